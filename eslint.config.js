@@ -1,0 +1,58 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import prettier from 'eslint-config-prettier';
+
+// Each outside SDK may be imported only inside its own adapter folder.
+const boundaries = [
+  {
+    home: 'src/backend/store',
+    group: ['firebase/firestore', 'firebase/firestore/*'],
+    message: 'Documents are reached only through src/backend/store.',
+  },
+  {
+    home: 'src/auth/firebase_auth',
+    group: ['firebase/auth', 'firebase/auth/*'],
+    message: 'Identity is reached only through src/auth.',
+  },
+  {
+    home: 'src/platform',
+    group: ['@capacitor/*', '@capacitor-firebase/*'],
+    message: 'Device APIs are reached only through src/platform.',
+  },
+];
+
+const restrictedImportsFor = (allowedHome) => ({
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: boundaries
+        .filter((b) => b.home !== allowedHome)
+        .map(({ group, message }) => ({ group, message })),
+    },
+  ],
+});
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'coverage', '.rotamar', 'android', 'ios'] },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/ban-ts-comment': ['error', { 'ts-ignore': 'allow-with-description' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: boundaries.map((b) => `${b.home}/**`),
+    rules: restrictedImportsFor(null),
+  },
+  ...boundaries.map((b) => ({ files: [`${b.home}/**/*.{ts,tsx}`], rules: restrictedImportsFor(b.home) })),
+  prettier,
+);

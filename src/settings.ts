@@ -1,0 +1,15 @@
+// Settings of the app, fixed at build time (Vite `VITE_*` variables) with these defaults.
+
+function setting(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : fallback;
+}
+
+const env: Record<string, string | undefined> = import.meta.env ?? {};
+
+export const appSettings = {
+  /** Base address of the placeholder-picture service: `<base>/seed/<n>/<width>/<height>`. */
+  placeholderImageBase: setting(env.VITE_PLACEHOLDER_IMAGE_BASE, 'https://picsum.photos').replace(/\/+$/, ''),
+  /** Where members write when something goes wrong with their account. */
+  supportAddress: setting(env.VITE_SUPPORT_ADDRESS, 'support@rotamar.example'),
+} as const;
