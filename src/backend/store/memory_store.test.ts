@@ -1,0 +1,10 @@
+import { createMemoryStore } from './memory_store';
+import { describeStoreContract } from './store_contract';
+import { collection } from './values';
+
+let next = 0;
+describeStoreContract('memory', () => ({
+  store: createMemoryStore(),
+  freshCollection: () => collection(`users/u${++next}/schedules_involved`),
+  user: { uid: 'me', phoneNumber: '+972501234567' },
+}));

@@ -1,0 +1,79 @@
+// Optimistic transactions for adapters whose engine checks preconditions at commit time:
+// reads record the version they saw, the commit is refused if any of them moved, and the
+// handler runs again, at most MAX_TRANSACTION_ATTEMPTS times.
+import type { Precondition, Write } from './engine/store_engine';
+import { normalizeWriteData } from './engine/values_ops';
+import { MAX_TRANSACTION_ATTEMPTS, type DocumentSnapshot, type Transaction } from './port';
+import { StoreError, type DocumentReference, type StoreData, type WriteData } from './values';
+import { documentSnapshot } from './snapshots';
+
+export interface VersionedRead {
+  readonly data: StoreData | undefined;
+  readonly version: number;
+}
+
+export interface TransactionBackend {
+  read(path: string): Promise<VersionedRead>;
+  commit(writes: readonly Write[], preconditions: readonly Precondition[]): Promise<void>;
+}
+
+class StagedTransaction implements Transaction {
+  readonly writes: Write[] = [];
+  readonly reads = new Map<string, number>();
+
+  constructor(private readonly backend: TransactionBackend) {}
+
+  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    if (this.writes.length > 0) {
+      throw new StoreError('invalid-argument', 'A transaction must do all its reads before its writes');
+    }
+    const { data, version } = await this.backend.read(ref.path);
+    const seen = this.reads.get(ref.path);
+    if (seen !== undefined && seen !== version) {
+      throw new StoreError('aborted', `The document ${ref.path} changed during the transaction`);
+    }
+    this.reads.set(ref.path, version);
+    return documentSnapshot(ref.path, data);
+  }
+
+  set(ref: DocumentReference, data: WriteData): Transaction {
+    this.writes.push({ kind: 'set', path: ref.path, data: normalizeWriteData(data) });
+    return this;
+  }
+
+  update(ref: DocumentReference, data: WriteData): Transaction {
+    this.writes.push({ kind: 'update', path: ref.path, data: normalizeWriteData(data) });
+    return this;
+  }
+
+  delete(ref: DocumentReference): Transaction {
+    this.writes.push({ kind: 'delete', path: ref.path });
+    return this;
+  }
+}
+
+export async function runOptimisticTransaction<T>(
+  backend: TransactionBackend,
+  handler: (transaction: Transaction) => Promise<T>,
+): Promise<T> {
+  let lastConflict: unknown;
+  for (let attempt = 1; attempt <= MAX_TRANSACTION_ATTEMPTS; attempt++) {
+    const transaction = new StagedTransaction(backend);
+    try {
+      const result = await handler(transaction);
+      const preconditions = [...transaction.reads].map(([path, version]) => ({ path, version }));
+      await backend.commit(transaction.writes, preconditions);
+      return result;
+    } catch (error) {
+      if (!(error instanceof StoreError && error.code === 'aborted')) throw error;
+      lastConflict = error;
+    }
+  }
+  throw new StoreError(
+    'aborted',
+    `The transaction met a conflict ${MAX_TRANSACTION_ATTEMPTS} times; giving up`,
+    {
+      cause: lastConflict,
+    },
+  );
+}
