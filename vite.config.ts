@@ -12,6 +12,10 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // One Auth emulator serves every test file that signs users in.
+          globalSetup: ['scripts/vitest_global_setup.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 90_000,
         },
       },
       {

@@ -116,10 +116,18 @@ export interface CommitResult {
  * the whole commit (nothing applied) on a changed read, an update of a missing document or a
  * malformed update.
  */
+/** Decides whether a commit may change one document; throws to refuse the whole commit. */
+export type ChangeCheck = (change: {
+  readonly path: string;
+  readonly before: StoredDocument | undefined;
+  readonly after: StoredDocument | null;
+}) => void;
+
 export function commit(
   table: DocumentTable,
   writes: readonly Write[],
   preconditions: readonly Precondition[],
+  check?: ChangeCheck,
 ): CommitResult {
   return table.atomically(() => {
     for (const { path, version } of preconditions) {
@@ -158,6 +166,7 @@ export function commit(
       }
     }
     const changes: DocumentChange[] = [...pending].map(([path, doc]) => ({ path, doc }));
+    if (check) for (const { path, doc } of changes) check({ path, before: table.get(path), after: doc });
     table.apply(version, changes);
     return { version, changes };
   });

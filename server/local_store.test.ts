@@ -1,0 +1,286 @@
+// The local adapter against a real server process, a real SQLite file and real tokens from
+// the Auth emulator.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import WebSocket from 'ws';
+import { signInWithPhone, type PhoneUser } from '../scripts/test_users';
+import { startStoreServerProcess, type StoreServerProcess } from '../scripts/store_server_process';
+import { createLocalStore, type LocalStore, type SocketLike } from '../src/backend/store/local_store';
+import { Query } from '../src/backend/store/query';
+import { describeStoreContract, recorder } from '../src/backend/store/store_contract';
+import type { QuerySnapshot } from '../src/backend/store/port';
+import { collection, doc, StoreError } from '../src/backend/store/values';
+
+const emulatorHost = inject('authEmulatorHost');
+const socketFactory = (url: string) => new WebSocket(url) as unknown as SocketLike;
+
+let server: StoreServerProcess;
+let alice: PhoneUser;
+let bob: PhoneUser;
+let store: LocalStore;
+const stores: LocalStore[] = [];
+let nextCollection = 0;
+
+function storeFor(user: PhoneUser | null, url = server.storeUrl): LocalStore {
+  const made = createLocalStore({
+    url,
+    getToken: async () => user?.idToken ?? null,
+    socketFactory,
+    requestTimeoutMs: 20_000,
+    backoff: { initialMs: 50, maxMs: 500 },
+    log: () => undefined,
+  });
+  stores.push(made);
+  return made;
+}
+
+beforeAll(async () => {
+  server = await startStoreServerProcess({ authEmulatorHost: emulatorHost });
+  [alice, bob] = await Promise.all([
+    signInWithPhone(emulatorHost, '+972500000101'),
+    signInWithPhone(emulatorHost, '+972500000102'),
+  ]);
+  store = storeFor(alice);
+});
+
+afterAll(async () => {
+  for (const s of stores) s.close();
+  await server?.stop();
+});
+
+describeStoreContract('local server', () => ({
+  store,
+  freshCollection: () => collection(`users/t${++nextCollection}-${Date.now()}/schedules_involved`),
+  user: { uid: alice.uid, phoneNumber: alice.phoneNumber },
+}));
+
+async function codeOf(promise: Promise<unknown>): Promise<string> {
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  if (!(error instanceof StoreError)) throw new Error(`expected a store error, got ${String(error)}`);
+  return error.code;
+}
+
+/** A raw socket, to say what no well-behaved client would. */
+function rawSocket(): Promise<{
+  send(message: unknown): void;
+  next(): Promise<Record<string, unknown>>;
+  close(): void;
+}> {
+  const ws = new WebSocket(server.storeUrl);
+  const inbox: Record<string, unknown>[] = [];
+  const waiting: ((m: Record<string, unknown>) => void)[] = [];
+  ws.on('message', (data) => {
+    const message = JSON.parse(String(data)) as Record<string, unknown>;
+    const waiter = waiting.shift();
+    if (waiter) waiter(message);
+    else inbox.push(message);
+  });
+  return new Promise((resolve, reject) => {
+    ws.once('error', reject);
+    ws.once('open', () =>
+      resolve({
+        send: (m) => ws.send(typeof m === 'string' ? m : JSON.stringify(m)),
+        next: () => {
+          const queued = inbox.shift();
+          return queued ? Promise.resolve(queued) : new Promise((r) => waiting.push(r));
+        },
+        close: () => ws.close(),
+      }),
+    );
+  });
+}
+
+describe('who may do what', () => {
+  it('answers nothing before sign-in and nothing to a bad token', async () => {
+    const socket = await rawSocket();
+    socket.send({ t: 'get', id: 1, path: `users/${alice.uid}` });
+    expect(await socket.next()).toMatchObject({ t: 'err', id: 1, code: 'unauthenticated' });
+    const [header = '', payload = '', signature = ''] = alice.idToken.split('.');
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<string, unknown>;
+    const forged = [
+      header,
+      Buffer.from(JSON.stringify({ ...claims, user_id: 'someone-else', sub: 'someone-else' })).toString(
+        'base64url',
+      ),
+      signature,
+    ].join('.');
+    for (const token of ['', 'not-a-token', forged]) {
+      socket.send({ t: 'auth', id: 0, token });
+      expect(await socket.next()).toMatchObject({ t: 'err', code: 'unauthenticated' });
+      socket.send({
+        t: 'query',
+        id: 2,
+        q: { source: { group: 'schedules_involved' }, filters: [], limit: null },
+      });
+      expect(await socket.next()).toMatchObject({ t: 'err', id: 2, code: 'unauthenticated' });
+    }
+    socket.close();
+  });
+
+  it('a client with no signed-in user gets unauthenticated, not data', async () => {
+    const anonymous = storeFor(null);
+    expect(await codeOf(anonymous.getDoc(doc(`users/${alice.uid}`)))).toBe('unauthenticated');
+  });
+
+  it.each([
+    {
+      case: "writing another user's users document",
+      run: () => store.set(doc(`users/${bob.uid}`), { uid: bob.uid, phone_number: bob.phoneNumber }),
+    },
+    {
+      case: 'creating your users document with a phone number that is not yours',
+      run: () => store.set(doc(`users/${alice.uid}`), { uid: alice.uid, phone_number: '+972599999999' }),
+    },
+    { case: 'listing users without a limit of one', run: () => store.getDocs(collection('users')) },
+    {
+      case: 'listing schedules without a limit of one',
+      run: () => store.getDocs(Query.of(collection('schedules')).limit(2)),
+    },
+    { case: 'deleting a schedule', run: () => store.delete(doc('schedules/any')) },
+    { case: 'writing outside the known collections', run: () => store.set(doc('elsewhere/x'), { a: 1 }) },
+    { case: 'reading outside the known collections', run: () => store.getDoc(doc('elsewhere/x')) },
+  ])('refuses $case', async ({ run }) => {
+    expect(await codeOf(run())).toBe('permission-denied');
+  });
+
+  it('lets each flow through: own users document, a one-document lookup, a co-worker’s involvement', async () => {
+    const bobStore = storeFor(bob);
+    await bobStore.set(doc(`users/${bob.uid}`), { uid: bob.uid, phone_number: bob.phoneNumber });
+    const found = await store.getDocs(
+      Query.of(collection('users')).where('phone_number', bob.phoneNumber).limit(1),
+    );
+    expect(found.docs.map((d) => d.id)).toEqual([bob.uid]);
+    await store.set(doc(`users/${bob.uid}/schedules_involved/from-alice`), { schedule_name: 'Week' });
+    expect(await codeOf(store.update(doc(`users/${bob.uid}`), { display_name: 'x' }))).toBe(
+      'permission-denied',
+    );
+    expect(await codeOf(bobStore.update(doc(`users/${bob.uid}`), { phone_number: '+1' }))).toBe(
+      'permission-denied',
+    );
+    await bobStore.update(doc(`users/${bob.uid}`), { display_name: 'Bob' });
+    await bobStore.delete(doc(`users/${bob.uid}`));
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    { case: 'text that is not JSON', message: '{nope', code: 'invalid-argument' },
+    { case: 'an unknown operation', message: { t: 'drop-everything', id: 7 }, code: 'invalid-argument' },
+    {
+      case: 'a path with ..',
+      message: { t: 'get', id: 7, path: 'users/../schedules/x' },
+      code: 'invalid-argument',
+    },
+    {
+      case: 'a path with an empty segment',
+      message: { t: 'get', id: 7, path: 'users//x' },
+      code: 'invalid-argument',
+    },
+    {
+      case: 'a value of an unknown type',
+      message: {
+        t: 'commit',
+        id: 7,
+        wid: 'w1',
+        writes: [['set', `users/${'x'}/schedules_involved/y`, { a: { $: 'blob', v: 1 } }]],
+      },
+      code: 'invalid-argument',
+    },
+    {
+      case: 'a malformed write',
+      message: { t: 'commit', id: 7, writes: [['merge', 'users/x/schedules_involved/y', {}]] },
+      code: 'invalid-argument',
+    },
+    {
+      case: 'a malformed query',
+      message: { t: 'query', id: 7, q: { source: {}, filters: 3 } },
+      code: 'invalid-argument',
+    },
+  ])('answers $case with a clear error and stays up', async ({ message, code }) => {
+    const socket = await rawSocket();
+    socket.send({ t: 'auth', id: 0, token: alice.idToken });
+    expect(await socket.next()).toMatchObject({ t: 'authed', uid: alice.uid });
+    socket.send(message);
+    const reply = await socket.next();
+    expect(reply).toMatchObject({ t: 'err', code });
+    expect(String(reply.message).length).toBeGreaterThan(0);
+    socket.close();
+    expect((await fetch(`${server.origin}/health`)).ok).toBe(true);
+    expect((await store.getDoc(doc(`users/${alice.uid}`))).id).toBe(alice.uid);
+  });
+
+  it('closes a connection that sends an oversized message, and nobody else notices', async () => {
+    const socket = await rawSocket();
+    const closed = new Promise<void>((resolve) => {
+      const ws = new WebSocket(server.storeUrl);
+      ws.on('open', () => ws.send('x'.repeat(2 * 1024 * 1024)));
+      ws.on('close', () => resolve());
+    });
+    await closed;
+    socket.close();
+    expect((await store.getDocs(collection(`users/${alice.uid}/schedules_involved`))).docs).toBeDefined();
+  });
+
+  it('refuses a flood of live reads beyond the per-connection cap', async () => {
+    const socket = await rawSocket();
+    socket.send({ t: 'auth', id: 0, token: alice.idToken });
+    await socket.next();
+    const q = { source: { collection: `users/${alice.uid}/schedules_involved` }, filters: [], limit: null };
+    for (let id = 1; id <= 501; id++) socket.send({ t: 'sub', id, q });
+    const replies: Record<string, unknown>[] = [];
+    while (replies.length < 501) replies.push(await socket.next());
+    expect(replies.filter((r) => r.t === 'snap')).toHaveLength(500);
+    expect(replies.find((r) => r.t === 'err')).toMatchObject({ id: 501, code: 'resource-exhausted' });
+    socket.close();
+  });
+});
+
+describe('serving the app', () => {
+  it('answers the health check and never serves files outside the app folder', async () => {
+    const health = await fetch(`${server.origin}/health`);
+    expect(await health.json()).toMatchObject({ ok: true });
+    for (const path of ['/../package.json', '/%2e%2e/package.json', '/..%2fpackage.json']) {
+      const res = await fetch(`${server.origin}${path}`);
+      expect(res.status).not.toBe(200);
+    }
+  });
+});
+
+describe('many clients', () => {
+  it('loses no update when clients on separate connections run transactions on one document', async () => {
+    const ref = doc(`users/${alice.uid}/schedules_involved/counter-${Date.now()}`);
+    await store.set(ref, { n: 0 });
+    const clients = Array.from({ length: 6 }, (_, i) => storeFor(i % 2 ? alice : bob));
+    const rounds = 4;
+    const outcomes = await Promise.allSettled(
+      clients.flatMap((client) =>
+        Array.from({ length: rounds }, () =>
+          client.runTransaction(async (tx) => {
+            const read = await tx.get(ref);
+            tx.update(ref, { n: (read.data?.n as number) + 1 });
+          }),
+        ),
+      ),
+    );
+    const applied = outcomes.filter((o) => o.status === 'fulfilled').length;
+    for (const o of outcomes)
+      if (o.status === 'rejected') expect((o.reason as StoreError).code).toBe('aborted');
+    expect((await store.getDoc(ref)).data?.n).toBe(applied);
+    expect(applied).toBeGreaterThan(0);
+  });
+
+  it('fans a commit out to every listener of the query', async () => {
+    const c = collection(`users/${alice.uid}/schedules_involved`);
+    const name = `fan-${Date.now()}`;
+    const listeners = Array.from({ length: 5 }, (_, i) => {
+      const seen = recorder<QuerySnapshot>();
+      storeFor(i % 2 ? alice : bob).onQuerySnapshot(Query.of(c).where('schedule_name', name), seen.observer);
+      return seen;
+    });
+    await Promise.all(listeners.map((l) => l.until((s) => s.docs.length === 0)));
+    await store.set(c.doc(), { schedule_name: name });
+    await Promise.all(listeners.map((l) => l.until((s) => s.docs.length === 1)));
+  });
+});

@@ -1,0 +1,54 @@
+// The local document server as users start it: `tsx server/main.ts [--host H] [--port P]
+// [--data-dir D] [--auth-emulator HOST:PORT] [--project ID] [--static-dir DIR]`.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { createEmulatorTokenVerifier } from './auth/verify_token';
+import { SqliteTable } from './sqlite_table';
+import { createStoreServer } from './store_server';
+
+const projectRoot = resolve(import.meta.dirname, '..');
+
+const { values } = parseArgs({
+  options: {
+    host: { type: 'string', default: process.env.ROTAMAR_HOST ?? '127.0.0.1' },
+    port: { type: 'string', default: process.env.ROTAMAR_PORT ?? '5173' },
+    'data-dir': {
+      type: 'string',
+      default: process.env.ROTAMAR_DATA_DIR ?? join(projectRoot, '.rotamar', 'data'),
+    },
+    'auth-emulator': { type: 'string', default: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099' },
+    project: { type: 'string', default: process.env.ROTAMAR_PROJECT_ID ?? 'demo-rotamar' },
+    'static-dir': { type: 'string', default: process.env.ROTAMAR_STATIC_DIR ?? join(projectRoot, 'dist') },
+  },
+  strict: true,
+});
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`--port must be a port number, not "${values.port}"`);
+  process.exit(2);
+}
+
+const dataDir = resolve(values['data-dir']);
+mkdirSync(dataDir, { recursive: true });
+const table = new SqliteTable(join(dataDir, 'rotamar.sqlite'));
+const server = createStoreServer({
+  table,
+  verifyToken: createEmulatorTokenVerifier({
+    emulatorHost: values['auth-emulator'],
+    projectId: values.project,
+  }),
+  staticDir: values['static-dir'],
+});
+
+const address = await server.listen(port, values.host);
+console.log(`Rotamar store listening on http://${address.host}:${address.port} (data in ${dataDir})`);
+
+const stop = async () => {
+  await server.close();
+  table.close();
+  process.exit(0);
+};
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
