@@ -81,7 +81,10 @@ function describeType(value: unknown): string {
   return (value as { constructor?: { name?: string } }).constructor?.name ?? 'object';
 }
 
-/** Resolves transforms against the current value of each field, giving plain data. */
+/**
+ * Resolves transforms against the current value of each top-level field, giving plain data.
+ * A map value replaces the field whole, so transforms inside it start from nothing.
+ */
 export function applyTransforms(
   data: Record<string, NormalValue>,
   current: StoreData | undefined,
@@ -101,11 +104,8 @@ export function applyTransforms(
           (existing) => !value.elements.some((element) => valuesEqual(existing, element)),
         );
       }
-    } else if (isPlainMap(value) && !(value instanceof ArrayTransform)) {
-      out[key] = applyTransforms(
-        value as Record<string, NormalValue>,
-        isPlainMap(before) ? (before as StoreData) : undefined,
-      );
+    } else if (isPlainMap(value)) {
+      out[key] = applyTransforms(value as Record<string, NormalValue>, undefined);
     } else {
       out[key] = value as StoreValue;
     }

@@ -1,0 +1,254 @@
+// The document store on Cloud Firestore. The app loads this module with import() in production
+// only, so that the SDK stays out of every other bundle: nothing imports it statically.
+import {
+  arrayRemove,
+  arrayUnion,
+  collection as sdkCollection,
+  collectionGroup as sdkCollectionGroup,
+  deleteDoc,
+  doc as sdkDoc,
+  DocumentReference as SdkDocumentReference,
+  FieldPath,
+  GeoPoint as SdkGeoPoint,
+  getDoc,
+  getDocs,
+  limit as sdkLimit,
+  onSnapshot,
+  query as sdkQuery,
+  runTransaction as sdkRunTransaction,
+  setDoc,
+  Timestamp as SdkTimestamp,
+  updateDoc,
+  where,
+  type DocumentSnapshot as SdkDocumentSnapshot,
+  type Firestore,
+  type FirestoreError,
+  type Query as SdkQuery,
+  type QueryConstraint,
+  type QuerySnapshot as SdkQuerySnapshot,
+  type Transaction as SdkTransaction,
+} from 'firebase/firestore';
+import {
+  fromSdkDocumentSnapshot,
+  fromSdkError,
+  fromSdkQueryDocument,
+  isSdkError,
+  toSdkData,
+  toSdkFilterValue,
+  toSdkUpdateFields,
+  type SdkValueKit,
+} from './firestore_values';
+import {
+  MAX_TRANSACTION_ATTEMPTS,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type Observer,
+  type QuerySnapshot,
+  type Transaction,
+  type Unsubscribe,
+} from './port';
+import { Query, type QueryInput } from './query';
+import { StoreError, type DocumentReference, type WriteData } from './values';
+
+/** Runs an SDK call, turning its errors into StoreErrors. */
+function sync<T>(operation: () => T): T {
+  try {
+    return operation();
+  } catch (error) {
+    throw fromSdkError(error);
+  }
+}
+
+async function settle<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    throw fromSdkError(error);
+  }
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new StoreError('internal', String(error), { cause: error });
+}
+
+/**
+ * An update as the SDK's field-path form takes it. Each name is one FieldPath segment, so a
+ * name is never parsed (the SDK's object form would refuse "~", "*", "/", "[" and "]").
+ */
+interface SdkUpdate {
+  readonly first: readonly [FieldPath, unknown] | null;
+  readonly more: unknown[];
+}
+
+function sdkUpdate(data: WriteData, kit: SdkValueKit): SdkUpdate {
+  const [first, ...rest] = toSdkUpdateFields(data, kit);
+  return {
+    first: first ? [new FieldPath(first[0]), first[1]] : null,
+    more: rest.flatMap(([name, value]) => [new FieldPath(name), value]),
+  };
+}
+
+class FirestoreTransaction implements Transaction {
+  /** Paths this transaction read as missing and has not set since. */
+  private readonly readMissing = new Set<string>();
+  /** A failure found while staging, reported once the handler is done, as a failed commit would be. */
+  failure: StoreError | null = null;
+
+  constructor(
+    private readonly sdk: SdkTransaction,
+    private readonly at: (ref: DocumentReference) => SdkDocumentReference,
+    private readonly kit: SdkValueKit,
+  ) {}
+
+  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    const snapshot = fromSdkDocumentSnapshot(await settle(() => this.sdk.get(this.at(ref))), this.kit);
+    if (snapshot.exists) this.readMissing.delete(ref.path);
+    else this.readMissing.add(ref.path);
+    return snapshot;
+  }
+
+  set(ref: DocumentReference, data: WriteData): Transaction {
+    sync(() => this.sdk.set(this.at(ref), toSdkData(data, this.kit)));
+    this.readMissing.delete(ref.path);
+    return this;
+  }
+
+  update(ref: DocumentReference, data: WriteData): Transaction {
+    const { first, more } = sync(() => sdkUpdate(data, this.kit));
+    if (this.readMissing.has(ref.path)) {
+      // The SDK would fail the commit with 'invalid-argument'; the store's word for it is 'not-found'.
+      this.failure ??= new StoreError('not-found', `No document to update: ${ref.path}`);
+      return this;
+    }
+    const target = this.at(ref);
+    sync(() => (first ? this.sdk.update(target, first[0], first[1], ...more) : this.sdk.update(target, {})));
+    return this;
+  }
+
+  delete(ref: DocumentReference): Transaction {
+    sync(() => this.sdk.delete(this.at(ref)));
+    return this;
+  }
+}
+
+/** Listens through `subscribe` until unsubscribed or the first error, which ends the listen. */
+function listen<S, T>(
+  subscribe: (handlers: {
+    next: (snapshot: S) => void;
+    error: (error: FirestoreError) => void;
+  }) => () => void,
+  convert: (snapshot: S) => T,
+  observer: Observer<T>,
+): Unsubscribe {
+  let active = true;
+  let stop: (() => void) | null = null;
+  const fail = (error: unknown) => {
+    if (!active) return;
+    active = false;
+    stop?.();
+    observer.error?.(asError(fromSdkError(error)));
+  };
+  stop = sync(() =>
+    subscribe({
+      next: (snapshot) => {
+        if (!active) return;
+        let value: T;
+        try {
+          value = convert(snapshot);
+        } catch (error) {
+          fail(error);
+          return;
+        }
+        observer.next(value);
+      },
+      error: fail,
+    }),
+  );
+  return () => {
+    active = false;
+    stop?.();
+  };
+}
+
+export function createFirestoreStore(firestore: Firestore): DocumentStore {
+  const kit: SdkValueKit = {
+    Timestamp: SdkTimestamp,
+    GeoPoint: SdkGeoPoint,
+    isDocumentReference: (value): value is SdkDocumentReference => value instanceof SdkDocumentReference,
+    doc: (path) => sdkDoc(firestore, path),
+    arrayUnion,
+    arrayRemove,
+  };
+
+  const at = (ref: DocumentReference): SdkDocumentReference => sdkDoc(firestore, ref.path);
+
+  const toSdkQuery = (input: QueryInput): SdkQuery => {
+    const { source, filters, limit } = Query.of(input).spec;
+    const base =
+      source.kind === 'collection'
+        ? sdkCollection(firestore, source.path)
+        : sdkCollectionGroup(firestore, source.collectionId);
+    const constraints: QueryConstraint[] = filters.map((filter) =>
+      where(new FieldPath(filter.field), '==', toSdkFilterValue(filter.value, kit)),
+    );
+    if (limit !== null) constraints.push(sdkLimit(limit));
+    return sdkQuery(base, ...constraints);
+  };
+
+  const readDocument = (snapshot: SdkDocumentSnapshot): DocumentSnapshot =>
+    fromSdkDocumentSnapshot(snapshot, kit);
+  const readQuery = (snapshot: SdkQuerySnapshot): QuerySnapshot => ({
+    docs: snapshot.docs.map((document) => fromSdkQueryDocument(document, kit)),
+  });
+
+  return {
+    getDoc: (ref) => settle(async () => readDocument(await getDoc(at(ref)))),
+
+    getDocs: (input) => settle(async () => readQuery(await getDocs(toSdkQuery(input)))),
+
+    onDocSnapshot(ref, observer) {
+      const target = sync(() => at(ref));
+      return listen((handlers) => onSnapshot(target, handlers), readDocument, observer);
+    },
+
+    onQuerySnapshot(input, observer) {
+      const target = sync(() => toSdkQuery(input));
+      return listen((handlers) => onSnapshot(target, handlers), readQuery, observer);
+    },
+
+    set: (ref, data) => settle(() => setDoc(at(ref), toSdkData(data, kit))),
+
+    update: (ref, data) =>
+      settle(() => {
+        const target = at(ref);
+        const { first, more } = sdkUpdate(data, kit);
+        return first ? updateDoc(target, first[0], first[1], ...more) : updateDoc(target, {});
+      }),
+
+    delete: (ref) => settle(() => deleteDoc(at(ref))),
+
+    async runTransaction<T>(handler: (transaction: Transaction) => Promise<T>): Promise<T> {
+      try {
+        return await sdkRunTransaction(
+          firestore,
+          async (sdkTransaction) => {
+            const transaction = new FirestoreTransaction(sdkTransaction, at, kit);
+            let result: T;
+            try {
+              result = await handler(transaction);
+            } catch (error) {
+              // The SDK retries only its own errors: hand it back the one a read failed with, so
+              // that a conflict or a passing outage gets another attempt.
+              throw error instanceof StoreError && isSdkError(error.cause) ? error.cause : error;
+            }
+            if (transaction.failure) throw transaction.failure;
+            return result;
+          },
+          { maxAttempts: MAX_TRANSACTION_ATTEMPTS },
+        );
+      } catch (error) {
+        throw fromSdkError(error, 'transaction');
+      }
+    },
+  } satisfies DocumentStore;
+}
