@@ -237,6 +237,26 @@ describe('bad input', () => {
   });
 });
 
+describe('write ids', () => {
+  it('applies a re-sent commit once and answers it as the first time', async () => {
+    const socket = await rawSocket();
+    socket.send({ t: 'auth', id: 0, token: alice.idToken });
+    await socket.next();
+    const path = `users/${alice.uid}/schedules_involved/resent-${Date.now()}`;
+    const commit = { t: 'commit', wid: `w-${path}`, writes: [['set', path, { n: 1 }]], pre: [[path, 0]] };
+    socket.send({ ...commit, id: 1 });
+    const first = await socket.next();
+    socket.send({ ...commit, id: 2 });
+    const second = await socket.next();
+    expect(first).toMatchObject({ t: 'ok', id: 1 });
+    // Without the id the precondition (document missing) would now fail.
+    expect(second).toMatchObject({ t: 'ok', id: 2, version: first.version });
+    socket.send({ ...commit, wid: 'another', id: 3 });
+    expect(await socket.next()).toMatchObject({ t: 'err', id: 3, code: 'aborted' });
+    socket.close();
+  });
+});
+
 describe('serving the app', () => {
   it('answers the health check and never serves files outside the app folder', async () => {
     const health = await fetch(`${server.origin}/health`);
