@@ -1,0 +1,47 @@
+import { collection, type CollectionReference, type DocumentReference } from '../store/values';
+import type { DocumentSnapshot } from '../store/port';
+import { FirestoreRecord, snapshotData } from './firestore_record';
+import { EmployeeDetailsStruct } from './structs/employee_details_struct';
+import { mapFromFirestore, mapToFirestore, withoutNulls, type DataMap } from './util/firestore_util';
+import { FieldTypeError, getStructList, readField, readListField } from './util/schema_util';
+
+/** The employees of a document, read to check their types; a bad one names the field. */
+export function readEmployees(data: DataMap, path: string): EmployeeDetailsStruct[] | null {
+  try {
+    return getStructList(data.employees, EmployeeDetailsStruct.fromMap);
+  } catch (error) {
+    throw new FieldTypeError(path, 'employees', `holds an employee whose ${(error as Error).message}`);
+  }
+}
+
+/** A schedule, `schedules/<id>`: its name, employees and week grid. */
+export class SchedulesRecord extends FirestoreRecord {
+  protected readonly recordName = 'SchedulesRecord';
+  readonly scheduleName: string;
+  /** The week grid (21 cell texts when well formed). */
+  readonly currentPriorities: string[];
+
+  private constructor(data: DataMap, reference: DocumentReference) {
+    super(data, reference);
+    const path = reference.path;
+    this.scheduleName = readField(data, 'schedule_name', 'text', path) ?? '';
+    readEmployees(data, path);
+    this.currentPriorities = readListField(data, 'current_priorities', 'text', path) ?? [];
+  }
+
+  static collection(): CollectionReference {
+    return collection('schedules');
+  }
+
+  static fromSnapshot(snapshot: DocumentSnapshot): SchedulesRecord {
+    return new SchedulesRecord(snapshotData(snapshot), snapshot.ref);
+  }
+
+  static getDocumentFromData(data: DataMap, reference: DocumentReference): SchedulesRecord {
+    return new SchedulesRecord(mapFromFirestore(data), reference);
+  }
+}
+
+export function createSchedulesRecordData(fields: { scheduleName?: string | null } = {}): DataMap {
+  return mapToFirestore(withoutNulls({ schedule_name: fields.scheduleName }));
+}
