@@ -2,7 +2,15 @@
 // SQLite file. Special values are tagged objects {"$": tag, "v": ...}; a map that itself has a
 // "$" key is wrapped as {"$": "map", "v": ...}, so no stored map can pose as a tagged value.
 import type { QuerySpec } from '../query';
-import { ArrayTransform, DocumentReference, GeoPoint, StoreError, Timestamp, type StoreData, type StoreValue } from '../values';
+import {
+  ArrayTransform,
+  DocumentReference,
+  GeoPoint,
+  StoreError,
+  Timestamp,
+  type StoreData,
+  type StoreValue,
+} from '../values';
 import type { Precondition, Write } from './store_engine';
 import type { NormalData, NormalValue } from './values_ops';
 
@@ -67,7 +75,8 @@ function decode(json: unknown, depth: number, allowTransform: boolean): NormalVa
       return new GeoPoint(v[0], v[1]);
     case 'union':
     case 'remove':
-      if (!allowTransform || !Array.isArray(v)) throw bad('An array transform is allowed only as a field value');
+      if (!allowTransform || !Array.isArray(v))
+        throw bad('An array transform is allowed only as a field value');
       return new ArrayTransform(
         tag,
         v.map((e) => decode(e, depth + 1, false) as StoreValue),
@@ -77,7 +86,11 @@ function decode(json: unknown, depth: number, allowTransform: boolean): NormalVa
   }
 }
 
-function decodeMap(json: Record<string, unknown>, depth: number, allowTransform: boolean): { [key: string]: NormalValue } {
+function decodeMap(
+  json: Record<string, unknown>,
+  depth: number,
+  allowTransform: boolean,
+): { [key: string]: NormalValue } {
   const out: { [key: string]: NormalValue } = {};
   for (const [k, v] of Object.entries(json)) {
     if (k === '' || k === '__proto__') throw bad(`Invalid field name ${JSON.stringify(k)}`);
@@ -107,7 +120,10 @@ export function decodeStoreValue(json: unknown): StoreValue {
 
 export function encodeQuery(spec: QuerySpec): Json {
   return {
-    source: spec.source.kind === 'collection' ? { collection: spec.source.path } : { group: spec.source.collectionId },
+    source:
+      spec.source.kind === 'collection'
+        ? { collection: spec.source.path }
+        : { group: spec.source.collectionId },
     filters: spec.filters.map((f) => [f.field, encodeValue(f.value)]),
     limit: spec.limit,
   };
@@ -133,7 +149,8 @@ export function decodeQuery(json: unknown): QuerySpec {
   return {
     source: spec,
     filters: filters.map((f: unknown) => {
-      if (!Array.isArray(f) || f.length !== 2 || typeof f[0] !== 'string' || f[0] === '') throw bad('Malformed filter');
+      if (!Array.isArray(f) || f.length !== 2 || typeof f[0] !== 'string' || f[0] === '')
+        throw bad('Malformed filter');
       return { field: f[0], value: decodeStoreValue(f[1]) };
     }),
     limit: typeof limit === 'number' ? limit : null,
@@ -152,7 +169,8 @@ export function decodeWrites(json: unknown): Write[] {
     if (!Array.isArray(w) || typeof w[1] !== 'string') throw bad('Malformed write');
     const [kind, path, data] = w as [unknown, string, unknown];
     if (kind === 'delete' && w.length === 2) return { kind, path };
-    if ((kind === 'set' || kind === 'update') && w.length === 3) return { kind, path, data: decodeWriteData(data) };
+    if ((kind === 'set' || kind === 'update') && w.length === 3)
+      return { kind, path, data: decodeWriteData(data) };
     throw bad('Malformed write');
   });
 }
@@ -160,7 +178,8 @@ export function decodeWrites(json: unknown): Write[] {
 export function decodePreconditions(json: unknown): Precondition[] {
   if (!Array.isArray(json) || json.length > MAX_WRITES) throw bad('Malformed preconditions');
   return json.map((p: unknown) => {
-    if (!Array.isArray(p) || typeof p[0] !== 'string' || !Number.isInteger(p[1])) throw bad('Malformed precondition');
+    if (!Array.isArray(p) || typeof p[0] !== 'string' || !Number.isInteger(p[1]))
+      throw bad('Malformed precondition');
     return { path: p[0], version: p[1] as number };
   });
 }
