@@ -1,0 +1,354 @@
+// The interface texts in English and Hebrew, and the object through which screens read them.
+
+export type LanguageCode = 'en' | 'he';
+
+const LANGUAGES: readonly LanguageCode[] = Object.freeze(['en', 'he'] as const);
+
+/** The interface languages, English then Hebrew: also the order of every pair given at a place of use. */
+export function languages(): readonly LanguageCode[] {
+  return LANGUAGES;
+}
+
+function isLanguageCode(code: string): code is LanguageCode {
+  return LANGUAGES.some((language) => language === code);
+}
+
+/** A language with an optional country, as the platform reports it. */
+export class Locale {
+  readonly languageCode: string;
+  readonly countryCode: string | undefined;
+
+  constructor(languageCode: string, countryCode?: string) {
+    this.languageCode = languageCode;
+    this.countryCode = countryCode;
+    Object.freeze(this);
+  }
+
+  /** "en", "he", "en_US"; an empty country code still brings its underscore ("he_"). */
+  toString(): string {
+    return this.countryCode === undefined ? this.languageCode : `${this.languageCode}_${this.countryCode}`;
+  }
+
+  equals(other: Locale): boolean {
+    return this.languageCode === other.languageCode && this.countryCode === other.countryCode;
+  }
+}
+
+/** The locales the app declares, English then Hebrew, each by language alone. */
+export function supportedLocales(): readonly Locale[] {
+  return LANGUAGES.map((code) => new Locale(code));
+}
+
+/**
+ * The interface locale for the device's preferred languages (BCP 47 tags, most preferred first):
+ * the first that is English or Hebrew by its language, whatever its region; English when none is.
+ */
+export function resolveInterfaceLocale(deviceLanguages: readonly string[]): Locale {
+  for (const tag of deviceLanguages) {
+    let language: string;
+    try {
+      // Canonical form also turns the legacy Hebrew code "iw" into "he".
+      language = new Intl.Locale(tag.replaceAll('_', '-')).language;
+    } catch {
+      continue; // not a language tag at all: it cannot match
+    }
+    if (isLanguageCode(language)) return new Locale(language);
+  }
+  return new Locale('en');
+}
+
+// ---------------------------------------------------------------------------------------------
+// The text table
+
+/** The texts of one text id, one per language; a text may be empty. */
+export type TextEntry = Readonly<Record<LanguageCode, string>>;
+
+/** Text id (eight characters, lower-case letters and digits) to its texts. */
+export type TextTable = Readonly<Record<string, TextEntry>>;
+
+function once<T>(build: () => T): () => T {
+  let cell: { readonly value: T } | undefined;
+  return () => (cell ??= { value: build() }).value;
+}
+
+function textGroups() {
+  // One group per screen, in the order the screen lists them; "\n" is a line break.
+  return {
+    welcome: {
+      nz3q6gt5: { en: 'Stay Connected', he: 'תשאר מחובר' },
+      '1wpf9yy9': {
+        en: 'By connecting with your employees, you no longer have to contact them yourself, they send the priorities for you on and everybody sees them on the platform.',
+        he: 'על ידי חיבור לעובדים שלך, אתה כבר לא צריך ליצור איתם קשר בעצמך, הם שולחים לך את סדר העדיפויות וכולם רואים אותם בפלטפורמה.',
+      },
+      dj3wouq8: { en: 'Explore Now', he: 'חקור עכשיו' },
+      kw2vraj0: { en: 'Customizeable Approach', he: 'גישה הניתנת להתאמה אישית' },
+      e1pxhwzb: {
+        en: 'The app will adapt to your working schedule needs, you can choose which shifts are activated, how many employees can work simultanously and how many stations are needed.',
+        he: 'האפליקציה תתאים את עצמכם לצרכי לוח הזמנים שלכם, תוכלו לבחור אילו משמרות יופעלו, כמה עובדים יכולים לעבוד במקביל וכמה תחנות נדרשות.',
+      },
+      wlmfytao: { en: 'Explore Now', he: 'חקור עכשיו' },
+      w5jrepsh: { en: 'Algorithmic Calculation', he: 'חישוב אלגוריתמי' },
+      ydj3s6bx: {
+        en: 'The brains behind the calculation is a well designed and maintaned algorithm which does everything for you.',
+        he: 'המוח מאחורי החישוב הוא אלגוריתם מתוכנן ומתוחזק היטב שעושה הכל בשבילך.',
+      },
+      h2yeafkd: { en: 'Explore Now', he: 'חקור עכשיו' },
+    },
+    phoneSignIn: {
+      p1eulupb: { en: 'Phone Sign In', he: 'כניסה בטלפון' },
+      '1q1x9166': {
+        en: 'Type in your phone number below to register.',
+        he: 'הקלד את מספר הטלפון שלך למטה כדי להירשם.',
+      },
+      uf5b3cce: { en: 'IL +972', he: 'IL +972' },
+      aaexqgbh: { en: 'Your Phone Number', he: 'מספר הטלפון שלך' },
+      fbzriizk: { en: '(XX)-XXXXXXX', he: '' },
+      iu0p3aql: { en: 'Sign In with Phone', he: 'היכנס באמצעות הטלפון' },
+    },
+    phoneCode: {
+      pigy4oxr: { en: 'Enter Pin Code Below', he: 'הזן קוד PIN למטה' },
+      '9ml8bh2s': { en: 'Confirm your Code', he: 'אשר את הקוד שלך' },
+      oedz0g79: {
+        en: 'This code helps keep your account safe and secure.',
+        he: 'קוד זה עוזר לשמור על החשבון שלך בטוח ומאובטח.',
+      },
+      o756sab2: { en: 'Resend Code', he: 'שלח קוד שוב' },
+      ytwaxabv: { en: 'Confirm & Continue', he: 'אשר והמשך' },
+    },
+    home: {
+      '1eob81po': { en: 'Home', he: 'בית' },
+      hv0dqiyn: { en: 'My Schedules', he: 'הסידורים שלי' },
+      uifznyzc: { en: 'Create New Schedule', he: 'צור סידור חדש' },
+    },
+    mySchedules: {
+      vg7f5ik1: { en: 'My Schedules', he: 'לוחות הזמנים שלי' },
+      '5hiu22qh': { en: 'No Available schedules', he: 'לא קיימים סידורים' },
+    },
+    newSchedule1: {
+      o2jh40wp: { en: 'New Schedule', he: 'לוח זמנים חדש' },
+      pgbuossj: { en: 'Schedule Name:', he: 'שם לוח הזמנים:' },
+      '2jbufux0': { en: 'Enter a schedule name..', he: 'הזן שם לוח זמנים..' },
+      z1evunx9: { en: 'Next', he: 'הַבָּא' },
+    },
+    newSchedule2: {
+      '6prnykmt': { en: 'New Schedule', he: 'לוח זמנים חדש' },
+      twavukyo: { en: 'New Schedule', he: 'לוח זמנים חדש' },
+      ojb64cbv: { en: 'Number of stations', he: 'מספר תחנות' },
+      '6gzwavng': { en: '1', he: '' },
+      skepv9gt: { en: '1', he: '' },
+      alc9a1co: { en: 'Station 1', he: 'תחנה 1' },
+      '8m4n3l9q': { en: 'Morning', he: 'בוקר' },
+      chbmg2c5: { en: 'Afternoon', he: 'אחרי הצהריים' },
+      s3s31lgj: { en: 'Night', he: 'לַיְלָה' },
+      xp9f9700: { en: 'Continue', he: 'לְהַמשִׁיך' },
+    },
+    main: {
+      k4b30bqm: { en: 'Main', he: 'רָאשִׁי' },
+      a65kqa66: { en: 'Schedule Name:', he: 'שם לוח הזמנים:' },
+      a33ykp7g: { en: 'Submit Priorities', he: 'שלח סדרי עדיפויות' },
+      '7co9sjn2': { en: 'Current Priorities', he: 'סדרי עדיפויות נוכחיים' },
+      lnmv58t7: { en: 'Manual Changes', he: 'שינויים ידניים' },
+      '1gr05dpa': { en: 'Update Schedule', he: 'עדכון סידור' },
+      epqofae8: { en: 'Add Employee', he: 'הוסף עובד' },
+      ma1xg2td: { en: 'Delete Schedule', he: 'מחק את הסידור' },
+      zb809ay9: { en: 'Employee List', he: 'רשימת עובדים' },
+    },
+    employeeList: {
+      ntuxg21d: { en: 'Employees List', he: 'רשימת עובדים' },
+    },
+    addEmployee: {
+      '5urn44n9': { en: 'Add Employee', he: 'הוסף עובד' },
+      ebaliv59: { en: 'Enter Employee׳s phone...', he: 'הזן את הטלפון של העובד..' },
+      epatz0aj: { en: 'Enter Employee׳s name..', he: 'הזן את שם העובד..' },
+      ptnkcpmt: { en: 'Add', he: 'לְהוֹסִיף' },
+    },
+    prioritiesSubmission: {
+      crylms0t: { en: 'Priorities Submission', he: 'הגשת עדיפויות' },
+      c5zr9oxt: { en: 'Submit Priorities', he: 'שלח סדרי עדיפויות' },
+      kl7e0iu6: { en: 'Morning', he: 'בוקר' },
+      i5iqcwf2: { en: 'Afternoon', he: 'אחרי הצהריים' },
+      ooqteb1d: { en: 'Night', he: 'לַיְלָה' },
+      m83ly0h4: { en: 'Sunday', he: 'יוֹם רִאשׁוֹן' },
+      l0qbuxmd: { en: 'Monday', he: 'יוֹם שֵׁנִי' },
+      l7z3sseq: { en: 'Tuesday', he: 'יוֹם שְׁלִישִׁי' },
+      '9f3dnk3o': { en: 'Wednesday', he: 'יום רביעי' },
+      i75wjycv: { en: 'Thursday', he: 'יוֹם חֲמִישִׁי' },
+      '950wzlv7': { en: 'Friday', he: 'יוֹם שִׁישִׁי' },
+      z1tuq50g: { en: 'Saturday', he: 'יום שבת' },
+    },
+    currentPriorities: {
+      '7z6tnmcv': { en: 'Current Priorities', he: 'סדרי עדיפויות נוכחיים' },
+      y9i24lrd: { en: 'Build Schedule', he: 'בניית לוח זמנים' },
+      z1hk1t6v: { en: 'Morning', he: 'בוקר' },
+      '0574971s': { en: 'Afternoon', he: 'אחרי הצהריים' },
+      '2sibwora': { en: 'Night', he: 'לַיְלָה' },
+      xav91qm3: { en: 'Sunday', he: 'יוֹם רִאשׁוֹן' },
+      u6ach6m0: { en: 'Monday', he: 'יוֹם שֵׁנִי' },
+      i1zsyf9y: { en: 'Tuesday', he: 'יוֹם שְׁלִישִׁי' },
+      dce50suz: { en: 'Wednesday', he: 'יום רביעי' },
+      woutucly: { en: 'Thursday', he: 'יוֹם חֲמִישִׁי' },
+      zoi60cs0: { en: 'Friday', he: 'יוֹם שִׁישִׁי' },
+      scxikauy: { en: 'Saturday', he: 'יום שבת' },
+    },
+    scheduleBuild: {
+      d92kyur5: { en: 'Schedule Build', he: 'בניית לוח זמנים' },
+      nq0afdjg: { en: 'Morning', he: 'בוקר' },
+      ks0un6q5: { en: 'Afternoon', he: 'אחרי הצהריים' },
+      j9a1866d: { en: 'Night', he: 'לַיְלָה' },
+      '93lx9wdw': { en: 'Sunday', he: 'יוֹם רִאשׁוֹן' },
+      '0f2a1ftn': { en: 'Monday', he: 'יוֹם שֵׁנִי' },
+      mmtxooce: { en: 'Tuesday', he: 'יוֹם שְׁלִישִׁי' },
+      '895uxsar': { en: 'Wednesday', he: 'יום רביעי' },
+      '5mcgsn83': { en: 'Thursday', he: 'יוֹם חֲמִישִׁי' },
+      s4sl0xqc: { en: 'Friday', he: 'יוֹם שִׁישִׁי' },
+      wgpszkhx: { en: 'Saturday', he: 'יום שבת' },
+    },
+    drawer: {
+      atgantoc: { en: 'Home', he: 'בית' },
+      aswxjsi5: { en: 'Logout', he: 'להתנתק' },
+      crlojunn: { en: 'Delete Account', he: 'מחק חשבון' },
+    },
+    // Kept in the table; no screen asks for them
+    notLookedUp: {
+      '5twalci9': { en: '+972', he: '' },
+      t2mqw47g: { en: 'Home', he: 'בית' },
+      dg9j3r86: { en: 'Home', he: 'בית' },
+      fanf68r8: { en: 'Home', he: 'בית' },
+      lvf44j4w: { en: 'Home', he: 'בית' },
+      upx8lad3: { en: 'Please choose an option from the dropdown', he: '' },
+      vdj4o85h: { en: 'Home', he: 'בית' },
+      aeojdn99: { en: 'Home', he: 'בית' },
+      j1jr5al3: { en: 'Home', he: 'בית' },
+      x1oo0ry2: { en: 'Home', he: 'בית' },
+      g9f0navk: { en: 'Home', he: 'בית' },
+      tte2abeq: { en: 'Home', he: 'בית' },
+      x5okp3z2: { en: 'Home', he: 'בית' },
+      '36hmnura': { en: 'A new version is available.', he: 'גרסה חדשה זמינה.' },
+      q4yi7f9k: {
+        en: 'The update is available in the store. \nUpdating the app will get you the latest \nfeatures and the best experience.',
+        he: 'העדכון זמין בחנות.\nעדכון האפליקציה יביא לך את העדכונים העדכניים ביותר\nתכונות והחוויה הטובה ביותר.',
+      },
+      d5ahu225: { en: 'Dismiss', he: 'לשחרר' },
+      '1h8m3o37': { en: 'Update', he: 'עדכון' },
+      bd3nz0jp: { en: 'User Settings', he: 'הגדרות משתמש' },
+      llrty4ef: { en: '', he: '' },
+      pslycx79: { en: '', he: '' },
+      '0a8qzavw': { en: '', he: '' },
+      fqt3urb0: { en: '', he: '' },
+      c5a7pkzq: { en: '', he: '' },
+      '3ccvjukc': { en: '', he: '' },
+      pnbvji90: { en: '', he: '' },
+      ait03d34: { en: '', he: '' },
+      '7z0rk9ag': { en: '', he: '' },
+      '8wq1fr1r': { en: '', he: '' },
+      grdegu6h: { en: '', he: '' },
+      '971dy6sk': { en: '', he: '' },
+      rfqhiost: { en: '', he: '' },
+      '3eu76lhz': { en: '', he: '' },
+      olciuuru: { en: '', he: '' },
+      '9ww8mgwv': { en: '', he: '' },
+      d2mprphp: { en: '', he: '' },
+      jup48bce: { en: '', he: '' },
+      '1vhve6ur': { en: '', he: '' },
+      rohd2spz: { en: '', he: '' },
+      rv1kbtw0: { en: '', he: '' },
+      c3twwhfo: { en: '', he: '' },
+      t3x4pjlb: { en: '', he: '' },
+      f67ttzjj: { en: '', he: '' },
+    },
+  } satisfies Record<string, TextTable>;
+}
+
+export type TextGroupName = keyof ReturnType<typeof textGroups>;
+
+function freezeGroup(group: TextTable): TextTable {
+  for (const entry of Object.values(group)) Object.freeze(entry);
+  return Object.freeze(group);
+}
+
+/** The table's groups, one per screen; built on first use, frozen. */
+export const kTranslationGroups = once((): Readonly<Record<TextGroupName, TextTable>> => {
+  const groups = textGroups();
+  for (const group of Object.values(groups)) freezeGroup(group);
+  return Object.freeze(groups);
+});
+
+/**
+ * Every text of every group in one table; built on first use and frozen, then shared by all
+ * screens. It has no prototype, so ids such as "constructor" are simply absent.
+ */
+export const kTranslationsMap = once((): TextTable => {
+  const table: Record<string, TextEntry> = Object.create(null) as Record<string, TextEntry>;
+  for (const [name, group] of Object.entries(kTranslationGroups())) {
+    for (const [id, entry] of Object.entries(group)) {
+      if (id in table) throw new Error(`Text id ${id} of group ${name} is already in another group`);
+      table[id] = entry;
+    }
+  }
+  return Object.freeze(table);
+});
+
+// ---------------------------------------------------------------------------------------------
+// Lookup
+
+/** A text given in both languages at the place of use; an absent one reads as empty. */
+export interface VariableText {
+  readonly enText?: string;
+  readonly heText?: string;
+}
+
+/** The texts of one loaded interface language. */
+export class TsLocalizations {
+  readonly locale: Locale;
+
+  constructor(locale: Locale) {
+    this.locale = locale;
+  }
+
+  static languages(): readonly LanguageCode[] {
+    return languages();
+  }
+
+  /** The locale's text form, e.g. "en" or "he". */
+  get languageCode(): string {
+    return this.locale.toString();
+  }
+
+  /** Position of `languageCode` in `languages()`; 0 (English) when it is not there. */
+  get languageIndex(): number {
+    const code = this.languageCode;
+    const index = LANGUAGES.findIndex((language) => language === code);
+    return index < 0 ? 0 : index;
+  }
+
+  /** The table text of `id` in this language; empty when the id or its text is not in the table. */
+  getText(id: string): string {
+    const code = this.languageCode;
+    const entry = kTranslationsMap()[id];
+    return entry !== undefined && isLanguageCode(code) ? entry[code] : '';
+  }
+
+  /** The English or the Hebrew text, by `languageIndex`. */
+  getVariableText({ enText, heText }: VariableText = {}): string {
+    return [enText, heText][this.languageIndex] ?? '';
+  }
+}
+
+/** Loads `TsLocalizations` for the interface language; registered by the root ahead of the standard ones. */
+export class TsLocalizationsDelegate {
+  /** "en" and "he" (also with a lone trailing underscore); nothing with a country, nothing else. */
+  isSupported(locale: Locale): boolean {
+    const text = locale.toString();
+    return isLanguageCode(text.endsWith('_') ? text.slice(0, -1) : text);
+  }
+
+  /** Complete when returned, so a screen's first frame already has its texts. */
+  load(locale: Locale): TsLocalizations {
+    return new TsLocalizations(locale);
+  }
+
+  /** A loaded `TsLocalizations` is never reloaded. */
+  shouldReload(_previous: TsLocalizationsDelegate): boolean {
+    return false;
+  }
+}
