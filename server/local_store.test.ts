@@ -304,3 +304,17 @@ describe('many clients', () => {
     await Promise.all(listeners.map((l) => l.until((s) => s.docs.length === 1)));
   });
 });
+
+describe('sign-in on the same origin', () => {
+  it('passes the sign-in endpoints through to the Auth emulator, and nothing else of it', async () => {
+    const sent = await fetch(`${server.origin}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=k`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phoneNumber: '+972500000109', recaptchaToken: 'x' }),
+    });
+    expect(sent.status).toBe(200);
+    expect(await sent.json()).toHaveProperty('sessionInfo');
+    const admin = await fetch(`${server.origin}/emulator/v1/projects/demo-rotamar/verificationCodes`);
+    expect(await admin.text()).not.toContain('verificationCodes');
+  });
+});

@@ -40,6 +40,7 @@ const server = createStoreServer({
     projectId: values.project,
   }),
   staticDir: values['static-dir'],
+  authEmulatorHost: values['auth-emulator'],
 });
 
 const address = await server.listen(port, values.host);

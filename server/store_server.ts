@@ -1,6 +1,7 @@
 // The local document server: documents over a WebSocket, the built app over HTTP, one origin.
 import {
   createServer as createHttpServer,
+  request as httpRequest,
   type IncomingMessage,
   type Server,
   type ServerResponse,
@@ -33,6 +34,11 @@ export interface ServerOptions {
   readonly verifyToken: VerifyToken;
   /** The built app to serve; none: only the store and the health endpoint. */
   readonly staticDir?: string;
+  /**
+   * The Auth emulator (host:port) whose sign-in endpoints are passed through on this origin,
+   * so a phone on the LAN needs to reach only this server. Its admin endpoints are not.
+   */
+  readonly authEmulatorHost?: string;
   readonly clock?: () => number;
   readonly log?: (line: string) => void;
   readonly limits?: Partial<Limits>;
@@ -124,6 +130,10 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     if (url.pathname === '/health') {
       res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
       res.end(JSON.stringify({ ok: true, documents: table.documentCount() }));
+      return;
+    }
+    if (options.authEmulatorHost && AUTH_PATHS.some((prefix) => url.pathname.startsWith(prefix))) {
+      proxyToAuth(options.authEmulatorHost, req, res);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -392,6 +402,26 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         http.close(() => resolveClose());
       }),
   };
+}
+
+const AUTH_PATHS = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/'];
+
+function proxyToAuth(target: string, req: IncomingMessage, res: ServerResponse): void {
+  const [hostname = '127.0.0.1', port = '9099'] = target.split(':');
+  const headers = { ...req.headers, host: target };
+  const upstream = httpRequest(
+    { hostname, port: Number(port), method: req.method, path: req.url, headers },
+    (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    },
+  );
+  upstream.on('error', (error) => {
+    console.error(`store: the Auth emulator at ${target} cannot be reached: ${error.message}`);
+    if (!res.headersSent) res.writeHead(502, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ error: { code: 502, message: 'The sign-in service cannot be reached' } }));
+  });
+  req.pipe(upstream);
 }
 
 function statOrNull(file: string) {
