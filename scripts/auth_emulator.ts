@@ -4,7 +4,7 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream, rmSync, type WriteStream } from 'node:fs';
-import { appendFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { appendFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,7 +35,7 @@ const GRACEFUL_STOP_MS = 5_000;
 const OUTPUT_TAIL_CHARS = 4_000;
 const LAUNCH_ATTEMPTS = 3;
 const READY_LINE = /All emulators ready/;
-const PORT_CLASH = /port taken|is not open on|EADDRINUSE/i;
+const STARTUP_FAILURE = /An unexpected error has occurred/;
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const FIREBASE_BIN = join(PROJECT_ROOT, 'node_modules', '.bin', 'firebase');
@@ -144,12 +144,12 @@ async function launch(projectId: string, options: AuthEmulatorOptions): Promise<
   };
 
   try {
-    await waitUntilReady(host, exited, output);
+    await waitUntilReady(host, directory, exited, output);
   } catch (error) {
     await stop();
-    const clash = PORT_CLASH.test(output.raw());
-    const callersPortInvolved = options.port !== undefined && output.raw().includes(String(options.port));
-    if (clash && !callersPortInvolved && error instanceof Error) throw new PortClashError(error.message);
+    const message = error instanceof Error ? error.message : String(error);
+    const clash = clashingPort(message);
+    if (clash !== null && clash !== options.port) throw new PortClashError(message);
     throw error;
   }
   return { host, projectId, stop };
@@ -194,10 +194,17 @@ function offlineEnv(directory: string): NodeJS.ProcessEnv {
     XDG_CONFIG_HOME: directory,
     // The hub writes its locator file per project id into the temp dir; keep it private.
     TMPDIR: directory,
+    // The CLI tells an editor extension on localhost:40001 about its state; port 0 reaches no one.
+    VSCODE_WEBHOOK_PORT: '0',
   };
 }
 
-async function waitUntilReady(host: string, exited: Promise<string>, output: OutputTail): Promise<void> {
+async function waitUntilReady(
+  host: string,
+  directory: string,
+  exited: Promise<string>,
+  output: OutputTail,
+): Promise<void> {
   const cli: { exitedWith: string | null } = { exitedWith: null };
   void exited.then((how) => (cli.exitedWith = how));
   const deadline = Date.now() + STARTUP_TIMEOUT_MS;
@@ -209,16 +216,28 @@ async function waitUntilReady(host: string, exited: Promise<string>, output: Out
         `The auth emulator exited (${cli.exitedWith}) before it was ready on ${host}.\n${output.text()}`,
       );
     }
-    // An answer alone is not enough: another emulator may hold the port while this one fails to bind
-    // it (the CLI's hub even lists the port before binding it). The CLI says "ready" only after its
-    // own bind succeeded.
     saidReady ||= READY_LINE.test(output.raw());
-    if (saidReady && (await answers(`http://${host}/`))) return;
+    if (saidReady && (await answers(`http://${host}/`))) {
+      // An answer alone proves little: when another process takes the port between the CLI's own
+      // check and its bind, the CLI prints an error, still announces "ready", and the answer comes
+      // from the other process. The reason is only in its debug log.
+      if (!STARTUP_FAILURE.test(output.raw())) return;
+      const debugLog = await readFile(join(directory, 'firebase-debug.log'), 'utf8').catch(() => '');
+      const cause = debugLog.split('\n').find((line) => line.includes('EADDRINUSE')) ?? '(no cause logged)';
+      throw new Error(`The auth emulator failed while starting on ${host}: ${cause}\n${output.text()}`);
+    }
     await new Promise((resolve) => setTimeout(resolve, POLL_INTERVAL_MS));
   }
   throw new Error(
     `The auth emulator did not come up on ${host} within ${STARTUP_TIMEOUT_MS / 1000} s.\n${output.text()}`,
   );
+}
+
+/** The port named in the CLI's "port taken" message or its failed bind, if either is in `text`. */
+function clashingPort(text: string): number | null {
+  const match = /Port (\d+) is not open|EADDRINUSE[^\n]*:(\d+)/.exec(text);
+  const port = match?.[1] ?? match?.[2];
+  return port === undefined ? null : Number(port);
 }
 
 async function answers(url: string): Promise<boolean> {
