@@ -1,0 +1,26 @@
+import type { BaseAuthUser } from './base_auth_user_provider';
+
+/** What the sign-in flow needs of the page that is showing. */
+export interface AuthPage {
+  /** False once the page has been closed. */
+  readonly mounted: boolean;
+  showSnackBar(text: string): void;
+  hideCurrentSnackBar(): void;
+}
+
+export interface AuthManager {
+  signOut(): Promise<void>;
+  deleteUser(page: AuthPage): Promise<void>;
+}
+
+export interface PhoneSignInManager {
+  beginPhoneAuth(phoneNumber: string, onCodeSent: (page: AuthPage) => void): Promise<boolean>;
+  verifySmsCode(page: AuthPage, smsCode: string): Promise<BaseAuthUser | null>;
+}
+
+/** A phone number in E.164 form: the leading "+" and the digits, nothing else. */
+export function toE164(phoneNumber: string): string {
+  const trimmed = phoneNumber.trim();
+  const digits = trimmed.replace(/\D/g, '');
+  return trimmed.startsWith('+') ? `+${digits}` : digits;
+}

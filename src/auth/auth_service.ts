@@ -1,0 +1,61 @@
+// What the app uses of the authentication service: phone verification with an SMS code, the
+// sign-in state, tokens, sign-out and account deletion.
+import type { Observable } from 'rxjs';
+
+/** A signed-in user as the service reports it. */
+export interface AuthUser {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly photoURL: string | null;
+  /** E.164, e.g. "+972501234567". */
+  readonly phoneNumber: string | null;
+}
+
+/** A failure reported by the service, with its code (e.g. "invalid-verification-code"). */
+export class AuthError extends Error {
+  override readonly name = 'AuthError';
+
+  constructor(
+    readonly code: string,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+/** Proof of a phone number: a verification id with its SMS code, or the service's own. */
+export interface AuthCredential {
+  readonly kind: 'phone';
+  readonly verificationId: string;
+  readonly smsCode: string;
+}
+
+export interface PhoneVerificationCallbacks {
+  /** The device confirmed the number by itself. */
+  verificationCompleted(credential: AuthCredential): void | Promise<void>;
+  verificationFailed(error: AuthError): void;
+  codeSent(verificationId: string): void;
+  codeAutoRetrievalTimeout(verificationId: string): void;
+}
+
+export interface SignInResult {
+  readonly user: AuthUser | null;
+}
+
+export interface AuthService {
+  /** Resolves once the request is accepted; the outcome comes through the callbacks. */
+  verifyPhoneNumber(phoneNumber: string, callbacks: PhoneVerificationCallbacks): Promise<void>;
+  phoneCredential(verificationId: string, smsCode: string): AuthCredential;
+  signInWithCredential(credential: AuthCredential): Promise<SignInResult>;
+  /** The current user (or null) on subscription, then after every sign-in and sign-out. */
+  authStateChanges(): Observable<AuthUser | null>;
+  /** The user whenever the identity token changes. */
+  idTokenChanges(): Observable<AuthUser | null>;
+  getIdToken(user: AuthUser, forceRefresh?: boolean): Promise<string>;
+  currentUser(): AuthUser | null;
+  signOut(): Promise<void>;
+  /** Fails with code "requires-recent-login" when the sign-in is too old. */
+  deleteUser(user: AuthUser): Promise<void>;
+}

@@ -1,0 +1,183 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setDocumentStore } from '../../backend/store/current_store';
+import { createMemoryStore } from '../../backend/store/memory_store';
+import { setDebugSink } from '../../tessel/debug_log';
+import type { AuthPage } from '../auth_manager';
+import { AuthError } from '../auth_service';
+import { FakeAuthService } from '../fake_auth_service';
+import { FirebaseAuthManager } from './firebase_auth_manager';
+
+class Page implements AuthPage {
+  mounted = true;
+  readonly shown: string[] = [];
+  hidden = 0;
+  showSnackBar(text: string) {
+    this.shown.push(text);
+  }
+  hideCurrentSnackBar() {
+    this.hidden++;
+  }
+}
+
+let service: FakeAuthService;
+let manager: FirebaseAuthManager;
+let signedIn: boolean;
+
+beforeEach(() => {
+  service = new FakeAuthService();
+  signedIn = false;
+  manager = new FirebaseAuthManager(service, () => signedIn);
+  setDocumentStore(createMemoryStore());
+});
+
+const lastVerification = () => {
+  const v = service.verifications.at(-1);
+  if (!v) throw new Error('no verification was started');
+  return v;
+};
+
+describe('beginPhoneAuth', () => {
+  it.each([
+    { typed: '+97250-1234567', sent: '+972501234567' },
+    { typed: ' +972 (50) 123-4567 ', sent: '+972501234567' },
+    { typed: '+972501234567', sent: '+972501234567' },
+  ])('sends $typed to the service as $sent', async ({ typed, sent }) => {
+    void manager.beginPhoneAuth(typed, () => undefined);
+    await Promise.resolve();
+    expect(lastVerification().phoneNumber).toBe(sent);
+  });
+
+  it('opens the next page once, on the page that is showing, when the code is sent', async () => {
+    const page = new Page();
+    manager.handlePhoneAuthStateChanges(page);
+    const opened: AuthPage[] = [];
+    const result = manager.beginPhoneAuth('+972501234567', (p) => opened.push(p));
+    await Promise.resolve();
+    lastVerification().callbacks.codeSent('v1');
+    expect(await result).toBe(true);
+    expect(opened).toEqual([page]);
+    expect(manager.phoneAuthManager.codeSentPending).toBe(false);
+    expect(manager.phoneAuthManager.pendingVerificationId).toBe('v1');
+  });
+
+  it('shows a failed verification once as "Error: " and the message', async () => {
+    const page = new Page();
+    manager.handlePhoneAuthStateChanges(page);
+    const result = manager.beginPhoneAuth('+1', () => undefined);
+    await Promise.resolve();
+    lastVerification().callbacks.verificationFailed(
+      new AuthError('invalid-phone-number', 'The number is invalid.'),
+    );
+    expect(await result).toBe(false);
+    expect(page.shown).toEqual(['Error: The number is invalid.']);
+    expect(manager.phoneAuthManager.pendingError).toBeNull();
+  });
+
+  it('keeps the id of whichever code arrives last when two verifications overlap', async () => {
+    void manager.beginPhoneAuth('+972501234567', () => undefined);
+    void manager.beginPhoneAuth('+972501234567', () => undefined);
+    await Promise.resolve();
+    const [first, second] = service.verifications;
+    second?.callbacks.codeSent('second');
+    first?.callbacks.codeSent('first');
+    expect(manager.phoneAuthManager.pendingVerificationId).toBe('first');
+  });
+
+  it('leaves a code sent after its page closed to the next page that starts a verification', async () => {
+    const left = new Page();
+    manager.handlePhoneAuthStateChanges(left);
+    const leftOpened: string[] = [];
+    void manager.beginPhoneAuth('+972501234567', () => leftOpened.push('left'));
+    await Promise.resolve();
+    left.mounted = false;
+    lastVerification().callbacks.codeSent('early');
+    expect(manager.phoneAuthManager.codeSentPending).toBe(true);
+
+    const next = new Page();
+    manager.handlePhoneAuthStateChanges(next);
+    const nextOpened: AuthPage[] = [];
+    void manager.beginPhoneAuth('+972501234567', (p) => nextOpened.push(p));
+    expect(nextOpened).toEqual([next]);
+    expect(leftOpened).toEqual([]);
+    expect(manager.phoneAuthManager.pendingVerificationId).toBe('early');
+  });
+
+  it('lets the code page handle a resend it starts', async () => {
+    const signInPage = new Page();
+    manager.handlePhoneAuthStateChanges(signInPage);
+    void manager.beginPhoneAuth('+972501234567', () => undefined);
+    await Promise.resolve();
+    lastVerification().callbacks.codeSent('v1');
+    signInPage.mounted = false; // replaced by the code page
+    const codePage = new Page();
+    manager.handlePhoneAuthStateChanges(codePage);
+    const resent: AuthPage[] = [];
+    void manager.beginPhoneAuth('+972501234567', (p) => resent.push(p));
+    await Promise.resolve();
+    lastVerification().callbacks.codeSent('v2');
+    expect(resent).toEqual([codePage]);
+    expect(manager.phoneAuthManager.pendingVerificationId).toBe('v2');
+  });
+});
+
+describe('verifySmsCode', () => {
+  const codeSent = async (id: string) => {
+    void manager.beginPhoneAuth('+972501234567', () => undefined);
+    await Promise.resolve();
+    lastVerification().callbacks.codeSent(id);
+    service.codes.set(id, '123456');
+  };
+
+  it('signs in with the right code and creates the users document', async () => {
+    await codeSent('v1');
+    const page = new Page();
+    const user = await manager.verifySmsCode(page, '123456');
+    expect(user?.loggedIn).toBe(true);
+    expect(user?.uid).toBe('uid-v1');
+    expect(page.shown).toEqual([]);
+  });
+
+  it('hides the current message and shows "Error: " and the message for a wrong code', async () => {
+    await codeSent('v1');
+    const page = new Page();
+    expect(await manager.verifySmsCode(page, '000000')).toBeNull();
+    expect(page.hidden).toBe(1);
+    expect(page.shown).toEqual(['Error: The SMS code is not valid.']);
+  });
+});
+
+describe('deleteUser', () => {
+  it('only logs when nobody is signed in', async () => {
+    const lines: string[] = [];
+    const restore = setDebugSink((line) => lines.push(line));
+    await manager.deleteUser(new Page());
+    restore();
+    expect(lines).toEqual(['Error: delete user attempted with no logged in user!']);
+  });
+
+  it.each([
+    {
+      case: 'a sign-in that is too old',
+      error: new AuthError('requires-recent-login', 'x'),
+      shown: ['Too long since most recent sign in. Sign in again before deleting your account.'],
+    },
+    { case: 'another authentication error', error: new AuthError('network-request-failed', 'x'), shown: [] },
+  ])('on $case shows $shown', async ({ error, shown }) => {
+    service.state.next(FakeAuthService.user('u1'));
+    signedIn = true;
+    service.deleteError = error;
+    const page = new Page();
+    await manager.deleteUser(page);
+    expect(page.shown).toEqual(shown);
+  });
+
+  it('passes on failures that are not authentication errors, and deletes otherwise', async () => {
+    service.state.next(FakeAuthService.user('u1'));
+    signedIn = true;
+    service.deleteError = new Error('disk full');
+    await expect(manager.deleteUser(new Page())).rejects.toThrow('disk full');
+    service.deleteError = null;
+    await manager.deleteUser(new Page());
+    expect(service.deleted).toEqual(['u1']);
+  });
+});

@@ -1,0 +1,158 @@
+// The one object through which pages verify a phone number, confirm the SMS code, sign out and
+// delete the account.
+import { maybeCreateUser } from '../../backend/backend';
+import { debugLog } from '../../tessel/debug_log';
+import type { AuthManager, AuthPage, PhoneSignInManager } from '../auth_manager';
+import { toE164 } from '../auth_manager';
+import { AuthError, type AuthService, type SignInResult } from '../auth_service';
+import type { BaseAuthUser } from '../base_auth_user_provider';
+import { RotamarFirebaseUser } from './firebase_user_provider';
+
+type Listener = () => void;
+
+/** Carries one phone verification from the number page to the code page. */
+export class FirebasePhoneAuthManager {
+  codeSentPending: boolean | null = null;
+  pendingError: AuthError | null = null;
+  pendingVerificationId: string | null = null;
+  private _onCodeSent: ((page: AuthPage) => void) | null = null;
+  private readonly listeners: Listener[] = [];
+
+  get onCodeSent(): (page: AuthPage) => void {
+    return this._onCodeSent ?? (() => undefined);
+  }
+
+  set onCodeSent(action: ((page: AuthPage) => void) | null) {
+    this._onCodeSent = action;
+  }
+
+  addListener(listener: Listener): void {
+    this.listeners.push(listener);
+  }
+
+  /** Runs `change`, then tells every listener. */
+  update(change: () => void): void {
+    change();
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export class FirebaseAuthManager implements AuthManager, PhoneSignInManager {
+  readonly phoneAuthManager = new FirebasePhoneAuthManager();
+
+  constructor(
+    private readonly service: AuthService,
+    private readonly isLoggedIn: () => boolean,
+  ) {}
+
+  async signOut(): Promise<void> {
+    await this.service.signOut();
+  }
+
+  async deleteUser(page: AuthPage): Promise<void> {
+    const user = this.service.currentUser();
+    if (!this.isLoggedIn() || !user) {
+      debugLog('Error: delete user attempted with no logged in user!');
+      return;
+    }
+    try {
+      await this.service.deleteUser(user);
+    } catch (error) {
+      if (!(error instanceof AuthError)) throw error;
+      if (error.code === 'requires-recent-login') {
+        page.hideCurrentSnackBar();
+        page.showSnackBar('Too long since most recent sign in. Sign in again before deleting your account.');
+      }
+    }
+  }
+
+  beginPhoneAuth(phoneNumber: string, onCodeSent: (page: AuthPage) => void): Promise<boolean> {
+    const phone = this.phoneAuthManager;
+    phone.update(() => {
+      phone.onCodeSent = onCodeSent;
+    });
+    let complete: (sent: boolean) => void = () => undefined;
+    const completion = new Promise<boolean>((resolve) => (complete = resolve));
+    const accepted = this.service.verifyPhoneNumber(toE164(phoneNumber), {
+      verificationCompleted: async (credential) => {
+        await this.service.signInWithCredential(credential);
+        phone.update(() => {
+          phone.codeSentPending = false;
+          phone.pendingError = null;
+        });
+      },
+      verificationFailed: (error) => {
+        phone.update(() => {
+          phone.codeSentPending = false;
+          phone.pendingError = error;
+        });
+        complete(false);
+      },
+      codeSent: (verificationId) => {
+        phone.update(() => {
+          phone.pendingVerificationId = verificationId;
+          phone.codeSentPending = true;
+          phone.pendingError = null;
+        });
+        complete(true);
+      },
+      codeAutoRetrievalTimeout: () => undefined,
+    });
+    return accepted.then(() => completion);
+  }
+
+  handlePhoneAuthStateChanges(page: AuthPage): void {
+    const phone = this.phoneAuthManager;
+    phone.addListener(() => {
+      if (!page.mounted) return;
+      if (phone.codeSentPending === true) {
+        phone.onCodeSent(page);
+        phone.update(() => {
+          phone.codeSentPending = false;
+        });
+      } else if (phone.pendingError) {
+        const message = phone.pendingError.message;
+        page.showSnackBar(`Error: ${message}`);
+        phone.update(() => {
+          phone.pendingError = null;
+        });
+      }
+    });
+  }
+
+  verifySmsCode(page: AuthPage, smsCode: string): Promise<BaseAuthUser | null> {
+    const credential = this.service.phoneCredential(
+      this.phoneAuthManager.pendingVerificationId ?? '',
+      smsCode,
+    );
+    return this.signInOrCreateAccount(page, () => this.service.signInWithCredential(credential));
+  }
+
+  private async signInOrCreateAccount(
+    page: AuthPage,
+    signIn: () => Promise<SignInResult | null>,
+  ): Promise<BaseAuthUser | null> {
+    try {
+      const result = await signIn();
+      if (result?.user) {
+        const user = result.user;
+        await maybeCreateUser(
+          {
+            uid: user.uid,
+            email: user.email,
+            displayName: user.displayName,
+            photoUrl: user.photoURL,
+            phoneNumber: user.phoneNumber,
+          },
+          () => this.service.currentUser()?.displayName,
+        );
+      }
+      return result ? RotamarFirebaseUser.fromUserCredential(result, this.service) : null;
+    } catch (error) {
+      if (!(error instanceof AuthError)) throw error;
+      page.hideCurrentSnackBar();
+      page.showSnackBar(`Error: ${error.message}`);
+      return null;
+    }
+  }
+}

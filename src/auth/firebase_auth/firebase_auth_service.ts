@@ -1,0 +1,143 @@
+// The authentication service on the Firebase Auth SDK (the real service, or its emulator).
+import {
+  connectAuthEmulator,
+  deleteUser as deleteFirebaseUser,
+  onAuthStateChanged,
+  onIdTokenChanged,
+  PhoneAuthProvider,
+  RecaptchaVerifier,
+  signInWithCredential,
+  signOut,
+  type ApplicationVerifier,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+import { Observable } from 'rxjs';
+import { AuthError, type AuthService, type AuthUser } from '../auth_service';
+
+export interface FirebaseAuthServiceOptions {
+  /** The Auth emulator's origin (local mode); none for the real service. */
+  readonly emulatorOrigin?: string;
+  /** Proves a human asks for the code; default: an invisible reCAPTCHA on the web. */
+  readonly appVerifier?: () => ApplicationVerifier;
+}
+
+function toAuthUser(user: User | null): AuthUser | null {
+  if (!user) return null;
+  return {
+    uid: user.uid,
+    email: user.email,
+    displayName: user.displayName,
+    photoURL: user.photoURL,
+    phoneNumber: user.phoneNumber,
+  };
+}
+
+/** The SDK's errors as ours: "auth/invalid-verification-code" becomes code "invalid-verification-code". */
+export function toAuthError(error: unknown): unknown {
+  if (typeof error !== 'object' || error === null) return error;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code !== 'string' || !code.startsWith('auth/')) return error;
+  return new AuthError(code.slice('auth/'.length), typeof message === 'string' ? message : code, {
+    cause: error,
+  });
+}
+
+/** A fresh invisible reCAPTCHA for each verification; a used one does not answer twice. */
+function invisibleRecaptcha(auth: Auth): () => ApplicationVerifier {
+  let previous: { verifier: RecaptchaVerifier; container: HTMLElement } | null = null;
+  return () => {
+    if (previous) {
+      previous.verifier.clear();
+      previous.container.remove();
+    }
+    const container = document.createElement('div');
+    container.className = 'rotamar-recaptcha';
+    document.body.append(container);
+    const verifier = new RecaptchaVerifier(auth, container, { size: 'invisible' });
+    previous = { verifier, container };
+    return verifier;
+  };
+}
+
+export function createFirebaseAuthService(auth: Auth, options: FirebaseAuthServiceOptions = {}): AuthService {
+  if (options.emulatorOrigin) {
+    connectAuthEmulator(auth, options.emulatorOrigin, { disableWarnings: true });
+    // The emulator sends no SMS and needs no reCAPTCHA (which could not load offline anyway).
+    auth.settings.appVerificationDisabledForTesting = true;
+  }
+  const appVerifier = options.appVerifier ?? invisibleRecaptcha(auth);
+  const sdkUser = (user: AuthUser): User => {
+    const current = auth.currentUser;
+    if (!current || current.uid !== user.uid)
+      throw new AuthError('no-current-user', 'That user is not signed in');
+    return current;
+  };
+
+  return {
+    async verifyPhoneNumber(phoneNumber, callbacks) {
+      try {
+        const verificationId = await new PhoneAuthProvider(auth).verifyPhoneNumber(
+          phoneNumber,
+          appVerifier(),
+        );
+        callbacks.codeSent(verificationId);
+      } catch (error) {
+        const mapped = toAuthError(error);
+        callbacks.verificationFailed(
+          mapped instanceof AuthError
+            ? mapped
+            : new AuthError('internal-error', String((error as Error)?.message ?? error)),
+        );
+      }
+    },
+
+    phoneCredential: (verificationId, smsCode) => ({ kind: 'phone', verificationId, smsCode }),
+
+    async signInWithCredential(credential) {
+      try {
+        const result = await signInWithCredential(
+          auth,
+          PhoneAuthProvider.credential(credential.verificationId, credential.smsCode),
+        );
+        return { user: toAuthUser(result.user) };
+      } catch (error) {
+        throw toAuthError(error);
+      }
+    },
+
+    authStateChanges: () =>
+      new Observable<AuthUser | null>((subscriber) =>
+        onAuthStateChanged(
+          auth,
+          (user) => subscriber.next(toAuthUser(user)),
+          (error) => subscriber.error(toAuthError(error)),
+        ),
+      ),
+
+    idTokenChanges: () =>
+      new Observable<AuthUser | null>((subscriber) =>
+        onIdTokenChanged(
+          auth,
+          (user) => subscriber.next(toAuthUser(user)),
+          (error) => subscriber.error(toAuthError(error)),
+        ),
+      ),
+
+    getIdToken: (user, forceRefresh = false) => sdkUser(user).getIdToken(forceRefresh),
+
+    currentUser: () => toAuthUser(auth.currentUser),
+
+    async signOut() {
+      await signOut(auth);
+    },
+
+    async deleteUser(user) {
+      try {
+        await deleteFirebaseUser(sdkUser(user));
+      } catch (error) {
+        throw toAuthError(error);
+      }
+    },
+  } satisfies AuthService;
+}

@@ -1,0 +1,140 @@
+// Phone sign-in end to end: the Firebase Auth SDK's browser build against the real Auth
+// emulator, reached through the local server's origin as the app reaches it, and the users
+// document in the real server.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { initializeAuth, inMemoryPersistence, type Auth } from 'firebase/auth';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import WebSocket from 'ws';
+import { startStoreServerProcess, type StoreServerProcess } from '../../../scripts/store_server_process';
+import { currentUserRecord } from '../../backend/backend';
+import { setDocumentStore } from '../../backend/store/current_store';
+import { createLocalStore, type LocalStore, type SocketLike } from '../../backend/store/local_store';
+import { doc, Timestamp, type StoreData } from '../../backend/store/values';
+import type { AuthPage } from '../auth_manager';
+import {
+  authManager,
+  jwtTokenStream,
+  loggedIn,
+  rotamarFirebaseUserStream,
+  setAuthService,
+} from './auth_util';
+import { createFirebaseAuthService } from './firebase_auth_service';
+
+const emulatorHost = inject('authEmulatorHost');
+let server: StoreServerProcess;
+let app: FirebaseApp;
+let auth: Auth;
+let store: LocalStore;
+const stops: (() => void)[] = [];
+
+class Page implements AuthPage {
+  mounted = true;
+  readonly shown: string[] = [];
+  showSnackBar(text: string) {
+    this.shown.push(text);
+  }
+  hideCurrentSnackBar() {}
+}
+
+async function smsCodeFor(phoneNumber: string): Promise<string> {
+  const res = await fetch(`http://${emulatorHost}/emulator/v1/projects/demo-rotamar/verificationCodes`);
+  const { verificationCodes } = (await res.json()) as {
+    verificationCodes: { code: string; phoneNumber: string }[];
+  };
+  const code = verificationCodes.filter((c) => c.phoneNumber === phoneNumber).at(-1)?.code;
+  if (!code) throw new Error(`no code was sent to ${phoneNumber}`);
+  return code;
+}
+
+/** Asks for a code as the sign-in page does and waits until it is sent. */
+async function requestCode(typed: string): Promise<void> {
+  const page = new Page();
+  authManager().handlePhoneAuthStateChanges(page);
+  let opened = false;
+  const sent = await authManager().beginPhoneAuth(typed, () => (opened = true));
+  page.mounted = false;
+  expect(page.shown).toEqual([]);
+  expect(sent && opened).toBe(true);
+}
+
+beforeAll(async () => {
+  server = await startStoreServerProcess({ authEmulatorHost: emulatorHost });
+  app = initializeApp(
+    { apiKey: 'fake-api-key', projectId: 'demo-rotamar', authDomain: '127.0.0.1' },
+    'sign-in-test',
+  );
+  auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  setAuthService(createFirebaseAuthService(auth, { emulatorOrigin: server.origin }));
+  store = createLocalStore({
+    url: server.storeUrl,
+    getToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
+    socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
+    log: () => undefined,
+  });
+  setDocumentStore(store);
+  const users = rotamarFirebaseUserStream().subscribe();
+  stops.push(() => users.unsubscribe());
+  const tokens = jwtTokenStream().subscribe(() => store.refreshAuth());
+  stops.push(() => tokens.unsubscribe());
+});
+
+afterAll(async () => {
+  for (const stop of stops) stop();
+  store?.close();
+  await deleteApp(app);
+  await server?.stop();
+});
+
+describe('phone sign-in', () => {
+  const typed = '+97250-5550101';
+  const e164 = '+972505550101';
+
+  it('signs in with the texted code and creates exactly one users document', async () => {
+    await requestCode(typed);
+    const user = await authManager().verifySmsCode(new Page(), await smsCodeFor(e164));
+    expect(user?.phoneNumber).toBe(e164);
+    const stored = await store.getDoc(doc(`users/${user?.uid}`));
+    const data = stored.data as StoreData;
+    expect(Object.keys(data).sort()).toEqual(['created_time', 'phone_number', 'uid']);
+    expect(data.uid).toBe(user?.uid);
+    expect(data.phone_number).toBe(e164);
+    expect(data.created_time).toBeInstanceOf(Timestamp);
+    await expect.poll(() => loggedIn()).toBe(true);
+  });
+
+  it('shows "Error: " and the service message for a wrong code, and stays signed out', async () => {
+    await authManager().signOut();
+    expect(loggedIn()).toBe(false);
+    await requestCode(typed);
+    const page = new Page();
+    const right = await smsCodeFor(e164);
+    const wrong = right === '000000' ? '111111' : '000000';
+    expect(await authManager().verifySmsCode(page, wrong)).toBeNull();
+    expect(page.shown).toHaveLength(1);
+    expect(page.shown[0]).toMatch(/^Error: .+/);
+    expect(auth.currentUser).toBeNull();
+  });
+
+  it('writes nothing on a second sign-in and reads the stored document', async () => {
+    const before = auth.currentUser;
+    expect(before).toBeNull();
+    await requestCode(typed);
+    const user = await authManager().verifySmsCode(new Page(), await smsCodeFor(e164));
+    const ref = doc(`users/${user?.uid}`);
+    const first = (await store.getDoc(ref)).data as StoreData;
+    await store.update(ref, { display_name: 'Dana' });
+    await authManager().signOut();
+    await requestCode(typed);
+    await authManager().verifySmsCode(new Page(), await smsCodeFor(e164));
+    const second = (await store.getDoc(ref)).data as StoreData;
+    expect((second.created_time as Timestamp).isEqual(first.created_time)).toBe(true);
+    expect(second.display_name).toBe('Dana');
+    expect(currentUserRecord?.displayName).toBe('Dana');
+  });
+
+  it('is signed out at once after sign-out', async () => {
+    expect(loggedIn()).toBe(true);
+    await authManager().signOut();
+    expect(loggedIn()).toBe(false);
+  });
+});
