@@ -258,6 +258,17 @@ describe('write ids', () => {
 });
 
 describe('serving the app', () => {
+  it('keeps one log line per error an app reports, with no line breaks of its own', async () => {
+    const res = await fetch(`${server.origin}/client-log`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ message: 'TypeError: boom\nstore: forged line' }),
+    });
+    expect(res.status).toBe(204);
+    await expect.poll(() => server.output()).toContain('client: fatal: TypeError: boom store: forged line');
+    expect(server.output()).not.toMatch(/^store: forged line/m);
+  });
+
   it('answers the health check and never serves files outside the app folder', async () => {
     const health = await fetch(`${server.origin}/health`);
     expect(await health.json()).toMatchObject({ ok: true });

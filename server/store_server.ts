@@ -132,6 +132,10 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       res.end(JSON.stringify({ ok: true, documents: table.documentCount() }));
       return;
     }
+    if (url.pathname === '/client-log' && req.method === 'POST') {
+      receiveClientLog(req, res, log);
+      return;
+    }
     if (options.authEmulatorHost && AUTH_PATHS.some((prefix) => url.pathname.startsWith(prefix))) {
       proxyToAuth(options.authEmulatorHost, req, res);
       return;
@@ -402,6 +406,35 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         http.close(() => resolveClose());
       }),
   };
+}
+
+const MAX_CLIENT_LOG_BYTES = 8 * 1024;
+
+/** One line in the server's log for an error an app reports (local mode has no crash service). */
+function receiveClientLog(req: IncomingMessage, res: ServerResponse, log: (line: string) => void): void {
+  let body = '';
+  let tooLong = false;
+  req.setEncoding('utf8');
+  req.on('data', (chunk: string) => {
+    if (tooLong) return;
+    body += chunk;
+    if (body.length > MAX_CLIENT_LOG_BYTES) tooLong = true;
+  });
+  req.on('end', () => {
+    let message = '';
+    try {
+      const parsed: unknown = JSON.parse(body.slice(0, MAX_CLIENT_LOG_BYTES));
+      const raw = (parsed as { message?: unknown })?.message;
+      if (typeof raw === 'string') message = raw;
+    } catch {
+      // an unreadable report is still worth a line
+    }
+    // One line: no control characters, so a report cannot forge log lines.
+    // eslint-disable-next-line no-control-regex
+    const line = (message || body || '(empty)').slice(0, 500).replace(/[\u0000-\u001f\u007f]+/g, ' ');
+    log(`client: fatal: ${line}${tooLong ? ' …' : ''}`);
+    res.writeHead(204).end();
+  });
 }
 
 const AUTH_PATHS = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/'];

@@ -1,0 +1,55 @@
+// Which backend this build talks to, and the Firebase app for it.
+import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+
+/** `local`: our document server and the Auth emulator on this origin; `firebase`: the hosted services. */
+export type BackendMode = 'local' | 'firebase';
+
+const env: Record<string, string | undefined> = import.meta.env ?? {};
+
+export function backendMode(): BackendMode {
+  return env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local';
+}
+
+export const LOCAL_PROJECT_ID = 'demo-rotamar';
+
+function firebaseOptions(mode: BackendMode): FirebaseOptions {
+  if (mode === 'local') {
+    // The emulator accepts any key; "demo-" projects never reach the hosted services.
+    return {
+      apiKey: env.VITE_FIREBASE_API_KEY ?? 'demo-api-key',
+      projectId: LOCAL_PROJECT_ID,
+      appId: 'demo-app',
+    };
+  }
+  const options: FirebaseOptions = {
+    apiKey: env.VITE_FIREBASE_API_KEY,
+    authDomain: env.VITE_FIREBASE_AUTH_DOMAIN,
+    projectId: env.VITE_FIREBASE_PROJECT_ID,
+    storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET,
+    messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID,
+    appId: env.VITE_FIREBASE_APP_ID,
+  };
+  const missing = (['apiKey', 'projectId', 'appId'] as const).filter((key) => !options[key]);
+  if (missing.length > 0) {
+    throw new Error(`The firebase build lacks its configuration: set VITE_FIREBASE_${missing.join(', ')}`);
+  }
+  return options;
+}
+
+let app: FirebaseApp | null = null;
+
+/** Initialises the default Firebase app for the build's backend mode. */
+export async function initFirebase(mode: BackendMode = backendMode()): Promise<FirebaseApp> {
+  app ??= initializeApp(firebaseOptions(mode));
+  return app;
+}
+
+export function firebaseApp(): FirebaseApp {
+  if (!app) throw new Error('initFirebase has not run');
+  return app;
+}
+
+/** The local server's store endpoint on this page's own origin. */
+export function localStoreUrl(location: Pick<Location, 'protocol' | 'host'> = window.location): string {
+  return `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/store`;
+}
