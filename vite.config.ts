@@ -1,9 +1,37 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
+
+const { version } = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+/** Stamps a build with its id and serves the newest id as version.json beside the app. */
+function buildStamp(): Plugin {
+  const builtAt = Date.now();
+  return {
+    name: 'rotamar-build-stamp',
+    apply: 'build',
+    config: () => ({
+      define: {
+        'import.meta.env.VITE_APP_VERSION': JSON.stringify(version),
+        'import.meta.env.VITE_APP_BUILT_AT': JSON.stringify(String(builtAt)),
+      },
+    }),
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'version.json',
+        source: JSON.stringify({ version, builtAt }),
+      });
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), buildStamp()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   test: {
     projects: [
