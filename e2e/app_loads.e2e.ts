@@ -1,0 +1,70 @@
+// The served app comes up on a phone: light and dark, English and Hebrew.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { watchPage } from './page_watch';
+
+const PHONE_WIDTH = 390;
+
+/** Relative luminance (0 black … 1 white) of the page's background. */
+function backgroundLuminance(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const channels =
+      getComputedStyle(document.body)
+        .backgroundColor.match(/\d+(\.\d+)?/g)
+        ?.map(Number) ?? [];
+    const [r = 0, g = 0, b = 0] = channels.map((value) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  });
+}
+
+async function openApp(page: Page, origin: string): Promise<string[]> {
+  const watch = watchPage(page, origin);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { level: 1, name: 'Rotamar' })).toBeVisible();
+  // Late failures (fonts, lazy chunks) count too.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForLoadState('load');
+  return watch.problems();
+}
+
+test('the app loads at phone width and shows its heading, with no errors and nothing fetched elsewhere', async ({
+  page,
+  origin,
+}) => {
+  const problems = await openApp(page, origin);
+  expect(problems, problems.join('\n')).toEqual([]);
+
+  expect(await page.evaluate(() => window.innerWidth)).toBe(PHONE_WIDTH);
+  expect(await page.evaluate(() => navigator.maxTouchPoints)).toBeGreaterThan(0);
+  // Nothing is laid out wider than the phone.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE_WIDTH);
+  // The bundled font is served by the app itself.
+  const poppins = await page.evaluate(() =>
+    [...document.fonts].some((face) => face.family.includes('Poppins') && face.status === 'loaded'),
+  );
+  expect(poppins).toBe(true);
+  expect(await backgroundLuminance(page)).toBeGreaterThan(0.8);
+});
+
+test.describe('in dark colour scheme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the app loads dark', async ({ page, origin }) => {
+    const problems = await openApp(page, origin);
+    expect(problems, problems.join('\n')).toEqual([]);
+    expect(await backgroundLuminance(page)).toBeLessThan(0.1);
+  });
+});
+
+test.describe('in Hebrew', () => {
+  test.use({ locale: 'he-IL' });
+
+  test('the app loads', async ({ page, origin }) => {
+    const problems = await openApp(page, origin);
+    expect(problems, problems.join('\n')).toEqual([]);
+    expect(await page.evaluate(() => navigator.language)).toBe('he-IL');
+  });
+});
