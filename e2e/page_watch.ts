@@ -12,14 +12,9 @@ export function watchPage(page: Page, origin: string): PageWatch {
   const ownOrigin = new URL(origin).origin;
   const local = (url: string) => url.startsWith('data:') || url.startsWith('blob:');
 
-  // Chromium asks for /favicon.ico by itself when a page names no icon, and index.html names none yet;
-  // that miss is the browser's, not the app's. Any other failure counts.
-  const browsersOwnIcon = `${ownOrigin}/favicon.ico`;
-
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const where = message.location().url;
-    if (where === browsersOwnIcon && /status of 404/.test(message.text())) return;
     problems.push(`console error: ${message.text()}${where ? ` (${where})` : ''}`);
   });
   page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));

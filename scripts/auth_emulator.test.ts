@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAuthEmulator, type AuthEmulator } from './auth_emulator';
+import { signInWithPhone } from './test_users';
 
 let emulator: AuthEmulator;
 let logDirectory: string;
@@ -51,5 +52,21 @@ describe('startAuthEmulator', () => {
 
     await expect(failure).rejects.toThrow(/exited \(code 1\) before it was ready[\s\S]*port taken/);
     expect(await answers(emulator.host)).toBe(true);
+  }, 90_000);
+});
+
+describe('kept accounts', () => {
+  it('gives a returning number the same uid after a restart with the same accounts folder', async () => {
+    const accountsDir = join(logDirectory, 'accounts');
+    const first = await startAuthEmulator({ accountsDir });
+    const before = await signInWithPhone(first.host, '+972500000777');
+    await first.stop();
+    const second = await startAuthEmulator({ accountsDir });
+    try {
+      const after = await signInWithPhone(second.host, '+972500000777');
+      expect(after.uid).toBe(before.uid);
+    } finally {
+      await second.stop();
+    }
   }, 90_000);
 });

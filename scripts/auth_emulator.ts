@@ -3,11 +3,11 @@
 // each other and with a developer's own emulators.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream, rmSync, type WriteStream } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, rmSync, type WriteStream } from 'node:fs';
 import { appendFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve as resolvePath } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export interface AuthEmulator {
@@ -19,6 +19,11 @@ export interface AuthEmulator {
 }
 
 export interface AuthEmulatorOptions {
+  /**
+   * Where the emulator keeps its accounts between runs (read at start, written on a clean
+   * stop), so a returning phone number keeps its uid and its documents; none: in memory only.
+   */
+  accountsDir?: string;
   /** Port for the auth emulator; a free one when left out. */
   port?: number;
   /** Defaults to a "demo-" project, which the CLI never looks up online. */
@@ -77,6 +82,15 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   }
 }
 
+function keepAccounts({ accountsDir }: AuthEmulatorOptions): string[] {
+  if (accountsDir === undefined) return [];
+  const dir = resolvePath(accountsDir);
+  mkdirSync(dir, { recursive: true });
+  // The CLI refuses to import from a folder that holds no export yet.
+  const exported = existsSync(join(dir, 'firebase-export-metadata.json'));
+  return [...(exported ? ['--import', dir] : []), '--export-on-exit', dir];
+}
+
 /** The CLI could not bind a port this module picked (not one the caller asked for). */
 class PortClashError extends Error {
   override readonly name = 'PortClashError';
@@ -108,7 +122,17 @@ async function launch(projectId: string, options: AuthEmulatorOptions): Promise<
   const output = new OutputTail(log);
   const child = spawn(
     process.execPath,
-    ['-e', WATCHDOG, FIREBASE_BIN, 'emulators:start', '--only', 'auth', '--project', projectId],
+    [
+      '-e',
+      WATCHDOG,
+      FIREBASE_BIN,
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      projectId,
+      ...keepAccounts(options),
+    ],
     { cwd: directory, env: offlineEnv(directory), detached: true, stdio: ['pipe', 'pipe', 'pipe'] },
   );
   child.stdout?.on('data', (chunk: Buffer) => output.add(chunk));

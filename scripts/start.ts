@@ -87,9 +87,10 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   });
 }
 
-async function startEmulator(port: number): Promise<AuthEmulator> {
+async function startEmulator(port: number, accountsDir: string): Promise<AuthEmulator> {
   try {
-    return await startAuthEmulator({ port, projectId: PROJECT_ID });
+    // Accounts are kept beside the documents, so a returning number keeps its uid and its data.
+    return await startAuthEmulator({ port, projectId: PROJECT_ID, accountsDir });
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);
     // Taken between the check above and the emulator's own bind.
@@ -206,7 +207,7 @@ async function run(): Promise<void> {
   await buildApp({ outDir: settings.staticDir, signal: buildAbort.signal });
 
   console.log('Starting the Auth emulator…');
-  const emulator = await startEmulator(settings.emulatorPort);
+  const emulator = await startEmulator(settings.emulatorPort, join(settings.dataDir, 'auth'));
   stops.push(() => emulator.stop());
 
   const server = await startServer(settings, emulator.host);

@@ -43,7 +43,21 @@ const server = createStoreServer({
   authEmulatorHost: values['auth-emulator'],
 });
 
-const address = await server.listen(port, values.host);
+let address: { host: string; port: number };
+try {
+  address = await server.listen(port, values.host);
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code;
+  const why =
+    code === 'EADDRINUSE'
+      ? 'is already in use'
+      : code === 'EACCES'
+        ? 'may not be used'
+        : `failed (${String(error)})`;
+  console.error(`Port ${port} on ${values.host} ${why}; give another with --port or ROTAMAR_PORT.`);
+  table.close();
+  process.exit(1);
+}
 console.log(`Rotamar store listening on http://${address.host}:${address.port} (data in ${dataDir})`);
 
 const stop = async () => {
