@@ -1,0 +1,84 @@
+// The app's light and dark themes, its text direction and its interface language, for every
+// screen below the root.
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { createTheme, ThemeProvider, useTheme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
+import { TsLocalizations, type Locale } from './internationalization';
+import { TesselTheme, resolveBrightness, type Brightness, type ThemeMode } from './tessel_theme';
+
+const ltrCache = createCache({ key: 'mui' });
+const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+
+export function directionOf(locale: Locale): 'ltr' | 'rtl' {
+  return locale.languageCode === 'he' ? 'rtl' : 'ltr';
+}
+
+function muiTheme(brightness: Brightness, direction: 'ltr' | 'rtl') {
+  const t = TesselTheme.forBrightness(brightness, 0);
+  return createTheme({
+    direction,
+    palette: {
+      mode: brightness,
+      primary: { main: t.primary },
+      secondary: { main: t.secondary },
+      error: { main: t.alternate },
+      background: { default: t.primaryBackground, paper: t.secondaryBackground },
+      text: { primary: t.primaryText, secondary: t.secondaryText },
+    },
+    typography: { fontFamily: 'Poppins, "Lexend Deca", system-ui, sans-serif' },
+  });
+}
+
+const LocalizationsContext = createContext<TsLocalizations | null>(null);
+
+/** The texts of the interface language. */
+export function useTsLocalizations(): TsLocalizations {
+  const localizations = useContext(LocalizationsContext);
+  if (!localizations) throw new Error('useTsLocalizations needs an AppThemeProvider above it');
+  return localizations;
+}
+
+/** The named colours and text styles of the screen, for its brightness and width. */
+export function useTesselTheme(): TesselTheme {
+  const theme = useTheme();
+  const wide = useMediaQuery('(min-width: 991px)');
+  const medium = useMediaQuery('(min-width: 479px)');
+  return TesselTheme.forBrightness(theme.palette.mode, wide ? 991 : medium ? 479 : 0);
+}
+
+export function AppThemeProvider({
+  mode,
+  locale,
+  children,
+}: {
+  mode: ThemeMode;
+  locale: Locale;
+  children: ReactNode;
+}) {
+  const deviceIsDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const brightness = resolveBrightness(mode, deviceIsDark ? 'dark' : 'light');
+  const direction = directionOf(locale);
+  const theme = useMemo(() => muiTheme(brightness, direction), [brightness, direction]);
+  const localizations = useMemo(() => new TsLocalizations(locale), [locale]);
+
+  useEffect(() => {
+    const root = document.documentElement;
+    root.dir = direction;
+    root.lang = locale.languageCode;
+    root.style.colorScheme = brightness;
+  }, [direction, locale, brightness]);
+
+  return (
+    <CacheProvider value={direction === 'rtl' ? rtlCache : ltrCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <LocalizationsContext.Provider value={localizations}>{children}</LocalizationsContext.Provider>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

@@ -1,0 +1,225 @@
+// Stacked pages: push, pop and replace all. Lower pages stay mounted (hidden and inert) so they
+// keep their state; the browser's back button pops through history entries that mirror the stack.
+import { createContext, useContext, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+
+export interface TesselNavigator {
+  /** Opens `page` on top of the current one. */
+  push(page: ReactElement): void;
+  /** Closes the current page; nothing at the first page. */
+  pop(): void;
+  /** Closes every open page and opens `page`; no back action reaches the closed ones. */
+  replaceAll(page: ReactElement): void;
+  /** Whether there is a page below the current one. */
+  readonly canPop: boolean;
+}
+
+interface PageEntry {
+  readonly key: number;
+  readonly element: ReactElement;
+}
+
+interface HistoryMark {
+  readonly tesselSession: string;
+  readonly index: number;
+}
+
+function readMark(state: unknown, session: string): HistoryMark | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const { tesselSession, index } = state as Partial<Record<keyof HistoryMark, unknown>>;
+  return tesselSession === session && typeof index === 'number' ? { tesselSession, index } : null;
+}
+
+// Navigators connected to a window, the latest last; the device's back button pops the latest.
+const connected: PageStack[] = [];
+
+/**
+ * The page stack and its mirror in the window's history: entry i of this session stands for the
+ * page at depth i. Pushes write entries; pops and "replace all" go back through them, so the
+ * browser's back can only reach pages still open. History steps wait for the one in flight.
+ */
+class PageStack {
+  private entries: readonly PageEntry[];
+  private nextKey = 1;
+  private readonly listeners = new Set<() => void>();
+  private readonly session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  private win: Window | null = null;
+  private based = false;
+  /** The history index of the entry showing, as this stack last put it. */
+  private index = 0;
+  /** The index a traversal in flight will land on, if one is. */
+  private landing: number | null = null;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(initialPage: ReactElement) {
+    this.entries = [{ key: 0, element: initialPage }];
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getEntries = (): readonly PageEntry[] => this.entries;
+
+  readonly push = (element: ReactElement): void => {
+    this.setEntries([...this.entries, { key: this.nextKey++, element }]);
+    this.inHistory(() => {
+      this.index += 1;
+      this.win?.history.pushState(this.mark(this.index), '');
+    });
+  };
+
+  readonly pop = (): boolean => {
+    if (this.entries.length <= 1) return false;
+    this.setEntries(this.entries.slice(0, -1));
+    this.inHistory(() => this.go(-1));
+    return true;
+  };
+
+  readonly replaceAll = (element: ReactElement): void => {
+    this.setEntries([{ key: this.nextKey++, element }]);
+    // Back to this session's first entry; the entries after it are only reachable forward,
+    // and a forward step is sent back (below).
+    this.inHistory(() => this.go(-this.index));
+  };
+
+  /** Starts mirroring into `win`'s history; returns the disconnection. */
+  connect(win: Window): () => void {
+    this.win = win;
+    if (!this.based) {
+      this.based = true;
+      win.history.replaceState(this.mark(0), '');
+    }
+    win.addEventListener('popstate', this.onPopState);
+    connected.push(this);
+    this.flush();
+    return () => {
+      win.removeEventListener('popstate', this.onPopState);
+      const at = connected.lastIndexOf(this);
+      if (at >= 0) connected.splice(at, 1);
+      this.win = null;
+    };
+  }
+
+  private readonly onPopState = (event: PopStateEvent): void => {
+    const mark = readMark(event.state, this.session);
+    const expected = this.landing !== null && mark?.index === this.landing;
+    this.landing = null;
+    if (expected) this.index = mark.index;
+    else this.follow(mark);
+    this.flush();
+  };
+
+  /** The user moved through history: show the page of that entry. */
+  private follow(mark: HistoryMark | null): void {
+    const top = this.entries.length - 1;
+    if (mark === null) {
+      // Back past this session's first entry, to one the page itself made: it becomes the first.
+      this.index = 0;
+      this.win?.history.replaceState(this.mark(0), '');
+      if (top > 0) this.setEntries(this.entries.slice(0, 1));
+      return;
+    }
+    this.index = mark.index;
+    if (mark.index < top) this.setEntries(this.entries.slice(0, mark.index + 1));
+    else if (mark.index > top) this.go(top - mark.index); // a page that was closed: back again
+  }
+
+  private go(delta: number): void {
+    if (delta === 0 || !this.win) return;
+    this.landing = this.index + delta;
+    this.win.history.go(delta);
+  }
+
+  private inHistory(step: () => void): void {
+    this.waiting.push(step);
+    this.flush();
+  }
+
+  private flush(): void {
+    while (this.win && this.landing === null) {
+      const step = this.waiting.shift();
+      if (!step) return;
+      step();
+    }
+  }
+
+  private mark(index: number): HistoryMark {
+    return { tesselSession: this.session, index };
+  }
+
+  private setEntries(next: readonly PageEntry[]): void {
+    this.entries = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/**
+ * Pops the current page of the latest navigator, for the device's back button. False when
+ * there is nothing to pop (the first page is showing), so the device may leave the app.
+ */
+export function popForDeviceBackButton(): boolean {
+  const latest = connected.at(-1);
+  return latest ? latest.pop() : false;
+}
+
+const NavigatorContext = createContext<TesselNavigator | null>(null);
+
+export function useNavigator(): TesselNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator needs a NavigatorHost above it');
+  return navigator;
+}
+
+const CurrentPageContext = createContext(true);
+
+/** Whether the calling page is the one showing (not covered by another). */
+export function useIsCurrentPage(): boolean {
+  return useContext(CurrentPageContext);
+}
+
+/** Shows the stack of pages, starting with `initialPage`. */
+export function NavigatorHost({ initialPage }: { initialPage: ReactElement }) {
+  const [stack] = useState(() => new PageStack(initialPage));
+  // Before the pages' own effects can push or pop.
+  useLayoutEffect(() => stack.connect(window), [stack]);
+  const entries = useSyncExternalStore(stack.subscribe, stack.getEntries, stack.getEntries);
+  const canPop = entries.length > 1;
+  const navigator = useMemo<TesselNavigator>(
+    () => ({ push: stack.push, pop: () => void stack.pop(), replaceAll: stack.replaceAll, canPop }),
+    [stack, canPop],
+  );
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div style={{ position: 'fixed', inset: 0 }}>
+        {entries.map((entry, depth) => (
+          <PageLayer key={entry.key} current={depth === entries.length - 1}>
+            {entry.element}
+          </PageLayer>
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+// Each page scrolls in its own layer, so a covered page keeps its scroll position too.
+function PageLayer({ current, children }: { current: boolean; children: ReactNode }) {
+  return (
+    <CurrentPageContext.Provider value={current}>
+      <div
+        inert={!current}
+        aria-hidden={current ? undefined : true}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          visibility: current ? 'visible' : 'hidden',
+        }}
+      >
+        {children}
+      </div>
+    </CurrentPageContext.Provider>
+  );
+}
