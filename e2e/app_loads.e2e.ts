@@ -20,17 +20,29 @@ function backgroundLuminance(page: Page): Promise<number> {
   });
 }
 
-async function openApp(page: Page, origin: string): Promise<string[]> {
+const WELCOME_TITLE = { en: 'Stay Connected', he: 'תשאר מחובר' } as const;
+
+/** Opens the app signed out: the splash, then the welcome page in `language`. */
+async function openApp(
+  page: Page,
+  origin: string,
+  language: keyof typeof WELCOME_TITLE = 'en',
+): Promise<string[]> {
   const watch = watchPage(page, origin);
+  const opened = Date.now();
   await page.goto('/');
-  await expect(page.getByRole('heading', { level: 1, name: 'Rotamar' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Rotamar' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: WELCOME_TITLE[language] })).toBeVisible();
+  // The splash stays for at least a second (a signed-out start is known only after one).
+  expect(Date.now() - opened).toBeGreaterThanOrEqual(1000);
+  await expect(page.getByRole('progressbar', { name: 'Rotamar' })).toHaveCount(0);
   // Late failures (fonts, lazy chunks) count too.
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForLoadState('load');
   return watch.problems();
 }
 
-test('the app loads at phone width and shows its heading, with no errors and nothing fetched elsewhere', async ({
+test('a signed-out start shows the splash, then the welcome page at phone width, with no errors and nothing fetched elsewhere', async ({
   page,
   origin,
 }) => {
@@ -62,9 +74,22 @@ test.describe('in dark colour scheme', () => {
 test.describe('in Hebrew', () => {
   test.use({ locale: 'he-IL' });
 
-  test('the app loads', async ({ page, origin }) => {
-    const problems = await openApp(page, origin);
+  test('the app is in Hebrew and right to left', async ({ page, origin }) => {
+    const problems = await openApp(page, origin, 'he');
     expect(problems, problems.join('\n')).toEqual([]);
-    expect(await page.evaluate(() => navigator.language)).toBe('he-IL');
+    expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual([
+      'rtl',
+      'he',
+    ]);
+  });
+});
+
+test.describe('in French', () => {
+  test.use({ locale: 'fr-FR' });
+
+  test('the app falls back to English', async ({ page, origin }) => {
+    const problems = await openApp(page, origin, 'en');
+    expect(problems, problems.join('\n')).toEqual([]);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
   });
 });

@@ -1,37 +1,78 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import CssBaseline from '@mui/material/CssBaseline';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+// Start-up: the services in order, each failure logged without stopping the start, then the root.
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/600.css';
+import '@fontsource/lexend-deca/400.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { FirebaseApp } from 'firebase/app';
+import { authService, jwtTokenStream, setAuthService } from './auth/firebase_auth/auth_util';
+import { createAppAuthService } from './auth/firebase_auth/auth_setup';
+import { backendMode, initFirebase, localStoreUrl } from './backend/firebase/firebase_config';
+import { setDocumentStore } from './backend/store/current_store';
+import { createFirestoreStoreFor } from './backend/store/firestore_setup';
+import { createLocalStore } from './backend/store/local_store';
+import { MyApp } from './my_app';
+import { installCrashHook, localServerCrashReporter } from './platform/crash_hook';
+import { setCrashReporter } from './platform/crash_reporter';
+import { preferences } from './platform/preferences';
+import { initializeFirebaseRemoteConfig } from './tessel/firebase_remote_config_util';
+import { TesselTheme } from './tessel/tessel_theme';
 
-const theme = createTheme({
-  colorSchemes: { light: true, dark: true },
-  palette: { primary: { main: '#6A0DAD' } },
-  typography: { fontFamily: 'Poppins, sans-serif' },
-});
+/** Remote Config may wait up to a minute offline; the root does not wait that long for values nobody reads. */
+const REMOTE_CONFIG_WAIT_MS = 3000;
 
-// A placeholder root until the application shell lands.
-function PlaceholderRoot() {
-  return (
-    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-      <Typography variant="h4" component="h1" color="primary">
-        Rotamar
-      </Typography>
-    </Box>
+async function step<T>(name: string, run: () => Promise<T>): Promise<T | null> {
+  try {
+    return await run();
+  } catch (error) {
+    console.error(`Start-up: ${name} failed; going on without it.`, error);
+    return null;
+  }
+}
+
+async function connectBackend(app: FirebaseApp): Promise<void> {
+  const mode = backendMode();
+  setAuthService(
+    createAppAuthService(app, { emulatorOrigin: mode === 'local' ? window.location.origin : undefined }),
+  );
+  if (mode === 'firebase') {
+    setDocumentStore(await createFirestoreStoreFor(app));
+    return;
+  }
+  const store = createLocalStore({
+    url: localStoreUrl(),
+    getToken: async () => {
+      const user = authService().currentUser();
+      return user ? authService().getIdToken(user) : null;
+    },
+  });
+  setDocumentStore(store);
+  // A new token (refresh, another sign-in) is handed to the open connection.
+  jwtTokenStream().subscribe(() => store.refreshAuth());
+}
+
+async function start(): Promise<void> {
+  const mode = backendMode();
+  const app = await step('Firebase', () => initFirebase(mode));
+  await step('theme preference', () => TesselTheme.initialize(preferences()));
+  if (mode === 'local') setCrashReporter(localServerCrashReporter());
+  installCrashHook();
+  if (app) {
+    await step('backend', () => connectBackend(app));
+    await step('Remote Config', () =>
+      Promise.race([
+        initializeFirebaseRemoteConfig(app, mode),
+        new Promise((resolve) => setTimeout(resolve, REMOTE_CONFIG_WAIT_MS)),
+      ]),
+    );
+  }
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
   );
 }
 
-const container = document.getElementById('root');
-if (!container) throw new Error('index.html has no #root element');
-
-createRoot(container).render(
-  <StrictMode>
-    <ThemeProvider theme={theme} defaultMode="system">
-      <CssBaseline />
-      <PlaceholderRoot />
-    </ThemeProvider>
-  </StrictMode>,
-);
+void start();

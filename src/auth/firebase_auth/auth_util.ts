@@ -39,6 +39,10 @@ export function setAuthService(next: AuthService): void {
   setCurrentUserRecord(null);
 }
 
+export function hasAuthService(): boolean {
+  return service !== null;
+}
+
 export function authService(): AuthService {
   if (!service) throw new Error('No authentication service has been set up yet');
   return service;

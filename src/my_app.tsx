@@ -1,0 +1,86 @@
+// The root: title, language and direction, light and dark theme, and the first page after a
+// splash that lasts at least a second and until the sign-in state is known.
+import Box from '@mui/material/Box';
+import { useEffect, useMemo, useState } from 'react';
+import {
+  authenticatedUserStream,
+  currentAuthUser,
+  hasAuthService,
+  jwtTokenStream,
+  rotamarFirebaseUserStream,
+} from './auth/firebase_auth/auth_util';
+import type { BaseAuthUser } from './auth/base_auth_user_provider';
+import { RotamarFirebaseUser } from './auth/firebase_auth/firebase_user_provider';
+import { HomeWidget } from './pages/home/home_widget';
+import { WelcomeWidget } from './pages/welcome/welcome_widget';
+import { AppThemeProvider, useTesselTheme } from './tessel/app_theme';
+import { resolveInterfaceLocale } from './tessel/internationalization';
+import { TesselShell } from './tessel/tessel_shell';
+import { TesselTheme } from './tessel/tessel_theme';
+
+export const SPLASH_MIN_MS = 1000;
+export const LOGO_PATH = 'assets/images/Transparent_Logo.png';
+
+function Splash() {
+  const theme = useTesselTheme();
+  return (
+    <Box
+      role="progressbar"
+      aria-label="Rotamar"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        bgcolor: theme.secondaryBackground,
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      <Box
+        component="img"
+        src={LOGO_PATH}
+        alt=""
+        sx={{ maxWidth: '100%', maxHeight: '100%', width: 'auto', height: 'auto', objectFit: 'contain' }}
+      />
+    </Box>
+  );
+}
+
+export function MyApp({ deviceLanguages = navigator.languages }: { deviceLanguages?: readonly string[] }) {
+  // Without a sign-in service (start-up could not reach it) the app still opens, signed out.
+  const [firstUser, setFirstUser] = useState<BaseAuthUser | null>(() =>
+    hasAuthService() ? null : RotamarFirebaseUser.fromFirebaseUser(null),
+  );
+  const [splashForced, setSplashForced] = useState(true);
+  const mode = useMemo(() => TesselTheme.themeMode, []);
+  const locale = useMemo(() => resolveInterfaceLocale(deviceLanguages), [deviceLanguages]);
+
+  useEffect(() => {
+    document.title = 'Rotamar';
+    if (!hasAuthService()) {
+      const timer = setTimeout(() => setSplashForced(false), SPLASH_MIN_MS);
+      return () => clearTimeout(timer);
+    }
+    // Only the first sign-in state picks the first page; later changes are the pages' business.
+    const users = rotamarFirebaseUserStream().subscribe((user) => setFirstUser((first) => first ?? user));
+    const tokens = jwtTokenStream().subscribe();
+    const userDocument = authenticatedUserStream().subscribe();
+    const timer = setTimeout(() => setSplashForced(false), SPLASH_MIN_MS);
+    return () => {
+      clearTimeout(timer);
+      users.unsubscribe();
+      tokens.unsubscribe();
+      userDocument.unsubscribe();
+    };
+  }, []);
+
+  const ready = firstUser !== null && !splashForced;
+  return (
+    <AppThemeProvider mode={mode} locale={locale}>
+      {ready ? (
+        <TesselShell initialPage={currentAuthUser?.loggedIn ? <HomeWidget /> : <WelcomeWidget />} />
+      ) : (
+        <Splash />
+      )}
+    </AppThemeProvider>
+  );
+}
