@@ -14,6 +14,8 @@ import { createLocalStore } from './backend/store/local_store';
 import { MyApp } from './my_app';
 import { installCrashHook, localServerCrashReporter } from './platform/crash_hook';
 import { setCrashReporter } from './platform/crash_reporter';
+import { installNativePlatform } from './platform/native_platform';
+import { popForDeviceBackButton } from './tessel/navigator';
 import { preferences } from './platform/preferences';
 import { initializeFirebaseRemoteConfig } from './tessel/firebase_remote_config_util';
 import { TesselTheme } from './tessel/tessel_theme';
@@ -53,9 +55,10 @@ async function connectBackend(app: FirebaseApp): Promise<void> {
 
 async function start(): Promise<void> {
   const mode = backendMode();
+  const native = installNativePlatform(popForDeviceBackButton);
   const app = await step('Firebase', () => initFirebase(mode));
   await step('theme preference', () => TesselTheme.initialize(preferences()));
-  if (mode === 'local') setCrashReporter(localServerCrashReporter());
+  if (mode === 'local' && !native) setCrashReporter(localServerCrashReporter());
   installCrashHook();
   if (app) {
     await step('backend', () => connectBackend(app));
