@@ -11,6 +11,7 @@ import {
 } from './auth/firebase_auth/auth_util';
 import type { BaseAuthUser } from './auth/base_auth_user_provider';
 import { RotamarFirebaseUser } from './auth/firebase_auth/firebase_user_provider';
+import { UpdateDialogWidget } from './components/update_dialog/update_dialog_widget';
 import { HomeWidget } from './pages/home/home_widget';
 import { WelcomeWidget } from './pages/welcome/welcome_widget';
 import { AppThemeProvider, useTesselTheme } from './tessel/app_theme';
@@ -77,7 +78,9 @@ export function MyApp({ deviceLanguages = navigator.languages }: { deviceLanguag
   return (
     <AppThemeProvider mode={mode} locale={locale}>
       {ready ? (
-        <TesselShell initialPage={currentAuthUser?.loggedIn ? <HomeWidget /> : <WelcomeWidget />} />
+        <TesselShell initialPage={currentAuthUser?.loggedIn ? <HomeWidget /> : <WelcomeWidget />}>
+          <UpdateDialogWidget />
+        </TesselShell>
       ) : (
         <Splash />
       )}

@@ -42,8 +42,12 @@ export function setUpdateCheck(next: UpdateCheckDeps | null): void {
   deps = next;
 }
 
-export function webUpdateCheck(askToUpdate: UpdateCheckDeps['askToUpdate']): UpdateCheckDeps {
+export function webUpdateCheck(
+  askToUpdate: UpdateCheckDeps['askToUpdate'],
+  running?: BuildInfo,
+): UpdateCheckDeps {
   return {
+    running,
     fetchServed: async () => {
       const res = await fetch(new URL('version.json', document.baseURI), { cache: 'no-store' });
       if (!res.ok) throw new Error(`version.json answered ${res.status}`);
