@@ -13,7 +13,7 @@ import { createFirestoreStoreFor } from './backend/store/firestore_setup';
 import { createLocalStore } from './backend/store/local_store';
 import { MyApp } from './my_app';
 import { installCrashHook, localServerCrashReporter } from './platform/crash_hook';
-import { setCrashReporter } from './platform/crash_reporter';
+import { crashReporter, setCrashReporter } from './platform/crash_reporter';
 import { installNativePlatform } from './platform/native_platform';
 import { popForDeviceBackButton } from './tessel/navigator';
 import { preferences } from './platform/preferences';
@@ -71,7 +71,9 @@ async function start(): Promise<void> {
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
-  createRoot(container).render(
+  // Errors React itself reports (a render that throws) are fatal too.
+  const fatal = (error: unknown) => crashReporter().recordError(error, true);
+  createRoot(container, { onUncaughtError: fatal, onCaughtError: fatal }).render(
     <StrictMode>
       <MyApp />
     </StrictMode>,
