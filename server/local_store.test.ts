@@ -258,6 +258,20 @@ describe('write ids', () => {
 });
 
 describe('serving the app', () => {
+  it.each([
+    { path: '/placeholder/seed/42/200/200', status: 200 },
+    { path: '/placeholder/seed/42/0/200', status: 404 },
+    { path: '/placeholder/seed/42/9999/200', status: 404 },
+    { path: '/placeholder/seed/x/200/200', status: 404 },
+  ])('answers $path with $status', async ({ path, status }) => {
+    const res = await fetch(`${server.origin}${path}`);
+    expect(res.status).toBe(status);
+    if (status === 200) {
+      expect(res.headers.get('content-type')).toBe('image/png');
+      expect([...new Uint8Array(await res.arrayBuffer()).slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+    }
+  });
+
   it('keeps one log line per error an app reports, with no line breaks of its own', async () => {
     const res = await fetch(`${server.origin}/client-log`, {
       method: 'POST',
@@ -318,11 +332,14 @@ describe('many clients', () => {
 
 describe('sign-in on the same origin', () => {
   it('passes the sign-in endpoints through to the Auth emulator, and nothing else of it', async () => {
-    const sent = await fetch(`${server.origin}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=k`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phoneNumber: '+972500000109', recaptchaToken: 'x' }),
-    });
+    const sent = await fetch(
+      `${server.origin}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=k`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phoneNumber: '+972500000109', recaptchaToken: 'x' }),
+      },
+    );
     expect(sent.status).toBe(200);
     expect(await sent.json()).toHaveProperty('sessionInfo');
     const admin = await fetch(`${server.origin}/emulator/v1/projects/demo-rotamar/verificationCodes`);

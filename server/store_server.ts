@@ -19,6 +19,7 @@ import {
 } from '../src/backend/store/engine/wire';
 import { DocumentReference, StoreError } from '../src/backend/store/values';
 import { changeCheckFor, checkQuery, checkRead, type Caller } from './access_policy';
+import { placeholderPicture } from './placeholder_picture';
 import type { SqliteTable } from './sqlite_table';
 
 export interface VerifiedUser {
@@ -130,6 +131,20 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     if (url.pathname === '/health') {
       res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
       res.end(JSON.stringify({ ok: true, documents: table.documentCount() }));
+      return;
+    }
+    if (url.pathname.startsWith('/placeholder/') && req.method === 'GET') {
+      const picture = placeholderPicture(url.pathname);
+      if (!picture) {
+        res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+        return;
+      }
+      res.writeHead(200, {
+        'content-type': 'image/png',
+        'content-length': picture.length,
+        'cache-control': 'public, max-age=86400',
+      });
+      res.end(picture);
       return;
     }
     if (url.pathname === '/client-log' && req.method === 'POST') {

@@ -9,7 +9,11 @@ const env: Record<string, string | undefined> = import.meta.env ?? {};
 
 export const appSettings = {
   /** Base address of the placeholder-picture service: `<base>/seed/<n>/<width>/<height>`. */
-  placeholderImageBase: setting(env.VITE_PLACEHOLDER_IMAGE_BASE, 'https://picsum.photos').replace(/\/+$/, ''),
-  /** Where members write when something goes wrong with their account. */
-  supportAddress: setting(env.VITE_SUPPORT_ADDRESS, 'support@rotamar.example'),
+  // The local server draws its own placeholders, so a local build needs nothing from outside.
+  placeholderImageBase: setting(
+    env.VITE_PLACEHOLDER_IMAGE_BASE,
+    env.VITE_BACKEND === 'firebase' ? 'https://picsum.photos' : '/placeholder',
+  ).replace(/\/+$/, ''),
+  /** The support web address members are sent to when something goes wrong with their account. */
+  supportAddress: setting(env.VITE_SUPPORT_ADDRESS, 'https://rotamar.example/support'),
 } as const;

@@ -70,8 +70,8 @@ describe('randomImageUrl', () => {
     expect(new Set(seeds).size).toBeGreaterThan(1);
   });
 
-  it('uses the configured service by default', () => {
-    expect(randomImageUrl()).toMatch(/^https:\/\/picsum\.photos\/seed\/\d{1,3}\/200\/200$/);
+  it("uses the local server's own pictures by default in a local build", () => {
+    expect(randomImageUrl()).toMatch(/^\/placeholder\/seed\/\d{1,3}\/200\/200$/);
   });
 });
 

@@ -1,22 +1,91 @@
+// The first page of a signed-in user: the greeting, and the two ways into the schedules.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
 import { AuthUserStreamWidget } from '../../auth/firebase_auth/auth_user_stream_widget';
 import { currentPhoneNumber } from '../../auth/firebase_auth/auth_util';
+import { queryUsersRecord } from '../../backend/backend';
+import { DrawerWidget } from '../../components/drawer/drawer_widget';
+import { checkIfUpdateIsAvailable } from '../../custom_code/actions/check_if_update_is_available';
 import { useTsLocalizations } from '../../tessel/app_theme';
+import { MenuIcon } from '../../tessel/icons';
+import { useNavigator } from '../../tessel/navigator';
+import { TesselIconButton } from '../../tessel/tessel_icon_button';
+import { useCreateModel, useForceUpdate, wrapWithModel } from '../../tessel/tessel_model';
+import { LoadingIndicator, TesselPage, TITLE_BAR_COLOR } from '../../tessel/tessel_page';
+import { useStream } from '../../tessel/use_stream';
+import { TsButtonWidget, type TsButtonOptions } from '../../tessel/tessel_widgets';
+import { HomeModel } from './home_model';
+import { MySchedulesWidget, NewSchedule1Widget } from './schedule_pages';
 
-// Stands in for the home page until it lands: the greeting only.
+const BUTTON: TsButtonOptions = {
+  height: 50,
+  width: Infinity,
+  padding: {},
+  color: TITLE_BAR_COLOR,
+  elevation: 2,
+  borderRadius: 8,
+  borderSide: { color: 'transparent', width: 1 },
+  textStyle: { fontFamily: 'Poppins', fontSize: 16, fontWeight: 600, color: '#FFFFFF' },
+};
+
 export function HomeWidget() {
+  const model = useCreateModel(() => new HomeModel());
+  const redraw = useForceUpdate();
   const texts = useTsLocalizations();
+  const navigator = useNavigator();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const users = useStream(() => queryUsersRecord({ singleRecord: true }), []);
+
+  // Once per page, after its first frame.
+  useEffect(() => {
+    void checkIfUpdateIsAvailable();
+  }, []);
+
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}>
-      <AuthUserStreamWidget
-        builder={() => (
-          <Typography variant="h5" component="h1">
-            {texts.getVariableText({ enText: 'Hello ', heText: 'היי ' })}
-            <bdi>{currentPhoneNumber()}</bdi>
-          </Typography>
-        )}
-      />
-    </Box>
+    <TesselPage
+      title={texts.getText('1eob81po')}
+      leading={
+        <TesselIconButton
+          ariaLabel={texts.getVariableText({ enText: 'Open menu', heText: 'פתח תפריט' })}
+          icon={<MenuIcon sx={{ color: '#FFFFFF' }} />}
+          buttonSize={60}
+          borderRadius={30}
+          borderColor="transparent"
+          borderWidth={1}
+          onPressed={() => setDrawerOpen(true)}
+        />
+      }
+      drawer={wrapWithModel({
+        model: model.drawerModel,
+        updateCallback: redraw,
+        child: <DrawerWidget open={drawerOpen} onClose={() => setDrawerOpen(false)} />,
+      })}
+    >
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', p: 2 }}>
+        <AuthUserStreamWidget
+          builder={() =>
+            users === undefined ? (
+              <LoadingIndicator label={texts.getVariableText({ enText: 'Loading', heText: 'טוען' })} />
+            ) : users.length === 0 ? null : (
+              <Typography component="p" sx={{ fontSize: 25, textAlign: 'center' }}>
+                {texts.getVariableText({ enText: 'Hello ', heText: 'היי ' })}
+                <bdi>{currentPhoneNumber()}</bdi>
+              </Typography>
+            )
+          }
+        />
+        <TsButtonWidget
+          text={texts.getText('hv0dqiyn')}
+          options={BUTTON}
+          onPressed={() => navigator.push(<MySchedulesWidget />)}
+        />
+        <TsButtonWidget
+          text={texts.getText('uifznyzc')}
+          options={BUTTON}
+          onPressed={() => navigator.push(<NewSchedule1Widget />)}
+        />
+      </Box>
+    </TesselPage>
   );
 }

@@ -1,0 +1,156 @@
+// The home page's side panel: who is signed in and today's date, Home, Logout, and removal of
+// the account with all of its data.
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { AuthUserStreamWidget } from '../../auth/firebase_auth/auth_user_stream_widget';
+import { authManager, currentPhoneNumber } from '../../auth/firebase_auth/auth_util';
+import { deleteAllUserRecords } from '../../custom_code/actions/delete_all_user_records';
+import { HomeWidget } from '../../pages/home/home_widget';
+import { WelcomeWidget } from '../../pages/welcome/welcome_widget';
+import { appSettings } from '../../settings';
+import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
+import { DeleteOutlineIcon, HomeIcon, LoginIcon } from '../../tessel/icons';
+import { useMessenger } from '../../tessel/messenger';
+import { useNavigator } from '../../tessel/navigator';
+import { randomImageUrl } from '../../tessel/random_data_util';
+import { useCreateModel, useModelRefresh } from '../../tessel/tessel_model';
+import { dateTimeFormat, getCurrentTimestamp, launchURL } from '../../tessel/tessel_util';
+import { TsButtonWidget } from '../../tessel/tessel_widgets';
+import type { AuthPage } from '../../auth/auth_manager';
+import { DrawerModel } from './drawer_model';
+
+const HEADER_COLOR = '#6A0DAD';
+const MESSAGE_COLOR = '#FF5963';
+
+export function DrawerWidget({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const model = useCreateModel(() => new DrawerModel());
+  const refresh = useModelRefresh(model);
+  const theme = useTesselTheme();
+  const texts = useTsLocalizations();
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  // A new picture each time the drawer is drawn open.
+  const [picture] = useState(() => randomImageUrl());
+  const [pictureLoaded, setPictureLoaded] = useState(false);
+
+  const say = (enText: string, heText: string) => texts.getVariableText({ enText, heText });
+  const page: AuthPage = {
+    mounted: true,
+    showSnackBar: (text) => messenger.showSnackBar({ text }),
+    hideCurrentSnackBar: () => messenger.hideCurrentSnackBar(),
+  };
+  const message = (text: string, durationMs: number, action?: { label: string; onPress: () => void }) =>
+    messenger.showSnackBar({
+      text,
+      durationMs,
+      backgroundColor: MESSAGE_COLOR,
+      textColor: theme.primaryText,
+      action,
+    });
+
+  const logout = async () => {
+    await authManager().signOut();
+    navigator.replaceAll(<WelcomeWidget />);
+  };
+
+  const deleteAccount = async () => {
+    const yes = await messenger.showConfirmDialog({
+      title: say('Delete Account', 'מחק חשבון'),
+      content: say('Are you sure?', 'האם אתה בטוח?'),
+      refuseLabel: say('No, keep me active', 'לא, השאר אותי מחובר'),
+      acceptLabel: say('Yes, delete my data', 'כן, מחק את נתוני החשבון'),
+    });
+    if (yes) {
+      if (model.recordDeletion(await deleteAllUserRecords())) {
+        await authManager().deleteUser(page);
+        await authManager().signOut();
+        message(say("User's data successfully deleted.", 'נתוני המשתמש נמחקו בהצלחה.'), 4000);
+        navigator.replaceAll(<WelcomeWidget />);
+        return;
+      }
+      const address = appSettings.supportAddress;
+      message(
+        say('Deletion is unsuccessfull, contact us at: ', 'המחיקה לא הושלמה, פנה אלינו באתר: ') + address,
+        7000,
+        {
+          label: say('Contact Us', 'צור קשר'),
+          onPress: () => void launchURL(address).catch(() => undefined),
+        },
+      );
+    }
+    refresh();
+  };
+
+  const entryStyle = { ...theme.headlineSmall, fontSize: 16, color: theme.primaryText };
+  return (
+    <Drawer
+      anchor="left"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          elevation: 16,
+          component: 'nav',
+          'aria-label': say('Menu', 'תפריט'),
+          sx: { width: 300 },
+        } as object,
+      }}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Box sx={{ bgcolor: HEADER_COLOR, p: 2, display: 'grid', justifyItems: 'center', gap: 1 }}>
+          <Avatar
+            src={picture}
+            alt=""
+            slotProps={{ img: { onLoad: () => setPictureLoaded(true) } }}
+            sx={{ width: 120, height: 120, opacity: pictureLoaded ? 1 : 0, transition: 'opacity 500ms' }}
+          />
+          <AuthUserStreamWidget
+            builder={() => (
+              <Typography sx={{ ...theme.bodyMedium, fontSize: 16, color: theme.primaryBackground }}>
+                <bdi>{currentPhoneNumber()}</bdi>
+              </Typography>
+            )}
+          />
+          <Typography sx={{ ...theme.bodyMedium, color: theme.primaryBackground }}>
+            {dateTimeFormat('MMMMEEEEd', getCurrentTimestamp(), texts.languageCode)}
+          </Typography>
+        </Box>
+        <List>
+          <ListItemButton disableRipple onClick={() => navigator.push(<HomeWidget />)}>
+            <ListItemIcon>
+              <HomeIcon />
+            </ListItemIcon>
+            <Typography sx={entryStyle}>{texts.getText('atgantoc')}</Typography>
+          </ListItemButton>
+          <ListItemButton disableRipple onClick={() => void logout()}>
+            <ListItemIcon>
+              <LoginIcon />
+            </ListItemIcon>
+            <Typography sx={entryStyle}>{texts.getText('aswxjsi5')}</Typography>
+          </ListItemButton>
+        </List>
+        <Box sx={{ mt: 'auto', p: 2, display: 'flex', justifyContent: 'flex-end' }}>
+          <TsButtonWidget
+            text={texts.getText('crlojunn')}
+            icon={<DeleteOutlineIcon sx={{ fontSize: 15 }} />}
+            onPressed={deleteAccount}
+            options={{
+              height: 40,
+              padding: { start: 24, end: 24 },
+              color: theme.alternate,
+              textStyle: { ...theme.titleSmall, color: '#FFFFFF', fontSize: 12 },
+              borderRadius: 8,
+              borderSide: { color: 'transparent', width: 1 },
+            }}
+          />
+        </Box>
+      </Box>
+    </Drawer>
+  );
+}

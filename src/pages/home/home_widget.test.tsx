@@ -1,0 +1,128 @@
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { rotamarFirebaseUserStream, setAuthService } from '../../auth/firebase_auth/auth_util';
+import { FakeAuthService } from '../../auth/fake_auth_service';
+import { setDocumentStore } from '../../backend/store/current_store';
+import { createMemoryStore } from '../../backend/store/memory_store';
+import type { DocumentStore } from '../../backend/store/port';
+import { doc } from '../../backend/store/values';
+import { setUpdateCheck } from '../../custom_code/actions/check_if_update_is_available';
+import { AppThemeProvider } from '../../tessel/app_theme';
+import { Locale } from '../../tessel/internationalization';
+import { TesselShell } from '../../tessel/tessel_shell';
+import { HomeWidget } from './home_widget';
+
+const PHONE = '+972501234567';
+let store: DocumentStore;
+let service: FakeAuthService;
+let checks: number;
+let stopUsers: () => void;
+
+beforeEach(async () => {
+  store = createMemoryStore();
+  setDocumentStore(store);
+  service = new FakeAuthService();
+  setAuthService(service);
+  service.state.next(FakeAuthService.user('u1', PHONE));
+  const users = rotamarFirebaseUserStream().subscribe();
+  stopUsers = () => users.unsubscribe();
+  checks = 0;
+  setUpdateCheck({
+    fetchServed: async () => (checks++, { version: 'same', builtAt: 0 }),
+    askToUpdate: async () => false,
+    reload: () => undefined,
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  stopUsers();
+  setUpdateCheck(null);
+});
+
+function renderHome(locale = 'en') {
+  render(
+    <AppThemeProvider mode="light" locale={new Locale(locale)}>
+      <TesselShell initialPage={<HomeWidget />} />
+    </AppThemeProvider>,
+  );
+}
+
+describe('HomeWidget', () => {
+  it.each([
+    { locale: 'en', greeting: `Hello ${PHONE}` },
+    { locale: 'he', greeting: `היי ${PHONE}` },
+  ])('greets in $locale with the phone number and nothing between', async ({ locale, greeting }) => {
+    await store.set(doc('users/u1'), { uid: 'u1', phone_number: PHONE });
+    renderHome(locale);
+    expect(
+      await screen.findByText((_, el) => el?.tagName === 'P' && el.textContent === greeting),
+    ).toBeTruthy();
+  });
+
+  it('shows no greeting when there is no users document, and the buttons still work', async () => {
+    renderHome();
+    await act(() => store.getDocs(doc('users/none').parent));
+    expect(screen.queryByText(/Hello/)).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'My Schedules' }));
+    expect(await screen.findByRole('heading', { name: 'My Schedules' })).toBeTruthy();
+  });
+
+  it('runs the update check once, not again on coming back', async () => {
+    renderHome();
+    await screen.findByRole('button', { name: 'Create New Schedule' });
+    await userEvent.click(screen.getByRole('button', { name: 'Create New Schedule' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Back' }));
+    await screen.findByRole('heading', { name: 'Home' });
+    expect(checks).toBe(1);
+  });
+});
+
+describe('DrawerWidget', () => {
+  const openDrawer = async () => {
+    await userEvent.click(await screen.findByRole('button', { name: /Open menu|פתח תפריט/ }));
+    return screen.findByRole('dialog', { name: /Menu|תפריט/ });
+  };
+
+  it('shows the phone number and today in Hebrew', async () => {
+    await store.set(doc('users/u1'), { uid: 'u1', phone_number: PHONE });
+    renderHome('he');
+    const drawer = await openDrawer();
+    expect(await within(drawer).findByText(PHONE)).toBeTruthy();
+    const today = new Intl.DateTimeFormat('he', { weekday: 'long', month: 'long', day: 'numeric' }).format(
+      new Date(),
+    );
+    expect(within(drawer).getByText(today)).toBeTruthy();
+    expect(within(drawer).getByText('להתנתק')).toBeTruthy();
+  });
+
+  it('signs out and leaves no way back to the signed-in pages', async () => {
+    renderHome();
+    const drawer = await openDrawer();
+    await userEvent.click(within(drawer).getByText('Logout'));
+    expect(service.currentUser()).toBeNull();
+    expect(await screen.findByRole('heading', { name: 'Stay Connected' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Home', hidden: true })).toBeNull();
+  });
+
+  it('keeps everything when the removal is refused, and removes the account when confirmed', async () => {
+    await store.set(doc('users/u1'), { uid: 'u1', phone_number: PHONE });
+    renderHome();
+    let drawer = await openDrawer();
+    await userEvent.click(within(drawer).getByRole('button', { name: 'Delete Account' }));
+    const ask = await screen.findByRole('dialog', { name: 'Delete Account' });
+    await userEvent.click(within(ask).getByRole('button', { name: 'No, keep me active' }));
+    expect((await store.getDoc(doc('users/u1'))).exists).toBe(true);
+
+    drawer = await screen.findByRole('dialog', { name: 'Menu' });
+    await userEvent.click(within(drawer).getByRole('button', { name: 'Delete Account' }));
+    await userEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Yes, delete my data' }),
+    );
+    expect(await screen.findByText("User's data successfully deleted.")).toBeTruthy();
+    expect(service.deleted).toEqual(['u1']);
+    expect((await store.getDoc(doc('users/u1'))).exists).toBe(false);
+    expect(await screen.findByRole('heading', { name: 'Stay Connected' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,55 @@
+// The layout most pages share: a purple title bar with the title centred, a body at most 530
+// wide, and the 50 by 50 progress indicator shown while a live read has not delivered.
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
+export const TITLE_BAR_COLOR = '#6A0DAD';
+export const BODY_MAX_WIDTH = 530;
+
+export function TesselPage({
+  title,
+  leading,
+  children,
+  drawer,
+}: {
+  title: string;
+  /** The control at the start of the bar (back arrow, drawer button). */
+  leading?: ReactNode;
+  children: ReactNode;
+  drawer?: ReactNode;
+}) {
+  return (
+    <Box
+      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <AppBar position="sticky" elevation={2} sx={{ bgcolor: TITLE_BAR_COLOR, color: '#FFFFFF' }}>
+        <Toolbar sx={{ position: 'relative', justifyContent: 'center', minHeight: 56 }}>
+          {leading && <Box sx={{ position: 'absolute', insetInlineStart: 4 }}>{leading}</Box>}
+          <Typography component="h1" sx={{ fontSize: 22, fontWeight: 600, color: '#FFFFFF' }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {drawer}
+      <Box
+        component="main"
+        sx={{ flex: 1, width: '100%', maxWidth: BODY_MAX_WIDTH, mx: 'auto', display: 'flex' }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** Shown until a live read first delivers. */
+export function LoadingIndicator({ label }: { label: string }) {
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', width: '100%' }}>
+      <CircularProgress aria-label={label} size={50} sx={{ color: TITLE_BAR_COLOR }} />
+    </Box>
+  );
+}
