@@ -151,6 +151,12 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       receiveClientLog(req, res, log);
       return;
     }
+    if (options.authEmulatorHost && url.pathname === RECAPTCHA_CONFIG_PATH) {
+      // The emulator has no reCAPTCHA Enterprise and answers 501; say it is off, which is true here.
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(RECAPTCHA_OFF));
+      return;
+    }
     if (options.authEmulatorHost && AUTH_PATHS.some((prefix) => url.pathname.startsWith(prefix))) {
       proxyToAuth(options.authEmulatorHost, req, res);
       return;
@@ -451,6 +457,14 @@ function receiveClientLog(req: IncomingMessage, res: ServerResponse, log: (line:
     res.writeHead(204).end();
   });
 }
+
+const RECAPTCHA_CONFIG_PATH = '/identitytoolkit.googleapis.com/v2/recaptchaConfig';
+const RECAPTCHA_OFF = {
+  recaptchaEnforcementState: [
+    { provider: 'PHONE_PROVIDER', enforcementState: 'OFF' },
+    { provider: 'EMAIL_PASSWORD_PROVIDER', enforcementState: 'OFF' },
+  ],
+};
 
 const AUTH_PATHS = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/'];
 

@@ -1,0 +1,184 @@
+import '@testing-library/jest-dom/vitest';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AuthError } from '../../auth/auth_service';
+import { doc } from '../../backend/store/values';
+import {
+  codeAlreadySent,
+  expectSnackBar,
+  newSignInWorld,
+  renderAsOnlyPage,
+  requestedVerification,
+  type SignInWorld,
+} from '../phone_sign_in/sign_in_pages_test_kit';
+import { pinCodeText } from './pin_code_field';
+import { PhoneCodeWidget } from './phone_code_widget';
+
+const TYPED_NUMBER = '+97250-1234567';
+const E164 = '+972501234567';
+
+let world: SignInWorld;
+beforeEach(async () => {
+  world = newSignInWorld();
+  await codeAlreadySent(world, TYPED_NUMBER, 'verification-1', '123456');
+});
+afterEach(() => {
+  cleanup();
+  expect(world.reported).not.toHaveBeenCalled();
+});
+
+const codeField = () => screen.getByRole('textbox', { name: 'Confirm your Code' });
+const cells = () => screen.getAllByTestId('pin-cell').map((cell) => cell.textContent);
+const confirmButton = () => screen.getByRole('button', { name: 'Confirm & Continue' });
+const resendLink = () => screen.getByRole('button', { name: 'Resend Code' });
+/** The home page's greeting, whatever element holds it. */
+const homeGreeting = () =>
+  screen.findByText(
+    (_, element) =>
+      element?.textContent === `Hello ${E164}` &&
+      ![...element.children].some((child) => child.textContent === element.textContent),
+  );
+
+describe('the code field', () => {
+  it.each([
+    ['123456', '123456'],
+    [' 12 34 56 ', '123456'],
+    ['1234567', '123456'],
+    ['ab12', 'ab12'],
+  ])('keeps %j as %j', (typed, kept) => {
+    expect(pinCodeText(typed, 6)).toBe(kept);
+  });
+});
+
+describe('PhoneCodeWidget', () => {
+  it('opens with six empty cells, the field focused, and no way back', () => {
+    renderAsOnlyPage(world, <PhoneCodeWidget phoneNumber={TYPED_NUMBER} />);
+    expect(screen.getByRole('heading', { level: 1, name: 'Enter Pin Code Below' })).toBeVisible();
+    expect(screen.getByText('This code helps keep your account safe and secure.')).toBeVisible();
+    expect(cells()).toEqual(['-', '-', '-', '-', '-', '-']);
+    expect(codeField()).toHaveFocus();
+    expect(codeField()).toHaveAttribute('autocomplete', 'one-time-code');
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  it('shows each character in its cell, fills all six from a paste, and steps back on backspace', async () => {
+    const user = userEvent.setup();
+    renderAsOnlyPage(world, <PhoneCodeWidget phoneNumber={TYPED_NUMBER} />);
+    await user.type(codeField(), '1a');
+    expect(cells()).toEqual(['1', 'a', '-', '-', '-', '-']);
+    await user.type(codeField(), '{Backspace}');
+    expect(cells()).toEqual(['1', '-', '-', '-', '-', '-']);
+    await user.clear(codeField());
+    await user.paste('654321');
+    expect(cells()).toEqual(['6', '5', '4', '3', '2', '1']);
+    await user.type(codeField(), '9');
+    expect(cells()).toEqual(['6', '5', '4', '3', '2', '1']);
+  });
+
+  it('is in Hebrew and right to left, the code cells still left to right', () => {
+    renderAsOnlyPage(world, <PhoneCodeWidget phoneNumber={TYPED_NUMBER} />, { language: 'he' });
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(screen.getByRole('heading', { level: 1, name: 'הזן קוד PIN למטה' })).toBeVisible();
+    const field = screen.getByRole('textbox', { name: 'אשר את הקוד שלך' });
+    expect(field.closest('[dir]')).toHaveAttribute('dir', 'ltr');
+    expect(screen.getByRole('button', { name: 'שלח קוד שוב' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'אשר והמשך' })).toBeVisible();
+  });
+
+  it('takes the focus from the field on a tap outside it', async () => {
+    const user = userEvent.setup();
+    renderAsOnlyPage(world, <PhoneCodeWidget phoneNumber={TYPED_NUMBER} />);
+    await user.click(screen.getByText('This code helps keep your account safe and secure.'));
+    expect(codeField()).not.toHaveFocus();
+  });
+
+  describe('confirming', () => {
+    it('asks for a code when none is entered', async () => {
+      const user = userEvent.setup();
+      renderAsOnlyPage(world, <PhoneCodeWidget phoneNumber={TYPED_NUMBER} />);
+      await user.click(confirmButton());
+      await expectSnackBar('Enter SMS verification code.');
+      expect(world.service.state.value).toBeNull();
+    });
+
+    it('signs in with the right code, stores the new user, and replaces every page with home', async () => {
+      const user = userEvent.setup();
+      renderAsOnlyPage(world, <PhoneCodeWidget phoneNumber={TYPED_NUMBER} />);
+      await user.type(codeField(), '123456');
+      await user.click(confirmButton());
+      expect(await homeGreeting()).toBeVisible();
+      expect(screen.queryByText('Enter Pin Code Below')).toBeNull();
+      const stored = await world.store.getDoc(doc(`users/${world.service.state.value?.uid}`));
+      expect(stored.data?.phone_number).toBe(E164);
+    });
+
+    it('shows "Error: " and the message for a wrong code, and stays with the code entered', async () => {
+      const user = userEvent.setup();
+      renderAsOnlyPage(world, <PhoneCodeWidget phoneNumber={TYPED_NUMBER} />);
+      await user.type(codeField(), '654321');
+      await user.click(confirmButton());
+      await expectSnackBar('Error: The SMS code is not valid.');
+      await waitFor(() => expect(confirmButton()).toHaveAttribute('aria-busy', 'false'));
+      expect(cells()).toEqual(['6', '5', '4', '3', '2', '1']);
+      expect(world.service.state.value).toBeNull();
+    });
+
+    it('sends fewer than six characters as they are, for the service to refuse', async () => {
+      const user = userEvent.setup();
+      renderAsOnlyPage(world, <PhoneCodeWidget phoneNumber={TYPED_NUMBER} />);
+      await user.type(codeField(), '123');
+      await user.click(confirmButton());
+      await expectSnackBar('Error: The SMS code is not valid.');
+    });
+  });
+
+  describe('resending', () => {
+    it('asks for a new code for the same number and opens a fresh page on which only the new code counts', async () => {
+      const user = userEvent.setup();
+      renderAsOnlyPage(world, <PhoneCodeWidget phoneNumber={TYPED_NUMBER} />);
+      await user.type(codeField(), '12');
+      await user.click(resendLink());
+      const resent = await requestedVerification(world, 1);
+      expect(resent.phoneNumber).toBe(E164);
+      world.service.codes.set('verification-2', '222222');
+
+      act(() => resent.callbacks.codeSent('verification-2'));
+
+      await waitFor(() => expect(cells()).toEqual(['-', '-', '-', '-', '-', '-']));
+      expect(screen.getAllByRole('heading', { level: 1, name: 'Enter Pin Code Below' })).toHaveLength(1);
+      await user.type(codeField(), '123456');
+      await user.click(confirmButton());
+      await expectSnackBar('Error: The SMS code is not valid.');
+      await waitFor(() => expect(confirmButton()).toHaveAttribute('aria-busy', 'false'));
+      await user.clear(codeField());
+      await user.type(codeField(), '222222');
+      await user.click(confirmButton());
+      expect(await homeGreeting()).toBeVisible();
+    });
+
+    it.each([[undefined], [''], ['972501234567']])(
+      'with the phone number %j refuses and sends nothing',
+      async (phoneNumber) => {
+        const user = userEvent.setup();
+        renderAsOnlyPage(world, <PhoneCodeWidget phoneNumber={phoneNumber} />);
+        await user.click(resendLink());
+        await expectSnackBar('Phone Number is required and has to start with +.');
+        expect(world.service.verifications).toHaveLength(1);
+      },
+    );
+
+    it('shows "Error: " and the message when the service refuses to send, and stays', async () => {
+      const user = userEvent.setup();
+      renderAsOnlyPage(world, <PhoneCodeWidget phoneNumber={TYPED_NUMBER} />);
+      await user.type(codeField(), '12');
+      await user.click(resendLink());
+      const resent = await requestedVerification(world, 1);
+
+      act(() => resent.callbacks.verificationFailed(new AuthError('too-many-requests', 'TOO_MANY_ATTEMPTS')));
+
+      await expectSnackBar('Error: TOO_MANY_ATTEMPTS');
+      expect(cells()).toEqual(['1', '2', '-', '-', '-', '-']);
+    });
+  });
+});

@@ -1,0 +1,164 @@
+// What the two phone sign-in pages share: their focus and text holders, the sign-in flow's view
+// of the page, and their title bar.
+import Box from '@mui/material/Box';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
+import type { AuthPage } from '../../auth/auth_manager';
+import { authManager } from '../../auth/firebase_auth/auth_util';
+import { useTesselTheme } from '../../tessel/app_theme';
+import { useMessenger } from '../../tessel/messenger';
+import { useIsCurrentPage } from '../../tessel/navigator';
+import { textStyleCss } from '../../tessel/tessel_geometry';
+
+/** An element that can take the focus away from the fields, which closes the keyboard. */
+export class FocusHandle {
+  private element: HTMLElement | null = null;
+
+  /** A ref callback for the element that takes the focus. */
+  readonly attach = (element: HTMLElement | null): void => {
+    this.element = element;
+  };
+
+  requestFocus(): void {
+    this.element?.focus({ preventScroll: true });
+  }
+
+  dispose(): void {
+    this.element = null;
+  }
+}
+
+/** The text of one field, kept in the page model so it survives redraws. */
+export class TextHolder {
+  private current = '';
+
+  get text(): string {
+    return this.current;
+  }
+
+  setText(text: string): void {
+    this.current = text;
+  }
+
+  dispose(): void {
+    this.current = '';
+  }
+}
+
+// Taps on these keep the focus where it is; a tap anywhere else closes the keyboard.
+const KEEPS_FOCUS = 'input, textarea, button, a, [role="button"], [role="combobox"], [role="option"]';
+
+/**
+ * The whole page, on `background`: a tap outside every field and control moves the focus to
+ * `handle`, which closes the keyboard.
+ */
+export function UnfocusArea({
+  handle,
+  background,
+  children,
+}: {
+  handle: FocusHandle;
+  background: string;
+  children: ReactNode;
+}) {
+  const attach = useCallback((element: HTMLDivElement | null) => handle.attach(element), [handle]);
+  const onClick = (event: SyntheticEvent) => {
+    const target = event.target;
+    if (target instanceof Element && target.closest(KEEPS_FOCUS)) return;
+    handle.requestFocus();
+  };
+  return (
+    <Box
+      ref={attach}
+      tabIndex={-1}
+      onClick={onClick}
+      sx={{ minHeight: '100%', bgcolor: background, outline: 'none' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/**
+ * The page as the sign-in flow sees it: `mounted` is false once the page has closed or another
+ * page covers it; messages go through the messenger with its default look and duration.
+ */
+export function useAuthPage(): AuthPage {
+  const messenger = useMessenger();
+  const current = useIsCurrentPage();
+  const state = useRef({ alive: false, current: false });
+  useEffect(() => {
+    const held = state.current;
+    held.alive = true;
+    return () => {
+      held.alive = false;
+    };
+  }, []);
+  useEffect(() => {
+    state.current.current = current;
+  }, [current]);
+  const [page] = useState<AuthPage>(() => ({
+    get mounted() {
+      return state.current.alive && state.current.current;
+    },
+    showSnackBar: (text) => messenger.showSnackBar({ text }),
+    hideCurrentSnackBar: () => messenger.hideCurrentSnackBar(),
+  }));
+  return page;
+}
+
+/**
+ * Makes the page react to the verification state (code sent, verification failed) while it is
+ * showing; once, when the page is first set up. The listener stays registered for the run.
+ */
+export function usePhoneAuthStateChanges(page: AuthPage): void {
+  const registered = useRef(false);
+  useEffect(() => {
+    if (registered.current) return;
+    registered.current = true;
+    authManager().handlePhoneAuthStateChanges(page);
+  }, [page]);
+}
+
+const BAR_HEIGHT = 64;
+
+/** The title bar of the sign-in pages: the brand colour, a white title, no shadow. */
+export function SignInTitleBar({
+  title,
+  centred,
+  leading,
+}: {
+  title: string;
+  centred: boolean;
+  /** Drawn before the title (at the start side), e.g. a back button. */
+  leading?: ReactNode;
+}) {
+  const theme = useTesselTheme();
+  return (
+    <Box
+      component="header"
+      sx={{
+        bgcolor: theme.primary,
+        minHeight: `${BAR_HEIGHT}px`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: centred ? 'center' : 'flex-start',
+        gap: '4px',
+        paddingInline: leading ? '4px 16px' : '16px',
+        boxShadow: 'none',
+      }}
+    >
+      {leading}
+      <h1
+        style={{
+          ...textStyleCss(theme.headlineMedium),
+          color: '#FFFFFF',
+          margin: 0,
+          textAlign: centred ? 'center' : 'start',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {title}
+      </h1>
+    </Box>
+  );
+}
