@@ -5,6 +5,8 @@ import {
   webUpdateCheck,
   type BuildInfo,
 } from '../../custom_code/actions/check_if_update_is_available';
+import { storeUpdateCheck } from '../../platform/app_update';
+import { isNativePlatform } from '../../platform/native_platform';
 import { useTsLocalizations } from '../../tessel/app_theme';
 import type { TsLocalizations } from '../../tessel/internationalization';
 import { useMessenger, type ConfirmDialogOptions } from '../../tessel/messenger';
@@ -23,7 +25,8 @@ export function UpdateDialogWidget({ running }: { running?: BuildInfo }) {
   const messenger = useMessenger();
   const texts = useTsLocalizations();
   useEffect(() => {
-    setUpdateCheck(webUpdateCheck(() => messenger.showConfirmDialog(updateDialogTexts(texts)), running));
+    const ask = () => messenger.showConfirmDialog(updateDialogTexts(texts));
+    setUpdateCheck(isNativePlatform() ? storeUpdateCheck(ask) : webUpdateCheck(ask, running));
     return () => setUpdateCheck(null);
   }, [messenger, texts, running]);
   return null;

@@ -21,39 +21,26 @@ describe('isNewerBuild', () => {
 });
 
 describe('checkIfUpdateIsAvailable', () => {
-  const run = (served: () => Promise<unknown>, answer: boolean) => {
-    const asked: BuildInfo[] = [];
-    let reloaded = 0;
+  const run = (findNewer: () => Promise<string | null>, answer: boolean) => {
+    const asked: string[] = [];
+    let applied = 0;
     const done = checkIfUpdateIsAvailable({
-      fetchServed: served,
-      askToUpdate: async (b) => (asked.push(b), answer),
-      reload: () => reloaded++,
-      running,
+      findNewer,
+      askToUpdate: async (version) => (asked.push(version), answer),
+      applyUpdate: () => void applied++,
     });
-    return { done, asked, reloaded: () => reloaded };
+    return { done, asked, applied: () => applied };
   };
 
   it.each([
-    {
-      case: 'a newer build, Update',
-      served: { version: 'n', builtAt: 2000 },
-      answer: true,
-      asked: 1,
-      reloads: 1,
-    },
-    {
-      case: 'a newer build, Dismiss',
-      served: { version: 'n', builtAt: 2000 },
-      answer: false,
-      asked: 1,
-      reloads: 0,
-    },
-    { case: 'the same build', served: { version: 'n', builtAt: 1000 }, answer: true, asked: 0, reloads: 0 },
-  ])('$case', async ({ served, answer, asked, reloads }) => {
-    const check = run(async () => served, answer);
+    { case: 'a newer version, Update', newer: '0.2.0', answer: true, asked: 1, applied: 1 },
+    { case: 'a newer version, Dismiss', newer: '0.2.0', answer: false, asked: 1, applied: 0 },
+    { case: 'nothing newer', newer: null, answer: true, asked: 0, applied: 0 },
+  ])('$case', async ({ newer, answer, asked, applied }) => {
+    const check = run(async () => newer, answer);
     expect(await check.done).toBe(true);
     expect(check.asked).toHaveLength(asked);
-    expect(check.reloaded()).toBe(reloads);
+    expect(check.applied()).toBe(applied);
   });
 
   it('completes with true when the check itself fails', async () => {

@@ -1,5 +1,6 @@
-// Tells the user when a newer build is being served than the one running. On the web the
-// build carries its id and `version.json` beside the app names the newest one.
+// Tells the user when a newer version can be had: on the web a newer build being served (the
+// build carries its id, `version.json` beside the app names the newest); on a phone a newer
+// version in the app store.
 import { debugLog } from '../../tessel/debug_log';
 
 export interface BuildInfo {
@@ -28,11 +29,11 @@ export function isNewerBuild(served: unknown, running: BuildInfo): served is Bui
 }
 
 export interface UpdateCheckDeps {
-  readonly fetchServed: () => Promise<unknown>;
+  /** The newer version there is, or null. */
+  readonly findNewer: () => Promise<string | null>;
   /** Shows the update dialog; true when the user chose "Update". */
-  readonly askToUpdate: (served: BuildInfo) => Promise<boolean>;
-  readonly reload: () => void;
-  readonly running?: BuildInfo;
+  readonly askToUpdate: (version: string) => Promise<boolean>;
+  readonly applyUpdate: () => void | Promise<void>;
 }
 
 let deps: UpdateCheckDeps | null = null;
@@ -44,17 +45,17 @@ export function setUpdateCheck(next: UpdateCheckDeps | null): void {
 
 export function webUpdateCheck(
   askToUpdate: UpdateCheckDeps['askToUpdate'],
-  running?: BuildInfo,
+  running: BuildInfo = RUNNING_BUILD,
 ): UpdateCheckDeps {
   return {
-    running,
-    fetchServed: async () => {
+    findNewer: async () => {
       const res = await fetch(new URL('version.json', document.baseURI), { cache: 'no-store' });
       if (!res.ok) throw new Error(`version.json answered ${res.status}`);
-      return res.json();
+      const served: unknown = await res.json();
+      return isNewerBuild(served, running) ? served.version : null;
     },
     askToUpdate,
-    reload: () => window.location.reload(),
+    applyUpdate: () => window.location.reload(),
   };
 }
 
@@ -62,9 +63,8 @@ export function webUpdateCheck(
 export async function checkIfUpdateIsAvailable(using: UpdateCheckDeps | null = deps): Promise<boolean> {
   if (!using) return true;
   try {
-    const served = await using.fetchServed();
-    if (isNewerBuild(served, using.running ?? RUNNING_BUILD) && (await using.askToUpdate(served)))
-      using.reload();
+    const newer = await using.findNewer();
+    if (newer !== null && (await using.askToUpdate(newer))) await using.applyUpdate();
   } catch (error) {
     debugLog(`Update check failed: ${String(error)}`);
   }

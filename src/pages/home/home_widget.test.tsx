@@ -29,9 +29,9 @@ beforeEach(async () => {
   stopUsers = () => users.unsubscribe();
   checks = 0;
   setUpdateCheck({
-    fetchServed: async () => (checks++, { version: 'same', builtAt: 0 }),
+    findNewer: async () => (checks++, null),
     askToUpdate: async () => false,
-    reload: () => undefined,
+    applyUpdate: () => undefined,
   });
 });
 

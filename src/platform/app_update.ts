@@ -1,0 +1,16 @@
+// The app-store version check on a phone.
+import { AppUpdate, AppUpdateAvailability } from '@capawesome/capacitor-app-update';
+import type { UpdateCheckDeps } from '../custom_code/actions/check_if_update_is_available';
+
+export function storeUpdateCheck(askToUpdate: UpdateCheckDeps['askToUpdate']): UpdateCheckDeps {
+  return {
+    findNewer: async () => {
+      const info = await AppUpdate.getAppUpdateInfo();
+      return info.updateAvailability === AppUpdateAvailability.UPDATE_AVAILABLE
+        ? (info.availableVersionName ?? info.currentVersionName)
+        : null;
+    },
+    askToUpdate,
+    applyUpdate: () => AppUpdate.openAppStore(),
+  };
+}
