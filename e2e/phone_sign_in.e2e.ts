@@ -3,27 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { watchPage } from './page_watch';
-
-const WELCOME_TITLE = 'Stay Connected';
-
-/** The national number as typed into the masked field: the E.164 number without "+972". */
-const nationalDigits = (phoneNumber: string) => phoneNumber.replace(/^\+972/, '');
-
-/** From a signed-out start: the splash, the welcome page, then the sign-in page with a code sent to `phoneNumber`. */
-async function askForCode(page: Page, phoneNumber: string): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { level: 1, name: WELCOME_TITLE })).toBeVisible();
-  await page.getByRole('button', { name: 'Explore Now' }).first().click();
-  await expect(page.getByRole('heading', { level: 1, name: 'Phone Sign In' })).toBeVisible();
-  const numberField = page.getByRole('textbox', { name: 'Your Phone Number' });
-  await expect(numberField).toBeFocused();
-  await numberField.pressSequentially(nationalDigits(phoneNumber));
-  await expect(numberField).toHaveValue(
-    `${nationalDigits(phoneNumber).slice(0, 2)}-${nationalDigits(phoneNumber).slice(2)}`,
-  );
-  await page.getByRole('button', { name: 'Sign In with Phone' }).click();
-  await expect(page.getByRole('heading', { level: 1, name: 'Enter Pin Code Below' })).toBeVisible();
-}
+import { askForCode, WELCOME_TITLE } from './flows';
 
 const codeField = (page: Page) => page.getByRole('textbox', { name: 'Confirm your Code' });
 
