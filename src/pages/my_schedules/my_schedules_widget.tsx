@@ -1,0 +1,95 @@
+// The schedules that involve the signed-in user, live from their own involvement documents.
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { of } from 'rxjs';
+import { currentUserReference } from '../../auth/firebase_auth/auth_util';
+import { querySchedulesInvolvedRecord } from '../../backend/backend';
+import { NotAvailableTemplateWidget } from '../../components/not_available_template/not_available_template_widget';
+import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
+import { textStyleCss } from '../../tessel/tessel_geometry';
+import { useCreateModel } from '../../tessel/tessel_model';
+import { LoadingIndicator, TesselPage, TITLE_BAR_COLOR } from '../../tessel/tessel_page';
+import { useStream } from '../../tessel/use_stream';
+import { BackButton } from '../new_schedule1/schedule_page_parts';
+import { MySchedulesModel, type MainPageParams } from './my_schedules_model';
+
+/**
+ * Opens the schedule's main page on top of this one. That page is not built yet, so for now
+ * a tap shows nothing new.
+ */
+export function openScheduleMainPage(_params: MainPageParams): void {
+  // Nothing to open until the main page exists.
+}
+
+export function MySchedulesWidget() {
+  const model = useCreateModel(() => new MySchedulesModel());
+  const texts = useTsLocalizations();
+  const theme = useTesselTheme();
+  const userRef = currentUserReference();
+  // Without a user there is no parent, and no parent would mean every user's involvements.
+  const entries = useStream(
+    () => (userRef ? querySchedulesInvolvedRecord({ parent: userRef }) : of([])),
+    [userRef?.path],
+  );
+
+  let body;
+  if (entries === undefined) {
+    body = <LoadingIndicator label={texts.getVariableText({ enText: 'Loading', heText: 'טוען' })} />;
+  } else if (entries.length === 0) {
+    body = <NotAvailableTemplateWidget text={texts.getText('5hiu22qh')} />;
+  } else {
+    body = (
+      <Box
+        component="ul"
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', m: 0, p: 0 }}
+      >
+        {entries.map((entry) => (
+          <Box component="li" key={entry.reference.path} sx={{ listStyle: 'none', py: 1 }}>
+            <ButtonBase
+              onClick={() => openScheduleMainPage(model.mainPageParams(entry))}
+              aria-label={
+                entry.scheduleName === ''
+                  ? texts.getVariableText({ enText: 'Schedule without a name', heText: 'סידור ללא שם' })
+                  : undefined
+              }
+              sx={{ width: '100%', display: 'block', borderRadius: '10px', bgcolor: '#E5E5E5' }}
+            >
+              <Box
+                sx={{
+                  m: '10px',
+                  bgcolor: '#F5F5F5',
+                  minHeight: 32,
+                  display: 'flex',
+                  justifyContent: 'center',
+                  alignItems: 'center',
+                  ...textStyleCss(theme.headlineSmall),
+                  color: TITLE_BAR_COLOR,
+                  overflowWrap: 'anywhere',
+                }}
+              >
+                {entry.scheduleName}
+              </Box>
+            </ButtonBase>
+          </Box>
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <TesselPage title={texts.getText('vg7f5ik1')} leading={<BackButton />}>
+      <Box
+        sx={{
+          flex: 1,
+          mx: '80px',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          alignItems: entries && entries.length > 0 ? 'stretch' : 'center',
+        }}
+      >
+        {body}
+      </Box>
+    </TesselPage>
+  );
+}

@@ -1,0 +1,44 @@
+import type { SchedulesRecord } from '../../backend/schema/schedules_record';
+import { TesselModel } from '../../tessel/tessel_model';
+import { FocusHandle, TextHolder } from './schedule_page_parts';
+
+/** The name as it is checked and stored: without white space at either end. */
+export function scheduleNameOf(text: string): string {
+  return text.trim();
+}
+
+export class NewSchedule1Model extends TesselModel {
+  /** Takes the focus on a tap outside the controls, which closes the keyboard. */
+  readonly unfocusHandle = new FocusHandle();
+  scheduleNameController: TextHolder | null = null;
+  /** The result of the last name check; null when no schedule of that name was found. */
+  existingSchedule: SchedulesRecord | null = null;
+
+  initState(): void {
+    this.scheduleNameController ??= new TextHolder();
+  }
+
+  /** The holder of the name field, made empty the first time. */
+  nameHolder(): TextHolder {
+    this.scheduleNameController ??= new TextHolder();
+    return this.scheduleNameController;
+  }
+
+  setNameText(text: string): void {
+    this.nameHolder().setText(text);
+  }
+
+  /** The field's text, trimmed. */
+  scheduleName(): string {
+    return scheduleNameOf(this.nameHolder().text);
+  }
+
+  recordCheck(existing: SchedulesRecord | null): void {
+    this.existingSchedule = existing;
+  }
+
+  dispose(): void {
+    this.unfocusHandle.dispose();
+    this.scheduleNameController?.dispose();
+  }
+}

@@ -1,0 +1,84 @@
+// Step 1 of creating a schedule: its name, checked against every schedule in the store.
+import Box from '@mui/material/Box';
+import TextField from '@mui/material/TextField';
+import { useId } from 'react';
+import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
+import { useNavigator } from '../../tessel/navigator';
+import { textStyleCss } from '../../tessel/tessel_geometry';
+import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
+import { TesselPage, TITLE_BAR_COLOR } from '../../tessel/tessel_page';
+import { TsButtonWidget, type TsButtonOptions } from '../../tessel/tessel_widgets';
+import { NewSchedule2Widget } from '../new_schedule2/new_schedule2_widget';
+import { NewSchedule1Model } from './new_schedule1_model';
+import {
+  BackButton,
+  findScheduleNamed,
+  nameTakenAlert,
+  UnfocusArea,
+  useAlertDialog,
+} from './schedule_page_parts';
+
+const NEXT_BUTTON: TsButtonOptions = {
+  width: 200,
+  height: 40,
+  padding: {},
+  color: TITLE_BAR_COLOR,
+  elevation: 3,
+  borderRadius: 8,
+  borderSide: { color: 'transparent', width: 1 },
+  textStyle: { fontFamily: 'Poppins', fontSize: 16, fontWeight: 600, color: '#FFFFFF' },
+};
+
+export function NewSchedule1Widget() {
+  const model = useCreateModel(() => new NewSchedule1Model());
+  const redraw = useForceUpdate();
+  const texts = useTsLocalizations();
+  const theme = useTesselTheme();
+  const navigator = useNavigator();
+  const alert = useAlertDialog();
+  const fieldId = useId();
+
+  const next = async () => {
+    const name = model.scheduleName();
+    model.recordCheck(await findScheduleNamed(name));
+    if (model.existingSchedule === null) {
+      navigator.push(<NewSchedule2Widget scheduleName={name} />);
+    } else {
+      await alert.show(nameTakenAlert(texts));
+    }
+    redraw();
+  };
+
+  return (
+    <TesselPage title={texts.getText('o2jh40wp')} leading={<BackButton />}>
+      <UnfocusArea handle={model.unfocusHandle}>
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3, p: 2 }}>
+          <Box sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <Box
+              component="label"
+              htmlFor={fieldId}
+              sx={{ ...textStyleCss(theme.bodyMedium), flex: 'none', whiteSpace: 'nowrap' }}
+            >
+              {texts.getText('pgbuossj')}
+            </Box>
+            <TextField
+              id={fieldId}
+              value={model.nameHolder().text}
+              onChange={(event) => {
+                model.setNameText(event.target.value);
+                redraw();
+              }}
+              placeholder={texts.getText('2jbufux0')}
+              size="small"
+              fullWidth
+              autoComplete="off"
+              sx={{ flex: 1, minWidth: 0 }}
+            />
+          </Box>
+          <TsButtonWidget text={texts.getText('z1evunx9')} options={NEXT_BUTTON} onPressed={next} />
+        </Box>
+      </UnfocusArea>
+      {alert.element}
+    </TesselPage>
+  );
+}

@@ -1,0 +1,160 @@
+// What the schedule pages share: the back control, the focus and text holders of their forms,
+// the one-button alert, and the name check that keeps schedule names unique.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useCallback, useId, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
+import { querySchedulesRecordOnce } from '../../backend/backend';
+import type { SchedulesRecord } from '../../backend/schema/schedules_record';
+import { useTsLocalizations } from '../../tessel/app_theme';
+import { BackArrowIcon } from '../../tessel/icons';
+import type { TsLocalizations } from '../../tessel/internationalization';
+import { useNavigator } from '../../tessel/navigator';
+import { TesselIconButton } from '../../tessel/tessel_icon_button';
+
+/** The title bar's back control; the arrow turns with the text direction. */
+export function BackButton() {
+  const navigator = useNavigator();
+  const texts = useTsLocalizations();
+  return (
+    <TesselIconButton
+      ariaLabel={texts.getVariableText({ enText: 'Back', heText: 'חזרה' })}
+      icon={<BackArrowIcon sx={{ color: '#FFFFFF', transform: 'scaleX(var(--rotamar-flip, 1))' }} />}
+      buttonSize={60}
+      borderRadius={30}
+      borderColor="transparent"
+      borderWidth={1}
+      onPressed={() => navigator.pop()}
+    />
+  );
+}
+
+/** An element that can take the focus away from the fields, which closes the keyboard. */
+export class FocusHandle {
+  private element: HTMLElement | null = null;
+
+  readonly attach = (element: HTMLElement | null): void => {
+    this.element = element;
+  };
+
+  requestFocus(): void {
+    this.element?.focus({ preventScroll: true });
+  }
+
+  dispose(): void {
+    this.element = null;
+  }
+}
+
+/** The text of one field, kept in the page model so it survives redraws. */
+export class TextHolder {
+  private current = '';
+
+  get text(): string {
+    return this.current;
+  }
+
+  setText(text: string): void {
+    this.current = text;
+  }
+
+  dispose(): void {
+    this.current = '';
+  }
+}
+
+// Taps on these keep the focus where it is; a tap anywhere else closes the keyboard.
+const KEEPS_FOCUS = 'input, textarea, button, a, label, [role="button"], [role="combobox"], [role="option"]';
+
+/** The page's body: a tap outside every control moves the focus to `handle`. */
+export function UnfocusArea({ handle, children }: { handle: FocusHandle; children: ReactNode }) {
+  const attach = useCallback((element: HTMLDivElement | null) => handle.attach(element), [handle]);
+  const onClick = (event: SyntheticEvent) => {
+    const target = event.target;
+    if (target instanceof Element && target.closest(KEEPS_FOCUS)) return;
+    handle.requestFocus();
+  };
+  return (
+    <Box ref={attach} tabIndex={-1} onClick={onClick} sx={{ flex: 1, display: 'flex', outline: 'none' }}>
+      {children}
+    </Box>
+  );
+}
+
+export interface AlertOptions {
+  readonly title: string;
+  readonly content: string;
+  readonly okLabel: string;
+}
+
+interface ShownAlert {
+  readonly options: AlertOptions;
+  readonly close: () => void;
+}
+
+/**
+ * A modal alert with one action. `show` resolves once it is closed (by its action, Escape or a
+ * tap outside); the page renders `element`.
+ */
+export function useAlertDialog(): { element: ReactNode; show: (options: AlertOptions) => Promise<void> } {
+  const [shown, setShown] = useState<ShownAlert | null>(null);
+  const [open, setOpen] = useState(false);
+  const titleId = useId();
+  const contentId = useId();
+  const pending = useRef<(() => void) | null>(null);
+
+  const show = useCallback(
+    (options: AlertOptions) =>
+      new Promise<void>((resolve) => {
+        pending.current = resolve;
+        setShown({
+          options,
+          close: () => {
+            setOpen(false);
+            pending.current?.();
+            pending.current = null;
+          },
+        });
+        setOpen(true);
+      }),
+    [],
+  );
+
+  const element = shown && (
+    <Dialog
+      open={open}
+      onClose={shown.close}
+      aria-labelledby={titleId}
+      aria-describedby={contentId}
+      slotProps={{ transition: { onExited: () => setShown(null) } }}
+    >
+      <DialogTitle id={titleId}>{shown.options.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText id={contentId}>{shown.options.content}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={shown.close}>{shown.options.okLabel}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+  return { element, show };
+}
+
+/** The alert shown when a schedule of the chosen name exists. */
+export function nameTakenAlert(texts: TsLocalizations): AlertOptions {
+  return {
+    title: texts.getVariableText({ enText: 'Schedule name already exists', heText: 'שם הסידור נמצא בשימוש' }),
+    content: texts.getVariableText({ enText: 'Please choose a new one', heText: 'נא לבחר שם חדש' }),
+    okLabel: texts.getVariableText({ enText: 'OK', heText: 'אוקיי' }),
+  };
+}
+
+/** Any schedule in the store with exactly this name (case-sensitive), or null. */
+export async function findScheduleNamed(name: string): Promise<SchedulesRecord | null> {
+  const found = await querySchedulesRecordOnce((query) => query.where('schedule_name', name));
+  return found[0] ?? null;
+}

@@ -1,0 +1,48 @@
+// Shared by the schedule pages' tests: a signed-in user over a memory store, and the page shown
+// in the app's shell.
+import { render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { rotamarFirebaseUserStream, setAuthService } from '../../auth/firebase_auth/auth_util';
+import { FakeAuthService } from '../../auth/fake_auth_service';
+import { setDocumentStore } from '../../backend/store/current_store';
+import { createMemoryStore } from '../../backend/store/memory_store';
+import type { DocumentStore } from '../../backend/store/port';
+import { collection, doc, type StoreData } from '../../backend/store/values';
+import { AppThemeProvider } from '../../tessel/app_theme';
+import { Locale } from '../../tessel/internationalization';
+import { TesselShell } from '../../tessel/tessel_shell';
+
+export const PHONE = '+972501234567';
+export const USER_REF = doc('users/u1');
+
+export interface SignedIn {
+  readonly store: DocumentStore;
+  readonly signOut: () => void;
+}
+
+/** User u1 signed in with `PHONE`, over a fresh memory store that the app uses. */
+export function signInOverMemoryStore(
+  options: { displayName?: string | null; store?: DocumentStore } = {},
+): SignedIn {
+  const store = options.store ?? createMemoryStore();
+  setDocumentStore(store);
+  const service = new FakeAuthService();
+  setAuthService(service);
+  service.state.next({ ...FakeAuthService.user('u1', PHONE), displayName: options.displayName ?? null });
+  const users = rotamarFirebaseUserStream().subscribe();
+  return { store, signOut: () => users.unsubscribe() };
+}
+
+export function renderPage(page: ReactElement, locale = 'en', mode: 'light' | 'dark' = 'light') {
+  return render(
+    <AppThemeProvider mode={mode} locale={new Locale(locale)}>
+      <TesselShell initialPage={page} />
+    </AppThemeProvider>,
+  );
+}
+
+/** The documents of a collection, by path, as stored. */
+export async function storedDocs(store: DocumentStore, path: string): Promise<Map<string, StoreData>> {
+  const result = await store.getDocs(collection(path));
+  return new Map(result.docs.map((document) => [document.ref.path, document.data]));
+}

@@ -1,0 +1,123 @@
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createMemoryStore } from '../../backend/store/memory_store';
+import type { DocumentStore } from '../../backend/store/port';
+import { doc } from '../../backend/store/values';
+import { Locale, TsLocalizations } from '../../tessel/internationalization';
+import {
+  PHONE,
+  renderPage,
+  signInOverMemoryStore,
+  storedDocs,
+  USER_REF,
+  type SignedIn,
+} from '../new_schedule1/schedule_pages_test_kit';
+import { NewSchedule2Widget } from './new_schedule2_widget';
+
+let session: SignedIn;
+
+afterEach(() => {
+  cleanup();
+  session.signOut();
+});
+
+const creator = (name: string) => ({
+  employee_name: name,
+  employee_phone: PHONE,
+  user_ref: USER_REF,
+  role: { is_creator: true },
+});
+
+async function pressContinue() {
+  await userEvent.click(await screen.findByRole('button', { name: 'Continue' }));
+}
+
+describe('NewSchedule2Widget', () => {
+  it('shows one station with its three shifts checked, in Hebrew too', async () => {
+    session = signInOverMemoryStore();
+    renderPage(<NewSchedule2Widget scheduleName="Bar" />, 'he', 'dark');
+    expect(await screen.findByRole('heading', { level: 2, name: 'לוח זמנים חדש' })).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'מספר תחנות' })).toBeTruthy();
+    const hebrew = new TsLocalizations(new Locale('he'));
+    for (const id of ['8m4n3l9q', 'chbmg2c5', 's3s31lgj']) {
+      const box = screen.getByRole('checkbox', { name: hebrew.getText(id) }) as HTMLInputElement;
+      expect(box.checked).toBe(true);
+    }
+  });
+
+  it.each([
+    { case: 'all shifts checked, no display name', cleared: [], displayName: null, storedName: '' },
+    {
+      case: 'every shift cleared, with a display name',
+      cleared: ['Morning', 'Afternoon', 'Night'],
+      displayName: 'Dana',
+      storedName: 'Dana',
+    },
+  ])('writes the schedule and the creator’s involvement ($case), then shows My schedules', async (row) => {
+    // Records the order of the whole-document writes.
+    const memory = createMemoryStore();
+    const writes: string[] = [];
+    const recording: DocumentStore = {
+      ...memory,
+      set: (ref, data) => (writes.push(ref.path), memory.set(ref, data)),
+    };
+    session = signInOverMemoryStore({ displayName: row.displayName, store: recording });
+    renderPage(<NewSchedule2Widget scheduleName="Kitchen" />);
+    for (const shift of row.cleared) {
+      await userEvent.click(await screen.findByRole('checkbox', { name: shift }));
+    }
+    await pressContinue();
+    expect(await screen.findByRole('heading', { name: 'My Schedules' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Kitchen' })).toBeTruthy();
+
+    const schedules = await storedDocs(session.store, 'schedules');
+    expect(schedules.size).toBe(1);
+    const [[schedulePath, schedule]] = [...schedules] as [[string, unknown]];
+    expect(schedule).toEqual({
+      schedule_name: 'Kitchen',
+      employees: [creator(row.storedName)],
+      current_priorities: Array(21).fill(''),
+    });
+
+    const involvements = await storedDocs(session.store, 'users/u1/schedules_involved');
+    expect([...involvements.values()]).toEqual([
+      {
+        schedule_name: 'Kitchen',
+        schedules_collection_ref: doc(schedulePath),
+        employees: [creator(row.storedName)],
+        priorities_private: Array(21).fill(false),
+        current_priorities: Array(21).fill(''),
+      },
+    ]);
+    expect(writes).toEqual([schedulePath, ...involvements.keys()]);
+  });
+
+  it('refuses with the alert and writes nothing when the name was taken meanwhile', async () => {
+    session = signInOverMemoryStore();
+    renderPage(<NewSchedule2Widget scheduleName="Kitchen" />);
+    await screen.findByRole('button', { name: 'Continue' });
+    await session.store.set(doc('schedules/theirs'), { schedule_name: 'Kitchen' });
+    await pressContinue();
+
+    const alert = await screen.findByRole('dialog', { name: 'Schedule name already exists' });
+    expect(within(alert).getByText('Please choose a new one')).toBeTruthy();
+    await userEvent.click(within(alert).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeTruthy();
+    expect([...(await storedDocs(session.store, 'schedules')).keys()]).toEqual(['schedules/theirs']);
+    expect((await storedDocs(session.store, 'users/u1/schedules_involved')).size).toBe(0);
+  });
+
+  it('refuses a second creation after coming back from My schedules', async () => {
+    session = signInOverMemoryStore();
+    renderPage(<NewSchedule2Widget scheduleName="Kitchen" />);
+    await pressContinue();
+    await userEvent.click(await screen.findByRole('button', { name: 'Back' }));
+    await pressContinue();
+    expect(await screen.findByRole('dialog', { name: 'Schedule name already exists' })).toBeTruthy();
+    expect((await storedDocs(session.store, 'schedules')).size).toBe(1);
+    expect((await storedDocs(session.store, 'users/u1/schedules_involved')).size).toBe(1);
+  });
+});

@@ -1,0 +1,132 @@
+// Step 2 of creating a schedule: its station and shifts to look at, and "Continue", which
+// writes the schedule and the creator's own involvement document.
+import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
+import { useNavigator } from '../../tessel/navigator';
+import { TesselDropDown } from '../../tessel/tessel_drop_down';
+import { textStyleCss } from '../../tessel/tessel_geometry';
+import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
+import { TesselPage, TITLE_BAR_COLOR } from '../../tessel/tessel_page';
+import { TsButtonWidget, type TsButtonOptions } from '../../tessel/tessel_widgets';
+import { MySchedulesWidget } from '../my_schedules/my_schedules_widget';
+import {
+  BackButton,
+  nameTakenAlert,
+  UnfocusArea,
+  useAlertDialog,
+} from '../new_schedule1/schedule_page_parts';
+import { NewSchedule2Model, type ShiftBox } from './new_schedule2_model';
+
+const CONTINUE_BUTTON: TsButtonOptions = {
+  width: 130,
+  height: 40,
+  padding: {},
+  color: TITLE_BAR_COLOR,
+  elevation: 3,
+  borderRadius: 8,
+  borderSide: { color: 'transparent', width: 1 },
+  textStyle: { fontFamily: 'Poppins', fontSize: 16, fontWeight: 600, color: '#FFFFFF' },
+};
+
+const SHIFTS: readonly { box: ShiftBox; textId: string }[] = [
+  { box: 'morningChecked', textId: '8m4n3l9q' },
+  { box: 'afternoonChecked', textId: 'chbmg2c5' },
+  { box: 'nightChecked', textId: 's3s31lgj' },
+];
+
+export function NewSchedule2Widget({ scheduleName }: { scheduleName: string }) {
+  const model = useCreateModel(() => new NewSchedule2Model());
+  const redraw = useForceUpdate();
+  const texts = useTsLocalizations();
+  const theme = useTesselTheme();
+  const navigator = useNavigator();
+  const alert = useAlertDialog();
+  const stationCount = model.setUpDisplay(texts.getText('6gzwavng'));
+  const labelStyle = textStyleCss(theme.bodyMedium);
+
+  const proceed = async () => {
+    if (await model.createSchedule(scheduleName)) {
+      navigator.push(<MySchedulesWidget />);
+    } else {
+      await alert.show(nameTakenAlert(texts));
+    }
+    redraw();
+  };
+
+  return (
+    <TesselPage title={texts.getText('6prnykmt')} leading={<BackButton />}>
+      <UnfocusArea handle={model.unfocusHandle}>
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'space-evenly',
+            alignItems: 'stretch',
+            gap: 2,
+            p: 2,
+          }}
+        >
+          <Box
+            component="h2"
+            sx={{ m: 0, textAlign: 'center', ...textStyleCss(theme.bodyMedium), fontSize: 28 }}
+          >
+            {texts.getText('twavukyo')}
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <Box component="span" sx={{ ...labelStyle, flex: 'none' }}>
+              {texts.getText('ojb64cbv')}
+            </Box>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <TesselDropDown<string>
+                controller={stationCount}
+                options={[texts.getText('skepv9gt')]}
+                onChanged={(value) => {
+                  model.chooseStationCount(value);
+                  redraw();
+                }}
+                ariaLabel={texts.getText('ojb64cbv')}
+                height={50}
+                fillColor={theme.secondaryBackground}
+                textStyle={theme.bodyMedium}
+                elevation={2}
+                borderColor="#39D2C0"
+                borderWidth={2}
+                borderRadius={10}
+                margin={{ start: 12, end: 12 }}
+              />
+            </Box>
+          </Box>
+          <Box component="p" sx={{ m: 0, ...labelStyle }}>
+            {texts.getText('alc9a1co')}
+          </Box>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', gap: 1 }}>
+            {SHIFTS.map(({ box, textId }) => (
+              <FormControlLabel
+                key={box}
+                sx={{ m: 0, '& .MuiFormControlLabel-label': labelStyle }}
+                control={
+                  <Checkbox
+                    checked={model[box] ?? false}
+                    onChange={(event) => {
+                      model.setShift(box, event.target.checked);
+                      redraw();
+                    }}
+                    sx={{ color: theme.secondaryText, '&.Mui-checked': { color: theme.primary } }}
+                  />
+                }
+                label={texts.getText(textId)}
+              />
+            ))}
+          </Box>
+          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+            <TsButtonWidget text={texts.getText('xp9f9700')} options={CONTINUE_BUTTON} onPressed={proceed} />
+          </Box>
+        </Box>
+      </UnfocusArea>
+      {alert.element}
+    </TesselPage>
+  );
+}
