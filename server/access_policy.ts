@@ -29,8 +29,8 @@ export function checkRead(_caller: Caller, docPath: string): void {
 }
 
 /** Lists of users and schedules hold phone numbers, so they are looked up one at a time. */
-export function checkQuery(_caller: Caller, spec: QuerySpec): void {
-  const { source, limit } = spec;
+export function checkQuery(_caller: Caller, querySpec: QuerySpec): void {
+  const { source, limit } = querySpec;
   if (source.kind === 'group') {
     if (source.collectionId !== 'schedules_involved') deny(`query group ${source.collectionId}`);
     return;

@@ -108,33 +108,34 @@ export class SqliteTable implements DocumentTable {
     return row && this.toDocument(row);
   }
 
-  query(spec: QuerySpec): StoredDocument[] {
-    const bySource = spec.source.kind === 'collection' ? 'parent' : 'collection_id';
-    const sourceValue = spec.source.kind === 'collection' ? spec.source.path : spec.source.collectionId;
-    const shape = `${bySource}:${spec.filters.length}:${spec.limit === null ? 'all' : 'limit'}`;
+  query(querySpec: QuerySpec): StoredDocument[] {
+    const bySource = querySpec.source.kind === 'collection' ? 'parent' : 'collection_id';
+    const sourceValue =
+      querySpec.source.kind === 'collection' ? querySpec.source.path : querySpec.source.collectionId;
+    const shape = `${bySource}:${querySpec.filters.length}:${querySpec.limit === null ? 'all' : 'limit'}`;
     let statement = this.queryStatements.get(shape);
     if (!statement) {
-      const joins = spec.filters
+      const joins = querySpec.filters
         .map(
           (_, i) =>
             `JOIN fields f${i} ON f${i}.doc_path = d.path AND f${i}.field = ? AND f${i}.value_key = ?`,
         )
         .join(' ');
       // With a filter, the first one's index entries drive the scan in path order.
-      const where = spec.filters.length > 0 ? `f0.${bySource} = ?` : `d.${bySource} = ?`;
-      const order = spec.filters.length > 0 ? 'f0.sort_key' : 'd.sort_key';
+      const where = querySpec.filters.length > 0 ? `f0.${bySource} = ?` : `d.${bySource} = ?`;
+      const order = querySpec.filters.length > 0 ? 'f0.sort_key' : 'd.sort_key';
       statement = this.db.prepare(
         `SELECT d.path, d.data, d.version FROM docs d ${joins} WHERE ${where} AND d.${bySource} = ? ORDER BY ${order}` +
-          (spec.limit === null ? '' : ' LIMIT ?'),
+          (querySpec.limit === null ? '' : ' LIMIT ?'),
       );
       this.queryStatements.set(shape, statement);
     }
-    const params: unknown[] = spec.filters.flatMap((f) => [f.field, indexKey(f.value)]);
+    const params: unknown[] = querySpec.filters.flatMap((f) => [f.field, indexKey(f.value)]);
     params.push(sourceValue, sourceValue);
-    if (spec.limit !== null) params.push(spec.limit);
+    if (querySpec.limit !== null) params.push(querySpec.limit);
     const rows = statement.all(...params) as DocRow[];
     // Hashed keys could in principle collide; the engine's own test has the last word.
-    return rows.map((row) => this.toDocument(row)).filter((doc) => matchesQuery(spec, doc));
+    return rows.map((row) => this.toDocument(row)).filter((doc) => matchesQuery(querySpec, doc));
   }
 
   lastVersion(): number {

@@ -299,9 +299,9 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         }
         case 'query': {
           const caller = requireCaller(connection);
-          const spec = decodeQuery(message.q);
-          checkQuery(caller, spec);
-          send(connection, `{"t":"docs","id":${id},"docs":${encodeDocs(table.query(spec))}}`);
+          const querySpec = decodeQuery(message.q);
+          checkQuery(caller, querySpec);
+          send(connection, `{"t":"docs","id":${id},"docs":${encodeDocs(table.query(querySpec))}}`);
           return;
         }
         case 'commit':
@@ -399,9 +399,9 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         }),
       );
     } else {
-      const spec = decodeQuery(message.q);
-      checkQuery(caller, spec);
-      stop = live.listenQuery(spec, (result) =>
+      const querySpec = decodeQuery(message.q);
+      checkQuery(caller, querySpec);
+      stop = live.listenQuery(querySpec, (result) =>
         send(connection, `{"t":"snap","id":${id},"docs":${encodeOnce(result.docs)}}`),
       );
     }

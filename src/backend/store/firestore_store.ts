@@ -183,7 +183,7 @@ export function createFirestoreStore(firestore: Firestore): DocumentStore {
   const at = (ref: DocumentReference): SdkDocumentReference => sdkDoc(firestore, ref.path);
 
   const toSdkQuery = (input: QueryInput): SdkQuery => {
-    const { source, filters, limit } = Query.of(input).spec;
+    const { source, filters, limit } = Query.of(input).querySpec;
     const base =
       source.kind === 'collection'
         ? sdkCollection(firestore, source.path)

@@ -319,14 +319,14 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
     },
 
     async getDocs(input: QueryInput) {
-      const reply = await request({ t: 'query', q: encodeQuery(Query.of(input).spec) });
+      const reply = await request({ t: 'query', q: encodeQuery(Query.of(input).querySpec) });
       return { docs: docsOf(reply).docs };
     },
 
     onQuerySnapshot(input, observer) {
       let last: string | null = null;
       return listen(
-        { t: 'sub', q: encodeQuery(Query.of(input).spec) },
+        { t: 'sub', q: encodeQuery(Query.of(input).querySpec) },
         (reply) => {
           const { docs, signature } = docsOf(reply);
           // A re-subscription after a reconnect repeats an unchanged result; skip it.

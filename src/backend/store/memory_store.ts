@@ -38,7 +38,7 @@ export function createMemoryStore(): DocumentStore {
 
     async getDocs(input: QueryInput) {
       await Promise.resolve();
-      return querySnapshot(table.query(Query.of(input).spec));
+      return querySnapshot(table.query(Query.of(input).querySpec));
     },
 
     onDocSnapshot(ref, observer) {
@@ -54,7 +54,7 @@ export function createMemoryStore(): DocumentStore {
 
     onQuerySnapshot(input, observer) {
       let active = true;
-      const stop = live.listenQuery(Query.of(input).spec, (result) =>
+      const stop = live.listenQuery(Query.of(input).querySpec, (result) =>
         deliver(observer, querySnapshot(result.docs), () => active),
       );
       return () => {

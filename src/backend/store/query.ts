@@ -20,7 +20,7 @@ const FIELD_NAME = /^[^.`[\]*~/]+$/;
 
 /** A collection (or collection group) narrowed by equality filters and an optional limit. */
 export class Query {
-  private constructor(readonly spec: QuerySpec) {}
+  private constructor(readonly querySpec: QuerySpec) {}
 
   static of(source: CollectionReference | CollectionGroup | Query): Query {
     if (source instanceof Query) return source;
@@ -39,18 +39,18 @@ export class Query {
     if (typeof field !== 'string' || !FIELD_NAME.test(field)) {
       throw new StoreError('invalid-argument', `Invalid field name "${String(field)}"`);
     }
-    return new Query({ ...this.spec, filters: [...this.spec.filters, { field, value }] });
+    return new Query({ ...this.querySpec, filters: [...this.querySpec.filters, { field, value }] });
   }
 
   limit(count: number): Query {
     if (!Number.isInteger(count) || count < 1) {
       throw new StoreError('invalid-argument', `A limit must be a positive whole number, not ${count}`);
     }
-    return new Query({ ...this.spec, limit: count });
+    return new Query({ ...this.querySpec, limit: count });
   }
 
   toString(): string {
-    const { source, filters, limit } = this.spec;
+    const { source, filters, limit } = this.querySpec;
     const from = source.kind === 'collection' ? source.path : `group ${source.collectionId}`;
     const where = filters.map((f) => ` where ${f.field} == ${String(f.value)}`).join('');
     return `Query(${from}${where}${limit === null ? '' : ` limit ${limit}`})`;

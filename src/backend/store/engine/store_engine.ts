@@ -38,8 +38,8 @@ export interface DocumentChange {
 
 export interface DocumentTable {
   get(path: string): StoredDocument | undefined;
-  /** Matching documents in default order, at most `spec.limit` of them. */
-  query(spec: QuerySpec): StoredDocument[];
+  /** Matching documents in default order, at most `querySpec.limit` of them. */
+  query(querySpec: QuerySpec): StoredDocument[];
   /** The highest version ever committed. */
   lastVersion(): number;
   /** Applies one commit's changes; must be all or nothing. */
@@ -57,16 +57,16 @@ export function collectionIdOf(docPath: string): string {
   return parent.slice(parent.lastIndexOf('/') + 1);
 }
 
-export function matchesSource(spec: QuerySpec, docPath: string): boolean {
-  return spec.source.kind === 'collection'
-    ? parentPathOf(docPath) === spec.source.path
-    : collectionIdOf(docPath) === spec.source.collectionId;
+export function matchesSource(querySpec: QuerySpec, docPath: string): boolean {
+  return querySpec.source.kind === 'collection'
+    ? parentPathOf(docPath) === querySpec.source.path
+    : collectionIdOf(docPath) === querySpec.source.collectionId;
 }
 
-export function matchesQuery(spec: QuerySpec, doc: StoredDocument): boolean {
+export function matchesQuery(querySpec: QuerySpec, doc: StoredDocument): boolean {
   return (
-    matchesSource(spec, doc.path) &&
-    spec.filters.every((filter) => {
+    matchesSource(querySpec, doc.path) &&
+    querySpec.filters.every((filter) => {
       const value = fieldOf(doc.data, filter.field);
       return value !== undefined && valuesEqual(value, filter.value);
     })
@@ -82,11 +82,11 @@ export class MemoryTable implements DocumentTable {
     return this.docs.get(path);
   }
 
-  query(spec: QuerySpec): StoredDocument[] {
+  query(querySpec: QuerySpec): StoredDocument[] {
     const found = [...this.docs.values()]
-      .filter((doc) => matchesQuery(spec, doc))
+      .filter((doc) => matchesQuery(querySpec, doc))
       .sort((a, b) => compareDocumentPaths(a.path, b.path));
-    return spec.limit === null ? found : found.slice(0, spec.limit);
+    return querySpec.limit === null ? found : found.slice(0, querySpec.limit);
   }
 
   lastVersion(): number {
@@ -184,7 +184,7 @@ type DocumentListener = (doc: StoredDocument | null) => void;
 
 interface LiveEntry {
   readonly key: string;
-  readonly spec: QuerySpec;
+  readonly querySpec: QuerySpec;
   readonly listeners: Set<QueryListener>;
   last: LiveResult;
   signature: string;
@@ -194,13 +194,17 @@ function signatureOf(docs: readonly StoredDocument[]): string {
   return docs.map((d) => `${d.path}@${d.version}`).join('\n');
 }
 
-function sourceKey(spec: QuerySpec): string {
-  return spec.source.kind === 'collection' ? `c:${spec.source.path}` : `g:${spec.source.collectionId}`;
+function sourceKey(querySpec: QuerySpec): string {
+  return querySpec.source.kind === 'collection'
+    ? `c:${querySpec.source.path}`
+    : `g:${querySpec.source.collectionId}`;
 }
 
-export function querySpecKey(spec: QuerySpec): string {
-  const filters = spec.filters.map((f) => `${JSON.stringify(f.field)}=${canonicalKey(f.value)}`).join('&');
-  return `${sourceKey(spec)}?${filters}#${spec.limit ?? ''}`;
+export function querySpecKey(querySpec: QuerySpec): string {
+  const filters = querySpec.filters
+    .map((f) => `${JSON.stringify(f.field)}=${canonicalKey(f.value)}`)
+    .join('&');
+  return `${sourceKey(querySpec)}?${filters}#${querySpec.limit ?? ''}`;
 }
 
 /**
@@ -215,14 +219,14 @@ export class LiveReads {
   constructor(private readonly table: DocumentTable) {}
 
   /** Calls `listener` now with the current result and after every commit that changes it. */
-  listenQuery(spec: QuerySpec, listener: QueryListener): () => void {
-    const key = querySpecKey(spec);
+  listenQuery(querySpec: QuerySpec, listener: QueryListener): () => void {
+    const key = querySpecKey(querySpec);
     let entry = this.queries.get(key);
     if (!entry) {
-      const docs = this.table.query(spec);
-      entry = { key, spec, listeners: new Set(), last: { docs }, signature: signatureOf(docs) };
+      const docs = this.table.query(querySpec);
+      entry = { key, querySpec, listeners: new Set(), last: { docs }, signature: signatureOf(docs) };
       this.queries.set(key, entry);
-      const source = sourceKey(spec);
+      const source = sourceKey(querySpec);
       const group = this.bySource.get(source) ?? new Set();
       group.add(entry);
       this.bySource.set(source, group);
@@ -234,7 +238,7 @@ export class LiveReads {
       live.listeners.delete(listener);
       if (live.listeners.size > 0 || this.queries.get(key) !== live) return;
       this.queries.delete(key);
-      const source = sourceKey(live.spec);
+      const source = sourceKey(live.querySpec);
       this.bySource.get(source)?.delete(live);
       if (this.bySource.get(source)?.size === 0) this.bySource.delete(source);
     };
@@ -268,7 +272,7 @@ export class LiveReads {
       for (const listener of [...(this.documents.get(change.path) ?? [])]) listener(change.doc);
     }
     for (const entry of affected) {
-      const docs = this.table.query(entry.spec);
+      const docs = this.table.query(entry.querySpec);
       const signature = signatureOf(docs);
       if (signature === entry.signature) continue;
       entry.last = { docs };

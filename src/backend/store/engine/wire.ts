@@ -118,14 +118,14 @@ export function decodeStoreValue(json: unknown): StoreValue {
 // ---------------------------------------------------------------------------------------------
 // Queries and writes
 
-export function encodeQuery(spec: QuerySpec): Json {
+export function encodeQuery(querySpec: QuerySpec): Json {
   return {
     source:
-      spec.source.kind === 'collection'
-        ? { collection: spec.source.path }
-        : { group: spec.source.collectionId },
-    filters: spec.filters.map((f) => [f.field, encodeValue(f.value)]),
-    limit: spec.limit,
+      querySpec.source.kind === 'collection'
+        ? { collection: querySpec.source.path }
+        : { group: querySpec.source.collectionId },
+    filters: querySpec.filters.map((f) => [f.field, encodeValue(f.value)]),
+    limit: querySpec.limit,
   };
 }
 
@@ -134,11 +134,11 @@ const MAX_FILTERS = 10;
 export function decodeQuery(json: unknown): QuerySpec {
   if (!isObject(json) || !isObject(json.source) || !Array.isArray(json.filters)) throw bad('Malformed query');
   const { source, filters, limit } = json;
-  let spec: QuerySpec['source'];
+  let querySpec: QuerySpec['source'];
   if (typeof source.collection === 'string') {
-    spec = { kind: 'collection', path: source.collection };
+    querySpec = { kind: 'collection', path: source.collection };
   } else if (typeof source.group === 'string') {
-    spec = { kind: 'group', collectionId: source.group };
+    querySpec = { kind: 'group', collectionId: source.group };
   } else {
     throw bad('Malformed query source');
   }
@@ -147,7 +147,7 @@ export function decodeQuery(json: unknown): QuerySpec {
     throw bad('Malformed limit');
   }
   return {
-    source: spec,
+    source: querySpec,
     filters: filters.map((f: unknown) => {
       if (!Array.isArray(f) || f.length !== 2 || typeof f[0] !== 'string' || f[0] === '')
         throw bad('Malformed filter');
