@@ -1,0 +1,214 @@
+import { cleanup, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createMemoryStore } from '../../backend/store/memory_store';
+import type { DocumentStore } from '../../backend/store/port';
+import { doc, type StoreData } from '../../backend/store/values';
+import {
+  PHONE,
+  renderPage,
+  signInOverMemoryStore,
+  storedDocs,
+  USER_REF,
+  type SignedIn,
+} from '../new_schedule1/schedule_pages_test_kit';
+import { useNavigator } from '../../tessel/navigator';
+import { AddEmployeeWidget } from './add_employee_widget';
+
+/** The page below, standing in for the schedule's main page. */
+function Opener() {
+  const navigator = useNavigator();
+  return (
+    <button
+      type="button"
+      onClick={() => navigator.push(<AddEmployeeWidget scheduleName="Kitchen" involvementRef={OWN} />)}
+    >
+      Open
+    </button>
+  );
+}
+
+let session: SignedIn | null = null;
+
+/** The store of the running test's session. */
+function currentStore(): DocumentStore {
+  if (!session) throw new Error('the test has not signed in');
+  return session.store;
+}
+
+afterEach(() => {
+  cleanup();
+  session?.signOut();
+  session = null;
+});
+
+const B_PHONE = '+972521111111';
+const B_REF = doc('users/u2');
+const OWN = doc('users/u1/schedules_involved/own');
+const SCHEDULE = doc('schedules/s1');
+const creator = {
+  employee_name: 'Dana',
+  employee_phone: PHONE,
+  user_ref: USER_REF,
+  role: { is_creator: true },
+};
+
+function grid(): string[] {
+  const cells = Array<string>(21).fill('');
+  cells[3] = `${PHONE}, `;
+  return cells;
+}
+
+async function seed(store: DocumentStore, withSchedule = true) {
+  await store.set(doc('users/u1'), { uid: 'u1', phone_number: PHONE });
+  await store.set(B_REF, { uid: 'u2', phone_number: B_PHONE });
+  if (withSchedule) {
+    await store.set(SCHEDULE, { schedule_name: 'Kitchen', employees: [creator], current_priorities: grid() });
+  }
+  await store.set(OWN, { schedule_name: 'Kitchen', employees: [creator], priorities_private: [] });
+}
+
+/** Every document of the store's users and schedules, by path. */
+async function snapshot(store: DocumentStore): Promise<Map<string, StoreData>> {
+  return new Map([
+    ...(await storedDocs(store, 'users')),
+    ...(await storedDocs(store, 'schedules')),
+    ...(await storedDocs(store, 'users/u1/schedules_involved')),
+    ...(await storedDocs(store, 'users/u2/schedules_involved')),
+  ]);
+}
+
+async function open(options: { store?: DocumentStore; withSchedule?: boolean; locale?: string } = {}) {
+  session = signInOverMemoryStore({ store: options.store });
+  await seed(session.store, options.withSchedule);
+  renderPage(<Opener />, options.locale ?? 'en', options.locale === 'he' ? 'dark' : 'light');
+  await userEvent.click(screen.getByRole('button', { name: 'Open' }));
+  return screen.findByRole('textbox', {
+    name: options.locale === 'he' ? 'הזן את הטלפון של העובד..' : 'Enter Employee׳s phone...',
+  });
+}
+
+async function add(phone: string, name = 'Ben', locale = 'en', store?: DocumentStore) {
+  const phoneField = await open({ locale, store });
+  if (phone !== '') await userEvent.type(phoneField, phone);
+  const nameHint = locale === 'he' ? 'הזן את שם העובד..' : 'Enter Employee׳s name..';
+  if (name !== '') await userEvent.type(screen.getByRole('textbox', { name: nameHint }), name);
+  await userEvent.click(screen.getByRole('button', { name: locale === 'he' ? 'לְהוֹסִיף' : 'Add' }));
+  return phoneField as HTMLInputElement;
+}
+
+describe('AddEmployeeWidget', () => {
+  it('takes the focus in the phone field, which reads left to right', async () => {
+    const phoneField = await open({ locale: 'he' });
+    expect(screen.getByRole('heading', { name: 'הוסף עובד' })).toBeTruthy();
+    expect(document.activeElement).toBe(phoneField);
+    expect(phoneField.getAttribute('dir')).toBe('ltr');
+  });
+
+  it.each([
+    { case: 'empty', phone: '', locale: 'en', message: ' Enter a phone number' },
+    { case: 'national without 0', phone: '521111111', locale: 'en', message: 'Add a valid phone number' },
+    { case: 'landline', phone: '0421111111', locale: 'en', message: 'Add a valid phone number' },
+    { case: 'never signed in', phone: '0549999999', locale: 'en', message: 'User is not registered' },
+    {
+      case: 'never signed in, +972',
+      phone: '+972549999999',
+      locale: 'en',
+      message: 'User is not registered',
+    },
+    { case: 'empty, Hebrew', phone: '', locale: 'he', message: 'נא להכניס מספר טלפון' },
+    { case: 'invalid, Hebrew', phone: '123', locale: 'he', message: 'נא להכניס מספר תקין' },
+    { case: 'unregistered, Hebrew', phone: '0549999999', locale: 'he', message: 'המשתמש לא רשום' },
+  ])('refuses $case with "$message" and writes nothing', async ({ phone, locale, message }) => {
+    const memory = createMemoryStore();
+    await seed(memory);
+    const before = await snapshot(memory);
+    await add(phone, 'Ben', locale);
+    const shown = await screen.findByRole('alert');
+    expect(shown.textContent).toBe(message);
+    expect(await snapshot(currentStore())).toEqual(before);
+  });
+
+  it('shows a converted number in the field', async () => {
+    const phoneField = await add('0549999999');
+    await screen.findByRole('alert');
+    expect(phoneField.value).toBe('+972549999999');
+  });
+
+  it.each([
+    { case: 'a national number', phone: '0521111111', name: 'Ben' },
+    { case: 'an international number and no name', phone: B_PHONE, name: '' },
+  ])('adds $case as a worker with exactly the listed documents', async ({ phone, name }) => {
+    const memory = createMemoryStore();
+    const writes: string[] = [];
+    const recording: DocumentStore = {
+      ...memory,
+      set: (ref, data) => (writes.push(`set ${ref.path}`), memory.set(ref, data)),
+      update: (ref, data) => (writes.push(`update ${ref.path}`), memory.update(ref, data)),
+    };
+    await add(phone, name, 'en', recording);
+    // The page closes once everything is written.
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Add Employee' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'Open' })).toBeTruthy();
+    const store = currentStore();
+    const added = {
+      employee_name: name,
+      employee_phone: B_PHONE,
+      user_ref: B_REF,
+      role: { is_worker: true },
+    };
+
+    expect((await store.getDoc(SCHEDULE)).data).toEqual({
+      schedule_name: 'Kitchen',
+      employees: [creator, added],
+      current_priorities: grid(),
+    });
+    expect((await store.getDoc(OWN)).data).toEqual({
+      schedule_name: 'Kitchen',
+      schedules_collection_ref: SCHEDULE,
+      employees: [creator, added],
+      priorities_private: [],
+    });
+    const theirs = await storedDocs(store, 'users/u2/schedules_involved');
+    expect([...theirs.values()]).toEqual([
+      {
+        schedule_name: 'Kitchen',
+        schedules_collection_ref: SCHEDULE,
+        employees: [creator, added],
+        current_priorities: grid(),
+        priorities_private: Array(21).fill(false),
+      },
+    ]);
+    expect((await storedDocs(store, 'users/u1/schedules_involved')).size).toBe(1);
+    const [theirPath] = [...theirs.keys()];
+    const seeding = writes.length - 4;
+    expect(writes.slice(seeding)).toEqual([
+      `update ${OWN.path}`,
+      `update ${SCHEDULE.path}`,
+      `set ${theirPath}`,
+      `update ${theirPath}`,
+    ]);
+  });
+
+  it('stops after the own copy when no schedule has the name', async () => {
+    session = signInOverMemoryStore();
+    await seed(session.store, false);
+    renderPage(<AddEmployeeWidget scheduleName="Kitchen" involvementRef={OWN} />);
+    await userEvent.type(await screen.findByRole('textbox', { name: 'Enter Employee׳s phone...' }), B_PHONE);
+    await userEvent.click(screen.getByRole('button', { name: 'Add' }));
+    const added = { employee_name: '', employee_phone: B_PHONE, user_ref: B_REF, role: { is_worker: true } };
+    await waitFor(async () =>
+      expect(((await currentStore().getDoc(OWN)).data?.employees as unknown[]).length).toBe(2),
+    );
+    expect((await currentStore().getDoc(OWN)).data).toEqual({
+      schedule_name: 'Kitchen',
+      employees: [creator, added],
+      priorities_private: [],
+    });
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Add' }).getAttribute('aria-busy')).not.toBe('true'),
+    );
+    expect((await storedDocs(currentStore(), 'users/u2/schedules_involved')).size).toBe(0);
+    expect(screen.getByRole('heading', { name: 'Add Employee' })).toBeTruthy();
+  });
+});

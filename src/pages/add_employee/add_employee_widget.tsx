@@ -1,0 +1,129 @@
+// Adds a registered user to the schedule as a worker, found by the phone number they signed in with.
+import Box from '@mui/material/Box';
+import TextField from '@mui/material/TextField';
+import { querySchedulesRecord } from '../../backend/backend';
+import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
+import type { DocumentReference } from '../../backend/store/values';
+import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
+import { useMessenger } from '../../tessel/messenger';
+import { useNavigator } from '../../tessel/navigator';
+import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
+import { LoadingIndicator, TesselPage, TITLE_BAR_COLOR } from '../../tessel/tessel_page';
+import { TsButtonWidget, type TsButtonOptions } from '../../tessel/tessel_widgets';
+import { useStream } from '../../tessel/use_stream';
+import { BackButton, UnfocusArea } from '../new_schedule1/schedule_page_parts';
+import { AddEmployeeModel, type AddResult } from './add_employee_model';
+
+const MESSAGE_COLOR = '#FF5963';
+const MESSAGE_DURATION_MS = 4000;
+
+const ADD_BUTTON: TsButtonOptions = {
+  width: 130,
+  height: 40,
+  padding: {},
+  color: TITLE_BAR_COLOR,
+  elevation: 2,
+  borderRadius: 8,
+  borderSide: { color: 'transparent', width: 1 },
+  textStyle: { fontFamily: 'Poppins', fontSize: 16, fontWeight: 600, color: '#FFFFFF' },
+};
+
+const REFUSALS: Partial<Record<AddResult, { enText: string; heText: string }>> = {
+  noPhone: { enText: ' Enter a phone number', heText: 'נא להכניס מספר טלפון' },
+  invalidPhone: { enText: 'Add a valid phone number', heText: 'נא להכניס מספר תקין' },
+  notRegistered: { enText: 'User is not registered', heText: 'המשתמש לא רשום' },
+};
+
+export function AddEmployeeWidget({
+  involvementRef,
+}: {
+  scheduleName: string;
+  involvementRef: DocumentReference;
+}) {
+  const model = useCreateModel(() => new AddEmployeeModel());
+  const redraw = useForceUpdate();
+  const texts = useTsLocalizations();
+  const theme = useTesselTheme();
+  const messenger = useMessenger();
+  const navigator = useNavigator();
+  const involvement = useStream(
+    () => SchedulesInvolvedRecord.getDocument(involvementRef),
+    [involvementRef.path],
+  );
+  const involvedName = involvement?.scheduleName;
+  const schedules = useStream(
+    () =>
+      querySchedulesRecord({
+        queryBuilder: (query) => query.where('schedule_name', involvedName ?? ''),
+        singleRecord: true,
+      }),
+    [involvedName],
+  );
+  const loading = texts.getVariableText({ enText: 'Loading', heText: 'טוען' });
+
+  if (involvement === undefined) {
+    return (
+      <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', bgcolor: 'background.default' }}>
+        <LoadingIndicator label={loading} />
+      </Box>
+    );
+  }
+
+  const add = async () => {
+    const result = await model.addEmployee(involvement, schedules?.[0] ?? null, redraw);
+    const refusal = REFUSALS[result];
+    if (refusal) {
+      messenger.showSnackBar({
+        text: texts.getVariableText(refusal),
+        durationMs: MESSAGE_DURATION_MS,
+        backgroundColor: MESSAGE_COLOR,
+        textColor: theme.primaryText,
+      });
+      redraw();
+      return;
+    }
+    if (result === 'added') navigator.pop();
+  };
+
+  const phoneHint = texts.getText('ebaliv59');
+  const nameHint = texts.getText('epatz0aj');
+  const centred = { textAlign: 'center' } as const;
+
+  return (
+    <TesselPage title={texts.getText('5urn44n9')} leading={<BackButton />}>
+      <UnfocusArea handle={model.unfocusHandle}>
+        {schedules === undefined ? (
+          <LoadingIndicator label={loading} />
+        ) : (
+          <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3, p: 2 }}>
+            <TextField
+              value={model.phoneHolder().text}
+              onChange={(event) => {
+                model.setPhoneText(event.target.value);
+                redraw();
+              }}
+              placeholder={phoneHint}
+              autoFocus
+              fullWidth
+              autoComplete="off"
+              // The number reads left to right in Hebrew too.
+              slotProps={{ htmlInput: { 'aria-label': phoneHint, dir: 'ltr', style: centred } }}
+            />
+            <TextField
+              value={model.nameHolder().text}
+              onChange={(event) => {
+                model.setNameText(event.target.value);
+                redraw();
+              }}
+              placeholder={nameHint}
+              fullWidth
+              autoComplete="off"
+              slotProps={{ htmlInput: { 'aria-label': nameHint, style: centred } }}
+            />
+            <TsButtonWidget text={texts.getText('ptnkcpmt')} options={ADD_BUTTON} onPressed={add} />
+          </Box>
+        )}
+      </UnfocusArea>
+    </TesselPage>
+  );
+}

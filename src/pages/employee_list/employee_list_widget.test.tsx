@@ -1,0 +1,254 @@
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RoleStruct } from '../../backend/schema/structs/role_struct';
+import { createMemoryStore } from '../../backend/store/memory_store';
+import type { DocumentStore, Transaction } from '../../backend/store/port';
+import { doc, type StoreData } from '../../backend/store/values';
+import { AppThemeProvider } from '../../tessel/app_theme';
+import { Locale } from '../../tessel/internationalization';
+import { TesselShell } from '../../tessel/tessel_shell';
+import {
+  PHONE,
+  renderPage,
+  signInOverMemoryStore,
+  USER_REF,
+  type SignedIn,
+} from '../new_schedule1/schedule_pages_test_kit';
+import { roleName, withoutEntriesOf } from './employee_list_model';
+import { EmployeeListWidget } from './employee_list_widget';
+
+let session: SignedIn | null = null;
+
+/** The store of the running test's session. */
+function currentStore(): DocumentStore {
+  if (!session) throw new Error('the test has not signed in');
+  return session.store;
+}
+
+afterEach(() => {
+  cleanup();
+  session?.signOut();
+  session = null;
+});
+
+const B_PHONE = '+972521111111';
+const B_REF = doc('users/u2');
+const C_PHONE = '+972532222222';
+const C_REF = doc('users/u3');
+const OWN = doc('users/u1/schedules_involved/own');
+const SCHEDULE = doc('schedules/s1');
+const B_OWN = doc('users/u2/schedules_involved/theirs');
+
+const creator = {
+  employee_name: 'Dana',
+  employee_phone: PHONE,
+  user_ref: USER_REF,
+  role: { is_creator: true },
+};
+const worker = { employee_name: 'Ben', employee_phone: B_PHONE, user_ref: B_REF, role: { is_worker: true } };
+const admin = {
+  employee_name: '',
+  employee_phone: C_PHONE,
+  user_ref: C_REF,
+  role: { is_admin: true, is_worker: true },
+};
+const team = [creator, worker, admin];
+
+function grid(): string[] {
+  const cells = Array<string>(21).fill('');
+  cells[0] = `${PHONE}, ${B_PHONE}, ${C_PHONE}, `;
+  cells[4] = `${B_PHONE}, `;
+  cells[20] = `${C_PHONE}, ${B_PHONE}, `;
+  return cells;
+}
+
+async function seed(store: DocumentStore) {
+  await store.set(SCHEDULE, { schedule_name: 'Kitchen', employees: team, current_priorities: grid() });
+  await store.set(OWN, { schedule_name: 'Kitchen', schedules_collection_ref: SCHEDULE, employees: team });
+  await store.set(B_OWN, { schedule_name: 'Kitchen', schedules_collection_ref: SCHEDULE, employees: team });
+  await store.set(doc('users/u2/schedules_involved/other'), { schedule_name: 'Bar', employees: [] });
+}
+
+async function data(store: DocumentStore, path: string): Promise<StoreData | undefined> {
+  return (await store.getDoc(doc(path))).data;
+}
+
+async function everything(store: DocumentStore) {
+  const paths = [SCHEDULE, OWN, B_OWN, doc('users/u2/schedules_involved/other')].map((ref) => ref.path);
+  return Promise.all(paths.map((path) => data(store, path)));
+}
+
+async function open(store?: DocumentStore, locale = 'en', mode: 'light' | 'dark' = 'light') {
+  session = signInOverMemoryStore({ store });
+  await seed(session.store);
+  renderPage(<EmployeeListWidget scheduleName="Kitchen" involvementRef={OWN} />, locale, mode);
+  await screen.findByText('Dana');
+}
+
+async function pressDelete(name: string, answer: 'Confirm' | 'Cancel' | 'Escape') {
+  await userEvent.click(screen.getByRole('button', { name: `Delete ${name}` }));
+  const dialog = await screen.findByRole('dialog', { name: 'Employee Remove' });
+  expect(within(dialog).getByText('Delete selected employee?')).toBeTruthy();
+  if (answer === 'Escape') await userEvent.keyboard('{Escape}');
+  else await userEvent.click(within(dialog).getByRole('button', { name: answer }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
+describe('roleName', () => {
+  it.each([
+    { flags: [true, true, true], name: 'Schedule Creator' },
+    { flags: [false, true, true], name: 'Admin' },
+    { flags: [null, null, true], name: 'Worker' },
+    { flags: [null, null, null], name: 'Worker' },
+  ] as const)('$flags is $name', ({ flags, name }) => {
+    expect(roleName(new RoleStruct(...flags))).toBe(name);
+  });
+});
+
+describe('withoutEntriesOf', () => {
+  it.each([
+    { cell: '+1, +2, +3, ', out: '+1, +3, ' },
+    { cell: '+2, ', out: '' },
+    { cell: '+2, +2, ', out: '' },
+    { cell: '', out: '' },
+    { cell: '+22, +12, ', out: '+22, +12, ' },
+  ])('"$cell" without +2 is "$out"', ({ cell, out }) => {
+    expect(withoutEntriesOf(cell, '+2')).toBe(out);
+  });
+});
+
+describe('EmployeeListWidget', () => {
+  it('lists every employee with their role, and "uknown" for an empty name', async () => {
+    await open();
+    const cards = screen.getAllByRole('listitem');
+    expect(cards.map((card) => card.textContent)).toEqual([
+      'DanaRole: Schedule Creator',
+      'BenRole: Worker',
+      'uknownRole: Admin',
+    ]);
+  });
+
+  it('shows the roles in Hebrew, right to left and dark', async () => {
+    await open(undefined, 'he', 'dark');
+    expect(screen.getByRole('heading', { name: 'רשימת עובדים' })).toBeTruthy();
+    expect(screen.getAllByRole('listitem').map((card) => card.textContent)).toEqual([
+      'DanaRole: יוצר הסידור',
+      'BenRole: עובד',
+      'uknownRole: מנהל',
+    ]);
+  });
+
+  it('shows nothing below the title when no schedule has the name', async () => {
+    session = signInOverMemoryStore();
+    await session.store.set(OWN, { schedule_name: 'Kitchen', employees: team });
+    renderPage(<EmployeeListWidget scheduleName="Kitchen" involvementRef={OWN} />);
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Employees List' })).toBeTruthy();
+    expect(screen.queryByRole('listitem')).toBeNull();
+  });
+
+  it('refuses to remove the creator and changes nothing', async () => {
+    await open();
+    const before = await everything(currentStore());
+    await pressDelete('Dana', 'Confirm');
+    expect(await screen.findByText("Can't delete the schedule creator")).toBeTruthy();
+    expect(await everything(currentStore())).toEqual(before);
+    expect(screen.getAllByRole('listitem')).toHaveLength(3);
+  });
+
+  it.each(['Cancel', 'Escape'] as const)('writes nothing when answered with %s', async (answer) => {
+    await open();
+    const before = await everything(currentStore());
+    await pressDelete('Ben', answer);
+    expect(await everything(currentStore())).toEqual(before);
+  });
+
+  it('removes the employee from both lists and the grid, and deletes their own document', async () => {
+    // Records the writes staged in each transaction, in order.
+    const memory = createMemoryStore();
+    const staged: string[][] = [];
+    const recording: DocumentStore = {
+      ...memory,
+      runTransaction: (handler) =>
+        memory.runTransaction((tx) => {
+          const ops: string[] = [];
+          staged.push(ops);
+          const wrapped: Transaction = {
+            get: (ref) => tx.get(ref),
+            set: (ref, value) => (ops.push(`set ${ref.path}`), tx.set(ref, value), wrapped),
+            update: (ref, value) => (ops.push(`update ${ref.path}`), tx.update(ref, value), wrapped),
+            delete: (ref) => (ops.push(`delete ${ref.path}`), tx.delete(ref), wrapped),
+          };
+          return handler(wrapped);
+        }),
+    };
+    await open(recording);
+    await pressDelete('Ben', 'Confirm');
+    await waitFor(() => expect(screen.queryByText('Ben')).toBeNull());
+    const store = currentStore();
+
+    const expectedGrid = Array<string>(21).fill('');
+    expectedGrid[0] = `${PHONE}, ${C_PHONE}, `;
+    expectedGrid[20] = `${C_PHONE}, `;
+    expect(await data(store, SCHEDULE.path)).toEqual({
+      schedule_name: 'Kitchen',
+      employees: [creator, admin],
+      current_priorities: expectedGrid,
+    });
+    expect(await data(store, OWN.path)).toEqual({
+      schedule_name: 'Kitchen',
+      schedules_collection_ref: SCHEDULE,
+      employees: [creator, admin],
+    });
+    expect(await data(store, B_OWN.path)).toBeUndefined();
+    expect(staged).toEqual([[`update ${OWN.path}`, `update ${SCHEDULE.path}`, `delete ${B_OWN.path}`]]);
+    // Another schedule's document of theirs stays.
+    expect(await data(store, 'users/u2/schedules_involved/other')).toEqual({
+      schedule_name: 'Bar',
+      employees: [],
+    });
+  });
+
+  it('removes an employee without an own document and deletes nothing', async () => {
+    await open();
+    await currentStore().delete(B_OWN);
+    await pressDelete('Ben', 'Confirm');
+    await waitFor(() => expect(screen.queryByText('Ben')).toBeNull());
+    expect(((await data(currentStore(), SCHEDULE.path))?.employees as unknown[]).length).toBe(2);
+    expect(await data(currentStore(), 'users/u2/schedules_involved/other')).toBeDefined();
+  });
+
+  it('leaves every document as it was when the commit fails', async () => {
+    const memory = createMemoryStore();
+    let failCommit = false;
+    const failing: DocumentStore = {
+      ...memory,
+      runTransaction: (handler) =>
+        memory.runTransaction(async (tx) => {
+          const result = await handler(tx);
+          if (failCommit) throw new Error('commit refused');
+          return result;
+        }),
+    };
+    session = signInOverMemoryStore({ store: failing });
+    await seed(memory);
+    const failures: unknown[] = [];
+    render(
+      <AppThemeProvider mode="light" locale={new Locale('en')}>
+        <TesselShell
+          initialPage={<EmployeeListWidget scheduleName="Kitchen" involvementRef={OWN} />}
+          reportError={(error) => failures.push(error)}
+        />
+      </AppThemeProvider>,
+    );
+    await screen.findByText('Dana');
+    const before = await everything(memory);
+    failCommit = true;
+    await pressDelete('Ben', 'Confirm');
+    // The failure ends the action and goes on to the error handling, unchanged.
+    await waitFor(() => expect(failures).toEqual([new Error('commit refused')]));
+    expect(await everything(memory)).toEqual(before);
+    expect(screen.getByText('Ben')).toBeTruthy();
+  });
+});

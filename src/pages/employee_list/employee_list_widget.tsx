@@ -1,0 +1,148 @@
+// The schedule's team as the signed-in user's copy lists it, with a delete button per card.
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { querySchedulesRecord } from '../../backend/backend';
+import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
+import type { EmployeeDetailsStruct } from '../../backend/schema/structs/employee_details_struct';
+import type { DocumentReference } from '../../backend/store/values';
+import { appSettings } from '../../settings';
+import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
+import { DeleteOutlineIcon } from '../../tessel/icons';
+import { useMessenger } from '../../tessel/messenger';
+import { TesselIconButton } from '../../tessel/tessel_icon_button';
+import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
+import { LoadingIndicator, TesselPage } from '../../tessel/tessel_page';
+import { useStream } from '../../tessel/use_stream';
+import { BackButton } from '../new_schedule1/schedule_page_parts';
+import { EmployeeListModel, roleName, type RoleName } from './employee_list_model';
+
+const MESSAGE_COLOR = '#FF5963';
+const MESSAGE_DURATION_MS = 4000;
+// One fixed picture for every card: no card shows a picture of the employee.
+// One fixed picture for every card (the seed is any number the picture service accepts).
+const PLACEHOLDER_PICTURE = `${appSettings.placeholderImageBase}/seed/7/200/200`;
+
+const ROLE_TEXTS: Record<RoleName, { enText: string; heText: string }> = {
+  'Schedule Creator': { enText: 'Schedule Creator', heText: 'יוצר הסידור' },
+  Admin: { enText: 'Admin', heText: 'מנהל' },
+  Worker: { enText: 'Worker', heText: 'עובד' },
+};
+
+export function EmployeeListWidget({
+  scheduleName,
+  involvementRef,
+}: {
+  scheduleName: string;
+  involvementRef: DocumentReference;
+}) {
+  const model = useCreateModel(() => new EmployeeListModel());
+  const redraw = useForceUpdate();
+  const texts = useTsLocalizations();
+  const theme = useTesselTheme();
+  const messenger = useMessenger();
+  const schedules = useStream(
+    () =>
+      querySchedulesRecord({
+        queryBuilder: (query) => query.where('schedule_name', scheduleName),
+        singleRecord: true,
+      }),
+    [scheduleName],
+  );
+  const involvement = useStream(
+    () => SchedulesInvolvedRecord.getDocument(involvementRef),
+    [involvementRef.path],
+  );
+  const loading = texts.getVariableText({ enText: 'Loading', heText: 'טוען' });
+  const say = (enText: string, heText: string) => texts.getVariableText({ enText, heText });
+
+  const remove = async (employee: EmployeeDetailsStruct) => {
+    const yes = await messenger.showConfirmDialog({
+      title: say('Employee Remove', 'מחיקת עובד'),
+      content: say('Delete selected employee?', 'האם למחוק את העובד?'),
+      refuseLabel: say('Cancel', 'ביטול'),
+      acceptLabel: say('Confirm', 'אישור'),
+    });
+    if (!yes) return;
+    const result = await model.removeEmployee(employee, involvementRef, schedules?.[0] ?? null, scheduleName);
+    if (result === 'creator') {
+      messenger.showSnackBar({
+        text: say("Can't delete the schedule creator", 'אין אפשרות למחוק את יוצר הסידור'),
+        durationMs: MESSAGE_DURATION_MS,
+        backgroundColor: MESSAGE_COLOR,
+        textColor: theme.primaryText,
+      });
+      return;
+    }
+    redraw();
+  };
+
+  const body = () => {
+    if (schedules === undefined) return <LoadingIndicator label={loading} />;
+    if (schedules.length === 0) return null;
+    if (involvement === undefined) return <LoadingIndicator label={loading} />;
+    return (
+      <Box
+        component="ul"
+        sx={{
+          listStyle: 'none',
+          m: 0,
+          p: 1,
+          width: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+        }}
+      >
+        {involvement.employees.map((employee, index) => {
+          const name = employee.employeeName === '' ? 'uknown' : employee.employeeName;
+          const role = texts.getVariableText(ROLE_TEXTS[roleName(employee.role)]);
+          return (
+            <Box
+              component="li"
+              key={index}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1.5,
+                p: 1,
+                borderRadius: 2,
+                bgcolor: theme.secondaryBackground,
+              }}
+            >
+              <Box
+                component="img"
+                src={PLACEHOLDER_PICTURE}
+                alt=""
+                sx={{ width: 60, height: 60, borderRadius: '5px', objectFit: 'cover', flex: 'none' }}
+              />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ color: theme.primaryText, fontSize: 16, overflowWrap: 'anywhere' }}>
+                  {name}
+                </Typography>
+                <Typography sx={{ color: theme.secondaryText, fontSize: 14 }}>
+                  {'Role: '}
+                  {role}
+                </Typography>
+              </Box>
+              <TesselIconButton
+                ariaLabel={`${say('Delete', 'מחק')} ${name}`}
+                icon={<DeleteOutlineIcon sx={{ fontSize: 30, color: MESSAGE_COLOR }} />}
+                buttonSize={48}
+                borderRadius={24}
+                borderColor="transparent"
+                borderWidth={1}
+                onPressed={() => remove(employee)}
+              />
+            </Box>
+          );
+        })}
+      </Box>
+    );
+  };
+
+  return (
+    <TesselPage title={texts.getText('ntuxg21d')} leading={<BackButton />}>
+      {body()}
+    </TesselPage>
+  );
+}
