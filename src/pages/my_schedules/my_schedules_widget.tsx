@@ -7,22 +7,25 @@ import { querySchedulesInvolvedRecord } from '../../backend/backend';
 import { NotAvailableTemplateWidget } from '../../components/not_available_template/not_available_template_widget';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import { textStyleCss } from '../../tessel/tessel_geometry';
+import { useNavigator, type TesselNavigator } from '../../tessel/navigator';
 import { useCreateModel } from '../../tessel/tessel_model';
 import { LoadingIndicator, TesselPage, TITLE_BAR_COLOR } from '../../tessel/tessel_page';
 import { useStream } from '../../tessel/use_stream';
+import { MainWidget } from '../main/main_widget';
 import { BackButton } from '../new_schedule1/schedule_page_parts';
 import { MySchedulesModel, type MainPageParams } from './my_schedules_model';
 
-/**
- * Opens the schedule's main page on top of this one. That page is not built yet, so for now
- * a tap shows nothing new.
- */
-export function openScheduleMainPage(_params: MainPageParams): void {
-  // Nothing to open until the main page exists.
+/** Opens the schedule's main page on top of this one, which stays beneath it. */
+export function openScheduleMainPage(
+  navigator: TesselNavigator,
+  { scheduleName, involvementRef }: MainPageParams,
+): void {
+  navigator.push(<MainWidget scheduleName={scheduleName} involvementRef={involvementRef} />);
 }
 
 export function MySchedulesWidget() {
   const model = useCreateModel(() => new MySchedulesModel());
+  const navigator = useNavigator();
   const texts = useTsLocalizations();
   const theme = useTesselTheme();
   const userRef = currentUserReference();
@@ -46,7 +49,7 @@ export function MySchedulesWidget() {
         {entries.map((entry) => (
           <Box component="li" key={entry.reference.path} sx={{ listStyle: 'none', py: 1 }}>
             <ButtonBase
-              onClick={() => openScheduleMainPage(model.mainPageParams(entry))}
+              onClick={() => openScheduleMainPage(navigator, model.mainPageParams(entry))}
               aria-label={
                 entry.scheduleName === ''
                   ? texts.getVariableText({ enText: 'Schedule without a name', heText: 'סידור ללא שם' })

@@ -1,0 +1,206 @@
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createMemoryStore } from '../../backend/store/memory_store';
+import type { DocumentStore } from '../../backend/store/port';
+import { doc, type StoreData } from '../../backend/store/values';
+import { AppThemeProvider } from '../../tessel/app_theme';
+import { Locale, TsLocalizations } from '../../tessel/internationalization';
+import { TesselShell } from '../../tessel/tessel_shell';
+import { setDebugSink } from '../../tessel/debug_log';
+import { MySchedulesWidget } from '../my_schedules/my_schedules_widget';
+import {
+  PHONE,
+  renderPage,
+  signInOverMemoryStore,
+  storedDocs,
+  USER_REF,
+  type SignedIn,
+} from '../new_schedule1/schedule_pages_test_kit';
+import { MainWidget } from './main_widget';
+
+let session: SignedIn;
+
+afterEach(() => {
+  cleanup();
+  session.signOut();
+});
+
+const SCHEDULE_REF = doc('schedules/s1');
+const MY_INVOLVEMENT = USER_REF.collection('schedules_involved').doc('mine');
+const THEIR_INVOLVEMENT = doc('users/u2/schedules_involved/theirs');
+
+const employee = (phone: string, userId: string, role: StoreData) => ({
+  employee_phone: phone,
+  user_ref: doc(`users/${userId}`),
+  role,
+});
+const EMPLOYEES = [employee(PHONE, 'u1', { is_creator: true }), employee('+972509999999', 'u2', {})];
+const involvement = {
+  schedule_name: 'Kitchen',
+  schedules_collection_ref: SCHEDULE_REF,
+  employees: EMPLOYEES,
+};
+
+/** A schedule of two members, u1 (signed in, its creator) and u2, each with their involvement. */
+async function seedSchedule(store: DocumentStore) {
+  await store.set(SCHEDULE_REF, { schedule_name: 'Kitchen', employees: EMPLOYEES });
+  await store.set(MY_INVOLVEMENT, involvement);
+  await store.set(THEIR_INVOLVEMENT, involvement);
+}
+
+async function storedPaths(store: DocumentStore): Promise<string[]> {
+  const paths = await Promise.all(
+    ['schedules', 'users/u1/schedules_involved', 'users/u2/schedules_involved'].map(async (path) => [
+      ...(await storedDocs(store, path)).keys(),
+    ]),
+  );
+  return paths.flat();
+}
+
+const ALL_PATHS = [SCHEDULE_REF.path, MY_INVOLVEMENT.path, THEIR_INVOLVEMENT.path];
+
+/** My schedules with the user's one schedule, then its main page opened from there. */
+async function openFromMySchedules() {
+  renderPage(<MySchedulesWidget />);
+  await userEvent.click(await screen.findByRole('button', { name: 'Kitchen' }));
+  await screen.findByRole('heading', { name: 'Main' });
+}
+
+async function pressDelete() {
+  await userEvent.click(screen.getByRole('button', { name: 'Delete Schedule' }));
+  return screen.findByRole('dialog', { name: 'Alert' });
+}
+
+const GRID_IDS = ['a33ykp7g', '7co9sjn2', 'lnmv58t7', '1gr05dpa', 'epqofae8', 'ma1xg2td'];
+
+describe('MainWidget', () => {
+  it.each([
+    { locale: 'en', mode: 'light', name: 'Kitchen' },
+    { locale: 'he', mode: 'dark', name: 'מטבח' },
+    { locale: 'en', mode: 'light', name: '' },
+  ] as const)('shows the name "$name" and the seven buttons in order ($locale, $mode)', (row) => {
+    session = signInOverMemoryStore();
+    renderPage(<MainWidget scheduleName={row.name} involvementRef={MY_INVOLVEMENT} />, row.locale, row.mode);
+    const texts = new TsLocalizations(new Locale(row.locale));
+
+    expect(screen.getByRole('heading', { name: texts.getText('k4b30bqm') })).toBeTruthy();
+    expect(screen.getByRole('button', { name: texts.getVariableText({ enText: 'Back', heText: 'חזרה' }) }));
+    const main = screen.getByRole('main');
+    const [label, value] = within(main).getAllByRole('paragraph');
+    expect(label?.textContent).toBe(texts.getText('a65kqa66'));
+    expect(value?.textContent).toBe(row.name);
+    const buttons = within(main).getAllByRole('button');
+    expect(buttons.map((button) => button.getAttribute('aria-label'))).toEqual(
+      [...GRID_IDS, 'zb809ay9'].map((id) => texts.getText(id)),
+    );
+    expect(buttons.every((button) => !(button as HTMLButtonElement).disabled)).toBe(true);
+  });
+
+  it.each(['Manual Changes', 'Update Schedule'])('"%s" only logs the press', async (name) => {
+    session = signInOverMemoryStore();
+    await seedSchedule(session.store);
+    const lines: string[] = [];
+    const restore = setDebugSink((line) => lines.push(line));
+    try {
+      renderPage(<MainWidget scheduleName="Kitchen" involvementRef={MY_INVOLVEMENT} />);
+      await userEvent.click(screen.getByRole('button', { name }));
+      expect(lines).toEqual(['Button pressed ...']);
+    } finally {
+      restore();
+    }
+    expect(screen.getByRole('heading', { name: 'Main' })).toBeTruthy();
+    expect(await storedPaths(session.store)).toEqual(ALL_PATHS);
+  });
+
+  it.each([
+    { button: 'Employee List', heading: 'Employees List' },
+    { button: 'Add Employee', heading: 'Add Employee' },
+  ])('"$button" opens its page on top, and back shows this one unchanged', async (row) => {
+    session = signInOverMemoryStore();
+    await seedSchedule(session.store);
+    renderPage(<MainWidget scheduleName="Kitchen" involvementRef={MY_INVOLVEMENT} />);
+    await userEvent.click(screen.getByRole('button', { name: row.button }));
+    expect(await screen.findByRole('heading', { name: row.heading })).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByRole('heading', { name: 'Main' })).toBeTruthy();
+    expect(within(screen.getByRole('main')).getByText('Kitchen')).toBeTruthy();
+  });
+
+  it('shows the alert in Hebrew with the refusing action first', async () => {
+    session = signInOverMemoryStore();
+    renderPage(<MainWidget scheduleName="Kitchen" involvementRef={MY_INVOLVEMENT} />, 'he');
+    await userEvent.click(screen.getByRole('button', { name: 'מחק את הסידור' }));
+    const alert = await screen.findByRole('dialog', { name: 'אזהרה' });
+    expect(within(alert).getByText('אתה עומד למחוק את לוח הזמנים לצמיתות')).toBeTruthy();
+    expect(
+      within(alert)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['ביטול', 'אישור']);
+  });
+
+  it.each([
+    { case: 'Cancel', refuse: () => userEvent.click(screen.getByRole('button', { name: 'Cancel' })) },
+    { case: 'Escape', refuse: () => userEvent.keyboard('{Escape}') },
+    {
+      case: 'a tap outside',
+      refuse: () => userEvent.click(document.querySelector('.MuiBackdrop-root') as HTMLElement),
+    },
+  ])('deletes nothing and stays open after $case', async ({ refuse }) => {
+    session = signInOverMemoryStore();
+    await seedSchedule(session.store);
+    await openFromMySchedules();
+    const alert = await pressDelete();
+    expect(within(alert).getByText("You're about to delete the schedule permenately")).toBeTruthy();
+    await refuse();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    expect(screen.getByRole('heading', { name: 'Main' })).toBeTruthy();
+    expect(within(screen.getByRole('main')).getByText('Kitchen')).toBeTruthy();
+    expect(await storedPaths(session.store)).toEqual(ALL_PATHS);
+  });
+
+  it('after Confirm removes only the user’s own involvement and returns to My schedules', async () => {
+    session = signInOverMemoryStore();
+    await seedSchedule(session.store);
+    await openFromMySchedules();
+    const alert = await pressDelete();
+    await userEvent.click(within(alert).getByRole('button', { name: 'Confirm' }));
+
+    expect(await screen.findByRole('heading', { name: 'My Schedules' })).toBeTruthy();
+    expect(await screen.findByText('No Available schedules')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Main' })).toBeNull();
+    expect(await storedPaths(session.store)).toEqual([SCHEDULE_REF.path, THEIR_INVOLVEMENT.path]);
+    // What stays, stays unchanged: the schedule with both employees, the other member's copy.
+    expect((await session.store.getDoc(SCHEDULE_REF)).data).toEqual({
+      schedule_name: 'Kitchen',
+      employees: EMPLOYEES,
+    });
+    expect((await session.store.getDoc(THEIR_INVOLVEMENT)).data).toEqual(involvement);
+  });
+
+  it('stays open with the document in place when the deletion fails', async () => {
+    const memory = createMemoryStore();
+    const failing: DocumentStore = { ...memory, delete: () => Promise.reject(new Error('offline')) };
+    session = signInOverMemoryStore({ store: failing });
+    await seedSchedule(failing);
+    const reported: unknown[] = [];
+    render(
+      <AppThemeProvider mode="light" locale={new Locale('en')}>
+        <TesselShell
+          initialPage={<MainWidget scheduleName="Kitchen" involvementRef={MY_INVOLVEMENT} />}
+          reportError={(error) => reported.push(error)}
+        />
+      </AppThemeProvider>,
+    );
+    const alert = await pressDelete();
+    await userEvent.click(within(alert).getByRole('button', { name: 'Confirm' }));
+
+    await waitFor(() => expect(reported).toEqual([new Error('offline')]));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Main' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Delete Schedule' }).getAttribute('aria-busy')).toBe('false');
+    expect(await storedPaths(failing)).toEqual(ALL_PATHS);
+  });
+});

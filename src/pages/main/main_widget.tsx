@@ -1,0 +1,119 @@
+// The hub of one schedule: its name, and the buttons to its other pages and to leaving it.
+import Box from '@mui/material/Box';
+import type { DocumentReference } from '../../backend/store/values';
+import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
+import type { TsLocalizations } from '../../tessel/internationalization';
+import { useMessenger, type ConfirmDialogOptions } from '../../tessel/messenger';
+import { useNavigator, type TesselNavigator } from '../../tessel/navigator';
+import { textStyleCss } from '../../tessel/tessel_geometry';
+import { useCreateModel } from '../../tessel/tessel_model';
+import { TesselPage, TITLE_BAR_COLOR } from '../../tessel/tessel_page';
+import { buttonPressedAction, TsButtonWidget, type TsButtonOptions } from '../../tessel/tessel_widgets';
+import { AddEmployeeWidget } from '../add_employee/add_employee_widget';
+import { EmployeeListWidget } from '../employee_list/employee_list_widget';
+import { BackButton } from '../new_schedule1/schedule_page_parts';
+import { MainModel } from './main_model';
+
+export interface MainWidgetProps {
+  readonly scheduleName: string;
+  readonly involvementRef: DocumentReference;
+}
+
+const BUTTON: TsButtonOptions = {
+  height: 50,
+  width: Infinity,
+  padding: {},
+  color: TITLE_BAR_COLOR,
+  elevation: 2,
+  borderRadius: 8,
+  borderSide: { color: 'transparent', width: 1 },
+  textStyle: { fontFamily: 'Poppins', fontSize: 16, fontWeight: 600, color: '#FFFFFF' },
+};
+
+/** The alert before the schedule leaves the user's lists. */
+export function deleteScheduleAlert(texts: TsLocalizations): ConfirmDialogOptions {
+  return {
+    title: texts.getVariableText({ enText: 'Alert', heText: 'אזהרה' }),
+    content: texts.getVariableText({
+      enText: "You're about to delete the schedule permenately",
+      heText: 'אתה עומד למחוק את לוח הזמנים לצמיתות',
+    }),
+    refuseLabel: texts.getVariableText({ enText: 'Cancel', heText: 'ביטול' }),
+    acceptLabel: texts.getVariableText({ enText: 'Confirm', heText: 'אישור' }),
+  };
+}
+
+// The priorities pages come in a later change; until then their buttons open nothing.
+export function openPrioritiesSubmissionPage(
+  _navigator: TesselNavigator,
+  _involvementRef: DocumentReference,
+): void {
+  // Nothing to open until the priorities submission page exists.
+}
+
+export function openCurrentPrioritiesPage(_navigator: TesselNavigator, _scheduleName: string): void {
+  // Nothing to open until the current priorities page exists.
+}
+
+export function MainWidget({ scheduleName, involvementRef }: MainWidgetProps) {
+  const model = useCreateModel(() => new MainModel());
+  const texts = useTsLocalizations();
+  const theme = useTesselTheme();
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const lineStyle = { m: 0, textAlign: 'center', ...textStyleCss(theme.bodyMedium), fontSize: 20 } as const;
+
+  const deleteSchedule = async () => {
+    if (!(await messenger.showConfirmDialog(deleteScheduleAlert(texts)))) return;
+    await model.leaveSchedule(involvementRef);
+    navigator.pop();
+  };
+
+  const gridButtons: readonly { textId: string; onPressed: () => unknown }[] = [
+    { textId: 'a33ykp7g', onPressed: () => openPrioritiesSubmissionPage(navigator, involvementRef) },
+    { textId: '7co9sjn2', onPressed: () => openCurrentPrioritiesPage(navigator, scheduleName) },
+    { textId: 'lnmv58t7', onPressed: buttonPressedAction },
+    { textId: '1gr05dpa', onPressed: buttonPressedAction },
+    {
+      textId: 'epqofae8',
+      onPressed: () =>
+        navigator.push(<AddEmployeeWidget scheduleName={scheduleName} involvementRef={involvementRef} />),
+    },
+    { textId: 'ma1xg2td', onPressed: deleteSchedule },
+  ];
+
+  return (
+    <TesselPage title={texts.getText('k4b30bqm')} leading={<BackButton />}>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 2, p: 2 }}>
+        <Box component="p" sx={lineStyle}>
+          {texts.getText('a65kqa66')}
+        </Box>
+        {/* A name in the other script keeps its own direction. */}
+        <Box component="p" sx={{ ...lineStyle, minHeight: '1.2em', overflowWrap: 'anywhere' }}>
+          <bdi>{scheduleName}</bdi>
+        </Box>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2 }}>
+          {gridButtons.map(({ textId, onPressed }) => (
+            <TsButtonWidget
+              key={textId}
+              text={texts.getText(textId)}
+              options={BUTTON}
+              onPressed={onPressed}
+            />
+          ))}
+        </Box>
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center' }}>
+          <TsButtonWidget
+            text={texts.getText('zb809ay9')}
+            options={BUTTON}
+            onPressed={() =>
+              navigator.push(
+                <EmployeeListWidget scheduleName={scheduleName} involvementRef={involvementRef} />,
+              )
+            }
+          />
+        </Box>
+      </Box>
+    </TesselPage>
+  );
+}
