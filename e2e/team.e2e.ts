@@ -2,7 +2,24 @@
 // the other sees it live; names stay unique; the creator stays; a removed member loses it.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import WebSocket from 'ws';
+import { signInWithPhone } from '../scripts/test_users';
+import { createLocalStore, type SocketLike } from '../src/backend/store/local_store';
+import { Query } from '../src/backend/store/query';
+import { collection, DocumentReference, type StoreData } from '../src/backend/store/values';
 import { signIn } from './flows';
+
+/** The store as the member with `phone` sees it, for checking what the pages wrote. */
+async function storeOf(authEmulatorHost: string, origin: string, phone: string) {
+  const { idToken, uid } = await signInWithPhone(authEmulatorHost, phone);
+  const store = createLocalStore({
+    url: `${origin.replace(/^http/, 'ws')}/store`,
+    getToken: async () => idToken,
+    socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
+    log: () => undefined,
+  });
+  return { store, uid };
+}
 
 async function createSchedule(page: Page, name: string) {
   await page.getByRole('button', { name: 'Create New Schedule' }).click();
@@ -20,6 +37,8 @@ async function addEmployee(page: Page, phone: string) {
 
 test('a schedule is shared by phone number, seen live, and left cleanly', async ({
   newUser,
+  origin,
+  authEmulatorHost,
   readSmsCode,
   uniquePhoneNumber,
 }) => {
@@ -33,6 +52,33 @@ test('a schedule is shared by phone number, seen live, and left cleanly', async 
   await createSchedule(a.page, name);
   await a.page.getByRole('button', { name: 'Continue' }).click();
   await expect(a.page.getByRole('button', { name })).toBeVisible();
+
+  // What creating wrote: the schedule with A as its only employee, and A's own copy.
+  const reader = await storeOf(authEmulatorHost, origin, phoneA);
+  const [schedule] = (
+    await reader.store.getDocs(Query.of(collection('schedules')).where('schedule_name', name).limit(1))
+  ).docs;
+  expect(Object.keys(schedule?.data ?? {}).sort()).toEqual([
+    'current_priorities',
+    'employees',
+    'schedule_name',
+  ]);
+  const [creator] = schedule?.data.employees as StoreData[];
+  expect(creator).toMatchObject({ employee_phone: phoneA, role: { is_creator: true } });
+  expect((creator?.user_ref as DocumentReference).path).toBe(`users/${reader.uid}`);
+  expect(schedule?.data.current_priorities).toEqual(Array(21).fill(''));
+  const [copy] = (await reader.store.getDocs(collection(`users/${reader.uid}/schedules_involved`))).docs;
+  expect(Object.keys(copy?.data ?? {}).sort()).toEqual([
+    'current_priorities',
+    'employees',
+    'priorities_private',
+    'schedule_name',
+    'schedules_collection_ref',
+  ]);
+  expect((copy?.data.schedules_collection_ref as DocumentReference).path).toBe(schedule?.ref.path);
+  expect(copy?.data.priorities_private).toEqual(Array(21).fill(false));
+  reader.store.close();
+
   await createSchedule(b.page, name);
   await expect(b.page.getByRole('dialog')).toContainText('Schedule name already exists');
   await b.page.getByRole('button', { name: 'OK' }).click();
