@@ -15,6 +15,9 @@ import { BackArrowIcon } from '../../tessel/icons';
 import type { TsLocalizations } from '../../tessel/internationalization';
 import { useNavigator } from '../../tessel/navigator';
 import { TesselIconButton } from '../../tessel/tessel_icon_button';
+import { FocusHandle, TextHolder } from '../../tessel/form_holders';
+
+export { FocusHandle, TextHolder };
 
 /** The title bar's back control; the arrow turns with the text direction. */
 export function BackButton() {
@@ -31,40 +34,6 @@ export function BackButton() {
       onPressed={() => navigator.pop()}
     />
   );
-}
-
-/** An element that can take the focus away from the fields, which closes the keyboard. */
-export class FocusHandle {
-  private element: HTMLElement | null = null;
-
-  readonly attach = (element: HTMLElement | null): void => {
-    this.element = element;
-  };
-
-  requestFocus(): void {
-    this.element?.focus({ preventScroll: true });
-  }
-
-  dispose(): void {
-    this.element = null;
-  }
-}
-
-/** The text of one field, kept in the page model so it survives redraws. */
-export class TextHolder {
-  private current = '';
-
-  get text(): string {
-    return this.current;
-  }
-
-  setText(text: string): void {
-    this.current = text;
-  }
-
-  dispose(): void {
-    this.current = '';
-  }
 }
 
 // Taps on these keep the focus where it is; a tap anywhere else closes the keyboard.

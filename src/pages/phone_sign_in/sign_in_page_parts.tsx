@@ -8,41 +8,9 @@ import { useTesselTheme } from '../../tessel/app_theme';
 import { useMessenger } from '../../tessel/messenger';
 import { useIsCurrentPage } from '../../tessel/navigator';
 import { textStyleCss } from '../../tessel/tessel_geometry';
+import { FocusHandle, TextHolder } from '../../tessel/form_holders';
 
-/** An element that can take the focus away from the fields, which closes the keyboard. */
-export class FocusHandle {
-  private element: HTMLElement | null = null;
-
-  /** A ref callback for the element that takes the focus. */
-  readonly attach = (element: HTMLElement | null): void => {
-    this.element = element;
-  };
-
-  requestFocus(): void {
-    this.element?.focus({ preventScroll: true });
-  }
-
-  dispose(): void {
-    this.element = null;
-  }
-}
-
-/** The text of one field, kept in the page model so it survives redraws. */
-export class TextHolder {
-  private current = '';
-
-  get text(): string {
-    return this.current;
-  }
-
-  setText(text: string): void {
-    this.current = text;
-  }
-
-  dispose(): void {
-    this.current = '';
-  }
-}
+export { FocusHandle, TextHolder };
 
 // Taps on these keep the focus where it is; a tap anywhere else closes the keyboard.
 const KEEPS_FOCUS = 'input, textarea, button, a, [role="button"], [role="combobox"], [role="option"]';
