@@ -6,9 +6,22 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import type { TsButtonOptions } from './tessel_widgets';
 
 export const TITLE_BAR_COLOR = '#6A0DAD';
 export const BODY_MAX_WIDTH = 530;
+
+/** The full-width purple button of the schedule pages. */
+export const PAGE_BUTTON: TsButtonOptions = {
+  height: 50,
+  width: Infinity,
+  padding: {},
+  color: TITLE_BAR_COLOR,
+  elevation: 2,
+  borderRadius: 8,
+  borderSide: { color: 'transparent', width: 1 },
+  textStyle: { fontFamily: 'Poppins', fontSize: 16, fontWeight: 600, color: '#FFFFFF' },
+};
 
 export function TesselPage({
   title,

@@ -12,22 +12,11 @@ import { MenuIcon } from '../../tessel/icons';
 import { useNavigator } from '../../tessel/navigator';
 import { TesselIconButton } from '../../tessel/tessel_icon_button';
 import { useCreateModel, useForceUpdate, wrapWithModel } from '../../tessel/tessel_model';
-import { LoadingIndicator, TesselPage, TITLE_BAR_COLOR } from '../../tessel/tessel_page';
+import { LoadingIndicator, PAGE_BUTTON, TesselPage } from '../../tessel/tessel_page';
 import { useStream } from '../../tessel/use_stream';
-import { TsButtonWidget, type TsButtonOptions } from '../../tessel/tessel_widgets';
+import { TsButtonWidget } from '../../tessel/tessel_widgets';
 import { HomeModel } from './home_model';
 import { MySchedulesWidget, NewSchedule1Widget } from './schedule_pages';
-
-const BUTTON: TsButtonOptions = {
-  height: 50,
-  width: Infinity,
-  padding: {},
-  color: TITLE_BAR_COLOR,
-  elevation: 2,
-  borderRadius: 8,
-  borderSide: { color: 'transparent', width: 1 },
-  textStyle: { fontFamily: 'Poppins', fontSize: 16, fontWeight: 600, color: '#FFFFFF' },
-};
 
 export function HomeWidget() {
   const model = useCreateModel(() => new HomeModel());
@@ -77,12 +66,12 @@ export function HomeWidget() {
         />
         <TsButtonWidget
           text={texts.getText('hv0dqiyn')}
-          options={BUTTON}
+          options={PAGE_BUTTON}
           onPressed={() => navigator.push(<MySchedulesWidget />)}
         />
         <TsButtonWidget
           text={texts.getText('uifznyzc')}
-          options={BUTTON}
+          options={PAGE_BUTTON}
           onPressed={() => navigator.push(<NewSchedule1Widget />)}
         />
       </Box>

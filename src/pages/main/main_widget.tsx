@@ -7,8 +7,8 @@ import { useMessenger, type ConfirmDialogOptions } from '../../tessel/messenger'
 import { useNavigator, type TesselNavigator } from '../../tessel/navigator';
 import { textStyleCss } from '../../tessel/tessel_geometry';
 import { useCreateModel } from '../../tessel/tessel_model';
-import { TesselPage, TITLE_BAR_COLOR } from '../../tessel/tessel_page';
-import { buttonPressedAction, TsButtonWidget, type TsButtonOptions } from '../../tessel/tessel_widgets';
+import { PAGE_BUTTON, TesselPage } from '../../tessel/tessel_page';
+import { buttonPressedAction, TsButtonWidget } from '../../tessel/tessel_widgets';
 import { AddEmployeeWidget } from '../add_employee/add_employee_widget';
 import { EmployeeListWidget } from '../employee_list/employee_list_widget';
 import { BackButton } from '../new_schedule1/schedule_page_parts';
@@ -18,17 +18,6 @@ export interface MainWidgetProps {
   readonly scheduleName: string;
   readonly involvementRef: DocumentReference;
 }
-
-const BUTTON: TsButtonOptions = {
-  height: 50,
-  width: Infinity,
-  padding: {},
-  color: TITLE_BAR_COLOR,
-  elevation: 2,
-  borderRadius: 8,
-  borderSide: { color: 'transparent', width: 1 },
-  textStyle: { fontFamily: 'Poppins', fontSize: 16, fontWeight: 600, color: '#FFFFFF' },
-};
 
 /** The alert before the schedule leaves the user's lists. */
 export function deleteScheduleAlert(texts: TsLocalizations): ConfirmDialogOptions {
@@ -97,7 +86,7 @@ export function MainWidget({ scheduleName, involvementRef }: MainWidgetProps) {
             <TsButtonWidget
               key={textId}
               text={texts.getText(textId)}
-              options={BUTTON}
+              options={PAGE_BUTTON}
               onPressed={onPressed}
             />
           ))}
@@ -105,7 +94,7 @@ export function MainWidget({ scheduleName, involvementRef }: MainWidgetProps) {
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center' }}>
           <TsButtonWidget
             text={texts.getText('zb809ay9')}
-            options={BUTTON}
+            options={PAGE_BUTTON}
             onPressed={() =>
               navigator.push(
                 <EmployeeListWidget scheduleName={scheduleName} involvementRef={involvementRef} />,
