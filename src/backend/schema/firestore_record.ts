@@ -61,3 +61,37 @@ export function recordStream<T>(
     }),
   );
 }
+
+/** One delivery of a live read that outlives failures. */
+export type RecordReading<T> =
+  | { readonly kind: 'record'; readonly record: T }
+  | { readonly kind: 'missing' }
+  | { readonly kind: 'failed'; readonly error: Error };
+
+/**
+ * A live read of one document whose failures are deliveries too: a missing document, one that
+ * cannot be built, or a failed listener; a later good reading follows as a record.
+ */
+export function recordReadings<T>(
+  ref: DocumentReference,
+  build: (snapshot: DocumentSnapshot) => T,
+): Observable<RecordReading<T>> {
+  return new Observable<RecordReading<T>>((subscriber) =>
+    documentStore().onDocSnapshot(ref, {
+      next: (snapshot) => {
+        let reading: RecordReading<T>;
+        if (!snapshot.exists) {
+          reading = { kind: 'missing' };
+        } else {
+          try {
+            reading = { kind: 'record', record: build(snapshot) };
+          } catch (error) {
+            reading = { kind: 'failed', error: error instanceof Error ? error : new Error(String(error)) };
+          }
+        }
+        subscriber.next(reading);
+      },
+      error: (error) => subscriber.next({ kind: 'failed', error }),
+    }),
+  );
+}

@@ -6,7 +6,13 @@ import {
   type CollectionReference,
   type DocumentReference,
 } from '../store/values';
-import { FirestoreRecord, recordStream, snapshotData } from './firestore_record';
+import {
+  FirestoreRecord,
+  recordReadings,
+  recordStream,
+  snapshotData,
+  type RecordReading,
+} from './firestore_record';
 import { readEmployees } from './schedules_record';
 import type { EmployeeDetailsStruct } from './structs/employee_details_struct';
 import { mapFromFirestore, mapToFirestore, withoutNulls, type DataMap } from './util/firestore_util';
@@ -52,6 +58,11 @@ export class SchedulesInvolvedRecord extends FirestoreRecord {
 
   static getDocument(ref: DocumentReference): Observable<SchedulesInvolvedRecord> {
     return recordStream(ref, SchedulesInvolvedRecord.fromSnapshot);
+  }
+
+  /** Like `getDocument`, but a failed reading is delivered and the read goes on. */
+  static readings(ref: DocumentReference): Observable<RecordReading<SchedulesInvolvedRecord>> {
+    return recordReadings(ref, SchedulesInvolvedRecord.fromSnapshot);
   }
 }
 

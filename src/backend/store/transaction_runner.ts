@@ -1,6 +1,7 @@
 // Optimistic transactions for adapters whose engine checks preconditions at commit time:
 // reads record the version they saw, the commit is refused if any of them moved, and the
-// handler runs again, at most MAX_TRANSACTION_ATTEMPTS times.
+// handler runs again, at most MAX_TRANSACTION_ATTEMPTS times, after a random pause that
+// doubles with each attempt, so that writers who collided do not collide again in step.
 import type { Precondition, Write } from './engine/store_engine';
 import { normalizeWriteData } from './engine/values_ops';
 import { MAX_TRANSACTION_ATTEMPTS, type DocumentSnapshot, type Transaction } from './port';
@@ -52,12 +53,24 @@ class StagedTransaction implements Transaction {
   }
 }
 
+const FIRST_RETRY_WINDOW_MS = 50;
+const MAX_RETRY_WINDOW_MS = 2000;
+
+/** The pause before attempt `attempt + 1`: anywhere in a window that doubles per conflict. */
+export function retryPauseMs(attempt: number, random: () => number = Math.random): number {
+  const window = Math.min(MAX_RETRY_WINDOW_MS, FIRST_RETRY_WINDOW_MS * 2 ** (attempt - 1));
+  return Math.floor(random() * window);
+}
+
+const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
 export async function runOptimisticTransaction<T>(
   backend: TransactionBackend,
   handler: (transaction: Transaction) => Promise<T>,
 ): Promise<T> {
   let lastConflict: unknown;
   for (let attempt = 1; attempt <= MAX_TRANSACTION_ATTEMPTS; attempt++) {
+    if (attempt > 1) await pause(retryPauseMs(attempt - 1));
     const transaction = new StagedTransaction(backend);
     try {
       const result = await handler(transaction);

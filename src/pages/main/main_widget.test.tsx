@@ -116,6 +116,8 @@ describe('MainWidget', () => {
   it.each([
     { button: 'Employee List', heading: 'Employees List' },
     { button: 'Add Employee', heading: 'Add Employee' },
+    { button: 'Submit Priorities', heading: 'Priorities Submission' },
+    { button: 'Current Priorities', heading: 'Current Priorities' },
   ])('"$button" opens its page on top, and back shows this one unchanged', async (row) => {
     session = signInOverMemoryStore();
     await seedSchedule(session.store);

@@ -10,8 +10,10 @@ import { useCreateModel } from '../../tessel/tessel_model';
 import { PAGE_BUTTON, TesselPage } from '../../tessel/tessel_page';
 import { buttonPressedAction, TsButtonWidget } from '../../tessel/tessel_widgets';
 import { AddEmployeeWidget } from '../add_employee/add_employee_widget';
+import { CurrentPrioritiesWidget } from '../current_priorities/current_priorities_widget';
 import { EmployeeListWidget } from '../employee_list/employee_list_widget';
 import { BackButton } from '../new_schedule1/schedule_page_parts';
+import { PrioritiesSubmissionWidget } from '../priorities_submission/priorities_submission_widget';
 import { MainModel } from './main_model';
 
 export interface MainWidgetProps {
@@ -32,16 +34,15 @@ export function deleteScheduleAlert(texts: TsLocalizations): ConfirmDialogOption
   };
 }
 
-// The priorities pages come in a later change; until then their buttons open nothing.
 export function openPrioritiesSubmissionPage(
-  _navigator: TesselNavigator,
-  _involvementRef: DocumentReference,
+  navigator: TesselNavigator,
+  involvementRef: DocumentReference,
 ): void {
-  // Nothing to open until the priorities submission page exists.
+  navigator.push(<PrioritiesSubmissionWidget involvementRef={involvementRef} />);
 }
 
-export function openCurrentPrioritiesPage(_navigator: TesselNavigator, _scheduleName: string): void {
-  // Nothing to open until the current priorities page exists.
+export function openCurrentPrioritiesPage(navigator: TesselNavigator, scheduleName: string): void {
+  navigator.push(<CurrentPrioritiesWidget scheduleName={scheduleName} />);
 }
 
 export function MainWidget({ scheduleName, involvementRef }: MainWidgetProps) {

@@ -1,0 +1,144 @@
+// The week as a real table: a header row of the three shifts, then one row per day whose
+// label is its row header, so assistive technology reads "Monday, Night: …" for a cell.
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+import { useTesselTheme } from '../../tessel/app_theme';
+import type { TsLocalizations } from '../../tessel/internationalization';
+import { DAYS_PER_WEEK, SHIFTS_PER_DAY } from '../../tessel/custom_functions';
+
+export interface WeekTableProps {
+  /** Names the table for assistive technology (the page's title). */
+  readonly caption: string;
+  /** Sunday first. */
+  readonly dayLabels: readonly string[];
+  /** Morning, Afternoon, Night. */
+  readonly shiftLabels: readonly string[];
+  /** What the cell of `cellIndex` (day × 3 + shift) holds. */
+  readonly renderCell: (cellIndex: number, dayLabel: string, shiftLabel: string) => ReactNode;
+  /** Label and cell boxes on the theme's secondary background; otherwise the cells stand bare. */
+  readonly boxed?: boolean;
+}
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+export function WeekTableWidget({
+  caption,
+  dayLabels,
+  shiftLabels,
+  renderCell,
+  boxed = true,
+}: WeekTableProps) {
+  const theme = useTesselTheme();
+  // Square at least; a cell with many entries grows taller rather than hiding them.
+  const square = {
+    aspectRatio: '1 / 1',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    textAlign: 'center',
+    borderRadius: '8px',
+    p: 0.5,
+    overflowWrap: 'anywhere',
+    bgcolor: boxed ? theme.secondaryBackground : 'transparent',
+    color: theme.primaryText,
+  } as const;
+  const labelText = { fontFamily: 'Poppins', fontSize: 14, fontWeight: 600 } as const;
+  const days = Array.from({ length: DAYS_PER_WEEK }, (_, day) => day);
+  const shifts = Array.from({ length: SHIFTS_PER_DAY }, (_, shift) => shift);
+
+  return (
+    <Box sx={{ width: '100%', overflow: 'auto' }}>
+      <Box
+        component="table"
+        sx={{
+          width: '100%',
+          tableLayout: 'fixed',
+          borderCollapse: 'separate',
+          borderSpacing: '4px',
+          '& th, & td': { p: 0, fontWeight: 'inherit', verticalAlign: 'top' },
+        }}
+      >
+        <Box component="caption" sx={visuallyHidden}>
+          {caption}
+        </Box>
+        <thead>
+          <tr>
+            <td />
+            {shifts.map((shift) => (
+              <th key={shift} scope="col">
+                <Box sx={{ ...square, ...labelText }}>{shiftLabels[shift]}</Box>
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {days.map((day) => (
+            <tr key={day}>
+              <th scope="row">
+                <Box sx={{ ...square, ...labelText }}>{dayLabels[day]}</Box>
+              </th>
+              {shifts.map((shift) => (
+                <td key={shift}>
+                  <Box sx={{ ...square, fontSize: 12 }}>
+                    {renderCell(day * SHIFTS_PER_DAY + shift, dayLabels[day] ?? '', shiftLabels[shift] ?? '')}
+                  </Box>
+                </td>
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </Box>
+    </Box>
+  );
+}
+
+/** A cell text exactly as stored; phone numbers keep left-to-right order in a Hebrew page. */
+export function CellText({ text }: { text: string }) {
+  return <bdi dir="ltr">{text}</bdi>;
+}
+
+/** A clear line in place of what a page cannot show. */
+export function PageMessage({ text }: { text: string }) {
+  const theme = useTesselTheme();
+  return (
+    <Box
+      role="status"
+      sx={{
+        m: 2,
+        p: 2,
+        width: '100%',
+        borderRadius: '8px',
+        bgcolor: theme.secondaryBackground,
+        color: theme.primaryText,
+        fontFamily: 'Poppins',
+        fontSize: 16,
+        textAlign: 'center',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/** Shown instead of the table when the stored grid cannot be read. */
+export function damagedGridText(texts: TsLocalizations): string {
+  return texts.getVariableText({
+    enText: "This schedule's week grid is damaged, so it cannot be shown or built.",
+    heText: 'טבלת השבוע של הסידור פגומה, ולכן אי אפשר להציג אותה או לבנות ממנה שיבוץ.',
+  });
+}
+
+/** Shown when no schedule has the page's name (it was renamed away or never existed). */
+export function missingScheduleText(texts: TsLocalizations): string {
+  return texts.getVariableText({
+    enText: 'This schedule no longer exists.',
+    heText: 'הסידור הזה כבר לא קיים.',
+  });
+}

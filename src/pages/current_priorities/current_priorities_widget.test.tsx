@@ -1,0 +1,126 @@
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createMemoryStore } from '../../backend/store/memory_store';
+import type { DocumentStore } from '../../backend/store/port';
+import { doc, type StoreValue } from '../../backend/store/values';
+import { setDebugSink } from '../../tessel/debug_log';
+import { Locale, TsLocalizations } from '../../tessel/internationalization';
+import { renderPage, signInOverMemoryStore, type SignedIn } from '../new_schedule1/schedule_pages_test_kit';
+import { CurrentPrioritiesWidget } from './current_priorities_widget';
+
+const A = '+972501111111';
+const B = '+972502222222';
+const SCHEDULE = doc('schedules/s1');
+
+function gridWith(cells: Record<number, string>): string[] {
+  return Array.from({ length: 21 }, (_, i) => cells[i] ?? '');
+}
+
+let session: SignedIn | null = null;
+afterEach(() => {
+  cleanup();
+  session?.signOut();
+  session = null;
+});
+
+async function openWith(grid: StoreValue | undefined, locale = 'en'): Promise<DocumentStore> {
+  const store = createMemoryStore();
+  await store.set(
+    SCHEDULE,
+    grid === undefined
+      ? { schedule_name: 'Kitchen' }
+      : { schedule_name: 'Kitchen', current_priorities: grid },
+  );
+  session = signInOverMemoryStore({ store });
+  renderPage(<CurrentPrioritiesWidget scheduleName="Kitchen" />, locale);
+  return store;
+}
+
+/** The table's cells, row by row, without the header row and the day labels. */
+async function shownCells(name = 'Current Priorities'): Promise<string[]> {
+  const table = await screen.findByRole('table', { name });
+  return within(table)
+    .getAllByRole('cell')
+    .map((cell) => cell.textContent ?? '')
+    .slice(1); // the empty corner
+}
+
+describe('CurrentPrioritiesWidget', () => {
+  it('shows the stored cell texts unchanged, and follows the schedule live', async () => {
+    const store = await openWith(gridWith({ 0: `${A}, ${B}, `, 20: `${B}, ` }));
+    expect(await shownCells()).toEqual(gridWith({ 0: `${A}, ${B}, `, 20: `${B}, ` }));
+    await store.update(SCHEDULE, { current_priorities: gridWith({ 5: `${A}, ` }) });
+    await waitFor(async () => expect(await shownCells()).toEqual(gridWith({ 5: `${A}, ` })));
+  });
+
+  it('"Build Schedule" shows the week built from the grid on screen, and back returns to the grid', async () => {
+    const grid = gridWith({ 0: `${A}, `, 4: `${B}, `, 10: `${A}, ${B}, `, 11: `${A}, ` });
+    const store = await openWith(grid);
+    await userEvent.click(await screen.findByRole('button', { name: 'Build Schedule' }));
+    expect(await screen.findByRole('heading', { name: 'Schedule Build' })).toBeTruthy();
+    // A can take Wednesday Afternoon only if B takes Wednesday Morning, the shift before it.
+    expect(await shownCells('Schedule Build')).toEqual(
+      gridWith({ 0: `${A}, `, 4: `${B}, `, 10: `${B}, `, 11: `${A}, ` }),
+    );
+    expect((await store.getDoc(SCHEDULE)).data?.current_priorities).toEqual(grid);
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await shownCells()).toEqual(grid);
+  });
+
+  it('an empty grid shows 21 empty cells and builds an empty week', async () => {
+    await openWith(gridWith({}));
+    expect(await shownCells()).toEqual(gridWith({}));
+    await userEvent.click(await screen.findByRole('button', { name: 'Build Schedule' }));
+    expect(await shownCells('Schedule Build')).toEqual(gridWith({}));
+  });
+
+  it.each([
+    { label: 'missing', grid: undefined, problem: 'expected 21 cells, found 0' },
+    { label: 'of 20 cells', grid: gridWith({}).slice(1), problem: 'expected 21 cells, found 20' },
+    { label: 'with a malformed cell', grid: gridWith({ 3: `${A},${B}, ` }), problem: 'cell 3' },
+  ])('a grid $label is reported on the page, in both languages, with no table and no build', async (row) => {
+    const log: string[] = [];
+    const restore = setDebugSink((line) => log.push(line));
+    try {
+      await openWith(row.grid, 'he');
+      const he = new TsLocalizations(new Locale('he'));
+      expect((await screen.findByRole('status')).textContent).toBe(
+        'טבלת השבוע של הסידור פגומה, ולכן אי אפשר להציג אותה או לבנות ממנה שיבוץ.',
+      );
+      expect(screen.queryByRole('table')).toBeNull();
+      expect(screen.queryByRole('button', { name: he.getText('y9i24lrd') })).toBeNull();
+      expect(log).toEqual([expect.stringContaining(row.problem)]);
+    } finally {
+      restore();
+    }
+  });
+
+  it('says so when no schedule has the name', async () => {
+    session = signInOverMemoryStore();
+    renderPage(<CurrentPrioritiesWidget scheduleName="Nowhere" />);
+    expect(await screen.findByText('This schedule no longer exists.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Build Schedule' })).toBeNull();
+  });
+
+  it('is a table of days by shifts in Hebrew, its cells read left to right', async () => {
+    await openWith(gridWith({ 1: `${A}, ` }), 'he');
+    const he = new TsLocalizations(new Locale('he'));
+    const table = await screen.findByRole('table', { name: he.getText('7z6tnmcv') });
+    expect(
+      within(table)
+        .getAllByRole('columnheader')
+        .map((cell) => cell.textContent),
+    ).toEqual(['z1hk1t6v', '0574971s', '2sibwora'].map((id) => he.getText(id)));
+    expect(
+      within(table)
+        .getAllByRole('rowheader')
+        .map((cell) => cell.textContent),
+    ).toEqual(
+      ['xav91qm3', 'u6ach6m0', 'i1zsyf9y', 'dce50suz', 'woutucly', 'zoi60cs0', 'scxikauy'].map((id) =>
+        he.getText(id),
+      ),
+    );
+    expect(within(table).getByText(`${A},`, { exact: false }).closest('[dir="ltr"]')).not.toBeNull();
+  });
+});

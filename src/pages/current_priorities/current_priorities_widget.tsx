@@ -1,0 +1,83 @@
+// The schedule's week grid, live: who offered each shift, and the button that builds the week.
+import Box from '@mui/material/Box';
+import { useEffect } from 'react';
+import { querySchedulesRecord } from '../../backend/backend';
+import {
+  CellText,
+  damagedGridText,
+  missingScheduleText,
+  PageMessage,
+  WeekTableWidget,
+} from '../../components/week_table/week_table_widget';
+import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
+import { buildSchedule } from '../../tessel/custom_functions';
+import { debugLog } from '../../tessel/debug_log';
+import { useNavigator } from '../../tessel/navigator';
+import { useCreateModel } from '../../tessel/tessel_model';
+import { LoadingIndicator, PAGE_BUTTON, TesselPage } from '../../tessel/tessel_page';
+import { TsButtonWidget } from '../../tessel/tessel_widgets';
+import { useStream } from '../../tessel/use_stream';
+import { BackButton } from '../new_schedule1/schedule_page_parts';
+import { ScheduleBuildWidget } from '../schedule_build/schedule_build_widget';
+import { CurrentPrioritiesModel, shownWeekGrid } from './current_priorities_model';
+
+const DAY_TEXT_IDS = ['xav91qm3', 'u6ach6m0', 'i1zsyf9y', 'dce50suz', 'woutucly', 'zoi60cs0', 'scxikauy'];
+const SHIFT_TEXT_IDS = ['z1hk1t6v', '0574971s', '2sibwora'];
+
+export function CurrentPrioritiesWidget({ scheduleName }: { scheduleName: string }) {
+  useCreateModel(() => new CurrentPrioritiesModel());
+  const texts = useTsLocalizations();
+  const theme = useTesselTheme();
+  const navigator = useNavigator();
+  const schedules = useStream(
+    () =>
+      querySchedulesRecord({
+        queryBuilder: (query) => query.where('schedule_name', scheduleName),
+        singleRecord: true,
+      }),
+    [scheduleName],
+  );
+  const schedule = schedules?.[0];
+  const shown = schedule ? shownWeekGrid(schedule.currentPriorities) : null;
+  const problem = shown && 'error' in shown ? shown.error.message : null;
+
+  useEffect(() => {
+    if (problem && schedule) debugLog(`Error: ${schedule.reference.path}: ${problem}`);
+  }, [problem, schedule]);
+
+  if (schedules === undefined) {
+    return (
+      <Box sx={{ minHeight: '100dvh', display: 'flex', bgcolor: theme.primaryBackground }}>
+        <LoadingIndicator label={texts.getVariableText({ enText: 'Loading', heText: 'טוען' })} />
+      </Box>
+    );
+  }
+
+  const body = () => {
+    if (!shown) return <PageMessage text={missingScheduleText(texts)} />;
+    if ('error' in shown) return <PageMessage text={damagedGridText(texts)} />;
+    const { grid } = shown;
+    return (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, p: 1.5, minWidth: 0 }}>
+        <TsButtonWidget
+          text={texts.getText('y9i24lrd')}
+          options={PAGE_BUTTON}
+          // Built from the grid on screen; the result is shown, never stored.
+          onPressed={() => navigator.push(<ScheduleBuildWidget schedule={buildSchedule([...grid])} />)}
+        />
+        <WeekTableWidget
+          caption={texts.getText('7z6tnmcv')}
+          dayLabels={DAY_TEXT_IDS.map((id) => texts.getText(id))}
+          shiftLabels={SHIFT_TEXT_IDS.map((id) => texts.getText(id))}
+          renderCell={(cellIndex) => <CellText text={grid[cellIndex] ?? ''} />}
+        />
+      </Box>
+    );
+  };
+
+  return (
+    <TesselPage title={texts.getText('7z6tnmcv')} leading={<BackButton />}>
+      {body()}
+    </TesselPage>
+  );
+}

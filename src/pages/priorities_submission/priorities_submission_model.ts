@@ -1,0 +1,81 @@
+import { documentStore } from '../../backend/store/current_store';
+import type { DocumentReference, StoreValue } from '../../backend/store/values';
+import {
+  asWeekMarks,
+  CELLS_PER_WEEK,
+  updateCurrentPrioritiesList,
+  WeekGridError,
+  type WeekGrid,
+  type WeekMarks,
+} from '../../tessel/custom_functions';
+import { TesselModel } from '../../tessel/tessel_model';
+
+/** One check box per cell of the week, in cell-index order. */
+export class PrioritiesSubmissionModel extends TesselModel {
+  /** Null until the stored marks fill it in; from then on the box's own value. */
+  private readonly checkboxValues: (boolean | null)[] = Array<boolean | null>(CELLS_PER_WEEK).fill(null);
+
+  initState(): void {}
+
+  dispose(): void {}
+
+  /**
+   * Gives every box still unset the stored mark at its place; a box already set keeps its value.
+   * A stored list shorter than the week leaves the rest clear.
+   */
+  fillInStoredMarks(stored: readonly boolean[]): void {
+    this.checkboxValues.forEach((value, index) => {
+      if (value === null) this.checkboxValues[index] = stored[index] ?? false;
+    });
+  }
+
+  checkboxValue(cellIndex: number): boolean {
+    return this.checkboxValues[cellIndex] ?? false;
+  }
+
+  setCheckboxValue(cellIndex: number, value: boolean): void {
+    this.checkboxValues[cellIndex] = value;
+  }
+
+  /** The 21 marks as the boxes show them. */
+  marks(): WeekMarks {
+    return asWeekMarks(this.checkboxValues.map((value) => value ?? false));
+  }
+}
+
+/** The stored grid as a list of texts; a missing field is the empty grid. */
+function storedGrid(value: StoreValue | undefined): WeekGrid {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || !value.every((cell) => typeof cell === 'string')) {
+    throw new WeekGridError('not-a-list', null, 'the stored grid is not a list of texts');
+  }
+  return [...value];
+}
+
+/**
+ * Stores a member's marks and their offers in the schedule's grid. The grid is computed from the
+ * schedule as read inside one transaction, and both documents are written in it, so two members
+ * submitting at once cannot erase each other's offers, and a failure writes neither.
+ */
+export async function submitPriorities({
+  involvementRef,
+  scheduleRef,
+  marks,
+  key,
+}: {
+  involvementRef: DocumentReference;
+  scheduleRef: DocumentReference;
+  marks: WeekMarks;
+  key: string;
+}): Promise<WeekGrid> {
+  // An empty key is "contained" in every cell and would strip every entry's separator.
+  if (key === '') throw new Error('Cannot submit priorities without a phone number');
+  return documentStore().runTransaction(async (tx) => {
+    const schedule = await tx.get(scheduleRef);
+    if (!schedule.exists) throw new Error(`${scheduleRef.path}: the schedule does not exist`);
+    const grid = updateCurrentPrioritiesList(marks, storedGrid(schedule.data?.current_priorities), key);
+    tx.update(involvementRef, { priorities_private: [...marks], current_priorities: grid });
+    tx.update(scheduleRef, { current_priorities: grid });
+    return grid;
+  });
+}

@@ -1,0 +1,260 @@
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setDocumentStore } from '../../backend/store/current_store';
+import { createMemoryStore } from '../../backend/store/memory_store';
+import type { DocumentStore } from '../../backend/store/port';
+import { doc, StoreError, type StoreData } from '../../backend/store/values';
+import { asWeekMarks } from '../../tessel/custom_functions';
+import { setDebugSink } from '../../tessel/debug_log';
+import { Locale, TsLocalizations } from '../../tessel/internationalization';
+import { useNavigator } from '../../tessel/navigator';
+import {
+  PHONE,
+  renderPage,
+  signInOverMemoryStore,
+  type SignedIn,
+} from '../new_schedule1/schedule_pages_test_kit';
+import { submitPriorities } from './priorities_submission_model';
+import { PrioritiesSubmissionWidget } from './priorities_submission_widget';
+
+const B_PHONE = '+972521111111';
+const OWN = doc('users/u1/schedules_involved/own');
+const THEIRS = doc('users/u2/schedules_involved/theirs');
+const SCHEDULE = doc('schedules/s1');
+
+/** A grid written out cell by cell: the given cells, the rest "". */
+function gridWith(cells: Record<number, string>): string[] {
+  return Array.from({ length: 21 }, (_, i) => cells[i] ?? '');
+}
+function marksWith(...trueAt: number[]): boolean[] {
+  return Array.from({ length: 21 }, (_, i) => trueAt.includes(i));
+}
+
+// The member offered Sunday Morning; a co-worker offered Sunday Morning first, and Monday.
+const SEEDED_GRID = gridWith({ 0: `${B_PHONE}, ${PHONE}, `, 4: `${B_PHONE}, `, 5: `${B_PHONE}, ` });
+
+async function seed(store: DocumentStore, own: StoreData = {}) {
+  await store.set(SCHEDULE, { schedule_name: 'Kitchen', employees: [], current_priorities: SEEDED_GRID });
+  await store.set(OWN, {
+    schedule_name: 'Kitchen',
+    schedules_collection_ref: SCHEDULE,
+    priorities_private: marksWith(0),
+    current_priorities: gridWith({}),
+    ...own,
+  });
+  await store.set(THEIRS, { schedule_name: 'Kitchen', priorities_private: marksWith(0, 4, 5) });
+}
+
+async function snapshotOf(store: DocumentStore) {
+  return Promise.all([SCHEDULE, OWN, THEIRS].map(async (ref) => (await store.getDoc(ref)).data));
+}
+
+/** The page below, standing in for the schedule's main page. */
+function Opener() {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => navigator.push(<PrioritiesSubmissionWidget involvementRef={OWN} />)}>
+      Open
+    </button>
+  );
+}
+
+let session: SignedIn | null = null;
+afterEach(() => {
+  cleanup();
+  session?.signOut();
+  session = null;
+});
+
+async function openPage(store?: DocumentStore, locale = 'en') {
+  session = signInOverMemoryStore({ store });
+  renderPage(<Opener />, locale);
+  await userEvent.click(screen.getByRole('button', { name: 'Open' }));
+  return session.store;
+}
+
+const box = (name: string) => screen.getByRole<HTMLInputElement>('checkbox', { name });
+const checkedCells = () =>
+  screen.getAllByRole<HTMLInputElement>('checkbox').flatMap((input, index) => (input.checked ? [index] : []));
+
+describe('PrioritiesSubmissionWidget', () => {
+  it('prefills the boxes, and a submission writes the marks and the grid to both documents, then closes', async () => {
+    const store = createMemoryStore();
+    await seed(store);
+    await openPage(store);
+    await screen.findByRole('button', { name: 'Submit Priorities' });
+    expect(checkedCells()).toEqual([0]);
+
+    await userEvent.click(box('Sunday Morning'));
+    await userEvent.click(box('Monday Night'));
+    expect(checkedCells()).toEqual([5]);
+    await userEvent.click(screen.getByRole('button', { name: 'Submit Priorities' }));
+
+    expect(await screen.findByRole('button', { name: 'Open' })).toBeTruthy();
+    const expected = gridWith({ 0: `${B_PHONE}, `, 4: `${B_PHONE}, `, 5: `${B_PHONE}, ${PHONE}, ` });
+    const [schedule, own, theirs] = await snapshotOf(store);
+    expect(schedule).toEqual({ schedule_name: 'Kitchen', employees: [], current_priorities: expected });
+    expect(own).toEqual({
+      schedule_name: 'Kitchen',
+      schedules_collection_ref: SCHEDULE,
+      priorities_private: marksWith(5),
+      current_priorities: expected,
+    });
+    expect(theirs).toEqual({ schedule_name: 'Kitchen', priorities_private: marksWith(0, 4, 5) });
+  });
+
+  it('leaving with the back arrow after ticking writes nothing', async () => {
+    const store = createMemoryStore();
+    await seed(store);
+    const before = await snapshotOf(store);
+    await openPage(store);
+    await screen.findByRole('button', { name: 'Submit Priorities' });
+    await userEvent.click(box('Friday Afternoon'));
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByRole('button', { name: 'Open' })).toBeTruthy();
+    expect(await snapshotOf(store)).toEqual(before);
+  });
+
+  it.each([
+    { stored: [true, false, true], checked: [0, 2], label: 'shorter than the week' },
+    { stored: undefined, checked: [], label: 'missing' },
+  ])('a stored mark list $label shows the rest clear, and submits all 21', async ({ stored, checked }) => {
+    const store = createMemoryStore();
+    await seed(store, stored ? { priorities_private: stored } : {});
+    if (stored === undefined) await store.set(OWN, { schedule_name: 'Kitchen' });
+    await openPage(store);
+    await screen.findByRole('button', { name: 'Submit Priorities' });
+    expect(checkedCells()).toEqual(checked);
+    await userEvent.click(screen.getByRole('button', { name: 'Submit Priorities' }));
+    await screen.findByRole('button', { name: 'Open' });
+    expect((await store.getDoc(OWN)).data?.priorities_private).toEqual(marksWith(...checked));
+  });
+
+  it('keeps what the boxes show when a later reading brings other marks', async () => {
+    const store = createMemoryStore();
+    await seed(store);
+    await openPage(store);
+    await screen.findByRole('button', { name: 'Submit Priorities' });
+    await userEvent.click(box('Tuesday Morning'));
+    await store.update(OWN, { priorities_private: marksWith(20) });
+    await waitFor(async () =>
+      expect((await store.getDoc(OWN)).data?.priorities_private).toEqual(marksWith(20)),
+    );
+    expect(checkedCells()).toEqual([0, 6]);
+  });
+
+  it('shows no submit button, and says why, when no schedule has the name', async () => {
+    const store = createMemoryStore();
+    await seed(store, { schedule_name: 'Gone' });
+    await openPage(store);
+    expect(await screen.findByText('This schedule no longer exists.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Submit Priorities' })).toBeNull();
+    expect(screen.getAllByRole('checkbox')).toHaveLength(21);
+  });
+
+  it('says so while its own document is missing, and shows the boxes once it exists', async () => {
+    const store = createMemoryStore();
+    await openPage(store);
+    expect(await screen.findByText('This schedule is no longer in your list.')).toBeTruthy();
+    await seed(store);
+    expect(await screen.findByRole('button', { name: 'Submit Priorities' })).toBeTruthy();
+    expect(checkedCells()).toEqual([0]);
+  });
+
+  it('a failed submission writes nothing, says so, and stays open with the button ready again', async () => {
+    const memory = createMemoryStore();
+    await seed(memory);
+    const before = await snapshotOf(memory);
+    const failing: DocumentStore = {
+      ...memory,
+      runTransaction: () => Promise.reject(new StoreError('unavailable', 'the network is down')),
+    };
+    const log: string[] = [];
+    const restore = setDebugSink((line) => log.push(line));
+    await openPage(failing);
+    await userEvent.click(await screen.findByRole('button', { name: 'Submit Priorities' }));
+    expect(
+      await screen.findByText('Your priorities were not submitted. Check the connection and try again.'),
+    ).toBeTruthy();
+    restore();
+    expect(screen.getByRole('heading', { name: 'Priorities Submission' })).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Submit Priorities' }).disabled).toBe(
+        false,
+      ),
+    );
+    expect(await snapshotOf(memory)).toEqual(before);
+    expect(log).toEqual([expect.stringContaining('the network is down')]);
+  });
+
+  it('is a table of days by shifts in Hebrew, each box named by its day and shift', async () => {
+    const store = createMemoryStore();
+    await seed(store);
+    await openPage(store, 'he');
+    const he = new TsLocalizations(new Locale('he'));
+    await screen.findByRole('button', { name: he.getText('c5zr9oxt') });
+    const table = screen.getByRole('table', { name: he.getText('crylms0t') });
+    expect(
+      within(table)
+        .getAllByRole('columnheader')
+        .map((cell) => cell.textContent),
+    ).toEqual(['kl7e0iu6', 'i5iqcwf2', 'ooqteb1d'].map((id) => he.getText(id)));
+    expect(
+      within(table)
+        .getAllByRole('rowheader')
+        .map((cell) => cell.textContent),
+    ).toEqual(
+      ['m83ly0h4', 'l0qbuxmd', 'l7z3sseq', '9f3dnk3o', 'i75wjycv', '950wzlv7', 'z1tuq50g'].map((id) =>
+        he.getText(id),
+      ),
+    );
+    const mondayNight = `${he.getText('l0qbuxmd')} ${he.getText('ooqteb1d')}`;
+    expect(within(table).getAllByRole('checkbox').indexOf(box(mondayNight))).toBe(5);
+  });
+});
+
+describe('submitPriorities', () => {
+  it.each([
+    { label: 'missing', stored: undefined, expected: [] },
+    { label: 'empty', stored: [], expected: [] },
+    {
+      label: 'shorter than the week',
+      stored: ['', `${B_PHONE}, `],
+      expected: ['', `${B_PHONE}, ${PHONE}, `],
+    },
+  ])('a $label stored grid is updated for the cells it has', async ({ stored, expected }) => {
+    const store = createMemoryStore();
+    setDocumentStore(store);
+    await store.set(
+      SCHEDULE,
+      stored === undefined ? { schedule_name: 'Kitchen' } : { current_priorities: stored },
+    );
+    await store.set(OWN, { schedule_name: 'Kitchen' });
+    const marks = asWeekMarks(marksWith(1, 5));
+    await submitPriorities({ involvementRef: OWN, scheduleRef: SCHEDULE, marks, key: PHONE });
+    expect((await store.getDoc(SCHEDULE)).data?.current_priorities).toEqual(expected);
+    expect((await store.getDoc(OWN)).data).toEqual({
+      schedule_name: 'Kitchen',
+      priorities_private: marksWith(1, 5),
+      current_priorities: expected,
+    });
+  });
+
+  it.each([
+    { label: 'the key is empty', key: '', grid: SEEDED_GRID, own: true },
+    { label: 'the grid is not a list of texts', key: PHONE, grid: 'Sunday', own: true },
+    { label: 'the grid is longer than the week', key: PHONE, grid: [...SEEDED_GRID, ''], own: true },
+    { label: "the member's own document is gone", key: PHONE, grid: SEEDED_GRID, own: false },
+  ])('writes neither document when $label', async ({ key, grid, own }) => {
+    const store = createMemoryStore();
+    setDocumentStore(store);
+    await store.set(SCHEDULE, { current_priorities: grid });
+    if (own) await store.set(OWN, { schedule_name: 'Kitchen' });
+    const before = await snapshotOf(store);
+    await expect(
+      submitPriorities({ involvementRef: OWN, scheduleRef: SCHEDULE, marks: asWeekMarks(marksWith(0)), key }),
+    ).rejects.toThrow();
+    expect(await snapshotOf(store)).toEqual(before);
+  });
+});

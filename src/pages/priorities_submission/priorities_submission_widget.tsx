@@ -1,0 +1,139 @@
+// Where a member ticks the shifts of the week they can work and submits them to the schedule.
+import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import { useEffect } from 'react';
+import { NEVER } from 'rxjs';
+import { currentPhoneNumber } from '../../auth/firebase_auth/auth_util';
+import { querySchedulesRecord } from '../../backend/backend';
+import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
+import type { DocumentReference } from '../../backend/store/values';
+import {
+  missingScheduleText,
+  PageMessage,
+  WeekTableWidget,
+} from '../../components/week_table/week_table_widget';
+import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
+import { debugLog } from '../../tessel/debug_log';
+import { useMessenger } from '../../tessel/messenger';
+import { useNavigator } from '../../tessel/navigator';
+import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
+import { LoadingIndicator, PAGE_BUTTON, TesselPage } from '../../tessel/tessel_page';
+import { TsButtonWidget, type TsButtonOptions } from '../../tessel/tessel_widgets';
+import { useStream } from '../../tessel/use_stream';
+import { BackButton } from '../new_schedule1/schedule_page_parts';
+import { PrioritiesSubmissionModel, submitPriorities } from './priorities_submission_model';
+
+const DAY_TEXT_IDS = ['m83ly0h4', 'l0qbuxmd', 'l7z3sseq', '9f3dnk3o', 'i75wjycv', '950wzlv7', 'z1tuq50g'];
+const SHIFT_TEXT_IDS = ['kl7e0iu6', 'i5iqcwf2', 'ooqteb1d'];
+const SUBMIT_BUTTON: TsButtonOptions = { ...PAGE_BUTTON, height: 40 };
+const FAILURE_COLOR = '#FF5963';
+
+export function PrioritiesSubmissionWidget({ involvementRef }: { involvementRef: DocumentReference }) {
+  const model = useCreateModel(() => new PrioritiesSubmissionModel());
+  const redraw = useForceUpdate();
+  const texts = useTsLocalizations();
+  const theme = useTesselTheme();
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const say = (enText: string, heText: string) => texts.getVariableText({ enText, heText });
+  const loading = say('Loading', 'טוען');
+
+  const reading = useStream(() => SchedulesInvolvedRecord.readings(involvementRef), [involvementRef.path]);
+  const involvement = reading?.kind === 'record' ? reading.record : null;
+  const scheduleName = involvement?.scheduleName;
+  const schedules = useStream(
+    () =>
+      // The schedule is looked up by the name that the member's own document holds.
+      scheduleName === undefined
+        ? NEVER
+        : querySchedulesRecord({
+            queryBuilder: (query) => query.where('schedule_name', scheduleName),
+            singleRecord: true,
+          }),
+    [scheduleName],
+  );
+  const failure = reading?.kind === 'failed' ? reading.error.message : null;
+  useEffect(() => {
+    if (failure) debugLog(`Error: ${involvementRef.path}: ${failure}`);
+  }, [failure, involvementRef.path]);
+
+  if (reading === undefined) {
+    return (
+      <Box sx={{ minHeight: '100dvh', display: 'flex', bgcolor: theme.primaryBackground }}>
+        <LoadingIndicator label={loading} />
+      </Box>
+    );
+  }
+  if (!involvement) {
+    return (
+      <TesselPage title={texts.getText('crylms0t')} leading={<BackButton />}>
+        <PageMessage
+          text={
+            reading.kind === 'missing'
+              ? say('This schedule is no longer in your list.', 'הסידור הזה כבר לא ברשימה שלך.')
+              : say(
+                  'Your priorities for this schedule cannot be read right now.',
+                  'אי אפשר לקרוא כרגע את סדרי העדיפויות שלך לסידור הזה.',
+                )
+          }
+        />
+      </TesselPage>
+    );
+  }
+  model.fillInStoredMarks(involvement.prioritiesPrivate);
+
+  const submit = async () => {
+    const schedule = schedules?.[0];
+    if (!schedule) return;
+    try {
+      await submitPriorities({
+        involvementRef,
+        scheduleRef: schedule.reference,
+        marks: model.marks(),
+        key: currentPhoneNumber(),
+      });
+    } catch (error) {
+      debugLog(`Error: submitting priorities for ${involvementRef.path}: ${String(error)}`);
+      messenger.showSnackBar({
+        text: say(
+          'Your priorities were not submitted. Check the connection and try again.',
+          'סדרי העדיפויות שלך לא נשלחו. בדוק את החיבור ונסה שוב.',
+        ),
+        backgroundColor: FAILURE_COLOR,
+        textColor: theme.primaryText,
+      });
+      return;
+    }
+    navigator.pop();
+  };
+
+  const submitArea = () => {
+    if (schedules === undefined) return <LoadingIndicator label={loading} />;
+    if (schedules.length === 0) return <PageMessage text={missingScheduleText(texts)} />;
+    return <TsButtonWidget text={texts.getText('c5zr9oxt')} options={SUBMIT_BUTTON} onPressed={submit} />;
+  };
+
+  return (
+    <TesselPage title={texts.getText('crylms0t')} leading={<BackButton />}>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, p: 1.5, minWidth: 0 }}>
+        {submitArea()}
+        <WeekTableWidget
+          caption={texts.getText('crylms0t')}
+          dayLabels={DAY_TEXT_IDS.map((id) => texts.getText(id))}
+          shiftLabels={SHIFT_TEXT_IDS.map((id) => texts.getText(id))}
+          renderCell={(cellIndex, day, shift) => (
+            <Checkbox
+              checked={model.checkboxValue(cellIndex)}
+              onChange={(event) => {
+                model.setCheckboxValue(cellIndex, event.target.checked);
+                redraw();
+              }}
+              slotProps={{ input: { 'aria-label': `${day} ${shift}` } }}
+              sx={{ color: theme.secondaryText, '&.Mui-checked': { color: theme.primary } }}
+            />
+          )}
+        />
+      </Box>
+    </TesselPage>
+  );
+}

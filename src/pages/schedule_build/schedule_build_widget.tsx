@@ -1,0 +1,34 @@
+// One computed week, shown as it came from the builder: a phone number per filled shift.
+import {
+  CellText,
+  damagedGridText,
+  PageMessage,
+  WeekTableWidget,
+} from '../../components/week_table/week_table_widget';
+import { useTsLocalizations } from '../../tessel/app_theme';
+import { useCreateModel } from '../../tessel/tessel_model';
+import { TesselPage } from '../../tessel/tessel_page';
+import { BackButton } from '../new_schedule1/schedule_page_parts';
+import { isShowableWeek, ScheduleBuildModel } from './schedule_build_model';
+
+const DAY_TEXT_IDS = ['93lx9wdw', '0f2a1ftn', 'mmtxooce', '895uxsar', '5mcgsn83', 's4sl0xqc', 'wgpszkhx'];
+const SHIFT_TEXT_IDS = ['nq0afdjg', 'ks0un6q5', 'j9a1866d'];
+
+export function ScheduleBuildWidget({ schedule }: { schedule: readonly string[] }) {
+  useCreateModel(() => new ScheduleBuildModel());
+  const texts = useTsLocalizations();
+  return (
+    <TesselPage title={texts.getText('d92kyur5')} leading={<BackButton />}>
+      {isShowableWeek(schedule) ? (
+        <WeekTableWidget
+          caption={texts.getText('d92kyur5')}
+          dayLabels={DAY_TEXT_IDS.map((id) => texts.getText(id))}
+          shiftLabels={SHIFT_TEXT_IDS.map((id) => texts.getText(id))}
+          renderCell={(cellIndex) => <CellText text={schedule[cellIndex] ?? ''} />}
+        />
+      ) : (
+        <PageMessage text={damagedGridText(texts)} />
+      )}
+    </TesselPage>
+  );
+}
