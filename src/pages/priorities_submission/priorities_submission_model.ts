@@ -1,4 +1,5 @@
 import { documentStore } from '../../backend/store/current_store';
+import type { DocumentStore } from '../../backend/store/port';
 import type { DocumentReference, StoreValue } from '../../backend/store/values';
 import {
   asWeekMarks,
@@ -62,15 +63,17 @@ export async function submitPriorities({
   scheduleRef,
   marks,
   key,
+  store = documentStore(),
 }: {
   involvementRef: DocumentReference;
   scheduleRef: DocumentReference;
   marks: WeekMarks;
   key: string;
+  store?: DocumentStore;
 }): Promise<WeekGrid> {
   // An empty key is "contained" in every cell and would strip every entry's separator.
   if (key === '') throw new Error('Cannot submit priorities without a phone number');
-  return documentStore().runTransaction(async (tx) => {
+  return store.runTransaction(async (tx) => {
     const schedule = await tx.get(scheduleRef);
     if (!schedule.exists) throw new Error(`${scheduleRef.path}: the schedule does not exist`);
     const grid = updateCurrentPrioritiesList(marks, storedGrid(schedule.data?.current_priorities), key);
