@@ -1,5 +1,8 @@
 // Steps that several browser tests take the way a person does.
 import type { Page } from '@playwright/test';
+import WebSocket from 'ws';
+import { signInWithPhone } from '../scripts/test_users';
+import { createLocalStore, type SocketLike } from '../src/backend/store/local_store';
 import { expect } from './fixtures';
 
 export const WELCOME_TITLE = 'Stay Connected';
@@ -33,4 +36,30 @@ export async function signIn(
   await page.getByRole('textbox', { name: 'Confirm your Code' }).fill(await readSmsCode(phoneNumber));
   await page.getByRole('button', { name: 'Confirm & Continue' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Home' })).toBeVisible();
+}
+
+/** The store as the member with `phone` sees it, for checking what the pages wrote. */
+export async function storeOf(authEmulatorHost: string, origin: string, phone: string) {
+  const { idToken, uid } = await signInWithPhone(authEmulatorHost, phone);
+  const store = createLocalStore({
+    url: `${origin.replace(/^http/, 'ws')}/store`,
+    getToken: async () => idToken,
+    socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
+    log: () => undefined,
+  });
+  return { store, uid };
+}
+
+export async function createSchedule(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Create New Schedule' }).click();
+  await page.getByRole('textbox').first().fill(name);
+  await page.getByRole('button', { name: 'Next' }).click();
+}
+
+export async function addEmployee(page: Page, phone: string) {
+  await page.getByRole('button', { name: 'Add Employee' }).click();
+  const field = page.getByRole('textbox', { name: 'Enter Employee׳s phone...' });
+  await field.fill(phone);
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  return field;
 }

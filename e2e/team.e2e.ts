@@ -1,39 +1,9 @@
 // Two members in separate browsers: one creates a schedule and adds the other by phone number,
 // the other sees it live; names stay unique; the creator stays; a removed member loses it.
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import WebSocket from 'ws';
-import { signInWithPhone } from '../scripts/test_users';
-import { createLocalStore, type SocketLike } from '../src/backend/store/local_store';
 import { Query } from '../src/backend/store/query';
 import { collection, DocumentReference, type StoreData } from '../src/backend/store/values';
-import { signIn } from './flows';
-
-/** The store as the member with `phone` sees it, for checking what the pages wrote. */
-async function storeOf(authEmulatorHost: string, origin: string, phone: string) {
-  const { idToken, uid } = await signInWithPhone(authEmulatorHost, phone);
-  const store = createLocalStore({
-    url: `${origin.replace(/^http/, 'ws')}/store`,
-    getToken: async () => idToken,
-    socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
-    log: () => undefined,
-  });
-  return { store, uid };
-}
-
-async function createSchedule(page: Page, name: string) {
-  await page.getByRole('button', { name: 'Create New Schedule' }).click();
-  await page.getByRole('textbox').first().fill(name);
-  await page.getByRole('button', { name: 'Next' }).click();
-}
-
-async function addEmployee(page: Page, phone: string) {
-  await page.getByRole('button', { name: 'Add Employee' }).click();
-  const field = page.getByRole('textbox', { name: 'Enter Employee׳s phone...' });
-  await field.fill(phone);
-  await page.getByRole('button', { name: 'Add', exact: true }).click();
-  return field;
-}
+import { addEmployee, createSchedule, signIn, storeOf } from './flows';
 
 test('a schedule is shared by phone number, seen live, and left cleanly', async ({
   newUser,

@@ -1,0 +1,126 @@
+// Three members of one schedule in separate browsers: each submits their shifts, the others'
+// open grids follow live, and the build shows the week's assignment.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { Query } from '../src/backend/store/query';
+import { collection, collectionGroup, type StoreData } from '../src/backend/store/values';
+import { addEmployee, createSchedule, signIn, storeOf } from './flows';
+
+/** The 21 cell texts of the named week table, Sunday Morning first. */
+async function weekOnScreen(page: Page, table: string): Promise<string[]> {
+  return page.getByRole('table', { name: table }).locator('tbody td').allTextContents();
+}
+
+/** A week written out by rows of [Morning, Afternoon, Night]; unlisted days are empty. */
+function week(rows: Partial<Record<'Sun' | 'Mon' | 'Tue', [string, string, string]>>): string[] {
+  return [rows.Sun, rows.Mon, rows.Tue, undefined, undefined, undefined, undefined].flatMap(
+    (row) => row ?? ['', '', ''],
+  );
+}
+
+async function openSchedule(page: Page, name: string) {
+  await page.getByRole('button', { name: 'My Schedules' }).click();
+  await page.getByRole('button', { name }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Main' })).toBeVisible();
+}
+
+/** From the schedule's main page: ticks `shifts` ("Monday Night", …) and submits, back on the main page. */
+async function submit(page: Page, shifts: readonly string[]) {
+  await page.getByRole('button', { name: 'Submit Priorities' }).click();
+  const submitButton = page.getByRole('button', { name: 'Submit Priorities' });
+  await expect(submitButton).toBeVisible();
+  for (const shift of shifts) await page.getByRole('checkbox', { name: shift }).check();
+  await submitButton.click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Main' })).toBeVisible();
+}
+
+test('members submit their shifts, the grid follows live, and the build shows the week', async ({
+  newUser,
+  origin,
+  authEmulatorHost,
+  readSmsCode,
+  uniquePhoneNumber,
+}) => {
+  test.setTimeout(120_000);
+  const [a, b, c] = [await newUser(), await newUser(), await newUser()];
+  const [A, B, C] = [uniquePhoneNumber(), uniquePhoneNumber(), uniquePhoneNumber()];
+  await Promise.all([
+    signIn(a.page, A, readSmsCode),
+    signIn(b.page, B, readSmsCode),
+    signIn(c.page, C, readSmsCode),
+  ]);
+
+  const name = `Shifts ${A.slice(-4)}`;
+  await createSchedule(a.page, name);
+  await a.page.getByRole('button', { name: 'Continue' }).click();
+  await a.page.getByRole('button', { name }).click();
+  for (const phone of [B, C]) {
+    await addEmployee(a.page, phone);
+    await expect(a.page.getByRole('heading', { level: 1, name: 'Main' })).toBeVisible();
+  }
+
+  // B and C watch the grid while A submits.
+  for (const { page } of [b, c]) {
+    await openSchedule(page, name);
+    await page.getByRole('button', { name: 'Current Priorities' }).click();
+    await expect.poll(() => weekOnScreen(page, 'Current Priorities')).toEqual(week({}));
+  }
+  await submit(a.page, ['Sunday Morning', 'Sunday Afternoon', 'Monday Night']);
+  const afterA = week({ Sun: [`${A}, `, `${A}, `, ''], Mon: ['', '', `${A}, `] });
+  for (const { page } of [b, c])
+    await expect.poll(() => weekOnScreen(page, 'Current Priorities')).toEqual(afterA);
+
+  // A watches now; B first ticks a box and leaves with the back arrow, which writes nothing.
+  await a.page.getByRole('button', { name: 'Current Priorities' }).click();
+  await b.page.getByRole('button', { name: 'Back' }).click();
+  await b.page.getByRole('button', { name: 'Submit Priorities' }).click();
+  await b.page.getByRole('checkbox', { name: 'Saturday Night' }).check();
+  await b.page.getByRole('button', { name: 'Back' }).click();
+  await b.page.getByRole('button', { name: 'Submit Priorities' }).click();
+  await expect(b.page.getByRole('checkbox', { name: 'Saturday Night' })).not.toBeChecked();
+  await b.page.getByRole('button', { name: 'Back' }).click();
+  await submit(b.page, ['Sunday Afternoon', 'Tuesday Morning']);
+  const afterB = week({
+    Sun: [`${A}, `, `${A}, ${B}, `, ''],
+    Mon: ['', '', `${A}, `],
+    Tue: [`${B}, `, '', ''],
+  });
+  for (const { page } of [a, c])
+    await expect.poll(() => weekOnScreen(page, 'Current Priorities')).toEqual(afterB);
+
+  await c.page.getByRole('button', { name: 'Back' }).click();
+  await submit(c.page, ['Sunday Afternoon', 'Sunday Night', 'Tuesday Morning']);
+  const grid = week({
+    Sun: [`${A}, `, `${A}, ${B}, ${C}, `, `${C}, `],
+    Mon: ['', '', `${A}, `],
+    Tue: [`${B}, ${C}, `, '', ''],
+  });
+  await expect.poll(() => weekOnScreen(a.page, 'Current Priorities')).toEqual(grid);
+
+  // Single candidates first (A, C, A); Tuesday Morning goes to B, who has no shift yet. Sunday
+  // Afternoon: C is tried first and refused (C holds Sunday Night), then B, with fewer shifts than A.
+  await a.page.getByRole('button', { name: 'Build Schedule' }).click();
+  await expect(a.page.getByRole('heading', { level: 1, name: 'Schedule Build' })).toBeVisible();
+  expect(await weekOnScreen(a.page, 'Schedule Build')).toEqual(
+    week({ Sun: [`${A}, `, `${B}, `, `${C}, `], Mon: ['', '', `${A}, `], Tue: [`${B}, `, '', ''] }),
+  );
+  await a.page.getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => weekOnScreen(a.page, 'Current Priorities')).toEqual(grid);
+
+  // What the store holds: the schedule's grid, and each member's marks and copy of the grid.
+  const reader = await storeOf(authEmulatorHost, origin, A);
+  const [schedule] = (
+    await reader.store.getDocs(Query.of(collection('schedules')).where('schedule_name', name).limit(1))
+  ).docs;
+  expect(schedule?.data.current_priorities).toEqual(grid);
+  const marks = (...cells: number[]) => Array.from({ length: 21 }, (_, i) => cells.includes(i));
+  const copies = (
+    await reader.store.getDocs(Query.of(collectionGroup('schedules_involved')).where('schedule_name', name))
+  ).docs.map((d) => d.data as StoreData);
+  const byMark = new Map(copies.map((copy) => [JSON.stringify(copy.priorities_private), copy]));
+  expect(byMark.get(JSON.stringify(marks(0, 1, 5)))?.current_priorities).toEqual(afterA);
+  expect(byMark.get(JSON.stringify(marks(1, 6)))?.current_priorities).toEqual(afterB);
+  expect(byMark.get(JSON.stringify(marks(1, 2, 6)))?.current_priorities).toEqual(grid);
+  expect(copies).toHaveLength(3);
+  reader.store.close();
+});
