@@ -44,12 +44,19 @@ export function WeekTableWidget({
     justifyContent: 'center',
     textAlign: 'center',
     borderRadius: '8px',
-    p: 0.5,
-    overflowWrap: 'anywhere',
+    p: '2px',
     bgcolor: boxed ? theme.secondaryBackground : 'transparent',
     color: theme.primaryText,
   } as const;
-  const labelText = { fontFamily: 'Poppins', fontSize: 14, fontWeight: 600 } as const;
+  // Sizes follow the cell's width, so a day name or a whole phone number fits on one line at
+  // phone width; breaks fall between entries.
+  const labelText = { fontFamily: 'Poppins', fontSize: 'min(14px, 15cqi)', fontWeight: 600 } as const;
+  const cellText = {
+    fontFamily: 'Poppins',
+    fontSize: 'min(12px, 11.5cqi)',
+    overflowWrap: 'anywhere',
+  } as const;
+  const sized = { containerType: 'inline-size', height: '100%' } as const;
   const days = Array.from({ length: DAYS_PER_WEEK }, (_, day) => day);
   const shifts = Array.from({ length: SHIFTS_PER_DAY }, (_, shift) => shift);
 
@@ -62,18 +69,28 @@ export function WeekTableWidget({
           tableLayout: 'fixed',
           borderCollapse: 'separate',
           borderSpacing: '4px',
-          '& th, & td': { p: 0, fontWeight: 'inherit', verticalAlign: 'top' },
+          // A nominal height lets the boxes inside fill their row.
+          '& th, & td': { p: 0, fontWeight: 'inherit', verticalAlign: 'top', height: '1px' },
         }}
       >
         <Box component="caption" sx={visuallyHidden}>
           {caption}
         </Box>
+        {/* The day names need less room than a phone number. */}
+        <colgroup>
+          <col style={{ width: '22%' }} />
+          {shifts.map((shift) => (
+            <col key={shift} style={{ width: '26%' }} />
+          ))}
+        </colgroup>
         <thead>
           <tr>
             <td />
             {shifts.map((shift) => (
               <th key={shift} scope="col">
-                <Box sx={{ ...square, ...labelText }}>{shiftLabels[shift]}</Box>
+                <Box sx={sized}>
+                  <Box sx={{ ...square, ...labelText }}>{shiftLabels[shift]}</Box>
+                </Box>
               </th>
             ))}
           </tr>
@@ -82,12 +99,30 @@ export function WeekTableWidget({
           {days.map((day) => (
             <tr key={day}>
               <th scope="row">
-                <Box sx={{ ...square, ...labelText }}>{dayLabels[day]}</Box>
+                <Box sx={sized}>
+                  <Box
+                    sx={{
+                      ...square,
+                      ...labelText,
+                      aspectRatio: 'auto',
+                      height: '100%',
+                      boxSizing: 'border-box',
+                    }}
+                  >
+                    {dayLabels[day]}
+                  </Box>
+                </Box>
               </th>
               {shifts.map((shift) => (
                 <td key={shift}>
-                  <Box sx={{ ...square, fontSize: 12 }}>
-                    {renderCell(day * SHIFTS_PER_DAY + shift, dayLabels[day] ?? '', shiftLabels[shift] ?? '')}
+                  <Box sx={sized}>
+                    <Box sx={{ ...square, ...cellText }}>
+                      {renderCell(
+                        day * SHIFTS_PER_DAY + shift,
+                        dayLabels[day] ?? '',
+                        shiftLabels[shift] ?? '',
+                      )}
+                    </Box>
                   </Box>
                 </td>
               ))}

@@ -58,7 +58,7 @@ export function CurrentPrioritiesWidget({ scheduleName }: { scheduleName: string
     if ('error' in shown) return <PageMessage text={damagedGridText(texts)} />;
     const { grid } = shown;
     return (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, p: 1.5, minWidth: 0 }}>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, p: 1, minWidth: 0 }}>
         <TsButtonWidget
           text={texts.getText('y9i24lrd')}
           options={PAGE_BUTTON}

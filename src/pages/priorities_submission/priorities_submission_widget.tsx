@@ -115,7 +115,7 @@ export function PrioritiesSubmissionWidget({ involvementRef }: { involvementRef:
 
   return (
     <TesselPage title={texts.getText('crylms0t')} leading={<BackButton />}>
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, p: 1.5, minWidth: 0 }}>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, p: 1, minWidth: 0 }}>
         {submitArea()}
         <WeekTableWidget
           caption={texts.getText('crylms0t')}
