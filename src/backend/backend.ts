@@ -1,6 +1,6 @@
 // The ways screens read the store: live and one-shot queries that yield typed records, and
 // the first-sign-in creation of a user's document.
-import { Observable } from 'rxjs';
+import { map, Observable } from 'rxjs';
 import { debugLog } from '../tessel/debug_log';
 import { getCurrentTimestamp } from '../tessel/tessel_util';
 import { SchedulesInvolvedRecord } from './schema/schedules_involved_record';
@@ -26,17 +26,29 @@ function sourceText(source: Source): string {
   return source.toString();
 }
 
+/** What a query delivered: the records that could be built, and the paths of those that could not. */
+export interface QueryResult<T> {
+  readonly records: T[];
+  readonly unreadablePaths: string[];
+}
+
 /** The records of a result in store order; documents that cannot be built are logged and left out. */
-function buildRecords<T>(snapshot: QuerySnapshot, build: RecordBuilder<T>): T[] {
+function buildResult<T>(snapshot: QuerySnapshot, build: RecordBuilder<T>): QueryResult<T> {
   const records: T[] = [];
+  const unreadablePaths: string[] = [];
   for (const document of snapshot.docs) {
     const record = safeGet(
       () => build(document),
       (error) => debugLog(`Error serializing doc ${document.ref.path}:\n${String(error)}`),
     );
     if (record !== null) records.push(record);
+    else unreadablePaths.push(document.ref.path);
   }
-  return records;
+  return { records, unreadablePaths };
+}
+
+function buildRecords<T>(snapshot: QuerySnapshot, build: RecordBuilder<T>): T[] {
+  return buildResult(snapshot, build).records;
 }
 
 function applyBuilder(source: Source, queryBuilder: QueryBuilder | undefined, singleRecord: boolean): Query {
@@ -45,21 +57,30 @@ function applyBuilder(source: Source, queryBuilder: QueryBuilder | undefined, si
   return singleRecord ? query.limit(1) : query;
 }
 
+/** A live query result; a failing stream is logged, and the subscriber keeps its last result. */
+export function queryCollectionResult<T>(
+  source: Source,
+  build: RecordBuilder<T>,
+  options: { queryBuilder?: QueryBuilder; singleRecord?: boolean } = {},
+): Observable<QueryResult<T>> {
+  return new Observable<QueryResult<T>>((subscriber) =>
+    documentStore().onQuerySnapshot(
+      applyBuilder(source, options.queryBuilder, options.singleRecord ?? false),
+      {
+        next: (snapshot) => subscriber.next(buildResult(snapshot, build)),
+        error: (error) => debugLog(`Error querying ${sourceText(source)}: ${String(error)}`),
+      },
+    ),
+  );
+}
+
 /** A live list of records; a failing stream is logged, and the subscriber keeps its last list. */
 export function queryCollection<T>(
   source: Source,
   build: RecordBuilder<T>,
   options: { queryBuilder?: QueryBuilder; singleRecord?: boolean } = {},
 ): Observable<T[]> {
-  return new Observable<T[]>((subscriber) =>
-    documentStore().onQuerySnapshot(
-      applyBuilder(source, options.queryBuilder, options.singleRecord ?? false),
-      {
-        next: (snapshot) => subscriber.next(buildRecords(snapshot, build)),
-        error: (error) => debugLog(`Error querying ${sourceText(source)}: ${String(error)}`),
-      },
-    ),
-  );
+  return queryCollectionResult(source, build, options).pipe(map((result) => result.records));
 }
 
 /** At most one record, read once. A failure of the read itself fails the result. */
@@ -84,6 +105,13 @@ export function querySchedulesRecord(options: { queryBuilder?: QueryBuilder; sin
   return queryCollection(SchedulesRecord.collection(), SchedulesRecord.fromSnapshot, options);
 }
 
+/** Like `querySchedulesRecord`, with the documents that could not be read. */
+export function querySchedulesRecordResult(
+  options: { queryBuilder?: QueryBuilder; singleRecord?: boolean } = {},
+) {
+  return queryCollectionResult(SchedulesRecord.collection(), SchedulesRecord.fromSnapshot, options);
+}
+
 export function querySchedulesRecordOnce(queryBuilder: QueryBuilder): Promise<SchedulesRecord[]> {
   return queryCollectionOnce(SchedulesRecord.collection(), SchedulesRecord.fromSnapshot, queryBuilder);
 }
@@ -93,6 +121,17 @@ export function querySchedulesInvolvedRecord(
   options: { parent?: DocumentReference | null; queryBuilder?: QueryBuilder; singleRecord?: boolean } = {},
 ) {
   return queryCollection(
+    SchedulesInvolvedRecord.collection(options.parent),
+    SchedulesInvolvedRecord.fromSnapshot,
+    options,
+  );
+}
+
+/** Like `querySchedulesInvolvedRecord`, with the documents that could not be read. */
+export function querySchedulesInvolvedRecordResult(
+  options: { parent?: DocumentReference | null; queryBuilder?: QueryBuilder; singleRecord?: boolean } = {},
+) {
+  return queryCollectionResult(
     SchedulesInvolvedRecord.collection(options.parent),
     SchedulesInvolvedRecord.fromSnapshot,
     options,

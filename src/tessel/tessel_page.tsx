@@ -66,3 +66,26 @@ export function LoadingIndicator({ label }: { label: string }) {
     </Box>
   );
 }
+
+/** A clear line in place of what a page cannot show. */
+export function PageMessage({ text }: { text: string }) {
+  return (
+    <Box sx={{ width: '100%', boxSizing: 'border-box', p: 2, alignSelf: 'flex-start' }}>
+      <Box
+        role="status"
+        sx={{
+          p: 2,
+          borderRadius: '8px',
+          bgcolor: 'background.paper',
+          color: 'text.primary',
+          fontFamily: 'Poppins',
+          fontSize: 16,
+          textAlign: 'center',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {text}
+      </Box>
+    </Box>
+  );
+}

@@ -1,4 +1,5 @@
 import { Observable } from 'rxjs';
+import { debugLog } from '../../tessel/debug_log';
 import { documentStore } from '../store/current_store';
 import type { DocumentSnapshot } from '../store/port';
 import type { DocumentReference } from '../store/values';
@@ -86,12 +87,16 @@ export function recordReadings<T>(
           try {
             reading = { kind: 'record', record: build(snapshot) };
           } catch (error) {
+            debugLog(`Error serializing doc ${ref.path}:\n${String(error)}`);
             reading = { kind: 'failed', error: error instanceof Error ? error : new Error(String(error)) };
           }
         }
         subscriber.next(reading);
       },
-      error: (error) => subscriber.next({ kind: 'failed', error }),
+      error: (error) => {
+        debugLog(`Error reading ${ref.path}: ${String(error)}`);
+        subscriber.next({ kind: 'failed', error });
+      },
     }),
   );
 }

@@ -3,7 +3,6 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { useTesselTheme } from '../../tessel/app_theme';
-import type { TsLocalizations } from '../../tessel/internationalization';
 import { DAYS_PER_WEEK, SHIFTS_PER_DAY } from '../../tessel/custom_functions';
 
 export interface WeekTableProps {
@@ -137,43 +136,4 @@ export function WeekTableWidget({
 /** A cell text exactly as stored; phone numbers keep left-to-right order in a Hebrew page. */
 export function CellText({ text }: { text: string }) {
   return <bdi dir="ltr">{text}</bdi>;
-}
-
-/** A clear line in place of what a page cannot show. */
-export function PageMessage({ text }: { text: string }) {
-  const theme = useTesselTheme();
-  return (
-    <Box
-      role="status"
-      sx={{
-        m: 2,
-        p: 2,
-        width: '100%',
-        borderRadius: '8px',
-        bgcolor: theme.secondaryBackground,
-        color: theme.primaryText,
-        fontFamily: 'Poppins',
-        fontSize: 16,
-        textAlign: 'center',
-      }}
-    >
-      {text}
-    </Box>
-  );
-}
-
-/** Shown instead of the table when the stored grid cannot be read. */
-export function damagedGridText(texts: TsLocalizations): string {
-  return texts.getVariableText({
-    enText: "This schedule's week grid is damaged, so it cannot be shown or built.",
-    heText: 'טבלת השבוע של הסידור פגומה, ולכן אי אפשר להציג אותה או לבנות ממנה שיבוץ.',
-  });
-}
-
-/** Shown when no schedule has the page's name (it was renamed away or never existed). */
-export function missingScheduleText(texts: TsLocalizations): string {
-  return texts.getVariableText({
-    enText: 'This schedule no longer exists.',
-    heText: 'הסידור הזה כבר לא קיים.',
-  });
 }

@@ -8,9 +8,10 @@ import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import { useMessenger } from '../../tessel/messenger';
 import { useNavigator } from '../../tessel/navigator';
 import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
-import { LoadingIndicator, TesselPage, TITLE_BAR_COLOR } from '../../tessel/tessel_page';
+import { LoadingIndicator, PageMessage, TesselPage, TITLE_BAR_COLOR } from '../../tessel/tessel_page';
 import { TsButtonWidget, type TsButtonOptions } from '../../tessel/tessel_widgets';
 import { useStream } from '../../tessel/use_stream';
+import { involvementProblem } from '../new_schedule1/schedule_readings';
 import { BackButton, UnfocusArea } from '../new_schedule1/schedule_page_parts';
 import { AddEmployeeModel, type AddResult } from './add_employee_model';
 
@@ -46,10 +47,8 @@ export function AddEmployeeWidget({
   const theme = useTesselTheme();
   const messenger = useMessenger();
   const navigator = useNavigator();
-  const involvement = useStream(
-    () => SchedulesInvolvedRecord.getDocument(involvementRef),
-    [involvementRef.path],
-  );
+  const reading = useStream(() => SchedulesInvolvedRecord.readings(involvementRef), [involvementRef.path]);
+  const involvement = reading?.kind === 'record' ? reading.record : undefined;
   const involvedName = involvement?.scheduleName;
   const schedules = useStream(
     () =>
@@ -61,6 +60,14 @@ export function AddEmployeeWidget({
   );
   const loading = texts.getVariableText({ enText: 'Loading', heText: 'טוען' });
 
+  const problem = reading ? involvementProblem(reading) : null;
+  if (problem) {
+    return (
+      <TesselPage title={texts.getText('5urn44n9')} leading={<BackButton />}>
+        <PageMessage text={texts.getVariableText(problem)} />
+      </TesselPage>
+    );
+  }
   if (involvement === undefined) {
     return (
       <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', bgcolor: 'background.default' }}>

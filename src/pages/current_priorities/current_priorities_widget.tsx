@@ -1,23 +1,18 @@
 // The schedule's week grid, live: who offered each shift, and the button that builds the week.
 import Box from '@mui/material/Box';
 import { useEffect } from 'react';
-import { querySchedulesRecord } from '../../backend/backend';
-import {
-  CellText,
-  damagedGridText,
-  missingScheduleText,
-  PageMessage,
-  WeekTableWidget,
-} from '../../components/week_table/week_table_widget';
+import { querySchedulesRecordResult } from '../../backend/backend';
+import { CellText, WeekTableWidget } from '../../components/week_table/week_table_widget';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import { buildSchedule } from '../../tessel/custom_functions';
 import { debugLog } from '../../tessel/debug_log';
 import { useNavigator } from '../../tessel/navigator';
 import { useCreateModel } from '../../tessel/tessel_model';
-import { LoadingIndicator, PAGE_BUTTON, TesselPage } from '../../tessel/tessel_page';
+import { LoadingIndicator, PAGE_BUTTON, PageMessage, TesselPage } from '../../tessel/tessel_page';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
 import { useStream } from '../../tessel/use_stream';
 import { BackButton } from '../new_schedule1/schedule_page_parts';
+import { SCHEDULE_MESSAGES, scheduleLookup } from '../new_schedule1/schedule_readings';
 import { ScheduleBuildWidget } from '../schedule_build/schedule_build_widget';
 import { CurrentPrioritiesModel, shownWeekGrid } from './current_priorities_model';
 
@@ -29,15 +24,16 @@ export function CurrentPrioritiesWidget({ scheduleName }: { scheduleName: string
   const texts = useTsLocalizations();
   const theme = useTesselTheme();
   const navigator = useNavigator();
-  const schedules = useStream(
+  const result = useStream(
     () =>
-      querySchedulesRecord({
+      querySchedulesRecordResult({
         queryBuilder: (query) => query.where('schedule_name', scheduleName),
         singleRecord: true,
       }),
     [scheduleName],
   );
-  const schedule = schedules?.[0];
+  const lookup = result ? scheduleLookup(result) : null;
+  const schedule = lookup && 'schedule' in lookup ? lookup.schedule : null;
   const shown = schedule ? shownWeekGrid(schedule.currentPriorities) : null;
   const problem = shown && 'error' in shown ? shown.error.message : null;
 
@@ -45,7 +41,7 @@ export function CurrentPrioritiesWidget({ scheduleName }: { scheduleName: string
     if (problem && schedule) debugLog(`Error: ${schedule.reference.path}: ${problem}`);
   }, [problem, schedule]);
 
-  if (schedules === undefined) {
+  if (!lookup) {
     return (
       <Box sx={{ minHeight: '100dvh', display: 'flex', bgcolor: theme.primaryBackground }}>
         <LoadingIndicator label={texts.getVariableText({ enText: 'Loading', heText: 'טוען' })} />
@@ -54,8 +50,10 @@ export function CurrentPrioritiesWidget({ scheduleName }: { scheduleName: string
   }
 
   const body = () => {
-    if (!shown) return <PageMessage text={missingScheduleText(texts)} />;
-    if ('error' in shown) return <PageMessage text={damagedGridText(texts)} />;
+    if ('message' in lookup) return <PageMessage text={texts.getVariableText(lookup.message)} />;
+    if (!shown || 'error' in shown) {
+      return <PageMessage text={texts.getVariableText(SCHEDULE_MESSAGES.gridDamaged)} />;
+    }
     const { grid } = shown;
     return (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, p: 1, minWidth: 0 }}>

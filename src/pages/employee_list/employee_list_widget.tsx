@@ -1,7 +1,7 @@
 // The schedule's team as the signed-in user's copy lists it, with a delete button per card.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { querySchedulesRecord } from '../../backend/backend';
+import { querySchedulesRecordResult } from '../../backend/backend';
 import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
 import type { EmployeeDetailsStruct } from '../../backend/schema/structs/employee_details_struct';
 import type { DocumentReference } from '../../backend/store/values';
@@ -11,9 +11,10 @@ import { DeleteOutlineIcon } from '../../tessel/icons';
 import { useMessenger } from '../../tessel/messenger';
 import { TesselIconButton } from '../../tessel/tessel_icon_button';
 import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
-import { LoadingIndicator, TesselPage } from '../../tessel/tessel_page';
+import { LoadingIndicator, PageMessage, TesselPage } from '../../tessel/tessel_page';
 import { useStream } from '../../tessel/use_stream';
 import { BackButton } from '../new_schedule1/schedule_page_parts';
+import { involvementProblem, scheduleLookup } from '../new_schedule1/schedule_readings';
 import { EmployeeListModel, roleName, type RoleName } from './employee_list_model';
 
 const MESSAGE_COLOR = '#FF5963';
@@ -40,18 +41,17 @@ export function EmployeeListWidget({
   const texts = useTsLocalizations();
   const theme = useTesselTheme();
   const messenger = useMessenger();
-  const schedules = useStream(
+  const result = useStream(
     () =>
-      querySchedulesRecord({
+      querySchedulesRecordResult({
         queryBuilder: (query) => query.where('schedule_name', scheduleName),
         singleRecord: true,
       }),
     [scheduleName],
   );
-  const involvement = useStream(
-    () => SchedulesInvolvedRecord.getDocument(involvementRef),
-    [involvementRef.path],
-  );
+  const reading = useStream(() => SchedulesInvolvedRecord.readings(involvementRef), [involvementRef.path]);
+  const lookup = result ? scheduleLookup(result) : null;
+  const schedule = lookup && 'schedule' in lookup ? lookup.schedule : null;
   const loading = texts.getVariableText({ enText: 'Loading', heText: 'טוען' });
   const say = (enText: string, heText: string) => texts.getVariableText({ enText, heText });
 
@@ -63,7 +63,7 @@ export function EmployeeListWidget({
       acceptLabel: say('Confirm', 'אישור'),
     });
     if (!yes) return;
-    const result = await model.removeEmployee(employee, involvementRef, schedules?.[0] ?? null, scheduleName);
+    const result = await model.removeEmployee(employee, involvementRef, schedule, scheduleName);
     if (result === 'creator') {
       messenger.showSnackBar({
         text: say("Can't delete the schedule creator", 'אין אפשרות למחוק את יוצר הסידור'),
@@ -77,9 +77,13 @@ export function EmployeeListWidget({
   };
 
   const body = () => {
-    if (schedules === undefined) return <LoadingIndicator label={loading} />;
-    if (schedules.length === 0) return null;
-    if (involvement === undefined) return <LoadingIndicator label={loading} />;
+    if (!lookup) return <LoadingIndicator label={loading} />;
+    if ('message' in lookup) return <PageMessage text={texts.getVariableText(lookup.message)} />;
+    if (reading === undefined) return <LoadingIndicator label={loading} />;
+    const problem = involvementProblem(reading);
+    if (problem || reading.kind !== 'record')
+      return <PageMessage text={texts.getVariableText(problem ?? {})} />;
+    const involvement = reading.record;
     return (
       <Box
         component="ul"

@@ -3,16 +3,18 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { of } from 'rxjs';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
-import { querySchedulesInvolvedRecord } from '../../backend/backend';
+import { querySchedulesInvolvedRecordResult, type QueryResult } from '../../backend/backend';
+import type { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
 import { NotAvailableTemplateWidget } from '../../components/not_available_template/not_available_template_widget';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import { textStyleCss } from '../../tessel/tessel_geometry';
 import { useNavigator, type TesselNavigator } from '../../tessel/navigator';
 import { useCreateModel } from '../../tessel/tessel_model';
-import { LoadingIndicator, TesselPage, TITLE_BAR_COLOR } from '../../tessel/tessel_page';
+import { LoadingIndicator, PageMessage, TesselPage, TITLE_BAR_COLOR } from '../../tessel/tessel_page';
 import { useStream } from '../../tessel/use_stream';
 import { MainWidget } from '../main/main_widget';
 import { BackButton } from '../new_schedule1/schedule_page_parts';
+import { SCHEDULE_MESSAGES } from '../new_schedule1/schedule_readings';
 import { MySchedulesModel, type MainPageParams } from './my_schedules_model';
 
 /** Opens the schedule's main page on top of this one, which stays beneath it. */
@@ -30,10 +32,15 @@ export function MySchedulesWidget() {
   const theme = useTesselTheme();
   const userRef = currentUserReference();
   // Without a user there is no parent, and no parent would mean every user's involvements.
-  const entries = useStream(
-    () => (userRef ? querySchedulesInvolvedRecord({ parent: userRef }) : of([])),
+  const result = useStream(
+    () =>
+      userRef
+        ? querySchedulesInvolvedRecordResult({ parent: userRef })
+        : of<QueryResult<SchedulesInvolvedRecord>>({ records: [], unreadablePaths: [] }),
     [userRef?.path],
   );
+  const entries = result?.records;
+  const unlisted = result !== undefined && result.unreadablePaths.length > 0;
 
   let body;
   if (entries === undefined) {
@@ -91,6 +98,7 @@ export function MySchedulesWidget() {
           alignItems: entries && entries.length > 0 ? 'stretch' : 'center',
         }}
       >
+        {unlisted && <PageMessage text={texts.getVariableText(SCHEDULE_MESSAGES.someUnlisted)} />}
         {body}
       </Box>
     </TesselPage>

@@ -1,26 +1,22 @@
 // Where a member ticks the shifts of the week they can work and submits them to the schedule.
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
-import { useEffect } from 'react';
 import { NEVER } from 'rxjs';
 import { currentPhoneNumber } from '../../auth/firebase_auth/auth_util';
-import { querySchedulesRecord } from '../../backend/backend';
+import { querySchedulesRecordResult } from '../../backend/backend';
 import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
 import type { DocumentReference } from '../../backend/store/values';
-import {
-  missingScheduleText,
-  PageMessage,
-  WeekTableWidget,
-} from '../../components/week_table/week_table_widget';
+import { WeekTableWidget } from '../../components/week_table/week_table_widget';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import { debugLog } from '../../tessel/debug_log';
 import { useMessenger } from '../../tessel/messenger';
 import { useNavigator } from '../../tessel/navigator';
 import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
-import { LoadingIndicator, PAGE_BUTTON, TesselPage } from '../../tessel/tessel_page';
+import { LoadingIndicator, PAGE_BUTTON, PageMessage, TesselPage } from '../../tessel/tessel_page';
 import { TsButtonWidget, type TsButtonOptions } from '../../tessel/tessel_widgets';
 import { useStream } from '../../tessel/use_stream';
 import { BackButton } from '../new_schedule1/schedule_page_parts';
+import { involvementProblem, scheduleLookup } from '../new_schedule1/schedule_readings';
 import { PrioritiesSubmissionModel, submitPriorities } from './priorities_submission_model';
 
 const DAY_TEXT_IDS = ['m83ly0h4', 'l0qbuxmd', 'l7z3sseq', '9f3dnk3o', 'i75wjycv', '950wzlv7', 'z1tuq50g'];
@@ -41,21 +37,17 @@ export function PrioritiesSubmissionWidget({ involvementRef }: { involvementRef:
   const reading = useStream(() => SchedulesInvolvedRecord.readings(involvementRef), [involvementRef.path]);
   const involvement = reading?.kind === 'record' ? reading.record : null;
   const scheduleName = involvement?.scheduleName;
-  const schedules = useStream(
+  const result = useStream(
     () =>
       // The schedule is looked up by the name that the member's own document holds.
       scheduleName === undefined
         ? NEVER
-        : querySchedulesRecord({
+        : querySchedulesRecordResult({
             queryBuilder: (query) => query.where('schedule_name', scheduleName),
             singleRecord: true,
           }),
     [scheduleName],
   );
-  const failure = reading?.kind === 'failed' ? reading.error.message : null;
-  useEffect(() => {
-    if (failure) debugLog(`Error: ${involvementRef.path}: ${failure}`);
-  }, [failure, involvementRef.path]);
 
   if (reading === undefined) {
     return (
@@ -64,27 +56,20 @@ export function PrioritiesSubmissionWidget({ involvementRef }: { involvementRef:
       </Box>
     );
   }
-  if (!involvement) {
+  const problem = involvementProblem(reading);
+  if (problem || !involvement) {
     return (
       <TesselPage title={texts.getText('crylms0t')} leading={<BackButton />}>
-        <PageMessage
-          text={
-            reading.kind === 'missing'
-              ? say('This schedule is no longer in your list.', 'הסידור הזה כבר לא ברשימה שלך.')
-              : say(
-                  'Your priorities for this schedule cannot be read right now.',
-                  'אי אפשר לקרוא כרגע את סדרי העדיפויות שלך לסידור הזה.',
-                )
-          }
-        />
+        <PageMessage text={texts.getVariableText(problem ?? {})} />
       </TesselPage>
     );
   }
   model.fillInStoredMarks(involvement.prioritiesPrivate);
 
+  const lookup = result ? scheduleLookup(result) : null;
   const submit = async () => {
-    const schedule = schedules?.[0];
-    if (!schedule) return;
+    if (!lookup || !('schedule' in lookup)) return;
+    const { schedule } = lookup;
     try {
       await submitPriorities({
         involvementRef,
@@ -108,8 +93,8 @@ export function PrioritiesSubmissionWidget({ involvementRef }: { involvementRef:
   };
 
   const submitArea = () => {
-    if (schedules === undefined) return <LoadingIndicator label={loading} />;
-    if (schedules.length === 0) return <PageMessage text={missingScheduleText(texts)} />;
+    if (!lookup) return <LoadingIndicator label={loading} />;
+    if ('message' in lookup) return <PageMessage text={texts.getVariableText(lookup.message)} />;
     return <TsButtonWidget text={texts.getText('c5zr9oxt')} options={SUBMIT_BUTTON} onPressed={submit} />;
   };
 

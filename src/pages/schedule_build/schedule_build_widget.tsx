@@ -1,14 +1,10 @@
 // One computed week, shown as it came from the builder: a phone number per filled shift.
-import {
-  CellText,
-  damagedGridText,
-  PageMessage,
-  WeekTableWidget,
-} from '../../components/week_table/week_table_widget';
+import { CellText, WeekTableWidget } from '../../components/week_table/week_table_widget';
 import { useTsLocalizations } from '../../tessel/app_theme';
 import { useCreateModel } from '../../tessel/tessel_model';
-import { TesselPage } from '../../tessel/tessel_page';
+import { PageMessage, TesselPage } from '../../tessel/tessel_page';
 import { BackButton } from '../new_schedule1/schedule_page_parts';
+import { SCHEDULE_MESSAGES } from '../new_schedule1/schedule_readings';
 import { isShowableWeek, ScheduleBuildModel } from './schedule_build_model';
 
 const DAY_TEXT_IDS = ['93lx9wdw', '0f2a1ftn', 'mmtxooce', '895uxsar', '5mcgsn83', 's4sl0xqc', 'wgpszkhx'];
@@ -27,7 +23,7 @@ export function ScheduleBuildWidget({ schedule }: { schedule: readonly string[] 
           renderCell={(cellIndex) => <CellText text={schedule[cellIndex] ?? ''} />}
         />
       ) : (
-        <PageMessage text={damagedGridText(texts)} />
+        <PageMessage text={texts.getVariableText(SCHEDULE_MESSAGES.gridDamaged)} />
       )}
     </TesselPage>
   );
