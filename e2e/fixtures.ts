@@ -19,6 +19,8 @@ export interface RotamarFixtures {
   origin: string;
   /** "127.0.0.1:PORT" of the run's Auth emulator. */
   authEmulatorHost: string;
+  /** The directory of the run's build of the app. */
+  appDir: string;
   /** The newest SMS code issued to the number, waiting until there is one. */
   readSmsCode: (phoneNumber: string) => Promise<string>;
   /** A fresh browser context (own storage, so own signed-in user) with the test's options, and a page in it. */
@@ -41,6 +43,7 @@ export const test = base.extend<RotamarFixtures, WorkerFixtures>({
   servers: [async ({}, provide) => provide(readServers()), { scope: 'worker' }],
   origin: async ({ servers }, provide) => provide(servers.origin),
   authEmulatorHost: async ({ servers }, provide) => provide(servers.authEmulatorHost),
+  appDir: async ({ servers }, provide) => provide(servers.appDir),
   baseURL: async ({ servers }, provide) => provide(servers.origin),
 
   readSmsCode: async ({ authEmulatorHost }, provide) => {

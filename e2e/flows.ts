@@ -11,8 +11,8 @@ export const WELCOME_TITLE = 'Stay Connected';
 const nationalDigits = (phoneNumber: string) => phoneNumber.replace(/^\+972/, '');
 
 /** From a signed-out start: the splash, the welcome page, then the sign-in page with a code sent to `phoneNumber`. */
-export async function askForCode(page: Page, phoneNumber: string): Promise<void> {
-  await page.goto('/');
+export async function askForCode(page: Page, phoneNumber: string, appUrl = '/'): Promise<void> {
+  await page.goto(appUrl);
   await expect(page.getByRole('heading', { level: 1, name: WELCOME_TITLE })).toBeVisible();
   await page.getByRole('button', { name: 'Explore Now' }).first().click();
   await expect(page.getByRole('heading', { level: 1, name: 'Phone Sign In' })).toBeVisible();
@@ -31,8 +31,9 @@ export async function signIn(
   page: Page,
   phoneNumber: string,
   readSmsCode: (phone: string) => Promise<string>,
+  appUrl = '/',
 ) {
-  await askForCode(page, phoneNumber);
+  await askForCode(page, phoneNumber, appUrl);
   await page.getByRole('textbox', { name: 'Confirm your Code' }).fill(await readSmsCode(phoneNumber));
   await page.getByRole('button', { name: 'Confirm & Continue' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Home' })).toBeVisible();

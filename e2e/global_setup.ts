@@ -30,7 +30,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     });
     cleanups.push(() => server.stop());
 
-    publishServers({ origin: server.origin, authEmulatorHost: emulator.value.host });
+    publishServers({ origin: server.origin, authEmulatorHost: emulator.value.host, appDir });
     return teardown;
   } catch (error) {
     await teardown();
