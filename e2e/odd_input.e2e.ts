@@ -25,7 +25,7 @@ test('odd schedule names and phone input never break a page or a query', async (
   });
   await signIn(page, phone, readSmsCode);
 
-  const tag = phone.slice(-4);
+  const tag = phone.slice(-7);
   const names = [`${MARKUP} ${tag}`, `${MIXED} ${tag}`, `${'long '.repeat(200)}${tag}`];
   for (const name of names) {
     await page.goto('/');

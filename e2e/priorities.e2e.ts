@@ -50,7 +50,7 @@ test('members submit their shifts, the grid follows live, and the build shows th
     signIn(c.page, C, readSmsCode),
   ]);
 
-  const name = `Shifts ${A.slice(-4)}`;
+  const name = `Shifts ${A.slice(-7)}`;
   await createSchedule(a.page, name);
   await a.page.getByRole('button', { name: 'Continue' }).click();
   await a.page.getByRole('button', { name }).click();

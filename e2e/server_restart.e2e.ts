@@ -37,7 +37,7 @@ test('a server killed and restarted under open pages loses nothing and doubles n
     const [A, B] = [uniquePhoneNumber(), uniquePhoneNumber()];
     await signIn(a.page, A, readSmsCode, `${origin}/`);
     await signIn(b.page, B, readSmsCode, `${origin}/`);
-    const name = `Outage ${A.slice(-4)}`;
+    const name = `Outage ${A.slice(-7)}`;
     await createSchedule(a.page, name);
     await a.page.getByRole('button', { name: 'Continue' }).click();
     await a.page.getByRole('button', { name }).click();

@@ -18,7 +18,7 @@ test('a schedule is shared by phone number, seen live, and left cleanly', async 
   await signIn(b.page, phoneB, readSmsCode);
 
   // A creates the schedule; B's later attempt at the same name is refused.
-  const name = `Week ${phoneA.slice(-4)}`;
+  const name = `Week ${phoneA.slice(-7)}`;
   await createSchedule(a.page, name);
   await a.page.getByRole('button', { name: 'Continue' }).click();
   await expect(a.page.getByRole('button', { name })).toBeVisible();

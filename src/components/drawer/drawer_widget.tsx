@@ -4,6 +4,7 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import Typography from '@mui/material/Typography';
@@ -122,18 +123,22 @@ export function DrawerWidget({ open, onClose }: { open: boolean; onClose: () => 
           </Typography>
         </Box>
         <List>
-          <ListItemButton disableRipple onClick={() => navigator.push(<HomeWidget />)}>
-            <ListItemIcon>
-              <HomeIcon />
-            </ListItemIcon>
-            <Typography sx={entryStyle}>{texts.getText('atgantoc')}</Typography>
-          </ListItemButton>
-          <ListItemButton disableRipple onClick={() => void logout()}>
-            <ListItemIcon>
-              <LoginIcon />
-            </ListItemIcon>
-            <Typography sx={entryStyle}>{texts.getText('aswxjsi5')}</Typography>
-          </ListItemButton>
+          <ListItem disablePadding>
+            <ListItemButton disableRipple onClick={() => navigator.push(<HomeWidget />)}>
+              <ListItemIcon>
+                <HomeIcon />
+              </ListItemIcon>
+              <Typography sx={entryStyle}>{texts.getText('atgantoc')}</Typography>
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton disableRipple onClick={() => void logout()}>
+              <ListItemIcon>
+                <LoginIcon />
+              </ListItemIcon>
+              <Typography sx={entryStyle}>{texts.getText('aswxjsi5')}</Typography>
+            </ListItemButton>
+          </ListItem>
         </List>
         <Box sx={{ mt: 'auto', p: 2, display: 'flex', justifyContent: 'flex-end' }}>
           <TsButtonWidget
