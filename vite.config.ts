@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import { sampleFirebaseSettings, SAMPLE_FILE } from './scripts/firebase_env.js';
+import { serviceWorkerPlugin } from './scripts/service_worker_plugin.js';
 
 const { version } = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -30,8 +32,22 @@ function buildStamp(): Plugin {
   };
 }
 
+/** Lets `vite build --mode firebase` build with the sample project when no real one is set up. */
+function sampleFirebaseEnv(): Plugin {
+  return {
+    name: 'rotamar-sample-firebase-env',
+    // Runs before Vite reads the env files, and Vite lets the environment override them.
+    config(_config, { mode }) {
+      const sample = sampleFirebaseSettings(mode, fileURLToPath(new URL('.', import.meta.url)), process.env);
+      if (Object.keys(sample).length === 0) return;
+      console.warn(`No .env.${mode}: building with ${SAMPLE_FILE}, which reaches no real Firebase project.`);
+      Object.assign(process.env, sample);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), buildStamp()],
+  plugins: [react(), buildStamp(), sampleFirebaseEnv(), serviceWorkerPlugin()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   test: {
     projects: [
@@ -40,7 +56,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
           exclude: ['**/*.dom.test.ts', '**/node_modules/**'],
           // One Auth emulator serves every test file that signs users in.
           globalSetup: ['scripts/vitest_global_setup.ts'],

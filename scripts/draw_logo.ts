@@ -21,15 +21,15 @@ function inRoundedRect(
   return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
 }
 
-const SIZE = 512;
-const PURPLE: Rgba = [0x6a, 0x0d, 0xad, 255];
+export const SIZE = 512;
+export const PURPLE: Rgba = [0x6a, 0x0d, 0xad, 255];
 const WHITE: Rgba = [255, 255, 255, 255];
 const TEAL: Rgba = [0x39, 0xd2, 0xc0, 255];
 
 // Seven days by three shifts; the taken shifts follow the builder's rest rule.
 const TAKEN = new Set([0, 2, 4, 6, 8, 10, 12, 14, 16, 18, 20]);
 
-function shade(x: number, y: number): Rgba | null {
+export function shade(x: number, y: number): Rgba | null {
   if (!inRoundedRect(x, y, 24, 24, 464, 464, 104)) return null;
   const gridLeft = 120;
   const gridTop = 78;

@@ -10,13 +10,15 @@ import { createAppAuthService } from './auth/firebase_auth/auth_setup';
 import { backendMode, initFirebase, localStoreUrl } from './backend/firebase/firebase_config';
 import { setDocumentStore } from './backend/store/current_store';
 import { createFirestoreStoreFor } from './backend/store/firestore_setup';
-import { createLocalStore } from './backend/store/local_store';
+import { createLocalStore, type SocketLike } from './backend/store/local_store';
 import { MyApp } from './my_app';
+import { connectivity, reportingSockets } from './platform/connectivity';
 import { installCrashHook, localServerCrashReporter } from './platform/crash_hook';
 import { crashReporter, setCrashReporter } from './platform/crash_reporter';
 import { installNativePlatform } from './platform/native_platform';
 import { popForDeviceBackButton } from './tessel/navigator';
 import { preferences } from './platform/preferences';
+import { browserServiceWorkerHost, registerServiceWorker } from './platform/service_worker_registration';
 import { initializeFirebaseRemoteConfig } from './tessel/firebase_remote_config_util';
 import { TesselTheme } from './tessel/tessel_theme';
 
@@ -41,8 +43,11 @@ async function connectBackend(app: FirebaseApp): Promise<void> {
     setDocumentStore(await createFirestoreStoreFor(app));
     return;
   }
+  // Each socket tells the offline notice whether the server can be reached.
+  const sockets = reportingSockets(connectivity());
   const store = createLocalStore({
     url: localStoreUrl(),
+    socketFactory: (url) => sockets(url) as unknown as SocketLike,
     getToken: async () => {
       const user = authService().currentUser();
       return user ? authService().getIdToken(user) : null;
@@ -56,6 +61,7 @@ async function connectBackend(app: FirebaseApp): Promise<void> {
 async function start(): Promise<void> {
   const mode = backendMode();
   const native = installNativePlatform(popForDeviceBackButton);
+  registerServiceWorker(browserServiceWorkerHost(native));
   const app = await step('Firebase', () => initFirebase(mode));
   await step('theme preference', () => TesselTheme.initialize(preferences()));
   if (mode === 'local' && !native) setCrashReporter(localServerCrashReporter());

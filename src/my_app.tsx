@@ -16,6 +16,7 @@ import { HomeWidget } from './pages/home/home_widget';
 import { WelcomeWidget } from './pages/welcome/welcome_widget';
 import { AppThemeProvider, useTesselTheme } from './tessel/app_theme';
 import { resolveInterfaceLocale } from './tessel/internationalization';
+import { OfflineNoticeWidget } from './tessel/offline_notice';
 import { TesselShell } from './tessel/tessel_shell';
 import { TesselTheme } from './tessel/tessel_theme';
 
@@ -84,6 +85,7 @@ export function MyApp({ deviceLanguages = navigator.languages }: { deviceLanguag
       ) : (
         <Splash />
       )}
+      <OfflineNoticeWidget />
     </AppThemeProvider>
   );
 }
