@@ -1,0 +1,109 @@
+// Every page, in English and in Hebrew, light and dark, checked with axe: no serious or critical
+// violation, and the names a screen reader announces for controls and week cells.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { Locale, TsLocalizations } from '../src/tessel/internationalization';
+import { expect, test } from './fixtures';
+
+async function expectNoSeriousViolations(page: Page, where: string) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
+  expect(serious, `${where}:\n${serious.join('\n')}`).toEqual([]);
+}
+
+const runs = [
+  { locale: 'en', colorScheme: 'light' },
+  { locale: 'he', colorScheme: 'light' },
+  { locale: 'he', colorScheme: 'dark' },
+  { locale: 'en', colorScheme: 'dark' },
+] as const;
+
+for (const run of runs) {
+  test(`every page passes axe (${run.locale}, ${run.colorScheme})`, async ({
+    browser,
+    origin,
+    readSmsCode,
+    uniquePhoneNumber,
+  }) => {
+    test.setTimeout(150_000);
+    const t = new TsLocalizations(new Locale(run.locale));
+    const say = (enText: string, heText: string) => t.getVariableText({ enText, heText });
+    const context = await browser.newContext({
+      locale: run.locale === 'he' ? 'he-IL' : 'en-US',
+      colorScheme: run.colorScheme,
+      baseURL: origin,
+    });
+    const page = await context.newPage();
+    const heading = (id: string) => page.getByRole('heading', { level: 1, name: t.getText(id) });
+    const button = (name: string) => page.getByRole('button', { name, exact: true });
+    const check = async (id: string) => {
+      await expect(heading(id)).toBeVisible();
+      await expectNoSeriousViolations(page, t.getText(id));
+    };
+    const phone = uniquePhoneNumber();
+
+    await page.goto('/');
+    await check('nz3q6gt5');
+    await button(t.getText('dj3wouq8')).first().click();
+    await check('p1eulupb');
+    await page.getByRole('textbox', { name: t.getText('aaexqgbh') }).pressSequentially(phone.slice(4));
+    await button(t.getText('iu0p3aql')).click();
+    await check('pigy4oxr');
+    await page.getByRole('textbox', { name: t.getText('9ml8bh2s') }).fill(await readSmsCode(phone));
+    await button(t.getText('ytwaxabv')).click();
+    await check('1eob81po');
+
+    const menuName = say('Open menu', 'פתח תפריט');
+    await button(menuName).click();
+    const drawer = page.getByRole('dialog');
+    await expect(drawer).toBeVisible();
+    await expectNoSeriousViolations(page, 'drawer');
+    await page.keyboard.press('Escape');
+
+    await button(t.getText('hv0dqiyn')).click();
+    await check('vg7f5ik1');
+    await button(say('Back', 'חזרה')).click();
+    const name = `A11y ${phone.slice(-7)}`;
+    await button(t.getText('uifznyzc')).click();
+    await check('o2jh40wp');
+    await page.getByRole('textbox').first().fill(name);
+    await button(t.getText('z1evunx9')).click();
+    await check('6prnykmt');
+    await button(t.getText('xp9f9700')).click();
+    await button(name).click();
+    await check('k4b30bqm');
+
+    await button(t.getText('epqofae8')).click();
+    await check('5urn44n9');
+    await button(say('Back', 'חזרה')).click();
+    await button(t.getText('zb809ay9')).click();
+    await check('ntuxg21d');
+    await button(say('Back', 'חזרה')).click();
+
+    await button(t.getText('a33ykp7g')).click();
+    await check('crylms0t');
+    // A screen reader names each box by its day and shift.
+    const mondayNight = `${t.getText('l0qbuxmd')} ${t.getText('ooqteb1d')}`;
+    await page.getByRole('checkbox', { name: mondayNight }).check();
+    await button(t.getText('c5zr9oxt')).click();
+    await button(t.getText('7co9sjn2')).click();
+    await check('7z6tnmcv');
+    const grid = page.getByRole('table', { name: t.getText('7z6tnmcv') });
+    const monday = grid.getByRole('row', { name: new RegExp(t.getText('u6ach6m0')) });
+    await expect(monday.getByRole('rowheader')).toHaveText(t.getText('u6ach6m0'));
+    await expect(monday.getByRole('cell').nth(2)).toHaveText(`${phone}, `);
+    await button(t.getText('y9i24lrd')).click();
+    await check('d92kyur5');
+    await button(say('Back', 'חזרה')).click();
+    await button(say('Back', 'חזרה')).click();
+
+    await button(t.getText('ma1xg2td')).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expectNoSeriousViolations(page, 'delete schedule alert');
+    await context.close();
+  });
+}
