@@ -7,6 +7,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { createReadStream, statSync } from 'node:fs';
+import { chooseEncoding, CompressedFiles } from './compressed_files';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { commit, LiveReads, type StoredDocument } from '../src/backend/store/engine/store_engine';
@@ -114,6 +115,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   };
 
   table.pruneWrites(clock() - WRITE_ID_MEMORY_MS);
+  const compressedFiles = new CompressedFiles();
 
   const http = createHttpServer((req, res) => serveHttp(req, res));
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageBytes });
@@ -196,13 +198,18 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       }
     }
     const immutable = url.pathname.startsWith('/assets/');
+    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    const compressed = compressedFiles.body(file, stat, encoding);
     res.writeHead(200, {
       'content-type': MIME[extname(file)] ?? 'application/octet-stream',
-      'content-length': stat.size,
+      'content-length': compressed ? compressed.length : stat.size,
+      ...(compressed && encoding ? { 'content-encoding': encoding } : {}),
+      vary: 'accept-encoding',
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       'x-content-type-options': 'nosniff',
     });
     if (req.method === 'HEAD') res.end();
+    else if (compressed) res.end(compressed);
     else createReadStream(file).pipe(res);
   }
 
