@@ -4,13 +4,13 @@ import Link from '@mui/material/Link';
 import { useEffect, useId, useRef } from 'react';
 import { authManager } from '../../auth/firebase_auth/auth_util';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
+import { lazyPage } from '../../tessel/lazy_page';
 import { useMessenger } from '../../tessel/messenger';
 import { useNavigator } from '../../tessel/navigator';
 import { useGuardedAction } from '../../tessel/tessel_action';
 import { EdgeInsets, textStyleCss } from '../../tessel/tessel_geometry';
 import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
-import { HomeWidget } from '../home/home_widget';
 import { isSendablePhoneNumber, PHONE_NUMBER_REQUIRED } from '../phone_sign_in/phone_sign_in_model';
 import {
   SignInTitleBar,
@@ -20,6 +20,9 @@ import {
 } from '../phone_sign_in/sign_in_page_parts';
 import { PhoneCodeModel, PIN_LENGTH, SMS_CODE_REQUIRED } from './phone_code_model';
 import { PinCodeField } from './pin_code_field';
+
+// Loaded when first opened: a signed-out start never needs the signed-in pages.
+const HomeWidget = lazyPage(() => import('../home/home_widget').then((page) => page.HomeWidget));
 
 const WHITE = '#FFFFFF';
 const BODY_MAX_WIDTH = 530;

@@ -12,8 +12,13 @@ import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
 import type { TesselTheme } from '../../tessel/tessel_theme';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
 import type { TsButtonOptions } from '../../tessel/tessel_widgets';
-import { PhoneSignInWidget } from '../phone_sign_in/phone_sign_in_widget';
+import { lazyPage } from '../../tessel/lazy_page';
 import { PagerController, WELCOME_PANEL_COUNT, WelcomeModel } from './welcome_model';
+
+// Loaded when first opened, so the first page does not carry the sign-in pages.
+const PhoneSignInWidget = lazyPage(() =>
+  import('../phone_sign_in/phone_sign_in_widget').then((page) => page.PhoneSignInWidget),
+);
 
 interface WelcomePanel {
   readonly picture: string;
