@@ -53,13 +53,25 @@ class StagedTransaction implements Transaction {
   }
 }
 
-const FIRST_RETRY_WINDOW_MS = 50;
-const MAX_RETRY_WINDOW_MS = 2000;
+const MIN_RETRY_WINDOW_MS = 50;
+const MAX_RETRY_WINDOW_MS = 5000;
+// A busy server makes every attempt slow, and then more writers collide within one attempt:
+// the window follows the last attempt's own duration.
+const WINDOW_PER_ATTEMPT_DURATION = 5;
 
-/** The pause before attempt `attempt + 1`: anywhere in a window that doubles per conflict. */
-export function retryPauseMs(attempt: number, random: () => number = Math.random): number {
-  const window = Math.min(MAX_RETRY_WINDOW_MS, FIRST_RETRY_WINDOW_MS * 2 ** (attempt - 1));
-  return Math.floor(random() * window);
+/**
+ * The pause before attempt `attempt + 1`, after an attempt that took `lastAttemptMs`: somewhere
+ * in the upper half of a window that doubles per conflict, so that a writer who lost keeps a
+ * fair chance against one who starts afresh.
+ */
+export function retryPauseMs(
+  attempt: number,
+  lastAttemptMs: number,
+  random: () => number = Math.random,
+): number {
+  const base = Math.max(MIN_RETRY_WINDOW_MS, WINDOW_PER_ATTEMPT_DURATION * lastAttemptMs);
+  const window = Math.min(MAX_RETRY_WINDOW_MS, base * 2 ** (attempt - 1));
+  return Math.floor(window / 2 + random() * (window / 2));
 }
 
 const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
@@ -69,8 +81,10 @@ export async function runOptimisticTransaction<T>(
   handler: (transaction: Transaction) => Promise<T>,
 ): Promise<T> {
   let lastConflict: unknown;
+  let lastAttemptMs = 0;
   for (let attempt = 1; attempt <= MAX_TRANSACTION_ATTEMPTS; attempt++) {
-    if (attempt > 1) await pause(retryPauseMs(attempt - 1));
+    if (attempt > 1) await pause(retryPauseMs(attempt - 1, lastAttemptMs));
+    const startedAt = Date.now();
     const transaction = new StagedTransaction(backend);
     try {
       const result = await handler(transaction);
@@ -80,6 +94,7 @@ export async function runOptimisticTransaction<T>(
     } catch (error) {
       if (!(error instanceof StoreError && error.code === 'aborted')) throw error;
       lastConflict = error;
+      lastAttemptMs = Date.now() - startedAt;
     }
   }
   throw new StoreError(
