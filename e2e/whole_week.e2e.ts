@@ -1,0 +1,477 @@
+// The whole week with three members, each in a browser of their own, in English and in Hebrew,
+// light and dark, at phone width: sign-in, a new schedule, two co-workers, everyone's shifts
+// with the others' grids following live, the build, then leaving the schedule, removing an
+// employee and deleting an account; and at the end what the store holds.
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { storeOf } from './flows';
+import { watchPage } from './page_watch';
+import type { DocumentStore } from '../src/backend/store/port';
+import { Query } from '../src/backend/store/query';
+import {
+  collection,
+  collectionGroup,
+  doc,
+  DocumentReference,
+  type StoreData,
+  type StoreValue,
+} from '../src/backend/store/values';
+import { Locale, TsLocalizations } from '../src/tessel/internationalization';
+
+const PHONE_WIDTH = 390;
+
+const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+const SHIFTS = ['Morning', 'Afternoon', 'Night'] as const;
+type Day = (typeof DAYS)[number];
+type Shift = (typeof SHIFTS)[number];
+/** The check boxes' day and shift labels, as the submission page names them. */
+const SUBMISSION_DAY_IDS = [
+  'm83ly0h4',
+  'l0qbuxmd',
+  'l7z3sseq',
+  '9f3dnk3o',
+  'i75wjycv',
+  '950wzlv7',
+  'z1tuq50g',
+];
+const SUBMISSION_SHIFT_IDS = ['kl7e0iu6', 'i5iqcwf2', 'ooqteb1d'];
+
+type Marks = Partial<Record<Day, readonly Shift[]>>;
+type Cells = readonly [readonly string[], readonly string[], readonly string[]];
+
+const cellIndex = (day: Day, shift: Shift) => DAYS.indexOf(day) * 3 + SHIFTS.indexOf(shift);
+
+/** A week written out by day rows of [Morning, Afternoon, Night], each the phones in offer order. */
+function week(rows: Partial<Record<Day, Cells>>): string[] {
+  return DAYS.flatMap((day) =>
+    (rows[day] ?? [[], [], []]).map((phones) => phones.map((p) => `${p}, `).join('')),
+  );
+}
+
+/** The 21 stored availability marks of `marks`. */
+function marksList(marks: Marks): boolean[] {
+  const ticked = Object.entries(marks).flatMap(([day, shifts]) =>
+    (shifts ?? []).map((shift) => cellIndex(day as Day, shift)),
+  );
+  return Array.from({ length: 21 }, (_, i) => ticked.includes(i));
+}
+
+const RUNS = [
+  { language: 'en', locale: 'en-US', colorScheme: 'light' },
+  { language: 'he', locale: 'he-IL', colorScheme: 'light' },
+  { language: 'he', locale: 'he-IL', colorScheme: 'dark' },
+] as const;
+
+function present<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`${what} is missing`);
+  return value;
+}
+
+/** An employee entry with its user reference as a path, for comparing. */
+function plain(employee: StoreValue): StoreData {
+  const entry = employee as StoreData;
+  return { ...entry, user_ref: (entry.user_ref as DocumentReference).path };
+}
+
+async function scheduleDoc(store: DocumentStore, name: string) {
+  const { docs } = await store.getDocs(
+    Query.of(collection('schedules')).where('schedule_name', name).limit(1),
+  );
+  expect(docs).toHaveLength(1);
+  return present(docs[0], `the schedule ${name}`);
+}
+
+async function uidOf(store: DocumentStore, phone: string): Promise<string | undefined> {
+  const { docs } = await store.getDocs(Query.of(collection('users')).where('phone_number', phone).limit(1));
+  return docs[0]?.ref.id;
+}
+
+/** The copies of the schedule, keyed by the uid of the member who owns each. */
+async function copiesOf(store: DocumentStore, name: string): Promise<Map<string, StoreData>> {
+  const { docs } = await store.getDocs(
+    Query.of(collectionGroup('schedules_involved')).where('schedule_name', name),
+  );
+  return new Map(docs.map((d) => [present(d.ref.path.split('/')[1], d.ref.path), d.data]));
+}
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** The 21 cell texts of the named week table, Sunday Morning first. */
+const weekOnScreen = (page: Page, table: string) =>
+  page.getByRole('table', { name: table }).locator('tbody td').allTextContents();
+
+type Run = (typeof RUNS)[number];
+type Shoot = (page: Page, name: string) => Promise<void>;
+
+/**
+ * Keeps every page visited as a picture, numbered in the order taken; each page must read in
+ * the run's direction, be drawn in its colour scheme, and fit the phone's width.
+ */
+function camera(testInfo: TestInfo, run: Run, member: (page: Page) => string) {
+  let shots = 0;
+  const shoot: Shoot = async (page, name) => {
+    shots += 1;
+    const path = testInfo.outputPath(`${String(shots).padStart(2, '0')}-${member(page)}-${name}.png`);
+    await page.screenshot({ path, fullPage: true, animations: 'disabled' });
+    const drawn = await page.evaluate(() => ({
+      dir: document.documentElement.dir,
+      lang: document.documentElement.lang,
+      scheme: document.documentElement.style.colorScheme,
+      width: document.documentElement.scrollWidth,
+      viewport: window.innerWidth,
+    }));
+    expect(drawn, name).toEqual({
+      dir: run.language === 'he' ? 'rtl' : 'ltr',
+      lang: run.language,
+      scheme: run.colorScheme,
+      width: PHONE_WIDTH,
+      viewport: PHONE_WIDTH,
+    });
+  };
+  /** The week tables scroll inside the page: a second picture shows their last rows. */
+  const shootTable = async (page: Page, name: string, table: string) => {
+    await shoot(page, name);
+    await page.getByRole('table', { name: table }).getByRole('row').last().scrollIntoViewIfNeeded();
+    await shoot(page, `${name}-end`);
+  };
+  return { shoot, shootTable };
+}
+
+/** From a signed-out start to the home page, every label in the language of `t`. */
+async function signIn(
+  t: TsLocalizations,
+  page: Page,
+  phone: string,
+  readSmsCode: (phone: string) => Promise<string>,
+  shoot?: Shoot,
+) {
+  await page.goto('/');
+  await expect(heading(page, t.getText('nz3q6gt5'))).toBeVisible();
+  await shoot?.(page, 'welcome');
+  await page
+    .getByRole('button', { name: t.getText('dj3wouq8') })
+    .first()
+    .click();
+  await expect(heading(page, t.getText('p1eulupb'))).toBeVisible();
+  const numberField = page.getByRole('textbox', { name: t.getText('aaexqgbh') });
+  await expect(numberField).toBeFocused();
+  const digits = phone.replace(/^\+972/, '');
+  await numberField.pressSequentially(digits);
+  await expect(numberField).toHaveValue(`${digits.slice(0, 2)}-${digits.slice(2)}`);
+  await shoot?.(page, 'phone-sign-in');
+  await button(page, t.getText('iu0p3aql')).click();
+  await expect(heading(page, t.getText('pigy4oxr'))).toBeVisible();
+  await page.getByRole('textbox', { name: t.getText('9ml8bh2s') }).fill(await readSmsCode(phone));
+  await shoot?.(page, 'phone-code');
+  await button(page, t.getText('ytwaxabv')).click();
+  await expect(heading(page, t.getText('1eob81po'))).toBeVisible();
+  await expect(
+    page.getByText(`${t.getVariableText({ enText: 'Hello ', heText: 'היי ' })}${phone}`),
+  ).toBeVisible();
+}
+
+/** From the schedule's main page: ticks `marks`, submits, and is back on the main page. */
+async function submit(t: TsLocalizations, page: Page, marks: Marks, shoot?: Shoot) {
+  await button(page, t.getText('a33ykp7g')).click();
+  await expect(heading(page, t.getText('crylms0t'))).toBeVisible();
+  for (const [day, shifts] of Object.entries(marks)) {
+    for (const shift of shifts ?? []) {
+      const dayText = t.getText(SUBMISSION_DAY_IDS[DAYS.indexOf(day as Day)] ?? '');
+      const shiftText = t.getText(SUBMISSION_SHIFT_IDS[SHIFTS.indexOf(shift)] ?? '');
+      await page.getByRole('checkbox', { name: `${dayText} ${shiftText}`, exact: true }).check();
+    }
+  }
+  await shoot?.(page, 'priorities-submission');
+  await button(page, t.getText('c5zr9oxt')).click();
+  await expect(heading(page, t.getText('k4b30bqm'))).toBeVisible();
+}
+
+/** From the schedule's main page: adds the member with `phone` under `name`, back on the main page. */
+async function addEmployee(t: TsLocalizations, page: Page, phone: string, name: string, shoot?: Shoot) {
+  await button(page, t.getText('epqofae8')).click();
+  await expect(heading(page, t.getText('5urn44n9'))).toBeVisible();
+  await page.getByRole('textbox', { name: t.getText('ebaliv59') }).fill(phone);
+  await page.getByRole('textbox', { name: t.getText('epatz0aj') }).fill(name);
+  await shoot?.(page, 'add-employee');
+  await button(page, t.getText('ptnkcpmt')).click();
+  await expect(heading(page, t.getText('k4b30bqm'))).toBeVisible();
+}
+
+for (const run of RUNS) {
+  test(`the whole week in ${run.locale}, ${run.colorScheme}`, async ({
+    browser,
+    origin,
+    authEmulatorHost,
+    readSmsCode,
+    uniquePhoneNumber,
+  }, testInfo: TestInfo) => {
+    test.setTimeout(180_000);
+    const t = new TsLocalizations(new Locale(run.language));
+    const say = (enText: string, heText: string) => t.getVariableText({ enText, heText });
+    const back = (page: Page) => button(page, say('Back', 'חזרה')).click();
+
+    const contexts = await Promise.all(
+      [0, 1, 2].map(() => browser.newContext({ locale: run.locale, colorScheme: run.colorScheme })),
+    );
+    let closeStore = () => {};
+    try {
+      const [a, b, c] = await Promise.all(contexts.map((context) => context.newPage()));
+      if (!a || !b || !c) throw new Error('three pages were asked for');
+      const watches = [a, b, c].map((page) => watchPage(page, origin));
+      const [A, B, C] = [uniquePhoneNumber(), uniquePhoneNumber(), uniquePhoneNumber()];
+      const who = new Map([
+        [a, 'a'],
+        [b, 'b'],
+        [c, 'c'],
+      ]);
+
+      const { shoot, shootTable } = camera(testInfo, run, (page) => who.get(page) ?? '');
+      const currentPriorities = t.getText('7z6tnmcv');
+
+      // Sign-in: the three at once, each from the welcome page.
+      await Promise.all([
+        signIn(t, a, A, readSmsCode, shoot),
+        signIn(t, b, B, readSmsCode),
+        signIn(t, c, C, readSmsCode),
+      ]);
+      expect(a.viewportSize()).toEqual({ width: PHONE_WIDTH, height: 844 });
+      await shoot(a, 'home');
+
+      // B and C watch their empty lists; the schedule appears there once A adds them.
+      for (const page of [b, c]) {
+        await button(page, t.getText('hv0dqiyn')).click();
+        await expect(page.getByText(t.getText('5hiu22qh'))).toBeVisible();
+      }
+      await shoot(b, 'my-schedules-empty');
+
+      const name = `${say('Week', 'שבוע')} ${A.slice(-7)}`;
+      const [nameB, nameC] = [say('Bea', 'בתיה'), say('Cal', 'כרמל')];
+      await button(a, t.getText('uifznyzc')).click();
+      await expect(heading(a, t.getText('o2jh40wp'))).toBeVisible();
+      await a.getByRole('textbox').first().fill(name);
+      await shoot(a, 'new-schedule-1');
+      await button(a, t.getText('z1evunx9')).click();
+      await expect(a.getByText(t.getText('ojb64cbv'))).toBeVisible();
+      await shoot(a, 'new-schedule-2');
+      await button(a, t.getText('xp9f9700')).click();
+      await expect(heading(a, t.getText('vg7f5ik1'))).toBeVisible();
+      await expect(button(a, name)).toBeVisible();
+      await shoot(a, 'my-schedules');
+      await button(a, name).click();
+      await expect(heading(a, t.getText('k4b30bqm'))).toBeVisible();
+      await expect(a.getByRole('main').getByText(name, { exact: true })).toBeVisible();
+      await shoot(a, 'main');
+      // B by the international number, C by the local one, which the page converts.
+      await addEmployee(t, a, B, nameB, shoot);
+      await addEmployee(t, a, `0${C.slice(4)}`, nameC);
+      for (const page of [b, c]) {
+        await expect(button(page, name)).toBeVisible();
+        await button(page, name).click();
+      }
+      for (const page of [b, c]) {
+        await expect(heading(page, t.getText('k4b30bqm'))).toBeVisible();
+        await button(page, t.getText('7co9sjn2')).click();
+        await expect.poll(() => weekOnScreen(page, currentPriorities)).toEqual(week({}));
+      }
+
+      // A offers seven shifts no two of which are adjacent, and Saturday Morning; B and C meet on
+      // Friday Afternoon and B joins A on Saturday Morning.
+      const marksA: Marks = {
+        Sun: ['Morning', 'Night'],
+        Mon: ['Afternoon'],
+        Tue: ['Morning', 'Night'],
+        Wed: ['Afternoon'],
+        Thu: ['Morning'],
+        Sat: ['Morning'],
+      };
+      const marksB: Marks = { Fri: ['Morning', 'Afternoon'], Sat: ['Morning'] };
+      const marksC: Marks = { Fri: ['Afternoon', 'Night'] };
+      const rowsA = {
+        Sun: [[A], [], [A]],
+        Mon: [[], [A], []],
+        Tue: [[A], [], [A]],
+        Wed: [[], [A], []],
+        Thu: [[A], [], []],
+      } as const;
+      const afterA = week({ ...rowsA, Sat: [[A], [], []] });
+      const afterB = week({ ...rowsA, Fri: [[B], [B], []], Sat: [[A, B], [], []] });
+      const grid = week({ ...rowsA, Fri: [[B], [B, C], [C]], Sat: [[A, B], [], []] });
+
+      // The grids of B and C follow A's submission without any action of theirs.
+      await submit(t, a, marksA, shoot);
+      for (const page of [b, c])
+        await expect.poll(() => weekOnScreen(page, currentPriorities)).toEqual(afterA);
+      await button(a, t.getText('7co9sjn2')).click();
+      await expect.poll(() => weekOnScreen(a, currentPriorities)).toEqual(afterA);
+      await back(b);
+      await submit(t, b, marksB);
+      for (const page of [a, c])
+        await expect.poll(() => weekOnScreen(page, currentPriorities)).toEqual(afterB);
+      await back(c);
+      await submit(t, c, marksC);
+      await expect.poll(() => weekOnScreen(a, currentPriorities)).toEqual(grid);
+      await shootTable(a, 'current-priorities', currentPriorities);
+
+      // Pass 1, the single offers: A is tried on their seven in cell order and gets the first six
+      // (at most six a week), so Thursday Morning stays empty; B gets Friday Morning, C Friday
+      // Night. Pass 2: Friday Afternoon (B, C) stays empty, each holding a neighbouring shift;
+      // Saturday Morning (A, B) goes to B, A being at six.
+      await button(a, t.getText('y9i24lrd')).click();
+      await expect(heading(a, t.getText('d92kyur5'))).toBeVisible();
+      expect(await weekOnScreen(a, t.getText('d92kyur5'))).toEqual(
+        week({
+          Sun: [[A], [], [A]],
+          Mon: [[], [A], []],
+          Tue: [[A], [], [A]],
+          Wed: [[], [A], []],
+          Fri: [[B], [], [C]],
+          Sat: [[B], [], []],
+        }),
+      );
+      await shootTable(a, 'schedule-build', t.getText('d92kyur5'));
+      await back(a);
+      await expect.poll(() => weekOnScreen(a, currentPriorities)).toEqual(grid);
+
+      // C leaves: only C's own copy goes; C's entry and offers stay in the schedule.
+      await button(c, t.getText('ma1xg2td')).click();
+      const alert = c.getByRole('dialog', { name: say('Alert', 'אזהרה') });
+      await expect(alert).toBeVisible();
+      await shoot(c, 'delete-schedule-alert');
+      await alert.getByRole('button', { name: say('Confirm', 'אישור') }).click();
+      await expect(heading(c, t.getText('vg7f5ik1'))).toBeVisible();
+      await expect(c.getByText(t.getText('5hiu22qh'))).toBeVisible();
+      await expect(alert).toHaveCount(0);
+      await shoot(c, 'my-schedules-after-leaving');
+      await button(b, t.getText('7co9sjn2')).click();
+      await expect.poll(() => weekOnScreen(b, currentPriorities)).toEqual(grid);
+
+      const reader = await storeOf(authEmulatorHost, origin, A);
+      const { store } = reader;
+      closeStore = () => store.close();
+      const uidA = reader.uid;
+      const [uidB, uidC] = [await uidOf(store, B), await uidOf(store, C)];
+      if (!uidB || !uidC) throw new Error('B and C have users documents after signing in');
+      const creator = {
+        employee_name: '',
+        employee_phone: A,
+        role: { is_creator: true },
+        user_ref: `users/${uidA}`,
+      };
+      const employeeB = {
+        employee_name: nameB,
+        employee_phone: B,
+        role: { is_worker: true },
+        user_ref: `users/${uidB}`,
+      };
+      const employeeC = {
+        employee_name: nameC,
+        employee_phone: C,
+        role: { is_worker: true },
+        user_ref: `users/${uidC}`,
+      };
+      let schedule = await scheduleDoc(store, name);
+      expect((schedule.data.employees as StoreValue[]).map(plain)).toEqual([creator, employeeB, employeeC]);
+      expect(schedule.data.current_priorities).toEqual(grid);
+      let copies = await copiesOf(store, name);
+      expect([...copies.keys()].sort()).toEqual([uidA, uidB].sort());
+      // B's copy: the list as A's copy held it when B was added, plus B; B's marks and grid.
+      const copyB = present(copies.get(uidB), "B's copy");
+      expect((copyB.employees as StoreValue[]).map(plain)).toEqual([creator, employeeB]);
+      expect(copyB.priorities_private).toEqual(marksList(marksB));
+      expect(copyB.current_priorities).toEqual(afterB);
+      expect((copyB.schedules_collection_ref as DocumentReference).path).toBe(schedule.ref.path);
+
+      // A removes C from the list; C no longer has a copy to delete.
+      await back(a);
+      await button(a, t.getText('zb809ay9')).click();
+      await expect(heading(a, t.getText('ntuxg21d'))).toBeVisible();
+      const deletes = a.getByRole('button', { name: new RegExp(`^${say('Delete', 'מחק')} `) });
+      await expect(deletes).toHaveCount(3);
+      await expect(a.getByText(`Role: ${say('Schedule Creator', 'יוצר הסידור')}`)).toHaveCount(1);
+      await expect(a.getByText(`Role: ${say('Worker', 'עובד')}`)).toHaveCount(2);
+      await shoot(a, 'employee-list');
+      await button(a, `${say('Delete', 'מחק')} ${nameC}`).click();
+      const removal = a.getByRole('dialog', { name: say('Employee Remove', 'מחיקת עובד') });
+      await expect(removal).toBeVisible();
+      await shoot(a, 'employee-remove-dialog');
+      await removal.getByRole('button', { name: say('Confirm', 'אישור') }).click();
+      await expect(deletes).toHaveCount(2);
+      await expect(button(a, `${say('Delete', 'מחק')} ${nameC}`)).toHaveCount(0);
+      await expect(button(a, `${say('Delete', 'מחק')} ${nameB}`)).toBeVisible();
+      await expect
+        .poll(async () => ((await scheduleDoc(store, name)).data.employees as StoreValue[]).map(plain))
+        .toEqual([creator, employeeB]);
+      // The removal also withdraws C's offers from the schedule's grid.
+      expect((await scheduleDoc(store, name)).data.current_priorities).toEqual(afterB);
+      expect(((await copiesOf(store, name)).get(uidA)?.employees as StoreValue[]).map(plain)).toEqual([
+        creator,
+        employeeB,
+      ]);
+
+      // B deletes the account from the drawer; A's open list follows.
+      await back(b);
+      await back(b);
+      await expect(heading(b, t.getText('vg7f5ik1'))).toBeVisible();
+      await expect(button(b, name)).toBeVisible();
+      await back(b);
+      await expect(heading(b, t.getText('1eob81po'))).toBeVisible();
+      await button(b, say('Open menu', 'פתח תפריט')).click();
+      const drawer = b.getByRole('dialog', { name: say('Menu', 'תפריט') });
+      await expect(drawer.getByText(B)).toBeVisible();
+      await expect(drawer.getByRole('button', { name: t.getText('crlojunn') })).toBeInViewport();
+      await shoot(b, 'drawer');
+      await drawer.getByRole('button', { name: t.getText('crlojunn') }).click();
+      const confirmDeletion = b.getByRole('dialog', { name: say('Delete Account', 'מחק חשבון') });
+      await expect(confirmDeletion).toBeVisible();
+      await shoot(b, 'delete-account-dialog');
+      await confirmDeletion
+        .getByRole('button', { name: say('Yes, delete my data', 'כן, מחק את נתוני החשבון') })
+        .click();
+      await expect(
+        b.getByText(say("User's data successfully deleted.", 'נתוני המשתמש נמחקו בהצלחה.')),
+      ).toBeVisible();
+      await expect(heading(b, t.getText('nz3q6gt5'))).toBeVisible();
+      await shoot(b, 'welcome-after-deletion');
+      await expect(deletes).toHaveCount(1);
+      await expect(button(a, `${say('Delete', 'מחק')} uknown`)).toBeVisible();
+
+      // What the store holds at the end.
+      const userA = await store.getDoc(doc(`users/${uidA}`));
+      expect(Object.keys(userA.data ?? {}).sort()).toEqual(['created_time', 'phone_number', 'uid']);
+      expect(userA.data).toMatchObject({ uid: uidA, phone_number: A });
+      expect((await store.getDoc(doc(`users/${uidB}`))).exists).toBe(false);
+      expect(await uidOf(store, B)).toBeUndefined();
+      expect((await store.getDocs(collection(`users/${uidB}/schedules_involved`))).docs).toEqual([]);
+      expect((await store.getDoc(doc(`users/${uidC}`))).data).toMatchObject({ uid: uidC, phone_number: C });
+      expect((await store.getDocs(collection(`users/${uidC}/schedules_involved`))).docs).toEqual([]);
+
+      schedule = await scheduleDoc(store, name);
+      expect(Object.keys(schedule.data).sort()).toEqual(['current_priorities', 'employees', 'schedule_name']);
+      expect(schedule.data.schedule_name).toBe(name);
+      expect((schedule.data.employees as StoreValue[]).map(plain)).toEqual([creator]);
+      // C's offers went with the removal, B's with the account.
+      expect(schedule.data.current_priorities).toEqual(week({ ...rowsA, Sat: [[A], [], []] }));
+      copies = await copiesOf(store, name);
+      expect([...copies.keys()]).toEqual([uidA]);
+      const copyA = present(copies.get(uidA), "A's copy");
+      expect(Object.keys(copyA).sort()).toEqual([
+        'current_priorities',
+        'employees',
+        'priorities_private',
+        'schedule_name',
+        'schedules_collection_ref',
+      ]);
+      expect(copyA.schedule_name).toBe(name);
+      expect((copyA.schedules_collection_ref as DocumentReference).path).toBe(schedule.ref.path);
+      expect((copyA.employees as StoreValue[]).map(plain)).toEqual([creator]);
+      expect(copyA.priorities_private).toEqual(marksList(marksA));
+      expect(copyA.current_priorities).toEqual(afterA);
+
+      for (const watch of watches) expect(watch.problems(), watch.problems().join('\n')).toEqual([]);
+    } finally {
+      closeStore();
+      await Promise.all(contexts.map((context) => context.close()));
+    }
+  });
+}
