@@ -18,3 +18,27 @@ describe('fitFontSize', () => {
     expect(fitFontSize(textWidthAt, available, start)).toBe(expected);
   });
 });
+
+describe('fitFontSize measurements', () => {
+  // Wider than proportional, as real text is (side bearings, letter spacing).
+  const width = (size: number) => 4 + size * 5;
+
+  it.each([
+    { available: 200, expected: 39 },
+    { available: 96, expected: 18 },
+    { available: 65, expected: 12 },
+    { available: 10, expected: 12 },
+  ])('finds $expected for $available with few measurements', ({ available, expected }) => {
+    const measured: number[] = [];
+    expect(fitFontSize((size) => (measured.push(size), width(size)), available, 40)).toBe(expected);
+    expect(measured.length).toBeLessThanOrEqual(4);
+  });
+
+  it('gives the size a walk down in steps of 1 gives, for every width from 0 to 250', () => {
+    for (let available = 0; available <= 250; available++) {
+      let walked = 40;
+      while (walked > 12 && width(walked) > available) walked -= 1;
+      expect(fitFontSize(width, available, 40)).toBe(walked);
+    }
+  });
+});

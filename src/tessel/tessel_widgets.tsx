@@ -115,17 +115,25 @@ function FittedLabel({ text, fontSize }: { text: string; fontSize: number }) {
     const element = label.current;
     if (!element) return undefined;
     const fit = () => {
+      // Both widths come from the one layout at the start size.
+      element.style.fontSize = `${fontSize}px`;
+      const available = element.clientWidth;
+      const widthAtStart = element.scrollWidth;
       const sizeAt = (size: number) => {
+        if (size === fontSize) return widthAtStart;
         element.style.fontSize = `${size}px`;
         return element.scrollWidth;
       };
-      sizeAt(fontSize);
-      const available = element.clientWidth;
       element.style.fontSize = `${fitFontSize(sizeAt, available, fontSize)}px`;
     };
     fit();
     if (typeof ResizeObserver === 'undefined' || !element.parentElement) return undefined;
-    const observer = new ResizeObserver(fit);
+    // The observer reports the box once on start; the label has just been fitted to it.
+    let reported = false;
+    const observer = new ResizeObserver(() => {
+      if (reported) fit();
+      reported = true;
+    });
     observer.observe(element.parentElement);
     return () => observer.disconnect();
   }, [text, fontSize]);
