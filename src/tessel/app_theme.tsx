@@ -31,6 +31,8 @@ function muiTheme(brightness: Brightness, direction: 'ltr' | 'rtl') {
       text: { primary: t.primaryText, secondary: t.secondaryText },
     },
     typography: { fontFamily: 'Poppins, "Lexend Deca", system-ui, sans-serif' },
+    // Text buttons (dialog actions) are drawn on the paper colour, not on a purple fill.
+    components: { MuiButton: { styleOverrides: { text: { color: t.accent } } } },
   });
 }
 

@@ -223,6 +223,9 @@ export function resolveBrightness(mode: ThemeMode, deviceBrightness: Brightness)
   return mode === 'system' ? deviceBrightness : mode;
 }
 
+// Lavender: the primary purple lightened to stand out on the dark backgrounds.
+const DARK_MODE_ACCENT = '#CDA8F0';
+
 export abstract class TesselTheme {
   protected abstract readonly palette: Palette;
   private typographies: Readonly<Record<DeviceSize, Typography>> | undefined;
@@ -291,6 +294,14 @@ export abstract class TesselTheme {
   }
   get secondaryBackground(): string {
     return this.color('secondaryBackground');
+  }
+
+  /**
+   * The primary colour for text and controls drawn on the page's own background: the purple
+   * itself in light mode, a light tint of it in dark mode, where the purple would not stand out.
+   */
+  get accent(): string {
+    return this.brightness === 'dark' ? DARK_MODE_ACCENT : this.primary;
   }
 
   /** The typography of the current `deviceSize`. */

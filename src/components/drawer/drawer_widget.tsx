@@ -27,6 +27,8 @@ import type { AuthPage } from '../../auth/auth_manager';
 import { DrawerModel } from './drawer_model';
 
 const HEADER_COLOR = '#6A0DAD';
+// The light page background in either mode: the dark one would vanish on the purple.
+const HEADER_TEXT_COLOR = '#F1F4F8';
 const MESSAGE_COLOR = '#FF5963';
 
 export function DrawerWidget({ open, onClose }: { open: boolean; onClose: () => void }) {
@@ -113,12 +115,12 @@ export function DrawerWidget({ open, onClose }: { open: boolean; onClose: () => 
           />
           <AuthUserStreamWidget
             builder={() => (
-              <Typography sx={{ ...theme.bodyMedium, fontSize: 16, color: theme.primaryBackground }}>
+              <Typography sx={{ ...theme.bodyMedium, fontSize: 16, color: HEADER_TEXT_COLOR }}>
                 <bdi>{currentPhoneNumber()}</bdi>
               </Typography>
             )}
           />
-          <Typography sx={{ ...theme.bodyMedium, color: theme.primaryBackground }}>
+          <Typography sx={{ ...theme.bodyMedium, color: HEADER_TEXT_COLOR }}>
             {dateTimeFormat('MMMMEEEEd', getCurrentTimestamp(), texts.languageCode)}
           </Typography>
         </Box>

@@ -114,7 +114,7 @@ export function NewSchedule2Widget({ scheduleName }: { scheduleName: string }) {
                       model.setShift(box, event.target.checked);
                       redraw();
                     }}
-                    sx={{ color: theme.secondaryText, '&.Mui-checked': { color: theme.primary } }}
+                    sx={{ color: theme.secondaryText, '&.Mui-checked': { color: theme.accent } }}
                   />
                 }
                 label={texts.getText(textId)}

@@ -114,7 +114,7 @@ export function PrioritiesSubmissionWidget({ involvementRef }: { involvementRef:
                 redraw();
               }}
               slotProps={{ input: { 'aria-label': `${day} ${shift}` } }}
-              sx={{ color: theme.secondaryText, '&.Mui-checked': { color: theme.primary } }}
+              sx={{ color: theme.secondaryText, '&.Mui-checked': { color: theme.accent } }}
             />
           )}
         />
