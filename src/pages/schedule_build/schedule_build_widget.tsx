@@ -1,4 +1,5 @@
 // One computed week, shown as it came from the builder: a phone number per filled shift.
+import Box from '@mui/material/Box';
 import { CellText, WeekTableWidget } from '../../components/week_table/week_table_widget';
 import { useTsLocalizations } from '../../tessel/app_theme';
 import { useCreateModel } from '../../tessel/tessel_model';
@@ -16,12 +17,14 @@ export function ScheduleBuildWidget({ schedule }: { schedule: readonly string[] 
   return (
     <TesselPage title={texts.getText('d92kyur5')} leading={<BackButton />}>
       {isShowableWeek(schedule) ? (
-        <WeekTableWidget
-          caption={texts.getText('d92kyur5')}
-          dayLabels={DAY_TEXT_IDS.map((id) => texts.getText(id))}
-          shiftLabels={SHIFT_TEXT_IDS.map((id) => texts.getText(id))}
-          renderCell={(cellIndex) => <CellText text={schedule[cellIndex] ?? ''} />}
-        />
+        <Box sx={{ flex: 1, p: 1, minWidth: 0 }}>
+          <WeekTableWidget
+            caption={texts.getText('d92kyur5')}
+            dayLabels={DAY_TEXT_IDS.map((id) => texts.getText(id))}
+            shiftLabels={SHIFT_TEXT_IDS.map((id) => texts.getText(id))}
+            renderCell={(cellIndex) => <CellText text={schedule[cellIndex] ?? ''} />}
+          />
+        </Box>
       ) : (
         <PageMessage text={texts.getVariableText(SCHEDULE_MESSAGES.gridDamaged)} />
       )}
