@@ -5,6 +5,10 @@ const config: CapacitorConfig = {
   appId: 'app.rotamar',
   appName: 'Rotamar',
   webDir: 'dist',
+  plugins: {
+    // The phone sends the code; the web SDK signs in with it, so the session is the web app's.
+    FirebaseAuthentication: { skipNativeAuth: true, providers: ['phone'] },
+  },
 };
 
 export default config;

@@ -16,6 +16,7 @@ import { connectivity, reportingSockets } from './platform/connectivity';
 import { installCrashHook, localServerCrashReporter } from './platform/crash_hook';
 import { crashReporter, setCrashReporter } from './platform/crash_reporter';
 import { installNativePlatform } from './platform/native_platform';
+import { nativePhoneVerifier } from './platform/native_phone_verification';
 import { popForDeviceBackButton } from './tessel/navigator';
 import { preferences } from './platform/preferences';
 import { browserServiceWorkerHost, registerServiceWorker } from './platform/service_worker_registration';
@@ -34,10 +35,14 @@ async function step<T>(name: string, run: () => Promise<T>): Promise<T | null> {
   }
 }
 
-async function connectBackend(app: FirebaseApp): Promise<void> {
+async function connectBackend(app: FirebaseApp, native: boolean): Promise<void> {
   const mode = backendMode();
   setAuthService(
-    createAppAuthService(app, { emulatorOrigin: mode === 'local' ? window.location.origin : undefined }),
+    createAppAuthService(app, {
+      emulatorOrigin: mode === 'local' ? window.location.origin : undefined,
+      // The web reCAPTCHA cannot run inside a native shell: the phone's own verification sends the code.
+      phoneVerifier: native ? nativePhoneVerifier() : undefined,
+    }),
   );
   if (mode === 'firebase') {
     setDocumentStore(await createFirestoreStoreFor(app));
@@ -67,7 +72,7 @@ async function start(): Promise<void> {
   if (mode === 'local' && !native) setCrashReporter(localServerCrashReporter());
   installCrashHook();
   if (app) {
-    await step('backend', () => connectBackend(app));
+    await step('backend', () => connectBackend(app, native));
     await step('Remote Config', () =>
       Promise.race([
         initializeFirebaseRemoteConfig(app, mode),

@@ -40,6 +40,9 @@ export interface PhoneVerificationCallbacks {
   codeAutoRetrievalTimeout(verificationId: string): void;
 }
 
+/** Asks for a code for `phoneNumber` in some other way than the SDK's own (a native shell). */
+export type PhoneVerifier = (phoneNumber: string, callbacks: PhoneVerificationCallbacks) => Promise<void>;
+
 export interface SignInResult {
   readonly user: AuthUser | null;
 }

@@ -3,9 +3,9 @@
 import type { FirebaseApp } from 'firebase/app';
 import { browserLocalPersistence, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
 import type { AuthService } from '../auth_service';
-import { createFirebaseAuthService } from './firebase_auth_service';
+import { createFirebaseAuthService, type FirebaseAuthServiceOptions } from './firebase_auth_service';
 
-export function createAppAuthService(app: FirebaseApp, options: { emulatorOrigin?: string }): AuthService {
+export function createAppAuthService(app: FirebaseApp, options: FirebaseAuthServiceOptions): AuthService {
   // Only the persistence we use: lighter than getAuth, and a remembered sign-in survives reloads.
   const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
   return createFirebaseAuthService(auth, options);

@@ -13,13 +13,18 @@ import {
   type User,
 } from 'firebase/auth';
 import { Observable } from 'rxjs';
-import { AuthError, type AuthService, type AuthUser } from '../auth_service';
+import { AuthError, type AuthService, type AuthUser, type PhoneVerifier } from '../auth_service';
 
 export interface FirebaseAuthServiceOptions {
   /** The Auth emulator's origin (local mode); none for the real service. */
   readonly emulatorOrigin?: string;
   /** Proves a human asks for the code; default: an invisible reCAPTCHA on the web. */
   readonly appVerifier?: () => ApplicationVerifier;
+  /**
+   * Sends the code instead of the SDK, whose reCAPTCHA cannot run in a native shell; the
+   * sign-in with the code still goes through the SDK, so the session is the SDK's as on the web.
+   */
+  readonly phoneVerifier?: PhoneVerifier;
 }
 
 function toAuthUser(user: User | null): AuthUser | null {
@@ -76,6 +81,7 @@ export function createFirebaseAuthService(auth: Auth, options: FirebaseAuthServi
 
   return {
     async verifyPhoneNumber(phoneNumber, callbacks) {
+      if (options.phoneVerifier) return options.phoneVerifier(phoneNumber, callbacks);
       try {
         const verificationId = await new PhoneAuthProvider(auth).verifyPhoneNumber(
           phoneNumber,

@@ -18,6 +18,7 @@ import {
   rotamarFirebaseUserStream,
   setAuthService,
 } from './auth_util';
+import { nativePhoneVerifier, type NativePhonePlugin } from '../../platform/native_phone_verification';
 import { createFirebaseAuthService } from './firebase_auth_service';
 
 const emulatorHost = inject('authEmulatorHost');
@@ -136,5 +137,60 @@ describe('phone sign-in', () => {
     expect(loggedIn()).toBe(true);
     await authManager().signOut();
     expect(loggedIn()).toBe(false);
+  });
+});
+
+describe('phone sign-in in a native shell', () => {
+  it('signs the web SDK in with the verification id the phone reports and the texted code', async () => {
+    const phone = '+972505550177';
+    // Stands in for the phone's Firebase: it asks the service for a code, as the native SDK
+    // does, and reports the verification id the way the plugin does.
+    let codeSent: ((event: { verificationId: string }) => void) | null = null;
+    const plugin = {
+      async addListener(name: string, listener: (event: never) => void) {
+        if (name === 'phoneCodeSent') codeSent = listener as typeof codeSent;
+        return { remove: async () => undefined };
+      },
+      async signInWithPhoneNumber({ phoneNumber }: { phoneNumber: string }) {
+        const res = await fetch(
+          `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=fake-api-key`,
+          {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ phoneNumber, recaptchaToken: 'native' }),
+          },
+        );
+        const { sessionInfo } = (await res.json()) as { sessionInfo: string };
+        codeSent?.({ verificationId: sessionInfo });
+      },
+    } as unknown as NativePhonePlugin;
+    const nativeApp = initializeApp(
+      { apiKey: 'fake-api-key', projectId: 'demo-rotamar', authDomain: '127.0.0.1' },
+      'native-shell-test',
+    );
+    try {
+      const service = createFirebaseAuthService(
+        initializeAuth(nativeApp, { persistence: inMemoryPersistence }),
+        {
+          emulatorOrigin: server.origin,
+          phoneVerifier: nativePhoneVerifier(async () => plugin),
+        },
+      );
+      const verificationId = await new Promise<string>((resolve, reject) => {
+        void service.verifyPhoneNumber(phone, {
+          codeSent: resolve,
+          verificationFailed: reject,
+          verificationCompleted: () => reject(new Error('no code was typed yet')),
+          codeAutoRetrievalTimeout: () => undefined,
+        });
+      });
+      const result = await service.signInWithCredential(
+        service.phoneCredential(verificationId, await smsCodeFor(phone)),
+      );
+      expect(result.user?.phoneNumber).toBe(phone);
+      expect(service.currentUser()?.uid).toBe(result.user?.uid);
+    } finally {
+      await deleteApp(nativeApp);
+    }
   });
 });
