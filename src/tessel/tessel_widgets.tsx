@@ -115,8 +115,10 @@ function FittedLabel({ text, fontSize }: { text: string; fontSize: number }) {
     const element = label.current;
     if (!element) return undefined;
     const fit = () => {
-      // Both widths come from the one layout at the start size.
-      element.style.fontSize = `${fontSize}px`;
+      // Both widths come from the one layout at the start size; the size is written only when it
+      // changes, since a write would cost a layout of its own.
+      const start = `${fontSize}px`;
+      if (element.style.fontSize !== start) element.style.fontSize = start;
       const available = element.clientWidth;
       const widthAtStart = element.scrollWidth;
       const sizeAt = (size: number) => {
@@ -124,16 +126,16 @@ function FittedLabel({ text, fontSize }: { text: string; fontSize: number }) {
         element.style.fontSize = `${size}px`;
         return element.scrollWidth;
       };
-      element.style.fontSize = `${fitFontSize(sizeAt, available, fontSize)}px`;
+      const fitted = `${fitFontSize(sizeAt, available, fontSize)}px`;
+      if (element.style.fontSize !== fitted) element.style.fontSize = fitted;
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined' || !element.parentElement) return undefined;
-    // The observer reports the box once on start; the label has just been fitted to it.
-    let reported = false;
-    const observer = new ResizeObserver(() => {
-      if (reported) fit();
-      reported = true;
-    });
+    if (typeof ResizeObserver === 'undefined' || !element.parentElement) {
+      fit();
+      return undefined;
+    }
+    // The observer's first report comes after the browser's own layout and before paint: fitting
+    // there costs no layout of its own when the label fits, as most do.
+    const observer = new ResizeObserver(fit);
     observer.observe(element.parentElement);
     return () => observer.disconnect();
   }, [text, fontSize]);
@@ -143,6 +145,7 @@ function FittedLabel({ text, fontSize }: { text: string; fontSize: number }) {
       ref={label}
       className="TsButton-label"
       style={{
+        fontSize: `${fontSize}px`,
         display: 'block',
         flex: '0 1 auto',
         minWidth: 0,

@@ -142,7 +142,8 @@ export function WelcomeWidget() {
   // A pager made anew (the page drawn again) opens at the kept panel.
   useLayoutEffect(() => {
     const element = pager.current;
-    if (element) element.scrollTop = controller.page * element.clientHeight;
+    // A fresh pager is at the top already; measuring it would cost a layout of its own.
+    if (element && controller.page > 0) element.scrollTop = controller.page * element.clientHeight;
     return () => cancelAnimation.current?.();
   }, [controller]);
 
