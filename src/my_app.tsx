@@ -1,7 +1,7 @@
 // The root: title, language and direction, light and dark theme, and the first page after a
 // splash that lasts at least a second and until the sign-in state is known.
 import Box from '@mui/material/Box';
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import {
   authenticatedUserStream,
   currentAuthUser,
@@ -66,10 +66,12 @@ export function MyApp({ deviceLanguages = navigator.languages }: { deviceLanguag
       return () => clearTimeout(timer);
     }
     // Only the first sign-in state picks the first page; later changes are the pages' business.
-    const users = rotamarFirebaseUserStream().subscribe((user) => setFirstUser((first) => first ?? user));
+    const users = rotamarFirebaseUserStream().subscribe((user) =>
+      startTransition(() => setFirstUser((first) => first ?? user)),
+    );
     const tokens = jwtTokenStream().subscribe();
     const userDocument = authenticatedUserStream().subscribe();
-    const timer = setTimeout(() => setSplashForced(false), SPLASH_MIN_MS);
+    const timer = setTimeout(() => startTransition(() => setSplashForced(false)), SPLASH_MIN_MS);
     return () => {
       clearTimeout(timer);
       users.unsubscribe();
