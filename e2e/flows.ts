@@ -64,3 +64,8 @@ export async function addEmployee(page: Page, phone: string) {
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   return field;
 }
+
+/** The 21 cell texts of the named week table, Sunday Morning first. */
+export async function weekOnScreen(page: Page, table: string): Promise<string[]> {
+  return page.getByRole('table', { name: table }).locator('tbody td').allTextContents();
+}

@@ -4,12 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { Query } from '../src/backend/store/query';
 import { collection, collectionGroup, type StoreData } from '../src/backend/store/values';
-import { addEmployee, createSchedule, signIn, storeOf } from './flows';
-
-/** The 21 cell texts of the named week table, Sunday Morning first. */
-async function weekOnScreen(page: Page, table: string): Promise<string[]> {
-  return page.getByRole('table', { name: table }).locator('tbody td').allTextContents();
-}
+import { addEmployee, createSchedule, signIn, storeOf, weekOnScreen } from './flows';
 
 /** A week written out by rows of [Morning, Afternoon, Night]; unlisted days are empty. */
 function week(rows: Partial<Record<'Sun' | 'Mon' | 'Tue', [string, string, string]>>): string[] {

@@ -1,7 +1,6 @@
 // The server dies (SIGKILL) and comes back on the same port and data while two members have
 // pages open: live pages recover by themselves, a submission made meanwhile lands once, and one
 // cut off in flight either lands once or fails visibly, never half-written.
-import type { Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,11 +8,7 @@ import { startStoreServerProcess, type StoreServerProcess } from '../scripts/sto
 import { Query } from '../src/backend/store/query';
 import { collection, collectionGroup, type StoreData } from '../src/backend/store/values';
 import { expect, test } from './fixtures';
-import { addEmployee, createSchedule, signIn, storeOf } from './flows';
-
-async function weekOnScreen(page: Page): Promise<string[]> {
-  return page.getByRole('table', { name: 'Current Priorities' }).locator('tbody td').allTextContents();
-}
+import { addEmployee, createSchedule, signIn, storeOf, weekOnScreen } from './flows';
 
 /** Every key of every cell, to see that none is there twice. */
 function entries(grid: readonly string[]): string[][] {
@@ -47,7 +42,7 @@ test('a server killed and restarted under open pages loses nothing and doubles n
     await b.page.getByRole('button', { name: 'My Schedules' }).click();
     await b.page.getByRole('button', { name }).click();
     await b.page.getByRole('button', { name: 'Current Priorities' }).click();
-    await expect.poll(() => weekOnScreen(b.page)).toEqual(Array(21).fill(''));
+    await expect.poll(() => weekOnScreen(b.page, 'Current Priorities')).toEqual(Array(21).fill(''));
 
     // Round 1: A submits while the server is down; it lands once the server is back.
     await a.page.getByRole('button', { name: 'Submit Priorities' }).click();
@@ -59,7 +54,7 @@ test('a server killed and restarted under open pages loses nothing and doubles n
     await expect(a.page.getByRole('heading', { level: 1, name: 'Main' })).toBeVisible({ timeout: 30_000 });
     const afterA = Array.from({ length: 21 }, (_, i) => (i === 0 || i === 5 ? `${A}, ` : ''));
     // B's page never reloaded: its live read came back by itself.
-    await expect.poll(() => weekOnScreen(b.page), { timeout: 30_000 }).toEqual(afterA);
+    await expect.poll(() => weekOnScreen(b.page, 'Current Priorities'), { timeout: 30_000 }).toEqual(afterA);
 
     // Round 2: the server dies right as B presses submit.
     await b.page.getByRole('button', { name: 'Back' }).click();

@@ -4,7 +4,7 @@
 // employee and deleting an account; and at the end what the store holds.
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { storeOf } from './flows';
+import { storeOf, weekOnScreen } from './flows';
 import { watchPage } from './page_watch';
 import type { DocumentStore } from '../src/backend/store/port';
 import { Query } from '../src/backend/store/query';
@@ -96,10 +96,6 @@ async function copiesOf(store: DocumentStore, name: string): Promise<Map<string,
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** The 21 cell texts of the named week table, Sunday Morning first. */
-const weekOnScreen = (page: Page, table: string) =>
-  page.getByRole('table', { name: table }).locator('tbody td').allTextContents();
 
 type Run = (typeof RUNS)[number];
 type Shoot = (page: Page, name: string) => Promise<void>;

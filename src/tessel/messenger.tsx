@@ -12,6 +12,8 @@ import type { ReactNode } from 'react';
 
 /** How long a message stays when its screen gives no duration: the toolkit's default. */
 export const DEFAULT_SNACK_BAR_DURATION_MS = 4000;
+/** The app's warning red: its own warnings and refusals, and the icons of destructive actions. */
+export const WARNING_COLOR = '#FF5963';
 
 export interface SnackBarAction {
   readonly label: string;

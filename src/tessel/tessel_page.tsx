@@ -67,6 +67,15 @@ export function LoadingIndicator({ label }: { label: string }) {
   );
 }
 
+/** A whole page that waits for its first live read: the page background and the indicator. */
+export function LoadingPage({ label }: { label: string }) {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', bgcolor: 'background.default' }}>
+      <LoadingIndicator label={label} />
+    </Box>
+  );
+}
+
 /** A clear line in place of what a page cannot show. */
 export function PageMessage({ text }: { text: string }) {
   return (

@@ -17,7 +17,7 @@ import { WelcomeWidget } from '../../pages/welcome/welcome_widget';
 import { appSettings } from '../../settings';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import { DeleteOutlineIcon, HomeIcon, LoginIcon } from '../../tessel/icons';
-import { useMessenger } from '../../tessel/messenger';
+import { useMessenger, WARNING_COLOR } from '../../tessel/messenger';
 import { useNavigator } from '../../tessel/navigator';
 import { randomImageUrl } from '../../tessel/random_data_util';
 import { useCreateModel, useModelRefresh } from '../../tessel/tessel_model';
@@ -29,7 +29,6 @@ import { DrawerModel } from './drawer_model';
 const HEADER_COLOR = '#6A0DAD';
 // The light page background in either mode: the dark one would vanish on the purple.
 const HEADER_TEXT_COLOR = '#F1F4F8';
-const MESSAGE_COLOR = '#FF5963';
 
 export function DrawerWidget({ open, onClose }: { open: boolean; onClose: () => void }) {
   const model = useCreateModel(() => new DrawerModel());
@@ -52,7 +51,7 @@ export function DrawerWidget({ open, onClose }: { open: boolean; onClose: () => 
     messenger.showSnackBar({
       text,
       durationMs,
-      backgroundColor: MESSAGE_COLOR,
+      backgroundColor: WARNING_COLOR,
       textColor: theme.primaryText,
       action,
     });

@@ -5,17 +5,22 @@ import { querySchedulesRecord } from '../../backend/backend';
 import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
 import type { DocumentReference } from '../../backend/store/values';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
-import { useMessenger } from '../../tessel/messenger';
+import { useMessenger, WARNING_COLOR } from '../../tessel/messenger';
 import { useNavigator } from '../../tessel/navigator';
 import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
-import { LoadingIndicator, PageMessage, TesselPage, TITLE_BAR_COLOR } from '../../tessel/tessel_page';
+import {
+  LoadingIndicator,
+  LoadingPage,
+  PageMessage,
+  TesselPage,
+  TITLE_BAR_COLOR,
+} from '../../tessel/tessel_page';
 import { TsButtonWidget, type TsButtonOptions } from '../../tessel/tessel_widgets';
 import { useStream } from '../../tessel/use_stream';
 import { involvementProblem } from '../new_schedule1/schedule_readings';
 import { BackButton, UnfocusArea } from '../new_schedule1/schedule_page_parts';
 import { AddEmployeeModel, type AddResult } from './add_employee_model';
 
-const MESSAGE_COLOR = '#FF5963';
 const MESSAGE_DURATION_MS = 4000;
 
 const ADD_BUTTON: TsButtonOptions = {
@@ -68,13 +73,7 @@ export function AddEmployeeWidget({
       </TesselPage>
     );
   }
-  if (involvement === undefined) {
-    return (
-      <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', bgcolor: 'background.default' }}>
-        <LoadingIndicator label={loading} />
-      </Box>
-    );
-  }
+  if (involvement === undefined) return <LoadingPage label={loading} />;
 
   const add = async () => {
     const result = await model.addEmployee(involvement, schedules?.[0] ?? null, redraw);
@@ -83,7 +82,7 @@ export function AddEmployeeWidget({
       messenger.showSnackBar({
         text: texts.getVariableText(refusal),
         durationMs: MESSAGE_DURATION_MS,
-        backgroundColor: MESSAGE_COLOR,
+        backgroundColor: WARNING_COLOR,
         textColor: theme.primaryText,
       });
       redraw();

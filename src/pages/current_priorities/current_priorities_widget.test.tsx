@@ -6,7 +6,12 @@ import type { DocumentStore } from '../../backend/store/port';
 import { doc, type StoreValue } from '../../backend/store/values';
 import { setDebugSink } from '../../tessel/debug_log';
 import { Locale, TsLocalizations } from '../../tessel/internationalization';
-import { renderPage, signInOverMemoryStore, type SignedIn } from '../new_schedule1/schedule_pages_test_kit';
+import {
+  renderPage,
+  signInOverMemoryStore,
+  type SignedIn,
+  expectWeekHeaders,
+} from '../new_schedule1/schedule_pages_test_kit';
 import { CurrentPrioritiesWidget } from './current_priorities_widget';
 
 const A = '+972501111111';
@@ -107,20 +112,10 @@ describe('CurrentPrioritiesWidget', () => {
     await openWith(gridWith({ 1: `${A}, ` }), 'he');
     const he = new TsLocalizations(new Locale('he'));
     const table = await screen.findByRole('table', { name: he.getText('7z6tnmcv') });
-    expect(
-      within(table)
-        .getAllByRole('columnheader')
-        .map((cell) => cell.textContent),
-    ).toEqual(['z1hk1t6v', '0574971s', '2sibwora'].map((id) => he.getText(id)));
-    expect(
-      within(table)
-        .getAllByRole('rowheader')
-        .map((cell) => cell.textContent),
-    ).toEqual(
-      ['xav91qm3', 'u6ach6m0', 'i1zsyf9y', 'dce50suz', 'woutucly', 'zoi60cs0', 'scxikauy'].map((id) =>
-        he.getText(id),
-      ),
-    );
+    expectWeekHeaders(table, he, {
+      shiftIds: ['z1hk1t6v', '0574971s', '2sibwora'],
+      dayIds: ['xav91qm3', 'u6ach6m0', 'i1zsyf9y', 'dce50suz', 'woutucly', 'zoi60cs0', 'scxikauy'],
+    });
     expect(within(table).getByText(`${A},`, { exact: false }).closest('[dir="ltr"]')).not.toBeNull();
   });
 });

@@ -1,18 +1,16 @@
 // The schedule's week grid, live: who offered each shift, and the button that builds the week.
 import Box from '@mui/material/Box';
 import { useEffect } from 'react';
-import { querySchedulesRecordResult } from '../../backend/backend';
 import { CellText, WeekTableWidget } from '../../components/week_table/week_table_widget';
-import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
+import { useTsLocalizations } from '../../tessel/app_theme';
 import { buildSchedule } from '../../tessel/custom_functions';
 import { debugLog } from '../../tessel/debug_log';
 import { useNavigator } from '../../tessel/navigator';
 import { useCreateModel } from '../../tessel/tessel_model';
-import { LoadingIndicator, PAGE_BUTTON, PageMessage, TesselPage } from '../../tessel/tessel_page';
+import { LoadingPage, PAGE_BUTTON, PageMessage, TesselPage } from '../../tessel/tessel_page';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
-import { useStream } from '../../tessel/use_stream';
 import { BackButton } from '../new_schedule1/schedule_page_parts';
-import { SCHEDULE_MESSAGES, scheduleLookup } from '../new_schedule1/schedule_readings';
+import { SCHEDULE_MESSAGES, useScheduleNamed } from '../new_schedule1/schedule_readings';
 import { ScheduleBuildWidget } from '../schedule_build/schedule_build_widget';
 import { CurrentPrioritiesModel, shownWeekGrid } from './current_priorities_model';
 
@@ -22,17 +20,8 @@ const SHIFT_TEXT_IDS = ['z1hk1t6v', '0574971s', '2sibwora'];
 export function CurrentPrioritiesWidget({ scheduleName }: { scheduleName: string }) {
   useCreateModel(() => new CurrentPrioritiesModel());
   const texts = useTsLocalizations();
-  const theme = useTesselTheme();
   const navigator = useNavigator();
-  const result = useStream(
-    () =>
-      querySchedulesRecordResult({
-        queryBuilder: (query) => query.where('schedule_name', scheduleName),
-        singleRecord: true,
-      }),
-    [scheduleName],
-  );
-  const lookup = result ? scheduleLookup(result) : null;
+  const lookup = useScheduleNamed(scheduleName);
   const schedule = lookup && 'schedule' in lookup ? lookup.schedule : null;
   const shown = schedule ? shownWeekGrid(schedule.currentPriorities) : null;
   const problem = shown && 'error' in shown ? shown.error.message : null;
@@ -41,13 +30,7 @@ export function CurrentPrioritiesWidget({ scheduleName }: { scheduleName: string
     if (problem && schedule) debugLog(`Error: ${schedule.reference.path}: ${problem}`);
   }, [problem, schedule]);
 
-  if (!lookup) {
-    return (
-      <Box sx={{ minHeight: '100dvh', display: 'flex', bgcolor: theme.primaryBackground }}>
-        <LoadingIndicator label={texts.getVariableText({ enText: 'Loading', heText: 'טוען' })} />
-      </Box>
-    );
-  }
+  if (!lookup) return <LoadingPage label={texts.getVariableText({ enText: 'Loading', heText: 'טוען' })} />;
 
   const body = () => {
     if ('message' in lookup) return <PageMessage text={texts.getVariableText(lookup.message)} />;

@@ -1,23 +1,21 @@
 // The schedule's team as the signed-in user's copy lists it, with a delete button per card.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { querySchedulesRecordResult } from '../../backend/backend';
 import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
 import type { EmployeeDetailsStruct } from '../../backend/schema/structs/employee_details_struct';
 import type { DocumentReference } from '../../backend/store/values';
 import { appSettings } from '../../settings';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import { DeleteOutlineIcon } from '../../tessel/icons';
-import { useMessenger } from '../../tessel/messenger';
+import { useMessenger, WARNING_COLOR } from '../../tessel/messenger';
 import { TesselIconButton } from '../../tessel/tessel_icon_button';
 import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
 import { LoadingIndicator, PageMessage, TesselPage } from '../../tessel/tessel_page';
 import { useStream } from '../../tessel/use_stream';
 import { BackButton } from '../new_schedule1/schedule_page_parts';
-import { involvementProblem, scheduleLookup } from '../new_schedule1/schedule_readings';
+import { involvementProblem, useScheduleNamed } from '../new_schedule1/schedule_readings';
 import { EmployeeListModel, roleName, type RoleName } from './employee_list_model';
 
-const MESSAGE_COLOR = '#FF5963';
 const MESSAGE_DURATION_MS = 4000;
 // One fixed picture for every card: no card shows a picture of the employee.
 // One fixed picture for every card (the seed is any number the picture service accepts).
@@ -41,16 +39,8 @@ export function EmployeeListWidget({
   const texts = useTsLocalizations();
   const theme = useTesselTheme();
   const messenger = useMessenger();
-  const result = useStream(
-    () =>
-      querySchedulesRecordResult({
-        queryBuilder: (query) => query.where('schedule_name', scheduleName),
-        singleRecord: true,
-      }),
-    [scheduleName],
-  );
+  const lookup = useScheduleNamed(scheduleName);
   const reading = useStream(() => SchedulesInvolvedRecord.readings(involvementRef), [involvementRef.path]);
-  const lookup = result ? scheduleLookup(result) : null;
   const schedule = lookup && 'schedule' in lookup ? lookup.schedule : null;
   const loading = texts.getVariableText({ enText: 'Loading', heText: 'טוען' });
   const say = (enText: string, heText: string) => texts.getVariableText({ enText, heText });
@@ -68,7 +58,7 @@ export function EmployeeListWidget({
       messenger.showSnackBar({
         text: say("Can't delete the schedule creator", 'אין אפשרות למחוק את יוצר הסידור'),
         durationMs: MESSAGE_DURATION_MS,
-        backgroundColor: MESSAGE_COLOR,
+        backgroundColor: WARNING_COLOR,
         textColor: theme.primaryText,
       });
       return;
@@ -130,7 +120,7 @@ export function EmployeeListWidget({
               </Box>
               <TesselIconButton
                 ariaLabel={`${say('Delete', 'מחק')} ${name}`}
-                icon={<DeleteOutlineIcon sx={{ fontSize: 30, color: MESSAGE_COLOR }} />}
+                icon={<DeleteOutlineIcon sx={{ fontSize: 30, color: WARNING_COLOR }} />}
                 buttonSize={48}
                 borderRadius={24}
                 borderColor="transparent"

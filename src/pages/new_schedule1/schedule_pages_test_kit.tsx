@@ -1,6 +1,7 @@
 // Shared by the schedule pages' tests: a signed-in user over a memory store, and the page shown
 // in the app's shell.
-import { render } from '@testing-library/react';
+import { render, within } from '@testing-library/react';
+import { expect } from 'vitest';
 import type { ReactElement } from 'react';
 import { rotamarFirebaseUserStream, setAuthService } from '../../auth/firebase_auth/auth_util';
 import { FakeAuthService } from '../../auth/fake_auth_service';
@@ -9,7 +10,7 @@ import { createMemoryStore } from '../../backend/store/memory_store';
 import type { DocumentStore } from '../../backend/store/port';
 import { collection, doc, type StoreData } from '../../backend/store/values';
 import { AppThemeProvider } from '../../tessel/app_theme';
-import { Locale } from '../../tessel/internationalization';
+import { Locale, type TsLocalizations } from '../../tessel/internationalization';
 import { TesselShell } from '../../tessel/tessel_shell';
 
 export const PHONE = '+972501234567';
@@ -45,4 +46,18 @@ export function renderPage(page: ReactElement, locale = 'en', mode: 'light' | 'd
 export async function storedDocs(store: DocumentStore, path: string): Promise<Map<string, StoreData>> {
   const result = await store.getDocs(collection(path));
   return new Map(result.docs.map((document) => [document.ref.path, document.data]));
+}
+
+/** Expects a week table's column headers to be the shifts and its row headers the days, in order. */
+export function expectWeekHeaders(
+  table: HTMLElement,
+  texts: TsLocalizations,
+  { shiftIds, dayIds }: { shiftIds: readonly string[]; dayIds: readonly string[] },
+) {
+  const headers = (role: 'columnheader' | 'rowheader') =>
+    within(table)
+      .getAllByRole(role)
+      .map((cell) => cell.textContent);
+  expect(headers('columnheader')).toEqual(shiftIds.map((id) => texts.getText(id)));
+  expect(headers('rowheader')).toEqual(dayIds.map((id) => texts.getText(id)));
 }

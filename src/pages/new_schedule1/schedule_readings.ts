@@ -1,9 +1,11 @@
 // What the schedule pages say when the documents they read are gone or cannot be read, so a
 // page shows a clear line instead of staying blank or spinning.
-import type { QueryResult } from '../../backend/backend';
+import { NEVER } from 'rxjs';
+import { querySchedulesRecordResult, type QueryResult } from '../../backend/backend';
 import type { RecordReading } from '../../backend/schema/firestore_record';
 import type { SchedulesRecord } from '../../backend/schema/schedules_record';
 import type { VariableText } from '../../tessel/internationalization';
+import { useStream } from '../../tessel/use_stream';
 
 export const SCHEDULE_MESSAGES = {
   scheduleMissing: { enText: 'This schedule no longer exists.', heText: 'הסידור הזה כבר לא קיים.' },
@@ -50,4 +52,22 @@ export function involvementProblem<T>(reading: RecordReading<T>): VariableText |
   if (reading.kind === 'missing') return SCHEDULE_MESSAGES.involvementMissing;
   if (reading.kind === 'failed') return SCHEDULE_MESSAGES.involvementUnreadable;
   return null;
+}
+
+/**
+ * The live schedule of that name (the first the store returns), or why there is none;
+ * `undefined` until the query first answers, and while the name is not known yet.
+ */
+export function useScheduleNamed(scheduleName: string | undefined): ScheduleLookup | undefined {
+  const result = useStream(
+    () =>
+      scheduleName === undefined
+        ? NEVER
+        : querySchedulesRecordResult({
+            queryBuilder: (query) => query.where('schedule_name', scheduleName),
+            singleRecord: true,
+          }),
+    [scheduleName],
+  );
+  return result ? scheduleLookup(result) : undefined;
 }

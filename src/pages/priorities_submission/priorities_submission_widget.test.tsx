@@ -14,6 +14,7 @@ import {
   renderPage,
   signInOverMemoryStore,
   type SignedIn,
+  expectWeekHeaders,
 } from '../new_schedule1/schedule_pages_test_kit';
 import { submitPriorities } from './priorities_submission_model';
 import { PrioritiesSubmissionWidget } from './priorities_submission_widget';
@@ -195,20 +196,10 @@ describe('PrioritiesSubmissionWidget', () => {
     const he = new TsLocalizations(new Locale('he'));
     await screen.findByRole('button', { name: he.getText('c5zr9oxt') });
     const table = screen.getByRole('table', { name: he.getText('crylms0t') });
-    expect(
-      within(table)
-        .getAllByRole('columnheader')
-        .map((cell) => cell.textContent),
-    ).toEqual(['kl7e0iu6', 'i5iqcwf2', 'ooqteb1d'].map((id) => he.getText(id)));
-    expect(
-      within(table)
-        .getAllByRole('rowheader')
-        .map((cell) => cell.textContent),
-    ).toEqual(
-      ['m83ly0h4', 'l0qbuxmd', 'l7z3sseq', '9f3dnk3o', 'i75wjycv', '950wzlv7', 'z1tuq50g'].map((id) =>
-        he.getText(id),
-      ),
-    );
+    expectWeekHeaders(table, he, {
+      shiftIds: ['kl7e0iu6', 'i5iqcwf2', 'ooqteb1d'],
+      dayIds: ['m83ly0h4', 'l0qbuxmd', 'l7z3sseq', '9f3dnk3o', 'i75wjycv', '950wzlv7', 'z1tuq50g'],
+    });
     const mondayNight = `${he.getText('l0qbuxmd')} ${he.getText('ooqteb1d')}`;
     expect(within(table).getAllByRole('checkbox').indexOf(box(mondayNight))).toBe(5);
   });

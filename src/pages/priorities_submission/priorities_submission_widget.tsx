@@ -1,28 +1,31 @@
 // Where a member ticks the shifts of the week they can work and submits them to the schedule.
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
-import { NEVER } from 'rxjs';
 import { currentPhoneNumber } from '../../auth/firebase_auth/auth_util';
-import { querySchedulesRecordResult } from '../../backend/backend';
 import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
 import type { DocumentReference } from '../../backend/store/values';
 import { WeekTableWidget } from '../../components/week_table/week_table_widget';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import { debugLog } from '../../tessel/debug_log';
-import { useMessenger } from '../../tessel/messenger';
+import { useMessenger, WARNING_COLOR } from '../../tessel/messenger';
 import { useNavigator } from '../../tessel/navigator';
 import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
-import { LoadingIndicator, PAGE_BUTTON, PageMessage, TesselPage } from '../../tessel/tessel_page';
+import {
+  LoadingIndicator,
+  LoadingPage,
+  PAGE_BUTTON,
+  PageMessage,
+  TesselPage,
+} from '../../tessel/tessel_page';
 import { TsButtonWidget, type TsButtonOptions } from '../../tessel/tessel_widgets';
 import { useStream } from '../../tessel/use_stream';
 import { BackButton } from '../new_schedule1/schedule_page_parts';
-import { involvementProblem, scheduleLookup } from '../new_schedule1/schedule_readings';
+import { involvementProblem, useScheduleNamed } from '../new_schedule1/schedule_readings';
 import { PrioritiesSubmissionModel, submitPriorities } from './priorities_submission_model';
 
 const DAY_TEXT_IDS = ['m83ly0h4', 'l0qbuxmd', 'l7z3sseq', '9f3dnk3o', 'i75wjycv', '950wzlv7', 'z1tuq50g'];
 const SHIFT_TEXT_IDS = ['kl7e0iu6', 'i5iqcwf2', 'ooqteb1d'];
 const SUBMIT_BUTTON: TsButtonOptions = { ...PAGE_BUTTON, height: 40 };
-const FAILURE_COLOR = '#FF5963';
 
 export function PrioritiesSubmissionWidget({ involvementRef }: { involvementRef: DocumentReference }) {
   const model = useCreateModel(() => new PrioritiesSubmissionModel());
@@ -36,26 +39,10 @@ export function PrioritiesSubmissionWidget({ involvementRef }: { involvementRef:
 
   const reading = useStream(() => SchedulesInvolvedRecord.readings(involvementRef), [involvementRef.path]);
   const involvement = reading?.kind === 'record' ? reading.record : null;
-  const scheduleName = involvement?.scheduleName;
-  const result = useStream(
-    () =>
-      // The schedule is looked up by the name that the member's own document holds.
-      scheduleName === undefined
-        ? NEVER
-        : querySchedulesRecordResult({
-            queryBuilder: (query) => query.where('schedule_name', scheduleName),
-            singleRecord: true,
-          }),
-    [scheduleName],
-  );
+  // The schedule is looked up by the name that the member's own document holds.
+  const lookup = useScheduleNamed(involvement?.scheduleName);
 
-  if (reading === undefined) {
-    return (
-      <Box sx={{ minHeight: '100dvh', display: 'flex', bgcolor: theme.primaryBackground }}>
-        <LoadingIndicator label={loading} />
-      </Box>
-    );
-  }
+  if (reading === undefined) return <LoadingPage label={loading} />;
   const problem = involvementProblem(reading);
   if (problem || !involvement) {
     return (
@@ -66,7 +53,6 @@ export function PrioritiesSubmissionWidget({ involvementRef }: { involvementRef:
   }
   model.fillInStoredMarks(involvement.prioritiesPrivate);
 
-  const lookup = result ? scheduleLookup(result) : null;
   const submit = async () => {
     if (!lookup || !('schedule' in lookup)) return;
     const { schedule } = lookup;
@@ -84,7 +70,7 @@ export function PrioritiesSubmissionWidget({ involvementRef }: { involvementRef:
           'Your priorities were not submitted. Check the connection and try again.',
           'סדרי העדיפויות שלך לא נשלחו. בדוק את החיבור ונסה שוב.',
         ),
-        backgroundColor: FAILURE_COLOR,
+        backgroundColor: WARNING_COLOR,
         textColor: theme.primaryText,
       });
       return;

@@ -1,7 +1,7 @@
 import { cleanup, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Locale, TsLocalizations } from '../../tessel/internationalization';
-import { renderPage } from '../new_schedule1/schedule_pages_test_kit';
+import { renderPage, expectWeekHeaders } from '../new_schedule1/schedule_pages_test_kit';
 import { ScheduleBuildWidget } from './schedule_build_widget';
 
 afterEach(cleanup);
@@ -16,20 +16,10 @@ describe('ScheduleBuildWidget', () => {
     renderPage(<ScheduleBuildWidget schedule={schedule} />, locale);
     const texts = new TsLocalizations(new Locale(locale));
     const table = screen.getByRole('table', { name: texts.getText('d92kyur5') });
-    expect(
-      within(table)
-        .getAllByRole('columnheader')
-        .map((cell) => cell.textContent),
-    ).toEqual(['nq0afdjg', 'ks0un6q5', 'j9a1866d'].map((id) => texts.getText(id)));
-    expect(
-      within(table)
-        .getAllByRole('rowheader')
-        .map((cell) => cell.textContent),
-    ).toEqual(
-      ['93lx9wdw', '0f2a1ftn', 'mmtxooce', '895uxsar', '5mcgsn83', 's4sl0xqc', 'wgpszkhx'].map((id) =>
-        texts.getText(id),
-      ),
-    );
+    expectWeekHeaders(table, texts, {
+      shiftIds: ['nq0afdjg', 'ks0un6q5', 'j9a1866d'],
+      dayIds: ['93lx9wdw', '0f2a1ftn', 'mmtxooce', '895uxsar', '5mcgsn83', 's4sl0xqc', 'wgpszkhx'],
+    });
     const cells = within(table).getAllByRole('cell').slice(1);
     expect(cells.map((cell) => cell.textContent)).toEqual(schedule);
   });
