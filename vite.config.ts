@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { sampleFirebaseSettings, SAMPLE_FILE } from './scripts/firebase_env.js';
+import { firstPaintPlugin } from './scripts/first_paint_plugin.js';
 import { serviceWorkerPlugin } from './scripts/service_worker_plugin.js';
 
 const { version } = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as {
@@ -47,7 +48,7 @@ function sampleFirebaseEnv(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), buildStamp(), sampleFirebaseEnv(), serviceWorkerPlugin()],
+  plugins: [react(), buildStamp(), sampleFirebaseEnv(), firstPaintPlugin(), serviceWorkerPlugin()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   test: {
     projects: [

@@ -48,6 +48,10 @@ test('a signed-out start shows the splash, then the welcome page at phone width,
 }) => {
   const problems = await openApp(page, origin);
   expect(problems, problems.join('\n')).toEqual([]);
+  // The splash paints from the page alone: no style sheet or picture to wait for.
+  const shell = await (await page.request.get('/')).text();
+  expect(shell).not.toMatch(/<link[^>]+rel="stylesheet"/);
+  expect(shell).toMatch(/<div id="boot-splash"[^>]*>\s*<img src="data:image\/png;base64,[^"]+"/);
 
   expect(await page.evaluate(() => window.innerWidth)).toBe(PHONE_WIDTH);
   expect(await page.evaluate(() => navigator.maxTouchPoints)).toBeGreaterThan(0);

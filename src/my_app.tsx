@@ -1,7 +1,7 @@
 // The root: title, language and direction, light and dark theme, and the first page after a
 // splash that lasts at least a second and until the sign-in state is known.
 import Box from '@mui/material/Box';
-import { startTransition, useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import {
   authenticatedUserStream,
   currentAuthUser,
@@ -26,8 +26,18 @@ const HomeWidget = lazyPage(() => import('./pages/home/home_widget').then((page)
 export const SPLASH_MIN_MS = 1000;
 export const LOGO_PATH = 'assets/images/Transparent_Logo.png';
 
+/** The splash index.html draws before any script runs. */
+const PAGE_SPLASH_ID = 'boot-splash';
+
+/** Keeps the page's own splash (in the theme's colour) until the first page, or draws one where there is none. */
 function Splash() {
   const theme = useTesselTheme();
+  const [hasPageSplash] = useState(() => document.getElementById(PAGE_SPLASH_ID) !== null);
+  useLayoutEffect(() => {
+    // The page follows the device's scheme; a stored mode may differ.
+    document.getElementById(PAGE_SPLASH_ID)?.style.setProperty('background', theme.secondaryBackground);
+  }, [theme]);
+  if (hasPageSplash) return null;
   return (
     <Box
       role="progressbar"
@@ -81,6 +91,10 @@ export function MyApp({ deviceLanguages = navigator.languages }: { deviceLanguag
   }, []);
 
   const ready = firstUser !== null && !splashForced;
+  // Gone in the same frame as the first page appears.
+  useLayoutEffect(() => {
+    if (ready) document.getElementById(PAGE_SPLASH_ID)?.remove();
+  }, [ready]);
   return (
     <AppThemeProvider mode={mode} locale={locale}>
       {ready ? (
