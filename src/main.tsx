@@ -2,12 +2,11 @@
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/600.css';
 import '@fontsource/lexend-deca/400.css';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { FirebaseApp } from 'firebase/app';
 import { authService, jwtTokenStream, setAuthService } from './auth/firebase_auth/auth_util';
-import { createAppAuthService } from './auth/firebase_auth/auth_setup';
-import { backendMode, initFirebase, localStoreUrl } from './backend/firebase/firebase_config';
+import { backendMode, localStoreUrl } from './backend/firebase/firebase_config';
 import { setDocumentStore } from './backend/store/current_store';
 import { createFirestoreStoreFor } from './backend/store/firestore_setup';
 import { createLocalStore, type SocketLike } from './backend/store/local_store';
@@ -26,7 +25,17 @@ import { TesselTheme } from './tessel/tessel_theme';
 /** Remote Config may wait up to a minute offline; the root does not wait that long for values nobody reads. */
 const REMOTE_CONFIG_WAIT_MS = 3000;
 
+type FirebaseSdk = typeof import('./backend/firebase/firebase_sdk');
+
+/** Lets the page paint and answer input between start-up steps, so none adds to one long task. */
+function yieldToMain(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 async function step<T>(name: string, run: () => Promise<T>): Promise<T | null> {
+  await yieldToMain();
   try {
     return await run();
   } catch (error) {
@@ -35,10 +44,10 @@ async function step<T>(name: string, run: () => Promise<T>): Promise<T | null> {
   }
 }
 
-async function connectBackend(app: FirebaseApp, native: boolean): Promise<void> {
+async function connectBackend(sdk: FirebaseSdk, app: FirebaseApp, native: boolean): Promise<void> {
   const mode = backendMode();
   setAuthService(
-    createAppAuthService(app, {
+    sdk.createAppAuthService(app, {
       emulatorOrigin: mode === 'local' ? window.location.origin : undefined,
       // The web reCAPTCHA cannot run inside a native shell: the phone's own verification sends the code.
       phoneVerifier: native ? nativePhoneVerifier() : undefined,
@@ -67,12 +76,13 @@ async function start(): Promise<void> {
   const mode = backendMode();
   const native = installNativePlatform(popForDeviceBackButton);
   registerServiceWorker(browserServiceWorkerHost(native));
-  const app = await step('Firebase', () => initFirebase(mode));
+  const sdk = await step('Firebase SDK', () => import('./backend/firebase/firebase_sdk'));
+  const app = sdk && (await step('Firebase', () => sdk.initFirebase(mode)));
   await step('theme preference', () => TesselTheme.initialize(preferences()));
   if (mode === 'local' && !native) setCrashReporter(localServerCrashReporter());
   installCrashHook();
-  if (app) {
-    await step('backend', () => connectBackend(app, native));
+  if (sdk && app) {
+    await step('backend', () => connectBackend(sdk, app, native));
     await step('Remote Config', () =>
       Promise.race([
         initializeFirebaseRemoteConfig(app, mode),
@@ -84,10 +94,15 @@ async function start(): Promise<void> {
   if (!container) throw new Error('index.html has no #root element');
   // Errors React itself reports (a render that throws) are fatal too.
   const fatal = (error: unknown) => crashReporter().recordError(error, true);
-  createRoot(container, { onUncaughtError: fatal, onCaughtError: fatal }).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
+  const root = createRoot(container, { onUncaughtError: fatal, onCaughtError: fatal });
+  await yieldToMain();
+  // Rendered in slices: the page's own splash is up meanwhile.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    ),
   );
 }
 

@@ -1,5 +1,6 @@
-// Which backend this build talks to, and the Firebase app for it.
-import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+// Which backend this build talks to, and the Firebase settings for it. Free of the SDK itself,
+// which start-up loads on its own (firebase_sdk.ts).
+import type { FirebaseOptions } from 'firebase/app';
 
 /** `local`: our document server and the Auth emulator on this origin; `firebase`: the hosted services. */
 export type BackendMode = 'local' | 'firebase';
@@ -12,7 +13,7 @@ export function backendMode(): BackendMode {
 
 export const LOCAL_PROJECT_ID = 'demo-rotamar';
 
-function firebaseOptions(mode: BackendMode): FirebaseOptions {
+export function firebaseOptions(mode: BackendMode): FirebaseOptions {
   if (mode === 'local') {
     // The emulator accepts any key; "demo-" projects never reach the hosted services.
     return {
@@ -34,19 +35,6 @@ function firebaseOptions(mode: BackendMode): FirebaseOptions {
     throw new Error(`The firebase build lacks its configuration: set VITE_FIREBASE_${missing.join(', ')}`);
   }
   return options;
-}
-
-let app: FirebaseApp | null = null;
-
-/** Initialises the default Firebase app for the build's backend mode. */
-export async function initFirebase(mode: BackendMode = backendMode()): Promise<FirebaseApp> {
-  app ??= initializeApp(firebaseOptions(mode));
-  return app;
-}
-
-export function firebaseApp(): FirebaseApp {
-  if (!app) throw new Error('initFirebase has not run');
-  return app;
 }
 
 /** The local server's store endpoint on this page's own origin. */
