@@ -67,7 +67,7 @@ describe('a crash of the server', () => {
       }
     });
     // The crash comes once writes are flowing: a busy machine may take a while to sign the clients in.
-    for (const deadline = Date.now() + 20_000; acked.length < 5 && Date.now() < deadline; ) {
+    for (const deadline = Date.now() + 20_000; acked.length < 5 && Date.now() < deadline;) {
       await new Promise((r) => setTimeout(r, 20));
     }
     const ackedBeforeCrash = [...acked];
