@@ -1,7 +1,7 @@
-// Figures of the built app: the gzipped JavaScript and CSS its first page loads (local and
-// firebase builds), and Lighthouse's mobile performance of the welcome page served by the local
-// server. Builds into temporary folders and starts its own Auth emulator and server; measures and
-// prints, never fails on a figure.
+// Figures of the built app: the gzipped JavaScript and CSS its first page loads in a browser
+// (local and firebase builds), and Lighthouse's mobile performance of the welcome page served by
+// the local server. Builds into temporary folders and starts its own Auth emulator and servers;
+// measures and prints, never fails on a figure.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startAuthEmulator } from '../scripts/auth_emulator';
 import { startStoreServerProcess } from '../scripts/store_server_process';
-import { measureFirstLoad, type FirstLoad } from './first_load';
+import { filesFetchedOnOpening, measureFirstLoad, type FirstLoad } from './first_load';
 
 const BUDGET = { localFirstLoadJsBytes: 200 * 1024, performanceScore: 95 };
 const LIGHTHOUSE_RUNS = 3;
@@ -21,7 +21,7 @@ const verdict = (holds: boolean) => (holds ? 'holds' : 'MISSED');
 
 function build(mode: 'local' | 'firebase', outDir: string): Promise<void> {
   const args = [join(projectRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'];
-  args.push('--outDir', outDir, '--emptyOutDir', '--manifest');
+  args.push('--outDir', outDir, '--emptyOutDir');
   if (mode === 'firebase') args.push('--mode', 'firebase');
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, args, { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -35,9 +35,12 @@ function build(mode: 'local' | 'firebase', outDir: string): Promise<void> {
   });
 }
 
+const WELCOME_HEADING = 'Stay Connected';
+
 function printFirstLoad(mode: string, load: FirstLoad): void {
   console.log(
-    `${mode} build, first page: JS ${kb(load.jsGzipBytes)}, CSS ${kb(load.cssGzipBytes)} (gzipped)`,
+    `${mode} build, first page: JS ${kb(load.jsGzipBytes)}, CSS ${kb(load.cssGzipBytes)}, ` +
+      `index.html ${kb(load.page.gzipBytes)} (gzipped)`,
   );
   for (const { file, gzipBytes } of [...load.js, ...load.css])
     console.log(`  ${kb(gzipBytes).padStart(9)}  ${file}`);
@@ -88,18 +91,30 @@ try {
   const firebaseDir = join(work, 'firebase');
   console.log('building the local and the firebase app…');
   await Promise.all([build('local', localDir), build('firebase', firebaseDir)]);
-  const local = measureFirstLoad(localDir);
-  const firebase = measureFirstLoad(firebaseDir);
-  printFirstLoad('local', local);
-  printFirstLoad('firebase', firebase);
 
   const emulator = await startAuthEmulator();
-  const server = await startStoreServerProcess({ authEmulatorHost: emulator.host, staticDir: localDir });
   const runs: LighthouseFigures[] = [];
+  let local: FirstLoad;
   try {
-    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) runs.push(await runLighthouse(`${server.origin}/`));
+    const startServer = (staticDir: string) =>
+      startStoreServerProcess({ authEmulatorHost: emulator.host, staticDir });
+    const [localServer, firebaseServer] = await Promise.all([
+      startServer(localDir),
+      startServer(firebaseDir),
+    ]);
+    try {
+      const fetched = (origin: string) =>
+        filesFetchedOnOpening(origin, chromiumPath(), { heading: WELCOME_HEADING });
+      local = measureFirstLoad(localDir, await fetched(localServer.origin));
+      const firebase = measureFirstLoad(firebaseDir, await fetched(firebaseServer.origin));
+      printFirstLoad('local', local);
+      printFirstLoad('firebase', firebase);
+      for (let run = 0; run < LIGHTHOUSE_RUNS; run++)
+        runs.push(await runLighthouse(`${localServer.origin}/`));
+    } finally {
+      await Promise.all([localServer.stop(), firebaseServer.stop()]);
+    }
   } finally {
-    await server.stop();
     await emulator.stop();
   }
   // The median run by score, as Lighthouse advises for figures that vary from run to run.
