@@ -1,12 +1,12 @@
 // The built app over the real server: text files compressed as the browser asks, byte for byte
 // the same once decoded; everything else sent as it is.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startStoreServerProcess, type StoreServerProcess } from '../scripts/store_server_process';
-import { chooseEncoding } from './compressed_files';
+import { chooseEncoding, CompressedFiles } from './compressed_files';
 
 const script = `console.log(${JSON.stringify('x'.repeat(5000))});\n`;
 const picture = Buffer.alloc(4096, 7);
@@ -94,5 +94,30 @@ describe('chooseEncoding', () => {
     [undefined, null],
   ] as const)('%s → %s', (header, expected) => {
     expect(chooseEncoding(header)).toBe(expected);
+  });
+});
+
+describe('CompressedFiles', () => {
+  it('compresses a version once however many ask at the same time', async () => {
+    const file = join(appDir, 'shared.js');
+    writeFileSync(file, script);
+    const files = new CompressedFiles();
+    const stat = statSync(file);
+    const asked = [files.body(file, stat, 'br'), files.body(file, stat, 'br')];
+    expect(asked[0]).toBe(asked[1]);
+    const [body] = await Promise.all(asked);
+    expect(body && brotliDecompressSync(body).toString()).toBe(script);
+  });
+
+  it('does not keep a failure: the same version is read again once the file is back', async () => {
+    const file = join(appDir, 'rebuilt.js');
+    writeFileSync(file, script);
+    const stat = statSync(file);
+    unlinkSync(file);
+    const files = new CompressedFiles();
+    await expect(files.body(file, stat, 'gzip')).rejects.toThrow(/ENOENT/);
+    writeFileSync(file, script);
+    const body = await files.body(file, stat, 'gzip');
+    expect(body && gunzipSync(body).toString()).toBe(script);
   });
 });

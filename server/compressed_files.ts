@@ -1,9 +1,15 @@
 // Text files of the built app are sent compressed: the app's script is several hundred
 // kilobytes as built, and a phone on a slow network pays for every one of them. Each file is
-// compressed once per version (path, size, modification time) and kept in memory.
-import { readFileSync, type Stats } from 'node:fs';
+// compressed once per version (path, size, modification time), off the event loop so that live
+// reads keep flowing meanwhile, and kept in memory.
+import { readFile } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
 import { extname } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
 
 export type ContentEncoding = 'br' | 'gzip';
 
@@ -26,23 +32,31 @@ export function chooseEncoding(acceptEncoding: string | undefined): ContentEncod
 }
 
 export class CompressedFiles {
-  private readonly cache = new Map<string, { version: string; body: Buffer }>();
+  private readonly cache = new Map<string, { version: string; body: Promise<Buffer> }>();
 
-  /** The compressed body of `file`, or null when it is sent as it is. */
-  body(file: string, stat: Stats, encoding: ContentEncoding | null): Buffer | null {
-    if (encoding === null || stat.size < MIN_SIZE || !COMPRESSIBLE.has(extname(file))) return null;
+  /**
+   * The compressed body of `file`, or null when it is sent as it is. Requests that come while a
+   * version is being compressed wait for the same work; a failure is not kept.
+   */
+  body(file: string, stat: Stats, encoding: ContentEncoding | null): Promise<Buffer | null> {
+    if (encoding === null || stat.size < MIN_SIZE || !COMPRESSIBLE.has(extname(file))) {
+      return Promise.resolve(null);
+    }
     const key = `${encoding}:${file}`;
     const version = `${stat.size}:${stat.mtimeMs}`;
     const cached = this.cache.get(key);
     if (cached?.version === version) return cached.body;
-    const raw = readFileSync(file);
-    const body =
+    const body = readFile(file).then((raw) =>
       encoding === 'br'
-        ? brotliCompressSync(raw, {
+        ? brotliAsync(raw, {
             params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
           })
-        : gzipSync(raw, { level: 9 });
+        : gzipAsync(raw, { level: 9 }),
+    );
     this.cache.set(key, { version, body });
+    body.catch(() => {
+      if (this.cache.get(key)?.body === body) this.cache.delete(key);
+    });
     return body;
   }
 }

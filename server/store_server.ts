@@ -6,7 +6,7 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, statSync, type Stats } from 'node:fs';
 import { chooseEncoding, CompressedFiles } from './compressed_files';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
@@ -198,8 +198,25 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       }
     }
     const immutable = url.pathname.startsWith('/assets/');
+    void sendFile(req, res, file, stat, immutable);
+  }
+
+  async function sendFile(
+    req: IncomingMessage,
+    res: ServerResponse,
+    file: string,
+    stat: Stats,
+    immutable: boolean,
+  ): Promise<void> {
     const encoding = chooseEncoding(req.headers['accept-encoding']);
-    const compressed = compressedFiles.body(file, stat, encoding);
+    let compressed: Buffer | null;
+    try {
+      compressed = await compressedFiles.body(file, stat, encoding);
+    } catch (error) {
+      log(`static ${file}: not compressed (${error instanceof Error ? error.message : String(error)})`);
+      compressed = null;
+    }
+    if (res.destroyed) return;
     res.writeHead(200, {
       'content-type': MIME[extname(file)] ?? 'application/octet-stream',
       'content-length': compressed ? compressed.length : stat.size,
@@ -210,7 +227,15 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     });
     if (req.method === 'HEAD') res.end();
     else if (compressed) res.end(compressed);
-    else createReadStream(file).pipe(res);
+    else {
+      // A file gone since its stat (a rebuild under a running server) ends this response only.
+      createReadStream(file)
+        .on('error', (error) => {
+          log(`static ${file}: ${error.message}`);
+          res.destroy();
+        })
+        .pipe(res);
+    }
   }
 
   function accept(socket: WebSocket): void {
