@@ -13,7 +13,7 @@ import {
   LoadingPage,
   PageMessage,
   TesselPage,
-  TITLE_BAR_COLOR,
+  PAGE_BUTTON,
 } from '../../tessel/tessel_page';
 import { TsButtonWidget, type TsButtonOptions } from '../../tessel/tessel_widgets';
 import { useStream } from '../../tessel/use_stream';
@@ -23,16 +23,7 @@ import { AddEmployeeModel, type AddResult } from './add_employee_model';
 
 const MESSAGE_DURATION_MS = 4000;
 
-const ADD_BUTTON: TsButtonOptions = {
-  width: 130,
-  height: 40,
-  padding: {},
-  color: TITLE_BAR_COLOR,
-  elevation: 2,
-  borderRadius: 8,
-  borderSide: { color: 'transparent', width: 1 },
-  textStyle: { fontFamily: 'Poppins', fontSize: 16, fontWeight: 600, color: '#FFFFFF' },
-};
+const ADD_BUTTON: TsButtonOptions = { ...PAGE_BUTTON, width: 130, height: 40 };
 
 const REFUSALS: Partial<Record<AddResult, { enText: string; heText: string }>> = {
   noPhone: { enText: ' Enter a phone number', heText: 'נא להכניס מספר טלפון' },

@@ -6,7 +6,7 @@ import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import { useNavigator } from '../../tessel/navigator';
 import { textStyleCss } from '../../tessel/tessel_geometry';
 import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
-import { TesselPage, TITLE_BAR_COLOR } from '../../tessel/tessel_page';
+import { PAGE_BUTTON, TesselPage } from '../../tessel/tessel_page';
 import { TsButtonWidget, type TsButtonOptions } from '../../tessel/tessel_widgets';
 import { NewSchedule2Widget } from '../new_schedule2/new_schedule2_widget';
 import { NewSchedule1Model } from './new_schedule1_model';
@@ -18,16 +18,7 @@ import {
   useAlertDialog,
 } from './schedule_page_parts';
 
-const NEXT_BUTTON: TsButtonOptions = {
-  width: 200,
-  height: 40,
-  padding: {},
-  color: TITLE_BAR_COLOR,
-  elevation: 3,
-  borderRadius: 8,
-  borderSide: { color: 'transparent', width: 1 },
-  textStyle: { fontFamily: 'Poppins', fontSize: 16, fontWeight: 600, color: '#FFFFFF' },
-};
+const NEXT_BUTTON: TsButtonOptions = { ...PAGE_BUTTON, width: 200, height: 40, elevation: 3 };
 
 export function NewSchedule1Widget() {
   const model = useCreateModel(() => new NewSchedule1Model());

@@ -8,7 +8,7 @@ import { useNavigator } from '../../tessel/navigator';
 import { TesselDropDown } from '../../tessel/tessel_drop_down';
 import { textStyleCss } from '../../tessel/tessel_geometry';
 import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
-import { TesselPage, TITLE_BAR_COLOR } from '../../tessel/tessel_page';
+import { PAGE_BUTTON, TesselPage } from '../../tessel/tessel_page';
 import { TsButtonWidget, type TsButtonOptions } from '../../tessel/tessel_widgets';
 import { MySchedulesWidget } from '../my_schedules/my_schedules_widget';
 import {
@@ -19,16 +19,7 @@ import {
 } from '../new_schedule1/schedule_page_parts';
 import { NewSchedule2Model, type ShiftBox } from './new_schedule2_model';
 
-const CONTINUE_BUTTON: TsButtonOptions = {
-  width: 130,
-  height: 40,
-  padding: {},
-  color: TITLE_BAR_COLOR,
-  elevation: 3,
-  borderRadius: 8,
-  borderSide: { color: 'transparent', width: 1 },
-  textStyle: { fontFamily: 'Poppins', fontSize: 16, fontWeight: 600, color: '#FFFFFF' },
-};
+const CONTINUE_BUTTON: TsButtonOptions = { ...PAGE_BUTTON, width: 130, height: 40, elevation: 3 };
 
 const SHIFTS: readonly { box: ShiftBox; textId: string }[] = [
   { box: 'morningChecked', textId: '8m4n3l9q' },
