@@ -1,13 +1,12 @@
 // What the schedule pages share: the back control, the focus and text holders of their forms,
 // the one-button alert, and the name check that keeps schedule names unique.
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useCallback, useId, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
+import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
 import { querySchedulesRecordOnce } from '../../backend/backend';
 import type { SchedulesRecord } from '../../backend/schema/schedules_record';
 import { useTsLocalizations } from '../../tessel/app_theme';
@@ -16,6 +15,7 @@ import type { TsLocalizations } from '../../tessel/internationalization';
 import { useNavigator } from '../../tessel/navigator';
 import { TesselIconButton } from '../../tessel/tessel_icon_button';
 import { FocusHandle, TextHolder } from '../../tessel/form_holders';
+import { UnfocusArea as TapToUnfocus } from '../../tessel/unfocus_area';
 
 export { FocusHandle, TextHolder };
 
@@ -36,21 +36,12 @@ export function BackButton() {
   );
 }
 
-// Taps on these keep the focus where it is; a tap anywhere else closes the keyboard.
-const KEEPS_FOCUS = 'input, textarea, button, a, label, [role="button"], [role="combobox"], [role="option"]';
-
 /** The page's body: a tap outside every control moves the focus to `handle`. */
 export function UnfocusArea({ handle, children }: { handle: FocusHandle; children: ReactNode }) {
-  const attach = useCallback((element: HTMLDivElement | null) => handle.attach(element), [handle]);
-  const onClick = (event: SyntheticEvent) => {
-    const target = event.target;
-    if (target instanceof Element && target.closest(KEEPS_FOCUS)) return;
-    handle.requestFocus();
-  };
   return (
-    <Box ref={attach} tabIndex={-1} onClick={onClick} sx={{ flex: 1, display: 'flex', outline: 'none' }}>
+    <TapToUnfocus handle={handle} sx={{ flex: 1, display: 'flex' }}>
       {children}
-    </Box>
+    </TapToUnfocus>
   );
 }
 

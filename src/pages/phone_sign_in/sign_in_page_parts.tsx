@@ -1,7 +1,7 @@
 // What the two phone sign-in pages share: their focus and text holders, the sign-in flow's view
 // of the page, and their title bar.
 import Box from '@mui/material/Box';
-import { useCallback, useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AuthPage } from '../../auth/auth_manager';
 import { authManager } from '../../auth/firebase_auth/auth_util';
 import { useTesselTheme } from '../../tessel/app_theme';
@@ -9,11 +9,9 @@ import { useMessenger } from '../../tessel/messenger';
 import { useIsCurrentPage } from '../../tessel/navigator';
 import { textStyleCss } from '../../tessel/tessel_geometry';
 import { FocusHandle, TextHolder } from '../../tessel/form_holders';
+import { UnfocusArea as TapToUnfocus } from '../../tessel/unfocus_area';
 
 export { FocusHandle, TextHolder };
-
-// Taps on these keep the focus where it is; a tap anywhere else closes the keyboard.
-const KEEPS_FOCUS = 'input, textarea, button, a, [role="button"], [role="combobox"], [role="option"]';
 
 /**
  * The whole page, on `background`: a tap outside every field and control moves the focus to
@@ -28,21 +26,10 @@ export function UnfocusArea({
   background: string;
   children: ReactNode;
 }) {
-  const attach = useCallback((element: HTMLDivElement | null) => handle.attach(element), [handle]);
-  const onClick = (event: SyntheticEvent) => {
-    const target = event.target;
-    if (target instanceof Element && target.closest(KEEPS_FOCUS)) return;
-    handle.requestFocus();
-  };
   return (
-    <Box
-      ref={attach}
-      tabIndex={-1}
-      onClick={onClick}
-      sx={{ minHeight: '100%', bgcolor: background, outline: 'none' }}
-    >
+    <TapToUnfocus handle={handle} sx={{ minHeight: '100%', bgcolor: background }}>
       {children}
-    </Box>
+    </TapToUnfocus>
   );
 }
 
