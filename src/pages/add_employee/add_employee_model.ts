@@ -11,16 +11,17 @@ import type { UsersRecord } from '../../backend/schema/users_record';
 import type { DataMap } from '../../backend/schema/util/firestore_util';
 import { documentStore } from '../../backend/store/current_store';
 import { arrayUnion, type StoreValue, type WriteData } from '../../backend/store/values';
-import { addCountryCode } from '../../custom_code/actions/add_country_code';
+import {
+  editPhoneNumber,
+  formatPhoneNumber,
+  readPhoneNumber,
+} from '../../components/phone_number/phone_number';
 import { initiatePrioritiesPrivate } from '../../tessel/custom_functions';
 import { TesselModel } from '../../tessel/tessel_model';
 import { FocusHandle, TextHolder } from '../new_schedule1/schedule_page_parts';
 
 /** Why "Add" stopped without writing, or that it wrote everything. */
 export type AddResult = 'noPhone' | 'invalidPhone' | 'notRegistered' | 'noSchedule' | 'added';
-
-const COUNTRY_PREFIX = '+972';
-const NATIONAL_MOBILE_PREFIX = '05';
 
 export class AddEmployeeModel extends TesselModel {
   /** Takes the focus on a tap outside the fields, which closes the keyboard. */
@@ -50,6 +51,11 @@ export class AddEmployeeModel extends TesselModel {
     this.phoneHolder().setText(text);
   }
 
+  /** The field after the user typed or pasted into it: the number grouped as it is written at home. */
+  editPhoneText(typed: string): void {
+    this.setPhoneText(editPhoneNumber(this.phoneHolder().text, typed));
+  }
+
   setNameText(text: string): void {
     this.nameHolder().setText(text);
   }
@@ -58,22 +64,21 @@ export class AddEmployeeModel extends TesselModel {
    * Adds the user with the entered number to the schedule as a worker: to the signed-in user's
    * copy of the list, to the schedule, and gives them an involvement document of their own.
    * `involvement` is the signed-in user's copy as last read; `schedule` what the live query found.
-   * `redraw` shows the converted number in the field before the lookup.
+   * `redraw` shows the number looked up, in its national form, in the field before the lookup.
    */
   async addEmployee(
     involvement: SchedulesInvolvedRecord,
     schedule: SchedulesRecord | null,
     redraw: () => void,
   ): Promise<AddResult> {
-    const entered = this.phoneHolder().text;
-    if (entered === '') return 'noPhone';
-    if (!entered.startsWith(COUNTRY_PREFIX)) {
-      if (!entered.startsWith(NATIONAL_MOBILE_PREFIX)) return 'invalidPhone';
-      this.convertedPhone = await addCountryCode(entered);
-      this.setPhoneText(this.convertedPhone);
-      redraw();
-    }
-    const phone = this.phoneHolder().text;
+    // Read in any form people write it; nothing is looked up for what is not a mobile number.
+    const reading = readPhoneNumber(this.phoneHolder().text);
+    if (reading.kind === 'empty') return 'noPhone';
+    if (reading.kind === 'invalid') return 'invalidPhone';
+    const phone = reading.e164;
+    this.convertedPhone = phone;
+    this.setPhoneText(formatPhoneNumber(phone));
+    redraw();
     const users = await queryUsersRecordOnce((query) => query.where('phone_number', phone));
     this.foundUser = users[0] ?? null;
     if (!this.foundUser) return 'notRegistered';

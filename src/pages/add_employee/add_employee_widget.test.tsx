@@ -107,8 +107,24 @@ describe('AddEmployeeWidget', () => {
 
   it.each([
     { case: 'empty', phone: '', locale: 'en', message: ' Enter a phone number' },
-    { case: 'national without 0', phone: '521111111', locale: 'en', message: 'Add a valid phone number' },
-    { case: 'landline', phone: '0421111111', locale: 'en', message: 'Add a valid phone number' },
+    {
+      case: 'a digit short',
+      phone: '052111111',
+      locale: 'en',
+      message: 'Enter a valid Israeli mobile number, for example 052-345-6789.',
+    },
+    {
+      case: 'landline',
+      phone: '04-1111111',
+      locale: 'en',
+      message: 'Enter a valid Israeli mobile number, for example 052-345-6789.',
+    },
+    {
+      case: 'another country',
+      phone: '+14155552671',
+      locale: 'en',
+      message: 'Enter a valid Israeli mobile number, for example 052-345-6789.',
+    },
     { case: 'never signed in', phone: '0549999999', locale: 'en', message: 'User is not registered' },
     {
       case: 'never signed in, +972',
@@ -117,7 +133,12 @@ describe('AddEmployeeWidget', () => {
       message: 'User is not registered',
     },
     { case: 'empty, Hebrew', phone: '', locale: 'he', message: 'נא להכניס מספר טלפון' },
-    { case: 'invalid, Hebrew', phone: '123', locale: 'he', message: 'נא להכניס מספר תקין' },
+    {
+      case: 'invalid, Hebrew',
+      phone: '123',
+      locale: 'he',
+      message: 'נא להכניס מספר נייד ישראלי תקין, לדוגמה 052-345-6789.',
+    },
     { case: 'unregistered, Hebrew', phone: '0549999999', locale: 'he', message: 'המשתמש לא רשום' },
   ])('refuses $case with "$message" and writes nothing', async ({ phone, locale, message }) => {
     const memory = createMemoryStore();
@@ -129,10 +150,29 @@ describe('AddEmployeeWidget', () => {
     expect(await snapshot(currentStore())).toEqual(before);
   });
 
-  it('shows a converted number in the field', async () => {
-    const phoneField = await add('0549999999');
+  it.each([
+    ['0549999999', '054-999-9999'],
+    ['+972549999999', '054-999-9999'],
+    ['00972 54 999 9999', '054-999-9999'],
+  ])('shows %j in the field as %j', async (typed, shown) => {
+    const phoneField = await add(typed);
     await screen.findByRole('alert');
-    expect(phoneField.value).toBe('+972549999999');
+    expect(phoneField.value).toBe(shown);
+  });
+
+  it.each([
+    '0521111111',
+    '052 111 1111',
+    '052-1111111',
+    '(052) 111-1111',
+    '+972 52-111-1111',
+    '00972521111111',
+  ])('finds the registered user typed as %j', async (typed) => {
+    const memory = createMemoryStore();
+    await add(typed, 'Ben', 'en', memory);
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Add Employee' })).toBeNull());
+    const employees = (await currentStore().getDoc(SCHEDULE)).data?.employees as { employee_phone: string }[];
+    expect(employees.map((employee) => employee.employee_phone)).toContain(B_PHONE);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // Adds a registered user to the schedule as a worker, found by the phone number they signed in with.
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
+import { INVALID_PHONE_NUMBER } from '../../components/phone_number/phone_number';
 import { querySchedulesRecord } from '../../backend/backend';
 import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
 import type { DocumentReference } from '../../backend/store/values';
@@ -27,7 +28,7 @@ const ADD_BUTTON: TsButtonOptions = { ...PAGE_BUTTON, width: 130, height: 40 };
 
 const REFUSALS: Partial<Record<AddResult, { enText: string; heText: string }>> = {
   noPhone: { enText: ' Enter a phone number', heText: 'נא להכניס מספר טלפון' },
-  invalidPhone: { enText: 'Add a valid phone number', heText: 'נא להכניס מספר תקין' },
+  invalidPhone: INVALID_PHONE_NUMBER,
   notRegistered: { enText: 'User is not registered', heText: 'המשתמש לא רשום' },
 };
 
@@ -96,15 +97,18 @@ export function AddEmployeeWidget({
             <TextField
               value={model.phoneHolder().text}
               onChange={(event) => {
-                model.setPhoneText(event.target.value);
+                model.editPhoneText(event.target.value);
                 redraw();
               }}
               placeholder={phoneHint}
               autoFocus
               fullWidth
-              autoComplete="off"
+              type="tel"
+              autoComplete="tel-national"
               // The number reads left to right in Hebrew too.
-              slotProps={{ htmlInput: { 'aria-label': phoneHint, dir: 'ltr', style: centred } }}
+              slotProps={{
+                htmlInput: { 'aria-label': phoneHint, inputMode: 'tel', dir: 'ltr', style: centred },
+              }}
             />
             <TextField
               value={model.nameHolder().text}

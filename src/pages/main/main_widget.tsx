@@ -9,12 +9,17 @@ import { textStyleCss } from '../../tessel/tessel_geometry';
 import { useCreateModel } from '../../tessel/tessel_model';
 import { PAGE_BUTTON, TesselPage } from '../../tessel/tessel_page';
 import { buttonPressedAction, TsButtonWidget } from '../../tessel/tessel_widgets';
-import { AddEmployeeWidget } from '../add_employee/add_employee_widget';
 import { CurrentPrioritiesWidget } from '../current_priorities/current_priorities_widget';
 import { EmployeeListWidget } from '../employee_list/employee_list_widget';
 import { BackButton } from '../new_schedule1/schedule_page_parts';
 import { PrioritiesSubmissionWidget } from '../priorities_submission/priorities_submission_widget';
+import { lazyPage } from '../../tessel/lazy_page';
 import { MainModel } from './main_model';
+
+// Loaded when first opened, with the phone-number rules that only it needs here.
+const AddEmployeeWidget = lazyPage(() =>
+  import('../add_employee/add_employee_widget').then((page) => page.AddEmployeeWidget),
+);
 
 export interface MainWidgetProps {
   readonly scheduleName: string;

@@ -59,6 +59,7 @@ describe('PhoneCodeWidget', () => {
     expect(cells()).toEqual(['-', '-', '-', '-', '-', '-']);
     expect(codeField()).toHaveFocus();
     expect(codeField()).toHaveAttribute('autocomplete', 'one-time-code');
+    expect(codeField()).toHaveAttribute('inputmode', 'numeric');
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 

@@ -78,9 +78,10 @@ export function PinCodeField({
         onChange={(event) => onChange(pinCodeText(event.target.value, length))}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        // Letters and digits, shown as typed; no corrections.
+        // Codes are digits: the digit keyboard, and the code offered from the SMS. Typed letters
+        // are still shown as typed; no corrections.
         type="text"
-        inputMode="text"
+        inputMode="numeric"
         autoComplete="one-time-code"
         autoCapitalize="off"
         autoCorrect="off"

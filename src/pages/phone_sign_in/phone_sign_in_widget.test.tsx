@@ -3,10 +3,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthError } from '../../auth/auth_service';
-import { FormFieldController } from '../../tessel/form_field_controller';
 import { useNavigator } from '../../tessel/navigator';
-import { useForceUpdate, wrapWithModel } from '../../tessel/tessel_model';
-import { PhoneSignInModel } from './phone_sign_in_model';
 import { PhoneSignInWidget } from './phone_sign_in_widget';
 import {
   expectSnackBar,
@@ -65,17 +62,28 @@ describe('PhoneSignInWidget', () => {
   );
 
   it.each([
-    ['0501234567', '05-0123456'],
+    ['0523456789', '052-345-6789'],
+    ['052 345-67', '052-345-67'],
     ['abc', ''],
-    ['5a0b1', '50-1'],
-    ['051{Backspace}', '05'],
-    ['0512{Backspace}{Backspace}{Backspace}', '0'],
+    ['0523{Backspace}', '052'],
+    ['0523456{Backspace}{Backspace}{Backspace}{Backspace}', '052'],
   ])('typing %j shows %j', async (keys, shown) => {
     const user = userEvent.setup();
     renderAsOnlyPage(world, <PhoneSignInWidget />);
     await user.type(numberField(), keys);
     expect(numberField()).toHaveValue(shown);
   });
+
+  it.each(['+972521234567', '00972521234567', '+972 52-123-4567'])(
+    'pasting %j shows the national form',
+    async (pasted) => {
+      const user = userEvent.setup();
+      renderAsOnlyPage(world, <PhoneSignInWidget />);
+      await user.click(numberField());
+      await user.paste(pasted);
+      expect(numberField()).toHaveValue('052-123-4567');
+    },
+  );
 
   it('takes the focus from the field on a tap outside it, and keeps it on a tap into it', async () => {
     const user = userEvent.setup();
@@ -89,23 +97,39 @@ describe('PhoneSignInWidget', () => {
   describe('asking for a code', () => {
     it.each([
       ['501234567', '+972501234567'],
-      // A leading 0 stays in the number.
-      ['0501234567', '+972050123456'],
-      // Nothing typed still sends the country code, for the service to judge.
-      ['', '+972'],
+      ['0523456789', '+972523456789'],
+      ['052-345 6789', '+972523456789'],
+      ['(052) 3456789', '+972523456789'],
+      ['+972 52-345-6789', '+972523456789'],
+      ['00972523456789', '+972523456789'],
     ])('typed %j asks the service for %s', async (typed, sent) => {
       const user = userEvent.setup();
       renderAsOnlyPage(world, <PhoneSignInWidget />);
-      if (typed) await user.type(numberField(), typed);
+      await user.type(numberField(), typed);
       await user.click(signInButton());
       expect((await requestedVerification(world, 0)).phoneNumber).toBe(sent);
+    });
+
+    it.each([
+      ['', 'en', 'Phone Number is required and has to start with +.'],
+      ['052-345-678', 'en', 'Enter a valid Israeli mobile number, for example 052-345-6789.'],
+      ['02-123-4567', 'en', 'Enter a valid Israeli mobile number, for example 052-345-6789.'],
+      ['052-345-678', 'he', 'נא להכניס מספר נייד ישראלי תקין, לדוגמה 052-345-6789.'],
+    ] as const)('typed %j (%s) is refused with %j and nothing is sent', async (typed, language, message) => {
+      const user = userEvent.setup();
+      renderAsOnlyPage(world, <PhoneSignInWidget />, { language });
+      if (typed) await user.type(screen.getByRole('textbox'), typed);
+      const send = language === 'he' ? 'היכנס באמצעות הטלפון' : 'Sign In with Phone';
+      await user.click(screen.getByRole('button', { name: send }));
+      await expectSnackBar(message);
+      expect(world.service.verifications).toEqual([]);
     });
 
     it('starts one verification for two quick presses, and opens the code page in place of every page once the code is sent', async () => {
       const user = userEvent.setup();
       renderAsOnlyPage(world, <OpensSignIn />);
       await user.click(screen.getByRole('button', { name: 'Open sign-in' }));
-      await user.type(numberField(), '501234567');
+      await user.type(numberField(), '0501234567');
       await user.dblClick(signInButton());
       const verification = await requestedVerification(world, 0);
       expect(signInButton()).toHaveAttribute('aria-busy', 'true');
@@ -122,7 +146,7 @@ describe('PhoneSignInWidget', () => {
     it('shows "Error: " and the service\'s message when the number is refused, and stays', async () => {
       const user = userEvent.setup();
       renderAsOnlyPage(world, <PhoneSignInWidget />);
-      await user.type(numberField(), '5');
+      await user.type(numberField(), '0501234567');
       await user.click(signInButton());
       const verification = await requestedVerification(world, 0);
 
@@ -133,18 +157,6 @@ describe('PhoneSignInWidget', () => {
       await expectSnackBar('Error: TOO_SHORT');
       await waitFor(() => expect(signInButton()).toHaveAttribute('aria-busy', 'false'));
       expect(screen.getByRole('heading', { level: 1, name: 'Phone Sign In' })).toBeVisible();
-    });
-
-    it('refuses a number without a leading "+" and sends nothing', async () => {
-      const user = userEvent.setup();
-      const model = new PhoneSignInModel();
-      // A chosen country code of none leaves the national number alone.
-      model.countryCodeController = new FormFieldController<string | null>(null);
-      renderAsOnlyPage(world, <ProvidesModel model={model} />);
-      await user.type(numberField(), '501234567');
-      await user.click(signInButton());
-      await expectSnackBar('Phone Number is required and has to start with +.');
-      expect(world.service.verifications).toEqual([]);
     });
   });
 
@@ -162,9 +174,4 @@ describe('PhoneSignInWidget', () => {
 function OpensSignIn() {
   const navigator = useNavigator();
   return <button onClick={() => navigator.push(<PhoneSignInWidget />)}>Open sign-in</button>;
-}
-
-function ProvidesModel({ model }: { model: PhoneSignInModel }) {
-  const refresh = useForceUpdate();
-  return wrapWithModel({ model, child: <PhoneSignInWidget />, updateCallback: refresh });
 }

@@ -14,13 +14,8 @@ import { TesselIconButton } from '../../tessel/tessel_icon_button';
 import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
 import { PhoneCodeWidget } from '../phone_code/phone_code_widget';
-import {
-  DEFAULT_COUNTRY_CODE,
-  fullPhoneNumber,
-  isSendablePhoneNumber,
-  PHONE_NUMBER_REQUIRED,
-  PhoneSignInModel,
-} from './phone_sign_in_model';
+import { INVALID_PHONE_NUMBER } from '../../components/phone_number/phone_number';
+import { DEFAULT_COUNTRY_CODE, PHONE_NUMBER_REQUIRED, PhoneSignInModel } from './phone_sign_in_model';
 import { SignInTitleBar, UnfocusArea, useAuthPage, usePhoneAuthStateChanges } from './sign_in_page_parts';
 
 const WHITE = '#FFFFFF';
@@ -44,6 +39,7 @@ export function PhoneSignInWidget() {
   const forceUpdate = useForceUpdate();
   const texts = useTsLocalizations();
   const theme = useTesselTheme();
+  const rtl = useTheme().direction === 'rtl';
   const navigator = useNavigator();
   const messenger = useMessenger();
   const page = useAuthPage();
@@ -53,11 +49,15 @@ export function PhoneSignInWidget() {
   useEffect(() => phoneField.current?.focus(), []);
 
   const signIn = async () => {
-    const phoneNumber = fullPhoneNumber(model.countryCode, phoneNumberController.text);
-    if (!isSendablePhoneNumber(phoneNumber)) {
-      messenger.showSnackBar({ text: PHONE_NUMBER_REQUIRED });
+    // Nothing is sent for a number that cannot be an Israeli mobile one.
+    const reading = model.phoneNumberReading();
+    if (reading.kind !== 'valid') {
+      const text =
+        reading.kind === 'empty' ? PHONE_NUMBER_REQUIRED : texts.getVariableText(INVALID_PHONE_NUMBER);
+      messenger.showSnackBar({ text });
       return;
     }
+    const phoneNumber = reading.e164;
     // No way back from the code page: every open page is replaced.
     await authManager().beginPhoneAuth(phoneNumber, () =>
       navigator.replaceAll(<PhoneCodeWidget phoneNumber={phoneNumber} />),
@@ -97,7 +97,16 @@ export function PhoneSignInWidget() {
         <p style={{ ...textStyleCss(theme.bodyMedium), margin: 0, alignSelf: 'stretch' }}>
           {texts.getText('1q1x9166')}
         </p>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', alignSelf: 'stretch' }}>
+        {/* The country code before the number, as the number is written, in Hebrew too. */}
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: rtl ? 'row-reverse' : 'row',
+            alignItems: 'center',
+            gap: '8px',
+            alignSelf: 'stretch',
+          }}
+        >
           <Box sx={{ flex: '2 1 0', minWidth: 0 }}>
             <TesselDropDown<string>
               controller={countryCodeController}
@@ -125,9 +134,7 @@ export function PhoneSignInWidget() {
               placeholder={texts.getText('fbzriizk')}
               value={phoneNumberController.text}
               onChange={(event) => {
-                phoneNumberController.setText(
-                  model.phoneMask.edit(phoneNumberController.text, event.target.value),
-                );
+                model.editPhoneNumber(event.target.value);
                 forceUpdate();
               }}
               inputRef={phoneField}
