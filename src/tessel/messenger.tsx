@@ -7,7 +7,16 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Snackbar from '@mui/material/Snackbar';
-import { createContext, useContext, useEffect, useId, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 
 /** How long a message stays when its screen gives no duration: the toolkit's default. */
@@ -29,6 +38,11 @@ export interface SnackBarOptions {
   readonly textColor?: string;
   /** Pressing it runs `onPress` and hides the message. */
   readonly action?: SnackBarAction;
+  /**
+   * The message stays when the page that showed it closes or is covered: the outcome of an
+   * action that leaves the page. Otherwise it goes with its page.
+   */
+  readonly outlivesPage?: boolean;
 }
 
 export interface ConfirmDialogOptions {
@@ -48,19 +62,34 @@ export interface Messenger {
   showConfirmDialog(options: ConfirmDialogOptions): Promise<boolean>;
 }
 
+/** The page a message or dialog belongs to; none for the shell's own. */
+type Owner = number | undefined;
+
 interface ShownMessage {
   readonly id: number;
   readonly options: SnackBarOptions;
   readonly open: boolean;
+  readonly owner: Owner;
 }
 
 interface OpenDialog {
   readonly id: number;
   readonly options: ConfirmDialogOptions;
   readonly open: boolean;
+  readonly owner: Owner;
+}
+
+/** The shell's messenger as the pages' own messengers use it: everything tagged with its page. */
+interface MessengerHost {
+  show(options: SnackBarOptions, owner: Owner): void;
+  hide(): void;
+  confirm(options: ConfirmDialogOptions, owner: Owner): Promise<boolean>;
+  /** The page stopped showing: its message goes (unless it outlives the page), its dialogs answer false. */
+  release(owner: number): void;
 }
 
 const MessengerContext = createContext<Messenger | null>(null);
+const MessengerHostContext = createContext<MessengerHost | null>(null);
 
 export function useMessenger(): Messenger {
   const messenger = useContext(MessengerContext);
@@ -73,35 +102,59 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
   const [dialogs, setDialogs] = useState<readonly OpenDialog[]>([]);
   const nextId = useRef(1);
   // The answers not given yet; a dialog still open when the provider goes away answers false.
-  const answers = useRef(new Map<number, (accepted: boolean) => void>());
+  const answers = useRef(new Map<number, { resolve: (accepted: boolean) => void; owner: Owner }>());
 
   useEffect(() => {
     const pending = answers.current;
     return () => {
-      for (const answer of pending.values()) answer(false);
+      for (const { resolve } of pending.values()) resolve(false);
       pending.clear();
     };
   }, []);
 
-  const messenger = useMemo<Messenger>(
+  const host = useMemo<MessengerHost>(
     () => ({
-      showSnackBar: (options) => setMessage({ id: nextId.current++, options, open: true }),
-      hideCurrentSnackBar: () => setMessage((shown) => (shown ? { ...shown, open: false } : null)),
-      showConfirmDialog: (options) =>
+      show: (options, owner) => setMessage({ id: nextId.current++, options, open: true, owner }),
+      hide: () => setMessage((shown) => (shown ? { ...shown, open: false } : null)),
+      confirm: (options, owner) =>
         new Promise<boolean>((resolve) => {
           const id = nextId.current++;
-          answers.current.set(id, resolve);
-          setDialogs((open) => [...open, { id, options, open: true }]);
+          answers.current.set(id, { resolve, owner });
+          setDialogs((open) => [...open, { id, options, open: true, owner }]);
         }),
+      release: (owner) => {
+        setMessage((shown) =>
+          shown?.owner === owner && !shown.options.outlivesPage ? { ...shown, open: false } : shown,
+        );
+        const refused = new Set<number>();
+        for (const [id, pending] of answers.current) {
+          if (pending.owner !== owner) continue;
+          pending.resolve(false);
+          refused.add(id);
+        }
+        if (refused.size === 0) return;
+        for (const id of refused) answers.current.delete(id);
+        setDialogs((open) =>
+          open.map((dialog) => (refused.has(dialog.id) ? { ...dialog, open: false } : dialog)),
+        );
+      },
     }),
     [],
+  );
+  const messenger = useMemo<Messenger>(
+    () => ({
+      showSnackBar: (options) => host.show(options, undefined),
+      hideCurrentSnackBar: host.hide,
+      showConfirmDialog: (options) => host.confirm(options, undefined),
+    }),
+    [host],
   );
 
   const hide = (id: number) => setMessage((shown) => (shown?.id === id ? { ...shown, open: false } : shown));
   const forget = (id: number) => setMessage((shown) => (shown?.id === id ? null : shown));
 
   const answer = (id: number, accepted: boolean) => {
-    answers.current.get(id)?.(accepted);
+    answers.current.get(id)?.resolve(accepted);
     answers.current.delete(id);
     setDialogs((open) => open.map((dialog) => (dialog.id === id ? { ...dialog, open: false } : dialog)));
   };
@@ -109,7 +162,7 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
 
   return (
     <MessengerContext.Provider value={messenger}>
-      {children}
+      <MessengerHostContext.Provider value={host}>{children}</MessengerHostContext.Provider>
       {message && (
         // A new message is a new bar: the one it replaces goes at once.
         <MessageBar
@@ -203,4 +256,43 @@ function ConfirmDialog({
       </DialogActions>
     </Dialog>
   );
+}
+
+/**
+ * The messenger of one page: it shows nothing while `isShowing()` is false (the page closed or
+ * covered, e.g. a store call that returned after Back), where it would land on another page, and
+ * a dialog asked for then answers false at once. What the page showed goes when it stops showing.
+ */
+export function PageMessengerScope({
+  owner,
+  isShowing,
+  showing,
+  children,
+}: {
+  owner: number;
+  isShowing: () => boolean;
+  /** Whether the page shows now, as last drawn. */
+  showing: boolean;
+  children: ReactNode;
+}) {
+  const host = useContext(MessengerHostContext);
+  const messenger = useMemo<Messenger | null>(
+    () =>
+      host && {
+        showSnackBar: (options) => {
+          if (isShowing()) host.show(options, owner);
+        },
+        hideCurrentSnackBar: () => {
+          if (isShowing()) host.hide();
+        },
+        showConfirmDialog: (options) => (isShowing() ? host.confirm(options, owner) : Promise.resolve(false)),
+      },
+    [host, owner, isShowing],
+  );
+  useLayoutEffect(() => {
+    if (!showing) host?.release(owner);
+  }, [host, owner, showing]);
+  useLayoutEffect(() => () => host?.release(owner), [host, owner]);
+  if (!messenger) return children;
+  return <MessengerContext.Provider value={messenger}>{children}</MessengerContext.Provider>;
 }

@@ -1,6 +1,16 @@
 // Stacked pages: push, pop and replace all. Lower pages stay mounted (hidden and inert) so they
 // keep their state; the browser's back button pops through history entries that mirror the stack.
-import { createContext, useContext, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+// Each page navigates and shows messages only while it is the one showing.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { PageMessengerScope } from './messenger';
 import type { ReactElement, ReactNode } from 'react';
 
 export interface TesselNavigator {
@@ -61,6 +71,11 @@ class PageStack {
   };
 
   readonly getEntries = (): readonly PageEntry[] => this.entries;
+
+  /** Whether the page of `key` is open and on top, at this moment (not as last drawn). */
+  isShowing(key: number): boolean {
+    return this.entries.at(-1)?.key === key;
+  }
 
   readonly push = (element: ReactElement): void => {
     this.setEntries([...this.entries, { key: this.nextKey++, element }]);
@@ -195,7 +210,7 @@ export function NavigatorHost({ initialPage }: { initialPage: ReactElement }) {
     <NavigatorContext.Provider value={navigator}>
       <div style={{ position: 'fixed', inset: 0 }}>
         {entries.map((entry, depth) => (
-          <PageLayer key={entry.key} current={depth === entries.length - 1}>
+          <PageLayer key={entry.key} pageKey={entry.key} stack={stack} current={depth === entries.length - 1}>
             {entry.element}
           </PageLayer>
         ))}
@@ -204,22 +219,60 @@ export function NavigatorHost({ initialPage }: { initialPage: ReactElement }) {
   );
 }
 
+/**
+ * What one page sees of the navigator: its calls do nothing once the page has closed or another
+ * covers it, so an action that finishes late (a store call answered after Back) never moves
+ * the pages below.
+ */
+function pageNavigator(stack: PageStack, key: number, canPop: boolean): TesselNavigator {
+  const showing = () => stack.isShowing(key);
+  return {
+    push: (page) => {
+      if (showing()) stack.push(page);
+    },
+    pop: () => {
+      if (showing()) stack.pop();
+    },
+    replaceAll: (page) => {
+      if (showing()) stack.replaceAll(page);
+    },
+    canPop,
+  };
+}
+
 // Each page scrolls in its own layer, so a covered page keeps its scroll position too.
-function PageLayer({ current, children }: { current: boolean; children: ReactNode }) {
+function PageLayer({
+  pageKey,
+  stack,
+  current,
+  children,
+}: {
+  pageKey: number;
+  stack: PageStack;
+  current: boolean;
+  children: ReactNode;
+}) {
+  const canPop = useContext(NavigatorContext)?.canPop ?? false;
+  const navigator = useMemo(() => pageNavigator(stack, pageKey, canPop), [stack, pageKey, canPop]);
+  const isShowing = useCallback(() => stack.isShowing(pageKey), [stack, pageKey]);
   return (
-    <CurrentPageContext.Provider value={current}>
-      <div
-        inert={!current}
-        aria-hidden={current ? undefined : true}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          overflowY: 'auto',
-          visibility: current ? 'visible' : 'hidden',
-        }}
-      >
-        {children}
-      </div>
-    </CurrentPageContext.Provider>
+    <NavigatorContext.Provider value={navigator}>
+      <CurrentPageContext.Provider value={current}>
+        <PageMessengerScope owner={pageKey} isShowing={isShowing} showing={current}>
+          <div
+            inert={!current}
+            aria-hidden={current ? undefined : true}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              overflowY: 'auto',
+              visibility: current ? 'visible' : 'hidden',
+            }}
+          >
+            {children}
+          </div>
+        </PageMessengerScope>
+      </CurrentPageContext.Provider>
+    </NavigatorContext.Provider>
   );
 }

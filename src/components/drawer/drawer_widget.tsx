@@ -72,7 +72,14 @@ export function DrawerWidget({ open, onClose }: { open: boolean; onClose: () => 
       if (model.recordDeletion(await deleteAllUserRecords())) {
         await authManager().deleteUser(page);
         await authManager().signOut();
-        message(say("User's data successfully deleted.", 'נתוני המשתמש נמחקו בהצלחה.'), 4000);
+        // Said on the welcome page that replaces this one.
+        messenger.showSnackBar({
+          text: say("User's data successfully deleted.", 'נתוני המשתמש נמחקו בהצלחה.'),
+          durationMs: 4000,
+          backgroundColor: WARNING_COLOR,
+          textColor: theme.primaryText,
+          outlivesPage: true,
+        });
         navigator.replaceAll(<WelcomeWidget />);
         return;
       }
