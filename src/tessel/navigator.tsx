@@ -260,6 +260,7 @@ function PageLayer({
       <CurrentPageContext.Provider value={current}>
         <PageMessengerScope owner={pageKey} isShowing={isShowing} showing={current}>
           <div
+            data-page-layer=""
             inert={!current}
             aria-hidden={current ? undefined : true}
             style={{

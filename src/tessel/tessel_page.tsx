@@ -6,6 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { usePageHeading } from './page_heading';
 import type { TsButtonOptions } from './tessel_widgets';
 
 export const TITLE_BAR_COLOR = '#6A0DAD';
@@ -35,6 +36,7 @@ export function TesselPage({
   children: ReactNode;
   drawer?: ReactNode;
 }) {
+  const heading = usePageHeading<HTMLHeadingElement>(title);
   return (
     <Box
       sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
@@ -42,7 +44,12 @@ export function TesselPage({
       <AppBar position="sticky" elevation={2} sx={{ bgcolor: TITLE_BAR_COLOR, color: '#FFFFFF' }}>
         <Toolbar sx={{ position: 'relative', justifyContent: 'center', minHeight: 56 }}>
           {leading && <Box sx={{ position: 'absolute', insetInlineStart: 4 }}>{leading}</Box>}
-          <Typography component="h1" sx={{ fontSize: 22, fontWeight: 600, color: '#FFFFFF' }}>
+          <Typography
+            ref={heading}
+            component="h1"
+            tabIndex={-1}
+            sx={{ fontSize: 22, fontWeight: 600, color: '#FFFFFF', outline: 'none' }}
+          >
             {title}
           </Typography>
         </Toolbar>

@@ -55,7 +55,7 @@ describe('PhoneSignInWidget', () => {
     (brightness, background) => {
       renderAsOnlyPage(world, <PhoneSignInWidget />, { brightness });
       const title = screen.getByRole('heading', { level: 1, name: 'Phone Sign In' });
-      expect(title.closest('[tabindex="-1"]')).toHaveStyle({ backgroundColor: background });
+      expect(title.parentElement?.closest('[tabindex="-1"]')).toHaveStyle({ backgroundColor: background });
       expect(title).toHaveStyle({ color: 'rgb(255, 255, 255)' });
       expect(title.closest('header')).toHaveStyle({ backgroundColor: 'rgb(106, 13, 173)' });
     },

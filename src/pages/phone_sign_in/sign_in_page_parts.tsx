@@ -8,6 +8,7 @@ import { useTesselTheme } from '../../tessel/app_theme';
 import { useMessenger } from '../../tessel/messenger';
 import { useIsCurrentPage } from '../../tessel/navigator';
 import { textStyleCss } from '../../tessel/tessel_geometry';
+import { usePageHeading } from '../../tessel/page_heading';
 import { FocusHandle, TextHolder } from '../../tessel/form_holders';
 import { UnfocusArea as TapToUnfocus } from '../../tessel/unfocus_area';
 
@@ -88,6 +89,7 @@ export function SignInTitleBar({
   leading?: ReactNode;
 }) {
   const theme = useTesselTheme();
+  const heading = usePageHeading<HTMLHeadingElement>(title);
   return (
     <Box
       component="header"
@@ -104,7 +106,10 @@ export function SignInTitleBar({
     >
       {leading}
       <h1
+        ref={heading}
+        tabIndex={-1}
         style={{
+          outline: 'none',
           ...textStyleCss(theme.headlineMedium),
           color: '#FFFFFF',
           margin: 0,

@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
+import { usePageHeading } from '../../tessel/page_heading';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import type { TsLocalizations } from '../../tessel/internationalization';
 import { useNavigator } from '../../tessel/navigator';
@@ -137,6 +138,7 @@ export function WelcomeWidget() {
   const pager = useRef<HTMLDivElement>(null);
   const cancelAnimation = useRef<(() => void) | undefined>(undefined);
   const baseId = useId();
+  const firstHeading = usePageHeading<HTMLHeadingElement>(texts.getText(WELCOME_PANELS[0]?.titleId ?? ''));
   const page = controller.page;
 
   // A pager made anew (the page drawn again) opens at the kept panel.
@@ -231,7 +233,10 @@ export function WelcomeWidget() {
               <Box
                 component="h1"
                 id={`${baseId}-title-${index}`}
+                ref={index === 0 ? firstHeading : undefined}
+                tabIndex={index === 0 ? -1 : undefined}
                 sx={{
+                  outline: 'none',
                   ...textStyleCss(theme.displaySmall),
                   marginBlock: '16px 8px',
                   marginInline: `${TEXT_INSET - PANEL_INSET}px`,
