@@ -31,8 +31,13 @@ function muiTheme(brightness: Brightness, direction: 'ltr' | 'rtl') {
       text: { primary: t.primaryText, secondary: t.secondaryText },
     },
     typography: { fontFamily: 'Poppins, "Lexend Deca", system-ui, sans-serif' },
-    // Text buttons (dialog actions) are drawn on the paper colour, not on a purple fill.
-    components: { MuiButton: { styleOverrides: { text: { color: t.accent } } } },
+    components: {
+      // Text buttons (dialog actions) are drawn on the paper colour, not on a purple fill, and
+      // their labels keep the case they are written in.
+      MuiButton: { styleOverrides: { root: { textTransform: 'none' }, text: { color: t.accent } } },
+      // Title bars keep exactly their colour: no lighter overlay of raised surfaces in dark mode.
+      MuiAppBar: { styleOverrides: { root: { backgroundImage: 'none' } } },
+    },
   });
 }
 

@@ -1,5 +1,6 @@
 // The few glyphs the app draws, as inline SVG (no icon font to fetch).
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import { useTheme } from '@mui/material/styles';
 
 const icon = (path: string) =>
   function Icon(props: SvgIconProps) {
@@ -18,4 +19,10 @@ export const LoginIcon = icon(
 export const DeleteOutlineIcon = icon(
   'M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM8 9h8v10H8V9zm7.5-5-1-1h-5l-1 1H5v2h14V4z',
 );
-export const BackArrowIcon = icon('M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z');
+const LeftArrowIcon = icon('M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z');
+
+/** The back arrow points to the start side: left in English, right in Hebrew. */
+export function BackArrowIcon({ style, ...props }: SvgIconProps) {
+  const rtl = useTheme().direction === 'rtl';
+  return <LeftArrowIcon {...props} style={{ ...style, transform: rtl ? 'scaleX(-1)' : undefined }} />;
+}

@@ -4,6 +4,9 @@ import userEvent from '@testing-library/user-event';
 import type { UserEvent } from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppThemeProvider } from './app_theme';
+import { contrastRatio, READABLE_CONTRAST } from './contrast';
+import { Locale } from './internationalization';
 import { useMessenger } from './messenger';
 import { TesselShell } from './tessel_shell';
 
@@ -109,3 +112,81 @@ describe('confirmation dialogs', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   });
 });
+
+describe('as the theme draws them', () => {
+  function RedMessagePage({ textColor }: { textColor: string }) {
+    const messenger = useMessenger();
+    return (
+      <main>
+        <button
+          onClick={() =>
+            messenger.showSnackBar({
+              text: 'Deletion is unsuccessfull, contact us at: https://example.com',
+              durationMs: LONG,
+              backgroundColor: '#FF5963',
+              textColor,
+              action: { label: 'Contact Us', onPress: () => undefined },
+            })
+          }
+        >
+          Fail
+        </button>
+        <button
+          onClick={() =>
+            void messenger.showConfirmDialog({
+              title: 'Update',
+              content: 'One.\nTwo.\nThree.',
+              refuseLabel: 'No, keep me active',
+              acceptLabel: 'Update',
+            })
+          }
+        >
+          Ask
+        </button>
+      </main>
+    );
+  }
+
+  const renderThemed = (brightness: 'light' | 'dark', textColor: string) => {
+    render(
+      <AppThemeProvider mode={brightness} locale={new Locale('he')}>
+        <TesselShell initialPage={<RedMessagePage textColor={textColor} />} />
+      </AppThemeProvider>,
+    );
+    return userEvent.setup();
+  };
+
+  it.each([
+    ['light', '#101213'],
+    ['dark', '#FFFFFF'],
+  ] as const)(
+    'in %s mode the red message and its action read at least 4.5:1, the text in its own direction',
+    async (brightness, textColor) => {
+      const user = renderThemed(brightness, textColor);
+      await press(user, 'Fail');
+      const message = await screen.findByRole('alert');
+      const action = within(message).getByRole('button', { name: 'Contact Us' });
+      for (const element of [message, action]) {
+        const ratio = contrastRatio(hexOf(getComputedStyle(element).color), '#FF5963');
+        expect(ratio).toBeGreaterThanOrEqual(READABLE_CONTRAST);
+      }
+      expect(within(message).getByText(/^Deletion is/)).toHaveAttribute('dir', 'auto');
+      expect(getComputedStyle(action).textTransform).toBe('none');
+    },
+  );
+
+  it('a dialog keeps the lines of its text and the case of its labels', async () => {
+    const user = renderThemed('light', '#101213');
+    await press(user, 'Ask');
+    const dialog = await screen.findByRole('dialog', { name: 'Update' });
+    expect(getComputedStyle(within(dialog).getByText(/One\./)).whiteSpace).toBe('pre-line');
+    const refuse = within(dialog).getByRole('button', { name: 'No, keep me active' });
+    expect(getComputedStyle(refuse).textTransform).toBe('none');
+  });
+});
+
+/** "rgb(16, 18, 19)" as "#101213". */
+function hexOf(rgb: string): string {
+  const parts = rgb.match(/\d+/g)?.slice(0, 3) ?? [];
+  return `#${parts.map((part) => Number(part).toString(16).padStart(2, '0')).join('')}`;
+}

@@ -18,6 +18,7 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
+import { readableTextColor } from './contrast';
 
 /** How long a message stays when its screen gives no duration: the toolkit's default. */
 export const DEFAULT_SNACK_BAR_DURATION_MS = 4000;
@@ -193,7 +194,12 @@ function MessageBar({
   onHide: () => void;
   onExited: () => void;
 }) {
-  const { text, durationMs, backgroundColor, textColor, action } = message.options;
+  const { text, durationMs, backgroundColor, action } = message.options;
+  // The text and the action's label must read on the fill, in either mode.
+  const textColor =
+    backgroundColor && message.options.textColor
+      ? readableTextColor(backgroundColor, message.options.textColor)
+      : message.options.textColor;
   return (
     <Snackbar
       open={message.open}
@@ -203,12 +209,14 @@ function MessageBar({
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') onHide();
       }}
-      message={text}
+      // Its own direction: an English-only message keeps its punctuation in place on a Hebrew page.
+      message={<span dir="auto">{text}</span>}
       action={
         action && (
           <Button
             size="small"
             color={textColor ? 'inherit' : 'secondary'}
+            sx={textColor ? { color: textColor, fontWeight: 600 } : undefined}
             onClick={() => {
               onHide();
               action.onPress();
@@ -246,9 +254,14 @@ function ConfirmDialog({
       aria-describedby={contentId}
       slotProps={{ transition: { onExited } }}
     >
-      <DialogTitle id={titleId}>{title}</DialogTitle>
+      <DialogTitle id={titleId} dir="auto">
+        {title}
+      </DialogTitle>
       <DialogContent>
-        <DialogContentText id={contentId}>{content}</DialogContentText>
+        {/* Line breaks of the text are kept. */}
+        <DialogContentText id={contentId} dir="auto" sx={{ whiteSpace: 'pre-line' }}>
+          {content}
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onAnswer(false)}>{refuseLabel}</Button>

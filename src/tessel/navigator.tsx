@@ -208,7 +208,8 @@ export function NavigatorHost({ initialPage }: { initialPage: ReactElement }) {
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div style={{ position: 'fixed', inset: 0 }}>
+      {/* Below the offline notice while it shows. */}
+      <div style={{ position: 'fixed', inset: 0, top: 'var(--rotamar-offline-notice-height, 0px)' }}>
         {entries.map((entry, depth) => (
           <PageLayer key={entry.key} pageKey={entry.key} stack={stack} current={depth === entries.length - 1}>
             {entry.element}

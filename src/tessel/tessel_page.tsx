@@ -89,6 +89,7 @@ export function PageMessage({ text }: { text: string }) {
     <Box sx={{ width: '100%', boxSizing: 'border-box', p: 2, alignSelf: 'flex-start' }}>
       <Box
         role="status"
+        dir="auto"
         sx={{
           p: 2,
           borderRadius: '8px',

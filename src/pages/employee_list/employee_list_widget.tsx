@@ -111,7 +111,7 @@ export function EmployeeListWidget({
               />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ color: theme.primaryText, fontSize: 16, overflowWrap: 'anywhere' }}>
-                  {name}
+                  <bdi>{name}</bdi>
                 </Typography>
                 <Typography sx={{ color: theme.secondaryText, fontSize: 14 }}>
                   {'Role: '}

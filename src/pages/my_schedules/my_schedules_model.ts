@@ -14,6 +14,20 @@ export class MySchedulesModel extends TesselModel {
 
   dispose(): void {}
 
+  /**
+   * The entries in the order of their names, as the language sorts them ("Bar 9" before
+   * "bar 10"), unnamed ones last; equal names in document order.
+   */
+  byName(entries: readonly SchedulesInvolvedRecord[], languageCode: string): SchedulesInvolvedRecord[] {
+    const collator = new Intl.Collator(languageCode, { numeric: true, sensitivity: 'base' });
+    return [...entries].sort(
+      (a, b) =>
+        Number(a.scheduleName === '') - Number(b.scheduleName === '') ||
+        collator.compare(a.scheduleName, b.scheduleName) ||
+        (a.reference.path < b.reference.path ? -1 : a.reference.path > b.reference.path ? 1 : 0),
+    );
+  }
+
   /** The entry's own name and its own involvement document, so two entries of one name stay apart. */
   mainPageParams(entry: SchedulesInvolvedRecord): MainPageParams {
     return { scheduleName: entry.scheduleName, involvementRef: entry.reference };

@@ -46,15 +46,18 @@ describe('MySchedulesWidget', () => {
     expect(screen.getByRole('button', { name: 'חזרה' })).toBeTruthy();
   });
 
-  it('lists every involvement of the user, same names and missing names included', async () => {
+  it('lists every involvement of the user by name, same names and missing names included', async () => {
     session = signInOverMemoryStore();
     const mine = USER_REF.collection('schedules_involved');
     await session.store.set(mine.doc('a'), involvement('Kitchen'));
-    await session.store.set(mine.doc('b'), involvement('Kitchen'));
-    await session.store.set(mine.doc('c'), involvement());
+    await session.store.set(mine.doc('b'), involvement());
+    await session.store.set(mine.doc('c'), involvement('bar 10'));
+    await session.store.set(mine.doc('d'), involvement('Kitchen'));
+    await session.store.set(mine.doc('e'), involvement('Bar 9'));
+    await session.store.set(mine.doc('f'), involvement('מטבח'));
     renderPage(<MySchedulesWidget />);
     await screen.findAllByText('Kitchen');
-    expect(entryNames()).toEqual(['Kitchen', 'Kitchen', '']);
+    expect(entryNames()).toEqual(['Bar 9', 'bar 10', 'Kitchen', 'Kitchen', 'מטבח', '']);
     expect(screen.getByRole('button', { name: 'Schedule without a name' })).toBeTruthy();
   });
 

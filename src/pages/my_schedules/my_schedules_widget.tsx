@@ -39,7 +39,7 @@ export function MySchedulesWidget() {
         : of<QueryResult<SchedulesInvolvedRecord>>({ records: [], unreadablePaths: [] }),
     [userRef?.path],
   );
-  const entries = result?.records;
+  const entries = result && model.byName(result.records, texts.locale.languageCode);
   const unlisted = result !== undefined && result.unreadablePaths.length > 0;
 
   let body;
@@ -77,7 +77,7 @@ export function MySchedulesWidget() {
                   overflowWrap: 'anywhere',
                 }}
               >
-                {entry.scheduleName}
+                <bdi>{entry.scheduleName}</bdi>
               </Box>
             </ButtonBase>
           </Box>

@@ -26,7 +26,7 @@ export function BackButton() {
   return (
     <TesselIconButton
       ariaLabel={texts.getVariableText({ enText: 'Back', heText: 'חזרה' })}
-      icon={<BackArrowIcon sx={{ color: '#FFFFFF', transform: 'scaleX(var(--rotamar-flip, 1))' }} />}
+      icon={<BackArrowIcon sx={{ color: '#FFFFFF' }} />}
       buttonSize={60}
       borderRadius={30}
       borderColor="transparent"

@@ -1,6 +1,5 @@
 // The phone sign-in page: the country code and the national number, then the SMS verification.
 import Box from '@mui/material/Box';
-import SvgIcon from '@mui/material/SvgIcon';
 import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
@@ -8,6 +7,7 @@ import { authManager } from '../../auth/firebase_auth/auth_util';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import { useMessenger } from '../../tessel/messenger';
 import { useNavigator } from '../../tessel/navigator';
+import { BackArrowIcon } from '../../tessel/icons';
 import { TesselDropDown } from '../../tessel/tessel_drop_down';
 import { EdgeInsets, textStyleCss } from '../../tessel/tessel_geometry';
 import { TesselIconButton } from '../../tessel/tessel_icon_button';
@@ -21,16 +21,6 @@ import { SignInTitleBar, UnfocusArea, useAuthPage, usePhoneAuthStateChanges } fr
 const WHITE = '#FFFFFF';
 const BODY_MAX_WIDTH = 530;
 const FIELD_HEIGHT = 56;
-
-function BackArrow() {
-  // The arrow points to the start side: right in Hebrew.
-  const rtl = useTheme().direction === 'rtl';
-  return (
-    <SvgIcon sx={{ fontSize: 30, color: WHITE, transform: rtl ? 'scaleX(-1)' : undefined }}>
-      <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-    </SvgIcon>
-  );
-}
 
 export function PhoneSignInWidget() {
   const model = useCreateModel(() => new PhoneSignInModel());
@@ -71,7 +61,7 @@ export function PhoneSignInWidget() {
         centred={false}
         leading={
           <TesselIconButton
-            icon={<BackArrow />}
+            icon={<BackArrowIcon sx={{ fontSize: 30, color: WHITE }} />}
             ariaLabel={texts.getVariableText({ enText: 'Back', heText: 'חזרה' })}
             buttonSize={60}
             borderRadius={30}
