@@ -7,8 +7,14 @@ import { expect } from './fixtures';
 
 export const WELCOME_TITLE = 'Stay Connected';
 
-/** The national number as typed into the masked field: the E.164 number without "+972". */
+/** The national number as typed into the field: the E.164 number without "+972". */
 const nationalDigits = (phoneNumber: string) => phoneNumber.replace(/^\+972/, '');
+
+/** How the phone fields show an Israeli mobile number: "+972501234567" as "050-123-4567". */
+export function nationalForm(phoneNumber: string): string {
+  const digits = nationalDigits(phoneNumber);
+  return `0${digits.slice(0, 2)}-${digits.slice(2, 5)}-${digits.slice(5)}`;
+}
 
 /** From a signed-out start: the splash, the welcome page, then the sign-in page with a code sent to `phoneNumber`. */
 export async function askForCode(page: Page, phoneNumber: string, appUrl = '/'): Promise<void> {
@@ -19,9 +25,7 @@ export async function askForCode(page: Page, phoneNumber: string, appUrl = '/'):
   const numberField = page.getByRole('textbox', { name: 'Your Phone Number' });
   await expect(numberField).toBeFocused();
   await numberField.pressSequentially(nationalDigits(phoneNumber));
-  await expect(numberField).toHaveValue(
-    `${nationalDigits(phoneNumber).slice(0, 2)}-${nationalDigits(phoneNumber).slice(2)}`,
-  );
+  await expect(numberField).toHaveValue(nationalForm(phoneNumber));
   await page.getByRole('button', { name: 'Sign In with Phone' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Enter Pin Code Below' })).toBeVisible();
 }

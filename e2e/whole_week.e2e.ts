@@ -154,7 +154,7 @@ async function signIn(
   await expect(numberField).toBeFocused();
   const digits = phone.replace(/^\+972/, '');
   await numberField.pressSequentially(digits);
-  await expect(numberField).toHaveValue(`${digits.slice(0, 2)}-${digits.slice(2)}`);
+  await expect(numberField).toHaveValue(`0${digits.slice(0, 2)}-${digits.slice(2, 5)}-${digits.slice(5)}`);
   await shoot?.(page, 'phone-sign-in');
   await button(page, t.getText('iu0p3aql')).click();
   await expect(heading(page, t.getText('pigy4oxr'))).toBeVisible();

@@ -194,6 +194,16 @@ export function useIsCurrentPage(): boolean {
   return useContext(CurrentPageContext);
 }
 
+const ShowingNowContext = createContext<() => boolean>(() => true);
+
+/**
+ * Asks whether the calling page is showing at the moment of the call (not as last drawn): for
+ * an action that finishes late and would otherwise show something over another page.
+ */
+export function useIsShowingNow(): () => boolean {
+  return useContext(ShowingNowContext);
+}
+
 /** Shows the stack of pages, starting with `initialPage`. */
 export function NavigatorHost({ initialPage }: { initialPage: ReactElement }) {
   const [stack] = useState(() => new PageStack(initialPage));
@@ -259,21 +269,23 @@ function PageLayer({
   return (
     <NavigatorContext.Provider value={navigator}>
       <CurrentPageContext.Provider value={current}>
-        <PageMessengerScope owner={pageKey} isShowing={isShowing} showing={current}>
-          <div
-            data-page-layer=""
-            inert={!current}
-            aria-hidden={current ? undefined : true}
-            style={{
-              position: 'absolute',
-              inset: 0,
-              overflowY: 'auto',
-              visibility: current ? 'visible' : 'hidden',
-            }}
-          >
-            {children}
-          </div>
-        </PageMessengerScope>
+        <ShowingNowContext.Provider value={isShowing}>
+          <PageMessengerScope owner={pageKey} isShowing={isShowing} showing={current}>
+            <div
+              data-page-layer=""
+              inert={!current}
+              aria-hidden={current ? undefined : true}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                overflowY: 'auto',
+                visibility: current ? 'visible' : 'hidden',
+              }}
+            >
+              {children}
+            </div>
+          </PageMessengerScope>
+        </ShowingNowContext.Provider>
       </CurrentPageContext.Provider>
     </NavigatorContext.Provider>
   );

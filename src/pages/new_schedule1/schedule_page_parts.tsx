@@ -12,7 +12,7 @@ import type { SchedulesRecord } from '../../backend/schema/schedules_record';
 import { useTsLocalizations } from '../../tessel/app_theme';
 import { BackArrowIcon } from '../../tessel/icons';
 import type { TsLocalizations } from '../../tessel/internationalization';
-import { useNavigator } from '../../tessel/navigator';
+import { useIsShowingNow, useNavigator } from '../../tessel/navigator';
 import { TesselIconButton } from '../../tessel/tessel_icon_button';
 import { FocusHandle, TextHolder } from '../../tessel/form_holders';
 import { UnfocusArea as TapToUnfocus } from '../../tessel/unfocus_area';
@@ -58,7 +58,7 @@ interface ShownAlert {
 
 /**
  * A modal alert with one action. `show` resolves once it is closed (by its action, Escape or a
- * tap outside); the page renders `element`.
+ * tap outside), at once when the page is no longer showing; the page renders `element`.
  */
 export function useAlertDialog(): { element: ReactNode; show: (options: AlertOptions) => Promise<void> } {
   const [shown, setShown] = useState<ShownAlert | null>(null);
@@ -66,10 +66,16 @@ export function useAlertDialog(): { element: ReactNode; show: (options: AlertOpt
   const titleId = useId();
   const contentId = useId();
   const pending = useRef<(() => void) | null>(null);
+  const showingNow = useIsShowingNow();
 
   const show = useCallback(
     (options: AlertOptions) =>
       new Promise<void>((resolve) => {
+        // Not over the page that covers this one (the check answered after it opened).
+        if (!showingNow()) {
+          resolve();
+          return;
+        }
         pending.current = resolve;
         setShown({
           options,
@@ -81,7 +87,7 @@ export function useAlertDialog(): { element: ReactNode; show: (options: AlertOpt
         });
         setOpen(true);
       }),
-    [],
+    [showingNow],
   );
 
   const element = shown && (
@@ -92,9 +98,13 @@ export function useAlertDialog(): { element: ReactNode; show: (options: AlertOpt
       aria-describedby={contentId}
       slotProps={{ transition: { onExited: () => setShown(null) } }}
     >
-      <DialogTitle id={titleId}>{shown.options.title}</DialogTitle>
+      <DialogTitle id={titleId} dir="auto">
+        {shown.options.title}
+      </DialogTitle>
       <DialogContent>
-        <DialogContentText id={contentId}>{shown.options.content}</DialogContentText>
+        <DialogContentText id={contentId} dir="auto">
+          {shown.options.content}
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={shown.close}>{shown.options.okLabel}</Button>
