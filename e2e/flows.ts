@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { signInWithPhone } from '../scripts/test_users';
 import { createLocalStore, type SocketLike } from '../src/backend/store/local_store';
+import type { TsLocalizations } from '../src/tessel/internationalization';
 import { expect } from './fixtures';
 
 export const WELCOME_TITLE = 'Stay Connected';
@@ -41,6 +42,28 @@ export async function signIn(
   await page.getByRole('textbox', { name: 'Confirm your Code' }).fill(await readSmsCode(phoneNumber));
   await page.getByRole('button', { name: 'Confirm & Continue' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Home' })).toBeVisible();
+}
+
+/** `signIn` in the interface language of `t`, the texts found by their ids. */
+export async function signInWith(
+  t: TsLocalizations,
+  page: Page,
+  phoneNumber: string,
+  readSmsCode: (phone: string) => Promise<string>,
+) {
+  const heading = (id: string) => page.getByRole('heading', { level: 1, name: t.getText(id) });
+  const button = (id: string) => page.getByRole('button', { name: t.getText(id), exact: true });
+  await page.goto('/');
+  await button('dj3wouq8').first().click();
+  await expect(heading('p1eulupb')).toBeVisible();
+  await page
+    .getByRole('textbox', { name: t.getText('aaexqgbh') })
+    .pressSequentially(nationalDigits(phoneNumber));
+  await button('iu0p3aql').click();
+  await expect(heading('pigy4oxr')).toBeVisible();
+  await page.getByRole('textbox', { name: t.getText('9ml8bh2s') }).fill(await readSmsCode(phoneNumber));
+  await button('ytwaxabv').click();
+  await expect(heading('1eob81po')).toBeVisible();
 }
 
 /** The store as the member with `phone` sees it, for checking what the pages wrote. */

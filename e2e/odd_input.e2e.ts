@@ -52,7 +52,9 @@ test('odd schedule names and phone input never break a page or a query', async (
   await page.getByRole('button', { name: 'Add Employee' }).click();
   await page.getByRole('textbox', { name: 'Enter Employee׳s phone...' }).fill('<b>050</b>abc');
   await page.getByRole('button', { name: 'Add', exact: true }).click();
-  await expect(page.getByText('Enter a valid Israeli mobile number, for example 052-345-6789.')).toBeVisible();
+  await expect(
+    page.getByText('Enter a valid Israeli mobile number, for example 052-345-6789.'),
+  ).toBeVisible();
   expect(dialogs).toEqual([]);
 
   const reader = await storeOf(authEmulatorHost, origin, phone);

@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { listSmsCodes } from '../scripts/sms_codes';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { expect, test } from './fixtures';
-import { nationalForm } from './flows';
+import { nationalForm, signInWith } from './flows';
 
 const LANGUAGES = [
   { language: 'en', locale: 'en-US' },
@@ -61,15 +61,8 @@ for (const { language, locale } of LANGUAGES) {
       return page.getByRole('textbox', { name: t.getText('aaexqgbh') });
     }
 
-    async function signIn(page: Page, phone: string, readSmsCode: (phone: string) => Promise<string>) {
-      const field = await openSignIn(page);
-      await field.pressSequentially(digitsOf(phone));
-      await button(page, 'iu0p3aql').click();
-      await expect(heading(page, 'pigy4oxr')).toBeVisible();
-      await page.getByRole('textbox', { name: t.getText('9ml8bh2s') }).fill(await readSmsCode(phone));
-      await button(page, 'ytwaxabv').click();
-      await expect(heading(page, '1eob81po')).toBeVisible();
-    }
+    const signIn = (page: Page, phone: string, readSmsCode: (phone: string) => Promise<string>) =>
+      signInWith(t, page, phone, readSmsCode);
 
     for (const { how, write } of WRITTEN) {
       test(`sign-in sends the code to the number ${how}`, async ({
