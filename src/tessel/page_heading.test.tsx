@@ -50,3 +50,18 @@ describe('a page as it opens', () => {
     await waitFor(() => expect(screen.getByRole('heading', { level: 1, name: 'Main' })).toHaveFocus());
   });
 });
+
+describe('the title bar', () => {
+  it.each(['light', 'dark'] as const)('in %s mode is exactly the bar colour, with no overlay', (mode) => {
+    render(
+      <AppThemeProvider mode={mode} locale={new Locale('en')}>
+        <TesselPage title="Main">
+          <p>body</p>
+        </TesselPage>
+      </AppThemeProvider>,
+    );
+    const bar = screen.getByRole('banner');
+    expect(getComputedStyle(bar).backgroundColor).toBe('rgb(106, 13, 173)');
+    expect(getComputedStyle(bar).backgroundImage).toMatch(/^(none|)$/);
+  });
+});

@@ -114,7 +114,8 @@ export function EmployeeListWidget({
                   <bdi>{name}</bdi>
                 </Typography>
                 <Typography sx={{ color: theme.secondaryText, fontSize: 14 }}>
-                  {'Role: '}
+                  {/* The English label keeps its colon beside it on a Hebrew page. */}
+                  <bdi>{'Role: '}</bdi>
                   {role}
                 </Typography>
               </Box>
