@@ -11,6 +11,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { PageMessengerScope } from './messenger';
+import { OFFLINE_NOTICE_HEIGHT_VAR } from './offline_notice';
 import type { ReactElement, ReactNode } from 'react';
 
 export interface TesselNavigator {
@@ -219,7 +220,7 @@ export function NavigatorHost({ initialPage }: { initialPage: ReactElement }) {
   return (
     <NavigatorContext.Provider value={navigator}>
       {/* Below the offline notice while it shows. */}
-      <div style={{ position: 'fixed', inset: 0, top: 'var(--rotamar-offline-notice-height, 0px)' }}>
+      <div style={{ position: 'fixed', inset: 0, top: `var(${OFFLINE_NOTICE_HEIGHT_VAR}, 0px)` }}>
         {entries.map((entry, depth) => (
           <PageLayer key={entry.key} pageKey={entry.key} stack={stack} current={depth === entries.length - 1}>
             {entry.element}

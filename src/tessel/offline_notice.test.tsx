@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createConnectivity } from '../platform/connectivity';
 import { AppThemeProvider } from './app_theme';
 import { Locale } from './internationalization';
-import { OFFLINE_TEXT, OfflineNoticeWidget } from './offline_notice';
+import { OFFLINE_NOTICE_HEIGHT_VAR, OFFLINE_TEXT, OfflineNoticeWidget } from './offline_notice';
 
 afterEach(cleanup);
 
@@ -60,5 +60,16 @@ describe('OfflineNoticeWidget', () => {
     expect(screen.getByRole('status')).toHaveTextContent(OFFLINE_TEXT.enText);
     act(() => source.reportStoreConnection(true));
     expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('moves the pages down by its height while it shows, so it covers no title bar', () => {
+    const { setBrowser } = setUp('en');
+    const reserved = () => document.documentElement.style.getPropertyValue(OFFLINE_NOTICE_HEIGHT_VAR);
+    expect(reserved()).toBe('');
+    setBrowser(false);
+    // jsdom lays nothing out: the height it measures is 0.
+    expect(reserved()).toBe('0px');
+    setBrowser(true);
+    expect(reserved()).toBe('');
   });
 });
