@@ -15,28 +15,44 @@ const LANGUAGES = [
 /** "+972501234567" as "501234567". */
 const digitsOf = (phone: string) => phone.slice(4);
 
+interface Written {
+  readonly how: string;
+  readonly write: (field: Locator, phone: string) => Promise<void>;
+}
+
+/** "0" and the national digits in groups of 3, 3 and 4 with the separators given: "050 123-4567". */
+const grouped = (phone: string, first: string, second: string) => {
+  const d = digitsOf(phone);
+  return `0${d.slice(0, 2)}${first}${d.slice(2, 5)}${second}${d.slice(5)}`;
+};
+
 /** The ways people write one number; each ends with the field showing its national form. */
-const WRITTEN: readonly { how: string; write: (field: Locator, phone: string) => Promise<void> }[] = [
-  {
+const WRITTEN = {
+  leadingZero: {
     how: 'typed with its leading 0',
     write: (field, phone) => field.pressSequentially(`0${digitsOf(phone)}`),
   },
-  {
-    how: 'typed with spaces and a dash',
+  spaces: {
+    how: 'typed with spaces',
+    write: (field, phone) => field.pressSequentially(grouped(phone, ' ', ' ')),
+  },
+  dash: {
+    how: 'typed with one dash',
+    write: (field, phone) => field.pressSequentially(grouped(phone, '-', '')),
+  },
+  international: {
+    how: 'typed as 00972',
+    write: (field, phone) => field.pressSequentially(`00972${digitsOf(phone)}`),
+  },
+  pasted: { how: 'pasted as +972…', write: (field, phone) => paste(field, phone) },
+  pastedGrouped: {
+    how: 'pasted as +972 with spaces and dashes',
     write: (field, phone) => {
       const d = digitsOf(phone);
-      return field.pressSequentially(`0${d.slice(0, 2)} ${d.slice(2, 5)}-${d.slice(5)}`);
+      return paste(field, `+972 ${d.slice(0, 2)}-${d.slice(2, 5)}-${d.slice(5)}`);
     },
   },
-  { how: 'typed as 00972', write: (field, phone) => field.pressSequentially(`00972${digitsOf(phone)}`) },
-  {
-    how: 'pasted as +972',
-    write: async (field, phone) => {
-      const d = digitsOf(phone);
-      await paste(field, `+972 ${d.slice(0, 2)}-${d.slice(2, 5)}-${d.slice(5)}`);
-    },
-  },
-];
+} satisfies Record<string, Written>;
 
 /** A real paste: the text goes through the clipboard and Ctrl+V. */
 async function paste(field: Locator, text: string): Promise<void> {
@@ -64,7 +80,8 @@ for (const { language, locale } of LANGUAGES) {
     const signIn = (page: Page, phone: string, readSmsCode: (phone: string) => Promise<string>) =>
       signInWith(t, page, phone, readSmsCode);
 
-    for (const { how, write } of WRITTEN) {
+    const { leadingZero, spaces, international, pasted } = WRITTEN;
+    for (const { how, write } of [leadingZero, spaces, international, pasted]) {
       test(`sign-in sends the code to the number ${how}`, async ({
         page,
         readSmsCode,
@@ -112,7 +129,7 @@ for (const { language, locale } of LANGUAGES) {
       uniquePhoneNumber,
     }) => {
       test.setTimeout(90_000);
-      const forms = WRITTEN.slice(1); // spaces and dash, 00972, pasted +972
+      const forms = [WRITTEN.spaces, WRITTEN.dash, WRITTEN.pastedGrouped];
       const owner = await newUser();
       const coWorkers = forms.map(() => uniquePhoneNumber());
       const ownerPhone = uniquePhoneNumber();
