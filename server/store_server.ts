@@ -27,6 +27,8 @@ export interface VerifiedUser {
   readonly uid: string;
   readonly phoneNumber: string | null;
   readonly expiresAt: number;
+  /** The sign-in session the token belongs to, when the verifier knows one. */
+  readonly session?: string;
 }
 
 export type VerifyToken = (idToken: string) => Promise<VerifiedUser>;
@@ -51,6 +53,8 @@ export interface Limits {
   maxSubscriptions: number;
   maxBufferedBytes: number;
   authTimeoutMs: number;
+  /** How often each socket is pinged; one that has not answered by the next ping is dropped. */
+  heartbeatMs: number;
 }
 
 const DEFAULT_LIMITS: Limits = {
@@ -58,6 +62,7 @@ const DEFAULT_LIMITS: Limits = {
   maxSubscriptions: 500,
   maxBufferedBytes: 32 * 1024 * 1024,
   authTimeoutMs: 15_000,
+  heartbeatMs: 12_000,
 };
 
 /** How long applied write ids are remembered, so a re-sent write applies once. */
@@ -94,6 +99,8 @@ interface Connection {
   expiresAt: number;
   expiryTimer: ReturnType<typeof setTimeout> | undefined;
   readonly subscriptions: Map<number, () => void>;
+  /** Heard from since the last ping. */
+  alive: boolean;
 }
 
 export function createStoreServer(options: ServerOptions): StoreServer {
@@ -115,6 +122,19 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   };
 
   table.pruneWrites(clock() - WRITE_ID_MEMORY_MS);
+
+  // A socket whose peer vanished (no FIN: a phone off the network) would hold its reads forever.
+  const heartbeat = setInterval(() => {
+    for (const connection of connections) {
+      if (!connection.alive) {
+        connection.socket.terminate();
+        continue;
+      }
+      connection.alive = false;
+      connection.socket.ping();
+    }
+  }, limits.heartbeatMs);
+  heartbeat.unref();
   const compressedFiles = new CompressedFiles();
 
   const http = createHttpServer((req, res) => serveHttp(req, res));
@@ -245,19 +265,21 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       expiresAt: 0,
       expiryTimer: undefined,
       subscriptions: new Map(),
+      alive: true,
     };
     connections.add(connection);
+    socket.on('pong', () => (connection.alive = true));
     const authTimer = setTimeout(() => {
       if (!connection.caller) socket.close(4401, 'not authenticated');
     }, limits.authTimeoutMs);
     socket.on('message', (raw, isBinary) => {
+      connection.alive = true;
       void handle(connection, raw, isBinary);
     });
     socket.on('close', () => {
       clearTimeout(authTimer);
       clearTimeout(connection.expiryTimer);
-      for (const stop of connection.subscriptions.values()) stop();
-      connection.subscriptions.clear();
+      endLiveReads(connection);
       connections.delete(connection);
     });
     socket.on('error', (error) => log(`store: socket error: ${error.message}`));
@@ -343,6 +365,9 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         case 'subdoc':
           subscribe(connection, id, op, message);
           return;
+        case 'ping':
+          reply(connection, { t: 'pong' });
+          return;
         case 'unsub': {
           requireCaller(connection);
           const stop = id === null ? undefined : connection.subscriptions.get(id);
@@ -367,14 +392,15 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       user = await verifyToken(token);
     } catch (error) {
       const refused = (error as Error)?.name === 'TokenRefusedError';
+      // Whoever signed in before on this socket is no longer vouched for: their reads end now.
       connection.caller = null;
+      endLiveReads(connection);
       if (refused) throw new StoreError('unauthenticated', 'The sign-in token was refused', { cause: error });
       throw new StoreError('unavailable', 'The sign-in service cannot be reached', { cause: error });
     }
     if (connection.caller && connection.caller.uid !== user.uid) {
       // A different user on the same socket: their reads must not carry over.
-      for (const stop of connection.subscriptions.values()) stop();
-      connection.subscriptions.clear();
+      endLiveReads(connection);
     }
     connection.caller = { uid: user.uid, phoneNumber: user.phoneNumber };
     connection.expiresAt = user.expiresAt;
@@ -382,6 +408,11 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     clearTimeout(connection.expiryTimer);
     const left = Math.min(Math.max(user.expiresAt - clock(), 0), 2 ** 31 - 1);
     connection.expiryTimer = setTimeout(() => connection.socket.close(4401, 'token expired'), left);
+  }
+
+  function endLiveReads(connection: Connection): void {
+    for (const stop of connection.subscriptions.values()) stop();
+    connection.subscriptions.clear();
   }
 
   function commitWrites(connection: Connection, id: Json, message: Record<string, unknown>): void {
@@ -410,8 +441,9 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   ): void {
     const caller = requireCaller(connection);
     if (id === null) throw new StoreError('invalid-argument', 'A live read needs an id');
-    if (connection.subscriptions.has(id))
-      throw new StoreError('invalid-argument', 'That live read id is in use');
+    // The same id again (a client re-sending its reads) replaces the earlier read.
+    connection.subscriptions.get(id)?.();
+    connection.subscriptions.delete(id);
     if (connection.subscriptions.size >= limits.maxSubscriptions) {
       throw new StoreError(
         'resource-exhausted',
@@ -454,6 +486,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       }),
     close: () =>
       new Promise((resolveClose) => {
+        clearInterval(heartbeat);
         for (const c of connections) c.socket.terminate();
         wss.close();
         http.close(() => resolveClose());

@@ -44,6 +44,8 @@ export interface LocalStoreOptions {
   readonly socketFactory?: SocketFactory;
   readonly requestTimeoutMs?: number;
   readonly backoff?: { readonly initialMs: number; readonly maxMs: number };
+  /** How often the client pings; a socket silent for 2.5 of these is taken for dead. */
+  readonly heartbeatMs?: number;
   readonly log?: (line: string) => void;
 }
 
@@ -111,10 +113,18 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
   const timeoutMs = options.requestTimeoutMs ?? 30_000;
   const backoff = options.backoff ?? { initialMs: 250, maxMs: 10_000 };
   const log = options.log ?? ((line: string) => console.warn(line));
+  const heartbeatMs = options.heartbeatMs ?? 10_000;
 
   let socket: SocketLike | null = null;
   let ready = false;
   let closed = false;
+  // Nobody signed in (or the token was refused): no reconnecting until a new token comes.
+  let signedOut = false;
+  // The socket and user the server last accepted; a re-sign-in there keeps its live reads.
+  let authedSocket: SocketLike | null = null;
+  let authedUid: unknown = null;
+  let lastHeard = 0;
+  let heartbeat: ReturnType<typeof setInterval> | undefined;
   let attempt = 0;
   let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   let nextId = 1;
@@ -123,6 +133,8 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
 
   function connect(): void {
     if (closed || socket) return;
+    clearTimeout(reconnectTimer);
+    reconnectTimer = undefined;
     let current: SocketLike;
     try {
       current = socketFactory(options.url);
@@ -132,18 +144,48 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
       return;
     }
     socket = current;
-    current.onopen = () => void signIn(current);
-    current.onmessage = (event) => receive(current, event.data);
+    current.onopen = () => {
+      lastHeard = Date.now();
+      startHeartbeat(current);
+      void signIn(current);
+    };
+    current.onmessage = (event) => {
+      lastHeard = Date.now();
+      receive(current, event.data);
+    };
     current.onerror = () => undefined; // the close event that follows does the work
     current.onclose = (event) => {
       if (socket !== current) return;
-      socket = null;
-      ready = false;
-      if (!closed) {
+      lost();
+      if (!closed && !signedOut) {
         if (event.code !== 1000) log(`store: connection lost (${event.code} ${event.reason}); reconnecting`);
         scheduleReconnect();
       }
     };
+  }
+
+  function lost(): void {
+    socket = null;
+    ready = false;
+    authedSocket = null;
+    clearInterval(heartbeat);
+    heartbeat = undefined;
+  }
+
+  function startHeartbeat(current: SocketLike): void {
+    clearInterval(heartbeat);
+    heartbeat = setInterval(() => {
+      if (socket !== current) return;
+      if (Date.now() - lastHeard > heartbeatMs * 2.5) {
+        // A dead link may take minutes to report its close; give up on it now.
+        log('store: the server stopped answering; reconnecting');
+        lost();
+        current.close(4000, 'no answer');
+        scheduleReconnect();
+        return;
+      }
+      if (current.readyState === OPEN) current.send('{"t":"ping"}');
+    }, heartbeatMs);
   }
 
   function scheduleReconnect(): void {
@@ -167,6 +209,7 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
     }
     if (socket !== current || current.readyState !== OPEN) return;
     if (token === null) {
+      signedOut = true;
       failEverything(new StoreError('unauthenticated', 'Sign in to reach the store'));
       current.close(1000, 'signed out');
       return;
@@ -174,9 +217,14 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
     current.send(JSON.stringify({ t: 'auth', id: 0, token }));
   }
 
-  function onSignedIn(current: SocketLike): void {
+  function onSignedIn(current: SocketLike, uid: unknown): void {
+    const again = ready && authedSocket === current && authedUid === uid;
     ready = true;
     attempt = 0;
+    authedSocket = current;
+    authedUid = uid;
+    // The same user again on this socket (a refreshed token): the server kept everything.
+    if (again) return;
     for (const [id, read] of liveReads) {
       current.send(JSON.stringify({ ...read.message, id }));
     }
@@ -205,13 +253,15 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
     }
     const id = typeof reply.id === 'number' ? reply.id : null;
     if (reply.t === 'authed') {
-      onSignedIn(current);
+      onSignedIn(current, reply.uid);
       return;
     }
+    if (reply.t === 'pong') return;
     if (reply.t === 'err' && id === 0) {
       const error = errorFromReply(reply);
       // A refused token fails what waits on it; an unreachable sign-in service is retried.
       if (error.code === 'unauthenticated') {
+        signedOut = true;
         failEverything(error);
         current.close(1000, 'token refused');
       } else {
@@ -301,6 +351,7 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
     },
 
     refreshAuth() {
+      signedOut = false;
       if (socket && socket.readyState === OPEN) void signIn(socket);
       else connect();
     },
@@ -308,6 +359,7 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
     close() {
       closed = true;
       clearTimeout(reconnectTimer);
+      clearInterval(heartbeat);
       failEverything(new StoreError('unavailable', 'The store connection is closed'));
       socket?.close(1000, 'closed');
       socket = null;

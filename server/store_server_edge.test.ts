@@ -1,0 +1,217 @@
+// The server's edge, in process with a real SQLite file and real sockets: live reads across a new
+// token, heartbeats, and what one misbehaving client may not do to the others.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { createLocalStore, type LocalStore, type SocketLike } from '../src/backend/store/local_store';
+import type { DocumentSnapshot } from '../src/backend/store/port';
+import { recorder } from '../src/backend/store/store_contract';
+import { doc } from '../src/backend/store/values';
+import { SqliteTable } from './sqlite_table';
+import { createStoreServer, type ServerOptions, type StoreServer, type VerifiedUser } from './store_server';
+
+// Tokens are "<uid>.<n>"; "refused.<n>" is refused as a bad token would be.
+async function verifyToken(token: string): Promise<VerifiedUser> {
+  const [uid = ''] = token.split('.');
+  if (uid === 'refused' || uid === '') {
+    throw Object.assign(new Error('refused'), { name: 'TokenRefusedError' });
+  }
+  return { uid, phoneNumber: `+1555${uid.length}`, expiresAt: Date.now() + 3_600_000, session: uid };
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'rotamar-edge-'));
+let table: SqliteTable;
+let server: StoreServer;
+let storeUrl: string;
+const lines: string[] = [];
+const cleanups: Array<() => void> = [];
+
+async function startServer(
+  extra: Partial<ServerOptions> = {},
+): Promise<{ server: StoreServer; url: string }> {
+  const started = createStoreServer({
+    table,
+    verifyToken,
+    log: (line) => lines.push(line),
+    ...extra,
+  });
+  const { port } = await started.listen(0, '127.0.0.1');
+  cleanups.push(() => void started.close());
+  return { server: started, url: `ws://127.0.0.1:${port}/store` };
+}
+
+beforeAll(async () => {
+  table = new SqliteTable(join(dir, 'edge.sqlite'));
+  ({ server, url: storeUrl } = await startServer({ limits: { heartbeatMs: 200 } }));
+});
+
+afterAll(() => {
+  for (const cleanup of cleanups) cleanup();
+  table.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const stores: LocalStore[] = [];
+afterEach(() => {
+  for (const s of stores.splice(0)) s.close();
+});
+
+function clientOf(
+  getToken: () => Promise<string | null>,
+  extra: { url?: string; socketFactory?: (url: string) => SocketLike; heartbeatMs?: number } = {},
+): LocalStore {
+  const made = createLocalStore({
+    url: extra.url ?? storeUrl,
+    getToken,
+    socketFactory: extra.socketFactory ?? ((url) => new WebSocket(url) as unknown as SocketLike),
+    requestTimeoutMs: 10_000,
+    backoff: { initialMs: 20, maxMs: 100 },
+    heartbeatMs: extra.heartbeatMs,
+    log: () => undefined,
+  });
+  stores.push(made);
+  return made;
+}
+
+/** A raw socket, to say what no well-behaved client would. */
+async function rawSocket(url = storeUrl, options: WebSocket.ClientOptions = {}) {
+  const ws = new WebSocket(url, options);
+  const inbox: Record<string, unknown>[] = [];
+  const waiting: ((m: Record<string, unknown>) => void)[] = [];
+  ws.on('message', (data) => {
+    const message = JSON.parse(String(data)) as Record<string, unknown>;
+    const waiter = waiting.shift();
+    if (waiter) waiter(message);
+    else inbox.push(message);
+  });
+  const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  return {
+    ws,
+    closed,
+    send: (m: unknown) => ws.send(JSON.stringify(m)),
+    next: (): Promise<Record<string, unknown>> => {
+      const queued = inbox.shift();
+      return queued ? Promise.resolve(queued) : new Promise((r) => waiting.push(r));
+    },
+    close: () => ws.close(),
+  };
+}
+
+let nextDoc = 0;
+const freshDoc = (uid: string) => doc(`users/${uid}/schedules_involved/d${++nextDoc}`);
+
+describe('live reads across sign-ins on one socket', () => {
+  it('keeps following when the same user signs in again with a fresh token', async () => {
+    let n = 1;
+    const store = clientOf(async () => `alice.${n}`);
+    const ref = freshDoc('alice');
+    const seen = recorder<DocumentSnapshot>();
+    store.onDocSnapshot(ref, seen.observer);
+    await seen.until((s) => !s.exists);
+    n = 2;
+    store.refreshAuth();
+    await store.set(ref, { n: 1 });
+    await seen.until((s) => s.data?.n === 1);
+    n = 3;
+    store.refreshAuth();
+    await store.set(ref, { n: 2 });
+    await seen.until((s) => s.data?.n === 2);
+    expect(seen.errors).toEqual([]);
+  });
+
+  it('ends the earlier user’s live reads at once when a new sign-in is refused', async () => {
+    const ref = freshDoc('alice');
+    const socket = await rawSocket();
+    socket.send({ t: 'auth', id: 0, token: 'alice.1' });
+    expect(await socket.next()).toMatchObject({ t: 'authed', uid: 'alice' });
+    socket.send({ t: 'subdoc', id: 1, path: ref.path });
+    expect(await socket.next()).toMatchObject({ t: 'dsnap', id: 1, data: null });
+    socket.send({ t: 'auth', id: 0, token: 'refused.1' });
+    expect(await socket.next()).toMatchObject({ t: 'err', id: 0, code: 'unauthenticated' });
+    const writer = clientOf(async () => 'alice.2');
+    await writer.set(ref, { secret: 1 });
+    // Replies come in order: a change delivered to the socket would arrive before the pong.
+    socket.send({ t: 'ping' });
+    expect(await socket.next()).toEqual({ t: 'pong' });
+    socket.send({ t: 'get', id: 2, path: ref.path });
+    expect(await socket.next()).toMatchObject({ t: 'err', id: 2, code: 'unauthenticated' });
+    socket.close();
+  });
+
+  it('answers a live read sent again under its id with its current result, not a refusal', async () => {
+    const ref = freshDoc('alice');
+    const socket = await rawSocket();
+    socket.send({ t: 'auth', id: 0, token: 'alice.1' });
+    await socket.next();
+    socket.send({ t: 'subdoc', id: 5, path: ref.path });
+    expect(await socket.next()).toMatchObject({ t: 'dsnap', id: 5 });
+    socket.send({ t: 'subdoc', id: 5, path: ref.path });
+    expect(await socket.next()).toMatchObject({ t: 'dsnap', id: 5 });
+    socket.close();
+  });
+});
+
+describe('heartbeat', () => {
+  it('drops a peer that stops answering pings, and keeps serving the others', async () => {
+    const deaf = await rawSocket(storeUrl, { autoPong: false });
+    const store = clientOf(async () => 'alice.1', { heartbeatMs: 100 });
+    const ref = freshDoc('alice');
+    await store.set(ref, { n: 1 });
+    await deaf.closed;
+    await expect.poll(() => server.stats().connections).toBe(1);
+    expect((await store.getDoc(ref)).data).toEqual({ n: 1 });
+  });
+
+  it('reconnects and resubscribes when the server goes silent', async () => {
+    const sockets: WebSocket[] = [];
+    // The first socket stops delivering anything, as a link that died without a close would.
+    const factory = (url: string) => {
+      const ws = new WebSocket(url);
+      sockets.push(ws);
+      if (sockets.length === 1) {
+        const original = ws.emit.bind(ws);
+        let deafened = false;
+        setTimeout(() => (deafened = true), 300);
+        ws.emit = ((event: string, ...args: unknown[]) =>
+          deafened && event === 'message' ? false : original(event, ...args)) as typeof ws.emit;
+      }
+      return ws as unknown as SocketLike;
+    };
+    const store = clientOf(async () => 'alice.1', { socketFactory: factory, heartbeatMs: 100 });
+    const ref = freshDoc('alice');
+    const seen = recorder<DocumentSnapshot>();
+    store.onDocSnapshot(ref, seen.observer);
+    await seen.until((s) => !s.exists);
+    await expect.poll(() => sockets.length, { timeout: 5_000 }).toBeGreaterThan(1);
+    const writer = clientOf(async () => 'alice.2');
+    await writer.set(ref, { n: 7 });
+    await seen.until((s) => s.data?.n === 7);
+  });
+});
+
+describe('signing out', () => {
+  it('stops reconnecting while nobody is signed in, and connects again on sign-in', async () => {
+    let token: string | null = null;
+    let opened = 0;
+    const store = clientOf(async () => token, {
+      socketFactory: (url) => {
+        opened++;
+        return new WebSocket(url) as unknown as SocketLike;
+      },
+    });
+    await expect(store.getDoc(freshDoc('alice'))).rejects.toMatchObject({ code: 'unauthenticated' });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(opened).toBe(1);
+    token = 'alice.1';
+    store.refreshAuth();
+    const ref = freshDoc('alice');
+    await store.set(ref, { n: 1 });
+    expect(opened).toBe(2);
+  });
+});
