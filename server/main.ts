@@ -59,6 +59,15 @@ try {
   process.exit(1);
 }
 console.log(`Rotamar store listening on http://${address.host}:${address.port} (data in ${dataDir})`);
+const everywhere = values.host === '0.0.0.0' || values.host === '::';
+console.log(
+  `Sign-in: this server trusts the Auth emulator at ${values['auth-emulator']}, which signs no tokens; ` +
+    'it accepts only tokens of sign-ins made through itself, and the emulator sends no SMS: ' +
+    'whoever reads the codes it issues can sign in as any number.' +
+    (everywhere
+      ? ' Open to the LAN: anyone who can reach this address can ask for a code; use it only on a network you trust.'
+      : ''),
+);
 
 const stop = async () => {
   await server.close();

@@ -1,7 +1,6 @@
 // The local document server: documents over a WebSocket, the built app over HTTP, one origin.
 import {
   createServer as createHttpServer,
-  request as httpRequest,
   type IncomingMessage,
   type Server,
   type ServerResponse,
@@ -20,6 +19,8 @@ import {
 } from '../src/backend/store/engine/wire';
 import { DocumentReference, StoreError } from '../src/backend/store/values';
 import { changeCheckFor, checkQuery, checkRead, type Caller } from './access_policy';
+import { IssuedTokens, onlyIssuedTokens } from './auth/issued_tokens';
+import { createSignInPassThrough, isSignInPath } from './auth/sign_in_pass_through';
 import { placeholderPicture } from './placeholder_picture';
 import type { SqliteTable } from './sqlite_table';
 
@@ -40,7 +41,8 @@ export interface ServerOptions {
   readonly staticDir?: string;
   /**
    * The Auth emulator (host:port) whose sign-in endpoints are passed through on this origin,
-   * so a phone on the LAN needs to reach only this server. Its admin endpoints are not.
+   * so a phone on the LAN needs to reach only this server. Its admin endpoints are not. With
+   * it, only tokens handed out by that pass-through are accepted.
    */
   readonly authEmulatorHost?: string;
   readonly clock?: () => number;
@@ -98,15 +100,39 @@ interface Connection {
   caller: Caller | null;
   expiresAt: number;
   expiryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The sign-in session of the accepted token, if the verifier names one. */
+  session: string | undefined;
   readonly subscriptions: Map<number, () => void>;
   /** Heard from since the last ping. */
   alive: boolean;
 }
 
 export function createStoreServer(options: ServerOptions): StoreServer {
-  const { table, verifyToken } = options;
+  const { table } = options;
   const clock = options.clock ?? Date.now;
   const log = options.log ?? ((line: string) => console.error(line));
+  const issuedTokens = options.authEmulatorHost ? new IssuedTokens(table.db, clock) : null;
+  const verifyToken: VerifyToken = issuedTokens
+    ? onlyIssuedTokens(issuedTokens, options.verifyToken)
+    : options.verifyToken;
+  const signIn =
+    options.authEmulatorHost && issuedTokens
+      ? createSignInPassThrough({
+          emulatorHost: options.authEmulatorHost,
+          tokens: issuedTokens,
+          log,
+          ended: ({ session, uid }) => {
+            for (const c of connections) {
+              if (
+                (session !== undefined && c.session === session) ||
+                (uid !== undefined && c.caller?.uid === uid)
+              ) {
+                c.socket.close(4401, 'signed out');
+              }
+            }
+          },
+        })
+      : null;
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const live = new LiveReads(table);
   const connections = new Set<Connection>();
@@ -122,6 +148,9 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   };
 
   table.pruneWrites(clock() - WRITE_ID_MEMORY_MS);
+  issuedTokens?.prune();
+  const pruning = setInterval(() => issuedTokens?.prune(), 3600_000);
+  pruning.unref();
 
   // A socket whose peer vanished (no FIN: a phone off the network) would hold its reads forever.
   const heartbeat = setInterval(() => {
@@ -173,14 +202,8 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       receiveClientLog(req, res, log);
       return;
     }
-    if (options.authEmulatorHost && url.pathname === RECAPTCHA_CONFIG_PATH) {
-      // The emulator has no reCAPTCHA Enterprise and answers 501; say it is off, which is true here.
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify(RECAPTCHA_OFF));
-      return;
-    }
-    if (options.authEmulatorHost && AUTH_PATHS.some((prefix) => url.pathname.startsWith(prefix))) {
-      proxyToAuth(options.authEmulatorHost, req, res);
+    if (signIn && isSignInPath(url.pathname)) {
+      void signIn(req, res, url.pathname);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -264,6 +287,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       caller: null,
       expiresAt: 0,
       expiryTimer: undefined,
+      session: undefined,
       subscriptions: new Map(),
       alive: true,
     };
@@ -394,6 +418,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       const refused = (error as Error)?.name === 'TokenRefusedError';
       // Whoever signed in before on this socket is no longer vouched for: their reads end now.
       connection.caller = null;
+      connection.session = undefined;
       endLiveReads(connection);
       if (refused) throw new StoreError('unauthenticated', 'The sign-in token was refused', { cause: error });
       throw new StoreError('unavailable', 'The sign-in service cannot be reached', { cause: error });
@@ -403,6 +428,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       endLiveReads(connection);
     }
     connection.caller = { uid: user.uid, phoneNumber: user.phoneNumber };
+    connection.session = user.session;
     connection.expiresAt = user.expiresAt;
     // Live reads stop with the token: the client reconnects with a fresh one.
     clearTimeout(connection.expiryTimer);
@@ -487,6 +513,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     close: () =>
       new Promise((resolveClose) => {
         clearInterval(heartbeat);
+        clearInterval(pruning);
         for (const c of connections) c.socket.terminate();
         wss.close();
         http.close(() => resolveClose());
@@ -521,34 +548,6 @@ function receiveClientLog(req: IncomingMessage, res: ServerResponse, log: (line:
     log(`client: fatal: ${line}${tooLong ? ' …' : ''}`);
     res.writeHead(204).end();
   });
-}
-
-const RECAPTCHA_CONFIG_PATH = '/identitytoolkit.googleapis.com/v2/recaptchaConfig';
-const RECAPTCHA_OFF = {
-  recaptchaEnforcementState: [
-    { provider: 'PHONE_PROVIDER', enforcementState: 'OFF' },
-    { provider: 'EMAIL_PASSWORD_PROVIDER', enforcementState: 'OFF' },
-  ],
-};
-
-const AUTH_PATHS = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/'];
-
-function proxyToAuth(target: string, req: IncomingMessage, res: ServerResponse): void {
-  const [hostname = '127.0.0.1', port = '9099'] = target.split(':');
-  const headers = { ...req.headers, host: target };
-  const upstream = httpRequest(
-    { hostname, port: Number(port), method: req.method, path: req.url, headers },
-    (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    },
-  );
-  upstream.on('error', (error) => {
-    console.error(`store: the Auth emulator at ${target} cannot be reached: ${error.message}`);
-    if (!res.headersSent) res.writeHead(502, { 'content-type': 'application/json' });
-    res.end(JSON.stringify({ error: { code: 502, message: 'The sign-in service cannot be reached' } }));
-  });
-  req.pipe(upstream);
 }
 
 function statOrNull(file: string) {
