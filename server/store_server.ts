@@ -443,7 +443,11 @@ export function createStoreServer(options: ServerOptions): StoreServer {
 
   function commitWrites(connection: Connection, id: Json, message: Record<string, unknown>): void {
     const caller = requireCaller(connection);
-    const writeId = typeof message.wid === 'string' && message.wid.length <= 100 ? message.wid : null;
+    // Ids are the client's; scoped to its user and session, another's same id is its own write.
+    const writeId =
+      typeof message.wid === 'string' && message.wid.length <= 100
+        ? JSON.stringify([caller.uid, connection.session ?? '', message.wid])
+        : null;
     const writes = decodeWrites(message.writes);
     const preconditions = decodePreconditions(message.pre ?? []);
     const check = changeCheckFor(caller);

@@ -215,3 +215,24 @@ describe('signing out', () => {
     expect(opened).toBe(2);
   });
 });
+
+describe('write ids', () => {
+  it("applies another user's commit with the same id as its own write", async () => {
+    const [alice, bob] = [await rawSocket(), await rawSocket()];
+    alice.send({ t: 'auth', id: 0, token: 'alice.1' });
+    bob.send({ t: 'auth', id: 0, token: 'bob.1' });
+    await Promise.all([alice.next(), bob.next()]);
+    const [mine, theirs] = [freshDoc('alice'), freshDoc('bob')];
+    alice.send({ t: 'commit', id: 1, wid: 'w-shared', writes: [['set', mine.path, { n: 1 }]] });
+    expect(await alice.next()).toMatchObject({ t: 'ok', id: 1 });
+    bob.send({ t: 'commit', id: 1, wid: 'w-shared', writes: [['set', theirs.path, { n: 2 }]] });
+    expect(await bob.next()).toMatchObject({ t: 'ok', id: 1 });
+    expect(table.get(theirs.path)?.data).toEqual({ n: 2 });
+    // Alice's own re-send is still answered once.
+    alice.send({ t: 'commit', id: 2, wid: 'w-shared', writes: [['set', mine.path, { n: 3 }]] });
+    expect(await alice.next()).toMatchObject({ t: 'ok', id: 2 });
+    expect(table.get(mine.path)?.data).toEqual({ n: 1 });
+    alice.close();
+    bob.close();
+  });
+});
