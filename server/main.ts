@@ -1,5 +1,5 @@
 // The local document server as users start it: `tsx server/main.ts [--host H] [--port P]
-// [--data-dir D] [--auth-emulator HOST:PORT] [--project ID] [--static-dir DIR]`.
+// [--data-dir D] [--auth-emulator HOST:PORT] [--project ID] [--static-dir DIR] [--allowed-host NAME]…`.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -20,6 +20,11 @@ const { values } = parseArgs({
     'auth-emulator': { type: 'string', default: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099' },
     project: { type: 'string', default: process.env.ROTAMAR_PROJECT_ID ?? 'demo-rotamar' },
     'static-dir': { type: 'string', default: process.env.ROTAMAR_STATIC_DIR ?? join(projectRoot, 'dist') },
+    'allowed-host': {
+      type: 'string',
+      multiple: true,
+      default: (process.env.ROTAMAR_ALLOWED_HOSTS ?? '').split(',').filter((name) => name.trim() !== ''),
+    },
   },
   strict: true,
 });
@@ -41,6 +46,7 @@ const server = createStoreServer({
   }),
   staticDir: values['static-dir'],
   authEmulatorHost: values['auth-emulator'],
+  allowedHosts: values['allowed-host'].map((name) => name.trim()),
 });
 
 let address: { host: string; port: number };

@@ -5,7 +5,7 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
-import { createReadStream, statSync, type Stats } from 'node:fs';
+import { createReadStream, readFileSync, statSync, type Stats } from 'node:fs';
 import { chooseEncoding, CompressedFiles } from './compressed_files';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
@@ -22,6 +22,13 @@ import { changeCheckFor, checkQuery, checkRead, type Caller } from './access_pol
 import { IssuedTokens, onlyIssuedTokens } from './auth/issued_tokens';
 import { createSignInPassThrough, isSignInPath } from './auth/sign_in_pass_through';
 import { placeholderPicture } from './placeholder_picture';
+import {
+  contentSecurityPolicy,
+  hostAllowed,
+  inlineScriptHashes,
+  originAllowed,
+  ownHostNames,
+} from './request_origin';
 import type { SqliteTable } from './sqlite_table';
 
 export interface VerifiedUser {
@@ -45,6 +52,8 @@ export interface ServerOptions {
    * it, only tokens handed out by that pass-through are accepted.
    */
   readonly authEmulatorHost?: string;
+  /** Names besides its own addresses under which the server is reached (a DNS name on the LAN). */
+  readonly allowedHosts?: readonly string[];
   readonly clock?: () => number;
   readonly log?: (line: string) => void;
   readonly limits?: Partial<Limits>;
@@ -169,16 +178,54 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   const http = createHttpServer((req, res) => serveHttp(req, res));
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageBytes });
 
+  let hostNames = ownHostNames('127.0.0.1', options.allowedHosts);
+
   http.on('upgrade', (req, socket, head) => {
     if (new URL(req.url ?? '/', 'http://x').pathname !== '/store') {
       socket.destroy();
       return;
     }
+    // A page of another site may open a socket to us; the browser says whose page it is.
+    if (!hostAllowed(req.headers.host, hostNames) || !originAllowed(req.headers.origin, req.headers.host)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => accept(ws));
   });
 
+  // The inline scripts of the app's page, hashed once per version of the page.
+  let pageHashes: { mtimeMs: number; hashes: string[] } = { mtimeMs: -1, hashes: [] };
+  function scriptHashes(): string[] {
+    if (!options.staticDir) return [];
+    const page = join(resolve(options.staticDir), 'index.html');
+    const stat = statOrNull(page);
+    if (!stat) return [];
+    if (stat.mtimeMs !== pageHashes.mtimeMs) {
+      try {
+        pageHashes = { mtimeMs: stat.mtimeMs, hashes: inlineScriptHashes(readFileSync(page, 'utf8')) };
+      } catch {
+        return [];
+      }
+    }
+    return pageHashes.hashes;
+  }
+
   function serveHttp(req: IncomingMessage, res: ServerResponse): void {
     const url = new URL(req.url ?? '/', 'http://x');
+    const host = req.headers.host;
+    if (!hostAllowed(host, hostNames)) {
+      res.writeHead(421, { 'content-type': 'text/plain' }).end('This server does not answer to that name');
+      return;
+    }
+    res.setHeader('content-security-policy', contentSecurityPolicy(host ?? '', scriptHashes()));
+    res.setHeader('x-content-type-options', 'nosniff');
+    res.setHeader('x-frame-options', 'DENY');
+    res.setHeader('referrer-policy', 'same-origin');
+    // What changes something is taken from the app's own pages only.
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !originAllowed(req.headers.origin, host)) {
+      res.writeHead(403, { 'content-type': 'text/plain' }).end('Cross-site requests are refused');
+      return;
+    }
     if (url.pathname === '/health') {
       res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
       res.end(JSON.stringify({ ok: true, documents: table.documentCount() }));
@@ -510,6 +557,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         http.once('error', reject);
         http.listen(port, host, () => {
           http.off('error', reject);
+          hostNames = ownHostNames(host, options.allowedHosts);
           const address = http.address();
           resolveListen({ port: typeof address === 'object' && address ? address.port : port, host });
         });

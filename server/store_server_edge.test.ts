@@ -1,6 +1,8 @@
 // The server's edge, in process with a real SQLite file and real sockets: live reads across a new
 // token, heartbeats, and what one misbehaving client may not do to the others.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -234,5 +236,90 @@ describe('write ids', () => {
     expect(table.get(mine.path)?.data).toEqual({ n: 1 });
     alice.close();
     bob.close();
+  });
+});
+
+/** An HTTP request with headers fetch would not send (Host), answered with status and headers. */
+function rawRequest(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method: options.method ?? 'GET', headers: options.headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+describe('browser origins', () => {
+  let origin: string;
+  let port: number;
+  beforeAll(async () => {
+    const appDir = join(dir, 'app');
+    mkdirSync(appDir, { recursive: true });
+    writeFileSync(
+      join(appDir, 'index.html'),
+      '<!doctype html><script>window.early = 1</script><script type="module" src="/a.js"></script>',
+    );
+    const started = await startServer({ staticDir: appDir });
+    origin = started.url.replace(/^ws/, 'http').replace(/\/store$/, '');
+    port = Number(new URL(origin).port);
+  });
+
+  it.each([
+    { host: (p: number) => `127.0.0.1:${p}`, status: 200 },
+    { host: (p: number) => `localhost:${p}`, status: 200 },
+    { host: (p: number) => `rebound.attacker.example:${p}`, status: 421 },
+    { host: (p: number) => `evil@127.0.0.1:${p}`, status: 421 },
+  ])('answers Host $host with $status', async ({ host, status }) => {
+    const answer = await rawRequest(`${origin}/`, { headers: { host: host(port) } });
+    expect(answer.status).toBe(status);
+    if (status !== 200) expect(answer.body).not.toContain('<script');
+  });
+
+  it('puts the security headers on every answer, with a hash for each inline script of the page', async () => {
+    const expected = `'sha256-${createHash('sha256').update('window.early = 1').digest('base64')}'`;
+    for (const path of ['/', '/health', '/nope.js']) {
+      const { headers } = await rawRequest(`${origin}${path}`);
+      expect(headers['content-security-policy']).toContain(`script-src 'self' ${expected}`);
+      expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'same-origin',
+      });
+    }
+  });
+
+  it.each([
+    { case: 'another site', origin: 'http://evil.example', opens: false },
+    { case: 'the same host on another port', origin: 'http://127.0.0.1:1', opens: false },
+    { case: 'the app itself', origin: null, opens: true },
+    { case: 'no browser (no Origin)', origin: undefined, opens: true },
+  ])('opens a store socket for $case: $opens', async ({ origin: from, opens }) => {
+    const url = `ws://127.0.0.1:${port}/store`;
+    const ws = new WebSocket(url, from === undefined ? {} : { origin: from ?? `http://127.0.0.1:${port}` });
+    const opened = await new Promise<boolean>((resolve) => {
+      ws.once('open', () => resolve(true));
+      ws.once('error', () => resolve(false));
+    });
+    ws.close();
+    expect(opened).toBe(opens);
+  });
+
+  it('refuses a cross-site POST, and takes the same one from the app', async () => {
+    const report = (from: string) =>
+      rawRequest(`${origin}/client-log`, {
+        method: 'POST',
+        headers: { origin: from, 'content-type': 'application/json' },
+        body: JSON.stringify({ message: `from ${from}` }),
+      });
+    expect((await report('http://evil.example')).status).toBe(403);
+    expect((await report(origin)).status).toBe(204);
+    expect(lines.join('\n')).not.toContain('from http://evil.example');
   });
 });
