@@ -6,6 +6,8 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { createReadStream, readFileSync, statSync, type Stats } from 'node:fs';
+import type { Socket } from 'node:net';
+import { logLine, RateLimiter } from './edge_limits';
 import { chooseEncoding, CompressedFiles } from './compressed_files';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
@@ -66,15 +68,39 @@ export interface Limits {
   authTimeoutMs: number;
   /** How often each socket is pinged; one that has not answered by the next ping is dropped. */
   heartbeatMs: number;
+  /** Open connections (HTTP and sockets) at once, and from one address other than this machine. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** For a request's headers to arrive, and for the whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Refused sign-ins per address: a burst, then one per this many ms. */
+  refusedSignInBurst: number;
+  refusedSignInEveryMs: number;
+  /** `/client-log` reports per address: a burst, then one per this many ms. */
+  clientLogBurst: number;
+  clientLogEveryMs: number;
 }
 
 const DEFAULT_LIMITS: Limits = {
   maxMessageBytes: 1024 * 1024,
   maxSubscriptions: 500,
   maxBufferedBytes: 32 * 1024 * 1024,
-  authTimeoutMs: 15_000,
+  authTimeoutMs: 10_000,
   heartbeatMs: 12_000,
+  maxConnections: 8_000,
+  maxConnectionsPerAddress: 256,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  refusedSignInBurst: 20,
+  refusedSignInEveryMs: 3_000,
+  clientLogBurst: 20,
+  clientLogEveryMs: 1_000,
 };
+
+// This machine's own clients (the tests, benchmarks, a developer's tabs) count only toward the total.
+const isLoopback = (address: string) =>
+  address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 
 /** How long applied write ids are remembered, so a re-sent write applies once. */
 const WRITE_ID_MEMORY_MS = 7 * 24 * 3600 * 1000;
@@ -114,12 +140,16 @@ interface Connection {
   readonly subscriptions: Map<number, () => void>;
   /** Heard from since the last ping. */
   alive: boolean;
+  readonly address: string;
+  /** A message was half received at the last ping. */
+  partial: boolean;
 }
 
 export function createStoreServer(options: ServerOptions): StoreServer {
   const { table } = options;
   const clock = options.clock ?? Date.now;
-  const log = options.log ?? ((line: string) => console.error(line));
+  const writeLog = options.log ?? ((line: string) => console.error(line));
+  const log = (line: string) => writeLog(logLine(line));
   const issuedTokens = options.authEmulatorHost ? new IssuedTokens(table.db, clock) : null;
   const verifyToken: VerifyToken = issuedTokens
     ? onlyIssuedTokens(issuedTokens, options.verifyToken)
@@ -164,10 +194,13 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   // A socket whose peer vanished (no FIN: a phone off the network) would hold its reads forever.
   const heartbeat = setInterval(() => {
     for (const connection of connections) {
-      if (!connection.alive) {
+      // A message still half received a whole round later is held memory that nobody finishes.
+      const partial = halfReceived(connection.socket);
+      if (!connection.alive || (partial && connection.partial)) {
         connection.socket.terminate();
         continue;
       }
+      connection.partial = partial;
       connection.alive = false;
       connection.socket.ping();
     }
@@ -175,7 +208,46 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   heartbeat.unref();
   const compressedFiles = new CompressedFiles();
 
-  const http = createHttpServer((req, res) => serveHttp(req, res));
+  const http = createHttpServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // Checked this often, so a connection that never sends its headers goes within seconds.
+      connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs),
+    },
+    (req, res) => serveHttp(req, res),
+  );
+  const perAddress = new Map<string, number>();
+  let openConnections = 0;
+  let refusedConnections = 0;
+  http.on('connection', (tcp: Socket) => {
+    const address = tcp.remoteAddress ?? '?';
+    const fromThere = perAddress.get(address) ?? 0;
+    if (
+      openConnections >= limits.maxConnections ||
+      (!isLoopback(address) && fromThere >= limits.maxConnectionsPerAddress)
+    ) {
+      // One line per burst, not per connection.
+      if (refusedConnections++ % 1000 === 0) log(`store: refusing connections (${openConnections} open)`);
+      tcp.destroy();
+      return;
+    }
+    openConnections++;
+    perAddress.set(address, fromThere + 1);
+    tcp.once('close', () => {
+      openConnections--;
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left === 0) perAddress.delete(address);
+      else perAddress.set(address, left);
+    });
+  });
+  const refusedSignIns = new RateLimiter(
+    limits.refusedSignInBurst,
+    1000 / limits.refusedSignInEveryMs,
+    clock,
+  );
+  const clientLogs = new RateLimiter(limits.clientLogBurst, 1000 / limits.clientLogEveryMs, clock);
+  let droppedClientLogs = 0;
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageBytes });
 
   let hostNames = ownHostNames('127.0.0.1', options.allowedHosts);
@@ -190,7 +262,8 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => accept(ws));
+    const address = req.socket.remoteAddress ?? '?';
+    wss.handleUpgrade(req, socket, head, (ws) => accept(ws, address));
   });
 
   // The inline scripts of the app's page, hashed once per version of the page.
@@ -246,6 +319,13 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       return;
     }
     if (url.pathname === '/client-log' && req.method === 'POST') {
+      if (!clientLogs.take(req.socket.remoteAddress ?? '?')) {
+        if (droppedClientLogs++ % 100 === 0)
+          log(`client: reports arrive too fast; ${droppedClientLogs} dropped`);
+        res.writeHead(429, { 'retry-after': '60' }).end();
+        req.resume();
+        return;
+      }
       receiveClientLog(req, res, log);
       return;
     }
@@ -328,9 +408,11 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     }
   }
 
-  function accept(socket: WebSocket): void {
+  function accept(socket: WebSocket, address: string): void {
     const connection: Connection = {
       socket,
+      address,
+      partial: false,
       caller: null,
       expiresAt: 0,
       expiryTimer: undefined,
@@ -406,6 +488,17 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     try {
       switch (op) {
         case 'auth':
+          if (!refusedSignIns.allows(connection.address)) {
+            // Guessing tokens from one address: no more checks for a while.
+            reply(connection, {
+              t: 'err',
+              id,
+              code: 'resource-exhausted',
+              message: 'Too many refused sign-ins from this address; try again in a minute',
+            });
+            connection.socket.close(4429, 'too many refused sign-ins');
+            return;
+          }
           await authenticate(connection, message.token);
           reply(connection, { t: 'authed', id, uid: connection.caller?.uid ?? null });
           return;
@@ -463,6 +556,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       user = await verifyToken(token);
     } catch (error) {
       const refused = (error as Error)?.name === 'TokenRefusedError';
+      if (refused) refusedSignIns.take(connection.address);
       // Whoever signed in before on this socket is no longer vouched for: their reads end now.
       connection.caller = null;
       connection.session = undefined;
@@ -600,6 +694,16 @@ function receiveClientLog(req: IncomingMessage, res: ServerResponse, log: (line:
     log(`client: fatal: ${line}${tooLong ? ' …' : ''}`);
     res.writeHead(204).end();
   });
+}
+
+/** Whether `ws` holds part of a message (bytes of a frame, or fragments of a message) not yet complete. */
+function halfReceived(socket: WebSocket): boolean {
+  // ws keeps this in its receiver and offers no public way to ask.
+  const receiver = (socket as unknown as { _receiver?: { _bufferedBytes?: unknown; _fragments?: unknown } })
+    ._receiver;
+  const buffered = typeof receiver?._bufferedBytes === 'number' ? receiver._bufferedBytes : 0;
+  const fragments = Array.isArray(receiver?._fragments) ? receiver._fragments.length : 0;
+  return buffered > 0 || fragments > 0;
 }
 
 function statOrNull(file: string) {

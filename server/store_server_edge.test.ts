@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +12,7 @@ import { createLocalStore, type LocalStore, type SocketLike } from '../src/backe
 import type { DocumentSnapshot } from '../src/backend/store/port';
 import { recorder } from '../src/backend/store/store_contract';
 import { doc } from '../src/backend/store/values';
+import { MAX_LOG_LINE } from './edge_limits';
 import { SqliteTable } from './sqlite_table';
 import { createStoreServer, type ServerOptions, type StoreServer, type VerifiedUser } from './store_server';
 
@@ -321,5 +323,113 @@ describe('browser origins', () => {
     expect((await report('http://evil.example')).status).toBe(403);
     expect((await report(origin)).status).toBe(204);
     expect(lines.join('\n')).not.toContain('from http://evil.example');
+  });
+});
+
+/** A plain TCP connection to the server, and when it was closed by the other side. */
+function tcpTo(url: string, firstBytes?: string) {
+  const { hostname, port } = new URL(url);
+  const socket = connect(Number(port), hostname);
+  socket.on('error', () => undefined);
+  socket.resume();
+  if (firstBytes !== undefined) socket.write(firstBytes);
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  return { socket, closed };
+}
+
+describe('bounded connections', () => {
+  it('refuses connections beyond the cap, and a connected client keeps committing', async () => {
+    const { url } = await startServer({ limits: { maxConnections: 4 } });
+    const store = clientOf(async () => 'alice.1', { url });
+    const ref = freshDoc('alice');
+    await store.set(ref, { n: 1 });
+    const idle = [tcpTo(url), tcpTo(url), tcpTo(url)];
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const over = tcpTo(url);
+    await over.closed;
+    await store.set(ref, { n: 2 });
+    expect((await store.getDoc(ref)).data).toEqual({ n: 2 });
+    for (const { socket } of idle) socket.destroy();
+  });
+
+  it.each([
+    { case: 'headers that never end', bytes: 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n' },
+    { case: 'nothing at all', bytes: undefined },
+  ])('closes a connection that sends $case within the headers timeout', async ({ bytes }) => {
+    const { url } = await startServer({ limits: { headersTimeoutMs: 300 } });
+    const started = Date.now();
+    await tcpTo(url.replace(/^ws/, 'http'), bytes).closed;
+    expect(Date.now() - started).toBeLessThan(5_000);
+  });
+
+  it('closes a socket that never signs in', async () => {
+    const { url } = await startServer({ limits: { authTimeoutMs: 200 } });
+    const socket = await rawSocket(url);
+    expect(await socket.closed).toBe(4401);
+  });
+
+  it('drops a socket that stops in the middle of a frame, and keeps serving the others', async () => {
+    const store = clientOf(async () => 'alice.1');
+    const socket = await rawSocket();
+    // A masked text frame of 4096 bytes of which only ten are ever sent.
+    const header = Buffer.from([0x81, 0xfe, 0x10, 0x00, 1, 2, 3, 4]);
+    (socket.ws as unknown as { _socket: Socket })._socket.write(Buffer.concat([header, Buffer.alloc(10)]));
+    await socket.closed;
+    const ref = freshDoc('alice');
+    await store.set(ref, { n: 1 });
+    expect((await store.getDoc(ref)).exists).toBe(true);
+  });
+});
+
+describe('rates', () => {
+  it('stops checking sign-ins from an address after a run of refused ones, and keeps serving the signed-in', async () => {
+    const { url } = await startServer({ limits: { refusedSignInBurst: 3, refusedSignInEveryMs: 60_000 } });
+    const store = clientOf(async () => 'alice.1', { url });
+    await store.getDoc(freshDoc('alice'));
+    const guesser = await rawSocket(url);
+    const codes: unknown[] = [];
+    for (let i = 0; i < 4; i++) {
+      guesser.send({ t: 'auth', id: 0, token: `refused.${i}` });
+      codes.push((await guesser.next()).code);
+    }
+    expect(codes).toEqual(['unauthenticated', 'unauthenticated', 'unauthenticated', 'resource-exhausted']);
+    await guesser.closed;
+    expect((await store.getDoc(freshDoc('alice'))).exists).toBe(false);
+  });
+
+  it('takes client reports at a bounded rate', async () => {
+    const { url } = await startServer({ limits: { clientLogBurst: 3, clientLogEveryMs: 60_000 } });
+    const origin = url.replace(/^ws/, 'http').replace(/\/store$/, '');
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const res = await fetch(`${origin}/client-log`, {
+        method: 'POST',
+        body: JSON.stringify({ message: `r${i}` }),
+      });
+      statuses.push(res.status);
+    }
+    expect(statuses).toEqual([204, 204, 204, 429, 429]);
+    expect(lines.filter((line) => /client: fatal: r\d/.test(line))).toHaveLength(3);
+  });
+});
+
+describe('log lines', () => {
+  it('stay short and on one line whatever a client sends', async () => {
+    const socket = await rawSocket();
+    socket.send({ t: 'auth', id: 0, token: 'alice.1' });
+    await socket.next();
+    const before = lines.length;
+    socket.send({ t: 'get', id: 1, path: `users/a\nstore: forged line` });
+    socket.send({ t: 'commit', id: 2, writes: [['set', `users/alice/${'x'.repeat(900_000)}`, {}]] });
+    socket.send({ t: `drop\u001b[2J${'y'.repeat(5_000)}`, id: 3 });
+    for (let i = 0; i < 3; i++) expect(await socket.next()).toMatchObject({ t: 'err' });
+    const written = lines.slice(before);
+    expect(written.length).toBeGreaterThanOrEqual(3);
+    for (const line of written) {
+      expect(line.length).toBeLessThanOrEqual(MAX_LOG_LINE + 40);
+      // eslint-disable-next-line no-control-regex
+      expect(line).not.toMatch(/[\u0000-\u001f]/);
+    }
+    socket.close();
   });
 });
