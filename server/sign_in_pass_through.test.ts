@@ -194,6 +194,19 @@ describe('the pass-through admits only what the app calls', () => {
     expect(JSON.stringify(answer.body)).not.toMatch(/idToken|localId|phoneNumber/);
   });
 
+  it('answers a page of another site with a refusal and no CORS permission', async () => {
+    const res = await fetch(
+      `${server.origin}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=k`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: 'http://evil.example' },
+        body: JSON.stringify({ phoneNumber: '+972500000699' }),
+      },
+    );
+    expect(res.status).toBe(403);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
   it('serves none of the emulator’s admin endpoints', async () => {
     const res = await fetch(`${server.origin}/emulator/v1/projects/demo-rotamar/verificationCodes`);
     expect(await res.text()).not.toContain('verificationCodes');
