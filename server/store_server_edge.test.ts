@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -350,6 +350,26 @@ describe('bounded connections', () => {
     await store.set(ref, { n: 2 });
     expect((await store.getDoc(ref)).data).toEqual({ n: 2 });
     for (const { socket } of idle) socket.destroy();
+  });
+
+  const lanAddress = Object.values(networkInterfaces())
+    .flat()
+    .find((entry) => entry?.family === 'IPv4' && !entry.internal)?.address;
+
+  it.skipIf(lanAddress === undefined)('refuses more than the cap from one other address', async () => {
+    const started = createStoreServer({ table, verifyToken, limits: { maxConnectionsPerAddress: 2 } });
+    const { port } = await started.listen(0, lanAddress ?? '');
+    cleanups.push(() => void started.close());
+    const url = `ws://${lanAddress}:${port}/store`;
+    const within = [tcpTo(url), tcpTo(url)];
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await tcpTo(url).closed;
+    for (const { socket } of within) socket.destroy();
+    await Promise.all(within.map(({ closed }) => closed));
+    const socket = await rawSocket(url);
+    socket.send({ t: 'ping' });
+    expect(await socket.next()).toEqual({ t: 'pong' });
+    socket.close();
   });
 
   it.each([
