@@ -500,7 +500,13 @@ export function createStoreServer(options: ServerOptions): StoreServer {
             return;
           }
           await authenticate(connection, message.token);
-          reply(connection, { t: 'authed', id, uid: connection.caller?.uid ?? null });
+          reply(connection, {
+            t: 'authed',
+            id,
+            uid: connection.caller?.uid ?? null,
+            // Relative, so the client's own clock does not matter.
+            expiresIn: Math.max(0, connection.expiresAt - clock()),
+          });
           return;
         case 'get': {
           const caller = requireCaller(connection);

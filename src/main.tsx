@@ -72,9 +72,9 @@ async function connectBackend(sdk: FirebaseSdk, app: FirebaseApp, native: boolea
   const store = createLocalStore({
     url: localStoreUrl(),
     socketFactory: (url) => sockets(url) as unknown as SocketLike,
-    getToken: async () => {
+    getToken: async (forceRefresh) => {
       const user = authService().currentUser();
-      return user ? authService().getIdToken(user) : null;
+      return user ? authService().getIdToken(user, forceRefresh) : null;
     },
   });
   setDocumentStore(store);

@@ -39,12 +39,15 @@ export type SocketFactory = (url: string) => SocketLike;
 export interface LocalStoreOptions {
   /** The server's store endpoint, e.g. ws://127.0.0.1:5173/store. */
   readonly url: string;
-  /** The signed-in user's current ID token, or null when nobody is signed in. */
-  readonly getToken: () => Promise<string | null>;
+  /**
+   * The signed-in user's current ID token, or null when nobody is signed in; a fresh one when
+   * `forceRefresh` (the server is told before the current one expires).
+   */
+  readonly getToken: (forceRefresh?: boolean) => Promise<string | null>;
   readonly socketFactory?: SocketFactory;
   readonly requestTimeoutMs?: number;
   readonly backoff?: { readonly initialMs: number; readonly maxMs: number };
-  /** How often the client pings; a socket silent for 2.5 of these is taken for dead. */
+  /** How often the client pings; a ping unanswered for two of these means the socket is dead. */
   readonly heartbeatMs?: number;
   readonly log?: (line: string) => void;
 }
@@ -58,6 +61,7 @@ export interface LocalStore extends DocumentStore {
 }
 
 const OPEN = 1;
+const RENEW_BEFORE_EXPIRY_MS = 5 * 60_000;
 
 interface Pending {
   readonly message: Record<string, Json>;
@@ -124,7 +128,9 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
   let authedSocket: SocketLike | null = null;
   let authedUid: unknown = null;
   let lastHeard = 0;
+  let pingSentAt = 0;
   let heartbeat: ReturnType<typeof setInterval> | undefined;
+  let renewTimer: ReturnType<typeof setTimeout> | undefined;
   let attempt = 0;
   let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   let nextId = 1;
@@ -165,6 +171,7 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
   }
 
   function lost(): void {
+    clearTimeout(renewTimer);
     socket = null;
     ready = false;
     authedSocket = null;
@@ -174,9 +181,14 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
 
   function startHeartbeat(current: SocketLike): void {
     clearInterval(heartbeat);
+    pingSentAt = 0;
     heartbeat = setInterval(() => {
       if (socket !== current) return;
-      if (Date.now() - lastHeard > heartbeatMs * 2.5) {
+      const now = Date.now();
+      // Judged by the last ping's answer, not by silence: a page in the background runs its
+      // timers rarely, and a quiet socket between them is not a dead one.
+      const unanswered = pingSentAt > lastHeard;
+      if (unanswered && now - pingSentAt >= heartbeatMs * 2) {
         // A dead link may take minutes to report its close; give up on it now.
         log('store: the server stopped answering; reconnecting');
         lost();
@@ -184,7 +196,10 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
         scheduleReconnect();
         return;
       }
-      if (current.readyState === OPEN) current.send('{"t":"ping"}');
+      if (!unanswered && current.readyState === OPEN) {
+        pingSentAt = now;
+        current.send('{"t":"ping"}');
+      }
     }, heartbeatMs);
   }
 
@@ -199,10 +214,10 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
     }, delay);
   }
 
-  async function signIn(current: SocketLike): Promise<void> {
+  async function signIn(current: SocketLike, forceRefresh = false): Promise<void> {
     let token: string | null;
     try {
-      token = await options.getToken();
+      token = await options.getToken(forceRefresh);
     } catch (error) {
       token = null;
       log(`store: no sign-in token: ${(error as Error).message}`);
@@ -217,8 +232,28 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
     current.send(JSON.stringify({ t: 'auth', id: 0, token }));
   }
 
-  function onSignedIn(current: SocketLike, uid: unknown): void {
+  async function renew(current: SocketLike): Promise<void> {
+    let token: string | null;
+    try {
+      token = await options.getToken(true);
+    } catch (error) {
+      // Not signed out for that: at the old token's expiry the server closes, and the reconnect asks again.
+      log(`store: could not renew the sign-in token: ${(error as Error).message}`);
+      return;
+    }
+    // Nobody signed in any more: the sign-out's own token change handles that.
+    if (token === null || socket !== current || current.readyState !== OPEN) return;
+    current.send(JSON.stringify({ t: 'auth', id: 0, token }));
+  }
+
+  function onSignedIn(current: SocketLike, uid: unknown, expiresIn: unknown): void {
     const again = ready && authedSocket === current && authedUid === uid;
+    // A fresh token well before this one expires, so the socket never drops for it.
+    clearTimeout(renewTimer);
+    if (typeof expiresIn === 'number' && Number.isFinite(expiresIn)) {
+      const renewIn = Math.min(Math.max(expiresIn - RENEW_BEFORE_EXPIRY_MS, expiresIn / 2), 2 ** 31 - 1);
+      renewTimer = setTimeout(() => void renew(current), renewIn);
+    }
     ready = true;
     attempt = 0;
     authedSocket = current;
@@ -253,7 +288,7 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
     }
     const id = typeof reply.id === 'number' ? reply.id : null;
     if (reply.t === 'authed') {
-      onSignedIn(current, reply.uid);
+      onSignedIn(current, reply.uid, reply.expiresIn);
       return;
     }
     if (reply.t === 'pong') return;
@@ -360,6 +395,7 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
       closed = true;
       clearTimeout(reconnectTimer);
       clearInterval(heartbeat);
+      clearTimeout(renewTimer);
       failEverything(new StoreError('unavailable', 'The store connection is closed'));
       socket?.close(1000, 'closed');
       socket = null;
