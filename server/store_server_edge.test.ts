@@ -357,7 +357,12 @@ describe('bounded connections', () => {
     .find((entry) => entry?.family === 'IPv4' && !entry.internal)?.address;
 
   it.skipIf(lanAddress === undefined)('refuses more than the cap from one other address', async () => {
-    const started = createStoreServer({ table, verifyToken, limits: { maxConnectionsPerAddress: 2 } });
+    const started = createStoreServer({
+      table,
+      verifyToken,
+      log: (line) => lines.push(line),
+      limits: { maxConnectionsPerAddress: 2 },
+    });
     const { port } = await started.listen(0, lanAddress ?? '');
     cleanups.push(() => void started.close());
     const url = `ws://${lanAddress}:${port}/store`;
