@@ -17,7 +17,7 @@ const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 const emulator = await startAuthEmulator();
 const server = await startStoreServerProcess({ authEmulatorHost: emulator.host });
-const user = await signInWithPhone(emulator.host, '+972500000900');
+const user = await signInWithPhone(emulator.host, '+972500000900', { through: server.origin });
 const clients: LocalStore[] = [];
 const client = () => {
   const store = createLocalStore({

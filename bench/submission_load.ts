@@ -259,6 +259,7 @@ async function setUp(
     const user = await signInWithPhone(
       options.authEmulatorHost,
       `${prefix}${String(index).padStart(4, '0')}`,
+      { through: server.origin },
     );
     // A connection opened after the run was stopped would keep reconnecting to nobody.
     if (stopped()) throw new SubmissionLoadTimeout('stopped while signing in');

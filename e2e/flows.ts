@@ -68,7 +68,7 @@ export async function signInWith(
 
 /** The store as the member with `phone` sees it, for checking what the pages wrote. */
 export async function storeOf(authEmulatorHost: string, origin: string, phone: string) {
-  const { idToken, uid } = await signInWithPhone(authEmulatorHost, phone);
+  const { idToken, uid } = await signInWithPhone(authEmulatorHost, phone, { through: origin });
   const store = createLocalStore({
     url: `${origin.replace(/^http/, 'ws')}/store`,
     getToken: async () => idToken,

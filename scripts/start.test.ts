@@ -236,6 +236,12 @@ describe('npm start', () => {
 
     const [, origin] = await command.waitFor(/^Rotamar is running at (http:\/\/\S+)$/m);
     expect(origin).toBe(`http://127.0.0.1:${appPort}`);
+    await command.waitFor(
+      new RegExp(
+        `^Sign-in: this server trusts the Auth emulator at 127\\.0\\.0\\.1:${emulatorPort}, which signs no tokens`,
+        'm',
+      ),
+    );
     const processes = startedProcesses(command);
 
     const health = await fetch(`${origin}/health`);

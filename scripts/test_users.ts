@@ -1,5 +1,6 @@
 // Signs users in through the Auth emulator's REST API the way the phone app's SDK does, so tests and
-// local tools get real ID tokens without a browser.
+// local tools get real ID tokens without a browser. The local server accepts only tokens of sign-ins
+// passed through it: give its origin as `through` to get one it accepts.
 
 const API_KEY = 'fake-api-key'; // the emulator accepts any key
 const DEFAULT_PROJECT_ID = 'demo-rotamar';
@@ -21,13 +22,25 @@ export interface RefreshedToken {
   expiresIn: number;
 }
 
-/** Asks for an SMS code, reads it from the emulator's outbox and signs in with it. */
+export interface SignInOptions {
+  readonly projectId?: string;
+  /** The local server's origin (http://host:port): sign in through its pass-through, as the app does. */
+  readonly through?: string;
+}
+
+/**
+ * Asks for an SMS code, reads it from the emulator's outbox and signs in with it. The outbox is
+ * always read from the emulator itself; the sign-in goes `through` the local server when given.
+ */
 export async function signInWithPhone(
   emulatorHost: string,
   phoneNumber: string,
-  projectId: string = DEFAULT_PROJECT_ID,
+  options: SignInOptions | string = {},
 ): Promise<PhoneUser> {
-  const sent = await request(identityUrl(emulatorHost, 'accounts:sendVerificationCode'), {
+  const { projectId = DEFAULT_PROJECT_ID, through } =
+    typeof options === 'string' ? { projectId: options } : options;
+  const signInBase = through ?? emulatorHost;
+  const sent = await request(identityUrl(signInBase, 'accounts:sendVerificationCode'), {
     method: 'POST',
     json: { phoneNumber, recaptchaToken: 'any-recaptcha-token' },
   });
@@ -43,7 +56,7 @@ export async function signInWithPhone(
     throw new Error(`The emulator holds no verification code for ${phoneNumber} in project ${projectId}`);
   }
 
-  const signedIn = await request(identityUrl(emulatorHost, 'accounts:signInWithPhoneNumber'), {
+  const signedIn = await request(identityUrl(signInBase, 'accounts:signInWithPhoneNumber'), {
     method: 'POST',
     json: { sessionInfo, code: stringField(sms, 'code') },
   });
@@ -56,15 +69,15 @@ export async function signInWithPhone(
   };
 }
 
-/** Trades a refresh token for a fresh ID token, as the SDK does shortly before the old one expires. */
-export async function refreshIdToken(emulatorHost: string, refreshToken: string): Promise<RefreshedToken> {
-  const refreshed = await request(
-    `http://${emulatorHost}/securetoken.googleapis.com/v1/token?key=${API_KEY}`,
-    {
-      method: 'POST',
-      form: { grant_type: 'refresh_token', refresh_token: refreshToken },
-    },
-  );
+/**
+ * Trades a refresh token for a fresh ID token, as the SDK does shortly before the old one expires;
+ * `base` is the emulator's host or the local server's origin.
+ */
+export async function refreshIdToken(base: string, refreshToken: string): Promise<RefreshedToken> {
+  const refreshed = await request(`${originOf(base)}/securetoken.googleapis.com/v1/token?key=${API_KEY}`, {
+    method: 'POST',
+    form: { grant_type: 'refresh_token', refresh_token: refreshToken },
+  });
   return {
     idToken: stringField(refreshed, 'id_token'),
     refreshToken: stringField(refreshed, 'refresh_token'),
@@ -78,8 +91,22 @@ export async function deleteAllAccounts(emulatorHost: string, projectId: string)
   await request(`http://${emulatorHost}/emulator/v1/projects/${projectId}/accounts`, { method: 'DELETE' });
 }
 
-function identityUrl(emulatorHost: string, method: string): string {
-  return `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/${method}?key=${API_KEY}`;
+/** Ends the session of `idToken` at the local server, as the app does at sign-out. */
+export async function signOutAt(origin: string, idToken: string): Promise<void> {
+  const response = await fetch(`${origin}/auth/sign-out`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${idToken}` },
+  });
+  if (!response.ok) throw new Error(`/auth/sign-out failed with ${response.status}`);
+}
+
+/** "127.0.0.1:9099" or "http://127.0.0.1:5173" as an origin. */
+function originOf(base: string): string {
+  return base.includes('://') ? base : `http://${base}`;
+}
+
+function identityUrl(base: string, method: string): string {
+  return `${originOf(base)}/identitytoolkit.googleapis.com/v1/${method}?key=${API_KEY}`;
 }
 
 async function request(

@@ -14,7 +14,7 @@ let store: LocalStore;
 
 beforeAll(async () => {
   server = await startStoreServerProcess({ authEmulatorHost: emulatorHost });
-  user = await signInWithPhone(emulatorHost, '+972500000301');
+  user = await signInWithPhone(emulatorHost, '+972500000301', { through: server.origin });
   store = createLocalStore({
     url: server.storeUrl,
     getToken: async () => user.idToken,

@@ -35,8 +35,8 @@ async function restart(): Promise<void> {
 }
 
 beforeAll(async () => {
-  user = await signInWithPhone(emulatorHost, '+972500000201');
   server = await startStoreServerProcess({ authEmulatorHost: emulatorHost });
+  user = await signInWithPhone(emulatorHost, '+972500000201', { through: server.origin });
 });
 
 afterAll(async () => {

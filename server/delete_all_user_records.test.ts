@@ -24,7 +24,7 @@ interface Member {
 
 beforeAll(async () => {
   server = await startStoreServerProcess({ authEmulatorHost: emulatorHost });
-  me = await signInWithPhone(emulatorHost, '+972500000401');
+  me = await signInWithPhone(emulatorHost, '+972500000401', { through: server.origin });
   store = createLocalStore({
     url: server.storeUrl,
     getToken: async () => me.idToken,

@@ -36,8 +36,8 @@ function storeFor(user: PhoneUser | null, url = server.storeUrl): LocalStore {
 beforeAll(async () => {
   server = await startStoreServerProcess({ authEmulatorHost: emulatorHost });
   [alice, bob] = await Promise.all([
-    signInWithPhone(emulatorHost, '+972500000101'),
-    signInWithPhone(emulatorHost, '+972500000102'),
+    signInWithPhone(emulatorHost, '+972500000101', { through: server.origin }),
+    signInWithPhone(emulatorHost, '+972500000102', { through: server.origin }),
   ]);
   store = storeFor(alice);
 });

@@ -1,5 +1,5 @@
 // The local document server as users start it: `tsx server/main.ts [--host H] [--port P]
-// [--data-dir D] [--auth-emulator HOST:PORT] [--project ID] [--static-dir DIR]`.
+// [--data-dir D] [--auth-emulator HOST:PORT] [--project ID] [--static-dir DIR] [--allowed-host NAME]…`.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -20,6 +20,11 @@ const { values } = parseArgs({
     'auth-emulator': { type: 'string', default: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099' },
     project: { type: 'string', default: process.env.ROTAMAR_PROJECT_ID ?? 'demo-rotamar' },
     'static-dir': { type: 'string', default: process.env.ROTAMAR_STATIC_DIR ?? join(projectRoot, 'dist') },
+    'allowed-host': {
+      type: 'string',
+      multiple: true,
+      default: (process.env.ROTAMAR_ALLOWED_HOSTS ?? '').split(',').filter((name) => name.trim() !== ''),
+    },
   },
   strict: true,
 });
@@ -41,6 +46,7 @@ const server = createStoreServer({
   }),
   staticDir: values['static-dir'],
   authEmulatorHost: values['auth-emulator'],
+  allowedHosts: values['allowed-host'].map((name) => name.trim()),
 });
 
 let address: { host: string; port: number };
@@ -59,6 +65,15 @@ try {
   process.exit(1);
 }
 console.log(`Rotamar store listening on http://${address.host}:${address.port} (data in ${dataDir})`);
+const everywhere = values.host === '0.0.0.0' || values.host === '::';
+console.log(
+  `Sign-in: this server trusts the Auth emulator at ${values['auth-emulator']}, which signs no tokens; ` +
+    'it accepts only tokens of sign-ins made through itself, and the emulator sends no SMS: ' +
+    'whoever reads the codes it issues can sign in as any number.' +
+    (everywhere
+      ? ' Open to the LAN: anyone who can reach this address can ask for a code; use it only on a network you trust.'
+      : ''),
+);
 
 const stop = async () => {
   await server.close();

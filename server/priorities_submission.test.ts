@@ -25,7 +25,9 @@ beforeAll(async () => {
   const prefix = `+97254${String(Date.now() % 1000).padStart(3, '0')}`;
   members = await Promise.all(
     Array.from({ length: MEMBERS }, async (_, i) => {
-      const user = await signInWithPhone(emulatorHost, `${prefix}${String(i).padStart(4, '0')}`);
+      const user = await signInWithPhone(emulatorHost, `${prefix}${String(i).padStart(4, '0')}`, {
+        through: server.origin,
+      });
       const store = createLocalStore({
         url: server.storeUrl,
         getToken: async () => user.idToken,

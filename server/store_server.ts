@@ -1,12 +1,13 @@
 // The local document server: documents over a WebSocket, the built app over HTTP, one origin.
 import {
   createServer as createHttpServer,
-  request as httpRequest,
   type IncomingMessage,
   type Server,
   type ServerResponse,
 } from 'node:http';
-import { createReadStream, statSync, type Stats } from 'node:fs';
+import { createReadStream, readFileSync, statSync, type Stats } from 'node:fs';
+import type { Socket } from 'node:net';
+import { logLine, RateLimiter } from './edge_limits';
 import { chooseEncoding, CompressedFiles } from './compressed_files';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
@@ -20,13 +21,24 @@ import {
 } from '../src/backend/store/engine/wire';
 import { DocumentReference, StoreError } from '../src/backend/store/values';
 import { changeCheckFor, checkQuery, checkRead, type Caller } from './access_policy';
+import { IssuedTokens, onlyIssuedTokens } from './auth/issued_tokens';
+import { createSignInPassThrough, isSignInPath } from './auth/sign_in_pass_through';
 import { placeholderPicture } from './placeholder_picture';
+import {
+  contentSecurityPolicy,
+  hostAllowed,
+  inlineScriptHashes,
+  originAllowed,
+  ownHostNames,
+} from './request_origin';
 import type { SqliteTable } from './sqlite_table';
 
 export interface VerifiedUser {
   readonly uid: string;
   readonly phoneNumber: string | null;
   readonly expiresAt: number;
+  /** The sign-in session the token belongs to, when the verifier knows one. */
+  readonly session?: string;
 }
 
 export type VerifyToken = (idToken: string) => Promise<VerifiedUser>;
@@ -38,9 +50,12 @@ export interface ServerOptions {
   readonly staticDir?: string;
   /**
    * The Auth emulator (host:port) whose sign-in endpoints are passed through on this origin,
-   * so a phone on the LAN needs to reach only this server. Its admin endpoints are not.
+   * so a phone on the LAN needs to reach only this server. Its admin endpoints are not. With
+   * it, only tokens handed out by that pass-through are accepted.
    */
   readonly authEmulatorHost?: string;
+  /** Names besides its own addresses under which the server is reached (a DNS name on the LAN). */
+  readonly allowedHosts?: readonly string[];
   readonly clock?: () => number;
   readonly log?: (line: string) => void;
   readonly limits?: Partial<Limits>;
@@ -51,14 +66,41 @@ export interface Limits {
   maxSubscriptions: number;
   maxBufferedBytes: number;
   authTimeoutMs: number;
+  /** How often each socket is pinged; one that has not answered by the next ping is dropped. */
+  heartbeatMs: number;
+  /** Open connections (HTTP and sockets) at once, and from one address other than this machine. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** For a request's headers to arrive, and for the whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Refused sign-ins per address: a burst, then one per this many ms. */
+  refusedSignInBurst: number;
+  refusedSignInEveryMs: number;
+  /** `/client-log` reports per address: a burst, then one per this many ms. */
+  clientLogBurst: number;
+  clientLogEveryMs: number;
 }
 
 const DEFAULT_LIMITS: Limits = {
   maxMessageBytes: 1024 * 1024,
   maxSubscriptions: 500,
   maxBufferedBytes: 32 * 1024 * 1024,
-  authTimeoutMs: 15_000,
+  authTimeoutMs: 10_000,
+  heartbeatMs: 12_000,
+  maxConnections: 8_000,
+  maxConnectionsPerAddress: 256,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  refusedSignInBurst: 20,
+  refusedSignInEveryMs: 3_000,
+  clientLogBurst: 20,
+  clientLogEveryMs: 1_000,
 };
+
+// This machine's own clients (the tests, benchmarks, a developer's tabs) count only toward the total.
+const isLoopback = (address: string) =>
+  address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 
 /** How long applied write ids are remembered, so a re-sent write applies once. */
 const WRITE_ID_MEMORY_MS = 7 * 24 * 3600 * 1000;
@@ -93,13 +135,43 @@ interface Connection {
   caller: Caller | null;
   expiresAt: number;
   expiryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The sign-in session of the accepted token, if the verifier names one. */
+  session: string | undefined;
   readonly subscriptions: Map<number, () => void>;
+  /** Heard from since the last ping. */
+  alive: boolean;
+  readonly address: string;
+  /** A message was half received at the last ping. */
+  partial: boolean;
 }
 
 export function createStoreServer(options: ServerOptions): StoreServer {
-  const { table, verifyToken } = options;
+  const { table } = options;
   const clock = options.clock ?? Date.now;
-  const log = options.log ?? ((line: string) => console.error(line));
+  const writeLog = options.log ?? ((line: string) => console.error(line));
+  const log = (line: string) => writeLog(logLine(line));
+  const issuedTokens = options.authEmulatorHost ? new IssuedTokens(table.db, clock) : null;
+  const verifyToken: VerifyToken = issuedTokens
+    ? onlyIssuedTokens(issuedTokens, options.verifyToken)
+    : options.verifyToken;
+  const signIn =
+    options.authEmulatorHost && issuedTokens
+      ? createSignInPassThrough({
+          emulatorHost: options.authEmulatorHost,
+          tokens: issuedTokens,
+          log,
+          ended: ({ session, uid }) => {
+            for (const c of connections) {
+              if (
+                (session !== undefined && c.session === session) ||
+                (uid !== undefined && c.caller?.uid === uid)
+              ) {
+                c.socket.close(4401, 'signed out');
+              }
+            }
+          },
+        })
+      : null;
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const live = new LiveReads(table);
   const connections = new Set<Connection>();
@@ -115,21 +187,118 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   };
 
   table.pruneWrites(clock() - WRITE_ID_MEMORY_MS);
+  issuedTokens?.prune();
+  const pruning = setInterval(() => issuedTokens?.prune(), 3600_000);
+  pruning.unref();
+
+  // A socket whose peer vanished (no FIN: a phone off the network) would hold its reads forever.
+  const heartbeat = setInterval(() => {
+    for (const connection of connections) {
+      // A message still half received a whole round later is held memory that nobody finishes.
+      const partial = halfReceived(connection.socket);
+      if (!connection.alive || (partial && connection.partial)) {
+        connection.socket.terminate();
+        continue;
+      }
+      connection.partial = partial;
+      connection.alive = false;
+      connection.socket.ping();
+    }
+  }, limits.heartbeatMs);
+  heartbeat.unref();
   const compressedFiles = new CompressedFiles();
 
-  const http = createHttpServer((req, res) => serveHttp(req, res));
+  const http = createHttpServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // Checked this often, so a connection that never sends its headers goes within seconds.
+      connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs),
+    },
+    (req, res) => serveHttp(req, res),
+  );
+  const perAddress = new Map<string, number>();
+  let openConnections = 0;
+  let refusedConnections = 0;
+  http.on('connection', (tcp: Socket) => {
+    const address = tcp.remoteAddress ?? '?';
+    const fromThere = perAddress.get(address) ?? 0;
+    if (
+      openConnections >= limits.maxConnections ||
+      (!isLoopback(address) && fromThere >= limits.maxConnectionsPerAddress)
+    ) {
+      // One line per burst, not per connection.
+      if (refusedConnections++ % 1000 === 0) log(`store: refusing connections (${openConnections} open)`);
+      tcp.destroy();
+      return;
+    }
+    openConnections++;
+    perAddress.set(address, fromThere + 1);
+    tcp.once('close', () => {
+      openConnections--;
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left === 0) perAddress.delete(address);
+      else perAddress.set(address, left);
+    });
+  });
+  const refusedSignIns = new RateLimiter(
+    limits.refusedSignInBurst,
+    1000 / limits.refusedSignInEveryMs,
+    clock,
+  );
+  const clientLogs = new RateLimiter(limits.clientLogBurst, 1000 / limits.clientLogEveryMs, clock);
+  let droppedClientLogs = 0;
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageBytes });
+
+  let hostNames = ownHostNames('127.0.0.1', options.allowedHosts);
 
   http.on('upgrade', (req, socket, head) => {
     if (new URL(req.url ?? '/', 'http://x').pathname !== '/store') {
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => accept(ws));
+    // A page of another site may open a socket to us; the browser says whose page it is.
+    if (!hostAllowed(req.headers.host, hostNames) || !originAllowed(req.headers.origin, req.headers.host)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    const address = req.socket.remoteAddress ?? '?';
+    wss.handleUpgrade(req, socket, head, (ws) => accept(ws, address));
   });
+
+  // The inline scripts of the app's page, hashed once per version of the page.
+  let pageHashes: { mtimeMs: number; hashes: string[] } = { mtimeMs: -1, hashes: [] };
+  function scriptHashes(): string[] {
+    if (!options.staticDir) return [];
+    const page = join(resolve(options.staticDir), 'index.html');
+    const stat = statOrNull(page);
+    if (!stat) return [];
+    if (stat.mtimeMs !== pageHashes.mtimeMs) {
+      try {
+        pageHashes = { mtimeMs: stat.mtimeMs, hashes: inlineScriptHashes(readFileSync(page, 'utf8')) };
+      } catch {
+        return [];
+      }
+    }
+    return pageHashes.hashes;
+  }
 
   function serveHttp(req: IncomingMessage, res: ServerResponse): void {
     const url = new URL(req.url ?? '/', 'http://x');
+    const host = req.headers.host;
+    if (!hostAllowed(host, hostNames)) {
+      res.writeHead(421, { 'content-type': 'text/plain' }).end('This server does not answer to that name');
+      return;
+    }
+    res.setHeader('content-security-policy', contentSecurityPolicy(host ?? '', scriptHashes()));
+    res.setHeader('x-content-type-options', 'nosniff');
+    res.setHeader('x-frame-options', 'DENY');
+    res.setHeader('referrer-policy', 'same-origin');
+    // What changes something is taken from the app's own pages only.
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !originAllowed(req.headers.origin, host)) {
+      res.writeHead(403, { 'content-type': 'text/plain' }).end('Cross-site requests are refused');
+      return;
+    }
     if (url.pathname === '/health') {
       res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
       res.end(JSON.stringify({ ok: true, documents: table.documentCount() }));
@@ -150,17 +319,18 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       return;
     }
     if (url.pathname === '/client-log' && req.method === 'POST') {
+      if (!clientLogs.take(req.socket.remoteAddress ?? '?')) {
+        if (droppedClientLogs++ % 100 === 0)
+          log(`client: reports arrive too fast; ${droppedClientLogs} dropped`);
+        res.writeHead(429, { 'retry-after': '60' }).end();
+        req.resume();
+        return;
+      }
       receiveClientLog(req, res, log);
       return;
     }
-    if (options.authEmulatorHost && url.pathname === RECAPTCHA_CONFIG_PATH) {
-      // The emulator has no reCAPTCHA Enterprise and answers 501; say it is off, which is true here.
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify(RECAPTCHA_OFF));
-      return;
-    }
-    if (options.authEmulatorHost && AUTH_PATHS.some((prefix) => url.pathname.startsWith(prefix))) {
-      proxyToAuth(options.authEmulatorHost, req, res);
+    if (signIn && isSignInPath(url.pathname)) {
+      void signIn(req, res, url.pathname);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -238,26 +408,31 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     }
   }
 
-  function accept(socket: WebSocket): void {
+  function accept(socket: WebSocket, address: string): void {
     const connection: Connection = {
       socket,
+      address,
+      partial: false,
       caller: null,
       expiresAt: 0,
       expiryTimer: undefined,
+      session: undefined,
       subscriptions: new Map(),
+      alive: true,
     };
     connections.add(connection);
+    socket.on('pong', () => (connection.alive = true));
     const authTimer = setTimeout(() => {
       if (!connection.caller) socket.close(4401, 'not authenticated');
     }, limits.authTimeoutMs);
     socket.on('message', (raw, isBinary) => {
+      connection.alive = true;
       void handle(connection, raw, isBinary);
     });
     socket.on('close', () => {
       clearTimeout(authTimer);
       clearTimeout(connection.expiryTimer);
-      for (const stop of connection.subscriptions.values()) stop();
-      connection.subscriptions.clear();
+      endLiveReads(connection);
       connections.delete(connection);
     });
     socket.on('error', (error) => log(`store: socket error: ${error.message}`));
@@ -313,8 +488,25 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     try {
       switch (op) {
         case 'auth':
+          if (!refusedSignIns.allows(connection.address)) {
+            // Guessing tokens from one address: no more checks for a while.
+            reply(connection, {
+              t: 'err',
+              id,
+              code: 'resource-exhausted',
+              message: 'Too many refused sign-ins from this address; try again in a minute',
+            });
+            connection.socket.close(4429, 'too many refused sign-ins');
+            return;
+          }
           await authenticate(connection, message.token);
-          reply(connection, { t: 'authed', id, uid: connection.caller?.uid ?? null });
+          reply(connection, {
+            t: 'authed',
+            id,
+            uid: connection.caller?.uid ?? null,
+            // Relative, so the client's own clock does not matter.
+            expiresIn: Math.max(0, connection.expiresAt - clock()),
+          });
           return;
         case 'get': {
           const caller = requireCaller(connection);
@@ -343,6 +535,9 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         case 'subdoc':
           subscribe(connection, id, op, message);
           return;
+        case 'ping':
+          reply(connection, { t: 'pong' });
+          return;
         case 'unsub': {
           requireCaller(connection);
           const stop = id === null ? undefined : connection.subscriptions.get(id);
@@ -367,16 +562,20 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       user = await verifyToken(token);
     } catch (error) {
       const refused = (error as Error)?.name === 'TokenRefusedError';
+      if (refused) refusedSignIns.take(connection.address);
+      // Whoever signed in before on this socket is no longer vouched for: their reads end now.
       connection.caller = null;
+      connection.session = undefined;
+      endLiveReads(connection);
       if (refused) throw new StoreError('unauthenticated', 'The sign-in token was refused', { cause: error });
       throw new StoreError('unavailable', 'The sign-in service cannot be reached', { cause: error });
     }
     if (connection.caller && connection.caller.uid !== user.uid) {
       // A different user on the same socket: their reads must not carry over.
-      for (const stop of connection.subscriptions.values()) stop();
-      connection.subscriptions.clear();
+      endLiveReads(connection);
     }
     connection.caller = { uid: user.uid, phoneNumber: user.phoneNumber };
+    connection.session = user.session;
     connection.expiresAt = user.expiresAt;
     // Live reads stop with the token: the client reconnects with a fresh one.
     clearTimeout(connection.expiryTimer);
@@ -384,9 +583,18 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     connection.expiryTimer = setTimeout(() => connection.socket.close(4401, 'token expired'), left);
   }
 
+  function endLiveReads(connection: Connection): void {
+    for (const stop of connection.subscriptions.values()) stop();
+    connection.subscriptions.clear();
+  }
+
   function commitWrites(connection: Connection, id: Json, message: Record<string, unknown>): void {
     const caller = requireCaller(connection);
-    const writeId = typeof message.wid === 'string' && message.wid.length <= 100 ? message.wid : null;
+    // Ids are the client's; scoped to its user and session, another's same id is its own write.
+    const writeId =
+      typeof message.wid === 'string' && message.wid.length <= 100
+        ? JSON.stringify([caller.uid, connection.session ?? '', message.wid])
+        : null;
     const writes = decodeWrites(message.writes);
     const preconditions = decodePreconditions(message.pre ?? []);
     const check = changeCheckFor(caller);
@@ -410,8 +618,9 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   ): void {
     const caller = requireCaller(connection);
     if (id === null) throw new StoreError('invalid-argument', 'A live read needs an id');
-    if (connection.subscriptions.has(id))
-      throw new StoreError('invalid-argument', 'That live read id is in use');
+    // The same id again (a client re-sending its reads) replaces the earlier read.
+    connection.subscriptions.get(id)?.();
+    connection.subscriptions.delete(id);
     if (connection.subscriptions.size >= limits.maxSubscriptions) {
       throw new StoreError(
         'resource-exhausted',
@@ -448,12 +657,15 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         http.once('error', reject);
         http.listen(port, host, () => {
           http.off('error', reject);
+          hostNames = ownHostNames(host, options.allowedHosts);
           const address = http.address();
           resolveListen({ port: typeof address === 'object' && address ? address.port : port, host });
         });
       }),
     close: () =>
       new Promise((resolveClose) => {
+        clearInterval(heartbeat);
+        clearInterval(pruning);
         for (const c of connections) c.socket.terminate();
         wss.close();
         http.close(() => resolveClose());
@@ -490,32 +702,14 @@ function receiveClientLog(req: IncomingMessage, res: ServerResponse, log: (line:
   });
 }
 
-const RECAPTCHA_CONFIG_PATH = '/identitytoolkit.googleapis.com/v2/recaptchaConfig';
-const RECAPTCHA_OFF = {
-  recaptchaEnforcementState: [
-    { provider: 'PHONE_PROVIDER', enforcementState: 'OFF' },
-    { provider: 'EMAIL_PASSWORD_PROVIDER', enforcementState: 'OFF' },
-  ],
-};
-
-const AUTH_PATHS = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/'];
-
-function proxyToAuth(target: string, req: IncomingMessage, res: ServerResponse): void {
-  const [hostname = '127.0.0.1', port = '9099'] = target.split(':');
-  const headers = { ...req.headers, host: target };
-  const upstream = httpRequest(
-    { hostname, port: Number(port), method: req.method, path: req.url, headers },
-    (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    },
-  );
-  upstream.on('error', (error) => {
-    console.error(`store: the Auth emulator at ${target} cannot be reached: ${error.message}`);
-    if (!res.headersSent) res.writeHead(502, { 'content-type': 'application/json' });
-    res.end(JSON.stringify({ error: { code: 502, message: 'The sign-in service cannot be reached' } }));
-  });
-  req.pipe(upstream);
+/** Whether `ws` holds part of a message (bytes of a frame, or fragments of a message) not yet complete. */
+function halfReceived(socket: WebSocket): boolean {
+  // ws keeps this in its receiver and offers no public way to ask.
+  const receiver = (socket as unknown as { _receiver?: { _bufferedBytes?: unknown; _fragments?: unknown } })
+    ._receiver;
+  const buffered = typeof receiver?._bufferedBytes === 'number' ? receiver._bufferedBytes : 0;
+  const fragments = Array.isArray(receiver?._fragments) ? receiver._fragments.length : 0;
+  return buffered > 0 || fragments > 0;
 }
 
 function statOrNull(file: string) {

@@ -44,6 +44,14 @@ async function step<T>(name: string, run: () => Promise<T>): Promise<T | null> {
   }
 }
 
+async function endLocalSession(idToken: string): Promise<void> {
+  const response = await fetch('/auth/sign-out', {
+    method: 'POST',
+    headers: { authorization: `Bearer ${idToken}` },
+  });
+  if (!response.ok) throw new Error(`the server answered ${response.status}`);
+}
+
 async function connectBackend(sdk: FirebaseSdk, app: FirebaseApp, native: boolean): Promise<void> {
   const mode = backendMode();
   setAuthService(
@@ -51,6 +59,8 @@ async function connectBackend(sdk: FirebaseSdk, app: FirebaseApp, native: boolea
       emulatorOrigin: mode === 'local' ? window.location.origin : undefined,
       // The web reCAPTCHA cannot run inside a native shell: the phone's own verification sends the code.
       phoneVerifier: native ? nativePhoneVerifier() : undefined,
+      // The local server accepts only tokens of sessions it handed out; sign-out ends this one.
+      endSession: mode === 'local' ? endLocalSession : undefined,
     }),
   );
   if (mode === 'firebase') {
@@ -62,9 +72,9 @@ async function connectBackend(sdk: FirebaseSdk, app: FirebaseApp, native: boolea
   const store = createLocalStore({
     url: localStoreUrl(),
     socketFactory: (url) => sockets(url) as unknown as SocketLike,
-    getToken: async () => {
+    getToken: async (forceRefresh) => {
       const user = authService().currentUser();
-      return user ? authService().getIdToken(user) : null;
+      return user ? authService().getIdToken(user, forceRefresh) : null;
     },
   });
   setDocumentStore(store);

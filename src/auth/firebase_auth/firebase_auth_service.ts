@@ -25,6 +25,11 @@ export interface FirebaseAuthServiceOptions {
    * sign-in with the code still goes through the SDK, so the session is the SDK's as on the web.
    */
   readonly phoneVerifier?: PhoneVerifier;
+  /**
+   * Told the signed-in user's token just before sign-out, so a server that keeps sessions can end
+   * this one; a failure there is logged and the sign-out goes on.
+   */
+  readonly endSession?: (idToken: string) => Promise<void>;
 }
 
 function toAuthUser(user: User | null): AuthUser | null {
@@ -135,6 +140,14 @@ export function createFirebaseAuthService(auth: Auth, options: FirebaseAuthServi
     currentUser: () => toAuthUser(auth.currentUser),
 
     async signOut() {
+      const current = auth.currentUser;
+      if (current && options.endSession) {
+        try {
+          await options.endSession(await current.getIdToken());
+        } catch (error) {
+          console.warn('Sign-out: the server could not end the session', error);
+        }
+      }
       await signOut(auth);
     },
 

@@ -6,6 +6,7 @@ import { initializeAuth, inMemoryPersistence, type Auth } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
 import { startStoreServerProcess, type StoreServerProcess } from '../../../scripts/store_server_process';
+import { signOutAt } from '../../../scripts/test_users';
 import { currentUserRecord } from '../../backend/backend';
 import { setDocumentStore } from '../../backend/store/current_store';
 import { createLocalStore, type LocalStore, type SocketLike } from '../../backend/store/local_store';
@@ -65,7 +66,12 @@ beforeAll(async () => {
     'sign-in-test',
   );
   auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  setAuthService(createFirebaseAuthService(auth, { emulatorOrigin: server.origin }));
+  setAuthService(
+    createFirebaseAuthService(auth, {
+      emulatorOrigin: server.origin,
+      endSession: (idToken) => signOutAt(server.origin, idToken),
+    }),
+  );
   store = createLocalStore({
     url: server.storeUrl,
     getToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
@@ -133,10 +139,20 @@ describe('phone sign-in', () => {
     expect(currentUserRecord?.displayName).toBe('Dana');
   });
 
-  it('is signed out at once after sign-out', async () => {
+  it('is signed out at once after sign-out, and the server no longer takes the old token', async () => {
     expect(loggedIn()).toBe(true);
+    const oldToken = await auth.currentUser?.getIdToken();
+    expect(oldToken).toBeTypeOf('string');
     await authManager().signOut();
     expect(loggedIn()).toBe(false);
+    const stale = createLocalStore({
+      url: server.storeUrl,
+      getToken: async () => oldToken ?? null,
+      socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
+      log: () => undefined,
+    });
+    stops.push(() => stale.close());
+    await expect(stale.getDoc(doc('users/anyone'))).rejects.toMatchObject({ code: 'unauthenticated' });
   });
 });
 

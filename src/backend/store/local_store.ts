@@ -39,11 +39,16 @@ export type SocketFactory = (url: string) => SocketLike;
 export interface LocalStoreOptions {
   /** The server's store endpoint, e.g. ws://127.0.0.1:5173/store. */
   readonly url: string;
-  /** The signed-in user's current ID token, or null when nobody is signed in. */
-  readonly getToken: () => Promise<string | null>;
+  /**
+   * The signed-in user's current ID token, or null when nobody is signed in; a fresh one when
+   * `forceRefresh` (the server is told before the current one expires).
+   */
+  readonly getToken: (forceRefresh?: boolean) => Promise<string | null>;
   readonly socketFactory?: SocketFactory;
   readonly requestTimeoutMs?: number;
   readonly backoff?: { readonly initialMs: number; readonly maxMs: number };
+  /** How often the client pings; a ping unanswered for two of these means the socket is dead. */
+  readonly heartbeatMs?: number;
   readonly log?: (line: string) => void;
 }
 
@@ -56,6 +61,7 @@ export interface LocalStore extends DocumentStore {
 }
 
 const OPEN = 1;
+const RENEW_BEFORE_EXPIRY_MS = 5 * 60_000;
 
 interface Pending {
   readonly message: Record<string, Json>;
@@ -111,10 +117,20 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
   const timeoutMs = options.requestTimeoutMs ?? 30_000;
   const backoff = options.backoff ?? { initialMs: 250, maxMs: 10_000 };
   const log = options.log ?? ((line: string) => console.warn(line));
+  const heartbeatMs = options.heartbeatMs ?? 10_000;
 
   let socket: SocketLike | null = null;
   let ready = false;
   let closed = false;
+  // Nobody signed in (or the token was refused): no reconnecting until a new token comes.
+  let signedOut = false;
+  // The socket and user the server last accepted; a re-sign-in there keeps its live reads.
+  let authedSocket: SocketLike | null = null;
+  let authedUid: unknown = null;
+  let lastHeard = 0;
+  let pingSentAt = 0;
+  let heartbeat: ReturnType<typeof setInterval> | undefined;
+  let renewTimer: ReturnType<typeof setTimeout> | undefined;
   let attempt = 0;
   let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   let nextId = 1;
@@ -123,6 +139,8 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
 
   function connect(): void {
     if (closed || socket) return;
+    clearTimeout(reconnectTimer);
+    reconnectTimer = undefined;
     let current: SocketLike;
     try {
       current = socketFactory(options.url);
@@ -132,18 +150,57 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
       return;
     }
     socket = current;
-    current.onopen = () => void signIn(current);
-    current.onmessage = (event) => receive(current, event.data);
+    current.onopen = () => {
+      lastHeard = Date.now();
+      startHeartbeat(current);
+      void signIn(current);
+    };
+    current.onmessage = (event) => {
+      lastHeard = Date.now();
+      receive(current, event.data);
+    };
     current.onerror = () => undefined; // the close event that follows does the work
     current.onclose = (event) => {
       if (socket !== current) return;
-      socket = null;
-      ready = false;
-      if (!closed) {
+      lost();
+      if (!closed && !signedOut) {
         if (event.code !== 1000) log(`store: connection lost (${event.code} ${event.reason}); reconnecting`);
         scheduleReconnect();
       }
     };
+  }
+
+  function lost(): void {
+    clearTimeout(renewTimer);
+    socket = null;
+    ready = false;
+    authedSocket = null;
+    clearInterval(heartbeat);
+    heartbeat = undefined;
+  }
+
+  function startHeartbeat(current: SocketLike): void {
+    clearInterval(heartbeat);
+    pingSentAt = 0;
+    heartbeat = setInterval(() => {
+      if (socket !== current) return;
+      const now = Date.now();
+      // Judged by the last ping's answer, not by silence: a page in the background runs its
+      // timers rarely, and a quiet socket between them is not a dead one.
+      const unanswered = pingSentAt > lastHeard;
+      if (unanswered && now - pingSentAt >= heartbeatMs * 2) {
+        // A dead link may take minutes to report its close; give up on it now.
+        log('store: the server stopped answering; reconnecting');
+        lost();
+        current.close(4000, 'no answer');
+        scheduleReconnect();
+        return;
+      }
+      if (!unanswered && current.readyState === OPEN) {
+        pingSentAt = now;
+        current.send('{"t":"ping"}');
+      }
+    }, heartbeatMs);
   }
 
   function scheduleReconnect(): void {
@@ -157,16 +214,17 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
     }, delay);
   }
 
-  async function signIn(current: SocketLike): Promise<void> {
+  async function signIn(current: SocketLike, forceRefresh = false): Promise<void> {
     let token: string | null;
     try {
-      token = await options.getToken();
+      token = await options.getToken(forceRefresh);
     } catch (error) {
       token = null;
       log(`store: no sign-in token: ${(error as Error).message}`);
     }
     if (socket !== current || current.readyState !== OPEN) return;
     if (token === null) {
+      signedOut = true;
       failEverything(new StoreError('unauthenticated', 'Sign in to reach the store'));
       current.close(1000, 'signed out');
       return;
@@ -174,9 +232,34 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
     current.send(JSON.stringify({ t: 'auth', id: 0, token }));
   }
 
-  function onSignedIn(current: SocketLike): void {
+  async function renew(current: SocketLike): Promise<void> {
+    let token: string | null;
+    try {
+      token = await options.getToken(true);
+    } catch (error) {
+      // Not signed out for that: at the old token's expiry the server closes, and the reconnect asks again.
+      log(`store: could not renew the sign-in token: ${(error as Error).message}`);
+      return;
+    }
+    // Nobody signed in any more: the sign-out's own token change handles that.
+    if (token === null || socket !== current || current.readyState !== OPEN) return;
+    current.send(JSON.stringify({ t: 'auth', id: 0, token }));
+  }
+
+  function onSignedIn(current: SocketLike, uid: unknown, expiresIn: unknown): void {
+    const again = ready && authedSocket === current && authedUid === uid;
+    // A fresh token well before this one expires, so the socket never drops for it.
+    clearTimeout(renewTimer);
+    if (typeof expiresIn === 'number' && Number.isFinite(expiresIn)) {
+      const renewIn = Math.min(Math.max(expiresIn - RENEW_BEFORE_EXPIRY_MS, expiresIn / 2), 2 ** 31 - 1);
+      renewTimer = setTimeout(() => void renew(current), renewIn);
+    }
     ready = true;
     attempt = 0;
+    authedSocket = current;
+    authedUid = uid;
+    // The same user again on this socket (a refreshed token): the server kept everything.
+    if (again) return;
     for (const [id, read] of liveReads) {
       current.send(JSON.stringify({ ...read.message, id }));
     }
@@ -205,13 +288,15 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
     }
     const id = typeof reply.id === 'number' ? reply.id : null;
     if (reply.t === 'authed') {
-      onSignedIn(current);
+      onSignedIn(current, reply.uid, reply.expiresIn);
       return;
     }
+    if (reply.t === 'pong') return;
     if (reply.t === 'err' && id === 0) {
       const error = errorFromReply(reply);
       // A refused token fails what waits on it; an unreachable sign-in service is retried.
       if (error.code === 'unauthenticated') {
+        signedOut = true;
         failEverything(error);
         current.close(1000, 'token refused');
       } else {
@@ -301,6 +386,7 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
     },
 
     refreshAuth() {
+      signedOut = false;
       if (socket && socket.readyState === OPEN) void signIn(socket);
       else connect();
     },
@@ -308,6 +394,8 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
     close() {
       closed = true;
       clearTimeout(reconnectTimer);
+      clearInterval(heartbeat);
+      clearTimeout(renewTimer);
       failEverything(new StoreError('unavailable', 'The store connection is closed'));
       socket?.close(1000, 'closed');
       socket = null;
