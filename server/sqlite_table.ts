@@ -12,7 +12,7 @@ import {
   type StoredDocument,
 } from '../src/backend/store/engine/store_engine';
 import { canonicalKey, pathSortKey } from '../src/backend/store/engine/values_ops';
-import { decodeData, encodeData } from '../src/backend/store/engine/wire';
+import { dataText, decodeData } from '../src/backend/store/engine/wire';
 import type { StoreValue } from '../src/backend/store/values';
 
 const SCHEMA = `
@@ -108,11 +108,11 @@ export class SqliteTable implements DocumentTable {
     return row && this.toDocument(row);
   }
 
-  query(querySpec: QuerySpec): StoredDocument[] {
+  query(querySpec: QuerySpec, after?: string): StoredDocument[] {
     const bySource = querySpec.source.kind === 'collection' ? 'parent' : 'collection_id';
     const sourceValue =
       querySpec.source.kind === 'collection' ? querySpec.source.path : querySpec.source.collectionId;
-    const shape = `${bySource}:${querySpec.filters.length}:${querySpec.limit === null ? 'all' : 'limit'}`;
+    const shape = `${bySource}:${querySpec.filters.length}:${querySpec.limit === null ? 'all' : 'limit'}:${after === undefined ? '' : 'after'}`;
     let statement = this.queryStatements.get(shape);
     if (!statement) {
       const joins = querySpec.filters
@@ -124,14 +124,16 @@ export class SqliteTable implements DocumentTable {
       // With a filter, the first one's index entries drive the scan in path order.
       const where = querySpec.filters.length > 0 ? `f0.${bySource} = ?` : `d.${bySource} = ?`;
       const order = querySpec.filters.length > 0 ? 'f0.sort_key' : 'd.sort_key';
+      const from = after === undefined ? '' : ` AND ${order} > ?`;
       statement = this.db.prepare(
-        `SELECT d.path, d.data, d.version FROM docs d ${joins} WHERE ${where} AND d.${bySource} = ? ORDER BY ${order}` +
+        `SELECT d.path, d.data, d.version FROM docs d ${joins} WHERE ${where} AND d.${bySource} = ?${from} ORDER BY ${order}` +
           (querySpec.limit === null ? '' : ' LIMIT ?'),
       );
       this.queryStatements.set(shape, statement);
     }
     const params: unknown[] = querySpec.filters.flatMap((f) => [f.field, indexKey(f.value)]);
     params.push(sourceValue, sourceValue);
+    if (after !== undefined) params.push(pathSortKey(after));
     if (querySpec.limit !== null) params.push(querySpec.limit);
     const rows = statement.all(...params) as DocRow[];
     // Hashed keys could in principle collide; the engine's own test has the last word.
@@ -152,14 +154,7 @@ export class SqliteTable implements DocumentTable {
       const parent = parentPathOf(path);
       const collectionId = collectionIdOf(path);
       const sortKey = pathSortKey(path);
-      this.statements.upsert.run(
-        path,
-        sortKey,
-        parent,
-        collectionId,
-        JSON.stringify(encodeData(doc.data)),
-        version,
-      );
+      this.statements.upsert.run(path, sortKey, parent, collectionId, dataText(doc.data), version);
       for (const [field, value] of Object.entries(doc.data)) {
         this.statements.insertField.run(path, field, indexKey(value), parent, collectionId, sortKey);
       }

@@ -10,14 +10,24 @@ import { createReadStream, statSync, type Stats } from 'node:fs';
 import { chooseEncoding, CompressedFiles } from './compressed_files';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
-import { commit, LiveReads, type StoredDocument } from '../src/backend/store/engine/store_engine';
 import {
+  commit,
+  LiveReads,
+  storedSizeOf,
+  type CommitResult,
+  type DocumentChange,
+  type Precondition,
+  type StoredDocument,
+  type Write,
+} from '../src/backend/store/engine/store_engine';
+import {
+  dataText,
   decodePreconditions,
   decodeQuery,
   decodeWrites,
-  encodeData,
   type Json,
 } from '../src/backend/store/engine/wire';
+import type { QuerySpec } from '../src/backend/store/query';
 import { DocumentReference, StoreError } from '../src/backend/store/values';
 import { changeCheckFor, checkQuery, checkRead, type Caller } from './access_policy';
 import { placeholderPicture } from './placeholder_picture';
@@ -49,13 +59,20 @@ export interface ServerOptions {
 export interface Limits {
   maxMessageBytes: number;
   maxSubscriptions: number;
+  /** Per query result, one-shot or live: documents and their stored bytes. */
+  maxResultDocuments: number;
+  maxResultBytes: number;
   maxBufferedBytes: number;
   authTimeoutMs: number;
 }
 
 const DEFAULT_LIMITS: Limits = {
-  maxMessageBytes: 1024 * 1024,
+  // Firestore's 10 MiB per request, with room for the encoding: a commit of documents at the
+  // 1 MiB limit arrives whole and gets a clear answer instead of a closed socket.
+  maxMessageBytes: 11 * 1024 * 1024,
   maxSubscriptions: 500,
+  maxResultDocuments: 10_000,
+  maxResultBytes: 32 * 1024 * 1024,
   maxBufferedBytes: 32 * 1024 * 1024,
   authTimeoutMs: 15_000,
 };
@@ -84,8 +101,38 @@ const MIME: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+const docTexts = new WeakMap<StoredDocument, string>();
+const docsTexts = new WeakMap<readonly StoredDocument[], string>();
+
+/** A result as sent; each document and each result is encoded once however many get it. */
 function encodeDocs(docs: readonly StoredDocument[]): string {
-  return JSON.stringify(docs.map((d) => [d.path, encodeData(d.data), d.version]));
+  let text = docsTexts.get(docs);
+  if (text !== undefined) return text;
+  const parts = docs.map((doc) => {
+    let part = docTexts.get(doc);
+    if (part === undefined) {
+      part = `[${JSON.stringify(doc.path)},${dataText(doc.data)},${doc.version}]`;
+      docTexts.set(doc, part);
+    }
+    return part;
+  });
+  text = `[${parts.join(',')}]`;
+  docsTexts.set(docs, text);
+  return text;
+}
+
+/** The body of a document reply: `"data":...,"version":N`. */
+function encodeDocBody(doc: StoredDocument | null | undefined): string {
+  return doc ? `"data":${dataText(doc.data)},"version":${doc.version}` : '"data":null,"version":0';
+}
+
+interface QueuedCommit {
+  readonly connection: Connection;
+  readonly id: Json;
+  readonly writeId: string | null;
+  readonly writes: readonly Write[];
+  readonly preconditions: readonly Precondition[];
+  readonly check: ReturnType<typeof changeCheckFor>;
 }
 
 interface Connection {
@@ -94,6 +141,8 @@ interface Connection {
   expiresAt: number;
   expiryTimer: ReturnType<typeof setTimeout> | undefined;
   readonly subscriptions: Map<number, () => void>;
+  /** Commits of this connection waiting for the next group commit. */
+  queuedCommits: number;
 }
 
 export function createStoreServer(options: ServerOptions): StoreServer {
@@ -101,18 +150,11 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   const clock = options.clock ?? Date.now;
   const log = options.log ?? ((line: string) => console.error(line));
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const live = new LiveReads(table);
+  const live = new LiveReads(table, {
+    maxResultDocuments: limits.maxResultDocuments,
+    maxResultBytes: limits.maxResultBytes,
+  });
   const connections = new Set<Connection>();
-  // Each docs list is encoded once however many subscribers it goes to.
-  const encoded = new WeakMap<readonly StoredDocument[], string>();
-  const encodeOnce = (docs: readonly StoredDocument[]) => {
-    let text = encoded.get(docs);
-    if (text === undefined) {
-      text = encodeDocs(docs);
-      encoded.set(docs, text);
-    }
-    return text;
-  };
 
   table.pruneWrites(clock() - WRITE_ID_MEMORY_MS);
   const compressedFiles = new CompressedFiles();
@@ -245,6 +287,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       expiresAt: 0,
       expiryTimer: undefined,
       subscriptions: new Map(),
+      queuedCommits: 0,
     };
     connections.add(connection);
     const authTimer = setTimeout(() => {
@@ -310,6 +353,8 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     }
     const id = typeof message.id === 'number' && Number.isSafeInteger(message.id) ? message.id : null;
     const op = typeof message.t === 'string' ? message.t : '?';
+    // What a client sends after a commit sees that commit, as if it were applied at once.
+    if (op !== 'commit' && connection.queuedCommits > 0) await commitsDone();
     try {
       switch (op) {
         case 'auth':
@@ -320,20 +365,14 @@ export function createStoreServer(options: ServerOptions): StoreServer {
           const caller = requireCaller(connection);
           const path = new DocumentReference(String(message.path)).path;
           checkRead(caller, path);
-          const doc = table.get(path);
-          reply(connection, {
-            t: 'doc',
-            id,
-            data: doc ? encodeData(doc.data) : null,
-            version: doc?.version ?? 0,
-          });
+          send(connection, `{"t":"doc","id":${id},${encodeDocBody(table.get(path))}}`);
           return;
         }
         case 'query': {
           const caller = requireCaller(connection);
           const querySpec = decodeQuery(message.q);
           checkQuery(caller, querySpec);
-          send(connection, `{"t":"docs","id":${id},"docs":${encodeDocs(table.query(querySpec))}}`);
+          send(connection, `{"t":"docs","id":${id},"docs":${encodeDocs(boundedQuery(querySpec))}}`);
           return;
         }
         case 'commit':
@@ -384,22 +423,99 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     connection.expiryTimer = setTimeout(() => connection.socket.close(4401, 'token expired'), left);
   }
 
+  function boundedQuery(querySpec: QuerySpec): StoredDocument[] {
+    const { maxResultDocuments, maxResultBytes } = limits;
+    // One more than allowed tells a result that is too large without reading all of it.
+    const limit = Math.min(querySpec.limit ?? Infinity, maxResultDocuments + 1);
+    const docs = table.query({ ...querySpec, limit });
+    if (docs.length > maxResultDocuments) {
+      throw new StoreError(
+        'resource-exhausted',
+        `A query may return at most ${maxResultDocuments} documents; narrow it or give it a limit`,
+      );
+    }
+    if (docs.reduce((bytes, doc) => bytes + storedSizeOf(doc), 0) > maxResultBytes) {
+      throw new StoreError(
+        'resource-exhausted',
+        `A query may return at most ${maxResultBytes} bytes of documents; narrow it or give it a limit`,
+      );
+    }
+    return docs;
+  }
+
+  // Commits that arrive together are written in one SQLite transaction, one sync to disk for
+  // all of them, each in its own savepoint so a refused one leaves the others be.
+  let commitQueue: QueuedCommit[] = [];
+  let batchDone: { promise: Promise<void>; resolve: () => void } | null = null;
+
+  function commitsDone(): Promise<void> {
+    if (!batchDone) {
+      let resolve = () => {};
+      const promise = new Promise<void>((done) => (resolve = done));
+      batchDone = { promise, resolve };
+    }
+    return batchDone.promise;
+  }
+
   function commitWrites(connection: Connection, id: Json, message: Record<string, unknown>): void {
     const caller = requireCaller(connection);
     const writeId = typeof message.wid === 'string' && message.wid.length <= 100 ? message.wid : null;
     const writes = decodeWrites(message.writes);
     const preconditions = decodePreconditions(message.pre ?? []);
-    const check = changeCheckFor(caller);
-    let applied: number | undefined;
-    const result = table.atomically(() => {
-      if (writeId !== null) applied = table.appliedWrite(writeId);
-      if (applied !== undefined) return null;
-      const done = commit(table, writes, preconditions, check);
-      if (writeId !== null) table.recordWrite(writeId, done.version, clock());
-      return done;
+    if (commitQueue.length === 0) setImmediate(runCommits);
+    commitQueue.push({ connection, id, writeId, writes, preconditions, check: changeCheckFor(caller) });
+    connection.queuedCommits++;
+  }
+
+  function runCommits(): void {
+    const batch = commitQueue;
+    commitQueue = [];
+    const done = batchDone;
+    batchDone = null;
+    type Outcome = { result: CommitResult | null; applied: number | undefined } | { error: unknown };
+    let outcomes: Outcome[];
+    try {
+      outcomes = table.atomically(() =>
+        batch.map(({ writeId, writes, preconditions, check }): Outcome => {
+          try {
+            let applied: number | undefined;
+            const result = table.atomically(() => {
+              if (writeId !== null) applied = table.appliedWrite(writeId);
+              if (applied !== undefined) return null;
+              const committed = commit(table, writes, preconditions, check);
+              if (writeId !== null) table.recordWrite(writeId, committed.version, clock());
+              return committed;
+            });
+            return { result, applied };
+          } catch (error) {
+            return { error };
+          }
+        }),
+      );
+    } catch (error) {
+      // Nothing of the batch reached the disk.
+      outcomes = batch.map(() => ({ error }));
+    }
+    // Only the last state of each document goes out, once for all its listeners.
+    const changes = new Map<string, DocumentChange>();
+    batch.forEach(({ connection, id }, i) => {
+      connection.queuedCommits--;
+      const outcome = outcomes[i] as Outcome;
+      if ('error' in outcome) {
+        fail(connection, id, 'commit', outcome.error);
+        return;
+      }
+      reply(connection, { t: 'ok', id, version: outcome.result?.version ?? outcome.applied ?? 0 });
+      for (const change of outcome.result?.changes ?? []) {
+        changes.delete(change.path);
+        changes.set(change.path, change);
+      }
     });
-    reply(connection, { t: 'ok', id, version: result?.version ?? applied ?? 0 });
-    if (result) live.committed(result.changes);
+    try {
+      if (changes.size > 0) live.committed([...changes.values()]);
+    } finally {
+      done?.resolve();
+    }
   }
 
   function subscribe(
@@ -423,18 +539,19 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       const path = new DocumentReference(String(message.path)).path;
       checkRead(caller, path);
       stop = live.listenDocument(path, (doc) =>
-        reply(connection, {
-          t: 'dsnap',
-          id,
-          data: doc ? encodeData(doc.data) : null,
-          version: doc?.version ?? 0,
-        }),
+        send(connection, `{"t":"dsnap","id":${id},${encodeDocBody(doc)}}`),
       );
     } else {
       const querySpec = decodeQuery(message.q);
       checkQuery(caller, querySpec);
-      stop = live.listenQuery(querySpec, (result) =>
-        send(connection, `{"t":"snap","id":${id},"docs":${encodeOnce(result.docs)}}`),
+      stop = live.listenQuery(
+        querySpec,
+        (result) => send(connection, `{"t":"snap","id":${id},"docs":${encodeDocs(result.docs)}}`),
+        (error) => {
+          // The result outgrew the limits: this live read ends, the connection stays.
+          connection.subscriptions.delete(id);
+          fail(connection, id, 'sub', error);
+        },
       );
     }
     connection.subscriptions.set(id, stop);
