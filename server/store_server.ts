@@ -77,6 +77,9 @@ const DEFAULT_LIMITS: Limits = {
   authTimeoutMs: 15_000,
 };
 
+/** How long one turn of the event loop may spend sending changes to listeners. */
+const FAN_OUT_SLICE_MS = 4;
+
 /** How long applied write ids are remembered, so a re-sent write applies once. */
 const WRITE_ID_MEMORY_MS = 7 * 24 * 3600 * 1000;
 
@@ -302,6 +305,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       for (const stop of connection.subscriptions.values()) stop();
       connection.subscriptions.clear();
       connections.delete(connection);
+      outbox.delete(connection);
     });
     socket.on('error', (error) => log(`store: socket error: ${error.message}`));
   }
@@ -316,6 +320,34 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       return;
     }
     socket.send(text);
+  }
+
+  // Changes to live reads go out a few milliseconds' worth at a time, so a large fan-out does
+  // not hold up other clients' requests; a live read that changes again before its turn gets
+  // only its latest state.
+  const outbox = new Map<Connection, Map<number, string>>();
+  let flushing = false;
+
+  function deliver(connection: Connection, id: number, text: string): void {
+    let pending = outbox.get(connection);
+    if (!pending) outbox.set(connection, (pending = new Map()));
+    pending.set(id, text);
+    if (!flushing) {
+      flushing = true;
+      setImmediate(flushOutbox);
+    }
+  }
+
+  function flushOutbox(): void {
+    const until = performance.now() + FAN_OUT_SLICE_MS;
+    let sent = 0;
+    for (const [connection, pending] of outbox) {
+      outbox.delete(connection);
+      for (const text of pending.values()) send(connection, text);
+      if (++sent % 32 === 0 && performance.now() > until) break;
+    }
+    flushing = outbox.size > 0;
+    if (flushing) setImmediate(flushOutbox);
   }
 
   function reply(connection: Connection, message: Record<string, Json>): void {
@@ -534,27 +566,34 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         `At most ${limits.maxSubscriptions} live reads per connection`,
       );
     }
+    // The first snapshot answers the request; later ones queue for the fan-out.
+    let first = true;
+    const snapshot = (text: string) => (first ? send(connection, text) : deliver(connection, id, text));
     let stop: () => void;
     if (op === 'subdoc') {
       const path = new DocumentReference(String(message.path)).path;
       checkRead(caller, path);
-      stop = live.listenDocument(path, (doc) =>
-        send(connection, `{"t":"dsnap","id":${id},${encodeDocBody(doc)}}`),
-      );
+      stop = live.listenDocument(path, (doc) => snapshot(`{"t":"dsnap","id":${id},${encodeDocBody(doc)}}`));
     } else {
       const querySpec = decodeQuery(message.q);
       checkQuery(caller, querySpec);
       stop = live.listenQuery(
         querySpec,
-        (result) => send(connection, `{"t":"snap","id":${id},"docs":${encodeDocs(result.docs)}}`),
+        (result) => snapshot(`{"t":"snap","id":${id},"docs":${encodeDocs(result.docs)}}`),
         (error) => {
           // The result outgrew the limits: this live read ends, the connection stays.
           connection.subscriptions.delete(id);
+          outbox.get(connection)?.delete(id);
           fail(connection, id, 'sub', error);
         },
       );
     }
-    connection.subscriptions.set(id, stop);
+    first = false;
+    const stopListening = stop;
+    connection.subscriptions.set(id, () => {
+      stopListening();
+      outbox.get(connection)?.delete(id);
+    });
   }
 
   return {

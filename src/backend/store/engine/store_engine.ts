@@ -450,7 +450,8 @@ export class LiveReads {
     }
     if (!change.doc || !matchesQuery(entry.querySpec, change.doc)) return;
     const { limit } = entry.querySpec;
-    if (limit !== null && index >= limit) {
+    // Past the end of a cut result lie documents not read yet: the refill finds it there.
+    if (limit !== null && (index >= limit || (entry.truncated && index >= docs.length))) {
       entry.truncated = true;
       return;
     }
