@@ -1,5 +1,6 @@
 // Each client's work is bounded as Firestore bounds it, over a real socket to a real server
 // process: the client over a limit gets a clear error and everyone else goes on being served.
+// Commits that arrive together are written together, each still standing on its own.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
 import { signInWithPhone, type PhoneUser } from '../scripts/test_users';
@@ -160,5 +161,56 @@ describe('live read and result limits', () => {
       'd00000',
       'd00001',
     ]);
+  });
+});
+
+describe('commits that arrive together', () => {
+  it('apply or fail each on its own, and a read sent right after them sees them', async () => {
+    const ws = new WebSocket(server.storeUrl);
+    const replies = new Map<number, Record<string, unknown>>();
+    const all = new Promise<void>((resolve) =>
+      ws.on('message', (data) => {
+        const reply = JSON.parse(String(data)) as Record<string, unknown>;
+        replies.set(reply.id as number, reply);
+        if (replies.size === 6) resolve();
+      }),
+    );
+    await new Promise((open) => ws.once('open', open));
+    ws.send(JSON.stringify({ t: 'auth', id: 0, token: alice.idToken }));
+    await expect.poll(() => replies.get(0)?.t).toBe('authed');
+    const base = `users/${alice.uid}/schedules_involved`;
+    // Sent back to back without waiting, so they reach the server in one go.
+    for (const message of [
+      { t: 'commit', id: 1, wid: 'together-1', writes: [['set', `${base}/t1`, { n: 1 }]] },
+      { t: 'commit', id: 2, wid: 'together-2', writes: [['update', `${base}/missing`, { n: 2 }]] },
+      {
+        t: 'commit',
+        id: 3,
+        wid: 'together-3',
+        writes: [['set', `${base}/t3`, { n: 3 }]],
+        pre: [[`${base}/t1`, 0]],
+      },
+      { t: 'commit', id: 4, wid: 'together-4', writes: [['set', `${base}/t4`, { n: 4 }]] },
+      { t: 'get', id: 5, path: `${base}/t1` },
+    ]) {
+      ws.send(JSON.stringify(message));
+    }
+    await all;
+    ws.close();
+    expect(replies.get(1)).toMatchObject({ t: 'ok' });
+    expect(replies.get(2)).toMatchObject({ t: 'err', code: 'not-found' });
+    // t1 changed since this commit's read of it (version 0: missing), so it is refused alone.
+    expect(replies.get(3)).toMatchObject({ t: 'err', code: 'aborted' });
+    expect(replies.get(4)).toMatchObject({ t: 'ok' });
+    expect(replies.get(5)).toMatchObject({ t: 'doc', data: { n: 1 } });
+    const reader = storeFor(alice);
+    for (const [id, n] of [
+      ['t1', 1],
+      ['t3', undefined],
+      ['t4', 4],
+    ] as const) {
+      expect((await reader.getDoc(doc(`${base}/${id}`))).data?.n).toBe(n);
+    }
+    for (const id of ['t1', 't4']) await reader.delete(doc(`${base}/${id}`));
   });
 });

@@ -144,8 +144,6 @@ interface Connection {
   expiresAt: number;
   expiryTimer: ReturnType<typeof setTimeout> | undefined;
   readonly subscriptions: Map<number, () => void>;
-  /** Commits of this connection waiting for the next group commit. */
-  queuedCommits: number;
 }
 
 export function createStoreServer(options: ServerOptions): StoreServer {
@@ -290,7 +288,6 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       expiresAt: 0,
       expiryTimer: undefined,
       subscriptions: new Map(),
-      queuedCommits: 0,
     };
     connections.add(connection);
     const authTimer = setTimeout(() => {
@@ -385,8 +382,9 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     }
     const id = typeof message.id === 'number' && Number.isSafeInteger(message.id) ? message.id : null;
     const op = typeof message.t === 'string' ? message.t : '?';
-    // What a client sends after a commit sees that commit, as if it were applied at once.
-    if (op !== 'commit' && connection.queuedCommits > 0) await commitsDone();
+    // Reads wait for the commits that came before them: a client sees its own commit as applied,
+    // and a transaction does not read a version that a commit already on its way makes stale.
+    if (op !== 'commit' && commitQueue.length > 0) await commitsDone();
     try {
       switch (op) {
         case 'auth':
@@ -496,7 +494,6 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     const preconditions = decodePreconditions(message.pre ?? []);
     if (commitQueue.length === 0) setImmediate(runCommits);
     commitQueue.push({ connection, id, writeId, writes, preconditions, check: changeCheckFor(caller) });
-    connection.queuedCommits++;
   }
 
   function runCommits(): void {
@@ -504,6 +501,15 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     commitQueue = [];
     const done = batchDone;
     batchDone = null;
+    try {
+      applyBatch(batch);
+    } finally {
+      // Reads held back for this batch go on, whatever became of it.
+      done?.resolve();
+    }
+  }
+
+  function applyBatch(batch: readonly QueuedCommit[]): void {
     type Outcome = { result: CommitResult | null; applied: number | undefined } | { error: unknown };
     let outcomes: Outcome[];
     try {
@@ -531,7 +537,6 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     // Only the last state of each document goes out, once for all its listeners.
     const changes = new Map<string, DocumentChange>();
     batch.forEach(({ connection, id }, i) => {
-      connection.queuedCommits--;
       const outcome = outcomes[i] as Outcome;
       if ('error' in outcome) {
         fail(connection, id, 'commit', outcome.error);
@@ -543,11 +548,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         changes.set(change.path, change);
       }
     });
-    try {
-      if (changes.size > 0) live.committed([...changes.values()]);
-    } finally {
-      done?.resolve();
-    }
+    if (changes.size > 0) live.committed([...changes.values()]);
   }
 
   function subscribe(
