@@ -62,6 +62,8 @@ export interface Limits {
   /** Per query result, one-shot or live: documents and their stored bytes. */
   maxResultDocuments: number;
   maxResultBytes: number;
+  /** The stored bytes of all the live query results of one connection together. */
+  maxLiveBytesPerConnection: number;
   maxBufferedBytes: number;
   authTimeoutMs: number;
 }
@@ -73,6 +75,7 @@ const DEFAULT_LIMITS: Limits = {
   maxSubscriptions: 500,
   maxResultDocuments: 10_000,
   maxResultBytes: 32 * 1024 * 1024,
+  maxLiveBytesPerConnection: 64 * 1024 * 1024,
   maxBufferedBytes: 32 * 1024 * 1024,
   authTimeoutMs: 15_000,
 };
@@ -103,6 +106,18 @@ const MIME: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+const resultSizes = new WeakMap<readonly StoredDocument[], number>();
+
+/** The stored bytes of a result, worked out once however many listen to it. */
+function resultBytes(docs: readonly StoredDocument[]): number {
+  let bytes = resultSizes.get(docs);
+  if (bytes === undefined) {
+    bytes = docs.reduce((sum, doc) => sum + storedSizeOf(doc), 0);
+    resultSizes.set(docs, bytes);
+  }
+  return bytes;
+}
 
 const docTexts = new WeakMap<StoredDocument, string>();
 const docsTexts = new WeakMap<readonly StoredDocument[], string>();
@@ -323,6 +338,8 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   // not hold up other clients' requests; a live read that changes again before its turn gets
   // only its latest state.
   const outbox = new Map<Connection, Map<number, string>>();
+  /** Per connection, the stored bytes each of its live queries holds. */
+  const liveBytes = new WeakMap<Connection, Map<number, number>>();
   let flushing = false;
 
   function deliver(connection: Connection, id: number, text: string): void {
@@ -464,7 +481,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         `A query may return at most ${maxResultDocuments} documents; narrow it or give it a limit`,
       );
     }
-    if (docs.reduce((bytes, doc) => bytes + storedSizeOf(doc), 0) > maxResultBytes) {
+    if (resultBytes(docs) > maxResultBytes) {
       throw new StoreError(
         'resource-exhausted',
         `A query may return at most ${maxResultBytes} bytes of documents; narrow it or give it a limit`,
@@ -515,19 +532,18 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     try {
       outcomes = table.atomically(() =>
         batch.map(({ writeId, writes, preconditions, check }): Outcome => {
+          const applied = writeId === null ? undefined : table.appliedWrite(writeId);
+          if (applied !== undefined) return { result: null, applied };
+          let result: CommitResult;
           try {
-            let applied: number | undefined;
-            const result = table.atomically(() => {
-              if (writeId !== null) applied = table.appliedWrite(writeId);
-              if (applied !== undefined) return null;
-              const committed = commit(table, writes, preconditions, check);
-              if (writeId !== null) table.recordWrite(writeId, committed.version, clock());
-              return committed;
-            });
-            return { result, applied };
+            // A refused commit rolls back to its own savepoint; the rest of the batch stands.
+            result = commit(table, writes, preconditions, check);
           } catch (error) {
             return { error };
           }
+          // Failing to note the write id fails the whole batch: no commit is applied unnoted.
+          if (writeId !== null) table.recordWrite(writeId, result.version, clock());
+          return { result, applied };
         }),
       );
     } catch (error) {
@@ -578,22 +594,51 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     } else {
       const querySpec = decodeQuery(message.q);
       checkQuery(caller, querySpec);
+      let sizes = liveBytes.get(connection);
+      if (!sizes) liveBytes.set(connection, (sizes = new Map()));
+      const held = sizes;
+      let refused: StoreError | null = null;
+      const end = (error: StoreError) => {
+        // The result outgrew the limits: this live read ends, the connection stays.
+        connection.subscriptions.delete(id);
+        outbox.get(connection)?.delete(id);
+        held.delete(id);
+        fail(connection, id, 'sub', error);
+      };
       stop = live.listenQuery(
         querySpec,
-        (result) => snapshot(`{"t":"snap","id":${id},"docs":${encodeDocs(result.docs)}}`),
-        (error) => {
-          // The result outgrew the limits: this live read ends, the connection stays.
-          connection.subscriptions.delete(id);
-          outbox.get(connection)?.delete(id);
-          fail(connection, id, 'sub', error);
+        (result) => {
+          if (refused) return;
+          const bytes = resultBytes(result.docs);
+          let total = bytes;
+          for (const [other, size] of held) if (other !== id) total += size;
+          if (total > limits.maxLiveBytesPerConnection) {
+            refused = new StoreError(
+              'resource-exhausted',
+              `The live reads of one connection may hold at most ${limits.maxLiveBytesPerConnection} bytes of documents`,
+            );
+            if (!first) {
+              connection.subscriptions.get(id)?.();
+              end(refused);
+            }
+            return;
+          }
+          held.set(id, bytes);
+          snapshot(`{"t":"snap","id":${id},"docs":${encodeDocs(result.docs)}}`);
         },
+        end,
       );
+      if (refused) {
+        stop();
+        throw refused;
+      }
     }
     first = false;
     const stopListening = stop;
     connection.subscriptions.set(id, () => {
       stopListening();
       outbox.get(connection)?.delete(id);
+      liveBytes.get(connection)?.delete(id);
     });
   }
 
