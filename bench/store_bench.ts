@@ -1,6 +1,8 @@
-// Figures of the local document server on loopback: commit-to-listener latency with many
-// listening clients, equality-query latency as the collection grows, and commits per second.
+// Figures of the local document server on loopback: commit-to-listener latency with up to 5,000
+// listening clients, writes per second to a document 1,000 clients listen to, equality-query
+// latency as the collection grows, and commits per second.
 // Starts its own Auth emulator and server (temporary data); stops by itself.
+import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { startAuthEmulator } from '../scripts/auth_emulator';
 import { startStoreServerProcess } from '../scripts/store_server_process';
@@ -31,43 +33,127 @@ const client = () => {
   return store;
 };
 
+const WORKERS = 8;
+
+/** Listening connections to one document, spread over worker threads. */
+async function listenerGroup(path: string, listeners: number) {
+  const workers = Array.from({ length: WORKERS }, (_, i) => {
+    const count = Math.floor(listeners / WORKERS) + (i < listeners % WORKERS ? 1 : 0);
+    // Worker threads do not inherit tsx's loader; the worker registers it before loading the file.
+    const file = new URL('./fanout_listeners.ts', import.meta.url).href;
+    const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(file)}); })`;
+    return new Worker(boot, {
+      eval: true,
+      workerData: { storeUrl: server.storeUrl, token: user.idToken, path, listeners: count },
+    });
+  });
+  await Promise.all(
+    workers.map(
+      (w) =>
+        new Promise<void>((ready, fail) => {
+          w.once('error', fail);
+          w.on('message', (m: { ready?: boolean }) => m.ready && ready());
+        }),
+    ),
+  );
+  return {
+    /** Settles when every listener has had this round. */
+    delivered: (round: number) =>
+      Promise.all(
+        workers.map(
+          (w) =>
+            new Promise<void>((done) => {
+              const seen = (m: { round?: number }) => {
+                if (m.round !== round) return;
+                w.off('message', seen);
+                done();
+              };
+              w.on('message', seen);
+            }),
+        ),
+      ),
+    arrivals: async (round: number) => {
+      const all = await Promise.all(
+        workers.map(
+          (w) =>
+            new Promise<number[]>((done) => {
+              const got = (m: { arrivals?: [number, number[]][] }) => {
+                if (!m.arrivals) return;
+                w.off('message', got);
+                done(new Map(m.arrivals).get(round) ?? []);
+              };
+              w.on('message', got);
+              w.postMessage({ collect: true });
+            }),
+        ),
+      );
+      return all.flat();
+    },
+    close: async () => {
+      await Promise.all(
+        workers.map(
+          (w) =>
+            new Promise<void>((done) => {
+              w.once('exit', () => done());
+              w.postMessage({ close: true });
+            }),
+        ),
+      );
+    },
+  };
+}
+
 try {
   const writer = client();
 
-  console.log('commit-to-listener latency (each listener its own connection)');
-  for (const listeners of [10, 100, 1000]) {
+  console.log('commit-to-listener latency (each listener its own connection, in 8 worker threads)');
+  for (const listeners of [100, 1000, 5000]) {
     const ref = doc(`users/${user.uid}/schedules_involved/fanout-${listeners}`);
     await writer.set(ref, { round: -1 });
-    const pending = new Map<number, { start: number; left: number; done: () => void }>();
+    const group = await listenerGroup(ref.path, listeners);
     const latencies: number[] = [];
-    await Promise.all(
-      Array.from({ length: listeners }, async () => {
-        const listener = client();
-        await new Promise<void>((ready) => {
-          listener.onDocSnapshot(ref, {
-            next: (snapshot) => {
-              const round = snapshot.data?.round as number;
-              if (round < 0) return ready();
-              const wait = pending.get(round);
-              if (!wait) return;
-              latencies.push(performance.now() - wait.start);
-              if (--wait.left === 0) wait.done();
-            },
-          });
-        });
-      }),
-    );
     const rounds = listeners >= 1000 ? 30 : 100;
     for (let round = 0; round < rounds; round++) {
-      await new Promise<void>((done) => {
-        pending.set(round, { start: performance.now(), left: listeners, done });
-        void writer.update(ref, { round });
-      });
+      const start = performance.timeOrigin + performance.now();
+      const delivered = group.delivered(round);
+      await writer.update(ref, { round });
+      await delivered;
+      for (const at of await group.arrivals(round)) latencies.push(at - start);
     }
     console.log(
       `  ${String(listeners).padStart(5)} listeners: median ${ms(quantile(latencies, 0.5))}, p99 ${ms(quantile(latencies, 0.99))} (${latencies.length} deliveries)`,
     );
-    for (const c of clients.splice(1)) c.close();
+    await group.close();
+  }
+
+  console.log('writes per second to one document with 1000 listeners on it');
+  for (const concurrency of [1, 20]) {
+    const ref = doc(`users/${user.uid}/schedules_involved/watched-${concurrency}`);
+    await writer.set(ref, { round: -1 });
+    const group = await listenerGroup(ref.path, 1000);
+    const writers = Array.from({ length: concurrency }, () => client());
+    let commits = 0;
+    let next = 0;
+    const until = performance.now() + 3000;
+    await Promise.all(
+      writers.map(async (w) => {
+        while (performance.now() < until) {
+          await w.update(ref, { round: next++ });
+          commits++;
+        }
+      }),
+    );
+    const final = next + 1;
+    const lastWrite = performance.now();
+    const delivered = group.delivered(final);
+    await writer.update(ref, { round: final });
+    await delivered;
+    console.log(
+      `  ${String(concurrency).padStart(2)} writer(s): ${Math.round(commits / 3)} writes/s; ` +
+        `every listener had the last value ${ms(performance.now() - lastWrite)} after it was written`,
+    );
+    await group.close();
+    for (const w of writers) w.close();
   }
 
   console.log('equality query, limit 1, by collection size');

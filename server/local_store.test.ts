@@ -215,7 +215,7 @@ describe('bad input', () => {
     const socket = await rawSocket();
     const closed = new Promise<void>((resolve) => {
       const ws = new WebSocket(server.storeUrl);
-      ws.on('open', () => ws.send('x'.repeat(2 * 1024 * 1024)));
+      ws.on('open', () => ws.send('x'.repeat(12 * 1024 * 1024)));
       ws.on('close', () => resolve());
     });
     await closed;

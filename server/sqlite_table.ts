@@ -11,8 +11,8 @@ import {
   type DocumentTable,
   type StoredDocument,
 } from '../src/backend/store/engine/store_engine';
-import { canonicalKey, pathSortKey } from '../src/backend/store/engine/values_ops';
-import { decodeData, encodeData } from '../src/backend/store/engine/wire';
+import { canonicalKey, pathSortKey, valuesEqual } from '../src/backend/store/engine/values_ops';
+import { dataText, decodeData } from '../src/backend/store/engine/wire';
 import type { StoreValue } from '../src/backend/store/values';
 
 const SCHEMA = `
@@ -47,6 +47,9 @@ CREATE INDEX IF NOT EXISTS applied_writes_by_time ON applied_writes (applied_at)
 `;
 
 const MAX_INLINE_KEY = 200;
+const MAX_RECENT = 5_000;
+/** Larger documents are read from the file each time, so the cache stays below about 100 MiB. */
+const MAX_RECENT_TEXT = 16 * 1024;
 
 /** The index key of a field value; long values are hashed (matches are re-checked). */
 function indexKey(value: StoreValue): string {
@@ -65,6 +68,11 @@ export class SqliteTable implements DocumentTable {
   private version: number;
   private readonly statements;
   private readonly queryStatements = new Map<string, Database.Statement>();
+  /**
+   * Recently used documents, decoded (most recent last), so the reads of a busy document cost no
+   * SQL and no parsing. Kept in step by `apply`; dropped whole when a transaction rolls back.
+   */
+  private readonly recent = new Map<string, StoredDocument>();
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -80,6 +88,8 @@ export class SqliteTable implements DocumentTable {
       ),
       delete: this.db.prepare('DELETE FROM docs WHERE path = ?'),
       deleteFields: this.db.prepare('DELETE FROM fields WHERE doc_path = ?'),
+      deleteField: this.db.prepare('DELETE FROM fields WHERE doc_path = ? AND field = ?'),
+      updateField: this.db.prepare('UPDATE fields SET value_key = ? WHERE doc_path = ? AND field = ?'),
       insertField: this.db.prepare(
         'INSERT INTO fields (doc_path, field, value_key, parent, collection_id, sort_key) VALUES (?, ?, ?, ?, ?, ?)',
       ),
@@ -100,19 +110,34 @@ export class SqliteTable implements DocumentTable {
   }
 
   private toDocument(row: DocRow): StoredDocument {
-    return { path: row.path, data: decodeData(JSON.parse(row.data)), version: row.version };
+    const known = this.recent.get(row.path);
+    if (known?.version === row.version) return known;
+    const doc = { path: row.path, data: decodeData(JSON.parse(row.data)), version: row.version };
+    if (row.data.length <= MAX_RECENT_TEXT) this.remember(doc);
+    return doc;
+  }
+
+  private remember(doc: StoredDocument): void {
+    this.recent.delete(doc.path);
+    this.recent.set(doc.path, doc);
+    if (this.recent.size > MAX_RECENT) this.recent.delete(this.recent.keys().next().value as string);
   }
 
   get(path: string): StoredDocument | undefined {
+    const known = this.recent.get(path);
+    if (known) {
+      this.remember(known);
+      return known;
+    }
     const row = this.statements.get.get(path);
     return row && this.toDocument(row);
   }
 
-  query(querySpec: QuerySpec): StoredDocument[] {
+  query(querySpec: QuerySpec, after?: string): StoredDocument[] {
     const bySource = querySpec.source.kind === 'collection' ? 'parent' : 'collection_id';
     const sourceValue =
       querySpec.source.kind === 'collection' ? querySpec.source.path : querySpec.source.collectionId;
-    const shape = `${bySource}:${querySpec.filters.length}:${querySpec.limit === null ? 'all' : 'limit'}`;
+    const shape = `${bySource}:${querySpec.filters.length}:${querySpec.limit === null ? 'all' : 'limit'}:${after === undefined ? '' : 'after'}`;
     let statement = this.queryStatements.get(shape);
     if (!statement) {
       const joins = querySpec.filters
@@ -124,14 +149,16 @@ export class SqliteTable implements DocumentTable {
       // With a filter, the first one's index entries drive the scan in path order.
       const where = querySpec.filters.length > 0 ? `f0.${bySource} = ?` : `d.${bySource} = ?`;
       const order = querySpec.filters.length > 0 ? 'f0.sort_key' : 'd.sort_key';
+      const from = after === undefined ? '' : ` AND ${order} > ?`;
       statement = this.db.prepare(
-        `SELECT d.path, d.data, d.version FROM docs d ${joins} WHERE ${where} AND d.${bySource} = ? ORDER BY ${order}` +
+        `SELECT d.path, d.data, d.version FROM docs d ${joins} WHERE ${where} AND d.${bySource} = ?${from} ORDER BY ${order}` +
           (querySpec.limit === null ? '' : ' LIMIT ?'),
       );
       this.queryStatements.set(shape, statement);
     }
     const params: unknown[] = querySpec.filters.flatMap((f) => [f.field, indexKey(f.value)]);
     params.push(sourceValue, sourceValue);
+    if (after !== undefined) params.push(pathSortKey(after));
     if (querySpec.limit !== null) params.push(querySpec.limit);
     const rows = statement.all(...params) as DocRow[];
     // Hashed keys could in principle collide; the engine's own test has the last word.
@@ -144,25 +171,31 @@ export class SqliteTable implements DocumentTable {
 
   apply(version: number, changes: readonly DocumentChange[]): void {
     for (const { path, doc } of changes) {
-      this.statements.deleteFields.run(path);
+      const before = this.get(path);
+      this.recent.delete(path);
       if (!doc) {
+        this.statements.deleteFields.run(path);
         this.statements.delete.run(path);
         continue;
       }
       const parent = parentPathOf(path);
       const collectionId = collectionIdOf(path);
       const sortKey = pathSortKey(path);
-      this.statements.upsert.run(
-        path,
-        sortKey,
-        parent,
-        collectionId,
-        JSON.stringify(encodeData(doc.data)),
-        version,
-      );
-      for (const [field, value] of Object.entries(doc.data)) {
-        this.statements.insertField.run(path, field, indexKey(value), parent, collectionId, sortKey);
+      const text = dataText(doc.data);
+      this.statements.upsert.run(path, sortKey, parent, collectionId, text, version);
+      // Only the index entries of fields that changed are rewritten.
+      const old = before?.data ?? {};
+      for (const field of Object.keys(old)) {
+        if (!Object.hasOwn(doc.data, field)) this.statements.deleteField.run(path, field);
       }
+      for (const [field, value] of Object.entries(doc.data)) {
+        if (!Object.hasOwn(old, field)) {
+          this.statements.insertField.run(path, field, indexKey(value), parent, collectionId, sortKey);
+        } else if (!valuesEqual(old[field], value)) {
+          this.statements.updateField.run(indexKey(value), path, field);
+        }
+      }
+      if (text.length <= MAX_RECENT_TEXT) this.remember(doc);
     }
     this.statements.setVersion.run(version);
     this.version = version;
@@ -174,6 +207,7 @@ export class SqliteTable implements DocumentTable {
       return this.db.transaction(work).immediate();
     } catch (error) {
       this.version = before;
+      this.recent.clear();
       throw error;
     }
   }

@@ -11,14 +11,24 @@ import { logLine, RateLimiter } from './edge_limits';
 import { chooseEncoding, CompressedFiles } from './compressed_files';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
-import { commit, LiveReads, type StoredDocument } from '../src/backend/store/engine/store_engine';
 import {
+  commit,
+  LiveReads,
+  storedSizeOf,
+  type CommitResult,
+  type DocumentChange,
+  type Precondition,
+  type StoredDocument,
+  type Write,
+} from '../src/backend/store/engine/store_engine';
+import {
+  dataText,
   decodePreconditions,
   decodeQuery,
   decodeWrites,
-  encodeData,
   type Json,
 } from '../src/backend/store/engine/wire';
+import type { QuerySpec } from '../src/backend/store/query';
 import { DocumentReference, StoreError } from '../src/backend/store/values';
 import { changeCheckFor, checkQuery, checkRead, type Caller } from './access_policy';
 import { IssuedTokens, onlyIssuedTokens } from './auth/issued_tokens';
@@ -64,6 +74,11 @@ export interface ServerOptions {
 export interface Limits {
   maxMessageBytes: number;
   maxSubscriptions: number;
+  /** Per query result, one-shot or live: documents and their stored bytes. */
+  maxResultDocuments: number;
+  maxResultBytes: number;
+  /** The stored bytes of all the live query results of one connection together. */
+  maxLiveBytesPerConnection: number;
   maxBufferedBytes: number;
   authTimeoutMs: number;
   /** How often each socket is pinged; one that has not answered by the next ping is dropped. */
@@ -83,8 +98,13 @@ export interface Limits {
 }
 
 const DEFAULT_LIMITS: Limits = {
-  maxMessageBytes: 1024 * 1024,
+  // Firestore's 10 MiB per request, with room for the encoding: a commit of documents at the
+  // 1 MiB limit arrives whole and gets a clear answer instead of a closed socket.
+  maxMessageBytes: 11 * 1024 * 1024,
   maxSubscriptions: 500,
+  maxResultDocuments: 10_000,
+  maxResultBytes: 32 * 1024 * 1024,
+  maxLiveBytesPerConnection: 64 * 1024 * 1024,
   maxBufferedBytes: 32 * 1024 * 1024,
   authTimeoutMs: 10_000,
   heartbeatMs: 12_000,
@@ -101,6 +121,9 @@ const DEFAULT_LIMITS: Limits = {
 // This machine's own clients (the tests, benchmarks, a developer's tabs) count only toward the total.
 const isLoopback = (address: string) =>
   address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+
+/** How long one turn of the event loop may spend sending changes to listeners. */
+const FAN_OUT_SLICE_MS = 4;
 
 /** How long applied write ids are remembered, so a re-sent write applies once. */
 const WRITE_ID_MEMORY_MS = 7 * 24 * 3600 * 1000;
@@ -126,8 +149,50 @@ const MIME: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+const resultSizes = new WeakMap<readonly StoredDocument[], number>();
+
+/** The stored bytes of a result, worked out once however many listen to it. */
+function resultBytes(docs: readonly StoredDocument[]): number {
+  let bytes = resultSizes.get(docs);
+  if (bytes === undefined) {
+    bytes = docs.reduce((sum, doc) => sum + storedSizeOf(doc), 0);
+    resultSizes.set(docs, bytes);
+  }
+  return bytes;
+}
+
+const docTexts = new WeakMap<StoredDocument, string>();
+const docsTexts = new WeakMap<readonly StoredDocument[], string>();
+
+/** A result as sent; each document and each result is encoded once however many get it. */
 function encodeDocs(docs: readonly StoredDocument[]): string {
-  return JSON.stringify(docs.map((d) => [d.path, encodeData(d.data), d.version]));
+  let text = docsTexts.get(docs);
+  if (text !== undefined) return text;
+  const parts = docs.map((doc) => {
+    let part = docTexts.get(doc);
+    if (part === undefined) {
+      part = `[${JSON.stringify(doc.path)},${dataText(doc.data)},${doc.version}]`;
+      docTexts.set(doc, part);
+    }
+    return part;
+  });
+  text = `[${parts.join(',')}]`;
+  docsTexts.set(docs, text);
+  return text;
+}
+
+/** The body of a document reply: `"data":...,"version":N`. */
+function encodeDocBody(doc: StoredDocument | null | undefined): string {
+  return doc ? `"data":${dataText(doc.data)},"version":${doc.version}` : '"data":null,"version":0';
+}
+
+interface QueuedCommit {
+  readonly connection: Connection;
+  readonly id: Json;
+  readonly writeId: string | null;
+  readonly writes: readonly Write[];
+  readonly preconditions: readonly Precondition[];
+  readonly check: ReturnType<typeof changeCheckFor>;
 }
 
 interface Connection {
@@ -173,18 +238,11 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         })
       : null;
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const live = new LiveReads(table);
+  const live = new LiveReads(table, {
+    maxResultDocuments: limits.maxResultDocuments,
+    maxResultBytes: limits.maxResultBytes,
+  });
   const connections = new Set<Connection>();
-  // Each docs list is encoded once however many subscribers it goes to.
-  const encoded = new WeakMap<readonly StoredDocument[], string>();
-  const encodeOnce = (docs: readonly StoredDocument[]) => {
-    let text = encoded.get(docs);
-    if (text === undefined) {
-      text = encodeDocs(docs);
-      encoded.set(docs, text);
-    }
-    return text;
-  };
 
   table.pruneWrites(clock() - WRITE_ID_MEMORY_MS);
   issuedTokens?.prune();
@@ -434,6 +492,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       clearTimeout(connection.expiryTimer);
       endLiveReads(connection);
       connections.delete(connection);
+      outbox.delete(connection);
     });
     socket.on('error', (error) => log(`store: socket error: ${error.message}`));
   }
@@ -448,6 +507,36 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       return;
     }
     socket.send(text);
+  }
+
+  // Changes to live reads go out a few milliseconds' worth at a time, so a large fan-out does
+  // not hold up other clients' requests; a live read that changes again before its turn gets
+  // only its latest state.
+  const outbox = new Map<Connection, Map<number, string>>();
+  /** Per connection, the stored bytes each of its live queries holds. */
+  const liveBytes = new WeakMap<Connection, Map<number, number>>();
+  let flushing = false;
+
+  function deliver(connection: Connection, id: number, text: string): void {
+    let pending = outbox.get(connection);
+    if (!pending) outbox.set(connection, (pending = new Map()));
+    pending.set(id, text);
+    if (!flushing) {
+      flushing = true;
+      setImmediate(flushOutbox);
+    }
+  }
+
+  function flushOutbox(): void {
+    const until = performance.now() + FAN_OUT_SLICE_MS;
+    let sent = 0;
+    for (const [connection, pending] of outbox) {
+      outbox.delete(connection);
+      for (const text of pending.values()) send(connection, text);
+      if (++sent % 32 === 0 && performance.now() > until) break;
+    }
+    flushing = outbox.size > 0;
+    if (flushing) setImmediate(flushOutbox);
   }
 
   function reply(connection: Connection, message: Record<string, Json>): void {
@@ -485,6 +574,9 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     }
     const id = typeof message.id === 'number' && Number.isSafeInteger(message.id) ? message.id : null;
     const op = typeof message.t === 'string' ? message.t : '?';
+    // Reads wait for the commits that came before them: a client sees its own commit as applied,
+    // and a transaction does not read a version that a commit already on its way makes stale.
+    if (op !== 'commit' && commitQueue.length > 0) await commitsDone();
     try {
       switch (op) {
         case 'auth':
@@ -512,20 +604,14 @@ export function createStoreServer(options: ServerOptions): StoreServer {
           const caller = requireCaller(connection);
           const path = new DocumentReference(String(message.path)).path;
           checkRead(caller, path);
-          const doc = table.get(path);
-          reply(connection, {
-            t: 'doc',
-            id,
-            data: doc ? encodeData(doc.data) : null,
-            version: doc?.version ?? 0,
-          });
+          send(connection, `{"t":"doc","id":${id},${encodeDocBody(table.get(path))}}`);
           return;
         }
         case 'query': {
           const caller = requireCaller(connection);
           const querySpec = decodeQuery(message.q);
           checkQuery(caller, querySpec);
-          send(connection, `{"t":"docs","id":${id},"docs":${encodeDocs(table.query(querySpec))}}`);
+          send(connection, `{"t":"docs","id":${id},"docs":${encodeDocs(boundedQuery(querySpec))}}`);
           return;
         }
         case 'commit':
@@ -588,6 +674,40 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     connection.subscriptions.clear();
   }
 
+  function boundedQuery(querySpec: QuerySpec): StoredDocument[] {
+    const { maxResultDocuments, maxResultBytes } = limits;
+    // One more than allowed tells a result that is too large without reading all of it.
+    const limit = Math.min(querySpec.limit ?? Infinity, maxResultDocuments + 1);
+    const docs = table.query({ ...querySpec, limit });
+    if (docs.length > maxResultDocuments) {
+      throw new StoreError(
+        'resource-exhausted',
+        `A query may return at most ${maxResultDocuments} documents; narrow it or give it a limit`,
+      );
+    }
+    if (resultBytes(docs) > maxResultBytes) {
+      throw new StoreError(
+        'resource-exhausted',
+        `A query may return at most ${maxResultBytes} bytes of documents; narrow it or give it a limit`,
+      );
+    }
+    return docs;
+  }
+
+  // Commits that arrive together are written in one SQLite transaction, one sync to disk for
+  // all of them, each in its own savepoint so a refused one leaves the others be.
+  let commitQueue: QueuedCommit[] = [];
+  let batchDone: { promise: Promise<void>; resolve: () => void } | null = null;
+
+  function commitsDone(): Promise<void> {
+    if (!batchDone) {
+      let resolve = () => {};
+      const promise = new Promise<void>((done) => (resolve = done));
+      batchDone = { promise, resolve };
+    }
+    return batchDone.promise;
+  }
+
   function commitWrites(connection: Connection, id: Json, message: Record<string, unknown>): void {
     const caller = requireCaller(connection);
     // Ids are the client's; scoped to its user and session, another's same id is its own write.
@@ -597,17 +717,62 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         : null;
     const writes = decodeWrites(message.writes);
     const preconditions = decodePreconditions(message.pre ?? []);
-    const check = changeCheckFor(caller);
-    let applied: number | undefined;
-    const result = table.atomically(() => {
-      if (writeId !== null) applied = table.appliedWrite(writeId);
-      if (applied !== undefined) return null;
-      const done = commit(table, writes, preconditions, check);
-      if (writeId !== null) table.recordWrite(writeId, done.version, clock());
-      return done;
+    if (commitQueue.length === 0) setImmediate(runCommits);
+    commitQueue.push({ connection, id, writeId, writes, preconditions, check: changeCheckFor(caller) });
+  }
+
+  function runCommits(): void {
+    const batch = commitQueue;
+    commitQueue = [];
+    const done = batchDone;
+    batchDone = null;
+    try {
+      applyBatch(batch);
+    } finally {
+      // Reads held back for this batch go on, whatever became of it.
+      done?.resolve();
+    }
+  }
+
+  function applyBatch(batch: readonly QueuedCommit[]): void {
+    type Outcome = { result: CommitResult | null; applied: number | undefined } | { error: unknown };
+    let outcomes: Outcome[];
+    try {
+      outcomes = table.atomically(() =>
+        batch.map(({ writeId, writes, preconditions, check }): Outcome => {
+          const applied = writeId === null ? undefined : table.appliedWrite(writeId);
+          if (applied !== undefined) return { result: null, applied };
+          let result: CommitResult;
+          try {
+            // A refused commit rolls back to its own savepoint; the rest of the batch stands.
+            result = commit(table, writes, preconditions, check);
+          } catch (error) {
+            return { error };
+          }
+          // Failing to note the write id fails the whole batch: no commit is applied unnoted.
+          if (writeId !== null) table.recordWrite(writeId, result.version, clock());
+          return { result, applied };
+        }),
+      );
+    } catch (error) {
+      // Nothing of the batch reached the disk.
+      outcomes = batch.map(() => ({ error }));
+    }
+    // Only the last state of each document goes out, once for all its listeners.
+    const changes = new Map<string, DocumentChange>();
+    batch.forEach(({ connection, id }, i) => {
+      const outcome = outcomes[i] as Outcome;
+      if ('error' in outcome) {
+        fail(connection, id, 'commit', outcome.error);
+        return;
+      }
+      reply(connection, { t: 'ok', id, version: outcome.result?.version ?? outcome.applied ?? 0 });
+      for (const change of outcome.result?.changes ?? []) {
+        changes.delete(change.path);
+        changes.set(change.path, change);
+      }
     });
-    reply(connection, { t: 'ok', id, version: result?.version ?? applied ?? 0 });
-    if (result) live.committed(result.changes);
+    if (changes.size > 0) live.committed([...changes.values()]);
   }
 
   function subscribe(
@@ -627,26 +792,63 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         `At most ${limits.maxSubscriptions} live reads per connection`,
       );
     }
+    // The first snapshot answers the request; later ones queue for the fan-out.
+    let first = true;
+    const snapshot = (text: string) => (first ? send(connection, text) : deliver(connection, id, text));
     let stop: () => void;
     if (op === 'subdoc') {
       const path = new DocumentReference(String(message.path)).path;
       checkRead(caller, path);
-      stop = live.listenDocument(path, (doc) =>
-        reply(connection, {
-          t: 'dsnap',
-          id,
-          data: doc ? encodeData(doc.data) : null,
-          version: doc?.version ?? 0,
-        }),
-      );
+      stop = live.listenDocument(path, (doc) => snapshot(`{"t":"dsnap","id":${id},${encodeDocBody(doc)}}`));
     } else {
       const querySpec = decodeQuery(message.q);
       checkQuery(caller, querySpec);
-      stop = live.listenQuery(querySpec, (result) =>
-        send(connection, `{"t":"snap","id":${id},"docs":${encodeOnce(result.docs)}}`),
+      let sizes = liveBytes.get(connection);
+      if (!sizes) liveBytes.set(connection, (sizes = new Map()));
+      const held = sizes;
+      let refused: StoreError | null = null;
+      const end = (error: StoreError) => {
+        // The result outgrew the limits: this live read ends, the connection stays.
+        connection.subscriptions.delete(id);
+        outbox.get(connection)?.delete(id);
+        held.delete(id);
+        fail(connection, id, 'sub', error);
+      };
+      stop = live.listenQuery(
+        querySpec,
+        (result) => {
+          if (refused) return;
+          const bytes = resultBytes(result.docs);
+          let total = bytes;
+          for (const [other, size] of held) if (other !== id) total += size;
+          if (total > limits.maxLiveBytesPerConnection) {
+            refused = new StoreError(
+              'resource-exhausted',
+              `The live reads of one connection may hold at most ${limits.maxLiveBytesPerConnection} bytes of documents`,
+            );
+            if (!first) {
+              connection.subscriptions.get(id)?.();
+              end(refused);
+            }
+            return;
+          }
+          held.set(id, bytes);
+          snapshot(`{"t":"snap","id":${id},"docs":${encodeDocs(result.docs)}}`);
+        },
+        end,
       );
+      if (refused) {
+        stop();
+        throw refused;
+      }
     }
-    connection.subscriptions.set(id, stop);
+    first = false;
+    const stopListening = stop;
+    connection.subscriptions.set(id, () => {
+      stopListening();
+      outbox.get(connection)?.delete(id);
+      liveBytes.get(connection)?.delete(id);
+    });
   }
 
   return {

@@ -6,8 +6,11 @@ import { DocumentReference, StoreError, type StoreData } from '../values';
 import {
   applyTransforms,
   canonicalKey,
+  checkDocumentLimits,
   compareDocumentPaths,
+  documentBytes,
   fieldOf,
+  MAX_WRITES_PER_COMMIT,
   valuesEqual,
   type NormalData,
 } from './values_ops';
@@ -38,8 +41,11 @@ export interface DocumentChange {
 
 export interface DocumentTable {
   get(path: string): StoredDocument | undefined;
-  /** Matching documents in default order, at most `querySpec.limit` of them. */
-  query(querySpec: QuerySpec): StoredDocument[];
+  /**
+   * Matching documents in default order, at most `querySpec.limit` of them; with `after`, only
+   * those that sort after that document path.
+   */
+  query(querySpec: QuerySpec, after?: string): StoredDocument[];
   /** The highest version ever committed. */
   lastVersion(): number;
   /** Applies one commit's changes; must be all or nothing. */
@@ -82,9 +88,12 @@ export class MemoryTable implements DocumentTable {
     return this.docs.get(path);
   }
 
-  query(querySpec: QuerySpec): StoredDocument[] {
+  query(querySpec: QuerySpec, after?: string): StoredDocument[] {
     const found = [...this.docs.values()]
-      .filter((doc) => matchesQuery(querySpec, doc))
+      .filter(
+        (doc) =>
+          matchesQuery(querySpec, doc) && (after === undefined || compareDocumentPaths(doc.path, after) > 0),
+      )
       .sort((a, b) => compareDocumentPaths(a.path, b.path));
     return querySpec.limit === null ? found : found.slice(0, querySpec.limit);
   }
@@ -129,6 +138,12 @@ export function commit(
   preconditions: readonly Precondition[],
   check?: ChangeCheck,
 ): CommitResult {
+  if (writes.length > MAX_WRITES_PER_COMMIT) {
+    throw new StoreError(
+      'invalid-argument',
+      `A commit may hold at most ${MAX_WRITES_PER_COMMIT} writes, not ${writes.length}`,
+    );
+  }
   return table.atomically(() => {
     for (const { path, version } of preconditions) {
       if ((table.get(path)?.version ?? 0) !== version) {
@@ -166,6 +181,7 @@ export function commit(
       }
     }
     const changes: DocumentChange[] = [...pending].map(([path, doc]) => ({ path, doc }));
+    for (const { doc } of changes) if (doc) checkDocumentLimits(doc.path, doc.data);
     if (check) for (const { path, doc } of changes) check({ path, before: table.get(path), after: doc });
     table.apply(version, changes);
     return { version, changes };
@@ -181,17 +197,36 @@ export interface LiveResult {
 
 type QueryListener = (result: LiveResult) => void;
 type DocumentListener = (doc: StoredDocument | null) => void;
+/** Told when the store ends a live query itself (its result outgrew the limits). */
+type EndListener = (error: StoreError) => void;
+
+export interface LiveLimits {
+  /** A live query whose result would hold more documents than this is refused, or ended. */
+  readonly maxResultDocuments: number;
+  /** The same for the stored size of the result's documents. */
+  readonly maxResultBytes: number;
+}
 
 interface LiveEntry {
   readonly key: string;
   readonly querySpec: QuerySpec;
-  readonly listeners: Set<QueryListener>;
+  readonly listeners: Map<QueryListener, EndListener | undefined>;
+  /** The result in default order; replaced on change, never changed in place. */
   last: LiveResult;
-  signature: string;
+  /** Matching documents may exist past a result cut at its limit. */
+  truncated: boolean;
 }
 
-function signatureOf(docs: readonly StoredDocument[]): string {
-  return docs.map((d) => `${d.path}@${d.version}`).join('\n');
+/** A document some live query holds, kept once however many queries hold it. */
+interface HeldDocument {
+  doc: StoredDocument;
+  readonly entries: Set<LiveEntry>;
+}
+
+interface SourceIndex {
+  readonly unfiltered: Set<LiveEntry>;
+  /** Queries by their first filter: its field, then its value's canonical key. */
+  readonly byFilter: Map<string, Map<string, Set<LiveEntry>>>;
 }
 
 function sourceKey(querySpec: QuerySpec): string {
@@ -207,40 +242,64 @@ export function querySpecKey(querySpec: QuerySpec): string {
   return `${sourceKey(querySpec)}?${filters}#${querySpec.limit ?? ''}`;
 }
 
+const sizes = new WeakMap<StoredDocument, number>();
+
+/** The stored size of a document, worked out once per document object. */
+export function storedSizeOf(doc: StoredDocument): number {
+  let size = sizes.get(doc);
+  if (size === undefined) {
+    size = documentBytes(doc.path, doc.data);
+    sizes.set(doc, size);
+  }
+  return size;
+}
+
+/** Where `path` is in `docs` (default order), or where it would go. */
+function search(docs: readonly StoredDocument[], path: string): { index: number; found: boolean } {
+  let low = 0;
+  let high = docs.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    const c = compareDocumentPaths((docs[mid] as StoredDocument).path, path);
+    if (c === 0) return { index: mid, found: true };
+    if (c < 0) low = mid + 1;
+    else high = mid;
+  }
+  return { index: low, found: false };
+}
+
 /**
- * Keeps the live reads of many listeners. Identical queries share one evaluation, and a
- * commit re-runs only the queries over the collections it touched.
+ * Keeps the live reads of many listeners. Identical queries share one result, and results are
+ * kept up to date change by change: a commit looks only at the queries a changed document was
+ * or could be in (by source and first filter) and never re-runs a query, except to fill a
+ * result cut at its limit from the rest of the collection.
  */
 export class LiveReads {
   private readonly queries = new Map<string, LiveEntry>();
-  private readonly bySource = new Map<string, Set<LiveEntry>>();
+  private readonly sources = new Map<string, SourceIndex>();
+  private readonly held = new Map<string, HeldDocument>();
   private readonly documents = new Map<string, Set<DocumentListener>>();
+  private readonly limits: LiveLimits;
 
-  constructor(private readonly table: DocumentTable) {}
+  constructor(
+    private readonly table: DocumentTable,
+    limits: Partial<LiveLimits> = {},
+  ) {
+    this.limits = { maxResultDocuments: Infinity, maxResultBytes: Infinity, ...limits };
+  }
 
-  /** Calls `listener` now with the current result and after every commit that changes it. */
-  listenQuery(querySpec: QuerySpec, listener: QueryListener): () => void {
+  /**
+   * Calls `listener` now with the current result and after every commit that changes it.
+   * Throws when the result is over the limits; `onEnd` hears when it outgrows them later.
+   */
+  listenQuery(querySpec: QuerySpec, listener: QueryListener, onEnd?: EndListener): () => void {
     const key = querySpecKey(querySpec);
-    let entry = this.queries.get(key);
-    if (!entry) {
-      const docs = this.table.query(querySpec);
-      entry = { key, querySpec, listeners: new Set(), last: { docs }, signature: signatureOf(docs) };
-      this.queries.set(key, entry);
-      const source = sourceKey(querySpec);
-      const group = this.bySource.get(source) ?? new Set();
-      group.add(entry);
-      this.bySource.set(source, group);
-    }
-    const live = entry;
-    live.listeners.add(listener);
+    const live = this.queries.get(key) ?? this.open(key, querySpec);
+    live.listeners.set(listener, onEnd);
     listener(live.last);
     return () => {
       live.listeners.delete(listener);
-      if (live.listeners.size > 0 || this.queries.get(key) !== live) return;
-      this.queries.delete(key);
-      const source = sourceKey(live.querySpec);
-      this.bySource.get(source)?.delete(live);
-      if (this.bySource.get(source)?.size === 0) this.bySource.delete(source);
+      if (live.listeners.size === 0 && this.queries.get(key) === live) this.close(live);
     };
   }
 
@@ -261,23 +320,164 @@ export class LiveReads {
     return this.queries.size + this.documents.size;
   }
 
-  /** Tells the listeners of everything a commit changed. */
+  /** Tells the listeners of everything a commit changed; call it after the table holds the commit. */
   committed(changes: readonly DocumentChange[]): void {
-    const affected = new Set<LiveEntry>();
+    const working = new Map<LiveEntry, StoredDocument[]>();
     for (const change of changes) {
-      const parent = parentPathOf(change.path);
-      for (const key of [`c:${parent}`, `g:${collectionIdOf(change.path)}`]) {
-        for (const entry of this.bySource.get(key) ?? []) affected.add(entry);
+      const candidates = new Set(this.held.get(change.path)?.entries);
+      if (change.doc) this.addCandidates(change.doc, candidates);
+      for (const entry of candidates) {
+        let docs = working.get(entry);
+        if (!docs) working.set(entry, (docs = [...entry.last.docs]));
+        this.applyChange(entry, docs, change);
       }
+    }
+    // Every result is brought up to date before any listener runs, since a listener may stop others.
+    const changed: { entry: LiveEntry; ended: StoreError | null }[] = [];
+    for (const [entry, docs] of working) {
+      const { limit } = entry.querySpec;
+      if (limit !== null && entry.truncated && docs.length < limit) {
+        const more = this.table.query({ ...entry.querySpec, limit: limit - docs.length }, docs.at(-1)?.path);
+        for (const found of more) docs.push(this.hold(entry, found));
+        entry.truncated = docs.length === limit;
+      }
+      const before = entry.last.docs;
+      entry.last = { docs };
+      if (docs.length === before.length && docs.every((doc, i) => doc === before[i])) continue;
+      const ended = this.overLimits(docs);
+      if (ended) this.close(entry);
+      changed.push({ entry, ended });
+    }
+    for (const { entry, ended } of changed) {
+      if (ended) {
+        for (const onEnd of [...entry.listeners.values()]) onEnd?.(ended);
+      } else if (this.queries.get(entry.key) === entry) {
+        for (const listener of [...entry.listeners.keys()]) listener(entry.last);
+      }
+    }
+    for (const change of changes) {
       for (const listener of [...(this.documents.get(change.path) ?? [])]) listener(change.doc);
     }
-    for (const entry of affected) {
-      const docs = this.table.query(entry.querySpec);
-      const signature = signatureOf(docs);
-      if (signature === entry.signature) continue;
-      entry.last = { docs };
-      entry.signature = signature;
-      for (const listener of [...entry.listeners]) listener(entry.last);
+  }
+
+  private open(key: string, querySpec: QuerySpec): LiveEntry {
+    // One more than allowed tells a result that is too large without reading all of it.
+    const fetch = Math.min(querySpec.limit ?? Infinity, this.limits.maxResultDocuments + 1);
+    const found = this.table.query(fetch === Infinity ? querySpec : { ...querySpec, limit: fetch });
+    const tooLarge = this.overLimits(found);
+    if (tooLarge) throw tooLarge;
+    const entry: LiveEntry = {
+      key,
+      querySpec,
+      listeners: new Map(),
+      last: { docs: [] },
+      truncated: querySpec.limit !== null && found.length === querySpec.limit,
+    };
+    entry.last = { docs: found.map((doc) => this.hold(entry, doc)) };
+    this.queries.set(key, entry);
+    const source = this.sources.get(sourceKey(querySpec)) ?? { unfiltered: new Set(), byFilter: new Map() };
+    this.sources.set(sourceKey(querySpec), source);
+    const first = querySpec.filters[0];
+    if (!first) source.unfiltered.add(entry);
+    else {
+      const byValue = source.byFilter.get(first.field) ?? new Map<string, Set<LiveEntry>>();
+      source.byFilter.set(first.field, byValue);
+      const valueKey = canonicalKey(first.value);
+      const entries = byValue.get(valueKey) ?? new Set();
+      byValue.set(valueKey, entries);
+      entries.add(entry);
     }
+    return entry;
+  }
+
+  private close(entry: LiveEntry): void {
+    this.queries.delete(entry.key);
+    for (const doc of entry.last.docs) this.release(entry, doc.path);
+    const key = sourceKey(entry.querySpec);
+    const source = this.sources.get(key);
+    if (!source) return;
+    const first = entry.querySpec.filters[0];
+    if (!first) source.unfiltered.delete(entry);
+    else {
+      const byValue = source.byFilter.get(first.field);
+      const valueKey = canonicalKey(first.value);
+      const entries = byValue?.get(valueKey);
+      entries?.delete(entry);
+      if (entries?.size === 0) byValue?.delete(valueKey);
+      if (byValue?.size === 0) source.byFilter.delete(first.field);
+    }
+    if (source.unfiltered.size === 0 && source.byFilter.size === 0) this.sources.delete(key);
+  }
+
+  private overLimits(docs: readonly StoredDocument[]): StoreError | null {
+    const { maxResultDocuments, maxResultBytes } = this.limits;
+    if (docs.length > maxResultDocuments) {
+      return new StoreError(
+        'resource-exhausted',
+        `A live query may hold at most ${maxResultDocuments} documents; narrow it or give it a limit`,
+      );
+    }
+    if (maxResultBytes === Infinity) return null;
+    let bytes = 0;
+    for (const doc of docs) bytes += storedSizeOf(doc);
+    if (bytes <= maxResultBytes) return null;
+    return new StoreError(
+      'resource-exhausted',
+      `A live query may hold at most ${maxResultBytes} bytes of documents; narrow it or give it a limit`,
+    );
+  }
+
+  /** The queries a document could now be in: over its collection, with a matching first filter. */
+  private addCandidates(doc: StoredDocument, into: Set<LiveEntry>): void {
+    for (const key of [`c:${parentPathOf(doc.path)}`, `g:${collectionIdOf(doc.path)}`]) {
+      const source = this.sources.get(key);
+      if (!source) continue;
+      for (const entry of source.unfiltered) into.add(entry);
+      for (const [field, byValue] of source.byFilter) {
+        const value = fieldOf(doc.data, field);
+        if (value === undefined) continue;
+        for (const entry of byValue.get(canonicalKey(value)) ?? []) into.add(entry);
+      }
+    }
+  }
+
+  /** Brings `docs`, the working copy of the entry's result, up to date with one change. */
+  private applyChange(entry: LiveEntry, docs: StoredDocument[], change: DocumentChange): void {
+    const { index, found } = search(docs, change.path);
+    if (found) {
+      docs.splice(index, 1);
+      this.release(entry, change.path);
+    }
+    if (!change.doc || !matchesQuery(entry.querySpec, change.doc)) return;
+    const { limit } = entry.querySpec;
+    // Past the end of a cut result lie documents not read yet: the refill finds it there.
+    if (limit !== null && (index >= limit || (entry.truncated && index >= docs.length))) {
+      entry.truncated = true;
+      return;
+    }
+    docs.splice(index, 0, this.hold(entry, change.doc));
+    if (limit !== null && docs.length > limit) {
+      const dropped = docs.pop() as StoredDocument;
+      this.release(entry, dropped.path);
+      entry.truncated = true;
+    }
+  }
+
+  /** Notes that `entry` holds `doc`; gives the one object kept for that document version. */
+  private hold(entry: LiveEntry, doc: StoredDocument): StoredDocument {
+    const held = this.held.get(doc.path);
+    if (!held) {
+      this.held.set(doc.path, { doc, entries: new Set([entry]) });
+      return doc;
+    }
+    held.entries.add(entry);
+    if (doc.version > held.doc.version) held.doc = doc;
+    return held.doc.version === doc.version ? held.doc : doc;
+  }
+
+  private release(entry: LiveEntry, path: string): void {
+    const held = this.held.get(path);
+    held?.entries.delete(entry);
+    if (held?.entries.size === 0) this.held.delete(path);
   }
 }

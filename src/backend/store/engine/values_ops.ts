@@ -193,3 +193,70 @@ function cloneValue(value: StoreValue): StoreValue {
 export function fieldOf(data: StoreData, field: string): StoreValue | undefined {
   return Object.hasOwn(data, field) ? data[field] : undefined;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Document limits, as Firestore counts them
+
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+export const MAX_DOCUMENT_FIELDS = 20_000;
+export const MAX_WRITES_PER_COMMIT = 500;
+
+const utf8 = new TextEncoder();
+const textBytes = (text: string) => (/^[\x20-\x7e]*$/.test(text) ? text.length : utf8.encode(text).length);
+
+function nameBytes(path: string): number {
+  let bytes = 16;
+  for (const segment of path.split('/')) bytes += textBytes(segment) + 1;
+  return bytes;
+}
+
+function valueBytes(value: StoreValue): number {
+  if (value === null || typeof value === 'boolean') return 1;
+  if (typeof value === 'string') return textBytes(value) + 1;
+  if (typeof value === 'number' || value instanceof Timestamp) return 8;
+  if (value instanceof GeoPoint) return 16;
+  if (value instanceof DocumentReference) return nameBytes(value.path);
+  if (Array.isArray(value)) return value.reduce<number>((sum, e) => sum + valueBytes(e), 0);
+  let bytes = 0;
+  for (const [k, v] of Object.entries(value)) bytes += textBytes(k) + 1 + valueBytes(v as StoreValue);
+  return bytes;
+}
+
+/** The stored size of a document: its name, field names and values (Firestore's own reckoning). */
+export function documentBytes(path: string, data: StoreData): number {
+  return nameBytes(path) + 32 + valueBytes(data);
+}
+
+/** Fields of a document, those inside maps (also maps in lists) included. */
+export function documentFieldCount(data: StoreData): number {
+  let count = 0;
+  const visit = (value: StoreValue) => {
+    if (Array.isArray(value)) value.forEach(visit);
+    else if (isPlainMap(value)) {
+      for (const v of Object.values(value)) {
+        count++;
+        visit(v as StoreValue);
+      }
+    }
+  };
+  visit(data);
+  return count;
+}
+
+/** Refuses a document Firestore would refuse for its size or number of fields. */
+export function checkDocumentLimits(path: string, data: StoreData): void {
+  const fields = documentFieldCount(data);
+  if (fields > MAX_DOCUMENT_FIELDS) {
+    throw new StoreError(
+      'invalid-argument',
+      `The document ${path} has ${fields} fields; a document may have at most ${MAX_DOCUMENT_FIELDS}`,
+    );
+  }
+  const bytes = documentBytes(path, data);
+  if (bytes > MAX_DOCUMENT_BYTES) {
+    throw new StoreError(
+      'invalid-argument',
+      `The document ${path} is ${bytes} bytes; a document may be at most ${MAX_DOCUMENT_BYTES} bytes (1 MiB)`,
+    );
+  }
+}

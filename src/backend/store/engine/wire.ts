@@ -12,7 +12,7 @@ import {
   type StoreValue,
 } from '../values';
 import type { Precondition, Write } from './store_engine';
-import type { NormalData, NormalValue } from './values_ops';
+import { MAX_WRITES_PER_COMMIT, type NormalData, type NormalValue } from './values_ops';
 
 export type Json = null | string | number | boolean | Json[] | { [key: string]: Json };
 
@@ -37,6 +37,21 @@ export function encodeValue(value: NormalValue): Json {
 
 export function encodeData(data: StoreData | NormalData): { [key: string]: Json } {
   return encodeValue(data) as { [key: string]: Json };
+}
+
+const dataTexts = new WeakMap<StoreData, string>();
+
+/**
+ * The JSON text of stored data, worked out once per data object: a change is stored and sent
+ * to all its listeners from the same text.
+ */
+export function dataText(data: StoreData): string {
+  let text = dataTexts.get(data);
+  if (text === undefined) {
+    text = JSON.stringify(encodeData(data));
+    dataTexts.set(data, text);
+  }
+  return text;
 }
 
 function bad(message: string): StoreError {
@@ -161,10 +176,12 @@ export function encodeWrites(writes: readonly Write[]): Json {
   return writes.map((w) => (w.kind === 'delete' ? [w.kind, w.path] : [w.kind, w.path, encodeData(w.data)]));
 }
 
-const MAX_WRITES = 500;
+const MAX_WRITES = MAX_WRITES_PER_COMMIT;
 
 export function decodeWrites(json: unknown): Write[] {
-  if (!Array.isArray(json) || json.length > MAX_WRITES) throw bad('Malformed writes');
+  if (!Array.isArray(json)) throw bad('Malformed writes');
+  if (json.length > MAX_WRITES)
+    throw bad(`A commit may hold at most ${MAX_WRITES} writes, not ${json.length}`);
   return json.map((w: unknown): Write => {
     if (!Array.isArray(w) || typeof w[1] !== 'string') throw bad('Malformed write');
     const [kind, path, data] = w as [unknown, string, unknown];
