@@ -8,6 +8,7 @@ import {
 } from 'node:http';
 import { createReadStream, statSync, type Stats } from 'node:fs';
 import { chooseEncoding, CompressedFiles } from './compressed_files';
+import { isNotModified, staticValidators } from './static_validators';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import { commit, LiveReads, type StoredDocument } from '../src/backend/store/engine/store_engine';
@@ -208,6 +209,17 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     stat: Stats,
     immutable: boolean,
   ): Promise<void> {
+    const validators = staticValidators(stat);
+    const cacheHeaders = {
+      etag: validators.etag,
+      'last-modified': validators.lastModified,
+      vary: 'accept-encoding',
+      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    };
+    if (isNotModified(req.headers, validators)) {
+      res.writeHead(304, cacheHeaders).end();
+      return;
+    }
     const encoding = chooseEncoding(req.headers['accept-encoding']);
     let compressed: Buffer | null;
     try {
@@ -221,8 +233,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       'content-type': MIME[extname(file)] ?? 'application/octet-stream',
       'content-length': compressed ? compressed.length : stat.size,
       ...(compressed && encoding ? { 'content-encoding': encoding } : {}),
-      vary: 'accept-encoding',
-      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ...cacheHeaders,
       'x-content-type-options': 'nosniff',
     });
     if (req.method === 'HEAD') res.end();
