@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Plugin } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import { sampleFirebaseSettings, SAMPLE_FILE } from './scripts/firebase_env.js';
 import { firstPaintPlugin } from './scripts/first_paint_plugin.js';
 import { serviceWorkerPlugin } from './scripts/service_worker_plugin.js';
@@ -47,8 +47,27 @@ function sampleFirebaseEnv(): Plugin {
   };
 }
 
+/** Fixes the build's backend as a constant, read after the env files (and the sample's settings). */
+function backendConstant(): Plugin {
+  return {
+    name: 'rotamar-backend-constant',
+    config(config, { mode }) {
+      const env = loadEnv(mode, config.envDir || fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
+      const backend = (process.env.VITE_BACKEND ?? env.VITE_BACKEND) === 'firebase' ? 'firebase' : 'local';
+      return { define: { __ROTAMAR_BACKEND__: JSON.stringify(backend) } };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), buildStamp(), sampleFirebaseEnv(), firstPaintPlugin(), serviceWorkerPlugin()],
+  plugins: [
+    react(),
+    buildStamp(),
+    sampleFirebaseEnv(),
+    backendConstant(),
+    firstPaintPlugin(),
+    serviceWorkerPlugin(),
+  ],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   test: {
     projects: [

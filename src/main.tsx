@@ -1,16 +1,16 @@
 // Start-up: the services in order, each failure logged without stopping the start, then the root.
-import '@fontsource/poppins/400.css';
-import '@fontsource/poppins/600.css';
-import '@fontsource/lexend-deca/400.css';
+import './fonts.css';
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { FirebaseApp } from 'firebase/app';
 import { authService, jwtTokenStream, setAuthService } from './auth/firebase_auth/auth_util';
-import { backendMode, localStoreUrl } from './backend/firebase/firebase_config';
+import { localStoreUrl } from './backend/firebase/firebase_config';
 import { setDocumentStore } from './backend/store/current_store';
 import { createFirestoreStoreFor } from './backend/store/firestore_setup';
 import { createLocalStore, type SocketLike } from './backend/store/local_store';
+import type { DocumentStore } from './backend/store/port';
 import { MyApp } from './my_app';
+import { browserChunkReloadHost, installChunkReload } from './platform/chunk_reload';
 import { connectivity, reportingSockets } from './platform/connectivity';
 import { installCrashHook, localServerCrashReporter } from './platform/crash_hook';
 import { crashReporter, setCrashReporter } from './platform/crash_reporter';
@@ -45,18 +45,22 @@ async function step<T>(name: string, run: () => Promise<T>): Promise<T | null> {
 }
 
 async function connectBackend(sdk: FirebaseSdk, app: FirebaseApp, native: boolean): Promise<void> {
-  const mode = backendMode();
+  const local = __ROTAMAR_BACKEND__ === 'local';
   setAuthService(
     sdk.createAppAuthService(app, {
-      emulatorOrigin: mode === 'local' ? window.location.origin : undefined,
+      emulatorOrigin: local ? window.location.origin : undefined,
       // The web reCAPTCHA cannot run inside a native shell: the phone's own verification sends the code.
       phoneVerifier: native ? nativePhoneVerifier() : undefined,
     }),
   );
-  if (mode === 'firebase') {
+  if (__ROTAMAR_BACKEND__ === 'firebase') {
     setDocumentStore(await createFirestoreStoreFor(app));
-    return;
+  } else {
+    setDocumentStore(connectLocalStore());
   }
+}
+
+function connectLocalStore(): DocumentStore {
   // Each socket tells the offline notice whether the server can be reached.
   const sockets = reportingSockets(connectivity());
   const store = createLocalStore({
@@ -67,28 +71,31 @@ async function connectBackend(sdk: FirebaseSdk, app: FirebaseApp, native: boolea
       return user ? authService().getIdToken(user) : null;
     },
   });
-  setDocumentStore(store);
   // A new token (refresh, another sign-in) is handed to the open connection.
   jwtTokenStream().subscribe(() => store.refreshAuth());
+  return store;
 }
 
 async function start(): Promise<void> {
-  const mode = backendMode();
+  installChunkReload(window, browserChunkReloadHost());
   const native = installNativePlatform(popForDeviceBackButton);
   registerServiceWorker(browserServiceWorkerHost(native));
   const sdk = await step('Firebase SDK', () => import('./backend/firebase/firebase_sdk'));
-  const app = sdk && (await step('Firebase', () => sdk.initFirebase(mode)));
+  const app = sdk && (await step('Firebase', () => sdk.initFirebase(__ROTAMAR_BACKEND__)));
   await step('theme preference', () => TesselTheme.initialize(preferences()));
-  if (mode === 'local' && !native) setCrashReporter(localServerCrashReporter());
+  if (__ROTAMAR_BACKEND__ === 'local' && !native) setCrashReporter(localServerCrashReporter());
   installCrashHook();
   if (sdk && app) {
     await step('backend', () => connectBackend(sdk, app, native));
-    await step('Remote Config', () =>
-      Promise.race([
-        initializeFirebaseRemoteConfig(app, mode),
-        new Promise((resolve) => setTimeout(resolve, REMOTE_CONFIG_WAIT_MS)),
-      ]),
-    );
+    // A local build has no Remote Config service (and carries none of its code).
+    if (__ROTAMAR_BACKEND__ === 'firebase') {
+      await step('Remote Config', () =>
+        Promise.race([
+          initializeFirebaseRemoteConfig(app, 'firebase'),
+          new Promise((resolve) => setTimeout(resolve, REMOTE_CONFIG_WAIT_MS)),
+        ]),
+      );
+    }
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
