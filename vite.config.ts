@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { loadEnv, type Plugin } from 'vite';
 import { sampleFirebaseSettings, SAMPLE_FILE } from './scripts/firebase_env.js';
 import { firstPaintPlugin } from './scripts/first_paint_plugin.js';
+import { DEFAULT_BACKEND, DEV_PORT, devProxy } from './scripts/dev_proxy.js';
 import { serviceWorkerPlugin } from './scripts/service_worker_plugin.js';
 
 const { version } = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as {
@@ -68,7 +69,13 @@ export default defineConfig({
     firstPaintPlugin(),
     serviceWorkerPlugin(),
   ],
-  server: { host: '127.0.0.1', port: 5173, strictPort: false },
+  // A port of its own (the local server has 5173); the live paths go to the local server.
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.ROTAMAR_DEV_PORT) || DEV_PORT,
+    strictPort: true,
+    proxy: devProxy(process.env.ROTAMAR_DEV_BACKEND || DEFAULT_BACKEND),
+  },
   test: {
     projects: [
       {
