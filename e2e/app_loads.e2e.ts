@@ -75,6 +75,17 @@ test.describe('in dark colour scheme', () => {
   });
 });
 
+/** The state of the faces that draw Hebrew letters, after the page's fonts settled. */
+function hebrewFaces(page: import('@playwright/test').Page) {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts]
+      .filter((face) => face.unicodeRange.includes('U+590-5FF'))
+      .map((face) => `${face.family.replaceAll('"', '')} ${face.weight} ${face.status}`)
+      .sort();
+  });
+}
+
 test.describe('in Hebrew', () => {
   test.use({ locale: 'he-IL' });
 
@@ -85,6 +96,8 @@ test.describe('in Hebrew', () => {
       'rtl',
       'he',
     ]);
+    // Hebrew letters come from Heebo's faces under the Poppins name, downloaded for this page.
+    expect(await hebrewFaces(page)).toContain('Poppins 600 loaded');
   });
 });
 
@@ -95,5 +108,9 @@ test.describe('in French', () => {
     const problems = await openApp(page, origin, 'en');
     expect(problems, problems.join('\n')).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+    // A page without Hebrew never downloads the Hebrew letters.
+    const faces = await hebrewFaces(page);
+    expect(faces.length).toBeGreaterThan(0);
+    expect(faces.filter((face) => !face.endsWith('unloaded'))).toEqual([]);
   });
 });
