@@ -1,13 +1,6 @@
 // Short messages at the bottom of the screen, one at a time, and confirmation dialogs that
 // answer with a promise.
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import Snackbar from '@mui/material/Snackbar';
-import { createContext, useContext, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
 /** How long a message stays when its screen gives no duration: the toolkit's default. */
@@ -48,19 +41,52 @@ export interface Messenger {
   showConfirmDialog(options: ConfirmDialogOptions): Promise<boolean>;
 }
 
-interface ShownMessage {
+export interface ShownMessage {
   readonly id: number;
   readonly options: SnackBarOptions;
   readonly open: boolean;
 }
 
-interface OpenDialog {
+export interface OpenDialog {
   readonly id: number;
   readonly options: ConfirmDialogOptions;
   readonly open: boolean;
 }
 
 const MessengerContext = createContext<Messenger | null>(null);
+
+type Views = typeof import('./messenger_views');
+let loadedViews: Views | null = null;
+let loadingViews: Promise<Views> | null = null;
+
+function loadViews(): Promise<Views> {
+  loadingViews ??= import('./messenger_views').then(
+    (views) => (loadedViews = views),
+    (error: unknown) => {
+      // Tried again with the next message.
+      loadingViews = null;
+      throw error;
+    },
+  );
+  return loadingViews;
+}
+
+/** The views once loaded; asks for them as soon as something is to be shown. `onFailure` is stable. */
+function useViews(needed: boolean, onFailure: (error: unknown) => void): Views | null {
+  const [views, setViews] = useState(loadedViews);
+  useEffect(() => {
+    if (!needed || views) return;
+    let current = true;
+    loadViews().then(
+      (loaded) => current && setViews(loaded),
+      (error: unknown) => current && onFailure(error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [needed, views, onFailure]);
+  return views;
+}
 
 export function useMessenger(): Messenger {
   const messenger = useContext(MessengerContext);
@@ -107,100 +133,37 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
   };
   const close = (id: number) => setDialogs((open) => open.filter((dialog) => dialog.id !== id));
 
+  const viewsFailed = useCallback((error: unknown) => {
+    // Without its views nothing can be shown: the message goes, and each dialog is refused.
+    console.error('Messages and dialogs cannot be shown:', error);
+    setMessage(null);
+    for (const refuse of answers.current.values()) refuse(false);
+    answers.current.clear();
+    setDialogs([]);
+  }, []);
+  const views = useViews(message !== null || dialogs.length > 0, viewsFailed);
+
   return (
     <MessengerContext.Provider value={messenger}>
       {children}
-      {message && (
+      {views && message && (
         // A new message is a new bar: the one it replaces goes at once.
-        <MessageBar
+        <views.MessageBar
           key={message.id}
           message={message}
           onHide={() => hide(message.id)}
           onExited={() => forget(message.id)}
         />
       )}
-      {dialogs.map((dialog) => (
-        <ConfirmDialog
-          key={dialog.id}
-          dialog={dialog}
-          onAnswer={(accepted) => answer(dialog.id, accepted)}
-          onExited={() => close(dialog.id)}
-        />
-      ))}
+      {views &&
+        dialogs.map((dialog) => (
+          <views.ConfirmDialog
+            key={dialog.id}
+            dialog={dialog}
+            onAnswer={(accepted) => answer(dialog.id, accepted)}
+            onExited={() => close(dialog.id)}
+          />
+        ))}
     </MessengerContext.Provider>
-  );
-}
-
-function MessageBar({
-  message,
-  onHide,
-  onExited,
-}: {
-  message: ShownMessage;
-  onHide: () => void;
-  onExited: () => void;
-}) {
-  const { text, durationMs, backgroundColor, textColor, action } = message.options;
-  return (
-    <Snackbar
-      open={message.open}
-      autoHideDuration={durationMs ?? DEFAULT_SNACK_BAR_DURATION_MS}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // A press elsewhere on the screen leaves the message up until its time is over.
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') onHide();
-      }}
-      message={text}
-      action={
-        action && (
-          <Button
-            size="small"
-            color={textColor ? 'inherit' : 'secondary'}
-            onClick={() => {
-              onHide();
-              action.onPress();
-            }}
-          >
-            {action.label}
-          </Button>
-        )
-      }
-      slotProps={{
-        content: { style: { backgroundColor, color: textColor } },
-        transition: { onExited },
-      }}
-    />
-  );
-}
-
-function ConfirmDialog({
-  dialog,
-  onAnswer,
-  onExited,
-}: {
-  dialog: OpenDialog;
-  onAnswer: (accepted: boolean) => void;
-  onExited: () => void;
-}) {
-  const titleId = useId();
-  const contentId = useId();
-  const { title, content, refuseLabel, acceptLabel } = dialog.options;
-  return (
-    <Dialog
-      open={dialog.open}
-      onClose={() => onAnswer(false)}
-      aria-labelledby={titleId}
-      aria-describedby={contentId}
-      slotProps={{ transition: { onExited } }}
-    >
-      <DialogTitle id={titleId}>{title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText id={contentId}>{content}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onAnswer(false)}>{refuseLabel}</Button>
-        <Button onClick={() => onAnswer(true)}>{acceptLabel}</Button>
-      </DialogActions>
-    </Dialog>
   );
 }
