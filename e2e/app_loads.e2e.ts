@@ -114,3 +114,18 @@ test.describe('in French', () => {
     expect(faces.filter((face) => !face.endsWith('unloaded'))).toEqual([]);
   });
 });
+
+test('a signed-out start loads the sign-in service only when the sign-in page opens', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  const sdk = () => scripts.filter((path) => path.includes('firebase_sdk'));
+  await page.goto('/');
+  await expect(page.getByRole('heading', { level: 1, name: 'Stay Connected' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(sdk()).toEqual([]);
+  await page.getByRole('button', { name: 'Explore Now' }).first().click();
+  await expect(page.getByRole('textbox', { name: 'Your Phone Number' })).toBeFocused();
+  expect(sdk()).toHaveLength(1);
+});

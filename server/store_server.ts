@@ -239,8 +239,13 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     if (req.method === 'HEAD') res.end();
     else if (compressed) res.end(compressed);
     else {
-      // A file gone since its stat (a rebuild under a running server) ends this response only.
-      createReadStream(file)
+      // A file gone since its stat (a rebuild under a running server) ends this response only;
+      // one that grew is cut at the announced length, so no extra bytes reach the next response.
+      if (stat.size === 0) {
+        res.end();
+        return;
+      }
+      createReadStream(file, { start: 0, end: stat.size - 1 })
         .on('error', (error) => {
           log(`static ${file}: ${error.message}`);
           res.destroy();

@@ -4,7 +4,9 @@ import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { FirebaseApp } from 'firebase/app';
 import { authService, jwtTokenStream, setAuthService } from './auth/firebase_auth/auth_util';
+import { browserSessionPlaces, mayHoldSession } from './auth/firebase_auth/session_hint';
 import { localStoreUrl } from './backend/firebase/firebase_config';
+import { deferBackend } from './backend/backend_start';
 import { setDocumentStore } from './backend/store/current_store';
 import { createFirestoreStoreFor } from './backend/store/firestore_setup';
 import { createLocalStore, type SocketLike } from './backend/store/local_store';
@@ -76,27 +78,34 @@ function connectLocalStore(): DocumentStore {
   return store;
 }
 
+/** Firebase, sign-in and documents; Remote Config (firebase build) waited for a few seconds at most. */
+async function connectAll(sdk: FirebaseSdk, native: boolean): Promise<void> {
+  const app = await sdk.initFirebase(__ROTAMAR_BACKEND__);
+  await connectBackend(sdk, app, native);
+  // A local build has no Remote Config service (and carries none of its code).
+  if (__ROTAMAR_BACKEND__ === 'firebase') {
+    await step('Remote Config', () =>
+      Promise.race([
+        initializeFirebaseRemoteConfig(app, 'firebase'),
+        new Promise((resolve) => setTimeout(resolve, REMOTE_CONFIG_WAIT_MS)),
+      ]),
+    );
+  }
+}
+
 async function start(): Promise<void> {
   installChunkReload(window, browserChunkReloadHost());
   const native = installNativePlatform(popForDeviceBackButton);
   registerServiceWorker(browserServiceWorkerHost(native));
-  const sdk = await step('Firebase SDK', () => import('./backend/firebase/firebase_sdk'));
-  const app = sdk && (await step('Firebase', () => sdk.initFirebase(__ROTAMAR_BACKEND__)));
+  const sessionNow = native || (await mayHoldSession(browserSessionPlaces()));
+  const sdk = sessionNow ? await step('Firebase SDK', () => import('./backend/firebase/firebase_sdk')) : null;
   await step('theme preference', () => TesselTheme.initialize(preferences()));
   if (__ROTAMAR_BACKEND__ === 'local' && !native) setCrashReporter(localServerCrashReporter());
   installCrashHook();
-  if (sdk && app) {
-    await step('backend', () => connectBackend(sdk, app, native));
-    // A local build has no Remote Config service (and carries none of its code).
-    if (__ROTAMAR_BACKEND__ === 'firebase') {
-      await step('Remote Config', () =>
-        Promise.race([
-          initializeFirebaseRemoteConfig(app, 'firebase'),
-          new Promise((resolve) => setTimeout(resolve, REMOTE_CONFIG_WAIT_MS)),
-        ]),
-      );
-    }
-  }
+  if (sdk) await step('backend', () => connectAll(sdk, native));
+  // Certainly signed out: the welcome page needs no SDK; the sign-in page connects first.
+  else if (!sessionNow)
+    deferBackend(async () => connectAll(await import('./backend/firebase/firebase_sdk'), native));
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   // Errors React itself reports (a render that throws) are fatal too.
