@@ -2,9 +2,10 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Plugin } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import { sampleFirebaseSettings, SAMPLE_FILE } from './scripts/firebase_env.js';
 import { firstPaintPlugin } from './scripts/first_paint_plugin.js';
+import { DEFAULT_BACKEND, DEV_PORT, devProxy } from './scripts/dev_proxy.js';
 import { serviceWorkerPlugin } from './scripts/service_worker_plugin.js';
 
 const { version } = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as {
@@ -47,9 +48,34 @@ function sampleFirebaseEnv(): Plugin {
   };
 }
 
+/** Fixes the build's backend as a constant, read after the env files (and the sample's settings). */
+function backendConstant(): Plugin {
+  return {
+    name: 'rotamar-backend-constant',
+    config(config, { mode }) {
+      const env = loadEnv(mode, config.envDir || fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
+      const backend = (process.env.VITE_BACKEND ?? env.VITE_BACKEND) === 'firebase' ? 'firebase' : 'local';
+      return { define: { __ROTAMAR_BACKEND__: JSON.stringify(backend) } };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), buildStamp(), sampleFirebaseEnv(), firstPaintPlugin(), serviceWorkerPlugin()],
-  server: { host: '127.0.0.1', port: 5173, strictPort: false },
+  plugins: [
+    react(),
+    buildStamp(),
+    sampleFirebaseEnv(),
+    backendConstant(),
+    firstPaintPlugin(),
+    serviceWorkerPlugin(),
+  ],
+  // A port of its own (the local server has 5173); the live paths go to the local server.
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.ROTAMAR_DEV_PORT) || DEV_PORT,
+    strictPort: true,
+    proxy: devProxy(process.env.ROTAMAR_DEV_BACKEND || DEFAULT_BACKEND),
+  },
   test: {
     projects: [
       {

@@ -12,7 +12,7 @@ import { startAuthEmulator } from '../scripts/auth_emulator';
 import { startStoreServerProcess } from '../scripts/store_server_process';
 import { filesFetchedOnOpening, measureFirstLoad, type FirstLoad } from './first_load';
 
-const BUDGET = { localFirstLoadJsBytes: 200 * 1024, performanceScore: 95 };
+const BUDGET = { localFirstLoadJsBytes: 150 * 1024, performanceScore: 95 };
 const LIGHTHOUSE_RUNS = 3;
 
 const projectRoot = resolve(import.meta.dirname, '..');

@@ -75,6 +75,17 @@ test.describe('in dark colour scheme', () => {
   });
 });
 
+/** The state of the faces that draw Hebrew letters, after the page's fonts settled. */
+function hebrewFaces(page: import('@playwright/test').Page) {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts]
+      .filter((face) => face.unicodeRange.includes('U+590-5FF'))
+      .map((face) => `${face.family.replaceAll('"', '')} ${face.weight} ${face.status}`)
+      .sort();
+  });
+}
+
 test.describe('in Hebrew', () => {
   test.use({ locale: 'he-IL' });
 
@@ -85,6 +96,8 @@ test.describe('in Hebrew', () => {
       'rtl',
       'he',
     ]);
+    // Hebrew letters come from Heebo's faces under the Poppins name, downloaded for this page.
+    expect(await hebrewFaces(page)).toContain('Poppins 600 loaded');
   });
 });
 
@@ -95,5 +108,24 @@ test.describe('in French', () => {
     const problems = await openApp(page, origin, 'en');
     expect(problems, problems.join('\n')).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+    // A page without Hebrew never downloads the Hebrew letters.
+    const faces = await hebrewFaces(page);
+    expect(faces.length).toBeGreaterThan(0);
+    expect(faces.filter((face) => !face.endsWith('unloaded'))).toEqual([]);
   });
+});
+
+test('a signed-out start loads the sign-in service only when the sign-in page opens', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  const sdk = () => scripts.filter((path) => path.includes('firebase_sdk'));
+  await page.goto('/');
+  await expect(page.getByRole('heading', { level: 1, name: 'Stay Connected' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(sdk()).toEqual([]);
+  await page.getByRole('button', { name: 'Explore Now' }).first().click();
+  await expect(page.getByRole('textbox', { name: 'Your Phone Number' })).toBeFocused();
+  expect(sdk()).toHaveLength(1);
 });

@@ -103,6 +103,9 @@ function startWorker(precache: readonly string[], version = 'v2') {
       async addAll(urls: string[]) {
         for (const url of urls) store.set(url, String(await fetchFake(url)).replace('network:', 'cached:'));
       },
+      async put(url: string, response: unknown) {
+        store.set(url, String(response));
+      },
       async match(url: unknown) {
         return store.get(String(url));
       },
@@ -113,6 +116,7 @@ function startWorker(precache: readonly string[], version = 'v2') {
     registration: { scope: SCOPE },
     caches: {
       open: async (name: string) => cacheFor(name),
+      match: async (url: string) => [...stores.values()].find((store) => store.has(url))?.get(url),
       keys: async () => [...stores.keys()],
       delete: async (name: string) => stores.delete(name),
     },
@@ -148,6 +152,25 @@ describe('the emitted service worker', () => {
       PRECACHE.map((path) => SCOPE + path).sort(),
     );
     expect(worker.events.skipWaiting).toBe(1);
+  });
+
+  it('takes unchanged hashed files from the previous build and downloads the rest', async () => {
+    const worker = startWorker(PRECACHE);
+    worker.stores.set(
+      'rotamar-shell-v1',
+      new Map([
+        [`${SCOPE}assets/index-abc.js`, 'cached-by-v1'],
+        [`${SCOPE}index.html`, 'old page'],
+      ]),
+    );
+    await worker.lifecycle('install');
+    const shell = worker.stores.get('rotamar-shell-v2');
+    expect(shell?.get(`${SCOPE}assets/index-abc.js`)).toBe('cached-by-v1');
+    // index.html keeps its name across builds, so it is always fetched again.
+    expect(shell?.get(`${SCOPE}index.html`)).toBe(`cached:${SCOPE}index.html`);
+    expect(worker.network.requests.sort()).toEqual(
+      ['index.html', 'assets/index-abc.css', 'icons/icon-192.png'].map((path) => SCOPE + path).sort(),
+    );
   });
 
   it('drops the caches of older builds on activate and keeps other caches', async () => {

@@ -40,11 +40,14 @@ export function routeRequest(
 
 export interface CacheLike {
   addAll(requests: string[]): Promise<void>;
+  put(request: string, response: unknown): Promise<void>;
   match(request: unknown): Promise<unknown>;
 }
 
 export interface CacheStorageLike {
   open(name: string): Promise<CacheLike>;
+  /** Searches every cache (here: the previous builds' shells). */
+  match(request: string): Promise<unknown>;
   keys(): Promise<string[]>;
   delete(name: string): Promise<boolean>;
 }
@@ -77,12 +80,20 @@ export function runServiceWorker(
   const shellUrl = (path: string) => new URL(path, worker.registration.scope).href;
 
   worker.addEventListener('install', (event) => {
-    event.waitUntil(
-      worker.caches
-        .open(cacheName)
-        .then((cache) => cache.addAll(config.precache.map(shellUrl)))
-        .then(() => worker.skipWaiting()),
-    );
+    // Files under assets/ are named by their content: one a previous build cached is the same
+    // file, so an update downloads only what changed.
+    const fill = async () => {
+      const cache = await worker.caches.open(cacheName);
+      const fresh: string[] = [];
+      for (const path of config.precache) {
+        const url = shellUrl(path);
+        const kept = path.startsWith('assets/') ? await worker.caches.match(url) : undefined;
+        if (kept === undefined) fresh.push(url);
+        else await cache.put(url, kept);
+      }
+      await cache.addAll(fresh);
+    };
+    event.waitUntil(fill().then(() => worker.skipWaiting()));
   });
 
   worker.addEventListener('activate', (event) => {

@@ -9,6 +9,7 @@ import { createReadStream, readFileSync, statSync, type Stats } from 'node:fs';
 import type { Socket } from 'node:net';
 import { logLine, RateLimiter } from './edge_limits';
 import { chooseEncoding, CompressedFiles } from './compressed_files';
+import { isNotModified, staticValidators } from './static_validators';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
 import {
@@ -436,6 +437,17 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     stat: Stats,
     immutable: boolean,
   ): Promise<void> {
+    const validators = staticValidators(stat);
+    const cacheHeaders = {
+      etag: validators.etag,
+      'last-modified': validators.lastModified,
+      vary: 'accept-encoding',
+      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    };
+    if (isNotModified(req.headers, validators)) {
+      res.writeHead(304, cacheHeaders).end();
+      return;
+    }
     const encoding = chooseEncoding(req.headers['accept-encoding']);
     let compressed: Buffer | null;
     try {
@@ -449,15 +461,19 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       'content-type': MIME[extname(file)] ?? 'application/octet-stream',
       'content-length': compressed ? compressed.length : stat.size,
       ...(compressed && encoding ? { 'content-encoding': encoding } : {}),
-      vary: 'accept-encoding',
-      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ...cacheHeaders,
       'x-content-type-options': 'nosniff',
     });
     if (req.method === 'HEAD') res.end();
     else if (compressed) res.end(compressed);
     else {
-      // A file gone since its stat (a rebuild under a running server) ends this response only.
-      createReadStream(file)
+      // A file gone since its stat (a rebuild under a running server) ends this response only;
+      // one that grew is cut at the announced length, so no extra bytes reach the next response.
+      if (stat.size === 0) {
+        res.end();
+        return;
+      }
+      createReadStream(file, { start: 0, end: stat.size - 1 })
         .on('error', (error) => {
           log(`static ${file}: ${error.message}`);
           res.destroy();

@@ -1,16 +1,18 @@
 // Start-up: the services in order, each failure logged without stopping the start, then the root.
-import '@fontsource/poppins/400.css';
-import '@fontsource/poppins/600.css';
-import '@fontsource/lexend-deca/400.css';
+import './fonts.css';
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { FirebaseApp } from 'firebase/app';
 import { authService, jwtTokenStream, setAuthService } from './auth/firebase_auth/auth_util';
-import { backendMode, localStoreUrl } from './backend/firebase/firebase_config';
+import { browserSessionPlaces, mayHoldSession } from './auth/firebase_auth/session_hint';
+import { localStoreUrl } from './backend/firebase/firebase_config';
+import { deferBackend } from './backend/backend_start';
 import { setDocumentStore } from './backend/store/current_store';
 import { createFirestoreStoreFor } from './backend/store/firestore_setup';
 import { createLocalStore, type SocketLike } from './backend/store/local_store';
+import type { DocumentStore } from './backend/store/port';
 import { MyApp } from './my_app';
+import { browserChunkReloadHost, installChunkReload } from './platform/chunk_reload';
 import { connectivity, reportingSockets } from './platform/connectivity';
 import { installCrashHook, localServerCrashReporter } from './platform/crash_hook';
 import { crashReporter, setCrashReporter } from './platform/crash_reporter';
@@ -53,20 +55,24 @@ async function endLocalSession(idToken: string): Promise<void> {
 }
 
 async function connectBackend(sdk: FirebaseSdk, app: FirebaseApp, native: boolean): Promise<void> {
-  const mode = backendMode();
+  const local = __ROTAMAR_BACKEND__ === 'local';
   setAuthService(
     sdk.createAppAuthService(app, {
-      emulatorOrigin: mode === 'local' ? window.location.origin : undefined,
+      emulatorOrigin: local ? window.location.origin : undefined,
       // The web reCAPTCHA cannot run inside a native shell: the phone's own verification sends the code.
       phoneVerifier: native ? nativePhoneVerifier() : undefined,
       // The local server accepts only tokens of sessions it handed out; sign-out ends this one.
-      endSession: mode === 'local' ? endLocalSession : undefined,
+      endSession: local ? endLocalSession : undefined,
     }),
   );
-  if (mode === 'firebase') {
+  if (__ROTAMAR_BACKEND__ === 'firebase') {
     setDocumentStore(await createFirestoreStoreFor(app));
-    return;
+  } else {
+    setDocumentStore(connectLocalStore());
   }
+}
+
+function connectLocalStore(): DocumentStore {
   // Each socket tells the offline notice whether the server can be reached.
   const sockets = reportingSockets(connectivity());
   const store = createLocalStore({
@@ -77,29 +83,39 @@ async function connectBackend(sdk: FirebaseSdk, app: FirebaseApp, native: boolea
       return user ? authService().getIdToken(user, forceRefresh) : null;
     },
   });
-  setDocumentStore(store);
   // A new token (refresh, another sign-in) is handed to the open connection.
   jwtTokenStream().subscribe(() => store.refreshAuth());
+  return store;
 }
 
-async function start(): Promise<void> {
-  const mode = backendMode();
-  const native = installNativePlatform(popForDeviceBackButton);
-  registerServiceWorker(browserServiceWorkerHost(native));
-  const sdk = await step('Firebase SDK', () => import('./backend/firebase/firebase_sdk'));
-  const app = sdk && (await step('Firebase', () => sdk.initFirebase(mode)));
-  await step('theme preference', () => TesselTheme.initialize(preferences()));
-  if (mode === 'local' && !native) setCrashReporter(localServerCrashReporter());
-  installCrashHook();
-  if (sdk && app) {
-    await step('backend', () => connectBackend(sdk, app, native));
+/** Firebase, sign-in and documents; Remote Config (firebase build) waited for a few seconds at most. */
+async function connectAll(sdk: FirebaseSdk, native: boolean): Promise<void> {
+  const app = await sdk.initFirebase(__ROTAMAR_BACKEND__);
+  await connectBackend(sdk, app, native);
+  // A local build has no Remote Config service (and carries none of its code).
+  if (__ROTAMAR_BACKEND__ === 'firebase') {
     await step('Remote Config', () =>
       Promise.race([
-        initializeFirebaseRemoteConfig(app, mode),
+        initializeFirebaseRemoteConfig(app, 'firebase'),
         new Promise((resolve) => setTimeout(resolve, REMOTE_CONFIG_WAIT_MS)),
       ]),
     );
   }
+}
+
+async function start(): Promise<void> {
+  installChunkReload(window, browserChunkReloadHost());
+  const native = installNativePlatform(popForDeviceBackButton);
+  registerServiceWorker(browserServiceWorkerHost(native));
+  const sessionNow = native || (await mayHoldSession(browserSessionPlaces()));
+  const sdk = sessionNow ? await step('Firebase SDK', () => import('./backend/firebase/firebase_sdk')) : null;
+  await step('theme preference', () => TesselTheme.initialize(preferences()));
+  if (__ROTAMAR_BACKEND__ === 'local' && !native) setCrashReporter(localServerCrashReporter());
+  installCrashHook();
+  if (sdk) await step('backend', () => connectAll(sdk, native));
+  // Certainly signed out: the welcome page needs no SDK; the sign-in page connects first.
+  else if (!sessionNow)
+    deferBackend(async () => connectAll(await import('./backend/firebase/firebase_sdk'), native));
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   // Errors React itself reports (a render that throws) are fatal too.

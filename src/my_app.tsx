@@ -7,6 +7,7 @@ import {
   currentAuthUser,
   hasAuthService,
   jwtTokenStream,
+  onAuthServiceSet,
   rotamarFirebaseUserStream,
 } from './auth/firebase_auth/auth_util';
 import type { BaseAuthUser } from './auth/base_auth_user_provider';
@@ -71,22 +72,30 @@ export function MyApp({ deviceLanguages = navigator.languages }: { deviceLanguag
 
   useEffect(() => {
     document.title = 'Rotamar';
-    if (!hasAuthService()) {
-      const timer = setTimeout(() => setSplashForced(false), SPLASH_MIN_MS);
-      return () => clearTimeout(timer);
-    }
-    // Only the first sign-in state picks the first page; later changes are the pages' business.
-    const users = rotamarFirebaseUserStream().subscribe((user) =>
-      startTransition(() => setFirstUser((first) => first ?? user)),
+    const connected = hasAuthService();
+    const timer = setTimeout(
+      () => (connected ? startTransition(() => setSplashForced(false)) : setSplashForced(false)),
+      SPLASH_MIN_MS,
     );
-    const tokens = jwtTokenStream().subscribe();
-    const userDocument = authenticatedUserStream().subscribe();
-    const timer = setTimeout(() => startTransition(() => setSplashForced(false)), SPLASH_MIN_MS);
+    let followed: { unsubscribe(): void }[] = [];
+    // Only the first sign-in state picks the first page; later changes are the pages' business.
+    const follow = () => {
+      for (const subscription of followed) subscription.unsubscribe();
+      followed = [
+        rotamarFirebaseUserStream().subscribe((user) =>
+          startTransition(() => setFirstUser((first) => first ?? user)),
+        ),
+        jwtTokenStream().subscribe(),
+        authenticatedUserStream().subscribe(),
+      ];
+    };
+    if (connected) follow();
+    // A signed-out start connects when the sign-in page opens; from then on it is followed too.
+    const stopWaiting = onAuthServiceSet(follow);
     return () => {
       clearTimeout(timer);
-      users.unsubscribe();
-      tokens.unsubscribe();
-      userDocument.unsubscribe();
+      stopWaiting();
+      for (const subscription of followed) subscription.unsubscribe();
     };
   }, []);
 

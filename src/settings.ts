@@ -12,7 +12,7 @@ export const appSettings = {
   // The local server draws its own placeholders, so a local build needs nothing from outside.
   placeholderImageBase: setting(
     env.VITE_PLACEHOLDER_IMAGE_BASE,
-    env.VITE_BACKEND === 'firebase' ? 'https://picsum.photos' : '/placeholder',
+    __ROTAMAR_BACKEND__ === 'firebase' ? 'https://picsum.photos' : '/placeholder',
   ).replace(/\/+$/, ''),
   /** The support web address members are sent to when something goes wrong with their account. */
   supportAddress: setting(env.VITE_SUPPORT_ADDRESS, 'https://rotamar.example/support'),

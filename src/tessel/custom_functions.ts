@@ -47,18 +47,101 @@ export class WeekGridError extends Error {
 // ---------------------------------------------------------------------------------------------
 // Input contract
 
-const WELL_FORMED_CELL = /^(?:[^,]+, )*$/;
+/** A checked grid read once: its keys in order of first appearance, and each cell's keys by number. */
+interface ReadGrid {
+  readonly keys: string[];
+  readonly cells: number[][];
+}
 
-function entriesOf(text: string): string[] {
-  const entries: string[] = [];
+/** The keys of a cell as written, or null when it is not a run of "key, " entries. */
+function keysOfCell(text: string): string[] | null {
+  const keys: string[] = [];
   let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    if (text[i] === ',') {
-      entries.push(text.slice(start, i) + ENTRY_SEPARATOR);
-      start = i + 2;
+  while (start < text.length) {
+    const comma = text.indexOf(',', start);
+    if (comma <= start || text.charCodeAt(comma + 1) !== 32) return null;
+    keys.push(text.slice(start, comma));
+    start = comma + ENTRY_SEPARATOR.length;
+  }
+  return keys;
+}
+
+/**
+ * The first key (in order of appearance) that ends with another key, and the first such other
+ * key. Only shorter keys can be endings, so keys all of one length (phone numbers) need no search.
+ */
+function firstKeyEndingWithKey(
+  keys: readonly string[],
+  numbers: ReadonlyMap<string, number>,
+): [number, number] | null {
+  const lengths = [...new Set(keys.map((key) => key.length))];
+  if (lengths.length < 2) return null;
+  for (let longer = 0; longer < keys.length; longer++) {
+    const text = keys[longer] ?? '';
+    let shorter = -1;
+    for (const length of lengths) {
+      if (length >= text.length) continue;
+      const ending = numbers.get(text.slice(text.length - length));
+      if (ending !== undefined && (shorter === -1 || ending < shorter)) shorter = ending;
+    }
+    if (shorter !== -1) return [longer, shorter];
+  }
+  return null;
+}
+
+function readWeekGrid(grid: unknown): ReadGrid {
+  if (!Array.isArray(grid)) {
+    throw new WeekGridError('not-a-list', null, 'expected a list of 21 texts');
+  }
+  if (grid.length !== CELLS_PER_WEEK) {
+    throw new WeekGridError('wrong-length', null, `expected 21 cells, found ${grid.length}`);
+  }
+  const numbers = new Map<string, number>();
+  const keys: string[] = [];
+  const firstCell: number[] = [];
+  // The cell each key was last seen in, to find a key listed twice without searching the cell.
+  const lastCell: number[] = [];
+  const cells: number[][] = [];
+  for (let index = 0; index < CELLS_PER_WEEK; index++) {
+    const cell: unknown = grid[index];
+    if (typeof cell !== 'string') {
+      throw new WeekGridError('not-text', index, `expected a text, found ${describe(cell)}`);
+    }
+    const row: number[] = [];
+    cells.push(row);
+    if (!cell.includes(',')) continue;
+    const cellKeys = keysOfCell(cell);
+    if (cellKeys === null) {
+      throw new WeekGridError(
+        'malformed-entry',
+        index,
+        'every entry must be a key without commas followed by ", "',
+      );
+    }
+    for (const key of cellKeys) {
+      let number = numbers.get(key);
+      if (number === undefined) {
+        number = keys.length;
+        numbers.set(key, number);
+        keys.push(key);
+        firstCell.push(index);
+      } else if (lastCell[number] === index) {
+        throw new WeekGridError('duplicate-key', index, `"${key}" is listed more than once`);
+      }
+      lastCell[number] = index;
+      row.push(number);
     }
   }
-  return entries;
+  const clash = firstKeyEndingWithKey(keys, numbers);
+  if (clash) {
+    const [longer, shorter] = clash;
+    throw new WeekGridError(
+      'key-ends-with-key',
+      firstCell[longer] ?? null,
+      `"${keys[longer]}" ends with the key "${keys[shorter]}"`,
+    );
+  }
+  return { keys, cells };
 }
 
 /**
@@ -67,44 +150,7 @@ function entriesOf(text: string): string[] {
  * comma has no candidates and is accepted whatever its text: the builder leaves it empty.
  */
 export function checkWeekGrid(grid: unknown): asserts grid is WeekGrid {
-  if (!Array.isArray(grid)) {
-    throw new WeekGridError('not-a-list', null, 'expected a list of 21 texts');
-  }
-  if (grid.length !== CELLS_PER_WEEK) {
-    throw new WeekGridError('wrong-length', null, `expected 21 cells, found ${grid.length}`);
-  }
-  const keys = new Set<string>();
-  grid.forEach((cell: unknown, index) => {
-    if (typeof cell !== 'string') {
-      throw new WeekGridError('not-text', index, `expected a text, found ${describe(cell)}`);
-    }
-    if (!cell.includes(',')) return;
-    if (!WELL_FORMED_CELL.test(cell)) {
-      throw new WeekGridError(
-        'malformed-entry',
-        index,
-        'every entry must be a key without commas followed by ", "',
-      );
-    }
-    const cellKeys = entriesOf(cell).map((entry) => entry.slice(0, -ENTRY_SEPARATOR.length));
-    const seen = new Set<string>();
-    for (const key of cellKeys) {
-      if (seen.has(key)) {
-        throw new WeekGridError('duplicate-key', index, `"${key}" is listed more than once`);
-      }
-      seen.add(key);
-      keys.add(key);
-    }
-  });
-  const sorted = [...keys];
-  for (const longer of sorted) {
-    for (const shorter of sorted) {
-      if (longer !== shorter && longer.endsWith(shorter)) {
-        const index = grid.findIndex((cell: string) => entriesOf(cell).includes(longer + ENTRY_SEPARATOR));
-        throw new WeekGridError('key-ends-with-key', index, `"${longer}" ends with the key "${shorter}"`);
-      }
-    }
-  }
+  readWeekGrid(grid);
 }
 
 function describe(value: unknown): string {
@@ -122,182 +168,153 @@ const STATION_SETTINGS = [
 ] as const;
 const PEOPLE_PER_SHIFT = STATION_SETTINGS[0].numOfPeople;
 const MAX_SHIFTS_PER_WEEK = 6;
+const NOBODY = -1;
 
-interface Key {
-  readonly entry: string;
-  shiftCount: number;
-  availabilityCount: number;
-}
+/**
+ * The counts the builder decides by, per key number. A key's open offers in the current pass are
+ * the cells of its queue not tried yet, in cell order; `open` is their number, so a key is still
+ * on offer exactly when its count is above zero. `onOffer` lists those keys in key order (keys
+ * whose count fell to zero are dropped as they are met), so a choice looks at them alone.
+ */
+class Tally {
+  readonly shifts: Int32Array;
+  readonly open: Int32Array;
+  readonly onOffer: Int32Array;
+  onOfferCount = 0;
+  /** The most shifts anyone has, and the first key with that many. */
+  maxShifts = 0;
+  firstMaxShifts = 0;
+  private readonly queue: Int32Array;
+  private readonly head: Int32Array;
 
-interface PassCell {
-  /** Day digit followed by shift digit ("01" is Sunday Afternoon). */
-  readonly code: string;
-  /** The entries of the cell not tried yet. In a checked grid an entry is listed once and no
-   * key ends with another, so holding the entry is the same as the text containing it. */
-  readonly working: Set<string>;
-  result: string;
-}
-
-function commaCount(text: string | undefined): number {
-  if (text === undefined) return 0;
-  let count = 0;
-  for (const ch of text) if (ch === ',') count++;
-  return count;
-}
-
-function names(text: string, keys: Key[]): void {
-  for (const entry of entriesOf(text)) {
-    if (!keys.some((key) => key.entry === entry)) {
-      keys.push({ entry, shiftCount: 0, availabilityCount: 0 });
-    }
+  constructor(readonly size: number) {
+    this.shifts = new Int32Array(size);
+    this.open = new Int32Array(size);
+    this.onOffer = new Int32Array(size);
+    this.queue = new Int32Array(size * CELLS_PER_WEEK);
+    this.head = new Int32Array(size);
   }
-}
 
-function split(passInput: readonly string[], keys: Key[]): void {
-  for (const text of passInput) {
-    for (const entry of entriesOf(text)) {
-      const key = keys.find((k) => k.entry === entry);
-      if (key) key.availabilityCount++;
-    }
-  }
-}
-
-function cellIndexOf(code: string): number {
-  const day = Number.parseInt(code.slice(0, 1), 10);
-  const shift = Number.parseInt(code.slice(1), 10);
-  return day * SHIFTS_PER_DAY + shift;
-}
-
-function codeOf(cellIndex: number): string {
-  return `${Math.floor(cellIndex / SHIFTS_PER_DAY)}${cellIndex % SHIFTS_PER_DAY}`;
-}
-
-function isWithoutWords(pass: readonly PassCell[]): boolean {
-  return pass.every((cell) => cell.working.size === 0);
-}
-
-function containsSubString(pass: readonly PassCell[], entry: string): boolean {
-  return pass.some((cell) => cell.working.has(entry));
-}
-
-function getMax(counters: readonly number[]): number {
-  return counters.reduce((max, value) => (value > max ? value : max), counters[0] ?? 0);
-}
-
-function getiMax(counters: readonly number[]): number {
-  return counters.indexOf(getMax(counters));
-}
-
-function findPerson(keys: readonly Key[], pass: readonly PassCell[]): Key {
-  const availability = keys.map((k) => k.availabilityCount);
-  const shifts = keys.map((k) => k.shiftCount);
-  const maxA = getMax(availability);
-  const maxS = getMax(shifts);
-  let q = keys[getiMax(availability)];
-  let r = keys[getiMax(shifts)];
-  let minA = maxA;
-  let minS = maxS;
-  for (const y of keys) {
-    // Presence is the costly test, so it is asked last.
-    const improvesA = y.availabilityCount > 0 && y.availabilityCount < minA;
-    const improvesS = y.shiftCount < minS;
-    if ((improvesA || improvesS) && containsSubString(pass, y.entry)) {
-      if (improvesA) {
-        minA = y.availabilityCount;
-        q = y;
-      }
-      if (improvesS) {
-        minS = y.shiftCount;
-        r = y;
+  /** Starts a pass over `passCells`, in cell order; returns how many offers it holds. */
+  startPass(passCells: readonly number[], cells: readonly number[][]): number {
+    this.head.fill(0);
+    let offers = 0;
+    for (const cell of passCells) {
+      for (const key of cells[cell] ?? []) {
+        this.queue[key * CELLS_PER_WEEK + (this.open[key] ?? 0)] = cell;
+        this.open[key] = (this.open[key] ?? 0) + 1;
+        offers++;
       }
     }
+    let count = 0;
+    for (let key = 0; key < this.size; key++) if ((this.open[key] ?? 0) > 0) this.onOffer[count++] = key;
+    this.onOfferCount = count;
+    return offers;
   }
-  if (q !== undefined && q === r) return q;
 
-  let best = maxA;
-  let choice = keys[0];
-  for (const y of keys) {
-    if (
-      y.availabilityCount > 0 &&
-      y.availabilityCount <= best &&
-      y.shiftCount === minS &&
-      containsSubString(pass, y.entry)
-    ) {
-      if (y.availabilityCount < best) {
-        best = y.availabilityCount;
-        choice = y;
-      } else if (y.availabilityCount === best) {
-        choice = y;
-      }
+  /** The first cell of the pass that still holds `key`'s offer, which is taken out. */
+  takeOffer(key: number): number {
+    const at = this.head[key] ?? 0;
+    this.head[key] = at + 1;
+    this.open[key] = (this.open[key] ?? 0) - 1;
+    return this.queue[key * CELLS_PER_WEEK + at] ?? NOBODY;
+  }
+
+  addShift(key: number): void {
+    const shifts = (this.shifts[key] ?? 0) + 1;
+    this.shifts[key] = shifts;
+    if (shifts > this.maxShifts || (shifts === this.maxShifts && key < this.firstMaxShifts)) {
+      this.maxShifts = shifts;
+      this.firstMaxShifts = key;
     }
   }
-  // A checked grid always has a present key here; the loop in `action` relies on it.
-  if (choice === undefined) throw new Error('findPerson: no keys');
+}
+
+/**
+ * Whose offer is tried next: the one with the fewest open offers if that is also the one with the
+ * fewest shifts; else, among those with the fewest shifts, the last with the fewest open offers.
+ * Ties go as the keys first appear in the grid. A key not on offer only counts when nobody on offer
+ * has fewer offers or shifts than the most anyone has.
+ */
+function findPerson(tally: Tally): number {
+  const { shifts, open, onOffer, maxShifts, firstMaxShifts } = tally;
+  let maxOpen = 0;
+  let firstMaxOpen = 0;
+  let minOpen = Infinity;
+  let firstMinOpen = NOBODY;
+  let minShiftsOnOffer = Infinity;
+  let firstMinShiftsOnOffer = NOBODY;
+  let kept = 0;
+  for (let i = 0; i < tally.onOfferCount; i++) {
+    const key = onOffer[i] ?? 0;
+    const a = open[key] ?? 0;
+    if (a === 0) continue;
+    onOffer[kept++] = key;
+    const s = shifts[key] ?? 0;
+    if (a > maxOpen) {
+      maxOpen = a;
+      firstMaxOpen = key;
+    }
+    if (a < minOpen) {
+      minOpen = a;
+      firstMinOpen = key;
+    }
+    if (s < minShiftsOnOffer) {
+      minShiftsOnOffer = s;
+      firstMinShiftsOnOffer = key;
+    }
+  }
+  tally.onOfferCount = kept;
+  const fewestOpen = minOpen < maxOpen ? firstMinOpen : firstMaxOpen;
+  const fewerShifts = minShiftsOnOffer < maxShifts;
+  const fewestShifts = fewerShifts ? firstMinShiftsOnOffer : firstMaxShifts;
+  if (fewestOpen === fewestShifts) return fewestOpen;
+
+  const minShifts = fewerShifts ? minShiftsOnOffer : maxShifts;
+  let best = maxOpen;
+  let choice = 0;
+  for (let i = 0; i < kept; i++) {
+    const key = onOffer[i] ?? 0;
+    const a = open[key] ?? 0;
+    if (a <= best && shifts[key] === minShifts) {
+      best = a;
+      choice = key;
+    }
+  }
   return choice;
 }
 
-function findCell(pass: readonly PassCell[], entry: string): PassCell | undefined {
-  return pass.find((cell) => cell.working.has(entry));
-}
-
 /** The rest rule: nobody works two neighbouring shifts; the week does not wrap. */
-function condition88(
-  entry: string,
-  cell: PassCell,
-  pass: readonly PassCell[],
-  matrix: readonly string[],
-): boolean {
-  const index = cellIndexOf(cell.code);
-  const holds = (neighbour: number): boolean => {
-    if (neighbour < 0 || neighbour >= CELLS_PER_WEEK) return false;
-    if (matrix[neighbour] === entry) return true;
-    const passCell = pass.find((c) => cellIndexOf(c.code) === neighbour);
-    return passCell !== undefined && passCell.result === entry;
-  };
-  return !holds(index - 1) && !holds(index + 1);
+function restsAround(assigned: Int32Array, cell: number, key: number): boolean {
+  return (
+    (cell === 0 || assigned[cell - 1] !== key) && (cell === CELLS_PER_WEEK - 1 || assigned[cell + 1] !== key)
+  );
 }
 
-function action(pass: PassCell[], keys: Key[], matrix: readonly string[]): void {
-  for (const cell of pass) cell.result = '';
-  // Each round removes one entry from the pass, so the loop ends once every offer was tried.
-  while (!isWithoutWords(pass)) {
-    const x = findPerson(keys, pass);
-    const k = findCell(pass, x.entry);
-    if (k === undefined) throw new Error(`action: ${x.entry} has no cell in this pass`);
-    if (
-      condition88(x.entry, k, pass, matrix) &&
-      commaCount(k.result) < PEOPLE_PER_SHIFT &&
-      x.shiftCount < MAX_SHIFTS_PER_WEEK
-    ) {
-      k.result = x.entry;
-      x.shiftCount++;
-    }
-    k.working.delete(x.entry);
-    x.availabilityCount--;
-  }
-}
-
-function organizeMatrices(input: readonly string[]): string[] {
-  const matrix: string[] = new Array<string>(CELLS_PER_WEEK).fill('');
-  const keys: Key[] = [];
-  for (const text of input) names(text, keys);
-
-  for (let n = 1; n === 1 || n <= keys.length; n++) {
-    const pass: PassCell[] = [];
-    input.forEach((text, index) => {
-      if (commaCount(text) === n) {
-        pass.push({ code: codeOf(index), working: new Set(entriesOf(text)), result: '' });
+function organizeMatrices({ keys, cells }: ReadGrid): string[] {
+  const assigned = new Int32Array(CELLS_PER_WEEK).fill(NOBODY);
+  const tally = new Tally(keys.length);
+  // Passes go from the cells with the fewest candidates up; a cell has at most every key once.
+  for (let n = 1; n <= keys.length; n++) {
+    const passCells: number[] = [];
+    for (let cell = 0; cell < CELLS_PER_WEEK; cell++) if (cells[cell]?.length === n) passCells.push(cell);
+    if (passCells.length === 0) continue;
+    // Each round takes out one offer, so the pass ends once every offer was tried.
+    for (let offers = tally.startPass(passCells, cells); offers > 0; offers--) {
+      const key = findPerson(tally);
+      const cell = tally.takeOffer(key);
+      const holders = assigned[cell] === NOBODY ? 0 : 1;
+      if (
+        holders < PEOPLE_PER_SHIFT &&
+        restsAround(assigned, cell, key) &&
+        (tally.shifts[key] ?? 0) < MAX_SHIFTS_PER_WEEK
+      ) {
+        assigned[cell] = key;
+        tally.addShift(key);
       }
-    });
-    if (pass.length === 0) continue;
-    split(
-      pass.map((cell) => input[cellIndexOf(cell.code)] ?? ''),
-      keys,
-    );
-    action(pass, keys, matrix);
-    for (const cell of pass) matrix[cellIndexOf(cell.code)] = cell.result;
+    }
   }
-  return matrix;
+  return Array.from(assigned, (key) => (key === NOBODY ? '' : `${keys[key]}${ENTRY_SEPARATOR}`));
 }
 
 /**
@@ -307,8 +324,7 @@ function organizeMatrices(input: readonly string[]): string[] {
  * not a well-formed week; never changes its argument.
  */
 export function buildSchedule(grid: readonly string[]): WeekGrid {
-  checkWeekGrid(grid);
-  return organizeMatrices(grid);
+  return organizeMatrices(readWeekGrid(grid));
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,24 +1,16 @@
 // Short messages at the bottom of the screen, one at a time, and confirmation dialogs that
 // answer with a promise.
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import Snackbar from '@mui/material/Snackbar';
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
-  useId,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
-import { readableTextColor } from './contrast';
 
 /** How long a message stays when its screen gives no duration: the toolkit's default. */
 export const DEFAULT_SNACK_BAR_DURATION_MS = 4000;
@@ -66,14 +58,14 @@ export interface Messenger {
 /** The page a message or dialog belongs to; none for the shell's own. */
 type Owner = number | undefined;
 
-interface ShownMessage {
+export interface ShownMessage {
   readonly id: number;
   readonly options: SnackBarOptions;
   readonly open: boolean;
   readonly owner: Owner;
 }
 
-interface OpenDialog {
+export interface OpenDialog {
   readonly id: number;
   readonly options: ConfirmDialogOptions;
   readonly open: boolean;
@@ -91,6 +83,39 @@ interface MessengerHost {
 
 const MessengerContext = createContext<Messenger | null>(null);
 const MessengerHostContext = createContext<MessengerHost | null>(null);
+
+type Views = typeof import('./messenger_views');
+let loadedViews: Views | null = null;
+let loadingViews: Promise<Views> | null = null;
+
+function loadViews(): Promise<Views> {
+  loadingViews ??= import('./messenger_views').then(
+    (views) => (loadedViews = views),
+    (error: unknown) => {
+      // Tried again with the next message.
+      loadingViews = null;
+      throw error;
+    },
+  );
+  return loadingViews;
+}
+
+/** The views once loaded; asks for them as soon as something is to be shown. `onFailure` is stable. */
+function useViews(needed: boolean, onFailure: (error: unknown) => void): Views | null {
+  const [views, setViews] = useState(loadedViews);
+  useEffect(() => {
+    if (!needed || views) return;
+    let current = true;
+    loadViews().then(
+      (loaded) => current && setViews(loaded),
+      (error: unknown) => current && onFailure(error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [needed, views, onFailure]);
+  return views;
+}
 
 export function useMessenger(): Messenger {
   const messenger = useContext(MessengerContext);
@@ -161,113 +186,38 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
   };
   const close = (id: number) => setDialogs((open) => open.filter((dialog) => dialog.id !== id));
 
+  const viewsFailed = useCallback((error: unknown) => {
+    // Without its views nothing can be shown: the message goes, and each dialog is refused.
+    console.error('Messages and dialogs cannot be shown:', error);
+    setMessage(null);
+    for (const { resolve } of answers.current.values()) resolve(false);
+    answers.current.clear();
+    setDialogs([]);
+  }, []);
+  const views = useViews(message !== null || dialogs.length > 0, viewsFailed);
+
   return (
     <MessengerContext.Provider value={messenger}>
       <MessengerHostContext.Provider value={host}>{children}</MessengerHostContext.Provider>
-      {message && (
+      {views && message && (
         // A new message is a new bar: the one it replaces goes at once.
-        <MessageBar
+        <views.MessageBar
           key={message.id}
           message={message}
           onHide={() => hide(message.id)}
           onExited={() => forget(message.id)}
         />
       )}
-      {dialogs.map((dialog) => (
-        <ConfirmDialog
-          key={dialog.id}
-          dialog={dialog}
-          onAnswer={(accepted) => answer(dialog.id, accepted)}
-          onExited={() => close(dialog.id)}
-        />
-      ))}
+      {views &&
+        dialogs.map((dialog) => (
+          <views.ConfirmDialog
+            key={dialog.id}
+            dialog={dialog}
+            onAnswer={(accepted) => answer(dialog.id, accepted)}
+            onExited={() => close(dialog.id)}
+          />
+        ))}
     </MessengerContext.Provider>
-  );
-}
-
-function MessageBar({
-  message,
-  onHide,
-  onExited,
-}: {
-  message: ShownMessage;
-  onHide: () => void;
-  onExited: () => void;
-}) {
-  const { text, durationMs, backgroundColor, action } = message.options;
-  // The text and the action's label must read on the fill, in either mode.
-  const textColor =
-    backgroundColor && message.options.textColor
-      ? readableTextColor(backgroundColor, message.options.textColor)
-      : message.options.textColor;
-  return (
-    <Snackbar
-      open={message.open}
-      autoHideDuration={durationMs ?? DEFAULT_SNACK_BAR_DURATION_MS}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // A press elsewhere on the screen leaves the message up until its time is over.
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') onHide();
-      }}
-      // Its own direction: an English-only message keeps its punctuation in place on a Hebrew page.
-      message={<span dir="auto">{text}</span>}
-      action={
-        action && (
-          <Button
-            size="small"
-            color={textColor ? 'inherit' : 'secondary'}
-            sx={textColor ? { color: textColor, fontWeight: 600 } : undefined}
-            onClick={() => {
-              onHide();
-              action.onPress();
-            }}
-          >
-            {action.label}
-          </Button>
-        )
-      }
-      slotProps={{
-        content: { style: { backgroundColor, color: textColor } },
-        transition: { onExited },
-      }}
-    />
-  );
-}
-
-function ConfirmDialog({
-  dialog,
-  onAnswer,
-  onExited,
-}: {
-  dialog: OpenDialog;
-  onAnswer: (accepted: boolean) => void;
-  onExited: () => void;
-}) {
-  const titleId = useId();
-  const contentId = useId();
-  const { title, content, refuseLabel, acceptLabel } = dialog.options;
-  return (
-    <Dialog
-      open={dialog.open}
-      onClose={() => onAnswer(false)}
-      aria-labelledby={titleId}
-      aria-describedby={contentId}
-      slotProps={{ transition: { onExited } }}
-    >
-      <DialogTitle id={titleId} dir="auto">
-        {title}
-      </DialogTitle>
-      <DialogContent>
-        {/* Line breaks of the text are kept. */}
-        <DialogContentText id={contentId} dir="auto" sx={{ whiteSpace: 'pre-line' }}>
-          {content}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onAnswer(false)}>{refuseLabel}</Button>
-        <Button onClick={() => onAnswer(true)}>{acceptLabel}</Button>
-      </DialogActions>
-    </Dialog>
   );
 }
 

@@ -29,6 +29,8 @@ let tokenStream: Observable<string | null> | null = null;
 /** The signed-in user as last reported, or null before the first report. */
 export let currentAuthUser: BaseAuthUser | null = null;
 
+const serviceListeners = new Set<() => void>();
+
 /** Installs the authentication service at start-up (and in tests); resets the session. */
 export function setAuthService(next: AuthService): void {
   service = next;
@@ -37,6 +39,13 @@ export function setAuthService(next: AuthService): void {
   tokenStream = null;
   currentAuthUser = null;
   setCurrentUserRecord(null);
+  for (const listener of [...serviceListeners]) listener();
+}
+
+/** Calls `listener` after each later `setAuthService` (a start that connected on first need). */
+export function onAuthServiceSet(listener: () => void): () => void {
+  serviceListeners.add(listener);
+  return () => serviceListeners.delete(listener);
 }
 
 export function hasAuthService(): boolean {

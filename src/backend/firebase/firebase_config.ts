@@ -7,8 +7,10 @@ export type BackendMode = 'local' | 'firebase';
 
 const env: Record<string, string | undefined> = import.meta.env ?? {};
 
+/** The build's backend. Code that only one backend needs tests `__ROTAMAR_BACKEND__` itself, so
+ * that the comparison is a constant the bundler can drop the other branch on. */
 export function backendMode(): BackendMode {
-  return env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local';
+  return __ROTAMAR_BACKEND__;
 }
 
 export const LOCAL_PROJECT_ID = 'demo-rotamar';

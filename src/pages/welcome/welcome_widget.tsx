@@ -13,12 +13,16 @@ import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
 import type { TesselTheme } from '../../tessel/tessel_theme';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
 import type { TsButtonOptions } from '../../tessel/tessel_widgets';
+import { backendReady } from '../../backend/backend_start';
 import { lazyPage } from '../../tessel/lazy_page';
 import { PagerController, WELCOME_PANEL_COUNT, WelcomeModel } from './welcome_model';
 
-// Loaded when first opened, so the first page does not carry the sign-in pages.
+// Loaded when first opened, so the first page does not carry the sign-in pages (nor, on a
+// signed-out start, the sign-in service, which connects now).
 const PhoneSignInWidget = lazyPage(() =>
-  import('../phone_sign_in/phone_sign_in_widget').then((page) => page.PhoneSignInWidget),
+  Promise.all([import('../phone_sign_in/phone_sign_in_widget'), backendReady()]).then(
+    ([page]) => page.PhoneSignInWidget,
+  ),
 );
 
 interface WelcomePanel {
