@@ -102,6 +102,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   const log = options.log ?? ((line: string) => console.error(line));
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const live = new LiveReads(table);
+  const lookup = (path: string) => table.get(path);
   const connections = new Set<Connection>();
   // Each docs list is encoded once however many subscribers it goes to.
   const encoded = new WeakMap<readonly StoredDocument[], string>();
@@ -319,8 +320,8 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         case 'get': {
           const caller = requireCaller(connection);
           const path = new DocumentReference(String(message.path)).path;
-          checkRead(caller, path);
           const doc = table.get(path);
+          checkRead(caller, path, doc, lookup);
           reply(connection, {
             t: 'doc',
             id,
@@ -332,7 +333,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         case 'query': {
           const caller = requireCaller(connection);
           const querySpec = decodeQuery(message.q);
-          checkQuery(caller, querySpec);
+          checkQuery(caller, querySpec, lookup);
           send(connection, `{"t":"docs","id":${id},"docs":${encodeDocs(table.query(querySpec))}}`);
           return;
         }
@@ -418,24 +419,38 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         `At most ${limits.maxSubscriptions} live reads per connection`,
       );
     }
+    const stillAllowed = (check: () => void): boolean => {
+      try {
+        check();
+        return true;
+      } catch (error) {
+        connection.subscriptions.get(id)?.();
+        connection.subscriptions.delete(id);
+        fail(connection, id, op, error);
+        return false;
+      }
+    };
     let stop: () => void;
     if (op === 'subdoc') {
       const path = new DocumentReference(String(message.path)).path;
-      checkRead(caller, path);
-      stop = live.listenDocument(path, (doc) =>
+      checkRead(caller, path, table.get(path), lookup);
+      stop = live.listenDocument(path, (doc) => {
+        // Access follows the data (a member removed meanwhile): the read ends as Firestore's would.
+        if (!stillAllowed(() => checkRead(caller, path, doc ?? undefined, lookup))) return;
         reply(connection, {
           t: 'dsnap',
           id,
           data: doc ? encodeData(doc.data) : null,
           version: doc?.version ?? 0,
-        }),
-      );
+        });
+      });
     } else {
       const querySpec = decodeQuery(message.q);
-      checkQuery(caller, querySpec);
-      stop = live.listenQuery(querySpec, (result) =>
-        send(connection, `{"t":"snap","id":${id},"docs":${encodeOnce(result.docs)}}`),
-      );
+      checkQuery(caller, querySpec, lookup);
+      stop = live.listenQuery(querySpec, (result) => {
+        if (!stillAllowed(() => checkQuery(caller, querySpec, lookup))) return;
+        send(connection, `{"t":"snap","id":${id},"docs":${encodeOnce(result.docs)}}`);
+      });
     }
     connection.subscriptions.set(id, stop);
   }
