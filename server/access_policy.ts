@@ -19,6 +19,7 @@ export type Lookup = (path: string) => StoredDocument | undefined;
 type Target =
   | { kind: 'user'; uid: string }
   | { kind: 'involvement'; uid: string }
+  | { kind: 'ownSpace'; uid: string }
   | { kind: 'schedule'; id: string }
   | { kind: 'scheduleName'; key: string }
   | { kind: 'phoneListing'; phone: string };
@@ -31,6 +32,8 @@ function targetOf(docPath: string): Target | null {
   if (s.length === 2 && a === 'schedule_names') return { kind: 'scheduleName', key: b };
   if (s.length === 2 && a === 'phone_numbers') return { kind: 'phoneListing', phone: b };
   if (s.length === 4 && a === 'users' && c === 'schedules_involved') return { kind: 'involvement', uid: b };
+  // Anything else below a user's document is that user's alone.
+  if (s.length >= 4 && s.length % 2 === 0 && a === 'users') return { kind: 'ownSpace', uid: b };
   return null;
 }
 
@@ -76,7 +79,8 @@ export function checkRead(caller: Caller, docPath: string, doc: StoredDocument |
   if (!target) deny(`read ${docPath}`);
   switch (target.kind) {
     case 'user':
-      if (target.uid !== caller.uid) deny("read another user's document");
+    case 'ownSpace':
+      if (target.uid !== caller.uid) deny("read another user's documents");
       return;
     case 'scheduleName':
     case 'phoneListing':
@@ -103,8 +107,8 @@ export function checkQuery(caller: Caller, querySpec: QuerySpec, lookup: Lookup)
   const { source, filters } = querySpec;
   if (source.kind === 'group') deny(`query the collection group ${source.collectionId}`);
   const s = source.path.split('/');
+  if (s.length >= 3 && s[0] === 'users' && s[1] === caller.uid) return;
   if (!(s.length === 3 && s[0] === 'users' && s[2] === 'schedules_involved')) deny(`list ${source.path}`);
-  if (s[1] === caller.uid) return;
   const bySchedule = filters.find((f) => f.field === 'schedules_collection_ref');
   const schedule = schedulePathOf(bySchedule?.value);
   if (!schedule || !isMember(lookup(schedule), caller.uid)) {
@@ -120,6 +124,9 @@ export function changeCheckFor(caller: Caller): ChangeCheck {
     const beforeOf = (p: string) => view?.before(p);
     const afterOf = (p: string) => view?.after(p);
     switch (target.kind) {
+      case 'ownSpace':
+        if (target.uid !== caller.uid) deny("write another user's documents");
+        return;
       case 'user': {
         if (target.uid !== caller.uid) deny("write another user's document");
         if (!after) return;

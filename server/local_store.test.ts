@@ -49,8 +49,10 @@ afterAll(async () => {
 
 describeStoreContract('local server', () => ({
   store,
-  freshCollection: () => collection(`users/t${++nextCollection}-${Date.now()}/schedules_involved`),
+  // The signed-in user's own space, which only they may use.
+  freshCollection: () => collection(`users/${alice.uid}/t${++nextCollection}-${Date.now()}`),
   user: { uid: alice.uid, phoneNumber: alice.phoneNumber },
+  groupQueries: false,
 }));
 
 async function codeOf(promise: Promise<unknown>): Promise<string> {

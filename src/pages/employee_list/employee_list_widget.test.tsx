@@ -15,7 +15,8 @@ import {
   USER_REF,
   type SignedIn,
 } from '../new_schedule1/schedule_pages_test_kit';
-import { roleName, withoutEntriesOf } from './employee_list_model';
+import { withoutEntriesOf } from '../../backend/membership';
+import { roleName } from './employee_list_model';
 import { EmployeeListWidget } from './employee_list_widget';
 
 let session: SignedIn | null = null;
