@@ -68,12 +68,12 @@ export function EmployeeListWidget({
   };
 
   const body = () => {
-    if (!lookup) return <LoadingIndicator label={loading} />;
-    if ('message' in lookup) return <PageMessage text={texts.getVariableText(lookup.message)} />;
     if (reading === undefined) return <LoadingIndicator label={loading} />;
     const problem = involvementProblem(reading);
     if (problem || reading.kind !== 'record')
       return <PageMessage text={texts.getVariableText(problem ?? {})} />;
+    if (!lookup) return <LoadingIndicator label={loading} />;
+    if ('message' in lookup) return <PageMessage text={texts.getVariableText(lookup.message)} />;
     const involvement = reading.record;
     return (
       <Box
