@@ -198,7 +198,7 @@ describe('MainWidget', () => {
     session = signInOverMemoryStore();
     await seedSchedule(session.store);
     await session.store.delete(THEIR_INVOLVEMENT);
-    await session.store.update(SCHEDULE_REF, { employees: [EMPLOYEES[0]], member_uids: ['u1'] });
+    await session.store.update(SCHEDULE_REF, { employees: EMPLOYEES.slice(0, 1), member_uids: ['u1'] });
     await openFromMySchedules();
     await userEvent.click(within(await pressDelete()).getByRole('button', { name: 'Confirm' }));
     expect(await screen.findByText('No Available schedules')).toBeTruthy();
