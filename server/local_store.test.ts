@@ -317,7 +317,7 @@ describe('many clients', () => {
   it('fans a commit out to every listener of the query', async () => {
     const c = collection(`users/${alice.uid}/schedules_involved`);
     const name = `fan-${Date.now()}`;
-    const listeners = Array.from({ length: 5 }, (_, i) => {
+    const listeners = Array.from({ length: 5 }, () => {
       const seen = recorder<QuerySnapshot>();
       storeFor(alice).onQuerySnapshot(Query.of(c).where('schedule_name', name), seen.observer);
       return seen;
