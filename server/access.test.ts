@@ -61,7 +61,13 @@ async function signUpAnonymously(): Promise<PhoneUser> {
     { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"returnSecureToken":true}' },
   );
   const body = (await response.json()) as { idToken: string; refreshToken: string; localId: string };
-  return { idToken: body.idToken, refreshToken: body.refreshToken, uid: body.localId, phoneNumber: '', expiresIn: 3600 };
+  return {
+    idToken: body.idToken,
+    refreshToken: body.refreshToken,
+    uid: body.localId,
+    phoneNumber: '',
+    expiresIn: 3600,
+  };
 }
 
 const digits = () => String(Date.now() % 1e6).padStart(6, '0');
@@ -205,14 +211,18 @@ describe.sequential('the access table', () => {
     expect(await as('carol', () => isScheduleNameTaken(world.name))).toBe(true);
     expect((await as('carol', () => createSchedule(member('carol'), world.name))).kind).toBe('taken');
 
-    const added = await as('alice', () => addMember(member('alice'), world.aliceCopy, users.bob.phoneNumber, 'bob'));
+    const added = await as('alice', () =>
+      addMember(member('alice'), world.aliceCopy, users.bob.phoneNumber, 'bob'),
+    );
     if (added.kind !== 'added') throw new Error(`not added: ${added.kind}`);
     world.bobCopy = added.involvementRef;
     expect(
-      (await as('alice', () => addMember(member('alice'), world.aliceCopy, users.bob.phoneNumber, 'again'))).kind,
+      (await as('alice', () => addMember(member('alice'), world.aliceCopy, users.bob.phoneNumber, 'again')))
+        .kind,
     ).toBe('already');
     expect(
-      (await as('alice', () => addMember(member('alice'), world.aliceCopy, users.alice.phoneNumber, 'me'))).kind,
+      (await as('alice', () => addMember(member('alice'), world.aliceCopy, users.alice.phoneNumber, 'me')))
+        .kind,
     ).toBe('self');
 
     const marks = Array.from({ length: 21 }, (_, i) => i === 5) as unknown as Parameters<
@@ -233,8 +243,20 @@ describe.sequential('the access table', () => {
 
   const cases: AccessCase[] = [
     // users
-    { case: 'own user document', who: 'alice', op: 'get', path: () => `users/${uid('alice')}`, expected: 'allowed' },
-    { case: "another user's document", who: 'carol', op: 'get', path: () => `users/${uid('alice')}`, expected: 'refused' },
+    {
+      case: 'own user document',
+      who: 'alice',
+      op: 'get',
+      path: () => `users/${uid('alice')}`,
+      expected: 'allowed',
+    },
+    {
+      case: "another user's document",
+      who: 'carol',
+      op: 'get',
+      path: () => `users/${uid('alice')}`,
+      expected: 'refused',
+    },
     { case: 'list users', who: 'carol', op: 'list', path: () => 'users', expected: 'refused' },
     {
       case: 'list users by phone number, limit 1',
@@ -284,7 +306,13 @@ describe.sequential('the access table', () => {
       path: () => `phone_numbers/${users.alice.phoneNumber}`,
       expected: 'allowed',
     },
-    { case: 'list phone numbers', who: 'carol', op: 'list', path: () => 'phone_numbers', expected: 'refused' },
+    {
+      case: 'list phone numbers',
+      who: 'carol',
+      op: 'list',
+      path: () => 'phone_numbers',
+      expected: 'refused',
+    },
     {
       case: "list someone else's number",
       who: 'carol',
@@ -309,8 +337,20 @@ describe.sequential('the access table', () => {
       expected: 'refused',
     },
     // schedules
-    { case: 'member reads schedule', who: 'bob', op: 'get', path: () => world.schedule.path, expected: 'allowed' },
-    { case: 'stranger reads schedule', who: 'carol', op: 'get', path: () => world.schedule.path, expected: 'refused' },
+    {
+      case: 'member reads schedule',
+      who: 'bob',
+      op: 'get',
+      path: () => world.schedule.path,
+      expected: 'allowed',
+    },
+    {
+      case: 'stranger reads schedule',
+      who: 'carol',
+      op: 'get',
+      path: () => world.schedule.path,
+      expected: 'refused',
+    },
     {
       case: 'list schedules by name',
       who: 'carol',
@@ -348,7 +388,11 @@ describe.sequential('the access table', () => {
       who: 'carol',
       op: 'set',
       path: () => 'schedules/carol-forged',
-      data: () => ({ schedule_name: 'Forged', employees: [employeeOf('alice')], member_uids: [uid('carol')] }),
+      data: () => ({
+        schedule_name: 'Forged',
+        employees: [employeeOf('alice')],
+        member_uids: [uid('carol')],
+      }),
       expected: 'refused',
     },
     {
@@ -356,7 +400,11 @@ describe.sequential('the access table', () => {
       who: 'carol',
       op: 'set',
       path: () => 'schedules/carol-unnamed',
-      data: () => ({ schedule_name: 'Unnamed', employees: [employeeOf('carol')], member_uids: [uid('carol')] }),
+      data: () => ({
+        schedule_name: 'Unnamed',
+        employees: [employeeOf('carol')],
+        member_uids: [uid('carol')],
+      }),
       expected: 'refused',
     },
     {
@@ -364,7 +412,11 @@ describe.sequential('the access table', () => {
       who: 'carol',
       op: 'set',
       path: () => 'schedules/carol-many',
-      data: () => ({ schedule_name: 'Many', employees: [employeeOf('carol')], member_uids: [uid('carol'), uid('bob')] }),
+      data: () => ({
+        schedule_name: 'Many',
+        employees: [employeeOf('carol')],
+        member_uids: [uid('carol'), uid('bob')],
+      }),
       expected: 'refused',
     },
     // the name registry
@@ -417,9 +469,27 @@ describe.sequential('the access table', () => {
       where: () => [['schedules_collection_ref', world.schedule]],
       expected: 'refused',
     },
-    { case: 'own involvements', who: 'bob', op: 'list', path: () => `users/${uid('bob')}/schedules_involved`, expected: 'allowed' },
-    { case: 'co-member reads involvement', who: 'alice', op: 'get', path: () => world.bobCopy.path, expected: 'allowed' },
-    { case: 'stranger reads involvement', who: 'carol', op: 'get', path: () => world.bobCopy.path, expected: 'refused' },
+    {
+      case: 'own involvements',
+      who: 'bob',
+      op: 'list',
+      path: () => `users/${uid('bob')}/schedules_involved`,
+      expected: 'allowed',
+    },
+    {
+      case: 'co-member reads involvement',
+      who: 'alice',
+      op: 'get',
+      path: () => world.bobCopy.path,
+      expected: 'allowed',
+    },
+    {
+      case: 'stranger reads involvement',
+      who: 'carol',
+      op: 'get',
+      path: () => world.bobCopy.path,
+      expected: 'refused',
+    },
     {
       case: 'co-member finds involvement by schedule',
       who: 'alice',
@@ -491,7 +561,13 @@ describe.sequential('the access table', () => {
       data: () => ({ priorities_private: [] }),
       expected: 'refused',
     },
-    { case: 'stranger deletes', who: 'carol', op: 'delete', path: () => world.bobCopy.path, expected: 'refused' },
+    {
+      case: 'stranger deletes',
+      who: 'carol',
+      op: 'delete',
+      path: () => world.bobCopy.path,
+      expected: 'refused',
+    },
     {
       case: "co-member deletes a member's involvement",
       who: 'alice',
@@ -524,7 +600,9 @@ describe.sequential('the access table', () => {
   });
 
   it('leaving: the leaver leaves list, members and grid; the last one out frees the name', async () => {
-    const again = await as('alice', () => addMember(member('alice'), world.aliceCopy, users.bob.phoneNumber, 'bob'));
+    const again = await as('alice', () =>
+      addMember(member('alice'), world.aliceCopy, users.bob.phoneNumber, 'bob'),
+    );
     if (again.kind !== 'added') throw new Error('not added');
     await as('bob', () => leaveSchedule(member('bob'), again.involvementRef));
     const schedule = await storeOf.alice.getDoc(world.schedule);
@@ -561,11 +639,13 @@ describe.sequential('the access table', () => {
     setDocumentStore(daveStore);
     await maybeCreateUser({ uid: dave.uid, phoneNumber: dave.phoneNumber });
     const carolsName = world.name; // carol re-created it above
-    const carolsCopy = (await storeOf.carol.getDocs(collection(`users/${uid('carol')}/schedules_involved`))).docs.find(
-      (d) => d.data.schedule_name === carolsName && d.id !== 'joined',
-    );
+    const carolsCopy = (
+      await storeOf.carol.getDocs(collection(`users/${uid('carol')}/schedules_involved`))
+    ).docs.find((d) => d.data.schedule_name === carolsName && d.id !== 'joined');
     if (!carolsCopy) throw new Error('carol has no copy');
-    const added = await as('carol', () => addMember(member('carol'), carolsCopy.ref, dave.phoneNumber, 'dave'));
+    const added = await as('carol', () =>
+      addMember(member('carol'), carolsCopy.ref, dave.phoneNumber, 'dave'),
+    );
     expect(added.kind).toBe('added');
     setDocumentStore(daveStore);
     await removeAllMemberData({ uid: dave.uid, phoneNumber: dave.phoneNumber });

@@ -74,7 +74,12 @@ function changedKeys(before: StoreData, after: StoreData): string[] {
 }
 
 /** Reading one document: `doc` is what is stored there. */
-export function checkRead(caller: Caller, docPath: string, doc: StoredDocument | undefined, lookup: Lookup): void {
+export function checkRead(
+  caller: Caller,
+  docPath: string,
+  doc: StoredDocument | undefined,
+  lookup: Lookup,
+): void {
   const target = targetOf(docPath);
   if (!target) deny(`read ${docPath}`);
   switch (target.kind) {
@@ -189,7 +194,8 @@ export function changeCheckFor(caller: Caller): ChangeCheck {
           const firstRef =
             typeof first === 'object' && first !== null ? (first as StoreData).user_ref : undefined;
           const name = after?.data.schedule_name;
-          const registered = typeof name === 'string' ? afterOf(`schedule_names/${nameKeyOf(name)}`) : undefined;
+          const registered =
+            typeof name === 'string' ? afterOf(`schedule_names/${nameKeyOf(name)}`) : undefined;
           if (
             !after ||
             !valuesEqual(after.data.member_uids, [caller.uid]) ||
@@ -206,18 +212,22 @@ export function changeCheckFor(caller: Caller): ChangeCheck {
         if (!isMember(before, caller.uid)) deny(`change ${path}, not a member`);
         if (!after) {
           const name = before.data.schedule_name;
-          const registered = typeof name === 'string' ? afterOf(`schedule_names/${nameKeyOf(name)}`) : undefined;
-          if (!valuesEqual(before.data.member_uids, [caller.uid])) deny(`delete ${path} while others are in it`);
+          const registered =
+            typeof name === 'string' ? afterOf(`schedule_names/${nameKeyOf(name)}`) : undefined;
+          if (!valuesEqual(before.data.member_uids, [caller.uid]))
+            deny(`delete ${path} while others are in it`);
           if (schedulePathOf(registered?.data.schedule_ref) === path) deny(`delete ${path} keeping its name`);
           return;
         }
-        if (changedKeys(before.data, after.data).includes('schedule_name')) deny("rename a schedule");
+        if (changedKeys(before.data, after.data).includes('schedule_name')) deny('rename a schedule');
         return;
       }
 
       case 'involvement': {
         if (target.uid === caller.uid) return;
-        const schedule = schedulePathOf(before?.data.schedules_collection_ref ?? after?.data.schedules_collection_ref);
+        const schedule = schedulePathOf(
+          before?.data.schedules_collection_ref ?? after?.data.schedules_collection_ref,
+        );
         if (!schedule || !isMember(beforeOf(schedule), caller.uid)) {
           deny(`write ${path}, not a member of its schedule`);
         }

@@ -1,7 +1,11 @@
 // The operations that change who is in a schedule. Each is one store transaction and keeps
 // `member_uids` (what the access rules check) in step with `employees` (what the pages show),
 // and the name registry in step with the schedules that hold the names.
-import { initiateCurrentPriorities, initiatePrioritiesPrivate, ENTRY_SEPARATOR } from '../tessel/custom_functions';
+import {
+  initiateCurrentPriorities,
+  initiatePrioritiesPrivate,
+  ENTRY_SEPARATOR,
+} from '../tessel/custom_functions';
 import { debugLog } from '../tessel/debug_log';
 import { SchedulesInvolvedRecord } from './schema/schedules_involved_record';
 import { SchedulesRecord } from './schema/schedules_record';
@@ -13,7 +17,14 @@ import { createRoleStruct } from './schema/structs/role_struct';
 import { documentStore } from './store/current_store';
 import type { DocumentSnapshot, Transaction } from './store/port';
 import { Query } from './store/query';
-import { doc, DocumentReference, StoreError, type StoreData, type StoreValue, type WriteData } from './store/values';
+import {
+  doc,
+  DocumentReference,
+  StoreError,
+  type StoreData,
+  type StoreValue,
+  type WriteData,
+} from './store/values';
 
 /** The signed-in user, as the membership operations need them. */
 export interface Member {
@@ -106,7 +117,9 @@ function employeeEntry(fields: {
     createEmployeeDetailsStruct({
       employeeName: fields.name,
       employeePhone: fields.phone,
-      role: createRoleStruct(fields.creator ? { isCreator: true, create: true } : { isWorker: true, create: true }),
+      role: createRoleStruct(
+        fields.creator ? { isCreator: true, create: true } : { isWorker: true, create: true },
+      ),
       userRef: fields.userRef,
       create: true,
     }),
@@ -146,7 +159,11 @@ export async function isScheduleNameTaken(name: string): Promise<boolean> {
 }
 
 export type CreateResult =
-  | { readonly kind: 'created'; readonly schedule: SchedulesRecord; readonly involvementRef: DocumentReference }
+  | {
+      readonly kind: 'created';
+      readonly schedule: SchedulesRecord;
+      readonly involvementRef: DocumentReference;
+    }
   | { readonly kind: 'taken' };
 
 /**
@@ -349,7 +366,10 @@ async function stageWithdrawal(
     for (const copy of await involvementsOf(uid, scheduleRef)) {
       const fresh = await tx.get(copy.ref);
       if (!fresh.exists || !fresh.data) continue;
-      const next: StoreData = { ...fresh.data, employees: employeesOf(fresh.data).filter((e) => !isLeaver(e)) };
+      const next: StoreData = {
+        ...fresh.data,
+        employees: employeesOf(fresh.data).filter((e) => !isLeaver(e)),
+      };
       const grid = gridWithout(fresh.data.current_priorities, key);
       if (grid !== undefined) next.current_priorities = grid;
       stage(copy.ref, next);

@@ -9,13 +9,7 @@ import { FocusHandle, TextHolder } from '../new_schedule1/schedule_page_parts';
 
 /** Why "Add" stopped without writing, or that it wrote everything. */
 export type AddResult =
-  | 'noPhone'
-  | 'invalidPhone'
-  | 'notRegistered'
-  | 'self'
-  | 'already'
-  | 'noSchedule'
-  | 'added';
+  'noPhone' | 'invalidPhone' | 'notRegistered' | 'self' | 'already' | 'noSchedule' | 'added';
 
 const COUNTRY_PREFIX = '+972';
 const NATIONAL_MOBILE_PREFIX = '05';

@@ -167,8 +167,18 @@ describe('AddEmployeeWidget', () => {
   it.each([
     { case: 'yourself', phone: PHONE, locale: 'en', message: 'You are already in this schedule' },
     { case: 'yourself, Hebrew', phone: PHONE, locale: 'he', message: 'אתה כבר בסידור הזה' },
-    { case: 'someone already in it', phone: B_PHONE, locale: 'en', message: '\u2068Ben\u2069 is already in this schedule' },
-    { case: 'someone already in it, Hebrew', phone: B_PHONE, locale: 'he', message: '\u2068Ben\u2069 כבר בסידור הזה' },
+    {
+      case: 'someone already in it',
+      phone: B_PHONE,
+      locale: 'en',
+      message: '\u2068Ben\u2069 is already in this schedule',
+    },
+    {
+      case: 'someone already in it, Hebrew',
+      phone: B_PHONE,
+      locale: 'he',
+      message: '\u2068Ben\u2069 כבר בסידור הזה',
+    },
   ])('refuses to add $case, with "$message", and writes nothing', async ({ phone, locale, message }) => {
     const ben = { employee_name: 'Ben', employee_phone: B_PHONE, user_ref: B_REF, role: { is_worker: true } };
     let before = new Map<string, StoreData>();

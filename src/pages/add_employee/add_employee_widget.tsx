@@ -65,7 +65,11 @@ export function AddEmployeeWidget({
   if (involvement === undefined) return <LoadingPage label={loading} />;
 
   const add = async () => {
-    const result = await model.addEmployee(involvement, lookup && 'schedule' in lookup ? lookup.schedule : null, redraw);
+    const result = await model.addEmployee(
+      involvement,
+      lookup && 'schedule' in lookup ? lookup.schedule : null,
+      redraw,
+    );
     const refusal =
       result === 'already' ? alreadyInSchedule(model.alreadyListedName ?? '') : REFUSALS[result];
     if (refusal) {

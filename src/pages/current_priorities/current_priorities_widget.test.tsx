@@ -105,7 +105,10 @@ describe('CurrentPrioritiesWidget', () => {
 
   it('says so when the schedule is gone', async () => {
     session = signInOverMemoryStore();
-    await session.store.set(OWN, { schedule_name: 'Kitchen', schedules_collection_ref: doc('schedules/gone') });
+    await session.store.set(OWN, {
+      schedule_name: 'Kitchen',
+      schedules_collection_ref: doc('schedules/gone'),
+    });
     renderPage(<CurrentPrioritiesWidget involvementRef={OWN} />);
     expect(await screen.findByText('This schedule no longer exists.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Build Schedule' })).toBeNull();

@@ -25,7 +25,9 @@ export function CurrentPrioritiesWidget({ involvementRef }: { involvementRef: Do
   const texts = useTsLocalizations();
   const navigator = useNavigator();
   const reading = useStream(() => SchedulesInvolvedRecord.readings(involvementRef), [involvementRef.path]);
-  const lookup = useScheduleOf(reading === undefined ? undefined : reading.kind === 'record' ? reading.record : null);
+  const lookup = useScheduleOf(
+    reading === undefined ? undefined : reading.kind === 'record' ? reading.record : null,
+  );
   const schedule = lookup && 'schedule' in lookup ? lookup.schedule : null;
   const shown = schedule ? shownWeekGrid(schedule.currentPriorities) : null;
   const problem = shown && 'error' in shown ? shown.error.message : null;

@@ -27,7 +27,10 @@ export class EmployeeListModel extends TesselModel {
    * list, their offers off the grid, and their own involvement documents of this schedule
    * (found by their user and the schedule), all together. Never the signed-in user's own.
    */
-  async removeEmployee(employee: EmployeeDetailsStruct, involvementRef: DocumentReference): Promise<RemovalResult> {
+  async removeEmployee(
+    employee: EmployeeDetailsStruct,
+    involvementRef: DocumentReference,
+  ): Promise<RemovalResult> {
     const viewer = currentMember();
     if (!viewer) throw new Error('Only a signed-in member removes employees');
     return removeMember(viewer, involvementRef, getEmployeeDetailsFirestoreData(employee) as StoreData);

@@ -39,7 +39,9 @@ export function EmployeeListWidget({
   const theme = useTesselTheme();
   const messenger = useMessenger();
   const reading = useStream(() => SchedulesInvolvedRecord.readings(involvementRef), [involvementRef.path]);
-  const lookup = useScheduleOf(reading === undefined ? undefined : reading.kind === 'record' ? reading.record : null);
+  const lookup = useScheduleOf(
+    reading === undefined ? undefined : reading.kind === 'record' ? reading.record : null,
+  );
   const loading = texts.getVariableText({ enText: 'Loading', heText: 'טוען' });
   const say = (enText: string, heText: string) => texts.getVariableText({ enText, heText });
 
@@ -57,7 +59,10 @@ export function EmployeeListWidget({
         text:
           result === 'creator'
             ? say("Can't delete the schedule creator", 'אין אפשרות למחוק את יוצר הסידור')
-            : say('To leave the schedule, use "Delete Schedule"', 'כדי לעזוב את הסידור, יש להשתמש ב"מחק את הסידור"'),
+            : say(
+                'To leave the schedule, use "Delete Schedule"',
+                'כדי לעזוב את הסידור, יש להשתמש ב"מחק את הסידור"',
+              ),
         durationMs: MESSAGE_DURATION_MS,
         backgroundColor: WARNING_COLOR,
         textColor: theme.primaryText,

@@ -41,7 +41,10 @@ export function openPrioritiesSubmissionPage(
   navigator.push(<PrioritiesSubmissionWidget involvementRef={involvementRef} />);
 }
 
-export function openCurrentPrioritiesPage(navigator: TesselNavigator, involvementRef: DocumentReference): void {
+export function openCurrentPrioritiesPage(
+  navigator: TesselNavigator,
+  involvementRef: DocumentReference,
+): void {
   navigator.push(<CurrentPrioritiesWidget involvementRef={involvementRef} />);
 }
 

@@ -68,10 +68,7 @@ export function useScheduleOf(
 ): ScheduleLookup | undefined {
   const ref = involvement ? involvement.schedulesCollectionRef : undefined;
   const path = ref === undefined ? undefined : (ref?.path ?? null);
-  const reading = useStream(
-    () => (ref ? SchedulesRecord.readings(doc(ref.path)) : NEVER),
-    [path],
-  );
+  const reading = useStream(() => (ref ? SchedulesRecord.readings(doc(ref.path)) : NEVER), [path]);
   useEffect(() => {
     if (reading?.kind === 'record' && reading.record.memberUids === null) {
       fillMembershipOnce(reading.record.reference);
@@ -82,7 +79,8 @@ export function useScheduleOf(
   if (reading === undefined) return undefined;
   if (reading.kind === 'record') return { schedule: reading.record };
   // A schedule that is gone, or that the user is no longer in, cannot be read at all.
-  if (reading.kind === 'missing' || isRefusal(reading.error)) return { message: SCHEDULE_MESSAGES.scheduleMissing };
+  if (reading.kind === 'missing' || isRefusal(reading.error))
+    return { message: SCHEDULE_MESSAGES.scheduleMissing };
   return { message: SCHEDULE_MESSAGES.scheduleUnreadable };
 }
 

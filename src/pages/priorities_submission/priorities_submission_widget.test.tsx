@@ -133,7 +133,8 @@ describe('PrioritiesSubmissionWidget', () => {
   ])('a stored mark list $label shows the rest clear, and submits all 21', async ({ stored, checked }) => {
     const store = createMemoryStore();
     await seed(store, stored ? { priorities_private: stored } : {});
-    if (stored === undefined) await store.set(OWN, { schedule_name: 'Kitchen', schedules_collection_ref: SCHEDULE });
+    if (stored === undefined)
+      await store.set(OWN, { schedule_name: 'Kitchen', schedules_collection_ref: SCHEDULE });
     await openPage(store);
     await screen.findByRole('button', { name: 'Submit Priorities' });
     expect(checkedCells()).toEqual(checked);
