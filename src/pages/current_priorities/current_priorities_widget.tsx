@@ -10,7 +10,7 @@ import { useCreateModel } from '../../tessel/tessel_model';
 import { LoadingPage, PAGE_BUTTON, PageMessage, TesselPage } from '../../tessel/tessel_page';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
 import { BackButton } from '../new_schedule1/schedule_page_parts';
-import { SCHEDULE_MESSAGES, useScheduleOf } from '../new_schedule1/schedule_readings';
+import { involvementProblem, SCHEDULE_MESSAGES, useScheduleOf } from '../new_schedule1/schedule_readings';
 import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
 import type { DocumentReference } from '../../backend/store/values';
 import { useStream } from '../../tessel/use_stream';
@@ -39,6 +39,8 @@ export function CurrentPrioritiesWidget({ involvementRef }: { involvementRef: Do
   if (!lookup) return <LoadingPage label={texts.getVariableText({ enText: 'Loading', heText: 'טוען' })} />;
 
   const body = () => {
+    const ownProblem = reading ? involvementProblem(reading) : null;
+    if (ownProblem) return <PageMessage text={texts.getVariableText(ownProblem)} />;
     if ('message' in lookup) return <PageMessage text={texts.getVariableText(lookup.message)} />;
     if (!shown || 'error' in shown) {
       return <PageMessage text={texts.getVariableText(SCHEDULE_MESSAGES.gridDamaged)} />;

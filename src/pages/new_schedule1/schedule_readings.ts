@@ -66,7 +66,8 @@ export function involvementProblem<T>(reading: RecordReading<T>): VariableText |
 export function useScheduleOf(
   involvement: SchedulesInvolvedRecord | null | undefined,
 ): ScheduleLookup | undefined {
-  const ref = involvement ? involvement.schedulesCollectionRef : undefined;
+  // undefined: the member's document is not known yet; null: there is none, or it names none.
+  const ref = involvement === undefined ? undefined : (involvement?.schedulesCollectionRef ?? null);
   const path = ref === undefined ? undefined : (ref?.path ?? null);
   const reading = useStream(() => (ref ? SchedulesRecord.readings(doc(ref.path)) : NEVER), [path]);
   useEffect(() => {
