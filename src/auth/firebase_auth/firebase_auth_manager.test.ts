@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setDocumentStore } from '../../backend/store/current_store';
+import { documentStore, setDocumentStore } from '../../backend/store/current_store';
+import { doc } from '../../backend/store/values';
 import { createMemoryStore } from '../../backend/store/memory_store';
 import { setDebugSink } from '../../tessel/debug_log';
 import type { AuthPage } from '../auth_manager';
@@ -117,6 +118,49 @@ describe('beginPhoneAuth', () => {
     lastVerification().callbacks.codeSent('v2');
     expect(resent).toEqual([codePage]);
     expect(manager.phoneAuthManager.pendingVerificationId).toBe('v2');
+  });
+
+  describe('when the device confirms the number by itself', () => {
+    const autoVerified = async (page: Page, onSignedIn: (page: AuthPage) => void) => {
+      manager.handlePhoneAuthStateChanges(page, onSignedIn);
+      const result = manager.beginPhoneAuth('+972501234567', () => undefined);
+      await Promise.resolve();
+      return { result };
+    };
+
+    it('creates the users document and moves on, like the code path', async () => {
+      const page = new Page();
+      const moved: AuthPage[] = [];
+      const { result } = await autoVerified(page, (p) => moved.push(p));
+      service.codes.set('auto', 'by-device');
+      await lastVerification().callbacks.verificationCompleted(service.phoneCredential('auto', 'by-device'));
+      expect(await result).toBe(true);
+      expect(moved).toEqual([page]);
+      const stored = await documentStore().getDoc(doc('users/uid-auto'));
+      expect(stored.data).toMatchObject({ uid: 'uid-auto', phone_number: '+972501234567' });
+      expect(page.shown).toEqual([]);
+    });
+
+    it.each([
+      { case: 'a refused credential', fail: () => undefined, shown: 'Error: The SMS code is not valid.' },
+      {
+        case: 'an unreachable store',
+        fail: () =>
+          setDocumentStore({ ...createMemoryStore(), getDoc: () => Promise.reject(new Error('offline')) }),
+        shown: 'Error: offline',
+      },
+    ])('shows $case on the page and stays, with nothing left unhandled', async ({ fail, shown }) => {
+      const page = new Page();
+      const moved: AuthPage[] = [];
+      const { result } = await autoVerified(page, (p) => moved.push(p));
+      service.codes.set('auto', 'by-device');
+      fail();
+      const code = shown.includes('SMS') ? 'wrong' : 'by-device';
+      await lastVerification().callbacks.verificationCompleted(service.phoneCredential('auto', code));
+      expect(await result).toBe(false);
+      expect(moved).toEqual([]);
+      expect(page.shown).toEqual([shown]);
+    });
   });
 });
 

@@ -4,7 +4,7 @@ import { maybeCreateUser } from '../../backend/backend';
 import { debugLog } from '../../tessel/debug_log';
 import type { AuthManager, AuthPage, PhoneSignInManager } from '../auth_manager';
 import { toE164 } from '../auth_manager';
-import { AuthError, type AuthService, type SignInResult } from '../auth_service';
+import { AuthError, type AuthService, type AuthUser, type SignInResult } from '../auth_service';
 import type { BaseAuthUser } from '../base_auth_user_provider';
 import { RotamarFirebaseUser } from './firebase_user_provider';
 
@@ -13,6 +13,8 @@ type Listener = () => void;
 /** Carries one phone verification from the number page to the code page. */
 export class FirebasePhoneAuthManager {
   codeSentPending: boolean | null = null;
+  /** The device confirmed the number by itself and the sign-in finished: the page moves on. */
+  signedInPending: boolean | null = null;
   pendingError: AuthError | null = null;
   pendingVerificationId: string | null = null;
   private _onCodeSent: ((page: AuthPage) => void) | null = null;
@@ -74,12 +76,29 @@ export class FirebaseAuthManager implements AuthManager, PhoneSignInManager {
     let complete: (sent: boolean) => void = () => undefined;
     const completion = new Promise<boolean>((resolve) => (complete = resolve));
     const accepted = this.service.verifyPhoneNumber(toE164(phoneNumber), {
+      // Finishes as the code path does: the users document, then the page moves on; a failure
+      // is shown on the page like any other.
       verificationCompleted: async (credential) => {
-        await this.service.signInWithCredential(credential);
-        phone.update(() => {
-          phone.codeSentPending = false;
-          phone.pendingError = null;
-        });
+        try {
+          const result = await this.service.signInWithCredential(credential);
+          if (result.user) await this.createUserDocument(result.user);
+          phone.update(() => {
+            phone.codeSentPending = false;
+            phone.pendingError = null;
+            phone.signedInPending = true;
+          });
+          complete(true);
+        } catch (error) {
+          const failure =
+            error instanceof AuthError
+              ? error
+              : new AuthError('sign-in-failed', error instanceof Error ? error.message : String(error));
+          phone.update(() => {
+            phone.codeSentPending = false;
+            phone.pendingError = failure;
+          });
+          complete(false);
+        }
       },
       verificationFailed: (error) => {
         phone.update(() => {
@@ -101,11 +120,17 @@ export class FirebaseAuthManager implements AuthManager, PhoneSignInManager {
     return accepted.then(() => completion);
   }
 
-  handlePhoneAuthStateChanges(page: AuthPage): void {
+  /** `onSignedIn` moves on once the device confirmed the number by itself and the sign-in is done. */
+  handlePhoneAuthStateChanges(page: AuthPage, onSignedIn: (page: AuthPage) => void = () => undefined): void {
     const phone = this.phoneAuthManager;
     phone.addListener(() => {
       if (!page.mounted) return;
-      if (phone.codeSentPending === true) {
+      if (phone.signedInPending === true) {
+        phone.update(() => {
+          phone.signedInPending = false;
+        });
+        onSignedIn(page);
+      } else if (phone.codeSentPending === true) {
         phone.onCodeSent(page);
         phone.update(() => {
           phone.codeSentPending = false;
@@ -128,25 +153,26 @@ export class FirebaseAuthManager implements AuthManager, PhoneSignInManager {
     return this.signInOrCreateAccount(page, () => this.service.signInWithCredential(credential));
   }
 
+  private createUserDocument(user: AuthUser): Promise<void> {
+    return maybeCreateUser(
+      {
+        uid: user.uid,
+        email: user.email,
+        displayName: user.displayName,
+        photoUrl: user.photoURL,
+        phoneNumber: user.phoneNumber,
+      },
+      () => this.service.currentUser()?.displayName,
+    );
+  }
+
   private async signInOrCreateAccount(
     page: AuthPage,
     signIn: () => Promise<SignInResult | null>,
   ): Promise<BaseAuthUser | null> {
     try {
       const result = await signIn();
-      if (result?.user) {
-        const user = result.user;
-        await maybeCreateUser(
-          {
-            uid: user.uid,
-            email: user.email,
-            displayName: user.displayName,
-            photoUrl: user.photoURL,
-            phoneNumber: user.phoneNumber,
-          },
-          () => this.service.currentUser()?.displayName,
-        );
-      }
+      if (result?.user) await this.createUserDocument(result.user);
       return result ? RotamarFirebaseUser.fromUserCredential(result, this.service) : null;
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
