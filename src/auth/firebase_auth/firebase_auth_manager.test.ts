@@ -225,3 +225,119 @@ describe('deleteUser', () => {
     expect(service.deleted).toEqual(['u1']);
   });
 });
+
+describe('removeAccount', () => {
+  const NOW = 1_000_000_000_000;
+  const MINUTE = 60_000;
+
+  interface Row {
+    readonly case: string;
+    readonly signedInAgo: number | null;
+    /** The code typed when asked; null refuses. */
+    readonly typed?: string | null;
+    readonly dataRemoved?: boolean;
+    readonly deleteError?: unknown;
+    readonly result: boolean;
+    readonly asked: boolean;
+    readonly dataRemovalRan: boolean;
+    readonly identityDeleted: boolean;
+  }
+
+  it.each<Row>([
+    {
+      case: 'a recent sign-in: data, then identity',
+      signedInAgo: MINUTE,
+      result: true,
+      asked: false,
+      dataRemovalRan: true,
+      identityDeleted: true,
+    },
+    {
+      case: 'an old sign-in proved again with the code',
+      signedInAgo: 30 * MINUTE,
+      typed: '654321',
+      result: true,
+      asked: true,
+      dataRemovalRan: true,
+      identityDeleted: true,
+    },
+    {
+      case: 'an unknown sign-in time, proved again',
+      signedInAgo: null,
+      typed: '654321',
+      result: true,
+      asked: true,
+      dataRemovalRan: true,
+      identityDeleted: true,
+    },
+    {
+      case: 'an old sign-in whose code is refused',
+      signedInAgo: 30 * MINUTE,
+      typed: null,
+      result: false,
+      asked: true,
+      dataRemovalRan: false,
+      identityDeleted: false,
+    },
+    {
+      case: 'an old sign-in with a wrong code',
+      signedInAgo: 30 * MINUTE,
+      typed: '000000',
+      result: false,
+      asked: true,
+      dataRemovalRan: false,
+      identityDeleted: false,
+    },
+    {
+      case: 'data that cannot be removed',
+      signedInAgo: MINUTE,
+      dataRemoved: false,
+      result: false,
+      asked: false,
+      dataRemovalRan: true,
+      identityDeleted: false,
+    },
+    {
+      case: 'an identity the service will not delete',
+      signedInAgo: MINUTE,
+      deleteError: new AuthError('requires-recent-login', 'x'),
+      result: false,
+      asked: false,
+      dataRemovalRan: true,
+      identityDeleted: false,
+    },
+  ])('$case', async (row) => {
+    const user = {
+      ...FakeAuthService.user('u1', '+972501234567'),
+      lastSignInTime: row.signedInAgo === null ? null : NOW - row.signedInAgo,
+    };
+    service.state.next(user);
+    signedIn = true;
+    service.deleteError = row.deleteError ?? null;
+    const asked: string[] = [];
+    let dataRemovalRan = false;
+    const removal = manager.removeAccount({
+      now: NOW,
+      askForCode: async (phone) => {
+        asked.push(phone);
+        return row.typed ?? null;
+      },
+      removeData: async () => {
+        dataRemovalRan = true;
+        return row.dataRemoved ?? true;
+      },
+    });
+    await Promise.resolve();
+    const verification = service.verifications.at(-1);
+    if (verification) {
+      service.codes.set('re', '654321');
+      verification.callbacks.codeSent('re');
+    }
+    expect(await removal).toBe(row.result);
+    expect(asked).toEqual(row.asked ? ['+972501234567'] : []);
+    expect(dataRemovalRan).toBe(row.dataRemovalRan);
+    expect(service.deleted).toEqual(row.identityDeleted ? ['u1'] : []);
+    // Still signed in unless the identity is gone.
+    expect(service.currentUser() !== null).toBe(!row.identityDeleted);
+  });
+});

@@ -4,11 +4,26 @@ import { maybeCreateUser } from '../../backend/backend';
 import { debugLog } from '../../tessel/debug_log';
 import type { AuthManager, AuthPage, PhoneSignInManager } from '../auth_manager';
 import { toE164 } from '../auth_manager';
-import { AuthError, type AuthService, type AuthUser, type SignInResult } from '../auth_service';
+import {
+  AuthError,
+  type AuthCredential,
+  type AuthService,
+  type AuthUser,
+  type SignInResult,
+} from '../auth_service';
 import type { BaseAuthUser } from '../base_auth_user_provider';
 import { RotamarFirebaseUser } from './firebase_user_provider';
 
 type Listener = () => void;
+
+/** The service refuses to remove an account whose sign-in is older than five minutes. */
+const RECENT_SIGN_IN_MS = 4 * 60 * 1000;
+
+/** Whether the sign-in is too old to remove the account without proving the number again. */
+export function signInTooOld(user: AuthUser, now: number): boolean {
+  const at = user.lastSignInTime;
+  return typeof at !== 'number' || Number.isNaN(at) || now - at > RECENT_SIGN_IN_MS;
+}
 
 /** Carries one phone verification from the number page to the code page. */
 export class FirebasePhoneAuthManager {
@@ -65,6 +80,76 @@ export class FirebaseAuthManager implements AuthManager, PhoneSignInManager {
         page.hideCurrentSnackBar();
         page.showSnackBar('Too long since most recent sign in. Sign in again before deleting your account.');
       }
+    }
+  }
+
+  /**
+   * Removes the account the truthful way: a sign-in too old for the service to allow it is
+   * proved again with a fresh SMS code first (`askForCode` asks for it; null is a refusal);
+   * then `removeData`, then the identity. True only when both are gone; on false the user
+   * stays signed in.
+   */
+  async removeAccount(options: {
+    askForCode: (phoneNumber: string) => Promise<string | null>;
+    removeData: () => Promise<boolean>;
+    now?: number;
+  }): Promise<boolean> {
+    const user = this.service.currentUser();
+    if (!this.isLoggedIn() || !user) {
+      debugLog('Error: account removal attempted with no logged in user!');
+      return false;
+    }
+    if (signInTooOld(user, options.now ?? Date.now())) {
+      if (!(await this.reauthenticate(user, options.askForCode))) return false;
+    }
+    if (!(await options.removeData())) return false;
+    try {
+      await this.service.deleteUser(user);
+      return true;
+    } catch (error) {
+      debugLog(`Error: the account could not be removed: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** A fresh proof of the user's number: the device's own, or a code sent to it. */
+  private async reauthenticate(
+    user: AuthUser,
+    askForCode: (phoneNumber: string) => Promise<string | null>,
+  ): Promise<boolean> {
+    const phoneNumber = user.phoneNumber;
+    if (!phoneNumber) return false;
+    const proof = await new Promise<AuthCredential | { verificationId: string } | null>((resolve) => {
+      this.service
+        .verifyPhoneNumber(phoneNumber, {
+          verificationCompleted: (credential) => resolve(credential),
+          verificationFailed: (error) => {
+            debugLog(`Error: ${error.message}`);
+            resolve(null);
+          },
+          codeSent: (verificationId) => resolve({ verificationId }),
+          codeAutoRetrievalTimeout: () => undefined,
+        })
+        .catch((error: unknown) => {
+          debugLog(`Error: ${String(error)}`);
+          resolve(null);
+        });
+    });
+    if (!proof) return false;
+    let credential: AuthCredential;
+    if ('kind' in proof) {
+      credential = proof;
+    } else {
+      const code = await askForCode(phoneNumber);
+      if (code === null) return false;
+      credential = this.service.phoneCredential(proof.verificationId, code.trim());
+    }
+    try {
+      await this.service.reauthenticate(user, credential);
+      return true;
+    } catch (error) {
+      debugLog(`Error: the sign-in could not be renewed: ${String(error)}`);
+      return false;
     }
   }
 
