@@ -6,16 +6,12 @@ import WebSocket from 'ws';
 import { startStoreServerProcess, type StoreServerProcess } from '../scripts/store_server_process';
 import { signInWithPhone } from '../scripts/test_users';
 import { createLocalStore, type LocalStore, type SocketLike } from '../src/backend/store/local_store';
+import { addMember, createSchedule, ensurePhoneListing } from '../src/backend/membership';
+import { setDocumentStore } from '../src/backend/store/current_store';
 import { MAX_TRANSACTION_ATTEMPTS, type DocumentStore } from '../src/backend/store/port';
 import { doc, newDocumentId, StoreError, type DocumentReference } from '../src/backend/store/values';
 import { submitPriorities } from '../src/pages/priorities_submission/priorities_submission_model';
-import {
-  asWeekMarks,
-  CELLS_PER_WEEK,
-  ENTRY_SEPARATOR,
-  initiateCurrentPriorities,
-  type WeekMarks,
-} from '../src/tessel/custom_functions';
+import { asWeekMarks, CELLS_PER_WEEK, ENTRY_SEPARATOR, type WeekMarks } from '../src/tessel/custom_functions';
 
 export interface SubmissionLoadOptions {
   readonly authEmulatorHost: string;
@@ -91,9 +87,11 @@ export class SubmissionLoadTimeout extends Error {
 interface Member {
   readonly index: number;
   readonly phone: string;
+  readonly uid: string;
   readonly store: LocalStore;
-  readonly involvementRef: DocumentReference;
-  readonly scheduleRef: DocumentReference;
+  /** Set once the pages' operations have made the schedules and added the members. */
+  involvementRef: DocumentReference;
+  scheduleRef: DocumentReference;
   /** The marks of the last submission that was answered as done; null before any. */
   confirmed: WeekMarks | null;
   /** Marks of later submissions whose failure does not say whether they were applied. */
@@ -252,7 +250,6 @@ async function setUp(
   const { members: memberCount, schedules: scheduleCount } = options;
   // One prefix per run: the emulator is shared, and a number signed in before keeps its account.
   const prefix = `+97255${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
-  const scheduleRefs = Array.from({ length: scheduleCount }, () => doc(`schedules/${newDocumentId()}`));
 
   const members = await mapLimited(memberCount, options.signInConcurrency ?? 10, async (index) => {
     if (stopped()) throw new SubmissionLoadTimeout('stopped while signing in');
@@ -270,38 +267,41 @@ async function setUp(
       log: () => undefined,
     });
     stores.push(store);
-    const scheduleRef = scheduleRefs[index % scheduleCount];
-    if (!scheduleRef) throw new Error(`no schedule for member ${index}`);
     const member: Member = {
       index,
       phone: user.phoneNumber,
+      uid: user.uid,
       store,
       involvementRef: doc(`users/${user.uid}/schedules_involved/${newDocumentId()}`),
-      scheduleRef,
+      scheduleRef: doc(`schedules/${newDocumentId()}`),
       confirmed: null,
       uncertain: [],
     };
     return member;
   });
 
-  // The first member of each schedule creates it, as its creator would.
-  await Promise.all(
-    scheduleRefs.map((scheduleRef, s) =>
-      members[s]?.store.set(scheduleRef, {
-        schedule_name: `Load ${s + 1}`,
-        current_priorities: initiateCurrentPriorities(),
-      }),
-    ),
-  );
-  // Writing its involvement also opens and signs in each member's connection before the clock starts.
-  await Promise.all(
-    members.map((m) =>
-      m.store.set(m.involvementRef, {
-        schedule_name: `Load ${(m.index % scheduleCount) + 1}`,
-        schedules_collection_ref: m.scheduleRef,
-      }),
-    ),
-  );
+  // As the pages do it: everyone is listed by number at sign-in, the first member of each
+  // schedule creates it and adds the others. This also opens and signs in every connection.
+  for (const m of members) {
+    setDocumentStore(m.store);
+    await ensurePhoneListing(m.uid, m.phone);
+  }
+  for (let s = 0; s < scheduleCount; s++) {
+    const team = members.filter((m) => m.index % scheduleCount === s);
+    const [first, ...others] = team;
+    if (!first) continue;
+    const creator = { uid: first.uid, phoneNumber: first.phone };
+    setDocumentStore(first.store);
+    const created = await createSchedule(creator, `Load ${s + 1}`);
+    if (created.kind !== 'created') throw new Error(`Load ${s + 1} exists already`);
+    first.involvementRef = created.involvementRef;
+    for (const m of team) m.scheduleRef = created.schedule.reference;
+    for (const m of others) {
+      const added = await addMember(creator, created.involvementRef, m.phone, '');
+      if (added.kind !== 'added') throw new Error(`member ${m.index} not added: ${added.kind}`);
+      m.involvementRef = added.involvementRef;
+    }
+  }
   return members;
 }
 

@@ -3,6 +3,9 @@ import type { Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { signInWithPhone } from '../scripts/test_users';
 import { createLocalStore, type SocketLike } from '../src/backend/store/local_store';
+import type { DocumentStore } from '../src/backend/store/port';
+import { Query } from '../src/backend/store/query';
+import { collection, DocumentReference, type StoreData } from '../src/backend/store/values';
 import type { TsLocalizations } from '../src/tessel/internationalization';
 import { expect } from './fixtures';
 
@@ -95,4 +98,34 @@ export async function addEmployee(page: Page, phone: string) {
 /** The 21 cell texts of the named week table, Sunday Morning first. */
 export async function weekOnScreen(page: Page, table: string): Promise<string[]> {
   return page.getByRole('table', { name: table }).locator('tbody td').allTextContents();
+}
+
+/** The schedule named `name` as member `uid` reads it: through their own copy, which names it. */
+export async function memberSchedule(store: DocumentStore, uid: string, name: string) {
+  const own = await store.getDocs(
+    Query.of(collection(`users/${uid}/schedules_involved`))
+      .where('schedule_name', name)
+      .limit(1),
+  );
+  const ref = own.docs[0]?.data.schedules_collection_ref;
+  if (!(ref instanceof DocumentReference)) return null;
+  const schedule = await store.getDoc(ref);
+  return schedule.data ? { ref: schedule.ref, data: schedule.data } : null;
+}
+
+/** Every member's own copy of the schedule, as a member finds them: per member, by the schedule. */
+export async function memberCopies(
+  store: DocumentStore,
+  scheduleRef: DocumentReference,
+): Promise<StoreData[]> {
+  const schedule = await store.getDoc(scheduleRef);
+  const uids = (schedule.data?.member_uids ?? []) as string[];
+  const copies: StoreData[] = [];
+  for (const uid of uids) {
+    const found = await store.getDocs(
+      Query.of(collection(`users/${uid}/schedules_involved`)).where('schedules_collection_ref', scheduleRef),
+    );
+    copies.push(...found.docs.map((d) => d.data));
+  }
+  return copies;
 }

@@ -1,9 +1,7 @@
 // Names and numbers no one should type, typed: they are stored trimmed, shown as plain text,
 // and every page and query that meets them keeps working.
 import { expect, test } from './fixtures';
-import { Query } from '../src/backend/store/query';
-import { collection } from '../src/backend/store/values';
-import { createSchedule, signIn, storeOf } from './flows';
+import { createSchedule, memberSchedule, signIn, storeOf } from './flows';
 
 const MARKUP = '<img src=x onerror="window.__injected=1"><b>bold</b>';
 const MIXED = 'מטבח 🍕 Kitchen ‏2';
@@ -59,10 +57,7 @@ test('odd schedule names and phone input never break a page or a query', async (
 
   const reader = await storeOf(authEmulatorHost, origin, phone);
   for (const name of names) {
-    const found = await reader.store.getDocs(
-      Query.of(collection('schedules')).where('schedule_name', name).limit(1),
-    );
-    expect(found.docs).toHaveLength(1);
+    expect(await memberSchedule(reader.store, reader.uid, name)).not.toBeNull();
   }
   reader.store.close();
 });

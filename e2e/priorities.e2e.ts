@@ -2,9 +2,15 @@
 // open grids follow live, and the build shows the week's assignment.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { Query } from '../src/backend/store/query';
-import { collection, collectionGroup, type StoreData } from '../src/backend/store/values';
-import { addEmployee, createSchedule, signIn, storeOf, weekOnScreen } from './flows';
+import {
+  addEmployee,
+  createSchedule,
+  memberCopies,
+  memberSchedule,
+  signIn,
+  storeOf,
+  weekOnScreen,
+} from './flows';
 
 /** A week written out by rows of [Morning, Afternoon, Night]; unlisted days are empty. */
 function week(rows: Partial<Record<'Sun' | 'Mon' | 'Tue', [string, string, string]>>): string[] {
@@ -104,14 +110,11 @@ test('members submit their shifts, the grid follows live, and the build shows th
 
   // What the store holds: the schedule's grid, and each member's marks and copy of the grid.
   const reader = await storeOf(authEmulatorHost, origin, A);
-  const [schedule] = (
-    await reader.store.getDocs(Query.of(collection('schedules')).where('schedule_name', name).limit(1))
-  ).docs;
-  expect(schedule?.data.current_priorities).toEqual(grid);
+  const schedule = await memberSchedule(reader.store, reader.uid, name);
+  if (!schedule) throw new Error(`A cannot read ${name}`);
+  expect(schedule.data.current_priorities).toEqual(grid);
   const marks = (...cells: number[]) => Array.from({ length: 21 }, (_, i) => cells.includes(i));
-  const copies = (
-    await reader.store.getDocs(Query.of(collectionGroup('schedules_involved')).where('schedule_name', name))
-  ).docs.map((d) => d.data as StoreData);
+  const copies = await memberCopies(reader.store, schedule.ref);
   const byMark = new Map(copies.map((copy) => [JSON.stringify(copy.priorities_private), copy]));
   expect(byMark.get(JSON.stringify(marks(0, 1, 5)))?.current_priorities).toEqual(afterA);
   expect(byMark.get(JSON.stringify(marks(1, 6)))?.current_priorities).toEqual(afterB);

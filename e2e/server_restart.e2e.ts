@@ -5,10 +5,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStoreServerProcess, type StoreServerProcess } from '../scripts/store_server_process';
-import { Query } from '../src/backend/store/query';
-import { collection, collectionGroup, type StoreData } from '../src/backend/store/values';
 import { expect, test } from './fixtures';
-import { addEmployee, createSchedule, signIn, storeOf, weekOnScreen } from './flows';
+import {
+  addEmployee,
+  createSchedule,
+  memberCopies,
+  memberSchedule,
+  signIn,
+  storeOf,
+  weekOnScreen,
+} from './flows';
 
 /** Every key of every cell, to see that none is there twice. */
 function entries(grid: readonly string[]): string[][] {
@@ -74,16 +80,13 @@ test('a server killed and restarted under open pages loses nothing and doubles n
 
     // What the store holds after both rounds, read over a fresh connection.
     const reader = await storeOf(authEmulatorHost, origin, A);
-    const [schedule] = (
-      await reader.store.getDocs(Query.of(collection('schedules')).where('schedule_name', name).limit(1))
-    ).docs;
-    const grid = schedule?.data.current_priorities as string[];
+    const schedule = await memberSchedule(reader.store, reader.uid, name);
+    if (!schedule) throw new Error(`A cannot read ${name}`);
+    const grid = schedule.data.current_priorities as string[];
     const expected = outcome === 'landed' ? [`${A}, ${B}, `, ...afterA.slice(1)] : afterA;
     expect(grid).toEqual(expected);
     for (const cell of entries(grid)) expect(new Set(cell).size).toBe(cell.length);
-    const copies = (
-      await reader.store.getDocs(Query.of(collectionGroup('schedules_involved')).where('schedule_name', name))
-    ).docs.map((d) => d.data as StoreData);
+    const copies = await memberCopies(reader.store, schedule.ref);
     const marksOf = (...cells: number[]) => Array.from({ length: 21 }, (_, i) => cells.includes(i));
     const bMarks = outcome === 'landed' ? marksOf(0) : marksOf();
     expect(copies.map((copy) => copy.priorities_private).sort()).toEqual([marksOf(0, 5), bMarks].sort());

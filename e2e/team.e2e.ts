@@ -1,7 +1,6 @@
 // Two members in separate browsers: one creates a schedule and adds the other by phone number,
 // the other sees it live; names stay unique; the creator stays; a removed member loses it.
 import { expect, test } from './fixtures';
-import { Query } from '../src/backend/store/query';
 import { collection, DocumentReference, type StoreData } from '../src/backend/store/values';
 import { addEmployee, createSchedule, signIn, storeOf } from './flows';
 
@@ -25,19 +24,19 @@ test('a schedule is shared by phone number, seen live, and left cleanly', async 
 
   // What creating wrote: the schedule with A as its only employee, and A's own copy.
   const reader = await storeOf(authEmulatorHost, origin, phoneA);
-  const [schedule] = (
-    await reader.store.getDocs(Query.of(collection('schedules')).where('schedule_name', name).limit(1))
-  ).docs;
+  const [copy] = (await reader.store.getDocs(collection(`users/${reader.uid}/schedules_involved`))).docs;
+  const schedule = await reader.store.getDoc(copy?.data.schedules_collection_ref as DocumentReference);
   expect(Object.keys(schedule?.data ?? {}).sort()).toEqual([
     'current_priorities',
     'employees',
+    'member_uids',
     'schedule_name',
   ]);
-  const [creator] = schedule?.data.employees as StoreData[];
+  expect(schedule.data?.member_uids).toEqual([reader.uid]);
+  const [creator] = schedule.data?.employees as StoreData[];
   expect(creator).toMatchObject({ employee_phone: phoneA, role: { is_creator: true } });
   expect((creator?.user_ref as DocumentReference).path).toBe(`users/${reader.uid}`);
-  expect(schedule?.data.current_priorities).toEqual(Array(21).fill(''));
-  const [copy] = (await reader.store.getDocs(collection(`users/${reader.uid}/schedules_involved`))).docs;
+  expect(schedule.data?.current_priorities).toEqual(Array(21).fill(''));
   expect(Object.keys(copy?.data ?? {}).sort()).toEqual([
     'current_priorities',
     'employees',
@@ -45,7 +44,7 @@ test('a schedule is shared by phone number, seen live, and left cleanly', async 
     'schedule_name',
     'schedules_collection_ref',
   ]);
-  expect((copy?.data.schedules_collection_ref as DocumentReference).path).toBe(schedule?.ref.path);
+  expect((copy?.data.schedules_collection_ref as DocumentReference).path).toBe(schedule.ref.path);
   expect(copy?.data.priorities_private).toEqual(Array(21).fill(false));
   reader.store.close();
 
@@ -80,9 +79,13 @@ test('a schedule is shared by phone number, seen live, and left cleanly', async 
   await expect(deletes).toHaveCount(1);
   await expect(b.page.getByText('No Available schedules')).toBeVisible();
 
-  // "Delete Schedule" takes it out of A's own list.
+  // "Delete Schedule" takes it out of A's own list; A was its last member, so its name is free again.
   await a.page.getByRole('button', { name: 'Back' }).click();
   await a.page.getByRole('button', { name: 'Delete Schedule' }).click();
   await a.page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
   await expect(a.page.getByText('No Available schedules')).toBeVisible();
+  await b.page.getByRole('button', { name: 'Back' }).click();
+  await createSchedule(b.page, name);
+  await b.page.getByRole('button', { name: 'Continue' }).click();
+  await expect(b.page.getByRole('button', { name })).toBeVisible();
 });

@@ -10,7 +10,6 @@ import type { DocumentStore } from '../src/backend/store/port';
 import { Query } from '../src/backend/store/query';
 import {
   collection,
-  collectionGroup,
   doc,
   DocumentReference,
   type StoreData,
@@ -73,25 +72,37 @@ function plain(employee: StoreValue): StoreData {
   return { ...entry, user_ref: (entry.user_ref as DocumentReference).path };
 }
 
-async function scheduleDoc(store: DocumentStore, name: string) {
+/** The schedule as a member reads it: through their own copy, which names it. */
+async function scheduleDoc(store: DocumentStore, uid: string, name: string) {
   const { docs } = await store.getDocs(
-    Query.of(collection('schedules')).where('schedule_name', name).limit(1),
+    Query.of(collection(`users/${uid}/schedules_involved`)).where('schedule_name', name),
   );
   expect(docs).toHaveLength(1);
-  return present(docs[0], `the schedule ${name}`);
+  const ref = present(docs[0], `a copy of ${name}`).data.schedules_collection_ref as DocumentReference;
+  const schedule = await store.getDoc(doc(ref.path));
+  return { ref: schedule.ref, data: present(schedule.data, `the schedule ${name}`) };
 }
 
+/** Whom a number belongs to, as add employee looks it up. */
 async function uidOf(store: DocumentStore, phone: string): Promise<string | undefined> {
-  const { docs } = await store.getDocs(Query.of(collection('users')).where('phone_number', phone).limit(1));
-  return docs[0]?.ref.id;
+  const listing = await store.getDoc(doc(`phone_numbers/${phone}`));
+  return listing.data?.uid as string | undefined;
 }
 
-/** The copies of the schedule, keyed by the uid of the member who owns each. */
-async function copiesOf(store: DocumentStore, name: string): Promise<Map<string, StoreData>> {
-  const { docs } = await store.getDocs(
-    Query.of(collectionGroup('schedules_involved')).where('schedule_name', name),
-  );
-  return new Map(docs.map((d) => [present(d.ref.path.split('/')[1], d.ref.path), d.data]));
+/** The copies of the schedule, keyed by the uid of the member who owns each, as a member finds them. */
+async function copiesOf(
+  store: DocumentStore,
+  uids: readonly string[],
+  scheduleRef: DocumentReference,
+): Promise<Map<string, StoreData>> {
+  const copies = new Map<string, StoreData>();
+  for (const uid of uids) {
+    const { docs } = await store.getDocs(
+      Query.of(collection(`users/${uid}/schedules_involved`)).where('schedules_collection_ref', scheduleRef),
+    );
+    for (const d of docs) copies.set(uid, d.data);
+  }
+  return copies;
 }
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
@@ -329,7 +340,7 @@ for (const run of RUNS) {
       await back(a);
       await expect.poll(() => weekOnScreen(a, currentPriorities)).toEqual(grid);
 
-      // C leaves: only C's own copy goes; C's entry and offers stay in the schedule.
+      // C leaves: C's own copy goes, and C's entry and offers leave the schedule and the others' lists.
       await button(c, t.getText('ma1xg2td')).click();
       const alert = c.getByRole('dialog', { name: say('Alert', 'אזהרה') });
       await expect(alert).toBeVisible();
@@ -340,7 +351,8 @@ for (const run of RUNS) {
       await expect(alert).toHaveCount(0);
       await shoot(c, 'my-schedules-after-leaving');
       await button(b, t.getText('7co9sjn2')).click();
-      await expect.poll(() => weekOnScreen(b, currentPriorities)).toEqual(grid);
+      await expect.poll(() => weekOnScreen(b, currentPriorities)).toEqual(afterB);
+      await expect.poll(() => weekOnScreen(a, currentPriorities)).toEqual(afterB);
 
       const reader = await storeOf(authEmulatorHost, origin, A);
       const { store } = reader;
@@ -360,17 +372,16 @@ for (const run of RUNS) {
         role: { is_worker: true },
         user_ref: `users/${uidB}`,
       };
-      const employeeC = {
-        employee_name: nameC,
-        employee_phone: C,
-        role: { is_worker: true },
-        user_ref: `users/${uidC}`,
-      };
-      let schedule = await scheduleDoc(store, name);
-      expect((schedule.data.employees as StoreValue[]).map(plain)).toEqual([creator, employeeB, employeeC]);
-      expect(schedule.data.current_priorities).toEqual(grid);
-      let copies = await copiesOf(store, name);
+      let schedule = await scheduleDoc(store, uidA, name);
+      expect((schedule.data.employees as StoreValue[]).map(plain)).toEqual([creator, employeeB]);
+      expect(schedule.data.member_uids).toEqual([uidA, uidB]);
+      expect(schedule.data.current_priorities).toEqual(afterB);
+      let copies = await copiesOf(store, [uidA, uidB], schedule.ref);
       expect([...copies.keys()].sort()).toEqual([uidA, uidB].sort());
+      expect((present(copies.get(uidA), "A's copy").employees as StoreValue[]).map(plain)).toEqual([
+        creator,
+        employeeB,
+      ]);
       // B's copy: the list as A's copy held it when B was added, plus B; B's marks and grid.
       const copyB = present(copies.get(uidB), "B's copy");
       expect((copyB.employees as StoreValue[]).map(plain)).toEqual([creator, employeeB]);
@@ -378,38 +389,34 @@ for (const run of RUNS) {
       expect(copyB.current_priorities).toEqual(afterB);
       expect((copyB.schedules_collection_ref as DocumentReference).path).toBe(schedule.ref.path);
 
-      // A removes C from the list; C no longer has a copy to delete.
+      // A removes B from the list: B's own copy goes, and B's offers leave the grid.
       await back(a);
       await button(a, t.getText('zb809ay9')).click();
       await expect(heading(a, t.getText('ntuxg21d'))).toBeVisible();
       const deletes = a.getByRole('button', { name: new RegExp(`^${say('Delete', 'מחק')} `) });
-      await expect(deletes).toHaveCount(3);
+      await expect(deletes).toHaveCount(2);
       await expect(a.getByText(`Role: ${say('Schedule Creator', 'יוצר הסידור')}`)).toHaveCount(1);
-      await expect(a.getByText(`Role: ${say('Worker', 'עובד')}`)).toHaveCount(2);
+      await expect(a.getByText(`Role: ${say('Worker', 'עובד')}`)).toHaveCount(1);
       await shoot(a, 'employee-list');
-      await button(a, `${say('Delete', 'מחק')} ${nameC}`).click();
+      await button(a, `${say('Delete', 'מחק')} ${nameB}`).click();
       const removal = a.getByRole('dialog', { name: say('Employee Remove', 'מחיקת עובד') });
       await expect(removal).toBeVisible();
       await shoot(a, 'employee-remove-dialog');
       await removal.getByRole('button', { name: say('Confirm', 'אישור') }).click();
-      await expect(deletes).toHaveCount(2);
-      await expect(button(a, `${say('Delete', 'מחק')} ${nameC}`)).toHaveCount(0);
-      await expect(button(a, `${say('Delete', 'מחק')} ${nameB}`)).toBeVisible();
+      await expect(deletes).toHaveCount(1);
+      await expect(button(a, `${say('Delete', 'מחק')} ${nameB}`)).toHaveCount(0);
+      await expect(button(a, `${say('Delete', 'מחק')} uknown`)).toBeVisible();
       await expect
-        .poll(async () => ((await scheduleDoc(store, name)).data.employees as StoreValue[]).map(plain))
-        .toEqual([creator, employeeB]);
-      // The removal also withdraws C's offers from the schedule's grid.
-      expect((await scheduleDoc(store, name)).data.current_priorities).toEqual(afterB);
-      expect(((await copiesOf(store, name)).get(uidA)?.employees as StoreValue[]).map(plain)).toEqual([
-        creator,
-        employeeB,
-      ]);
+        .poll(async () => ((await scheduleDoc(store, uidA, name)).data.employees as StoreValue[]).map(plain))
+        .toEqual([creator]);
+      expect((await scheduleDoc(store, uidA, name)).data.current_priorities).toEqual(afterA);
+      expect([...(await copiesOf(store, [uidA, uidB], schedule.ref)).keys()]).toEqual([uidA]);
 
-      // B deletes the account from the drawer; A's open list follows.
+      // B, no longer in the schedule, deletes the account from the drawer.
       await back(b);
       await back(b);
       await expect(heading(b, t.getText('vg7f5ik1'))).toBeVisible();
-      await expect(button(b, name)).toBeVisible();
+      await expect(b.getByText(t.getText('5hiu22qh'))).toBeVisible();
       await back(b);
       await expect(heading(b, t.getText('1eob81po'))).toBeVisible();
       await button(b, say('Open menu', 'פתח תפריט')).click();
@@ -429,26 +436,33 @@ for (const run of RUNS) {
       ).toBeVisible();
       await expect(heading(b, t.getText('nz3q6gt5'))).toBeVisible();
       await shoot(b, 'welcome-after-deletion');
-      await expect(deletes).toHaveCount(1);
-      await expect(button(a, `${say('Delete', 'מחק')} uknown`)).toBeVisible();
 
       // What the store holds at the end.
       const userA = await store.getDoc(doc(`users/${uidA}`));
       expect(Object.keys(userA.data ?? {}).sort()).toEqual(['created_time', 'phone_number', 'uid']);
       expect(userA.data).toMatchObject({ uid: uidA, phone_number: A });
-      expect((await store.getDoc(doc(`users/${uidB}`))).exists).toBe(false);
+      // B's number is no longer listed, and nobody but B could read B's users document.
       expect(await uidOf(store, B)).toBeUndefined();
-      expect((await store.getDocs(collection(`users/${uidB}/schedules_involved`))).docs).toEqual([]);
-      expect((await store.getDoc(doc(`users/${uidC}`))).data).toMatchObject({ uid: uidC, phone_number: C });
-      expect((await store.getDocs(collection(`users/${uidC}/schedules_involved`))).docs).toEqual([]);
+      const readerC = await storeOf(authEmulatorHost, origin, C);
+      const storeC = readerC.store;
+      const closeA = closeStore;
+      closeStore = () => (closeA(), storeC.close());
+      expect((await storeC.getDoc(doc(`users/${uidC}`))).data).toMatchObject({ uid: uidC, phone_number: C });
+      expect((await storeC.getDocs(collection(`users/${uidC}/schedules_involved`))).docs).toEqual([]);
 
-      schedule = await scheduleDoc(store, name);
-      expect(Object.keys(schedule.data).sort()).toEqual(['current_priorities', 'employees', 'schedule_name']);
+      schedule = await scheduleDoc(store, uidA, name);
+      expect(Object.keys(schedule.data).sort()).toEqual([
+        'current_priorities',
+        'employees',
+        'member_uids',
+        'schedule_name',
+      ]);
       expect(schedule.data.schedule_name).toBe(name);
+      expect(schedule.data.member_uids).toEqual([uidA]);
       expect((schedule.data.employees as StoreValue[]).map(plain)).toEqual([creator]);
-      // C's offers went with the removal, B's with the account.
+      // C's offers went with leaving, B's with the removal.
       expect(schedule.data.current_priorities).toEqual(week({ ...rowsA, Sat: [[A], [], []] }));
-      copies = await copiesOf(store, name);
+      copies = await copiesOf(store, [uidA, uidB, uidC], schedule.ref);
       expect([...copies.keys()]).toEqual([uidA]);
       const copyA = present(copies.get(uidA), "A's copy");
       expect(Object.keys(copyA).sort()).toEqual([

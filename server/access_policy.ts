@@ -1,21 +1,39 @@
 // Who may read and write what: the same policy as firestore.rules, for the local server.
+// A schedule is read and changed by its members (`member_uids`); a schedule written before that
+// field is reachable only by its id, which only its members' involvement documents hold, until
+// a member's first touch fills it in.
 import type { QuerySpec } from '../src/backend/store/query';
-import type { ChangeCheck } from '../src/backend/store/engine/store_engine';
-import { StoreError } from '../src/backend/store/values';
+import type { ChangeCheck, StoredDocument } from '../src/backend/store/engine/store_engine';
+import { valuesEqual } from '../src/backend/store/engine/values_ops';
+import { DocumentReference, StoreError, type StoreData } from '../src/backend/store/values';
 
 export interface Caller {
   readonly uid: string;
+  /** The phone number of a phone sign-in; null for any other kind of identity. */
   readonly phoneNumber: string | null;
 }
 
-type Kind = 'user' | 'schedule' | 'involvement';
+/** The committed document at a path. */
+export type Lookup = (path: string) => StoredDocument | undefined;
 
-function kindOf(docPath: string): { kind: Kind; owner: string } | null {
+type Target =
+  | { kind: 'user'; uid: string }
+  | { kind: 'involvement'; uid: string }
+  | { kind: 'ownSpace'; uid: string }
+  | { kind: 'schedule'; id: string }
+  | { kind: 'scheduleName'; key: string }
+  | { kind: 'phoneListing'; phone: string };
+
+function targetOf(docPath: string): Target | null {
   const s = docPath.split('/');
-  if (s.length === 2 && s[0] === 'users') return { kind: 'user', owner: s[1] ?? '' };
-  if (s.length === 2 && s[0] === 'schedules') return { kind: 'schedule', owner: '' };
-  if (s.length === 4 && s[0] === 'users' && s[2] === 'schedules_involved')
-    return { kind: 'involvement', owner: s[1] ?? '' };
+  const [a = '', b = '', c] = s;
+  if (s.length === 2 && a === 'users') return { kind: 'user', uid: b };
+  if (s.length === 2 && a === 'schedules') return { kind: 'schedule', id: b };
+  if (s.length === 2 && a === 'schedule_names') return { kind: 'scheduleName', key: b };
+  if (s.length === 2 && a === 'phone_numbers') return { kind: 'phoneListing', phone: b };
+  if (s.length === 4 && a === 'users' && c === 'schedules_involved') return { kind: 'involvement', uid: b };
+  // Anything else below a user's document is that user's alone.
+  if (s.length >= 4 && s.length % 2 === 0 && a === 'users') return { kind: 'ownSpace', uid: b };
   return null;
 }
 
@@ -23,50 +41,211 @@ function deny(what: string): never {
   throw new StoreError('permission-denied', `Missing or insufficient permissions: ${what}`);
 }
 
-/** Any signed-in user may read a single document of a known collection. */
-export function checkRead(_caller: Caller, docPath: string): void {
-  if (!kindOf(docPath)) deny(`read ${docPath}`);
+/** The registry id of a schedule name (the app's `scheduleNameKey`, restated as the rules do). */
+export function nameKeyOf(name: string): string {
+  return `n:${name.replace(/%/g, '%25').replace(/\//g, '%2F')}`;
 }
 
-/** Lists of users and schedules hold phone numbers, so they are looked up one at a time. */
-export function checkQuery(_caller: Caller, querySpec: QuerySpec): void {
-  const { source, limit } = querySpec;
-  if (source.kind === 'group') {
-    if (source.collectionId !== 'schedules_involved') deny(`query group ${source.collectionId}`);
-    return;
+function hasPhoneSignIn(caller: Caller): caller is Caller & { phoneNumber: string } {
+  return typeof caller.phoneNumber === 'string' && caller.phoneNumber !== '';
+}
+
+/** A schedule's members; null for a schedule written before `member_uids`. */
+function membersOf(schedule: StoreData): readonly unknown[] | null {
+  return Array.isArray(schedule.member_uids) ? schedule.member_uids : null;
+}
+
+/** Member of an existing schedule: listed in `member_uids`, or any caller while it has none. */
+function isMember(schedule: StoredDocument | null | undefined, uid: string): boolean {
+  if (!schedule) return false;
+  const members = membersOf(schedule.data);
+  return members === null || members.includes(uid);
+}
+
+function schedulePathOf(value: unknown): string | null {
+  if (!(value instanceof DocumentReference)) return null;
+  const s = value.path.split('/');
+  return s.length === 2 && s[0] === 'schedules' ? value.path : null;
+}
+
+function changedKeys(before: StoreData, after: StoreData): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((key) => !valuesEqual(before[key], after[key]));
+}
+
+/** Reading one document: `doc` is what is stored there. */
+export function checkRead(
+  caller: Caller,
+  docPath: string,
+  doc: StoredDocument | undefined,
+  lookup: Lookup,
+): void {
+  const target = targetOf(docPath);
+  if (!target) deny(`read ${docPath}`);
+  switch (target.kind) {
+    case 'user':
+    case 'ownSpace':
+      if (target.uid !== caller.uid) deny("read another user's documents");
+      return;
+    case 'scheduleName':
+    case 'phoneListing':
+      return;
+    case 'schedule':
+      if (!isMember(doc, caller.uid)) deny(`read ${docPath}, not a member`);
+      return;
+    case 'involvement': {
+      if (target.uid === caller.uid) return;
+      const schedule = schedulePathOf(doc?.data.schedules_collection_ref);
+      if (!doc || !schedule || !isMember(lookup(schedule), caller.uid)) {
+        deny(`read ${docPath}, not a member of its schedule`);
+      }
+      return;
+    }
   }
+}
+
+/**
+ * Queries: the caller's own involvements, or another user's involvements of one schedule the
+ * caller is a member of (filtered by that schedule). Nothing else lists documents.
+ */
+export function checkQuery(caller: Caller, querySpec: QuerySpec, lookup: Lookup): void {
+  const { source, filters } = querySpec;
+  if (source.kind === 'group') deny(`query the collection group ${source.collectionId}`);
   const s = source.path.split('/');
-  if (s.length === 1 && (s[0] === 'users' || s[0] === 'schedules')) {
-    if (limit === null || limit > 1) deny(`list ${source.path} without a limit of 1`);
-    return;
+  if (s.length >= 3 && s[0] === 'users' && s[1] === caller.uid) return;
+  if (!(s.length === 3 && s[0] === 'users' && s[2] === 'schedules_involved')) deny(`list ${source.path}`);
+  const bySchedule = filters.find((f) => f.field === 'schedules_collection_ref');
+  const schedule = schedulePathOf(bySchedule?.value);
+  if (!schedule || !isMember(lookup(schedule), caller.uid)) {
+    deny(`list ${source.path} other than by a schedule you are a member of`);
   }
-  if (s.length === 3 && s[0] === 'users' && s[2] === 'schedules_involved') return;
-  deny(`query ${source.path}`);
 }
 
-/** The write rules, checked for every document a commit changes. */
+/** What a commit may change, document by document; `view` sees the store before and after it. */
 export function changeCheckFor(caller: Caller): ChangeCheck {
-  return ({ path, before, after }) => {
-    const target = kindOf(path);
+  return ({ path, before, after }, view) => {
+    const target = targetOf(path);
     if (!target) deny(`write ${path}`);
+    const beforeOf = (p: string) => view?.before(p);
+    const afterOf = (p: string) => view?.after(p);
     switch (target.kind) {
-      case 'involvement':
-        return;
-      case 'schedule':
-        if (!after) deny(`delete ${path}`);
+      case 'ownSpace':
+        if (target.uid !== caller.uid) deny("write another user's documents");
         return;
       case 'user': {
-        if (target.owner !== caller.uid) deny(`write another user's document`);
+        if (target.uid !== caller.uid) deny("write another user's document");
         if (!after) return;
         if (!before) {
+          if (!hasPhoneSignIn(caller)) deny('create a user document without a phone sign-in');
           if (after.data.uid !== caller.uid || after.data.phone_number !== caller.phoneNumber) {
             deny('create a user document whose uid and phone number are not your own');
           }
           return;
         }
-        if (after.data.uid !== before.data.uid || after.data.phone_number !== before.data.phone_number) {
+        if (changedKeys(before.data, after.data).some((key) => key === 'uid' || key === 'phone_number')) {
           deny("change a user document's uid or phone number");
         }
+        return;
+      }
+
+      case 'phoneListing': {
+        if (!after) {
+          if (before?.data.uid !== caller.uid) deny('delete a phone listing that is not yours');
+          return;
+        }
+        if (!hasPhoneSignIn(caller) || target.phone !== caller.phoneNumber) {
+          deny('list a phone number that is not your sign-in');
+        }
+        if (Object.keys(after.data).join() !== 'uid' || after.data.uid !== caller.uid) {
+          deny('a phone listing holds only your uid');
+        }
+        return;
+      }
+
+      case 'scheduleName': {
+        if (before && after) deny('change a schedule name registration');
+        if (after) {
+          const name = after.data.schedule_name;
+          const schedule = schedulePathOf(after.data.schedule_ref);
+          const held = schedule ? afterOf(schedule) : undefined;
+          if (
+            typeof name !== 'string' ||
+            nameKeyOf(name) !== target.key ||
+            Object.keys(after.data).sort().join() !== 'schedule_name,schedule_ref' ||
+            !held ||
+            held.data.schedule_name !== name ||
+            !membersOf(held.data)?.includes(caller.uid)
+          ) {
+            deny('register a name other than that of a schedule of yours');
+          }
+          return;
+        }
+        const schedule = schedulePathOf(before?.data.schedule_ref);
+        if (!schedule || !isMember(beforeOf(schedule), caller.uid) || afterOf(schedule)) {
+          deny('free the name of a schedule that is still there or not yours');
+        }
+        return;
+      }
+
+      case 'schedule': {
+        if (!before) {
+          const employees = after?.data.employees;
+          const first: unknown = Array.isArray(employees) ? employees[0] : undefined;
+          const firstRef =
+            typeof first === 'object' && first !== null ? (first as StoreData).user_ref : undefined;
+          const name = after?.data.schedule_name;
+          const registered =
+            typeof name === 'string' ? afterOf(`schedule_names/${nameKeyOf(name)}`) : undefined;
+          if (
+            !after ||
+            !valuesEqual(after.data.member_uids, [caller.uid]) ||
+            !Array.isArray(employees) ||
+            employees.length !== 1 ||
+            !(firstRef instanceof DocumentReference) ||
+            firstRef.path !== `users/${caller.uid}` ||
+            schedulePathOf(registered?.data.schedule_ref) !== path
+          ) {
+            deny('create a schedule other than with yourself as its only member and its name registered');
+          }
+          return;
+        }
+        if (!isMember(before, caller.uid)) deny(`change ${path}, not a member`);
+        if (!after) {
+          const name = before.data.schedule_name;
+          const registered =
+            typeof name === 'string' ? afterOf(`schedule_names/${nameKeyOf(name)}`) : undefined;
+          if (!valuesEqual(before.data.member_uids, [caller.uid]))
+            deny(`delete ${path} while others are in it`);
+          if (schedulePathOf(registered?.data.schedule_ref) === path) deny(`delete ${path} keeping its name`);
+          return;
+        }
+        if (changedKeys(before.data, after.data).includes('schedule_name')) deny('rename a schedule');
+        return;
+      }
+
+      case 'involvement': {
+        if (target.uid === caller.uid) return;
+        const schedule = schedulePathOf(
+          before?.data.schedules_collection_ref ?? after?.data.schedules_collection_ref,
+        );
+        if (!schedule || !isMember(beforeOf(schedule), caller.uid)) {
+          deny(`write ${path}, not a member of its schedule`);
+        }
+        if (!before) {
+          // Adding someone: they are a member once the commit is in.
+          if (!membersOf(afterOf(schedule)?.data ?? {})?.includes(target.uid)) {
+            deny('give someone a schedule they are not a member of');
+          }
+          return;
+        }
+        if (!after) {
+          if (isMember(afterOf(schedule), target.uid)) deny("delete a member's own copy of the schedule");
+          return;
+        }
+        const other = changedKeys(before.data, after.data).filter(
+          (key) => key !== 'employees' && key !== 'current_priorities',
+        );
+        if (other.length > 0) deny(`change ${other.join(', ')} of another member's copy`);
         return;
       }
     }

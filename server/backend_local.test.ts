@@ -32,4 +32,7 @@ describeBackendSuite('local server', () => ({
   store,
   user: { uid: user.uid, phoneNumber: user.phoneNumber },
   freshUid: () => `t-${newDocumentId()}`,
+  // Record building over other users' documents runs on the memory store; the local server's
+  // policy is tried by the access table.
+  othersWritable: false,
 }));

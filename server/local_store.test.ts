@@ -49,8 +49,10 @@ afterAll(async () => {
 
 describeStoreContract('local server', () => ({
   store,
-  freshCollection: () => collection(`users/t${++nextCollection}-${Date.now()}/schedules_involved`),
+  // The signed-in user's own space, which only they may use.
+  freshCollection: () => collection(`users/${alice.uid}/t${++nextCollection}-${Date.now()}`),
   user: { uid: alice.uid, phoneNumber: alice.phoneNumber },
+  groupQueries: false,
 }));
 
 async function codeOf(promise: Promise<unknown>): Promise<string> {
@@ -145,14 +147,10 @@ describe('who may do what', () => {
     expect(await codeOf(run())).toBe('permission-denied');
   });
 
-  it('lets each flow through: own users document, a one-document lookup, a co-worker’s involvement', async () => {
+  // The whole table of who may do what is server/access.test.ts; this is the users document.
+  it('lets a user keep their own users document, and nobody else touch it', async () => {
     const bobStore = storeFor(bob);
     await bobStore.set(doc(`users/${bob.uid}`), { uid: bob.uid, phone_number: bob.phoneNumber });
-    const found = await store.getDocs(
-      Query.of(collection('users')).where('phone_number', bob.phoneNumber).limit(1),
-    );
-    expect(found.docs.map((d) => d.id)).toEqual([bob.uid]);
-    await store.set(doc(`users/${bob.uid}/schedules_involved/from-alice`), { schedule_name: 'Week' });
     expect(await codeOf(store.update(doc(`users/${bob.uid}`), { display_name: 'x' }))).toBe(
       'permission-denied',
     );
@@ -297,7 +295,7 @@ describe('many clients', () => {
   it('loses no update when clients on separate connections run transactions on one document', async () => {
     const ref = doc(`users/${alice.uid}/schedules_involved/counter-${Date.now()}`);
     await store.set(ref, { n: 0 });
-    const clients = Array.from({ length: 6 }, (_, i) => storeFor(i % 2 ? alice : bob));
+    const clients = Array.from({ length: 6 }, () => storeFor(alice));
     const rounds = 4;
     const outcomes = await Promise.allSettled(
       clients.flatMap((client) =>
@@ -319,9 +317,9 @@ describe('many clients', () => {
   it('fans a commit out to every listener of the query', async () => {
     const c = collection(`users/${alice.uid}/schedules_involved`);
     const name = `fan-${Date.now()}`;
-    const listeners = Array.from({ length: 5 }, (_, i) => {
+    const listeners = Array.from({ length: 5 }, () => {
       const seen = recorder<QuerySnapshot>();
-      storeFor(i % 2 ? alice : bob).onQuerySnapshot(Query.of(c).where('schedule_name', name), seen.observer);
+      storeFor(alice).onQuerySnapshot(Query.of(c).where('schedule_name', name), seen.observer);
       return seen;
     });
     await Promise.all(listeners.map((l) => l.until((s) => s.docs.length === 0)));

@@ -7,16 +7,19 @@ import { startStoreServerProcess, type StoreServerProcess } from '../scripts/sto
 import { createLocalStore, type LocalStore, type SocketLike } from '../src/backend/store/local_store';
 import { doc, newDocumentId, type DocumentReference } from '../src/backend/store/values';
 import { submitPriorities } from '../src/pages/priorities_submission/priorities_submission_model';
-import { asWeekMarks, initiateCurrentPriorities } from '../src/tessel/custom_functions';
+import { asWeekMarks } from '../src/tessel/custom_functions';
+import { addMember, createSchedule, ensurePhoneListing } from '../src/backend/membership';
+import { setDocumentStore } from '../src/backend/store/current_store';
 
 const MEMBERS = 10;
 const emulatorHost = inject('authEmulatorHost');
 let server: StoreServerProcess;
 
 interface Member {
+  readonly uid: string;
   readonly phone: string;
   readonly store: LocalStore;
-  readonly involvementRef: DocumentReference;
+  involvementRef: DocumentReference;
 }
 let members: Member[] = [];
 
@@ -35,12 +38,21 @@ beforeAll(async () => {
         log: () => undefined,
       });
       return {
+        uid: user.uid,
         phone: user.phoneNumber,
         store,
         involvementRef: doc(`users/${user.uid}/schedules_involved/${newDocumentId()}`),
       };
     }),
   );
+});
+
+beforeAll(async () => {
+  // Each has signed in, so add employee finds them by number.
+  for (const m of members) {
+    setDocumentStore(m.store);
+    await ensurePhoneListing(m.uid, m.phone);
+  }
 });
 
 afterAll(async () => {
@@ -56,18 +68,18 @@ const marksOf = (cells: readonly number[]) =>
 async function newSchedule(): Promise<DocumentReference> {
   const [first] = members;
   if (!first) throw new Error('no members');
-  const scheduleRef = doc(`schedules/${newDocumentId()}`);
-  const name = `Rush ${scheduleRef.id}`;
-  await first.store.set(scheduleRef, {
-    schedule_name: name,
-    current_priorities: initiateCurrentPriorities(),
-  });
-  await Promise.all(
-    members.map((m) =>
-      m.store.set(m.involvementRef, { schedule_name: name, schedules_collection_ref: scheduleRef }),
-    ),
-  );
-  return scheduleRef;
+  // Made as the pages make it: the first member creates it and adds the others.
+  const creator = { uid: first.uid, phoneNumber: first.phone };
+  setDocumentStore(first.store);
+  const created = await createSchedule(creator, `Rush ${newDocumentId()}`);
+  if (created.kind !== 'created') throw new Error('the name was taken');
+  first.involvementRef = created.involvementRef;
+  for (const m of members.slice(1)) {
+    const added = await addMember(creator, created.involvementRef, m.phone, '');
+    if (added.kind !== 'added') throw new Error(`not added: ${added.kind}`);
+    m.involvementRef = added.involvementRef;
+  }
+  return created.schedule.reference;
 }
 
 async function submitAll(scheduleRef: DocumentReference, cellsOf: (i: number) => readonly number[]) {

@@ -41,10 +41,17 @@ function storeWith(token: string, url = server.storeUrl): LocalStore {
 }
 
 /** What the store answers a token: "ok" or the error code. */
+function uidOf(token: string): string {
+  const payload = token.split('.')[1] ?? '';
+  const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as { user_id?: string };
+  return claims.user_id ?? 'nobody';
+}
+
 async function storeAnswers(token: string): Promise<string> {
   const store = storeWith(token);
   try {
-    await store.getDoc(doc(`users/${alice.uid}`));
+    // The token's own user document: any user may read that one.
+    await store.getDoc(doc(`users/${uidOf(token)}`));
     return 'ok';
   } catch (error) {
     return (error as { code?: string }).code ?? String(error);

@@ -128,7 +128,7 @@ describe('live read and result limits', () => {
 
     const other = recorder<DocumentSnapshot>();
     storeFor(alice).onDocSnapshot(ref, other.observer);
-    await storeFor(bob).set(doc(`users/${alice.uid}/schedules_involved/from-bob`), { n: 1 });
+    await storeFor(bob).set(doc(`users/${bob.uid}/schedules_involved/elsewhere`), { n: 1 });
     await offender.update(ref, { n: 1 });
     await other.until((s) => s.data?.n === 1);
     await readers[0]?.until((s) => s.data?.n === 1);

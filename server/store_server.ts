@@ -243,6 +243,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     maxResultDocuments: limits.maxResultDocuments,
     maxResultBytes: limits.maxResultBytes,
   });
+  const lookup = (path: string) => table.get(path);
   const connections = new Set<Connection>();
 
   table.pruneWrites(clock() - WRITE_ID_MEMORY_MS);
@@ -619,14 +620,15 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         case 'get': {
           const caller = requireCaller(connection);
           const path = new DocumentReference(String(message.path)).path;
-          checkRead(caller, path);
-          send(connection, `{"t":"doc","id":${id},${encodeDocBody(table.get(path))}}`);
+          const doc = table.get(path);
+          checkRead(caller, path, doc, lookup);
+          send(connection, `{"t":"doc","id":${id},${encodeDocBody(doc)}}`);
           return;
         }
         case 'query': {
           const caller = requireCaller(connection);
           const querySpec = decodeQuery(message.q);
-          checkQuery(caller, querySpec);
+          checkQuery(caller, querySpec, lookup);
           send(connection, `{"t":"docs","id":${id},"docs":${encodeDocs(boundedQuery(querySpec))}}`);
           return;
         }
@@ -808,17 +810,32 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         `At most ${limits.maxSubscriptions} live reads per connection`,
       );
     }
+    // Access follows the data (a member removed meanwhile): the read ends as Firestore's would.
+    const stillAllowed = (check: () => void): boolean => {
+      try {
+        check();
+        return true;
+      } catch (error) {
+        connection.subscriptions.get(id)?.();
+        connection.subscriptions.delete(id);
+        fail(connection, id, op, error);
+        return false;
+      }
+    };
     // The first snapshot answers the request; later ones queue for the fan-out.
     let first = true;
     const snapshot = (text: string) => (first ? send(connection, text) : deliver(connection, id, text));
     let stop: () => void;
     if (op === 'subdoc') {
       const path = new DocumentReference(String(message.path)).path;
-      checkRead(caller, path);
-      stop = live.listenDocument(path, (doc) => snapshot(`{"t":"dsnap","id":${id},${encodeDocBody(doc)}}`));
+      checkRead(caller, path, table.get(path), lookup);
+      stop = live.listenDocument(path, (doc) => {
+        if (!first && !stillAllowed(() => checkRead(caller, path, doc ?? undefined, lookup))) return;
+        snapshot(`{"t":"dsnap","id":${id},${encodeDocBody(doc)}}`);
+      });
     } else {
       const querySpec = decodeQuery(message.q);
-      checkQuery(caller, querySpec);
+      checkQuery(caller, querySpec, lookup);
       let sizes = liveBytes.get(connection);
       if (!sizes) liveBytes.set(connection, (sizes = new Map()));
       const held = sizes;
@@ -834,6 +851,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         querySpec,
         (result) => {
           if (refused) return;
+          if (!first && !stillAllowed(() => checkQuery(caller, querySpec, lookup))) return;
           const bytes = resultBytes(result.docs);
           let total = bytes;
           for (const [other, size] of held) if (other !== id) total += size;

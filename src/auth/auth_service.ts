@@ -10,6 +10,8 @@ export interface AuthUser {
   readonly photoURL: string | null;
   /** E.164, e.g. "+972501234567". */
   readonly phoneNumber: string | null;
+  /** When this sign-in last proved the number (ms since 1970); unknown when missing. */
+  readonly lastSignInTime?: number | null;
 }
 
 /** A failure reported by the service, with its code (e.g. "invalid-verification-code"). */
@@ -59,6 +61,8 @@ export interface AuthService {
   getIdToken(user: AuthUser, forceRefresh?: boolean): Promise<string>;
   currentUser(): AuthUser | null;
   signOut(): Promise<void>;
+  /** Proves the number again with a fresh credential, so the sign-in counts as recent. */
+  reauthenticate(user: AuthUser, credential: AuthCredential): Promise<void>;
   /** Fails with code "requires-recent-login" when the sign-in is too old. */
   deleteUser(user: AuthUser): Promise<void>;
 }

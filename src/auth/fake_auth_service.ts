@@ -21,6 +21,8 @@ export class FakeAuthService implements AuthService {
   readonly codes = new Map<string, string>();
   deleteError: unknown = null;
   deleted: string[] = [];
+  /** The credentials of every re-authentication, in order. */
+  readonly reauthentications: AuthCredential[] = [];
 
   static user(uid: string, phoneNumber: string | null = null): AuthUser {
     return { uid, email: null, displayName: null, photoURL: null, phoneNumber };
@@ -62,6 +64,13 @@ export class FakeAuthService implements AuthService {
 
   async signOut() {
     this.state.next(null);
+  }
+
+  async reauthenticate(_user: AuthUser, credential: AuthCredential) {
+    if (this.codes.get(credential.verificationId) !== credential.smsCode) {
+      throw new AuthError('invalid-verification-code', 'The SMS code is not valid.');
+    }
+    this.reauthentications.push(credential);
   }
 
   async deleteUser(user: AuthUser) {

@@ -3,6 +3,7 @@
 import { map, Observable } from 'rxjs';
 import { debugLog } from '../tessel/debug_log';
 import { getCurrentTimestamp } from '../tessel/tessel_util';
+import { ensurePhoneListing } from './membership';
 import { SchedulesInvolvedRecord } from './schema/schedules_involved_record';
 import { SchedulesRecord } from './schema/schedules_record';
 import { createUsersRecordData, UsersRecord } from './schema/users_record';
@@ -97,6 +98,23 @@ export function queryUsersRecord(options: { queryBuilder?: QueryBuilder; singleR
   return queryCollection(UsersRecord.collection(), UsersRecord.fromSnapshot, options);
 }
 
+/** The user's own document, live, as at most one record; a missing or unreadable one gives none. */
+export function queryOwnUsersRecord(userRef: DocumentReference): Observable<UsersRecord[]> {
+  return new Observable<UsersRecord[]>((subscriber) =>
+    documentStore().onDocSnapshot(userRef, {
+      next: (snapshot) => {
+        if (!snapshot.exists) return subscriber.next([]);
+        const record = safeGet(
+          () => UsersRecord.fromSnapshot(snapshot),
+          (error) => debugLog(`Error serializing doc ${userRef.path}:\n${String(error)}`),
+        );
+        subscriber.next(record ? [record] : []);
+      },
+      error: (error) => debugLog(`Error reading ${userRef.path}: ${String(error)}`),
+    }),
+  );
+}
+
 export function queryUsersRecordOnce(queryBuilder: QueryBuilder): Promise<UsersRecord[]> {
   return queryCollectionOnce(UsersRecord.collection(), UsersRecord.fromSnapshot, queryBuilder);
 }
@@ -179,6 +197,8 @@ export async function maybeCreateUser(
 ): Promise<void> {
   const ref = doc(`users/${user.uid}`);
   const existing = await documentStore().getDoc(ref);
+  // Add employee finds people by the number they signed in with.
+  await ensurePhoneListing(user.uid, user.phoneNumber);
   if (existing.exists) {
     currentUserRecord = await UsersRecord.getDocumentOnce(ref);
     return;

@@ -26,6 +26,11 @@ export interface BackendFixture {
   readonly user: { readonly uid: string; readonly phoneNumber: string };
   /** A user id nobody else uses, for involvement documents. */
   freshUid(): string;
+  /**
+   * False where the access policy keeps other users' documents, schedules and collection
+   * groups closed to the signed-in user: the cases that write those are then left out.
+   */
+  readonly othersWritable?: boolean;
 }
 
 /** The first emission of a live list that passes `test`. */
@@ -49,7 +54,8 @@ export function describeBackendSuite(name: string, setup: () => BackendFixture):
 
     const involvements = () => doc(`users/${fixture.freshUid()}`).collection('schedules_involved');
 
-    it('reads employees back into the exact map that was stored, so array remove finds them', async () => {
+    it('reads employees back into the exact map that was stored, so array remove finds them', async (context) => {
+      if (fixture.othersWritable === false) context.skip();
       const store = documentStore();
       const schedule = doc(`users/${fixture.freshUid()}/schedules_involved/s`);
       const userRef = doc('users/u-1');
@@ -88,7 +94,8 @@ export function describeBackendSuite(name: string, setup: () => BackendFixture):
       await store.delete(ref);
     });
 
-    it('drops the reserved key and reads missing or empty lists as empty', async () => {
+    it('drops the reserved key and reads missing or empty lists as empty', async (context) => {
+      if (fixture.othersWritable === false) context.skip();
       const ref = involvements().doc();
       await documentStore().set(ref, {
         schedule_name: 'A',
@@ -101,7 +108,8 @@ export function describeBackendSuite(name: string, setup: () => BackendFixture):
       expect(record.employees).toEqual([]);
     });
 
-    it('leaves out a document of the wrong types, with one log line naming it', async () => {
+    it('leaves out a document of the wrong types, with one log line naming it', async (context) => {
+      if (fixture.othersWritable === false) context.skip();
       const c = involvements();
       await documentStore().set(c.doc('a'), { schedule_name: 'A', priorities_private: [true] });
       await documentStore().set(c.doc('b'), { schedule_name: 'B', priorities_private: ['yes'] });
@@ -115,7 +123,7 @@ export function describeBackendSuite(name: string, setup: () => BackendFixture):
       expect(serializing[0]).toContain('priorities_private');
     });
 
-    it.each([
+    it.for([
       { case: 'a number as the name', data: { schedule_name: 7 }, field: 'schedule_name' },
       { case: 'a text inside the grid', data: { current_priorities: ['', 3] }, field: 'current_priorities' },
       {
@@ -123,14 +131,16 @@ export function describeBackendSuite(name: string, setup: () => BackendFixture):
         data: { employees: [{ employee_phone: 972 }] },
         field: 'employees',
       },
-    ])('fails a record with $case, naming the document and field', async ({ data, field }) => {
+    ])('fails a record with $case, naming the document and field', async ({ data, field }, context) => {
+      if (fixture.othersWritable === false) context.skip();
       const ref = doc(`schedules/bad-${fixture.freshUid()}`);
       await documentStore().set(ref, data);
       const snapshot = await documentStore().getDoc(ref);
       expect(() => SchedulesRecord.fromSnapshot(snapshot)).toThrow(`${ref.path}: field "${field}"`);
     });
 
-    it('skips employees that are not maps and roles that are not maps', async () => {
+    it('skips employees that are not maps and roles that are not maps', async (context) => {
+      if (fixture.othersWritable === false) context.skip();
       const ref = involvements().doc();
       await documentStore().set(ref, { employees: ['nobody', { employee_phone: '+1', role: 'boss' }] });
       const record = SchedulesInvolvedRecord.fromSnapshot(await documentStore().getDoc(ref));
@@ -138,7 +148,8 @@ export function describeBackendSuite(name: string, setup: () => BackendFixture):
       expect(record.employees[0]?.hasRole()).toBe(false);
     });
 
-    it('a live single-record query starts empty and follows a matching document', async () => {
+    it('a live single-record query starts empty and follows a matching document', async (context) => {
+      if (fixture.othersWritable === false) context.skip();
       const name = `live-${fixture.freshUid()}`;
       const stream = querySchedulesRecord({
         queryBuilder: (q) => q.where('schedule_name', name),
@@ -155,7 +166,8 @@ export function describeBackendSuite(name: string, setup: () => BackendFixture):
       );
     });
 
-    it('lists the involvements of every user when there is no parent', async () => {
+    it('lists the involvements of every user when there is no parent', async (context) => {
+      if (fixture.othersWritable === false) context.skip();
       const marker = `every-${fixture.freshUid()}`;
       const [one, two] = [involvements(), involvements()];
       await documentStore().set(one.doc(), { schedule_name: marker });
@@ -175,7 +187,8 @@ export function describeBackendSuite(name: string, setup: () => BackendFixture):
       expect(once).toHaveLength(1);
     });
 
-    it('a live document read delivers the failure of a missing document', async () => {
+    it('a live document read delivers the failure of a missing document', async (context) => {
+      if (fixture.othersWritable === false) context.skip();
       const stream = SchedulesInvolvedRecord.getDocument(involvements().doc('missing'));
       await expect(firstValueFrom(stream)).rejects.toThrow('does not exist');
     });

@@ -88,14 +88,20 @@ const cases: Case[] = [
   },
   {
     label: 'Current priorities: a grid of 20 cells',
-    documents: { [SCHEDULE.path]: { ...goodSchedule, current_priorities: Array(20).fill('') } },
-    page: <CurrentPrioritiesWidget scheduleName="Kitchen" />,
+    documents: {
+      [SCHEDULE.path]: { ...goodSchedule, current_priorities: Array(20).fill('') },
+      [OWN.path]: goodOwn,
+    },
+    page: <CurrentPrioritiesWidget involvementRef={OWN} />,
     shows: [SCHEDULE_MESSAGES.gridDamaged],
   },
   {
     label: 'Current priorities: a number inside the grid',
-    documents: { [SCHEDULE.path]: { ...goodSchedule, current_priorities: [7, ...Array(20).fill('')] } },
-    page: <CurrentPrioritiesWidget scheduleName="Kitchen" />,
+    documents: {
+      [SCHEDULE.path]: { ...goodSchedule, current_priorities: [7, ...Array(20).fill('')] },
+      [OWN.path]: goodOwn,
+    },
+    page: <CurrentPrioritiesWidget involvementRef={OWN} />,
     shows: [SCHEDULE_MESSAGES.scheduleUnreadable],
   },
   {

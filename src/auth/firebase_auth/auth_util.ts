@@ -13,6 +13,8 @@ import {
   distinctUntilChanged,
 } from 'rxjs';
 import { currentUserRecord, setCurrentUserRecord } from '../../backend/backend';
+import { ensurePhoneListing, type Member } from '../../backend/membership';
+import { debugLog } from '../../tessel/debug_log';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { documentStore } from '../../backend/store/current_store';
 import { doc, type DocumentReference } from '../../backend/store/values';
@@ -85,6 +87,16 @@ function userDocument(ref: DocumentReference): Observable<UsersRecord> {
   );
 }
 
+const listed = new Set<string>();
+function listOnce(uid: string, phoneNumber: string): void {
+  if (listed.has(uid) || phoneNumber === '') return;
+  listed.add(uid);
+  ensurePhoneListing(uid, phoneNumber).catch((error: unknown) => {
+    listed.delete(uid);
+    debugLog(`Error listing the phone number of ${uid}: ${String(error)}`);
+  });
+}
+
 /** The signed-in user's document, shared; it switches with the user. */
 export function authenticatedUserStream(): Observable<UsersRecord | null> {
   userStream ??= authService()
@@ -94,7 +106,11 @@ export function authenticatedUserStream(): Observable<UsersRecord | null> {
       switchMap((uid) =>
         uid === '' ? of(null) : userDocument(doc(`users/${uid}`)).pipe(catchError(() => EMPTY)),
       ),
-      tap((record) => setCurrentUserRecord(record)),
+      tap((record) => {
+        setCurrentUserRecord(record);
+        // A user from before the phone directory gets listed on their first visit.
+        if (record) listOnce(record.uid, record.phoneNumber);
+      }),
       share(),
     );
   return userStream;
@@ -124,6 +140,13 @@ export function currentUserReference(): DocumentReference | null {
 export function currentPhoneNumber(): string {
   if (currentUserRecord) return currentUserRecord.phoneNumber;
   return currentAuthUser?.phoneNumber ?? '';
+}
+
+/** The signed-in user as the membership operations take them; null when signed out. */
+export function currentMember(): Member | null {
+  const uid = loggedIn() ? currentAuthUser?.uid : undefined;
+  if (!uid) return null;
+  return { uid, phoneNumber: currentPhoneNumber(), displayName: currentUserDisplayName() };
 }
 
 export function currentUserDisplayName(): string {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setDocumentStore } from '../../backend/store/current_store';
+import { documentStore, setDocumentStore } from '../../backend/store/current_store';
+import { doc } from '../../backend/store/values';
 import { createMemoryStore } from '../../backend/store/memory_store';
 import { setDebugSink } from '../../tessel/debug_log';
 import type { AuthPage } from '../auth_manager';
@@ -118,6 +119,49 @@ describe('beginPhoneAuth', () => {
     expect(resent).toEqual([codePage]);
     expect(manager.phoneAuthManager.pendingVerificationId).toBe('v2');
   });
+
+  describe('when the device confirms the number by itself', () => {
+    const autoVerified = async (page: Page, onSignedIn: (page: AuthPage) => void) => {
+      manager.handlePhoneAuthStateChanges(page, onSignedIn);
+      const result = manager.beginPhoneAuth('+972501234567', () => undefined);
+      await Promise.resolve();
+      return { result };
+    };
+
+    it('creates the users document and moves on, like the code path', async () => {
+      const page = new Page();
+      const moved: AuthPage[] = [];
+      const { result } = await autoVerified(page, (p) => moved.push(p));
+      service.codes.set('auto', 'by-device');
+      await lastVerification().callbacks.verificationCompleted(service.phoneCredential('auto', 'by-device'));
+      expect(await result).toBe(true);
+      expect(moved).toEqual([page]);
+      const stored = await documentStore().getDoc(doc('users/uid-auto'));
+      expect(stored.data).toMatchObject({ uid: 'uid-auto', phone_number: '+972501234567' });
+      expect(page.shown).toEqual([]);
+    });
+
+    it.each([
+      { case: 'a refused credential', fail: () => undefined, shown: 'Error: The SMS code is not valid.' },
+      {
+        case: 'an unreachable store',
+        fail: () =>
+          setDocumentStore({ ...createMemoryStore(), getDoc: () => Promise.reject(new Error('offline')) }),
+        shown: 'Error: offline',
+      },
+    ])('shows $case on the page and stays, with nothing left unhandled', async ({ fail, shown }) => {
+      const page = new Page();
+      const moved: AuthPage[] = [];
+      const { result } = await autoVerified(page, (p) => moved.push(p));
+      service.codes.set('auto', 'by-device');
+      fail();
+      const code = shown.includes('SMS') ? 'wrong' : 'by-device';
+      await lastVerification().callbacks.verificationCompleted(service.phoneCredential('auto', code));
+      expect(await result).toBe(false);
+      expect(moved).toEqual([]);
+      expect(page.shown).toEqual([shown]);
+    });
+  });
 });
 
 describe('verifySmsCode', () => {
@@ -179,5 +223,121 @@ describe('deleteUser', () => {
     service.deleteError = null;
     await manager.deleteUser(new Page());
     expect(service.deleted).toEqual(['u1']);
+  });
+});
+
+describe('removeAccount', () => {
+  const NOW = 1_000_000_000_000;
+  const MINUTE = 60_000;
+
+  interface Row {
+    readonly case: string;
+    readonly signedInAgo: number | null;
+    /** The code typed when asked; null refuses. */
+    readonly typed?: string | null;
+    readonly dataRemoved?: boolean;
+    readonly deleteError?: unknown;
+    readonly result: boolean;
+    readonly asked: boolean;
+    readonly dataRemovalRan: boolean;
+    readonly identityDeleted: boolean;
+  }
+
+  it.each<Row>([
+    {
+      case: 'a recent sign-in: data, then identity',
+      signedInAgo: MINUTE,
+      result: true,
+      asked: false,
+      dataRemovalRan: true,
+      identityDeleted: true,
+    },
+    {
+      case: 'an old sign-in proved again with the code',
+      signedInAgo: 30 * MINUTE,
+      typed: '654321',
+      result: true,
+      asked: true,
+      dataRemovalRan: true,
+      identityDeleted: true,
+    },
+    {
+      case: 'an unknown sign-in time, proved again',
+      signedInAgo: null,
+      typed: '654321',
+      result: true,
+      asked: true,
+      dataRemovalRan: true,
+      identityDeleted: true,
+    },
+    {
+      case: 'an old sign-in whose code is refused',
+      signedInAgo: 30 * MINUTE,
+      typed: null,
+      result: false,
+      asked: true,
+      dataRemovalRan: false,
+      identityDeleted: false,
+    },
+    {
+      case: 'an old sign-in with a wrong code',
+      signedInAgo: 30 * MINUTE,
+      typed: '000000',
+      result: false,
+      asked: true,
+      dataRemovalRan: false,
+      identityDeleted: false,
+    },
+    {
+      case: 'data that cannot be removed',
+      signedInAgo: MINUTE,
+      dataRemoved: false,
+      result: false,
+      asked: false,
+      dataRemovalRan: true,
+      identityDeleted: false,
+    },
+    {
+      case: 'an identity the service will not delete',
+      signedInAgo: MINUTE,
+      deleteError: new AuthError('requires-recent-login', 'x'),
+      result: false,
+      asked: false,
+      dataRemovalRan: true,
+      identityDeleted: false,
+    },
+  ])('$case', async (row) => {
+    const user = {
+      ...FakeAuthService.user('u1', '+972501234567'),
+      lastSignInTime: row.signedInAgo === null ? null : NOW - row.signedInAgo,
+    };
+    service.state.next(user);
+    signedIn = true;
+    service.deleteError = row.deleteError ?? null;
+    const asked: string[] = [];
+    let dataRemovalRan = false;
+    const removal = manager.removeAccount({
+      now: NOW,
+      askForCode: async (phone) => {
+        asked.push(phone);
+        return row.typed ?? null;
+      },
+      removeData: async () => {
+        dataRemovalRan = true;
+        return row.dataRemoved ?? true;
+      },
+    });
+    await Promise.resolve();
+    const verification = service.verifications.at(-1);
+    if (verification) {
+      service.codes.set('re', '654321');
+      verification.callbacks.codeSent('re');
+    }
+    expect(await removal).toBe(row.result);
+    expect(asked).toEqual(row.asked ? ['+972501234567'] : []);
+    expect(dataRemovalRan).toBe(row.dataRemovalRan);
+    expect(service.deleted).toEqual(row.identityDeleted ? ['u1'] : []);
+    // Still signed in unless the identity is gone.
+    expect(service.currentUser() !== null).toBe(!row.identityDeleted);
   });
 });

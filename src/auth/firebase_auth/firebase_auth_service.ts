@@ -2,6 +2,7 @@
 import {
   connectAuthEmulator,
   deleteUser as deleteFirebaseUser,
+  reauthenticateWithCredential,
   onAuthStateChanged,
   onIdTokenChanged,
   PhoneAuthProvider,
@@ -40,6 +41,7 @@ function toAuthUser(user: User | null): AuthUser | null {
     displayName: user.displayName,
     photoURL: user.photoURL,
     phoneNumber: user.phoneNumber,
+    lastSignInTime: user.metadata.lastSignInTime ? Date.parse(user.metadata.lastSignInTime) : null,
   };
 }
 
@@ -149,6 +151,17 @@ export function createFirebaseAuthService(auth: Auth, options: FirebaseAuthServi
         }
       }
       await signOut(auth);
+    },
+
+    async reauthenticate(user, credential) {
+      try {
+        await reauthenticateWithCredential(
+          sdkUser(user),
+          PhoneAuthProvider.credential(credential.verificationId, credential.smsCode),
+        );
+      } catch (error) {
+        throw toAuthError(error);
+      }
     },
 
     async deleteUser(user) {

@@ -8,6 +8,7 @@ import WebSocket from 'ws';
 import { startStoreServerProcess, type StoreServerProcess } from '../../../scripts/store_server_process';
 import { signOutAt } from '../../../scripts/test_users';
 import { currentUserRecord } from '../../backend/backend';
+import { deleteAllUserRecords } from '../../custom_code/actions/delete_all_user_records';
 import { setDocumentStore } from '../../backend/store/current_store';
 import { createLocalStore, type LocalStore, type SocketLike } from '../../backend/store/local_store';
 import { doc, Timestamp, type StoreData } from '../../backend/store/values';
@@ -153,6 +154,53 @@ describe('phone sign-in', () => {
     });
     stops.push(() => stale.close());
     await expect(stale.getDoc(doc('users/anyone'))).rejects.toMatchObject({ code: 'unauthenticated' });
+  });
+});
+
+describe('account removal', () => {
+  it('proves an old sign-in again with a fresh code, then removes the data and the account', async () => {
+    const phone = '+972505550133';
+    await requestCode(phone);
+    const user = await authManager().verifySmsCode(new Page(), await smsCodeFor(phone));
+    const firstUid = user?.uid;
+    await expect.poll(() => loggedIn()).toBe(true);
+    const asked: string[] = [];
+    const removed = await authManager().removeAccount({
+      // An hour on: too old for the service to remove the account without a fresh proof.
+      now: Date.now() + 60 * 60 * 1000,
+      askForCode: async (number) => {
+        asked.push(number);
+        return smsCodeFor(number);
+      },
+      removeData: deleteAllUserRecords,
+    });
+    expect(removed).toBe(true);
+    expect(asked).toEqual([phone]);
+    expect(auth.currentUser).toBeNull();
+    // The account is gone: the same number signs up anew, with a new identity and a new document.
+    await requestCode(phone);
+    const again = await authManager().verifySmsCode(new Page(), await smsCodeFor(phone));
+    expect(again?.uid).toBeDefined();
+    expect(again?.uid).not.toBe(firstUid);
+    await authManager().signOut();
+  });
+
+  it('keeps everything, and the user signed in, when the fresh code is refused', async () => {
+    const phone = '+972505550134';
+    await requestCode(phone);
+    const user = await authManager().verifySmsCode(new Page(), await smsCodeFor(phone));
+    await expect.poll(() => loggedIn()).toBe(true);
+    let dataRemoved = false;
+    const removed = await authManager().removeAccount({
+      now: Date.now() + 60 * 60 * 1000,
+      askForCode: async () => null,
+      removeData: async () => (dataRemoved = true),
+    });
+    expect(removed).toBe(false);
+    expect(dataRemoved).toBe(false);
+    expect(auth.currentUser?.uid).toBe(user?.uid);
+    expect((await store.getDoc(doc(`users/${user?.uid}`))).exists).toBe(true);
+    await authManager().signOut();
   });
 });
 

@@ -27,6 +27,8 @@ export class SchedulesInvolvedRecord extends FirestoreRecord {
   readonly employees: EmployeeDetailsStruct[];
   /** The member's availability marks (21 when well formed). */
   readonly prioritiesPrivate: boolean[];
+  /** The schedule this copy belongs to; null when the field is missing. */
+  readonly schedulesCollectionRef: DocumentReference | null;
 
   private constructor(data: DataMap, reference: DocumentReference) {
     super(data, reference);
@@ -35,7 +37,7 @@ export class SchedulesInvolvedRecord extends FirestoreRecord {
     this.employees = readEmployees(data, path) ?? [];
     this.prioritiesPrivate = readListField(data, 'priorities_private', 'bool', path) ?? [];
     readListField(data, 'current_priorities', 'text', path);
-    readField(data, 'schedules_collection_ref', 'reference', path);
+    this.schedulesCollectionRef = readField(data, 'schedules_collection_ref', 'reference', path);
   }
 
   /** The parent user's involvements, or every user's when there is no parent. */

@@ -1,6 +1,7 @@
 import { collection, type CollectionReference, type DocumentReference } from '../store/values';
 import type { DocumentSnapshot } from '../store/port';
-import { FirestoreRecord, snapshotData } from './firestore_record';
+import type { Observable } from 'rxjs';
+import { FirestoreRecord, recordReadings, snapshotData, type RecordReading } from './firestore_record';
 import { EmployeeDetailsStruct } from './structs/employee_details_struct';
 import { mapFromFirestore, mapToFirestore, withoutNulls, type DataMap } from './util/firestore_util';
 import { FieldTypeError, getStructList, readField, readListField } from './util/schema_util';
@@ -20,6 +21,8 @@ export class SchedulesRecord extends FirestoreRecord {
   readonly scheduleName: string;
   /** The week grid (21 cell texts when well formed). */
   readonly currentPriorities: string[];
+  /** The members' uids; null for a schedule written before the field. */
+  readonly memberUids: string[] | null;
 
   private constructor(data: DataMap, reference: DocumentReference) {
     super(data, reference);
@@ -27,6 +30,7 @@ export class SchedulesRecord extends FirestoreRecord {
     this.scheduleName = readField(data, 'schedule_name', 'text', path) ?? '';
     readEmployees(data, path);
     this.currentPriorities = readListField(data, 'current_priorities', 'text', path) ?? [];
+    this.memberUids = readListField(data, 'member_uids', 'text', path);
   }
 
   static collection(): CollectionReference {
@@ -35,6 +39,11 @@ export class SchedulesRecord extends FirestoreRecord {
 
   static fromSnapshot(snapshot: DocumentSnapshot): SchedulesRecord {
     return new SchedulesRecord(snapshotData(snapshot), snapshot.ref);
+  }
+
+  /** A live read of the schedule whose failures are deliveries too. */
+  static readings(ref: DocumentReference): Observable<RecordReading<SchedulesRecord>> {
+    return recordReadings(ref, SchedulesRecord.fromSnapshot);
   }
 
   static getDocumentFromData(data: DataMap, reference: DocumentReference): SchedulesRecord {

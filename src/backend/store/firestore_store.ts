@@ -31,7 +31,7 @@ import {
 import {
   fromSdkDocumentSnapshot,
   fromSdkError,
-  fromSdkQueryDocument,
+  fromSdkQueryDocuments,
   isSdkError,
   toSdkData,
   toSdkFilterValue,
@@ -170,7 +170,11 @@ function listen<S, T>(
   };
 }
 
-export function createFirestoreStore(firestore: Firestore): DocumentStore {
+export function createFirestoreStore(
+  firestore: Firestore,
+  options: { log?: (line: string) => void } = {},
+): DocumentStore {
+  const log = options.log ?? ((line: string) => console.warn(line));
   const kit: SdkValueKit = {
     Timestamp: SdkTimestamp,
     GeoPoint: SdkGeoPoint,
@@ -198,7 +202,7 @@ export function createFirestoreStore(firestore: Firestore): DocumentStore {
   const readDocument = (snapshot: SdkDocumentSnapshot): DocumentSnapshot =>
     fromSdkDocumentSnapshot(snapshot, kit);
   const readQuery = (snapshot: SdkQuerySnapshot): QuerySnapshot => ({
-    docs: snapshot.docs.map((document) => fromSdkQueryDocument(document, kit)),
+    docs: fromSdkQueryDocuments(snapshot.docs, kit, log),
   });
 
   return {

@@ -5,6 +5,7 @@ import {
   fromSdkDocumentSnapshot,
   fromSdkError,
   fromSdkQueryDocument,
+  fromSdkQueryDocuments,
   fromSdkValue,
   storeErrorCode,
   toSdkData,
@@ -304,6 +305,23 @@ describe('snapshots', () => {
       exists: true,
       data: { r: doc('users/u2') },
     });
+  });
+});
+
+describe('query results', () => {
+  it('leave out and log a document that cannot be read, and keep the others in order', () => {
+    const lines: string[] = [];
+    const read = fromSdkQueryDocuments(
+      [
+        { ref: { path: 'schedules/a' }, data: () => ({ n: 1 }) },
+        { ref: { path: 'schedules/b' }, data: () => ({ bytes: new Uint8Array([1]) }) },
+        { ref: { path: 'schedules/c' }, data: () => ({ n: 3 }) },
+      ],
+      kit,
+      (line) => lines.push(line),
+    );
+    expect(read.map((d) => d.ref.path)).toEqual(['schedules/a', 'schedules/c']);
+    expect(lines).toEqual([expect.stringContaining('schedules/b')]);
   });
 });
 

@@ -197,6 +197,26 @@ export function fromSdkQueryDocument(snapshot: SdkQueryDocumentLike, kit: SdkVal
   return existingDocument(snapshot.ref.path, snapshot.data(), kit);
 }
 
+/**
+ * A query result's documents; one that cannot be read here (a value with no counterpart) is
+ * logged and left out, so the others still arrive.
+ */
+export function fromSdkQueryDocuments(
+  snapshots: readonly SdkQueryDocumentLike[],
+  kit: SdkValueKit,
+  log: (line: string) => void,
+): ExistingDocument[] {
+  const documents: ExistingDocument[] = [];
+  for (const snapshot of snapshots) {
+    try {
+      documents.push(fromSdkQueryDocument(snapshot, kit));
+    } catch (error) {
+      log(`store: skipped ${snapshot.ref.path}, which cannot be read: ${(error as Error).message}`);
+    }
+  }
+  return documents;
+}
+
 // Every code the store knows; the record makes the compiler insist on all of them.
 const STORE_CODES: Record<StoreErrorCode, true> = {
   'invalid-argument': true,

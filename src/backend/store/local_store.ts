@@ -163,7 +163,8 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
     current.onclose = (event) => {
       if (socket !== current) return;
       lost();
-      if (!closed && !signedOut) {
+      // Signed out, it waits for a sign-in, unless a request came meanwhile: that one tries again.
+      if (!closed && (!signedOut || pending.size > 0)) {
         if (event.code !== 1000) log(`store: connection lost (${event.code} ${event.reason}); reconnecting`);
         scheduleReconnect();
       }

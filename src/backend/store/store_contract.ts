@@ -22,6 +22,8 @@ export interface StoreFixture {
   freshCollection(): CollectionReference;
   /** The signed-in user, whose own `users` document the store lets them write. */
   readonly user: { readonly uid: string; readonly phoneNumber: string };
+  /** False where the access policy refuses collection-group queries, so they cannot be tried. */
+  readonly groupQueries?: boolean;
 }
 
 /** Collects what a live read emits, and waits for the emission a test expects. */
@@ -243,8 +245,9 @@ export function describeStoreContract(name: string, setup: () => StoreFixture): 
         expect(ids(await store.getDocs(q.where('missing_field', null)))).toEqual([]);
       });
 
-      it('a collection group spans every parent; a collection only its own', async () => {
-        const { store, freshCollection } = f();
+      it('a collection group spans every parent; a collection only its own', async (context) => {
+        const { store, freshCollection, groupQueries } = f();
+        if (groupQueries === false) context.skip();
         const run = `run-${Math.random()}`;
         const first = freshCollection();
         const second = freshCollection();

@@ -23,8 +23,8 @@ import { randomImageUrl } from '../../tessel/random_data_util';
 import { useCreateModel, useModelRefresh } from '../../tessel/tessel_model';
 import { dateTimeFormat, getCurrentTimestamp, launchURL } from '../../tessel/tessel_util';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
-import type { AuthPage } from '../../auth/auth_manager';
 import { DrawerModel } from './drawer_model';
+import { useSmsCodeDialog } from './sms_code_dialog';
 
 const HEADER_COLOR = '#6A0DAD';
 // The light page background in either mode: the dark one would vanish on the purple.
@@ -42,11 +42,7 @@ export function DrawerWidget({ open, onClose }: { open: boolean; onClose: () => 
   const [pictureLoaded, setPictureLoaded] = useState(false);
 
   const say = (enText: string, heText: string) => texts.getVariableText({ enText, heText });
-  const page: AuthPage = {
-    mounted: true,
-    showSnackBar: (text) => messenger.showSnackBar({ text }),
-    hideCurrentSnackBar: () => messenger.hideCurrentSnackBar(),
-  };
+  const codeDialog = useSmsCodeDialog();
   const message = (text: string, durationMs: number, action?: { label: string; onPress: () => void }) =>
     messenger.showSnackBar({
       text,
@@ -69,8 +65,12 @@ export function DrawerWidget({ open, onClose }: { open: boolean; onClose: () => 
       acceptLabel: say('Yes, delete my data', 'כן, מחק את נתוני החשבון'),
     });
     if (yes) {
-      if (model.recordDeletion(await deleteAllUserRecords())) {
-        await authManager().deleteUser(page);
+      // Data and identity both, or the failure message and still signed in.
+      const removed = await authManager().removeAccount({
+        askForCode: codeDialog.ask,
+        removeData: deleteAllUserRecords,
+      });
+      if (model.recordDeletion(removed)) {
         await authManager().signOut();
         // Said on the welcome page that replaces this one.
         messenger.showSnackBar({
@@ -111,6 +111,7 @@ export function DrawerWidget({ open, onClose }: { open: boolean; onClose: () => 
         } as object,
       }}
     >
+      {codeDialog.element}
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <Box sx={{ bgcolor: HEADER_COLOR, p: 2, display: 'grid', justifyItems: 'center', gap: 1 }}>
           <Avatar

@@ -1,27 +1,19 @@
-import { queryUsersRecordOnce } from '../../backend/backend';
-import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
+import { currentMember } from '../../auth/firebase_auth/auth_util';
+import { addMember } from '../../backend/membership';
+import type { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
 import type { SchedulesRecord } from '../../backend/schema/schedules_record';
-import {
-  createEmployeeDetailsStruct,
-  getEmployeeDetailsFirestoreData,
-  getEmployeeDetailsListFirestoreData,
-} from '../../backend/schema/structs/employee_details_struct';
-import { createRoleStruct } from '../../backend/schema/structs/role_struct';
-import type { UsersRecord } from '../../backend/schema/users_record';
-import type { DataMap } from '../../backend/schema/util/firestore_util';
-import { documentStore } from '../../backend/store/current_store';
-import { arrayUnion, type StoreValue, type WriteData } from '../../backend/store/values';
+import type { DocumentReference } from '../../backend/store/values';
 import {
   editPhoneNumber,
   formatPhoneNumber,
   readPhoneNumber,
 } from '../../components/phone_number/phone_number';
-import { initiatePrioritiesPrivate } from '../../tessel/custom_functions';
 import { TesselModel } from '../../tessel/tessel_model';
 import { FocusHandle, TextHolder } from '../new_schedule1/schedule_page_parts';
 
 /** Why "Add" stopped without writing, or that it wrote everything. */
-export type AddResult = 'noPhone' | 'invalidPhone' | 'notRegistered' | 'noSchedule' | 'added';
+export type AddResult =
+  'noPhone' | 'invalidPhone' | 'notRegistered' | 'self' | 'already' | 'noSchedule' | 'added';
 
 export class AddEmployeeModel extends TesselModel {
   /** Takes the focus on a tap outside the fields, which closes the keyboard. */
@@ -29,8 +21,10 @@ export class AddEmployeeModel extends TesselModel {
   employeePhoneController: TextHolder | null = null;
   employeeNameController: TextHolder | null = null;
   convertedPhone: string | null = null;
-  foundUser: UsersRecord | null = null;
-  newInvolvement: SchedulesInvolvedRecord | null = null;
+  /** The name (or number) of the person found already in the schedule by the last "Add". */
+  alreadyListedName: string | null = null;
+  /** The new member's own involvement document, once added. */
+  newInvolvement: DocumentReference | null = null;
 
   initState(): void {
     this.employeePhoneController ??= new TextHolder();
@@ -61,9 +55,10 @@ export class AddEmployeeModel extends TesselModel {
   }
 
   /**
-   * Adds the user with the entered number to the schedule as a worker: to the signed-in user's
-   * copy of the list, to the schedule, and gives them an involvement document of their own.
-   * `involvement` is the signed-in user's copy as last read; `schedule` what the live query found.
+   * Adds the user with the entered number to the schedule as a worker: to the schedule, to the
+   * signed-in user's copy of the list, and with an involvement document of their own, together.
+   * Refuses the signed-in user themself and anyone already in the schedule.
+   * `involvement` is the signed-in user's copy as last read; `schedule` the schedule it names.
    * `redraw` shows the number looked up, in its national form, in the field before the lookup.
    */
   async addEmployee(
@@ -79,38 +74,13 @@ export class AddEmployeeModel extends TesselModel {
     this.convertedPhone = phone;
     this.setPhoneText(formatPhoneNumber(phone));
     redraw();
-    const users = await queryUsersRecordOnce((query) => query.where('phone_number', phone));
-    this.foundUser = users[0] ?? null;
-    if (!this.foundUser) return 'notRegistered';
-
-    const newEmployee = getEmployeeDetailsFirestoreData(
-      createEmployeeDetailsStruct({
-        employeeName: this.nameHolder().text,
-        role: createRoleStruct({ isWorker: true, create: true }),
-        employeePhone: phone,
-        userRef: this.foundUser.reference,
-        create: true,
-      }),
-    ) as StoreValue;
-    const store = documentStore();
-    const ownUpdate: WriteData = { employees: arrayUnion(newEmployee) };
-    if (schedule) ownUpdate.schedules_collection_ref = schedule.reference;
-    await store.update(involvement.reference, ownUpdate);
     if (!schedule) return 'noSchedule';
-    await store.update(schedule.reference, { employees: arrayUnion(newEmployee) });
-
-    const newRef = SchedulesInvolvedRecord.createDoc(this.foundUser.reference);
-    const data: DataMap = {
-      schedule_name: schedule.scheduleName,
-      schedules_collection_ref: schedule.reference,
-      employees: getEmployeeDetailsListFirestoreData(involvement.employees),
-      current_priorities: schedule.currentPriorities,
-      priorities_private: initiatePrioritiesPrivate(),
-    };
-    await store.set(newRef, data as WriteData);
-    this.newInvolvement = SchedulesInvolvedRecord.getDocumentFromData(data, newRef);
-    await store.update(newRef, { employees: arrayUnion(newEmployee) });
-    return 'added';
+    const adder = currentMember();
+    if (!adder) throw new Error('Only a signed-in member adds employees');
+    const result = await addMember(adder, involvement.reference, phone, this.nameHolder().text);
+    this.alreadyListedName = result.kind === 'already' ? result.name : null;
+    this.newInvolvement = result.kind === 'added' ? result.involvementRef : null;
+    return result.kind;
   }
 
   dispose(): void {

@@ -62,10 +62,23 @@ function grid(): string[] {
 async function seed(store: DocumentStore, withSchedule = true) {
   await store.set(doc('users/u1'), { uid: 'u1', phone_number: PHONE });
   await store.set(B_REF, { uid: 'u2', phone_number: B_PHONE });
+  // Each has signed in, so each is in the phone directory.
+  await store.set(doc(`phone_numbers/${PHONE}`), { uid: 'u1' });
+  await store.set(doc(`phone_numbers/${B_PHONE}`), { uid: 'u2' });
   if (withSchedule) {
-    await store.set(SCHEDULE, { schedule_name: 'Kitchen', employees: [creator], current_priorities: grid() });
+    await store.set(SCHEDULE, {
+      schedule_name: 'Kitchen',
+      employees: [creator],
+      current_priorities: grid(),
+      member_uids: ['u1'],
+    });
   }
-  await store.set(OWN, { schedule_name: 'Kitchen', employees: [creator], priorities_private: [] });
+  await store.set(OWN, {
+    schedule_name: 'Kitchen',
+    schedules_collection_ref: SCHEDULE,
+    employees: [creator],
+    priorities_private: [],
+  });
 }
 
 /** Every document of the store's users and schedules, by path. */
@@ -73,14 +86,24 @@ async function snapshot(store: DocumentStore): Promise<Map<string, StoreData>> {
   return new Map([
     ...(await storedDocs(store, 'users')),
     ...(await storedDocs(store, 'schedules')),
+    ...(await storedDocs(store, 'phone_numbers')),
     ...(await storedDocs(store, 'users/u1/schedules_involved')),
     ...(await storedDocs(store, 'users/u2/schedules_involved')),
   ]);
 }
 
-async function open(options: { store?: DocumentStore; withSchedule?: boolean; locale?: string } = {}) {
+async function open(
+  options: {
+    store?: DocumentStore;
+    withSchedule?: boolean;
+    locale?: string;
+    /** Changes to the seeded documents. */
+    then?: (store: DocumentStore) => Promise<void>;
+  } = {},
+) {
   session = signInOverMemoryStore({ store: options.store });
   await seed(session.store, options.withSchedule);
+  await options.then?.(session.store);
   renderPage(<Opener />, options.locale ?? 'en', options.locale === 'he' ? 'dark' : 'light');
   await userEvent.click(screen.getByRole('button', { name: 'Open' }));
   return screen.findByRole('textbox', {
@@ -88,8 +111,14 @@ async function open(options: { store?: DocumentStore; withSchedule?: boolean; lo
   });
 }
 
-async function add(phone: string, name = 'Ben', locale = 'en', store?: DocumentStore) {
-  const phoneField = await open({ locale, store });
+async function add(
+  phone: string,
+  name = 'Ben',
+  locale = 'en',
+  store?: DocumentStore,
+  then?: (store: DocumentStore) => Promise<void>,
+) {
+  const phoneField = await open({ locale, store, then });
   if (phone !== '') await userEvent.type(phoneField, phone);
   const nameHint = locale === 'he' ? 'הזן את שם העובד..' : 'Enter Employee׳s name..';
   if (name !== '') await userEvent.type(screen.getByRole('textbox', { name: nameHint }), name);
@@ -176,17 +205,36 @@ describe('AddEmployeeWidget', () => {
   });
 
   it.each([
+    { case: 'yourself', phone: PHONE, locale: 'en', message: 'You are already in this schedule' },
+    { case: 'yourself, Hebrew', phone: PHONE, locale: 'he', message: 'אתה כבר בסידור הזה' },
+    {
+      case: 'someone already in it',
+      phone: B_PHONE,
+      locale: 'en',
+      message: '\u2068Ben\u2069 is already in this schedule',
+    },
+    {
+      case: 'someone already in it, Hebrew',
+      phone: B_PHONE,
+      locale: 'he',
+      message: '\u2068Ben\u2069 כבר בסידור הזה',
+    },
+  ])('refuses to add $case, with "$message", and writes nothing', async ({ phone, locale, message }) => {
+    const ben = { employee_name: 'Ben', employee_phone: B_PHONE, user_ref: B_REF, role: { is_worker: true } };
+    let before = new Map<string, StoreData>();
+    await add(phone, 'Again', locale, undefined, async (store) => {
+      await store.update(SCHEDULE, { employees: [creator, ben], member_uids: ['u1', 'u2'] });
+      before = await snapshot(store);
+    });
+    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    expect(await snapshot(currentStore())).toEqual(before);
+  });
+
+  it.each([
     { case: 'a national number', phone: '0521111111', name: 'Ben' },
     { case: 'an international number and no name', phone: B_PHONE, name: '' },
   ])('adds $case as a worker with exactly the listed documents', async ({ phone, name }) => {
-    const memory = createMemoryStore();
-    const writes: string[] = [];
-    const recording: DocumentStore = {
-      ...memory,
-      set: (ref, data) => (writes.push(`set ${ref.path}`), memory.set(ref, data)),
-      update: (ref, data) => (writes.push(`update ${ref.path}`), memory.update(ref, data)),
-    };
-    await add(phone, name, 'en', recording);
+    await add(phone, name, 'en');
     // The page closes once everything is written.
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Add Employee' })).toBeNull());
     expect(screen.getByRole('button', { name: 'Open' })).toBeTruthy();
@@ -202,6 +250,7 @@ describe('AddEmployeeWidget', () => {
       schedule_name: 'Kitchen',
       employees: [creator, added],
       current_priorities: grid(),
+      member_uids: ['u1', 'u2'],
     });
     expect((await store.getDoc(OWN)).data).toEqual({
       schedule_name: 'Kitchen',
@@ -220,35 +269,19 @@ describe('AddEmployeeWidget', () => {
       },
     ]);
     expect((await storedDocs(store, 'users/u1/schedules_involved')).size).toBe(1);
-    const [theirPath] = [...theirs.keys()];
-    const seeding = writes.length - 4;
-    expect(writes.slice(seeding)).toEqual([
-      `update ${OWN.path}`,
-      `update ${SCHEDULE.path}`,
-      `set ${theirPath}`,
-      `update ${theirPath}`,
-    ]);
   });
 
-  it('stops after the own copy when no schedule has the name', async () => {
+  it('writes nothing when the schedule is gone, and stays', async () => {
     session = signInOverMemoryStore();
     await seed(session.store, false);
+    const before = await snapshot(session.store);
     renderPage(<AddEmployeeWidget scheduleName="Kitchen" involvementRef={OWN} />);
     await userEvent.type(await screen.findByRole('textbox', { name: 'Enter Employee׳s phone...' }), B_PHONE);
     await userEvent.click(screen.getByRole('button', { name: 'Add' }));
-    const added = { employee_name: '', employee_phone: B_PHONE, user_ref: B_REF, role: { is_worker: true } };
-    await waitFor(async () =>
-      expect(((await currentStore().getDoc(OWN)).data?.employees as unknown[]).length).toBe(2),
-    );
-    expect((await currentStore().getDoc(OWN)).data).toEqual({
-      schedule_name: 'Kitchen',
-      employees: [creator, added],
-      priorities_private: [],
-    });
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Add' }).getAttribute('aria-busy')).not.toBe('true'),
     );
-    expect((await storedDocs(currentStore(), 'users/u2/schedules_involved')).size).toBe(0);
+    expect(await snapshot(currentStore())).toEqual(before);
     expect(screen.getByRole('heading', { name: 'Add Employee' })).toBeTruthy();
   });
 });

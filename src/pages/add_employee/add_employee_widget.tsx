@@ -2,7 +2,6 @@
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { INVALID_PHONE_NUMBER } from '../../components/phone_number/phone_number';
-import { querySchedulesRecord } from '../../backend/backend';
 import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
 import type { DocumentReference } from '../../backend/store/values';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
@@ -18,7 +17,7 @@ import {
 } from '../../tessel/tessel_page';
 import { TsButtonWidget, type TsButtonOptions } from '../../tessel/tessel_widgets';
 import { useStream } from '../../tessel/use_stream';
-import { involvementProblem } from '../new_schedule1/schedule_readings';
+import { involvementProblem, useScheduleOf } from '../new_schedule1/schedule_readings';
 import { BackButton, UnfocusArea } from '../new_schedule1/schedule_page_parts';
 import { AddEmployeeModel, type AddResult } from './add_employee_model';
 
@@ -30,7 +29,14 @@ const REFUSALS: Partial<Record<AddResult, { enText: string; heText: string }>> =
   noPhone: { enText: ' Enter a phone number', heText: 'נא להכניס מספר טלפון' },
   invalidPhone: INVALID_PHONE_NUMBER,
   notRegistered: { enText: 'User is not registered', heText: 'המשתמש לא רשום' },
+  self: { enText: 'You are already in this schedule', heText: 'אתה כבר בסידור הזה' },
 };
+
+/** "… is already in this schedule", the name isolated so its direction does not move the rest. */
+function alreadyInSchedule(name: string): { enText: string; heText: string } {
+  const isolated = `\u2068${name}\u2069`;
+  return { enText: `${isolated} is already in this schedule`, heText: `${isolated} כבר בסידור הזה` };
+}
 
 export function AddEmployeeWidget({
   involvementRef,
@@ -46,15 +52,7 @@ export function AddEmployeeWidget({
   const navigator = useNavigator();
   const reading = useStream(() => SchedulesInvolvedRecord.readings(involvementRef), [involvementRef.path]);
   const involvement = reading?.kind === 'record' ? reading.record : undefined;
-  const involvedName = involvement?.scheduleName;
-  const schedules = useStream(
-    () =>
-      querySchedulesRecord({
-        queryBuilder: (query) => query.where('schedule_name', involvedName ?? ''),
-        singleRecord: true,
-      }),
-    [involvedName],
-  );
+  const lookup = useScheduleOf(reading === undefined ? undefined : (involvement ?? null));
   const loading = texts.getVariableText({ enText: 'Loading', heText: 'טוען' });
 
   const problem = reading ? involvementProblem(reading) : null;
@@ -68,8 +66,13 @@ export function AddEmployeeWidget({
   if (involvement === undefined) return <LoadingPage label={loading} />;
 
   const add = async () => {
-    const result = await model.addEmployee(involvement, schedules?.[0] ?? null, redraw);
-    const refusal = REFUSALS[result];
+    const result = await model.addEmployee(
+      involvement,
+      lookup && 'schedule' in lookup ? lookup.schedule : null,
+      redraw,
+    );
+    const refusal =
+      result === 'already' ? alreadyInSchedule(model.alreadyListedName ?? '') : REFUSALS[result];
     if (refusal) {
       messenger.showSnackBar({
         text: texts.getVariableText(refusal),
@@ -90,7 +93,7 @@ export function AddEmployeeWidget({
   return (
     <TesselPage title={texts.getText('5urn44n9')} leading={<BackButton />}>
       <UnfocusArea handle={model.unfocusHandle}>
-        {schedules === undefined ? (
+        {lookup === undefined ? (
           <LoadingIndicator label={loading} />
         ) : (
           <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3, p: 2 }}>

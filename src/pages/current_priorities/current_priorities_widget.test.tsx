@@ -17,6 +17,7 @@ import { CurrentPrioritiesWidget } from './current_priorities_widget';
 const A = '+972501111111';
 const B = '+972502222222';
 const SCHEDULE = doc('schedules/s1');
+const OWN = doc('users/u1/schedules_involved/own');
 
 function gridWith(cells: Record<number, string>): string[] {
   return Array.from({ length: 21 }, (_, i) => cells[i] ?? '');
@@ -37,8 +38,9 @@ async function openWith(grid: StoreValue | undefined, locale = 'en'): Promise<Do
       ? { schedule_name: 'Kitchen' }
       : { schedule_name: 'Kitchen', current_priorities: grid },
   );
+  await store.set(OWN, { schedule_name: 'Kitchen', schedules_collection_ref: SCHEDULE });
   session = signInOverMemoryStore({ store });
-  renderPage(<CurrentPrioritiesWidget scheduleName="Kitchen" />, locale);
+  renderPage(<CurrentPrioritiesWidget involvementRef={OWN} />, locale);
   return store;
 }
 
@@ -101,9 +103,13 @@ describe('CurrentPrioritiesWidget', () => {
     }
   });
 
-  it('says so when no schedule has the name', async () => {
+  it('says so when the schedule is gone', async () => {
     session = signInOverMemoryStore();
-    renderPage(<CurrentPrioritiesWidget scheduleName="Nowhere" />);
+    await session.store.set(OWN, {
+      schedule_name: 'Kitchen',
+      schedules_collection_ref: doc('schedules/gone'),
+    });
+    renderPage(<CurrentPrioritiesWidget involvementRef={OWN} />);
     expect(await screen.findByText('This schedule no longer exists.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Build Schedule' })).toBeNull();
   });

@@ -10,18 +10,24 @@ import { useCreateModel } from '../../tessel/tessel_model';
 import { LoadingPage, PAGE_BUTTON, PageMessage, TesselPage } from '../../tessel/tessel_page';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
 import { BackButton } from '../new_schedule1/schedule_page_parts';
-import { SCHEDULE_MESSAGES, useScheduleNamed } from '../new_schedule1/schedule_readings';
+import { involvementProblem, SCHEDULE_MESSAGES, useScheduleOf } from '../new_schedule1/schedule_readings';
+import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
+import type { DocumentReference } from '../../backend/store/values';
+import { useStream } from '../../tessel/use_stream';
 import { ScheduleBuildWidget } from '../schedule_build/schedule_build_widget';
 import { CurrentPrioritiesModel, shownWeekGrid } from './current_priorities_model';
 
 const DAY_TEXT_IDS = ['xav91qm3', 'u6ach6m0', 'i1zsyf9y', 'dce50suz', 'woutucly', 'zoi60cs0', 'scxikauy'];
 const SHIFT_TEXT_IDS = ['z1hk1t6v', '0574971s', '2sibwora'];
 
-export function CurrentPrioritiesWidget({ scheduleName }: { scheduleName: string }) {
+export function CurrentPrioritiesWidget({ involvementRef }: { involvementRef: DocumentReference }) {
   useCreateModel(() => new CurrentPrioritiesModel());
   const texts = useTsLocalizations();
   const navigator = useNavigator();
-  const lookup = useScheduleNamed(scheduleName);
+  const reading = useStream(() => SchedulesInvolvedRecord.readings(involvementRef), [involvementRef.path]);
+  const lookup = useScheduleOf(
+    reading === undefined ? undefined : reading.kind === 'record' ? reading.record : null,
+  );
   const schedule = lookup && 'schedule' in lookup ? lookup.schedule : null;
   const shown = schedule ? shownWeekGrid(schedule.currentPriorities) : null;
   const problem = shown && 'error' in shown ? shown.error.message : null;
@@ -33,6 +39,8 @@ export function CurrentPrioritiesWidget({ scheduleName }: { scheduleName: string
   if (!lookup) return <LoadingPage label={texts.getVariableText({ enText: 'Loading', heText: 'טוען' })} />;
 
   const body = () => {
+    const ownProblem = reading ? involvementProblem(reading) : null;
+    if (ownProblem) return <PageMessage text={texts.getVariableText(ownProblem)} />;
     if ('message' in lookup) return <PageMessage text={texts.getVariableText(lookup.message)} />;
     if (!shown || 'error' in shown) {
       return <PageMessage text={texts.getVariableText(SCHEDULE_MESSAGES.gridDamaged)} />;

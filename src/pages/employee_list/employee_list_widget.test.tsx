@@ -15,7 +15,8 @@ import {
   USER_REF,
   type SignedIn,
 } from '../new_schedule1/schedule_pages_test_kit';
-import { roleName, withoutEntriesOf } from './employee_list_model';
+import { withoutEntriesOf } from '../../backend/membership';
+import { roleName } from './employee_list_model';
 import { EmployeeListWidget } from './employee_list_widget';
 
 let session: SignedIn | null = null;
@@ -68,6 +69,12 @@ async function seed(store: DocumentStore) {
   await store.set(OWN, { schedule_name: 'Kitchen', schedules_collection_ref: SCHEDULE, employees: team });
   await store.set(B_OWN, { schedule_name: 'Kitchen', schedules_collection_ref: SCHEDULE, employees: team });
   await store.set(doc('users/u2/schedules_involved/other'), { schedule_name: 'Bar', employees: [] });
+  // Another schedule that happens to share the name: removal must not take this one.
+  await store.set(doc('users/u2/schedules_involved/namesake'), {
+    schedule_name: 'Kitchen',
+    schedules_collection_ref: doc('schedules/s2'),
+    employees: [],
+  });
 }
 
 async function data(store: DocumentStore, path: string): Promise<StoreData | undefined> {
@@ -195,6 +202,7 @@ describe('EmployeeListWidget', () => {
       schedule_name: 'Kitchen',
       employees: [creator, admin],
       current_priorities: expectedGrid,
+      member_uids: ['u1', 'u3'],
     });
     expect(await data(store, OWN.path)).toEqual({
       schedule_name: 'Kitchen',
@@ -203,11 +211,12 @@ describe('EmployeeListWidget', () => {
     });
     expect(await data(store, B_OWN.path)).toBeUndefined();
     expect(staged).toEqual([[`update ${OWN.path}`, `update ${SCHEDULE.path}`, `delete ${B_OWN.path}`]]);
-    // Another schedule's document of theirs stays.
+    // Their documents of other schedules stay, also one of the same name.
     expect(await data(store, 'users/u2/schedules_involved/other')).toEqual({
       schedule_name: 'Bar',
       employees: [],
     });
+    expect(await data(store, 'users/u2/schedules_involved/namesake')).toBeDefined();
   });
 
   it('removes an employee without an own document and deletes nothing', async () => {

@@ -13,7 +13,7 @@ import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
 import { LoadingIndicator, PageMessage, TesselPage } from '../../tessel/tessel_page';
 import { useStream } from '../../tessel/use_stream';
 import { BackButton } from '../new_schedule1/schedule_page_parts';
-import { involvementProblem, useScheduleNamed } from '../new_schedule1/schedule_readings';
+import { involvementProblem, useScheduleOf } from '../new_schedule1/schedule_readings';
 import { EmployeeListModel, roleName, type RoleName } from './employee_list_model';
 
 const MESSAGE_DURATION_MS = 4000;
@@ -28,7 +28,6 @@ const ROLE_TEXTS: Record<RoleName, { enText: string; heText: string }> = {
 };
 
 export function EmployeeListWidget({
-  scheduleName,
   involvementRef,
 }: {
   scheduleName: string;
@@ -39,9 +38,10 @@ export function EmployeeListWidget({
   const texts = useTsLocalizations();
   const theme = useTesselTheme();
   const messenger = useMessenger();
-  const lookup = useScheduleNamed(scheduleName);
   const reading = useStream(() => SchedulesInvolvedRecord.readings(involvementRef), [involvementRef.path]);
-  const schedule = lookup && 'schedule' in lookup ? lookup.schedule : null;
+  const lookup = useScheduleOf(
+    reading === undefined ? undefined : reading.kind === 'record' ? reading.record : null,
+  );
   const loading = texts.getVariableText({ enText: 'Loading', heText: 'טוען' });
   const say = (enText: string, heText: string) => texts.getVariableText({ enText, heText });
 
@@ -53,10 +53,16 @@ export function EmployeeListWidget({
       acceptLabel: say('Confirm', 'אישור'),
     });
     if (!yes) return;
-    const result = await model.removeEmployee(employee, involvementRef, schedule, scheduleName);
-    if (result === 'creator') {
+    const result = await model.removeEmployee(employee, involvementRef);
+    if (result !== 'removed') {
       messenger.showSnackBar({
-        text: say("Can't delete the schedule creator", 'אין אפשרות למחוק את יוצר הסידור'),
+        text:
+          result === 'creator'
+            ? say("Can't delete the schedule creator", 'אין אפשרות למחוק את יוצר הסידור')
+            : say(
+                'To leave the schedule, use "Delete Schedule"',
+                'כדי לעזוב את הסידור, יש להשתמש ב"מחק את הסידור"',
+              ),
         durationMs: MESSAGE_DURATION_MS,
         backgroundColor: WARNING_COLOR,
         textColor: theme.primaryText,
@@ -67,12 +73,12 @@ export function EmployeeListWidget({
   };
 
   const body = () => {
-    if (!lookup) return <LoadingIndicator label={loading} />;
-    if ('message' in lookup) return <PageMessage text={texts.getVariableText(lookup.message)} />;
     if (reading === undefined) return <LoadingIndicator label={loading} />;
     const problem = involvementProblem(reading);
     if (problem || reading.kind !== 'record')
       return <PageMessage text={texts.getVariableText(problem ?? {})} />;
+    if (!lookup) return <LoadingIndicator label={loading} />;
+    if ('message' in lookup) return <PageMessage text={texts.getVariableText(lookup.message)} />;
     const involvement = reading.record;
     return (
       <Box

@@ -1,8 +1,9 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rotamarFirebaseUserStream, setAuthService } from '../../auth/firebase_auth/auth_util';
 import { FakeAuthService } from '../../auth/fake_auth_service';
+import { AuthError } from '../../auth/auth_service';
 import { setDocumentStore } from '../../backend/store/current_store';
 import { createMemoryStore } from '../../backend/store/memory_store';
 import type { DocumentStore } from '../../backend/store/port';
@@ -24,7 +25,8 @@ beforeEach(async () => {
   setDocumentStore(store);
   service = new FakeAuthService();
   setAuthService(service);
-  service.state.next(FakeAuthService.user('u1', PHONE));
+  // Signed in just now, so the account can be removed without a fresh code.
+  service.state.next({ ...FakeAuthService.user('u1', PHONE), lastSignInTime: Date.now() });
   const users = rotamarFirebaseUserStream().subscribe();
   stopUsers = () => users.unsubscribe();
   checks = 0;
@@ -124,5 +126,61 @@ describe('DrawerWidget', () => {
     expect(service.deleted).toEqual(['u1']);
     expect((await store.getDoc(doc('users/u1'))).exists).toBe(false);
     expect(await screen.findByRole('heading', { name: 'Stay Connected' })).toBeTruthy();
+  });
+
+  const deleteFromDrawer = async () => {
+    const drawer = await openDrawer();
+    await userEvent.click(within(drawer).getByRole('button', { name: 'Delete Account' }));
+    await userEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Delete Account' })).getByRole('button', {
+        name: 'Yes, delete my data',
+      }),
+    );
+  };
+
+  it('asks for a fresh code when the sign-in is old, then removes data and account', async () => {
+    await store.set(doc('users/u1'), { uid: 'u1', phone_number: PHONE });
+    service.state.next({ ...FakeAuthService.user('u1', PHONE), lastSignInTime: Date.now() - 3_600_000 });
+    renderHome();
+    await deleteFromDrawer();
+    await waitFor(() => expect(service.verifications.at(-1)?.phoneNumber).toBe(PHONE));
+    service.codes.set('fresh', '246810');
+    service.verifications.at(-1)?.callbacks.codeSent('fresh');
+    const codeDialog = await screen.findByRole('dialog', { name: 'Confirm it is you' });
+    expect(within(codeDialog).getByText(PHONE)).toBeTruthy();
+    await userEvent.type(within(codeDialog).getByRole('textbox', { name: 'SMS code' }), '246810');
+    await userEvent.click(within(codeDialog).getByRole('button', { name: 'Confirm' }));
+    expect(await screen.findByText("User's data successfully deleted.")).toBeTruthy();
+    expect(service.reauthentications).toHaveLength(1);
+    expect(service.deleted).toEqual(['u1']);
+    expect((await store.getDoc(doc('users/u1'))).exists).toBe(false);
+  });
+
+  it.each([
+    { case: 'the code is refused', refuse: true, deleteError: null },
+    {
+      case: 'the account cannot be removed',
+      refuse: false,
+      deleteError: new AuthError('internal-error', 'x'),
+    },
+  ])('says so for 7 seconds and stays signed in when $case', async ({ refuse, deleteError }) => {
+    await store.set(doc('users/u1'), { uid: 'u1', phone_number: PHONE });
+    if (refuse) service.state.next({ ...FakeAuthService.user('u1', PHONE), lastSignInTime: 0 });
+    service.deleteError = deleteError;
+    renderHome();
+    await deleteFromDrawer();
+    if (refuse) {
+      await waitFor(() => expect(service.verifications).toHaveLength(1));
+      service.verifications[0]?.callbacks.codeSent('fresh');
+      const codeDialog = await screen.findByRole('dialog', { name: 'Confirm it is you' });
+      await userEvent.click(within(codeDialog).getByRole('button', { name: 'Cancel' }));
+    }
+    const failure = await screen.findByText(/^Deletion is unsuccessfull, contact us at: /);
+    expect(failure).toBeTruthy();
+    expect(screen.queryByText("User's data successfully deleted.")).toBeNull();
+    expect(service.currentUser()?.uid).toBe('u1');
+    expect(screen.getByRole('heading', { name: 'Home', hidden: true })).toBeTruthy();
+    // Nothing is removed when the code is refused.
+    if (refuse) expect((await store.getDoc(doc('users/u1'))).exists).toBe(true);
   });
 });

@@ -3,8 +3,10 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { AuthUserStreamWidget } from '../../auth/firebase_auth/auth_user_stream_widget';
-import { currentPhoneNumber } from '../../auth/firebase_auth/auth_util';
-import { queryUsersRecord } from '../../backend/backend';
+import { authService, currentPhoneNumber } from '../../auth/firebase_auth/auth_util';
+import { of, switchMap } from 'rxjs';
+import { queryOwnUsersRecord } from '../../backend/backend';
+import { doc } from '../../backend/store/values';
 import { DrawerWidget } from '../../components/drawer/drawer_widget';
 import { checkIfUpdateIsAvailable } from '../../custom_code/actions/check_if_update_is_available';
 import { useTsLocalizations } from '../../tessel/app_theme';
@@ -24,7 +26,14 @@ export function HomeWidget() {
   const texts = useTsLocalizations();
   const navigator = useNavigator();
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const users = useStream(() => queryUsersRecord({ singleRecord: true }), []);
+  // The greeting reads the signed-in user's own document, nobody else's.
+  const users = useStream(
+    () =>
+      authService()
+        .authStateChanges()
+        .pipe(switchMap((user) => (user ? queryOwnUsersRecord(doc(`users/${user.uid}`)) : of([])))),
+    [],
+  );
 
   // Once per page, after its first frame.
   useEffect(() => {

@@ -1,4 +1,5 @@
-import { documentStore } from '../../backend/store/current_store';
+import { currentMember } from '../../auth/firebase_auth/auth_util';
+import { leaveSchedule } from '../../backend/membership';
 import type { DocumentReference } from '../../backend/store/values';
 import { TesselModel } from '../../tessel/tessel_model';
 
@@ -9,10 +10,12 @@ export class MainModel extends TesselModel {
   dispose(): void {}
 
   /**
-   * Takes the schedule off the signed-in user's own lists: only their involvement document goes;
-   * the schedule and the other members' documents stay.
+   * The signed-in user leaves the schedule: their own document goes, and they leave its
+   * employee list and grid; the last member out takes the schedule and its name with them.
    */
   async leaveSchedule(involvementRef: DocumentReference): Promise<void> {
-    await documentStore().delete(involvementRef);
+    const member = currentMember();
+    if (!member) throw new Error('Only a signed-in member leaves a schedule');
+    await leaveSchedule(member, involvementRef);
   }
 }

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryStore } from '../../backend/store/memory_store';
 import type { DocumentStore } from '../../backend/store/port';
+import { scheduleNameRef } from '../../backend/membership';
 import { doc, type StoreData } from '../../backend/store/values';
 import { AppThemeProvider } from '../../tessel/app_theme';
 import { Locale, TsLocalizations } from '../../tessel/internationalization';
@@ -43,8 +44,15 @@ const involvement = {
 };
 
 /** A schedule of two members, u1 (signed in, its creator) and u2, each with their involvement. */
+const GRID = ['+972509999999, ', `${PHONE}, +972509999999, `, ...Array<string>(19).fill('')];
 async function seedSchedule(store: DocumentStore) {
-  await store.set(SCHEDULE_REF, { schedule_name: 'Kitchen', employees: EMPLOYEES });
+  await store.set(SCHEDULE_REF, {
+    schedule_name: 'Kitchen',
+    employees: EMPLOYEES,
+    current_priorities: GRID,
+    member_uids: ['u1', 'u2'],
+  });
+  await store.set(scheduleNameRef('Kitchen'), { schedule_name: 'Kitchen', schedule_ref: SCHEDULE_REF });
   await store.set(MY_INVOLVEMENT, involvement);
   await store.set(THEIR_INVOLVEMENT, involvement);
 }
@@ -163,7 +171,7 @@ describe('MainWidget', () => {
     expect(await storedPaths(session.store)).toEqual(ALL_PATHS);
   });
 
-  it('after Confirm removes only the user’s own involvement and returns to My schedules', async () => {
+  it('after Confirm the user leaves the list and grid, for the others too, and returns to My schedules', async () => {
     session = signInOverMemoryStore();
     await seedSchedule(session.store);
     await openFromMySchedules();
@@ -174,17 +182,33 @@ describe('MainWidget', () => {
     expect(await screen.findByText('No Available schedules')).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Main' })).toBeNull();
     expect(await storedPaths(session.store)).toEqual([SCHEDULE_REF.path, THEIR_INVOLVEMENT.path]);
-    // What stays, stays unchanged: the schedule with both employees, the other member's copy.
+    const rest = [EMPLOYEES[1]];
+    const grid = ['+972509999999, ', '+972509999999, ', ...Array<string>(19).fill('')];
     expect((await session.store.getDoc(SCHEDULE_REF)).data).toEqual({
       schedule_name: 'Kitchen',
-      employees: EMPLOYEES,
+      employees: rest,
+      current_priorities: grid,
+      member_uids: ['u2'],
     });
-    expect((await session.store.getDoc(THEIR_INVOLVEMENT)).data).toEqual(involvement);
+    expect((await session.store.getDoc(THEIR_INVOLVEMENT)).data).toEqual({ ...involvement, employees: rest });
+    expect((await session.store.getDoc(scheduleNameRef('Kitchen'))).exists).toBe(true);
+  });
+
+  it('the last member to leave takes the schedule and frees its name', async () => {
+    session = signInOverMemoryStore();
+    await seedSchedule(session.store);
+    await session.store.delete(THEIR_INVOLVEMENT);
+    await session.store.update(SCHEDULE_REF, { employees: EMPLOYEES.slice(0, 1), member_uids: ['u1'] });
+    await openFromMySchedules();
+    await userEvent.click(within(await pressDelete()).getByRole('button', { name: 'Confirm' }));
+    expect(await screen.findByText('No Available schedules')).toBeTruthy();
+    expect(await storedPaths(session.store)).toEqual([]);
+    expect((await session.store.getDoc(scheduleNameRef('Kitchen'))).exists).toBe(false);
   });
 
   it('stays open with the document in place when the deletion fails', async () => {
     const memory = createMemoryStore();
-    const failing: DocumentStore = { ...memory, delete: () => Promise.reject(new Error('offline')) };
+    const failing: DocumentStore = { ...memory, runTransaction: () => Promise.reject(new Error('offline')) };
     session = signInOverMemoryStore({ store: failing });
     await seedSchedule(failing);
     const reported: unknown[] = [];

@@ -46,8 +46,11 @@ export function openPrioritiesSubmissionPage(
   navigator.push(<PrioritiesSubmissionWidget involvementRef={involvementRef} />);
 }
 
-export function openCurrentPrioritiesPage(navigator: TesselNavigator, scheduleName: string): void {
-  navigator.push(<CurrentPrioritiesWidget scheduleName={scheduleName} />);
+export function openCurrentPrioritiesPage(
+  navigator: TesselNavigator,
+  involvementRef: DocumentReference,
+): void {
+  navigator.push(<CurrentPrioritiesWidget involvementRef={involvementRef} />);
 }
 
 export function MainWidget({ scheduleName, involvementRef }: MainWidgetProps) {
@@ -66,7 +69,7 @@ export function MainWidget({ scheduleName, involvementRef }: MainWidgetProps) {
 
   const gridButtons: readonly { textId: string; onPressed: () => unknown }[] = [
     { textId: 'a33ykp7g', onPressed: () => openPrioritiesSubmissionPage(navigator, involvementRef) },
-    { textId: '7co9sjn2', onPressed: () => openCurrentPrioritiesPage(navigator, scheduleName) },
+    { textId: '7co9sjn2', onPressed: () => openCurrentPrioritiesPage(navigator, involvementRef) },
     { textId: 'lnmv58t7', onPressed: buttonPressedAction },
     { textId: '1gr05dpa', onPressed: buttonPressedAction },
     {

@@ -1,4 +1,3 @@
-import type { SchedulesRecord } from '../../backend/schema/schedules_record';
 import { TesselModel } from '../../tessel/tessel_model';
 import { FocusHandle, TextHolder } from './schedule_page_parts';
 
@@ -11,8 +10,8 @@ export class NewSchedule1Model extends TesselModel {
   /** Takes the focus on a tap outside the controls, which closes the keyboard. */
   readonly unfocusHandle = new FocusHandle();
   scheduleNameController: TextHolder | null = null;
-  /** The result of the last name check; null when no schedule of that name was found. */
-  existingSchedule: SchedulesRecord | null = null;
+  /** The result of the last name check: whether a schedule holds the name. */
+  nameTaken = false;
 
   initState(): void {
     this.scheduleNameController ??= new TextHolder();
@@ -33,8 +32,8 @@ export class NewSchedule1Model extends TesselModel {
     return scheduleNameOf(this.nameHolder().text);
   }
 
-  recordCheck(existing: SchedulesRecord | null): void {
-    this.existingSchedule = existing;
+  recordCheck(taken: boolean): void {
+    this.nameTaken = taken;
   }
 
   dispose(): void {

@@ -1,10 +1,15 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { doc } from '../../backend/store/values';
 import { Locale, TsLocalizations } from '../../tessel/internationalization';
 import { NewSchedule1Widget } from './new_schedule1_widget';
-import { renderPage, signInOverMemoryStore, storedDocs, type SignedIn } from './schedule_pages_test_kit';
+import {
+  renderPage,
+  signInOverMemoryStore,
+  storedDocs,
+  storeOthersSchedule,
+  type SignedIn,
+} from './schedule_pages_test_kit';
 
 let session: SignedIn;
 
@@ -30,7 +35,7 @@ describe('NewSchedule1Widget', () => {
     { case: 'a taken name, in Hebrew', existing: 'מטבח', typed: 'מטבח', locale: 'he' },
   ])('refuses $case with the alert and stays', async ({ existing, typed, locale }) => {
     session = signInOverMemoryStore();
-    await session.store.set(doc('schedules/other'), { schedule_name: existing });
+    await storeOthersSchedule(session.store, 'other', existing);
     renderPage(<NewSchedule1Widget />, locale);
     const field = await typeAndNext(typed, locale);
 
@@ -66,7 +71,7 @@ describe('NewSchedule1Widget', () => {
     },
   ])('passes $case on to step 2', async ({ existing, typed, stored }) => {
     session = signInOverMemoryStore();
-    await session.store.set(doc('schedules/other'), { schedule_name: existing });
+    await storeOthersSchedule(session.store, 'other', existing);
     renderPage(<NewSchedule1Widget />);
     await typeAndNext(typed);
     await userEvent.click(await screen.findByRole('button', { name: 'Continue' }));

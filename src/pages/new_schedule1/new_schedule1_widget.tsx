@@ -12,7 +12,7 @@ import { NewSchedule2Widget } from '../new_schedule2/new_schedule2_widget';
 import { NewSchedule1Model } from './new_schedule1_model';
 import {
   BackButton,
-  findScheduleNamed,
+  scheduleNameTaken,
   nameTakenAlert,
   UnfocusArea,
   useAlertDialog,
@@ -31,8 +31,8 @@ export function NewSchedule1Widget() {
 
   const next = async () => {
     const name = model.scheduleName();
-    model.recordCheck(await findScheduleNamed(name));
-    if (model.existingSchedule === null) {
+    model.recordCheck(await scheduleNameTaken(name));
+    if (!model.nameTaken) {
       navigator.push(<NewSchedule2Widget scheduleName={name} />);
     } else {
       await alert.show(nameTakenAlert(texts));

@@ -7,8 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
-import { querySchedulesRecordOnce } from '../../backend/backend';
-import type { SchedulesRecord } from '../../backend/schema/schedules_record';
+import { isScheduleNameTaken } from '../../backend/membership';
 import { useTsLocalizations } from '../../tessel/app_theme';
 import { BackArrowIcon } from '../../tessel/icons';
 import type { TsLocalizations } from '../../tessel/internationalization';
@@ -123,8 +122,7 @@ export function nameTakenAlert(texts: TsLocalizations): AlertOptions {
   };
 }
 
-/** Any schedule in the store with exactly this name (case-sensitive), or null. */
-export async function findScheduleNamed(name: string): Promise<SchedulesRecord | null> {
-  const found = await querySchedulesRecordOnce((query) => query.where('schedule_name', name));
-  return found[0] ?? null;
+/** Whether any schedule in the store holds exactly this name (case-sensitive). */
+export function scheduleNameTaken(name: string): Promise<boolean> {
+  return isScheduleNameTaken(name);
 }

@@ -5,6 +5,7 @@ import { expect } from 'vitest';
 import type { ReactElement } from 'react';
 import { rotamarFirebaseUserStream, setAuthService } from '../../auth/firebase_auth/auth_util';
 import { FakeAuthService } from '../../auth/fake_auth_service';
+import { scheduleNameRef } from '../../backend/membership';
 import { setDocumentStore } from '../../backend/store/current_store';
 import { createMemoryStore } from '../../backend/store/memory_store';
 import type { DocumentStore } from '../../backend/store/port';
@@ -40,6 +41,13 @@ export function renderPage(page: ReactElement, locale = 'en', mode: 'light' | 'd
       <TesselShell initialPage={page} />
     </AppThemeProvider>,
   );
+}
+
+/** A schedule of another user holding `name`: its document and its name's registration. */
+export async function storeOthersSchedule(store: DocumentStore, id: string, name: string): Promise<void> {
+  const ref = doc(`schedules/${id}`);
+  await store.set(ref, { schedule_name: name, member_uids: ['someone-else'] });
+  await store.set(scheduleNameRef(name), { schedule_name: name, schedule_ref: ref });
 }
 
 /** The documents of a collection, by path, as stored. */

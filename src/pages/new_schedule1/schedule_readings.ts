@@ -1,9 +1,13 @@
 // What the schedule pages say when the documents they read are gone or cannot be read, so a
 // page shows a clear line instead of staying blank or spinning.
+import { useEffect } from 'react';
 import { NEVER } from 'rxjs';
-import { querySchedulesRecordResult, type QueryResult } from '../../backend/backend';
+import type { QueryResult } from '../../backend/backend';
+import { fillMembershipOnce } from '../../backend/membership';
 import type { RecordReading } from '../../backend/schema/firestore_record';
-import type { SchedulesRecord } from '../../backend/schema/schedules_record';
+import type { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
+import { SchedulesRecord } from '../../backend/schema/schedules_record';
+import { doc, StoreError } from '../../backend/store/values';
 import type { VariableText } from '../../tessel/internationalization';
 import { useStream } from '../../tessel/use_stream';
 
@@ -55,19 +59,32 @@ export function involvementProblem<T>(reading: RecordReading<T>): VariableText |
 }
 
 /**
- * The live schedule of that name (the first the store returns), or why there is none;
- * `undefined` until the query first answers, and while the name is not known yet.
+ * The live schedule that a member's own document names, or why there is none; `undefined`
+ * until it first answers, and while the member's document is not known yet. A schedule written
+ * before its member list gets one on this first touch.
  */
-export function useScheduleNamed(scheduleName: string | undefined): ScheduleLookup | undefined {
-  const result = useStream(
-    () =>
-      scheduleName === undefined
-        ? NEVER
-        : querySchedulesRecordResult({
-            queryBuilder: (query) => query.where('schedule_name', scheduleName),
-            singleRecord: true,
-          }),
-    [scheduleName],
-  );
-  return result ? scheduleLookup(result) : undefined;
+export function useScheduleOf(
+  involvement: SchedulesInvolvedRecord | null | undefined,
+): ScheduleLookup | undefined {
+  // undefined: the member's document is not known yet; null: there is none, or it names none.
+  const ref = involvement === undefined ? undefined : (involvement?.schedulesCollectionRef ?? null);
+  const path = ref === undefined ? undefined : (ref?.path ?? null);
+  const reading = useStream(() => (ref ? SchedulesRecord.readings(doc(ref.path)) : NEVER), [path]);
+  useEffect(() => {
+    if (reading?.kind === 'record' && reading.record.memberUids === null) {
+      fillMembershipOnce(reading.record.reference);
+    }
+  }, [reading]);
+  if (path === undefined) return undefined;
+  if (path === null) return { message: SCHEDULE_MESSAGES.scheduleMissing };
+  if (reading === undefined) return undefined;
+  if (reading.kind === 'record') return { schedule: reading.record };
+  // A schedule that is gone, or that the user is no longer in, cannot be read at all.
+  if (reading.kind === 'missing' || isRefusal(reading.error))
+    return { message: SCHEDULE_MESSAGES.scheduleMissing };
+  return { message: SCHEDULE_MESSAGES.scheduleUnreadable };
+}
+
+function isRefusal(error: Error): boolean {
+  return error instanceof StoreError && error.code === 'permission-denied';
 }

@@ -1,48 +1,11 @@
-import {
-  currentPhoneNumber,
-  currentUserDisplayName,
-  currentUserReference,
-} from '../../auth/firebase_auth/auth_util';
-import {
-  SchedulesInvolvedRecord,
-  createSchedulesInvolvedRecordData,
-} from '../../backend/schema/schedules_involved_record';
-import { SchedulesRecord, createSchedulesRecordData } from '../../backend/schema/schedules_record';
-import {
-  createEmployeeDetailsStruct,
-  getEmployeeDetailsFirestoreData,
-} from '../../backend/schema/structs/employee_details_struct';
-import { createRoleStruct } from '../../backend/schema/structs/role_struct';
-import type { DataMap } from '../../backend/schema/util/firestore_util';
-import { documentStore } from '../../backend/store/current_store';
-import type { DocumentReference, WriteData } from '../../backend/store/values';
-import { initiateCurrentPriorities, initiatePrioritiesPrivate } from '../../tessel/custom_functions';
+import { currentMember } from '../../auth/firebase_auth/auth_util';
+import { createSchedule } from '../../backend/membership';
+import type { SchedulesRecord } from '../../backend/schema/schedules_record';
 import { FormFieldController } from '../../tessel/form_field_controller';
 import { TesselModel } from '../../tessel/tessel_model';
-import { FocusHandle, findScheduleNamed } from '../new_schedule1/schedule_page_parts';
+import { FocusHandle } from '../new_schedule1/schedule_page_parts';
 
 export type ShiftBox = 'morningChecked' | 'afternoonChecked' | 'nightChecked';
-
-/** The signed-in creator as the schedule's only employee, in store form. */
-function creatorEntry(userRef: DocumentReference): DataMap {
-  return getEmployeeDetailsFirestoreData(
-    createEmployeeDetailsStruct({
-      employeeName: currentUserDisplayName(),
-      employeePhone: currentPhoneNumber(),
-      role: createRoleStruct({ isCreator: true, create: true }),
-      userRef,
-      create: true,
-    }),
-  );
-}
-
-function scheduleData(scheduleName: string, userRef: DocumentReference): DataMap {
-  return {
-    ...createSchedulesRecordData({ scheduleName }),
-    employees: [creatorEntry(userRef)],
-    current_priorities: initiateCurrentPriorities(),
-  };
-}
 
 export class NewSchedule2Model extends TesselModel {
   /** Takes the focus on a tap outside the controls, which closes the keyboard. */
@@ -76,35 +39,16 @@ export class NewSchedule2Model extends TesselModel {
   }
 
   /**
-   * Creates the schedule and the creator's own involvement document, one write after the other.
-   * The name is checked again first, since nothing reserved it after step 1: false, with nothing
-   * written, when a schedule of that name exists by now.
+   * Creates the schedule, its name's registration and the creator's own involvement document
+   * together: false, with nothing written, when a schedule holds the name by now.
    */
   async createSchedule(scheduleName: string): Promise<boolean> {
-    const userRef = currentUserReference();
+    const creator = currentMember();
     // The involvement document lives below the user's document: no user, no schedule.
-    if (!userRef) throw new Error('A schedule can only be created by a signed-in user');
-    if ((await findScheduleNamed(scheduleName)) !== null) return false;
-
-    const store = documentStore();
-    const scheduleRef = SchedulesRecord.collection().doc();
-    await store.set(scheduleRef, scheduleData(scheduleName, userRef) as WriteData);
-    this.createdSchedule = SchedulesRecord.getDocumentFromData(
-      scheduleData(scheduleName, userRef),
-      scheduleRef,
-    );
-
-    const involvementRef = SchedulesInvolvedRecord.createDoc(userRef);
-    const involvement: DataMap = {
-      ...createSchedulesInvolvedRecordData({
-        scheduleName,
-        schedulesCollectionRef: this.createdSchedule.reference,
-      }),
-      employees: [creatorEntry(userRef)],
-      priorities_private: initiatePrioritiesPrivate(),
-      current_priorities: initiateCurrentPriorities(),
-    };
-    await store.set(involvementRef, involvement as WriteData);
+    if (!creator) throw new Error('A schedule can only be created by a signed-in user');
+    const result = await createSchedule(creator, scheduleName);
+    if (result.kind === 'taken') return false;
+    this.createdSchedule = result.schedule;
     return true;
   }
 

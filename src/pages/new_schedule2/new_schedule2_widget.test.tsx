@@ -1,8 +1,7 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryStore } from '../../backend/store/memory_store';
-import type { DocumentStore } from '../../backend/store/port';
+import { scheduleNameRef } from '../../backend/membership';
 import { doc } from '../../backend/store/values';
 import { Locale, TsLocalizations } from '../../tessel/internationalization';
 import {
@@ -10,6 +9,7 @@ import {
   renderPage,
   signInOverMemoryStore,
   storedDocs,
+  storeOthersSchedule,
   USER_REF,
   type SignedIn,
 } from '../new_schedule1/schedule_pages_test_kit';
@@ -55,14 +55,7 @@ describe('NewSchedule2Widget', () => {
       storedName: 'Dana',
     },
   ])('writes the schedule and the creator’s involvement ($case), then shows My schedules', async (row) => {
-    // Records the order of the whole-document writes.
-    const memory = createMemoryStore();
-    const writes: string[] = [];
-    const recording: DocumentStore = {
-      ...memory,
-      set: (ref, data) => (writes.push(ref.path), memory.set(ref, data)),
-    };
-    session = signInOverMemoryStore({ displayName: row.displayName, store: recording });
+    session = signInOverMemoryStore({ displayName: row.displayName });
     renderPage(<NewSchedule2Widget scheduleName="Kitchen" />);
     for (const shift of row.cleared) {
       await userEvent.click(await screen.findByRole('checkbox', { name: shift }));
@@ -78,6 +71,12 @@ describe('NewSchedule2Widget', () => {
       schedule_name: 'Kitchen',
       employees: [creator(row.storedName)],
       current_priorities: Array(21).fill(''),
+      member_uids: ['u1'],
+    });
+    // The name is held by this schedule, written in the same transaction.
+    expect((await session.store.getDoc(scheduleNameRef('Kitchen'))).data).toEqual({
+      schedule_name: 'Kitchen',
+      schedule_ref: doc(schedulePath),
     });
 
     const involvements = await storedDocs(session.store, 'users/u1/schedules_involved');
@@ -90,14 +89,13 @@ describe('NewSchedule2Widget', () => {
         current_priorities: Array(21).fill(''),
       },
     ]);
-    expect(writes).toEqual([schedulePath, ...involvements.keys()]);
   });
 
   it('refuses with the alert and writes nothing when the name was taken meanwhile', async () => {
     session = signInOverMemoryStore();
     renderPage(<NewSchedule2Widget scheduleName="Kitchen" />);
     await screen.findByRole('button', { name: 'Continue' });
-    await session.store.set(doc('schedules/theirs'), { schedule_name: 'Kitchen' });
+    await storeOthersSchedule(session.store, 'theirs', 'Kitchen');
     await pressContinue();
 
     const alert = await screen.findByRole('dialog', { name: 'Schedule name already exists' });

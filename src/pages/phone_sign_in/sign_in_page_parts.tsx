@@ -6,7 +6,8 @@ import type { AuthPage } from '../../auth/auth_manager';
 import { authManager } from '../../auth/firebase_auth/auth_util';
 import { useTesselTheme } from '../../tessel/app_theme';
 import { useMessenger } from '../../tessel/messenger';
-import { useIsCurrentPage } from '../../tessel/navigator';
+import { lazyPage } from '../../tessel/lazy_page';
+import { useIsCurrentPage, useNavigator } from '../../tessel/navigator';
 import { textStyleCss } from '../../tessel/tessel_geometry';
 import { usePageHeading } from '../../tessel/page_heading';
 import { FocusHandle, TextHolder } from '../../tessel/form_holders';
@@ -62,17 +63,21 @@ export function useAuthPage(): AuthPage {
   return page;
 }
 
+const HomeWidget = lazyPage(() => import('../home/home_widget').then((page) => page.HomeWidget));
+
 /**
- * Makes the page react to the verification state (code sent, verification failed) while it is
+ * Makes the page react to the verification state (code sent, verification failed, signed in
+ * because the device confirmed the number by itself: then home, as after a code) while it is
  * showing; once, when the page is first set up. The listener stays registered for the run.
  */
 export function usePhoneAuthStateChanges(page: AuthPage): void {
   const registered = useRef(false);
+  const navigator = useNavigator();
   useEffect(() => {
     if (registered.current) return;
     registered.current = true;
-    authManager().handlePhoneAuthStateChanges(page);
-  }, [page]);
+    authManager().handlePhoneAuthStateChanges(page, () => navigator.replaceAll(<HomeWidget />));
+  }, [page, navigator]);
 }
 
 const BAR_HEIGHT = 64;

@@ -36,7 +36,12 @@ function marksWith(...trueAt: number[]): boolean[] {
 const SEEDED_GRID = gridWith({ 0: `${B_PHONE}, ${PHONE}, `, 4: `${B_PHONE}, `, 5: `${B_PHONE}, ` });
 
 async function seed(store: DocumentStore, own: StoreData = {}) {
-  await store.set(SCHEDULE, { schedule_name: 'Kitchen', employees: [], current_priorities: SEEDED_GRID });
+  await store.set(SCHEDULE, {
+    schedule_name: 'Kitchen',
+    employees: [],
+    current_priorities: SEEDED_GRID,
+    member_uids: ['u1'],
+  });
   await store.set(OWN, {
     schedule_name: 'Kitchen',
     schedules_collection_ref: SCHEDULE,
@@ -95,7 +100,12 @@ describe('PrioritiesSubmissionWidget', () => {
     expect(await screen.findByRole('button', { name: 'Open' })).toBeTruthy();
     const expected = gridWith({ 0: `${B_PHONE}, `, 4: `${B_PHONE}, `, 5: `${B_PHONE}, ${PHONE}, ` });
     const [schedule, own, theirs] = await snapshotOf(store);
-    expect(schedule).toEqual({ schedule_name: 'Kitchen', employees: [], current_priorities: expected });
+    expect(schedule).toEqual({
+      schedule_name: 'Kitchen',
+      employees: [],
+      current_priorities: expected,
+      member_uids: ['u1'],
+    });
     expect(own).toEqual({
       schedule_name: 'Kitchen',
       schedules_collection_ref: SCHEDULE,
@@ -123,7 +133,8 @@ describe('PrioritiesSubmissionWidget', () => {
   ])('a stored mark list $label shows the rest clear, and submits all 21', async ({ stored, checked }) => {
     const store = createMemoryStore();
     await seed(store, stored ? { priorities_private: stored } : {});
-    if (stored === undefined) await store.set(OWN, { schedule_name: 'Kitchen' });
+    if (stored === undefined)
+      await store.set(OWN, { schedule_name: 'Kitchen', schedules_collection_ref: SCHEDULE });
     await openPage(store);
     await screen.findByRole('button', { name: 'Submit Priorities' });
     expect(checkedCells()).toEqual(checked);
@@ -145,9 +156,9 @@ describe('PrioritiesSubmissionWidget', () => {
     expect(checkedCells()).toEqual([0, 6]);
   });
 
-  it('shows no submit button, and says why, when no schedule has the name', async () => {
+  it('shows no submit button, and says why, when its schedule is gone', async () => {
     const store = createMemoryStore();
-    await seed(store, { schedule_name: 'Gone' });
+    await seed(store, { schedules_collection_ref: doc('schedules/gone') });
     await openPage(store);
     expect(await screen.findByText('This schedule no longer exists.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Submit Priorities' })).toBeNull();

@@ -20,7 +20,7 @@ import {
 import { TsButtonWidget, type TsButtonOptions } from '../../tessel/tessel_widgets';
 import { useStream } from '../../tessel/use_stream';
 import { BackButton } from '../new_schedule1/schedule_page_parts';
-import { involvementProblem, useScheduleNamed } from '../new_schedule1/schedule_readings';
+import { involvementProblem, useScheduleOf } from '../new_schedule1/schedule_readings';
 import { PrioritiesSubmissionModel, submitPriorities } from './priorities_submission_model';
 
 const DAY_TEXT_IDS = ['m83ly0h4', 'l0qbuxmd', 'l7z3sseq', '9f3dnk3o', 'i75wjycv', '950wzlv7', 'z1tuq50g'];
@@ -39,8 +39,8 @@ export function PrioritiesSubmissionWidget({ involvementRef }: { involvementRef:
 
   const reading = useStream(() => SchedulesInvolvedRecord.readings(involvementRef), [involvementRef.path]);
   const involvement = reading?.kind === 'record' ? reading.record : null;
-  // The schedule is looked up by the name that the member's own document holds.
-  const lookup = useScheduleNamed(involvement?.scheduleName);
+  // The schedule is the one the member's own document names.
+  const lookup = useScheduleOf(reading === undefined ? undefined : involvement);
 
   if (reading === undefined) return <LoadingPage label={loading} />;
   const problem = involvementProblem(reading);

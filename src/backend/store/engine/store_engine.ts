@@ -125,12 +125,21 @@ export interface CommitResult {
  * the whole commit (nothing applied) on a changed read, an update of a missing document or a
  * malformed update.
  */
+/** The store as a commit found it and as it will leave it, for checks that look at other documents. */
+export interface CommitView {
+  before(path: string): StoredDocument | undefined;
+  after(path: string): StoredDocument | undefined;
+}
+
 /** Decides whether a commit may change one document; throws to refuse the whole commit. */
-export type ChangeCheck = (change: {
-  readonly path: string;
-  readonly before: StoredDocument | undefined;
-  readonly after: StoredDocument | null;
-}) => void;
+export type ChangeCheck = (
+  change: {
+    readonly path: string;
+    readonly before: StoredDocument | undefined;
+    readonly after: StoredDocument | null;
+  },
+  view?: CommitView,
+) => void;
 
 export function commit(
   table: DocumentTable,
@@ -182,7 +191,10 @@ export function commit(
     }
     const changes: DocumentChange[] = [...pending].map(([path, doc]) => ({ path, doc }));
     for (const { doc } of changes) if (doc) checkDocumentLimits(doc.path, doc.data);
-    if (check) for (const { path, doc } of changes) check({ path, before: table.get(path), after: doc });
+    if (check) {
+      const view: CommitView = { before: (path) => table.get(path), after: current };
+      for (const { path, doc } of changes) check({ path, before: table.get(path), after: doc }, view);
+    }
     table.apply(version, changes);
     return { version, changes };
   });

@@ -1,46 +1,42 @@
-// Account removal over the real server: one transaction that takes the user out of every
-// schedule and co-worker copy, and deletes their own documents.
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import WebSocket from 'ws';
-import { signInWithPhone, type PhoneUser } from '../scripts/test_users';
-import { startStoreServerProcess, type StoreServerProcess } from '../scripts/store_server_process';
-import { setAuthService } from '../src/auth/firebase_auth/auth_util';
-import { FakeAuthService } from '../src/auth/fake_auth_service';
-import { setDocumentStore } from '../src/backend/store/current_store';
-import { createLocalStore, type LocalStore, type SocketLike } from '../src/backend/store/local_store';
-import { doc, newDocumentId, type DocumentReference, type StoreData } from '../src/backend/store/values';
-import { deleteAllUserRecords } from '../src/custom_code/actions/delete_all_user_records';
-import { setDebugSink } from '../src/tessel/debug_log';
+// Account removal's data part: one transaction that takes the user out of every schedule and
+// co-worker copy, and deletes their own documents. Who may do this is tried on the real server
+// by the access table.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setAuthService } from '../../auth/firebase_auth/auth_util';
+import { FakeAuthService } from '../../auth/fake_auth_service';
+import { scheduleNameRef } from '../../backend/membership';
+import { setDocumentStore } from '../../backend/store/current_store';
+import { createMemoryStore } from '../../backend/store/memory_store';
+import type { DocumentStore } from '../../backend/store/port';
+import { doc, newDocumentId, type DocumentReference, type StoreData } from '../../backend/store/values';
+import { setDebugSink } from '../../tessel/debug_log';
+import { deleteAllUserRecords } from './delete_all_user_records';
 
-const emulatorHost = inject('authEmulatorHost');
-let server: StoreServerProcess;
-let store: LocalStore;
-let me: PhoneUser;
+const me = { uid: 'me', phoneNumber: '+972500000401' };
+let store: DocumentStore;
+let failCommit: boolean;
 
 interface Member {
   readonly uid: string;
   readonly phone: string;
 }
 
-beforeAll(async () => {
-  server = await startStoreServerProcess({ authEmulatorHost: emulatorHost });
-  me = await signInWithPhone(emulatorHost, '+972500000401', { through: server.origin });
-  store = createLocalStore({
-    url: server.storeUrl,
-    getToken: async () => me.idToken,
-    socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
-    log: () => undefined,
-  });
+beforeEach(() => {
+  const memory = createMemoryStore();
+  failCommit = false;
+  store = {
+    ...memory,
+    runTransaction: (handler) =>
+      memory.runTransaction(async (tx) => {
+        const result = await handler(tx);
+        if (failCommit) throw new Error('commit refused');
+        return result;
+      }),
+  };
   setDocumentStore(store);
-  // The store checks the real token; the action only asks the service who is signed in.
   const service = new FakeAuthService();
   service.state.next(FakeAuthService.user(me.uid, me.phoneNumber));
   setAuthService(service);
-});
-
-afterAll(async () => {
-  store?.close();
-  await server?.stop();
 });
 
 let myself: Member;
@@ -70,7 +66,13 @@ async function schedule(members: Member[], copies: Member[] = members) {
   const employees = members.map((m, i) => employee(m, i === 0));
   const grid = Array.from({ length: 21 }, (_, i) => (i === 0 ? cell(...members) : ''));
   const name = `s-${ref.id}`;
-  await store.set(ref, { schedule_name: name, employees, current_priorities: grid });
+  await store.set(ref, {
+    schedule_name: name,
+    employees,
+    current_priorities: grid,
+    member_uids: members.map((m) => m.uid),
+  });
+  await store.set(scheduleNameRef(name), { schedule_name: name, schedule_ref: ref });
   const copyRefs = new Map<string, DocumentReference>();
   for (const m of copies) {
     const copy = doc(`users/${m.uid}/schedules_involved/${newDocumentId()}`);
@@ -121,13 +123,21 @@ describe('deleteAllUserRecords', () => {
     expect(phones(await read(second.copyRefs.get(b.uid) as DocumentReference))).toEqual([b.phone]);
   });
 
-  it('empties the list and grid of a schedule the user was alone in, and keeps the schedule', async () => {
+  it('deletes a schedule the user was alone in, and frees its name', async () => {
     const s = await schedule([myself]);
     expect(await deleteAllUserRecords()).toBe(true);
-    const data = await read(s.ref);
-    expect(data?.employees).toEqual([]);
-    expect((data?.current_priorities as string[]).every((c) => c === '')).toBe(true);
+    expect(await read(s.ref)).toBeUndefined();
+    expect(await read(scheduleNameRef(s.name))).toBeUndefined();
     expect(await read(s.copyRefs.get(me.uid) as DocumentReference)).toBeUndefined();
+  });
+
+  it('takes the user out of the members too, and deletes their phone listing', async () => {
+    const a = coworker();
+    await store.set(doc(`phone_numbers/${me.phoneNumber}`), { uid: me.uid });
+    const s = await schedule([myself, a]);
+    expect(await deleteAllUserRecords()).toBe(true);
+    expect((await read(s.ref))?.member_uids).toEqual([a.uid]);
+    expect(await read(doc(`phone_numbers/${me.phoneNumber}`))).toBeUndefined();
   });
 
   it('skips a co-worker who has no copy of the schedule', async () => {
@@ -140,20 +150,24 @@ describe('deleteAllUserRecords', () => {
 
   it.each([
     { case: 'a copy without an employees list', broken: { employees: null } },
-    { case: 'a copy with co-workers and no schedule reference', broken: { schedules_collection_ref: null } },
-  ])('changes nothing and gives false for $case', async ({ broken }) => {
+    { case: 'a copy without a schedule reference', broken: { schedules_collection_ref: null } },
+  ])('deletes $case with the rest', async ({ broken }) => {
+    const s = await schedule([myself]);
+    await store.update(s.copyRefs.get(me.uid) as DocumentReference, broken);
+    expect(await deleteAllUserRecords()).toBe(true);
+    expect(await read(s.copyRefs.get(me.uid) as DocumentReference)).toBeUndefined();
+    expect(await read(doc(`users/${me.uid}`))).toBeUndefined();
+  });
+
+  it('changes nothing and gives false when the commit fails', async () => {
     const a = coworker();
-    const good = await schedule([myself, a]);
-    const bad = await schedule([myself, a]);
-    await store.update(bad.copyRefs.get(me.uid) as DocumentReference, broken);
-    const before = await read(good.ref);
+    const s = await schedule([myself, a]);
+    const before = await Promise.all([s.ref, ...s.copyRefs.values(), doc(`users/${me.uid}`)].map(read));
+    failCommit = true;
     expect(await deleteAllUserRecords()).toBe(false);
-    expect(await read(good.ref)).toEqual(before);
-    expect(await read(good.copyRefs.get(me.uid) as DocumentReference)).toBeDefined();
-    expect(await read(doc(`users/${me.uid}`))).toBeDefined();
+    expect(await Promise.all([s.ref, ...s.copyRefs.values(), doc(`users/${me.uid}`)].map(read))).toEqual(
+      before,
+    );
     expect(log.some((line) => line.startsWith('Error: '))).toBe(true);
-    // Leave the next test a clean account.
-    await store.delete(bad.copyRefs.get(me.uid) as DocumentReference);
-    await store.delete(good.copyRefs.get(me.uid) as DocumentReference);
   });
 });

@@ -1,0 +1,669 @@
+// The access table: who may do what, tried against the real server (its policy, SQLite, and
+// tokens from the Auth emulator). firestore.rules cites these case names rule by rule.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import WebSocket from 'ws';
+import { signInWithPhone, type PhoneUser } from '../scripts/test_users';
+import { startStoreServerProcess, type StoreServerProcess } from '../scripts/store_server_process';
+import { maybeCreateUser } from '../src/backend/backend';
+import {
+  addMember,
+  createSchedule,
+  isScheduleNameTaken,
+  leaveSchedule,
+  removeAllMemberData,
+  removeMember,
+  scheduleNameKey,
+  type Member,
+} from '../src/backend/membership';
+import { commit } from '../src/backend/store/engine/store_engine';
+import { normalizeWriteData } from '../src/backend/store/engine/values_ops';
+import { setDocumentStore } from '../src/backend/store/current_store';
+import { createLocalStore, type LocalStore, type SocketLike } from '../src/backend/store/local_store';
+import { Query } from '../src/backend/store/query';
+import {
+  collection,
+  collectionGroup,
+  doc,
+  StoreError,
+  type DocumentReference,
+  type StoreData,
+  type WriteData,
+} from '../src/backend/store/values';
+import { submitPriorities } from '../src/pages/priorities_submission/priorities_submission_model';
+import { SqliteTable } from './sqlite_table';
+
+const emulatorHost = inject('authEmulatorHost');
+const stores: LocalStore[] = [];
+let server: StoreServerProcess;
+let dataDir: string;
+
+type Who = 'alice' | 'bob' | 'carol' | 'anonymous';
+const users = {} as Record<Who, PhoneUser>;
+const storeOf = {} as Record<Who, LocalStore>;
+const member = (who: Who): Member => ({
+  uid: users[who].uid,
+  phoneNumber: users[who].phoneNumber,
+  displayName: who,
+});
+
+/** Runs an app operation as `who` (the operations use the app's one current store). */
+async function as<T>(who: Who, run: () => Promise<T>): Promise<T> {
+  setDocumentStore(storeOf[who]);
+  return run();
+}
+
+async function signUpAnonymously(): Promise<PhoneUser> {
+  const response = await fetch(
+    `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=fake-api-key`,
+    { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"returnSecureToken":true}' },
+  );
+  const body = (await response.json()) as { idToken: string; refreshToken: string; localId: string };
+  return {
+    idToken: body.idToken,
+    refreshToken: body.refreshToken,
+    uid: body.localId,
+    phoneNumber: '',
+    expiresIn: 3600,
+  };
+}
+
+const digits = () => String(Date.now() % 1e6).padStart(6, '0');
+const LEGACY = 'schedules/legacy-week';
+
+beforeAll(async () => {
+  const run = digits();
+  [users.alice, users.bob, users.carol, users.anonymous] = await Promise.all([
+    signInWithPhone(emulatorHost, `+972501${run}`),
+    signInWithPhone(emulatorHost, `+972502${run}`),
+    signInWithPhone(emulatorHost, `+972503${run}`),
+    signUpAnonymously(),
+  ]);
+  // A schedule written before member lists and name registrations, with alice and bob in it.
+  dataDir = mkdtempSync(join(tmpdir(), 'rotamar-access-'));
+  const table = new SqliteTable(join(dataDir, 'rotamar.sqlite'));
+  const entry = (who: Who, creator: boolean): StoreData => ({
+    employee_name: who,
+    employee_phone: users[who].phoneNumber,
+    user_ref: doc(`users/${users[who].uid}`),
+    role: creator ? { is_creator: true } : { is_worker: true },
+  });
+  const legacy: Record<string, StoreData> = {
+    [LEGACY]: {
+      schedule_name: `Legacy ${run}`,
+      employees: [entry('alice', true), entry('bob', false)],
+      current_priorities: Array.from({ length: 21 }, () => ''),
+    },
+  };
+  for (const who of ['alice', 'bob'] as const) {
+    legacy[`users/${users[who].uid}/schedules_involved/legacy`] = {
+      schedule_name: `Legacy ${run}`,
+      schedules_collection_ref: doc(LEGACY),
+      employees: [entry('alice', true), entry('bob', false)],
+    };
+  }
+  commit(
+    table,
+    Object.entries(legacy).map(([path, data]) => ({
+      kind: 'set' as const,
+      path,
+      data: normalizeWriteData(data as WriteData),
+    })),
+    [],
+  );
+  table.close();
+
+  server = await startStoreServerProcess({ authEmulatorHost: emulatorHost, dataDir });
+  // The server takes only tokens of sign-ins passed through it: the same numbers, the same uids.
+  // The anonymous identity cannot sign in that way, so its token is refused at the door.
+  await Promise.all(
+    (['alice', 'bob', 'carol'] as const).map(async (who) => {
+      users[who] = await signInWithPhone(emulatorHost, users[who].phoneNumber, { through: server.origin });
+    }),
+  );
+  for (const who of Object.keys(users) as Who[]) {
+    const made = createLocalStore({
+      url: server.storeUrl,
+      getToken: async () => users[who].idToken,
+      socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
+      requestTimeoutMs: 20_000,
+      log: () => undefined,
+    });
+    stores.push(made);
+    storeOf[who] = made;
+  }
+});
+
+afterAll(async () => {
+  for (const s of stores) s.close();
+  await server?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function outcome(promise: Promise<unknown>): Promise<'allowed' | 'refused'> {
+  try {
+    await promise;
+    return 'allowed';
+  } catch (error) {
+    // An identity the server did not hand out (anonymous sign-up) is refused at the door.
+    if (
+      error instanceof StoreError &&
+      (error.code === 'permission-denied' || error.code === 'unauthenticated')
+    )
+      return 'refused';
+    throw error;
+  }
+}
+
+/** What the cases refer to, known once the flows have made it. */
+interface World {
+  name: string;
+  schedule: DocumentReference;
+  aliceCopy: DocumentReference;
+  bobCopy: DocumentReference;
+}
+const world = {} as World;
+const uid = (who: Who) => users[who].uid;
+const employeeOf = (who: Who) => ({
+  employee_name: who,
+  employee_phone: users[who].phoneNumber,
+  user_ref: doc(`users/${uid(who)}`),
+  role: { is_worker: true },
+});
+
+type Operation = 'get' | 'list' | 'set' | 'update' | 'delete';
+interface AccessCase {
+  readonly case: string;
+  readonly who: Who;
+  readonly op: Operation;
+  readonly path: () => string;
+  readonly data?: () => WriteData;
+  /** Equality filters of a list, and whether it is a collection group. */
+  readonly where?: () => [string, WriteData[string]][];
+  readonly group?: boolean;
+  readonly limit?: number;
+  readonly expected: 'allowed' | 'refused';
+}
+
+function attempt(c: AccessCase): Promise<unknown> {
+  const store = storeOf[c.who];
+  const path = c.path();
+  switch (c.op) {
+    case 'get':
+      return store.getDoc(doc(path));
+    case 'list': {
+      let query = Query.of(c.group ? collectionGroup(path) : collection(path));
+      for (const [field, value] of c.where?.() ?? []) query = query.where(field, value as never);
+      if (c.limit) query = query.limit(c.limit);
+      return store.getDocs(query);
+    }
+    case 'set':
+      return store.set(doc(path), c.data?.() ?? {});
+    case 'update':
+      return store.update(doc(path), c.data?.() ?? {});
+    case 'delete':
+      return store.delete(doc(path));
+  }
+}
+
+describe.sequential('the access table', () => {
+  it('page flows: sign-in, create, name check, add employee, submit, as the pages make them', async () => {
+    for (const who of ['alice', 'bob', 'carol'] as const) {
+      const user = users[who];
+      await as(who, () => maybeCreateUser({ uid: user.uid, phoneNumber: user.phoneNumber }));
+    }
+    world.name = `Week ${digits()}`;
+    const created = await as('alice', () => createSchedule(member('alice'), world.name));
+    if (created.kind !== 'created') throw new Error('not created');
+    world.schedule = created.schedule.reference;
+    world.aliceCopy = created.involvementRef;
+    // "name check by a non-member", and a second creation of the name refused with nothing written.
+    expect(await as('carol', () => isScheduleNameTaken(world.name))).toBe(true);
+    expect((await as('carol', () => createSchedule(member('carol'), world.name))).kind).toBe('taken');
+
+    const added = await as('alice', () =>
+      addMember(member('alice'), world.aliceCopy, users.bob.phoneNumber, 'bob'),
+    );
+    if (added.kind !== 'added') throw new Error(`not added: ${added.kind}`);
+    world.bobCopy = added.involvementRef;
+    expect(
+      (await as('alice', () => addMember(member('alice'), world.aliceCopy, users.bob.phoneNumber, 'again')))
+        .kind,
+    ).toBe('already');
+    expect(
+      (await as('alice', () => addMember(member('alice'), world.aliceCopy, users.alice.phoneNumber, 'me')))
+        .kind,
+    ).toBe('self');
+
+    const marks = Array.from({ length: 21 }, (_, i) => i === 5) as unknown as Parameters<
+      typeof submitPriorities
+    >[0]['marks'];
+    await as('bob', () =>
+      submitPriorities({
+        involvementRef: world.bobCopy,
+        scheduleRef: world.schedule,
+        marks,
+        key: users.bob.phoneNumber,
+      }),
+    );
+    const schedule = await storeOf.alice.getDoc(world.schedule);
+    expect(schedule.data?.member_uids).toEqual([uid('alice'), uid('bob')]);
+    expect((schedule.data?.current_priorities as string[])[5]).toBe(`${users.bob.phoneNumber}, `);
+  });
+
+  const cases: AccessCase[] = [
+    // users
+    {
+      case: 'own user document',
+      who: 'alice',
+      op: 'get',
+      path: () => `users/${uid('alice')}`,
+      expected: 'allowed',
+    },
+    {
+      case: "another user's document",
+      who: 'carol',
+      op: 'get',
+      path: () => `users/${uid('alice')}`,
+      expected: 'refused',
+    },
+    { case: 'list users', who: 'carol', op: 'list', path: () => 'users', expected: 'refused' },
+    {
+      case: 'list users by phone number, limit 1',
+      who: 'carol',
+      op: 'list',
+      path: () => 'users',
+      where: () => [['phone_number', users.alice.phoneNumber]],
+      limit: 1,
+      expected: 'refused',
+    },
+    {
+      case: 'anonymous identity creates a user document',
+      who: 'anonymous',
+      op: 'set',
+      path: () => `users/${uid('anonymous')}`,
+      data: () => ({ uid: uid('anonymous'), phone_number: null }),
+      expected: 'refused',
+    },
+    {
+      case: 'anonymous identity creates a user document without a number',
+      who: 'anonymous',
+      op: 'set',
+      path: () => `users/${uid('anonymous')}`,
+      data: () => ({ uid: uid('anonymous') }),
+      expected: 'refused',
+    },
+    {
+      case: 'change own phone number',
+      who: 'carol',
+      op: 'update',
+      path: () => `users/${uid('carol')}`,
+      data: () => ({ phone_number: '+972509999999' }),
+      expected: 'refused',
+    },
+    {
+      case: "another user's private subcollection",
+      who: 'alice',
+      op: 'get',
+      path: () => `users/${uid('carol')}/notes/x`,
+      expected: 'refused',
+    },
+    // phone directory
+    {
+      case: 'look up a number',
+      who: 'carol',
+      op: 'get',
+      path: () => `phone_numbers/${users.alice.phoneNumber}`,
+      expected: 'allowed',
+    },
+    {
+      case: 'list phone numbers',
+      who: 'carol',
+      op: 'list',
+      path: () => 'phone_numbers',
+      expected: 'refused',
+    },
+    {
+      case: "list someone else's number",
+      who: 'carol',
+      op: 'set',
+      path: () => `phone_numbers/${users.alice.phoneNumber}`,
+      data: () => ({ uid: uid('carol') }),
+      expected: 'refused',
+    },
+    {
+      case: 'phone listing with extra fields',
+      who: 'carol',
+      op: 'set',
+      path: () => `phone_numbers/${users.carol.phoneNumber}`,
+      data: () => ({ uid: uid('carol'), display_name: 'x' }),
+      expected: 'refused',
+    },
+    {
+      case: "delete another's listing",
+      who: 'carol',
+      op: 'delete',
+      path: () => `phone_numbers/${users.alice.phoneNumber}`,
+      expected: 'refused',
+    },
+    // schedules
+    {
+      case: 'member reads schedule',
+      who: 'bob',
+      op: 'get',
+      path: () => world.schedule.path,
+      expected: 'allowed',
+    },
+    {
+      case: 'stranger reads schedule',
+      who: 'carol',
+      op: 'get',
+      path: () => world.schedule.path,
+      expected: 'refused',
+    },
+    {
+      case: 'list schedules by name',
+      who: 'carol',
+      op: 'list',
+      path: () => 'schedules',
+      where: () => [['schedule_name', world.name]],
+      limit: 1,
+      expected: 'refused',
+    },
+    {
+      case: 'stranger rewrites schedule',
+      who: 'carol',
+      op: 'update',
+      path: () => world.schedule.path,
+      data: () => ({ employees: [employeeOf('carol')], member_uids: [uid('carol')] }),
+      expected: 'refused',
+    },
+    {
+      case: 'member renames',
+      who: 'alice',
+      op: 'update',
+      path: () => world.schedule.path,
+      data: () => ({ schedule_name: 'Other' }),
+      expected: 'refused',
+    },
+    {
+      case: 'leave deleting a schedule others are in',
+      who: 'alice',
+      op: 'delete',
+      path: () => world.schedule.path,
+      expected: 'refused',
+    },
+    {
+      case: 'create with another employee',
+      who: 'carol',
+      op: 'set',
+      path: () => 'schedules/carol-forged',
+      data: () => ({
+        schedule_name: 'Forged',
+        employees: [employeeOf('alice')],
+        member_uids: [uid('carol')],
+      }),
+      expected: 'refused',
+    },
+    {
+      case: 'create without the name registered',
+      who: 'carol',
+      op: 'set',
+      path: () => 'schedules/carol-unnamed',
+      data: () => ({
+        schedule_name: 'Unnamed',
+        employees: [employeeOf('carol')],
+        member_uids: [uid('carol')],
+      }),
+      expected: 'refused',
+    },
+    {
+      case: 'create with others in member_uids',
+      who: 'carol',
+      op: 'set',
+      path: () => 'schedules/carol-many',
+      data: () => ({
+        schedule_name: 'Many',
+        employees: [employeeOf('carol')],
+        member_uids: [uid('carol'), uid('bob')],
+      }),
+      expected: 'refused',
+    },
+    // the name registry
+    {
+      case: 'name check by a non-member',
+      who: 'carol',
+      op: 'get',
+      path: () => `schedule_names/${scheduleNameKey(world.name)}`,
+      expected: 'allowed',
+    },
+    { case: 'list names', who: 'carol', op: 'list', path: () => 'schedule_names', expected: 'refused' },
+    {
+      case: "register a name for someone else's schedule",
+      who: 'carol',
+      op: 'set',
+      path: () => `schedule_names/${scheduleNameKey('Squat')}`,
+      data: () => ({ schedule_name: 'Squat', schedule_ref: world.schedule }),
+      expected: 'refused',
+    },
+    {
+      case: 'overwrite a held name',
+      who: 'alice',
+      op: 'set',
+      path: () => `schedule_names/${scheduleNameKey(world.name)}`,
+      data: () => ({ schedule_name: world.name, schedule_ref: world.schedule }),
+      expected: 'refused',
+    },
+    {
+      case: 'free the name of a schedule still there',
+      who: 'alice',
+      op: 'delete',
+      path: () => `schedule_names/${scheduleNameKey(world.name)}`,
+      expected: 'refused',
+    },
+    // involvements
+    {
+      case: 'collection group of involvements, unfiltered',
+      who: 'carol',
+      op: 'list',
+      group: true,
+      path: () => 'schedules_involved',
+      expected: 'refused',
+    },
+    {
+      case: 'collection group of involvements, by a member',
+      who: 'bob',
+      op: 'list',
+      group: true,
+      path: () => 'schedules_involved',
+      where: () => [['schedules_collection_ref', world.schedule]],
+      expected: 'refused',
+    },
+    {
+      case: 'own involvements',
+      who: 'bob',
+      op: 'list',
+      path: () => `users/${uid('bob')}/schedules_involved`,
+      expected: 'allowed',
+    },
+    {
+      case: 'co-member reads involvement',
+      who: 'alice',
+      op: 'get',
+      path: () => world.bobCopy.path,
+      expected: 'allowed',
+    },
+    {
+      case: 'stranger reads involvement',
+      who: 'carol',
+      op: 'get',
+      path: () => world.bobCopy.path,
+      expected: 'refused',
+    },
+    {
+      case: 'co-member finds involvement by schedule',
+      who: 'alice',
+      op: 'list',
+      path: () => `users/${uid('bob')}/schedules_involved`,
+      where: () => [['schedules_collection_ref', world.schedule]],
+      expected: 'allowed',
+    },
+    {
+      case: "list another user's involvements unfiltered",
+      who: 'alice',
+      op: 'list',
+      path: () => `users/${uid('bob')}/schedules_involved`,
+      expected: 'refused',
+    },
+    {
+      case: 'stranger finds involvement by schedule',
+      who: 'carol',
+      op: 'list',
+      path: () => `users/${uid('bob')}/schedules_involved`,
+      where: () => [['schedules_collection_ref', world.schedule]],
+      expected: 'refused',
+    },
+    {
+      case: "plant a schedule in someone's list",
+      who: 'carol',
+      op: 'set',
+      path: () => `users/${uid('alice')}/schedules_involved/planted`,
+      data: () => ({ schedule_name: 'Planted', schedules_collection_ref: world.schedule }),
+      expected: 'refused',
+    },
+    {
+      case: "member plants the schedule in a non-member's list",
+      who: 'alice',
+      op: 'set',
+      path: () => `users/${uid('carol')}/schedules_involved/planted`,
+      data: () => ({ schedule_name: world.name, schedules_collection_ref: world.schedule }),
+      expected: 'refused',
+    },
+    {
+      case: 'join by writing own involvement (allowed, and gives nothing)',
+      who: 'carol',
+      op: 'set',
+      path: () => `users/${uid('carol')}/schedules_involved/joined`,
+      data: () => ({ schedule_name: world.name, schedules_collection_ref: world.schedule }),
+      expected: 'allowed',
+    },
+    {
+      case: 'stranger updates involvement',
+      who: 'carol',
+      op: 'update',
+      path: () => world.bobCopy.path,
+      data: () => ({ employees: [] }),
+      expected: 'refused',
+    },
+    {
+      case: 'co-member changes schedule_name of a copy',
+      who: 'alice',
+      op: 'update',
+      path: () => world.bobCopy.path,
+      data: () => ({ schedule_name: 'Renamed' }),
+      expected: 'refused',
+    },
+    {
+      case: 'co-member changes marks of a copy',
+      who: 'alice',
+      op: 'update',
+      path: () => world.bobCopy.path,
+      data: () => ({ priorities_private: [] }),
+      expected: 'refused',
+    },
+    {
+      case: 'stranger deletes',
+      who: 'carol',
+      op: 'delete',
+      path: () => world.bobCopy.path,
+      expected: 'refused',
+    },
+    {
+      case: "co-member deletes a member's involvement",
+      who: 'alice',
+      op: 'delete',
+      path: () => world.bobCopy.path,
+      expected: 'refused',
+    },
+    { case: 'unknown collection', who: 'alice', op: 'get', path: () => 'elsewhere/x', expected: 'refused' },
+  ];
+
+  it.each(cases)('$who $op $case: $expected', async (c) => {
+    expect(await outcome(attempt(c))).toBe(c.expected);
+  });
+
+  it('the joined stranger still reads nothing of the schedule', async () => {
+    expect(await outcome(storeOf.carol.getDoc(world.schedule))).toBe('refused');
+  });
+
+  it('removal: the removed member loses their copy and the schedule; others keep theirs', async () => {
+    const bobEntry = (await storeOf.alice.getDoc(world.aliceCopy)).data?.employees as StoreData[];
+    const entry = bobEntry.find((e) => (e.user_ref as DocumentReference).id === uid('bob'));
+    if (!entry) throw new Error('bob is not listed');
+    expect(await as('alice', () => removeMember(member('alice'), world.aliceCopy, entry))).toBe('removed');
+    expect((await storeOf.bob.getDoc(world.bobCopy)).exists).toBe(false);
+    expect((await storeOf.alice.getDoc(world.aliceCopy)).exists).toBe(true);
+    expect(await outcome(storeOf.bob.getDoc(world.schedule))).toBe('refused');
+    const schedule = await storeOf.alice.getDoc(world.schedule);
+    expect(schedule.data?.member_uids).toEqual([uid('alice')]);
+    expect((schedule.data?.current_priorities as string[])[5]).toBe('');
+  });
+
+  it('leaving: the leaver leaves list, members and grid; the last one out frees the name', async () => {
+    const again = await as('alice', () =>
+      addMember(member('alice'), world.aliceCopy, users.bob.phoneNumber, 'bob'),
+    );
+    if (again.kind !== 'added') throw new Error('not added');
+    await as('bob', () => leaveSchedule(member('bob'), again.involvementRef));
+    const schedule = await storeOf.alice.getDoc(world.schedule);
+    expect(schedule.data?.member_uids).toEqual([uid('alice')]);
+    expect((await storeOf.alice.getDoc(world.aliceCopy)).data?.employees).toHaveLength(1);
+
+    await as('alice', () => leaveSchedule(member('alice'), world.aliceCopy));
+    expect(await as('carol', () => isScheduleNameTaken(world.name))).toBe(false);
+    expect((await as('carol', () => createSchedule(member('carol'), world.name))).kind).toBe('created');
+  });
+
+  it('legacy: a schedule from before member lists is filled on first touch, then closed to others', async () => {
+    // Reachable by id only, before the fill ("legacy schedule read by id").
+    expect(await outcome(storeOf.carol.getDoc(doc(LEGACY)))).toBe('allowed');
+    const bobCopy = doc(`users/${uid('bob')}/schedules_involved/legacy`);
+    await as('bob', () => leaveSchedule(member('bob'), bobCopy));
+    const legacy = await storeOf.alice.getDoc(doc(LEGACY));
+    expect(legacy.data?.member_uids).toEqual([uid('alice')]);
+    expect(await outcome(storeOf.carol.getDoc(doc(LEGACY)))).toBe('refused');
+    expect(await outcome(storeOf.bob.getDoc(doc(LEGACY)))).toBe('refused');
+    const name = legacy.data?.schedule_name as string;
+    expect(await as('carol', () => isScheduleNameTaken(name))).toBe(true);
+  });
+
+  it('account removal: data of a member with a co-worker goes, the co-worker keeps the schedule', async () => {
+    const dave = await signInWithPhone(emulatorHost, `+972504${digits()}`, { through: server.origin });
+    const daveStore = createLocalStore({
+      url: server.storeUrl,
+      getToken: async () => dave.idToken,
+      socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
+      log: () => undefined,
+    });
+    stores.push(daveStore);
+    setDocumentStore(daveStore);
+    await maybeCreateUser({ uid: dave.uid, phoneNumber: dave.phoneNumber });
+    const carolsName = world.name; // carol re-created it above
+    const carolsCopy = (
+      await storeOf.carol.getDocs(collection(`users/${uid('carol')}/schedules_involved`))
+    ).docs.find((d) => d.data.schedule_name === carolsName && d.id !== 'joined');
+    if (!carolsCopy) throw new Error('carol has no copy');
+    const added = await as('carol', () =>
+      addMember(member('carol'), carolsCopy.ref, dave.phoneNumber, 'dave'),
+    );
+    expect(added.kind).toBe('added');
+    setDocumentStore(daveStore);
+    await removeAllMemberData({ uid: dave.uid, phoneNumber: dave.phoneNumber });
+    expect((await daveStore.getDoc(doc(`users/${dave.uid}`))).exists).toBe(false);
+    expect((await daveStore.getDoc(doc(`phone_numbers/${dave.phoneNumber}`))).exists).toBe(false);
+    const copy = await storeOf.carol.getDoc(carolsCopy.ref);
+    expect((copy.data?.employees as StoreData[]).map((e) => e.employee_name)).toEqual(['carol']);
+  });
+});
