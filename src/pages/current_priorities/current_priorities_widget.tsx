@@ -9,8 +9,12 @@ import { useNavigator } from '../../tessel/navigator';
 import { useCreateModel } from '../../tessel/tessel_model';
 import { LoadingPage, PAGE_BUTTON, PageMessage, TesselPage } from '../../tessel/tessel_page';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
-import { BackButton } from '../new_schedule1/schedule_page_parts';
-import { involvementProblem, SCHEDULE_MESSAGES, useScheduleOf } from '../new_schedule1/schedule_readings';
+import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
+import {
+  involvementProblem,
+  SCHEDULE_MESSAGES,
+  useScheduleOf,
+} from '../../components/schedule_pages/schedule_readings';
 import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
 import type { DocumentReference } from '../../backend/store/values';
 import { useStream } from '../../tessel/use_stream';

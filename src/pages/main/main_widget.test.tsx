@@ -17,7 +17,7 @@ import {
   storedDocs,
   USER_REF,
   type SignedIn,
-} from '../new_schedule1/schedule_pages_test_kit';
+} from '../../components/schedule_pages/schedule_pages_test_kit';
 import { MainWidget } from './main_widget';
 
 let session: SignedIn;

@@ -11,7 +11,7 @@ import { PAGE_BUTTON, TesselPage } from '../../tessel/tessel_page';
 import { buttonPressedAction, TsButtonWidget } from '../../tessel/tessel_widgets';
 import { CurrentPrioritiesWidget } from '../current_priorities/current_priorities_widget';
 import { EmployeeListWidget } from '../employee_list/employee_list_widget';
-import { BackButton } from '../new_schedule1/schedule_page_parts';
+import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
 import { PrioritiesSubmissionWidget } from '../priorities_submission/priorities_submission_widget';
 import { lazyPage } from '../../tessel/lazy_page';
 import { MainModel } from './main_model';

@@ -16,7 +16,7 @@ import {
   nameTakenAlert,
   UnfocusArea,
   useAlertDialog,
-} from './schedule_page_parts';
+} from '../../components/schedule_pages/schedule_page_parts';
 
 const NEXT_BUTTON: TsButtonOptions = { ...PAGE_BUTTON, width: 200, height: 40, elevation: 3 };
 

@@ -16,7 +16,7 @@ import {
   nameTakenAlert,
   UnfocusArea,
   useAlertDialog,
-} from '../new_schedule1/schedule_page_parts';
+} from '../../components/schedule_pages/schedule_page_parts';
 import { NewSchedule2Model, type ShiftBox } from './new_schedule2_model';
 
 const CONTINUE_BUTTON: TsButtonOptions = { ...PAGE_BUTTON, width: 130, height: 40, elevation: 3 };

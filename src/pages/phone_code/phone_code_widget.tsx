@@ -11,13 +11,16 @@ import { useGuardedAction } from '../../tessel/tessel_action';
 import { EdgeInsets, textStyleCss } from '../../tessel/tessel_geometry';
 import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
-import { isSendablePhoneNumber, PHONE_NUMBER_REQUIRED } from '../phone_sign_in/phone_sign_in_model';
+import {
+  isSendablePhoneNumber,
+  PHONE_NUMBER_REQUIRED,
+} from '../../components/sign_in_pages/sendable_phone_number';
 import {
   SignInTitleBar,
   UnfocusArea,
   useAuthPage,
   usePhoneAuthStateChanges,
-} from '../phone_sign_in/sign_in_page_parts';
+} from '../../components/sign_in_pages/sign_in_page_parts';
 import { PhoneCodeModel, PIN_LENGTH, SMS_CODE_REQUIRED } from './phone_code_model';
 import { PinCodeField } from './pin_code_field';
 

@@ -63,7 +63,7 @@ export function useAuthPage(): AuthPage {
   return page;
 }
 
-const HomeWidget = lazyPage(() => import('../home/home_widget').then((page) => page.HomeWidget));
+const HomeWidget = lazyPage(() => import('../../pages/home/home_widget').then((page) => page.HomeWidget));
 
 /**
  * Makes the page react to the verification state (code sent, verification failed, signed in
