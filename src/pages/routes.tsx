@@ -1,49 +1,29 @@
 // The navigation graph in one place: every page by its route name. A page opens another through
-// this table, never by importing it, and each page's code loads when it is first opened, so the
-// first page carries only its own.
+// this table, never by importing it, and a page's code loads when it is first opened (with the
+// pages of its group), so the first page carries none of the others.
 import { createElement, type ReactElement } from 'react';
 import { backendReady } from '../backend/backend_start';
 import { lazyPage, type LazyPage } from '../tessel/lazy_page';
 
-const phoneCode = lazyPage(() =>
-  import('./phone_code/phone_code_widget').then((page) => page.PhoneCodeWidget),
-);
+// Pages opened one after another load together; the first page comes with the app.
+// The sign-in pages come with the sign-in service, which a signed-out start connects only now.
+const signInPages = () => Promise.all([import('./sign_in_pages'), backendReady()]).then(([pages]) => pages);
+const signedInPages = () => import('./signed_in_pages');
 
 export const routes = {
   welcome: lazyPage(() => import('./welcome/welcome_widget').then((page) => page.WelcomeWidget)),
-  // With the sign-in service, which a signed-out start connects only now, and the code page
-  // that follows it.
-  phoneSignIn: lazyPage(() =>
-    Promise.all([import('./phone_sign_in/phone_sign_in_widget'), backendReady(), phoneCode.preload()]).then(
-      ([page]) => page.PhoneSignInWidget,
-    ),
-  ),
-  phoneCode,
-  home: lazyPage(() => import('./home/home_widget').then((page) => page.HomeWidget)),
-  mySchedules: lazyPage(() =>
-    import('./my_schedules/my_schedules_widget').then((page) => page.MySchedulesWidget),
-  ),
-  newSchedule1: lazyPage(() =>
-    import('./new_schedule1/new_schedule1_widget').then((page) => page.NewSchedule1Widget),
-  ),
-  newSchedule2: lazyPage(() =>
-    import('./new_schedule2/new_schedule2_widget').then((page) => page.NewSchedule2Widget),
-  ),
-  main: lazyPage(() => import('./main/main_widget').then((page) => page.MainWidget)),
-  prioritiesSubmission: lazyPage(() =>
-    import('./priorities_submission/priorities_submission_widget').then(
-      (page) => page.PrioritiesSubmissionWidget,
-    ),
-  ),
-  currentPriorities: lazyPage(() =>
-    import('./current_priorities/current_priorities_widget').then((page) => page.CurrentPrioritiesWidget),
-  ),
-  scheduleBuild: lazyPage(() =>
-    import('./schedule_build/schedule_build_widget').then((page) => page.ScheduleBuildWidget),
-  ),
-  employeeList: lazyPage(() =>
-    import('./employee_list/employee_list_widget').then((page) => page.EmployeeListWidget),
-  ),
+  phoneSignIn: lazyPage(() => signInPages().then((pages) => pages.PhoneSignInWidget)),
+  phoneCode: lazyPage(() => signInPages().then((pages) => pages.PhoneCodeWidget)),
+  home: lazyPage(() => signedInPages().then((pages) => pages.HomeWidget)),
+  mySchedules: lazyPage(() => signedInPages().then((pages) => pages.MySchedulesWidget)),
+  newSchedule1: lazyPage(() => signedInPages().then((pages) => pages.NewSchedule1Widget)),
+  newSchedule2: lazyPage(() => signedInPages().then((pages) => pages.NewSchedule2Widget)),
+  main: lazyPage(() => signedInPages().then((pages) => pages.MainWidget)),
+  prioritiesSubmission: lazyPage(() => signedInPages().then((pages) => pages.PrioritiesSubmissionWidget)),
+  currentPriorities: lazyPage(() => signedInPages().then((pages) => pages.CurrentPrioritiesWidget)),
+  scheduleBuild: lazyPage(() => signedInPages().then((pages) => pages.ScheduleBuildWidget)),
+  employeeList: lazyPage(() => signedInPages().then((pages) => pages.EmployeeListWidget)),
+  // Alone, with the phone-number rules that only it needs among them.
   addEmployee: lazyPage(() =>
     import('./add_employee/add_employee_widget').then((page) => page.AddEmployeeWidget),
   ),
