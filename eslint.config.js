@@ -23,13 +23,23 @@ const boundaries = [
   },
 ];
 
-const restrictedImportsFor = (allowedHome) => ({
+// Pages open each other by route name through src/pages/routes.tsx; neither a page nor a shared
+// part reaches into a page's folder (a sibling folder, or pages/<page>/ from outside).
+const intoPageFolders = [
+  {
+    regex: '^\\.\\./(?!\\.\\./)[^/]+/|(^|/)pages/[^/]+/',
+    message: 'Open a page through its route in src/pages/routes.tsx; shared parts live in src/components.',
+  },
+];
+
+const restrictedImportsFor = (allowedHome, extraPatterns = []) => ({
   'no-restricted-imports': [
     'error',
     {
-      patterns: boundaries
-        .filter((b) => b.home !== allowedHome)
-        .map(({ group, message }) => ({ group, message })),
+      patterns: [
+        ...boundaries.filter((b) => b.home !== allowedHome).map(({ group, message }) => ({ group, message })),
+        ...extraPatterns,
+      ],
     },
   ],
 });
@@ -54,5 +64,9 @@ export default tseslint.config(
     rules: restrictedImportsFor(null),
   },
   ...boundaries.map((b) => ({ files: [`${b.home}/**/*.{ts,tsx}`], rules: restrictedImportsFor(b.home) })),
+  {
+    files: ['src/pages/*/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}'],
+    rules: restrictedImportsFor(null, intoPageFolders),
+  },
   prettier,
 );

@@ -69,6 +69,19 @@ export default defineConfig({
     firstPaintPlugin(),
     serviceWorkerPlugin(),
   ],
+  build: {
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // The first page is drawn at once; its route (opened again after sign-out) stays in the first chunk.
+        if (
+          log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' &&
+          log.message.includes('src/pages/welcome/welcome_widget.tsx')
+        )
+          return;
+        handler(level, log);
+      },
+    },
+  },
   // A port of its own (the local server has 5173); the live paths go to the local server.
   server: {
     host: '127.0.0.1',

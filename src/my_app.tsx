@@ -13,16 +13,14 @@ import {
 import type { BaseAuthUser } from './auth/base_auth_user_provider';
 import { RotamarFirebaseUser } from './auth/firebase_auth/firebase_user_provider';
 import { UpdateDialogWidget } from './components/update_dialog/update_dialog_widget';
+import { routePage } from './pages/routes';
+// The first page of a signed-out start is drawn at once; every other page loads when opened.
 import { WelcomeWidget } from './pages/welcome/welcome_widget';
 import { AppThemeProvider, useTesselTheme } from './tessel/app_theme';
 import { resolveInterfaceLocale } from './tessel/internationalization';
-import { lazyPage } from './tessel/lazy_page';
 import { OfflineNoticeWidget } from './tessel/offline_notice';
 import { TesselShell } from './tessel/tessel_shell';
 import { TesselTheme } from './tessel/tessel_theme';
-
-// Loaded when first opened: a signed-out start never needs the signed-in pages.
-const HomeWidget = lazyPage(() => import('./pages/home/home_widget').then((page) => page.HomeWidget));
 
 export const SPLASH_MIN_MS = 1000;
 export const LOGO_PATH = 'assets/images/Transparent_Logo.png';
@@ -107,7 +105,7 @@ export function MyApp({ deviceLanguages = navigator.languages }: { deviceLanguag
   return (
     <AppThemeProvider mode={mode} locale={locale}>
       {ready ? (
-        <TesselShell initialPage={currentAuthUser?.loggedIn ? <HomeWidget /> : <WelcomeWidget />}>
+        <TesselShell initialPage={currentAuthUser?.loggedIn ? routePage('home') : <WelcomeWidget />}>
           <UpdateDialogWidget />
         </TesselShell>
       ) : (

@@ -17,8 +17,8 @@ import {
   signInOverMemoryStore,
   USER_REF,
   type SignedIn,
-} from './new_schedule1/schedule_pages_test_kit';
-import { SCHEDULE_MESSAGES } from './new_schedule1/schedule_readings';
+} from '../components/schedule_pages/schedule_pages_test_kit';
+import { SCHEDULE_MESSAGES } from '../components/schedule_pages/schedule_readings';
 import { PrioritiesSubmissionWidget } from './priorities_submission/priorities_submission_widget';
 
 const SCHEDULE = doc('schedules/s1');

@@ -12,8 +12,7 @@ import { useState } from 'react';
 import { AuthUserStreamWidget } from '../../auth/firebase_auth/auth_user_stream_widget';
 import { authManager, currentPhoneNumber } from '../../auth/firebase_auth/auth_util';
 import { deleteAllUserRecords } from '../../custom_code/actions/delete_all_user_records';
-import { HomeWidget } from '../../pages/home/home_widget';
-import { WelcomeWidget } from '../../pages/welcome/welcome_widget';
+import { routePage } from '../../pages/routes';
 import { appSettings } from '../../settings';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import { DeleteOutlineIcon, HomeIcon, LoginIcon } from '../../tessel/icons';
@@ -54,7 +53,7 @@ export function DrawerWidget({ open, onClose }: { open: boolean; onClose: () => 
 
   const logout = async () => {
     await authManager().signOut();
-    navigator.replaceAll(<WelcomeWidget />);
+    navigator.replaceAll(routePage('welcome'));
   };
 
   const deleteAccount = async () => {
@@ -80,7 +79,7 @@ export function DrawerWidget({ open, onClose }: { open: boolean; onClose: () => 
           textColor: theme.primaryText,
           outlivesPage: true,
         });
-        navigator.replaceAll(<WelcomeWidget />);
+        navigator.replaceAll(routePage('welcome'));
         return;
       }
       const address = appSettings.supportAddress;
@@ -133,7 +132,7 @@ export function DrawerWidget({ open, onClose }: { open: boolean; onClose: () => 
         </Box>
         <List>
           <ListItem disablePadding>
-            <ListItemButton disableRipple onClick={() => navigator.push(<HomeWidget />)}>
+            <ListItemButton disableRipple onClick={() => navigator.push(routePage('home'))}>
               <ListItemIcon>
                 <HomeIcon />
               </ListItemIcon>

@@ -9,7 +9,7 @@ import {
   readPhoneNumber,
 } from '../../components/phone_number/phone_number';
 import { TesselModel } from '../../tessel/tessel_model';
-import { FocusHandle, TextHolder } from '../new_schedule1/schedule_page_parts';
+import { FocusHandle, TextHolder } from '../../components/schedule_pages/schedule_page_parts';
 
 /** Why "Add" stopped without writing, or that it wrote everything. */
 export type AddResult =

@@ -17,8 +17,8 @@ import {
 } from '../../tessel/tessel_page';
 import { TsButtonWidget, type TsButtonOptions } from '../../tessel/tessel_widgets';
 import { useStream } from '../../tessel/use_stream';
-import { involvementProblem, useScheduleOf } from '../new_schedule1/schedule_readings';
-import { BackButton, UnfocusArea } from '../new_schedule1/schedule_page_parts';
+import { involvementProblem, useScheduleOf } from '../../components/schedule_pages/schedule_readings';
+import { BackButton, UnfocusArea } from '../../components/schedule_pages/schedule_page_parts';
 import { AddEmployeeModel, type AddResult } from './add_employee_model';
 
 const MESSAGE_DURATION_MS = 4000;

@@ -9,12 +9,16 @@ import { useNavigator } from '../../tessel/navigator';
 import { useCreateModel } from '../../tessel/tessel_model';
 import { LoadingPage, PAGE_BUTTON, PageMessage, TesselPage } from '../../tessel/tessel_page';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
-import { BackButton } from '../new_schedule1/schedule_page_parts';
-import { involvementProblem, SCHEDULE_MESSAGES, useScheduleOf } from '../new_schedule1/schedule_readings';
+import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
+import {
+  involvementProblem,
+  SCHEDULE_MESSAGES,
+  useScheduleOf,
+} from '../../components/schedule_pages/schedule_readings';
 import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
 import type { DocumentReference } from '../../backend/store/values';
 import { useStream } from '../../tessel/use_stream';
-import { ScheduleBuildWidget } from '../schedule_build/schedule_build_widget';
+import { routePage } from '../routes';
 import { CurrentPrioritiesModel, shownWeekGrid } from './current_priorities_model';
 
 const DAY_TEXT_IDS = ['xav91qm3', 'u6ach6m0', 'i1zsyf9y', 'dce50suz', 'woutucly', 'zoi60cs0', 'scxikauy'];
@@ -52,7 +56,7 @@ export function CurrentPrioritiesWidget({ involvementRef }: { involvementRef: Do
           text={texts.getText('y9i24lrd')}
           options={PAGE_BUTTON}
           // Built from the grid on screen; the result is shown, never stored.
-          onPressed={() => navigator.push(<ScheduleBuildWidget schedule={buildSchedule([...grid])} />)}
+          onPressed={() => navigator.push(routePage('scheduleBuild', { schedule: buildSchedule([...grid]) }))}
         />
         <WeekTableWidget
           caption={texts.getText('7z6tnmcv')}

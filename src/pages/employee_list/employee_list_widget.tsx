@@ -12,8 +12,8 @@ import { TesselIconButton } from '../../tessel/tessel_icon_button';
 import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
 import { LoadingIndicator, PageMessage, TesselPage } from '../../tessel/tessel_page';
 import { useStream } from '../../tessel/use_stream';
-import { BackButton } from '../new_schedule1/schedule_page_parts';
-import { involvementProblem, useScheduleOf } from '../new_schedule1/schedule_readings';
+import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
+import { involvementProblem, useScheduleOf } from '../../components/schedule_pages/schedule_readings';
 import { EmployeeListModel, roleName, type RoleName } from './employee_list_model';
 
 const MESSAGE_DURATION_MS = 4000;

@@ -17,8 +17,8 @@ import { useCreateModel, useForceUpdate, wrapWithModel } from '../../tessel/tess
 import { LoadingIndicator, PAGE_BUTTON, TesselPage } from '../../tessel/tessel_page';
 import { useStream } from '../../tessel/use_stream';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
+import { routePage } from '../routes';
 import { HomeModel } from './home_model';
-import { MySchedulesWidget, NewSchedule1Widget } from './schedule_pages';
 
 export function HomeWidget() {
   const model = useCreateModel(() => new HomeModel());
@@ -76,12 +76,12 @@ export function HomeWidget() {
         <TsButtonWidget
           text={texts.getText('hv0dqiyn')}
           options={PAGE_BUTTON}
-          onPressed={() => navigator.push(<MySchedulesWidget />)}
+          onPressed={() => navigator.push(routePage('mySchedules'))}
         />
         <TsButtonWidget
           text={texts.getText('uifznyzc')}
           options={PAGE_BUTTON}
-          onPressed={() => navigator.push(<NewSchedule1Widget />)}
+          onPressed={() => navigator.push(routePage('newSchedule1'))}
         />
       </Box>
     </TesselPage>

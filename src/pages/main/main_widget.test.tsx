@@ -9,7 +9,7 @@ import { AppThemeProvider } from '../../tessel/app_theme';
 import { Locale, TsLocalizations } from '../../tessel/internationalization';
 import { TesselShell } from '../../tessel/tessel_shell';
 import { setDebugSink } from '../../tessel/debug_log';
-import { MySchedulesWidget } from '../my_schedules/my_schedules_widget';
+import { routePage } from '../routes';
 import {
   PHONE,
   renderPage,
@@ -17,7 +17,7 @@ import {
   storedDocs,
   USER_REF,
   type SignedIn,
-} from '../new_schedule1/schedule_pages_test_kit';
+} from '../../components/schedule_pages/schedule_pages_test_kit';
 import { MainWidget } from './main_widget';
 
 let session: SignedIn;
@@ -70,7 +70,7 @@ const ALL_PATHS = [SCHEDULE_REF.path, MY_INVOLVEMENT.path, THEIR_INVOLVEMENT.pat
 
 /** My schedules with the user's one schedule, then its main page opened from there. */
 async function openFromMySchedules() {
-  renderPage(<MySchedulesWidget />);
+  renderPage(routePage('mySchedules'));
   await userEvent.click(await screen.findByRole('button', { name: 'Kitchen' }));
   await screen.findByRole('heading', { name: 'Main' });
 }

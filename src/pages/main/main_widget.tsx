@@ -9,17 +9,9 @@ import { textStyleCss } from '../../tessel/tessel_geometry';
 import { useCreateModel } from '../../tessel/tessel_model';
 import { PAGE_BUTTON, TesselPage } from '../../tessel/tessel_page';
 import { buttonPressedAction, TsButtonWidget } from '../../tessel/tessel_widgets';
-import { CurrentPrioritiesWidget } from '../current_priorities/current_priorities_widget';
-import { EmployeeListWidget } from '../employee_list/employee_list_widget';
-import { BackButton } from '../new_schedule1/schedule_page_parts';
-import { PrioritiesSubmissionWidget } from '../priorities_submission/priorities_submission_widget';
-import { lazyPage } from '../../tessel/lazy_page';
+import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
+import { routePage } from '../routes';
 import { MainModel } from './main_model';
-
-// Loaded when first opened, with the phone-number rules that only it needs here.
-const AddEmployeeWidget = lazyPage(() =>
-  import('../add_employee/add_employee_widget').then((page) => page.AddEmployeeWidget),
-);
 
 export interface MainWidgetProps {
   readonly scheduleName: string;
@@ -43,14 +35,14 @@ export function openPrioritiesSubmissionPage(
   navigator: TesselNavigator,
   involvementRef: DocumentReference,
 ): void {
-  navigator.push(<PrioritiesSubmissionWidget involvementRef={involvementRef} />);
+  navigator.push(routePage('prioritiesSubmission', { involvementRef }));
 }
 
 export function openCurrentPrioritiesPage(
   navigator: TesselNavigator,
   involvementRef: DocumentReference,
 ): void {
-  navigator.push(<CurrentPrioritiesWidget involvementRef={involvementRef} />);
+  navigator.push(routePage('currentPriorities', { involvementRef }));
 }
 
 export function MainWidget({ scheduleName, involvementRef }: MainWidgetProps) {
@@ -74,8 +66,7 @@ export function MainWidget({ scheduleName, involvementRef }: MainWidgetProps) {
     { textId: '1gr05dpa', onPressed: buttonPressedAction },
     {
       textId: 'epqofae8',
-      onPressed: () =>
-        navigator.push(<AddEmployeeWidget scheduleName={scheduleName} involvementRef={involvementRef} />),
+      onPressed: () => navigator.push(routePage('addEmployee', { scheduleName, involvementRef })),
     },
     { textId: 'ma1xg2td', onPressed: deleteSchedule },
   ];
@@ -104,11 +95,7 @@ export function MainWidget({ scheduleName, involvementRef }: MainWidgetProps) {
           <TsButtonWidget
             text={texts.getText('zb809ay9')}
             options={PAGE_BUTTON}
-            onPressed={() =>
-              navigator.push(
-                <EmployeeListWidget scheduleName={scheduleName} involvementRef={involvementRef} />,
-              )
-            }
+            onPressed={() => navigator.push(routePage('employeeList', { scheduleName, involvementRef }))}
           />
         </Box>
       </Box>

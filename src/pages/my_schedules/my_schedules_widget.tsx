@@ -12,9 +12,9 @@ import { useNavigator, type TesselNavigator } from '../../tessel/navigator';
 import { useCreateModel } from '../../tessel/tessel_model';
 import { LoadingIndicator, PageMessage, TesselPage, TITLE_BAR_COLOR } from '../../tessel/tessel_page';
 import { useStream } from '../../tessel/use_stream';
-import { MainWidget } from '../main/main_widget';
-import { BackButton } from '../new_schedule1/schedule_page_parts';
-import { SCHEDULE_MESSAGES } from '../new_schedule1/schedule_readings';
+import { routePage } from '../routes';
+import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
+import { SCHEDULE_MESSAGES } from '../../components/schedule_pages/schedule_readings';
 import { MySchedulesModel, type MainPageParams } from './my_schedules_model';
 
 /** Opens the schedule's main page on top of this one, which stays beneath it. */
@@ -22,7 +22,7 @@ export function openScheduleMainPage(
   navigator: TesselNavigator,
   { scheduleName, involvementRef }: MainPageParams,
 ): void {
-  navigator.push(<MainWidget scheduleName={scheduleName} involvementRef={involvementRef} />);
+  navigator.push(routePage('main', { scheduleName, involvementRef }));
 }
 
 export function MySchedulesWidget() {

@@ -1,5 +1,5 @@
 import { TesselModel } from '../../tessel/tessel_model';
-import { FocusHandle, TextHolder } from './schedule_page_parts';
+import { FocusHandle, TextHolder } from '../../components/schedule_pages/schedule_page_parts';
 
 /** The name as it is checked and stored: without white space at either end. */
 export function scheduleNameOf(text: string): string {

@@ -9,7 +9,7 @@ import {
   storedDocs,
   storeOthersSchedule,
   type SignedIn,
-} from './schedule_pages_test_kit';
+} from '../../components/schedule_pages/schedule_pages_test_kit';
 
 let session: SignedIn;
 

@@ -8,7 +8,7 @@ import { textStyleCss } from '../../tessel/tessel_geometry';
 import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
 import { PAGE_BUTTON, TesselPage } from '../../tessel/tessel_page';
 import { TsButtonWidget, type TsButtonOptions } from '../../tessel/tessel_widgets';
-import { NewSchedule2Widget } from '../new_schedule2/new_schedule2_widget';
+import { routePage } from '../routes';
 import { NewSchedule1Model } from './new_schedule1_model';
 import {
   BackButton,
@@ -16,7 +16,7 @@ import {
   nameTakenAlert,
   UnfocusArea,
   useAlertDialog,
-} from './schedule_page_parts';
+} from '../../components/schedule_pages/schedule_page_parts';
 
 const NEXT_BUTTON: TsButtonOptions = { ...PAGE_BUTTON, width: 200, height: 40, elevation: 3 };
 
@@ -33,7 +33,7 @@ export function NewSchedule1Widget() {
     const name = model.scheduleName();
     model.recordCheck(await scheduleNameTaken(name));
     if (!model.nameTaken) {
-      navigator.push(<NewSchedule2Widget scheduleName={name} />);
+      navigator.push(routePage('newSchedule2', { scheduleName: name }));
     } else {
       await alert.show(nameTakenAlert(texts));
     }

@@ -3,7 +3,7 @@ import { createSchedule } from '../../backend/membership';
 import type { SchedulesRecord } from '../../backend/schema/schedules_record';
 import { FormFieldController } from '../../tessel/form_field_controller';
 import { TesselModel } from '../../tessel/tessel_model';
-import { FocusHandle } from '../new_schedule1/schedule_page_parts';
+import { FocusHandle } from '../../components/schedule_pages/schedule_page_parts';
 
 export type ShiftBox = 'morningChecked' | 'afternoonChecked' | 'nightChecked';
 

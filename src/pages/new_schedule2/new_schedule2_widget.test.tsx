@@ -12,7 +12,7 @@ import {
   storeOthersSchedule,
   USER_REF,
   type SignedIn,
-} from '../new_schedule1/schedule_pages_test_kit';
+} from '../../components/schedule_pages/schedule_pages_test_kit';
 import { NewSchedule2Widget } from './new_schedule2_widget';
 
 let session: SignedIn;

@@ -10,13 +10,13 @@ import { textStyleCss } from '../../tessel/tessel_geometry';
 import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
 import { PAGE_BUTTON, TesselPage } from '../../tessel/tessel_page';
 import { TsButtonWidget, type TsButtonOptions } from '../../tessel/tessel_widgets';
-import { MySchedulesWidget } from '../my_schedules/my_schedules_widget';
+import { routePage } from '../routes';
 import {
   BackButton,
   nameTakenAlert,
   UnfocusArea,
   useAlertDialog,
-} from '../new_schedule1/schedule_page_parts';
+} from '../../components/schedule_pages/schedule_page_parts';
 import { NewSchedule2Model, type ShiftBox } from './new_schedule2_model';
 
 const CONTINUE_BUTTON: TsButtonOptions = { ...PAGE_BUTTON, width: 130, height: 40, elevation: 3 };
@@ -39,7 +39,7 @@ export function NewSchedule2Widget({ scheduleName }: { scheduleName: string }) {
 
   const proceed = async () => {
     if (await model.createSchedule(scheduleName)) {
-      navigator.push(<MySchedulesWidget />);
+      navigator.push(routePage('mySchedules'));
     } else {
       await alert.show(nameTakenAlert(texts));
     }

@@ -1,5 +1,5 @@
 import { TesselModel } from '../../tessel/tessel_model';
-import { FocusHandle, TextHolder } from '../phone_sign_in/sign_in_page_parts';
+import { FocusHandle, TextHolder } from '../../components/sign_in_pages/sign_in_page_parts';
 
 /** The number of characters of an SMS code. */
 export const PIN_LENGTH = 6;

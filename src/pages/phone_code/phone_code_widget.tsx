@@ -4,25 +4,27 @@ import Link from '@mui/material/Link';
 import { useEffect, useId, useRef } from 'react';
 import { authManager } from '../../auth/firebase_auth/auth_util';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
-import { lazyPage } from '../../tessel/lazy_page';
 import { useMessenger } from '../../tessel/messenger';
 import { useNavigator } from '../../tessel/navigator';
 import { useGuardedAction } from '../../tessel/tessel_action';
 import { EdgeInsets, textStyleCss } from '../../tessel/tessel_geometry';
 import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
-import { isSendablePhoneNumber, PHONE_NUMBER_REQUIRED } from '../phone_sign_in/phone_sign_in_model';
+import {
+  isSendablePhoneNumber,
+  PHONE_NUMBER_REQUIRED,
+} from '../../components/sign_in_pages/sendable_phone_number';
 import {
   SignInTitleBar,
   UnfocusArea,
   useAuthPage,
   usePhoneAuthStateChanges,
-} from '../phone_sign_in/sign_in_page_parts';
+} from '../../components/sign_in_pages/sign_in_page_parts';
+import { routePage } from '../routes';
 import { PhoneCodeModel, PIN_LENGTH, SMS_CODE_REQUIRED } from './phone_code_model';
 import { PinCodeField } from './pin_code_field';
 
 // Loaded when first opened: a signed-out start never needs the signed-in pages.
-const HomeWidget = lazyPage(() => import('../home/home_widget').then((page) => page.HomeWidget));
 
 const WHITE = '#FFFFFF';
 const BODY_MAX_WIDTH = 530;
@@ -58,7 +60,7 @@ export function PhoneCodeWidget({ phoneNumber = null }: PhoneCodeWidgetProps) {
     const user = await authManager().verifySmsCode(page, smsCode);
     // A refused code has been shown by the manager; the page stays with the code entered.
     if (user === null) return;
-    navigator.replaceAll(<HomeWidget />);
+    navigator.replaceAll(routePage('home'));
   };
 
   const resend = useGuardedAction(async () => {

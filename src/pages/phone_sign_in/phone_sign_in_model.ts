@@ -5,17 +5,10 @@ import {
   readPhoneNumber,
   type PhoneNumberReading,
 } from '../../components/phone_number/phone_number';
-import { FocusHandle, TextHolder } from './sign_in_page_parts';
+import { FocusHandle, TextHolder } from '../../components/sign_in_pages/sign_in_page_parts';
 
 /** The one country code offered. */
 export const DEFAULT_COUNTRY_CODE = '+972';
-
-/** Whether a number can be sent at all; the service judges the rest. */
-export function isSendablePhoneNumber(phoneNumber: string | null | undefined): phoneNumber is string {
-  return !!phoneNumber && phoneNumber.startsWith('+');
-}
-
-export const PHONE_NUMBER_REQUIRED = 'Phone Number is required and has to start with +.';
 
 export class PhoneSignInModel extends TesselModel {
   /** Takes the focus on a tap outside the fields, which closes the keyboard. */

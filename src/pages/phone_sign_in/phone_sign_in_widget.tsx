@@ -13,10 +13,16 @@ import { EdgeInsets, textStyleCss } from '../../tessel/tessel_geometry';
 import { TesselIconButton } from '../../tessel/tessel_icon_button';
 import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
-import { PhoneCodeWidget } from '../phone_code/phone_code_widget';
+import { routePage } from '../routes';
 import { INVALID_PHONE_NUMBER } from '../../components/phone_number/phone_number';
-import { DEFAULT_COUNTRY_CODE, PHONE_NUMBER_REQUIRED, PhoneSignInModel } from './phone_sign_in_model';
-import { SignInTitleBar, UnfocusArea, useAuthPage, usePhoneAuthStateChanges } from './sign_in_page_parts';
+import { PHONE_NUMBER_REQUIRED } from '../../components/sign_in_pages/sendable_phone_number';
+import { DEFAULT_COUNTRY_CODE, PhoneSignInModel } from './phone_sign_in_model';
+import {
+  SignInTitleBar,
+  UnfocusArea,
+  useAuthPage,
+  usePhoneAuthStateChanges,
+} from '../../components/sign_in_pages/sign_in_page_parts';
 
 const WHITE = '#FFFFFF';
 const BODY_MAX_WIDTH = 530;
@@ -50,7 +56,7 @@ export function PhoneSignInWidget() {
     const phoneNumber = reading.e164;
     // No way back from the code page: every open page is replaced.
     await authManager().beginPhoneAuth(phoneNumber, () =>
-      navigator.replaceAll(<PhoneCodeWidget phoneNumber={phoneNumber} />),
+      navigator.replaceAll(routePage('phoneCode', { phoneNumber })),
     );
   };
 

@@ -15,7 +15,7 @@ import {
   signInOverMemoryStore,
   type SignedIn,
   expectWeekHeaders,
-} from '../new_schedule1/schedule_pages_test_kit';
+} from '../../components/schedule_pages/schedule_pages_test_kit';
 import { submitPriorities } from './priorities_submission_model';
 import { PrioritiesSubmissionWidget } from './priorities_submission_widget';
 

@@ -19,8 +19,8 @@ import {
 } from '../../tessel/tessel_page';
 import { TsButtonWidget, type TsButtonOptions } from '../../tessel/tessel_widgets';
 import { useStream } from '../../tessel/use_stream';
-import { BackButton } from '../new_schedule1/schedule_page_parts';
-import { involvementProblem, useScheduleOf } from '../new_schedule1/schedule_readings';
+import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
+import { involvementProblem, useScheduleOf } from '../../components/schedule_pages/schedule_readings';
 import { PrioritiesSubmissionModel, submitPriorities } from './priorities_submission_model';
 
 const DAY_TEXT_IDS = ['m83ly0h4', 'l0qbuxmd', 'l7z3sseq', '9f3dnk3o', 'i75wjycv', '950wzlv7', 'z1tuq50g'];

@@ -1,7 +1,7 @@
 import { cleanup, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Locale, TsLocalizations } from '../../tessel/internationalization';
-import { renderPage, expectWeekHeaders } from '../new_schedule1/schedule_pages_test_kit';
+import { renderPage, expectWeekHeaders } from '../../components/schedule_pages/schedule_pages_test_kit';
 import { ScheduleBuildWidget } from './schedule_build_widget';
 
 afterEach(cleanup);

@@ -4,8 +4,8 @@ import { CellText, WeekTableWidget } from '../../components/week_table/week_tabl
 import { useTsLocalizations } from '../../tessel/app_theme';
 import { useCreateModel } from '../../tessel/tessel_model';
 import { PageMessage, TesselPage } from '../../tessel/tessel_page';
-import { BackButton } from '../new_schedule1/schedule_page_parts';
-import { SCHEDULE_MESSAGES } from '../new_schedule1/schedule_readings';
+import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
+import { SCHEDULE_MESSAGES } from '../../components/schedule_pages/schedule_readings';
 import { isShowableWeek, ScheduleBuildModel } from './schedule_build_model';
 
 const DAY_TEXT_IDS = ['93lx9wdw', '0f2a1ftn', 'mmtxooce', '895uxsar', '5mcgsn83', 's4sl0xqc', 'wgpszkhx'];

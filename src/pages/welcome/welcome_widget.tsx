@@ -13,17 +13,8 @@ import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
 import type { TesselTheme } from '../../tessel/tessel_theme';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
 import type { TsButtonOptions } from '../../tessel/tessel_widgets';
-import { backendReady } from '../../backend/backend_start';
-import { lazyPage } from '../../tessel/lazy_page';
+import { routePage } from '../routes';
 import { PagerController, WELCOME_PANEL_COUNT, WelcomeModel } from './welcome_model';
-
-// Loaded when first opened, so the first page does not carry the sign-in pages (nor, on a
-// signed-out start, the sign-in service, which connects now).
-const PhoneSignInWidget = lazyPage(() =>
-  Promise.all([import('../phone_sign_in/phone_sign_in_widget'), backendReady()]).then(
-    ([page]) => page.PhoneSignInWidget,
-  ),
-);
 
 interface WelcomePanel {
   readonly picture: string;
@@ -66,7 +57,7 @@ export function panelDotLabel(texts: TsLocalizations, index: number): string {
 
 /** Opens the phone sign-in page above this one, so that going back returns here. */
 export function openPhoneSignIn(navigator: TesselNavigator): void {
-  navigator.push(<PhoneSignInWidget />);
+  navigator.push(routePage('phoneSignIn'));
 }
 
 /** CSS's `ease` curve, cubic-bezier(0.25, 0.1, 0.25, 1): progress at time fraction `t`. */

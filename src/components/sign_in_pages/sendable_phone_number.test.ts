@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSendablePhoneNumber } from './phone_sign_in_model';
+import { isSendablePhoneNumber } from './sendable_phone_number';
 
 describe('a number that can be sent', () => {
   it.each([

@@ -6,12 +6,12 @@ import type { AuthPage } from '../../auth/auth_manager';
 import { authManager } from '../../auth/firebase_auth/auth_util';
 import { useTesselTheme } from '../../tessel/app_theme';
 import { useMessenger } from '../../tessel/messenger';
-import { lazyPage } from '../../tessel/lazy_page';
 import { useIsCurrentPage, useNavigator } from '../../tessel/navigator';
 import { textStyleCss } from '../../tessel/tessel_geometry';
 import { usePageHeading } from '../../tessel/page_heading';
 import { FocusHandle, TextHolder } from '../../tessel/form_holders';
 import { UnfocusArea as TapToUnfocus } from '../../tessel/unfocus_area';
+import { routePage } from '../../pages/routes';
 
 export { FocusHandle, TextHolder };
 
@@ -63,8 +63,6 @@ export function useAuthPage(): AuthPage {
   return page;
 }
 
-const HomeWidget = lazyPage(() => import('../home/home_widget').then((page) => page.HomeWidget));
-
 /**
  * Makes the page react to the verification state (code sent, verification failed, signed in
  * because the device confirmed the number by itself: then home, as after a code) while it is
@@ -76,7 +74,7 @@ export function usePhoneAuthStateChanges(page: AuthPage): void {
   useEffect(() => {
     if (registered.current) return;
     registered.current = true;
-    authManager().handlePhoneAuthStateChanges(page, () => navigator.replaceAll(<HomeWidget />));
+    authManager().handlePhoneAuthStateChanges(page, () => navigator.replaceAll(routePage('home')));
   }, [page, navigator]);
 }
 

@@ -1,0 +1,40 @@
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { renderPage } from '../components/schedule_pages/schedule_pages_test_kit';
+import { useNavigator } from '../tessel/navigator';
+import { routePage } from './routes';
+
+afterEach(cleanup);
+
+const WEEK = Array.from({ length: 21 }, (_, i) => (i === 4 ? '+972501111111, ' : ''));
+
+function Opener() {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => navigator.push(routePage('scheduleBuild', { schedule: WEEK }))}>
+      Open
+    </button>
+  );
+}
+
+describe('routePage', () => {
+  it("opens a route's page above the current one with its parameters, its code loading only then", async () => {
+    renderPage(<Opener />);
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    // The page's ground shows while its code loads.
+    expect(document.querySelector('[aria-busy="true"]')).not.toBeNull();
+    const table = await screen.findByRole('table');
+    expect(
+      within(table)
+        .getAllByRole('cell')
+        .slice(1)
+        .map((cell) => cell.textContent),
+    ).toEqual(WEEK);
+    expect(document.querySelector('[aria-busy="true"]')).toBeNull();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('table')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Open' })).toBeTruthy();
+  });
+});
