@@ -128,6 +128,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx', 'src/**/*.dom.test.ts'],
           globalSetup: ['scripts/vitest_global_setup.ts'],
+          setupFiles: ['scripts/vitest_dom_setup.ts'],
           server: { deps: { inline: [/firebase/] } },
           testTimeout: 30_000,
           hookTimeout: 90_000,
