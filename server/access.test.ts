@@ -173,6 +173,103 @@ const employeeOf = (who: Who) => ({
   role: { is_worker: true },
 });
 
+const WEEK = '2026-12-27';
+const weekPath = (week = WEEK) => `${world.schedule.path}/published_weeks/${week}`;
+const publishedAs =
+  (who: Who, fields: Partial<Record<string, WriteData[string]>> = {}) =>
+  (): WriteData => ({
+    week_start: WEEK,
+    cells: Array.from({ length: 21 }, (_, i) => (i === 5 ? `${users.bob.phoneNumber}, ` : '')),
+    published_by: doc(`users/${uid(who)}`),
+    published_at: new Date('2026-12-21T03:00:00Z'),
+    ...fields,
+  });
+
+function publishedWeekCases(): AccessCase[] {
+  return [
+    {
+      case: 'member publishes a week',
+      who: 'alice',
+      op: 'set',
+      path: weekPath,
+      data: publishedAs('alice'),
+      expected: 'allowed',
+    },
+    {
+      case: 'member publishes the week again',
+      who: 'bob',
+      op: 'set',
+      path: weekPath,
+      data: publishedAs('bob'),
+      expected: 'allowed',
+    },
+    { case: 'member reads a published week', who: 'alice', op: 'get', path: weekPath, expected: 'allowed' },
+    {
+      case: 'member lists published weeks',
+      who: 'bob',
+      op: 'list',
+      path: () => `${world.schedule.path}/published_weeks`,
+      expected: 'allowed',
+    },
+    { case: 'stranger reads a published week', who: 'carol', op: 'get', path: weekPath, expected: 'refused' },
+    {
+      case: 'stranger lists published weeks',
+      who: 'carol',
+      op: 'list',
+      path: () => `${world.schedule.path}/published_weeks`,
+      expected: 'refused',
+    },
+    {
+      case: 'collection group of published weeks',
+      who: 'bob',
+      op: 'list',
+      group: true,
+      path: () => 'published_weeks',
+      expected: 'refused',
+    },
+    {
+      case: 'stranger publishes a week',
+      who: 'carol',
+      op: 'set',
+      path: weekPath,
+      data: publishedAs('carol'),
+      expected: 'refused',
+    },
+    {
+      case: "member publishes in another's name",
+      who: 'bob',
+      op: 'set',
+      path: weekPath,
+      data: publishedAs('alice'),
+      expected: 'refused',
+    },
+    {
+      case: "member publishes under another week's id",
+      who: 'bob',
+      op: 'set',
+      path: () => weekPath('2027-01-03'),
+      data: publishedAs('bob'),
+      expected: 'refused',
+    },
+    {
+      case: 'member publishes a short week',
+      who: 'bob',
+      op: 'set',
+      path: weekPath,
+      data: publishedAs('bob', { cells: ['x'] }),
+      expected: 'refused',
+    },
+    { case: 'stranger withdraws a week', who: 'carol', op: 'delete', path: weekPath, expected: 'refused' },
+    {
+      case: 'member withdraws a week',
+      who: 'alice',
+      op: 'delete',
+      path: () => weekPath('2027-01-10'),
+      expected: 'allowed',
+    },
+  ];
+}
+
 type Operation = 'get' | 'list' | 'set' | 'update' | 'delete';
 interface AccessCase {
   readonly case: string;
@@ -587,6 +684,8 @@ describe.sequential('the access table', () => {
       path: () => world.bobCopy.path,
       expected: 'refused',
     },
+    // published weeks
+    ...publishedWeekCases(),
     { case: 'unknown collection', who: 'alice', op: 'get', path: () => 'elsewhere/x', expected: 'refused' },
   ];
 
