@@ -203,6 +203,21 @@ function textGroups() {
       s4sl0xqc: { en: 'Friday', he: 'יוֹם שִׁישִׁי' },
       wgpszkhx: { en: 'Saturday', he: 'יום שבת' },
     },
+    publishWeek: {
+      pbw1rk8x: { en: 'Publish week', he: 'פרסום השבוע' },
+      pbw2st0d: { en: 'First day of the week', he: 'היום הראשון בשבוע' },
+      pbw3sn4y: { en: 'Choose a Sunday', he: 'יש לבחור יום ראשון' },
+      pbw4ok6p: { en: 'Week published', he: 'השבוע פורסם' },
+      pbw5er2f: {
+        en: 'The week could not be published. Please try again.',
+        he: 'לא ניתן היה לפרסם את השבוע. נא לנסות שוב.',
+      },
+    },
+    publishedWeek: {
+      pbw6tl9w: { en: 'Week of {range}', he: 'השבוע של {range}' },
+      pbw7no3n: { en: 'No week has been published yet.', he: 'עדיין לא פורסם שבוע.' },
+      pbw8ld5g: { en: 'Published week', he: 'השבוע שפורסם' },
+    },
     drawer: {
       atgantoc: { en: 'Home', he: 'בית' },
       aswxjsi5: { en: 'Logout', he: 'להתנתק' },

@@ -52,7 +52,11 @@ export function CurrentPrioritiesWidget({ involvementRef }: { involvementRef: Do
           text={texts.getText('y9i24lrd')}
           options={PAGE_BUTTON}
           // Built from the grid on screen; the result is shown, never stored.
-          onPressed={() => navigator.push(<ScheduleBuildWidget schedule={buildSchedule([...grid])} />)}
+          onPressed={() =>
+            navigator.push(
+              <ScheduleBuildWidget schedule={buildSchedule([...grid])} scheduleRef={schedule?.reference} />,
+            )
+          }
         />
         <WeekTableWidget
           caption={texts.getText('7z6tnmcv')}

@@ -16,6 +16,10 @@ import { PrioritiesSubmissionWidget } from '../priorities_submission/priorities_
 import { lazyPage } from '../../tessel/lazy_page';
 import { MainModel } from './main_model';
 
+const PublishedWeekWidget = lazyPage(() =>
+  import('../published_week/published_week_widget').then((page) => page.PublishedWeekWidget),
+);
+
 // Loaded when first opened, with the phone-number rules that only it needs here.
 const AddEmployeeWidget = lazyPage(() =>
   import('../add_employee/add_employee_widget').then((page) => page.AddEmployeeWidget),
@@ -71,7 +75,10 @@ export function MainWidget({ scheduleName, involvementRef }: MainWidgetProps) {
     { textId: 'a33ykp7g', onPressed: () => openPrioritiesSubmissionPage(navigator, involvementRef) },
     { textId: '7co9sjn2', onPressed: () => openCurrentPrioritiesPage(navigator, involvementRef) },
     { textId: 'lnmv58t7', onPressed: buttonPressedAction },
-    { textId: '1gr05dpa', onPressed: buttonPressedAction },
+    {
+      textId: '1gr05dpa',
+      onPressed: () => navigator.push(<PublishedWeekWidget involvementRef={involvementRef} />),
+    },
     {
       textId: 'epqofae8',
       onPressed: () =>

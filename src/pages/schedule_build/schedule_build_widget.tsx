@@ -1,6 +1,8 @@
 // One computed week, shown as it came from the builder: a phone number per filled shift.
 import Box from '@mui/material/Box';
+import { PublishWeekWidget } from '../../components/publish_week/publish_week_widget';
 import { CellText, WeekTableWidget } from '../../components/week_table/week_table_widget';
+import type { DocumentReference } from '../../backend/store/values';
 import { useTsLocalizations } from '../../tessel/app_theme';
 import { useCreateModel } from '../../tessel/tessel_model';
 import { PageMessage, TesselPage } from '../../tessel/tessel_page';
@@ -11,13 +13,20 @@ import { isShowableWeek, ScheduleBuildModel } from './schedule_build_model';
 const DAY_TEXT_IDS = ['93lx9wdw', '0f2a1ftn', 'mmtxooce', '895uxsar', '5mcgsn83', 's4sl0xqc', 'wgpszkhx'];
 const SHIFT_TEXT_IDS = ['nq0afdjg', 'ks0un6q5', 'j9a1866d'];
 
-export function ScheduleBuildWidget({ schedule }: { schedule: readonly string[] }) {
+export interface ScheduleBuildProps {
+  readonly schedule: readonly string[];
+  /** The schedule the week is built for; with it, the week can be published. */
+  readonly scheduleRef?: DocumentReference;
+}
+
+export function ScheduleBuildWidget({ schedule, scheduleRef }: ScheduleBuildProps) {
   useCreateModel(() => new ScheduleBuildModel());
   const texts = useTsLocalizations();
   return (
     <TesselPage title={texts.getText('d92kyur5')} leading={<BackButton />}>
       {isShowableWeek(schedule) ? (
-        <Box sx={{ flex: 1, p: 1, minWidth: 0 }}>
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 1, minWidth: 0 }}>
+          {scheduleRef && <PublishWeekWidget schedule={scheduleRef} cells={schedule} />}
           <WeekTableWidget
             caption={texts.getText('d92kyur5')}
             dayLabels={DAY_TEXT_IDS.map((id) => texts.getText(id))}

@@ -1,0 +1,67 @@
+// The schedule's latest published week, live: its dates in the title, the same table as the
+// build page. Every member sees a new publication as it lands.
+import Box from '@mui/material/Box';
+import { NEVER } from 'rxjs';
+import { CellText, WeekTableWidget } from '../../components/week_table/week_table_widget';
+import { latestPublishedWeek } from '../../backend/published_weeks';
+import { PublishedWeeksRecord } from '../../backend/schema/published_weeks_record';
+import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
+import type { DocumentReference } from '../../backend/store/values';
+import { useTsLocalizations } from '../../tessel/app_theme';
+import { useCreateModel } from '../../tessel/tessel_model';
+import { LoadingPage, PageMessage, TesselPage } from '../../tessel/tessel_page';
+import { useStream } from '../../tessel/use_stream';
+import { BackButton } from '../new_schedule1/schedule_page_parts';
+import { involvementProblem, useScheduleOf } from '../new_schedule1/schedule_readings';
+import { PublishedWeekModel, publishedWeekTitle } from './published_week_model';
+
+const DAY_TEXT_IDS = ['93lx9wdw', '0f2a1ftn', 'mmtxooce', '895uxsar', '5mcgsn83', 's4sl0xqc', 'wgpszkhx'];
+const SHIFT_TEXT_IDS = ['nq0afdjg', 'ks0un6q5', 'j9a1866d'];
+
+export function PublishedWeekWidget({ involvementRef }: { involvementRef: DocumentReference }) {
+  useCreateModel(() => new PublishedWeekModel());
+  const texts = useTsLocalizations();
+  const reading = useStream(() => SchedulesInvolvedRecord.readings(involvementRef), [involvementRef.path]);
+  const lookup = useScheduleOf(
+    reading === undefined ? undefined : reading.kind === 'record' ? reading.record : null,
+  );
+  const scheduleRef = lookup && 'schedule' in lookup ? lookup.schedule.reference : null;
+  const weeks = useStream(
+    () => (scheduleRef ? PublishedWeeksRecord.weeksOf(scheduleRef) : NEVER),
+    [scheduleRef?.path],
+  );
+  const loading = texts.getVariableText({ enText: 'Loading', heText: 'טוען' });
+  const fallbackTitle = texts.getText('pbw8ld5g');
+
+  if (!lookup || (scheduleRef && !weeks)) return <LoadingPage label={loading} />;
+  const ownProblem = reading ? involvementProblem(reading) : null;
+  if (ownProblem || 'message' in lookup || !weeks) {
+    const problem = ownProblem ?? ('message' in lookup ? lookup.message : null);
+    return (
+      <TesselPage title={fallbackTitle} leading={<BackButton />}>
+        <PageMessage text={texts.getVariableText(problem ?? {})} />
+      </TesselPage>
+    );
+  }
+  const week = latestPublishedWeek(weeks.records);
+  if (!week) {
+    return (
+      <TesselPage title={fallbackTitle} leading={<BackButton />}>
+        <PageMessage text={texts.getText('pbw7no3n')} />
+      </TesselPage>
+    );
+  }
+  const title = publishedWeekTitle(texts, week.weekStart);
+  return (
+    <TesselPage title={title} leading={<BackButton />}>
+      <Box sx={{ flex: 1, p: 1, minWidth: 0 }}>
+        <WeekTableWidget
+          caption={title}
+          dayLabels={DAY_TEXT_IDS.map((id) => texts.getText(id))}
+          shiftLabels={SHIFT_TEXT_IDS.map((id) => texts.getText(id))}
+          renderCell={(cellIndex) => <CellText text={week.cells[cellIndex] ?? ''} />}
+        />
+      </Box>
+    </TesselPage>
+  );
+}
