@@ -16,6 +16,8 @@ import {
   type StoreValue,
 } from '../src/backend/store/values';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
+import { comingSunday } from '../src/tessel/week_dates';
+import { publishedWeekTitle } from '../src/pages/published_week/published_week_model';
 
 const PHONE_WIDTH = 390;
 
@@ -326,17 +328,30 @@ for (const run of RUNS) {
       // Saturday Morning (A, B) goes to B, A being at six.
       await button(a, t.getText('y9i24lrd')).click();
       await expect(heading(a, t.getText('d92kyur5'))).toBeVisible();
-      expect(await weekOnScreen(a, t.getText('d92kyur5'))).toEqual(
-        week({
-          Sun: [[A], [], [A]],
-          Mon: [[], [A], []],
-          Tue: [[A], [], [A]],
-          Wed: [[], [A], []],
-          Fri: [[B], [], [C]],
-          Sat: [[B], [], []],
-        }),
-      );
+      const built = week({
+        Sun: [[A], [], [A]],
+        Mon: [[], [A], []],
+        Tue: [[A], [], [A]],
+        Wed: [[], [A], []],
+        Fri: [[B], [], [C]],
+        Sat: [[B], [], []],
+      });
+      expect(await weekOnScreen(a, t.getText('d92kyur5'))).toEqual(built);
       await shootTable(a, 'schedule-build', t.getText('d92kyur5'));
+
+      // B keeps the published week open; A's publication shows there without any action of B's.
+      await button(b, t.getText('1gr05dpa')).click();
+      await expect(b.getByRole('status').getByText(t.getText('pbw7no3n'))).toBeVisible();
+      await shoot(b, 'published-week-none');
+      const sunday = comingSunday(new Date());
+      await expect(a.getByLabel(t.getText('pbw2st0d'))).toHaveValue(sunday);
+      await button(a, t.getText('pbw1rk8x')).click();
+      await expect(a.getByText(t.getText('pbw4ok6p'))).toBeVisible();
+      const publishedTitle = publishedWeekTitle(t, sunday);
+      await expect(heading(b, publishedTitle)).toBeVisible();
+      expect(await weekOnScreen(b, publishedTitle)).toEqual(built);
+      await shootTable(b, 'published-week', publishedTitle);
+      await back(b);
       await back(a);
       await expect.poll(() => weekOnScreen(a, currentPriorities)).toEqual(grid);
 
@@ -449,6 +464,18 @@ for (const run of RUNS) {
       closeStore = () => (closeA(), storeC.close());
       expect((await storeC.getDoc(doc(`users/${uidC}`))).data).toMatchObject({ uid: uidC, phone_number: C });
       expect((await storeC.getDocs(collection(`users/${uidC}/schedules_involved`))).docs).toEqual([]);
+      // The published week: one document named by its Sunday, read by members only.
+      const publishedRef = doc(`${schedule.ref.path}/published_weeks/${sunday}`);
+      const published = await store.getDoc(publishedRef);
+      expect(Object.keys(published.data ?? {}).sort()).toEqual([
+        'cells',
+        'published_at',
+        'published_by',
+        'week_start',
+      ]);
+      expect(published.data).toMatchObject({ week_start: sunday, cells: built });
+      expect((published.data?.published_by as DocumentReference).path).toBe(`users/${uidA}`);
+      await expect(storeC.getDoc(publishedRef)).rejects.toMatchObject({ code: 'permission-denied' });
 
       schedule = await scheduleDoc(store, uidA, name);
       expect(Object.keys(schedule.data).sort()).toEqual([
