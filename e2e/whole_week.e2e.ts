@@ -2,6 +2,7 @@
 // light and dark, at phone width: sign-in, a new schedule, two co-workers, everyone's shifts
 // with the others' grids following live, the build, then leaving the schedule, removing an
 // employee and deleting an account; and at the end what the store holds.
+import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { storeOf, weekOnScreen } from './flows';
@@ -336,7 +337,27 @@ for (const run of RUNS) {
         Fri: [[B], [], [C]],
         Sat: [[B], [], []],
       });
-      expect(await weekOnScreen(a, t.getText('d92kyur5'))).toEqual(built);
+      // An empty shift says why: Thursday Morning and Friday Afternoon had offers.
+      const builtOnScreen = built.map((cell, i) =>
+        cell !== ''
+          ? cell
+          : t.getText(
+              i === cellIndex('Thu', 'Morning') || i === cellIndex('Fri', 'Afternoon')
+                ? 'es7unf9c'
+                : 'es6nob2x',
+            ),
+      );
+      const reasonsOnScreen = [
+        `${t.getText('5mcgsn83')}, ${t.getText('nq0afdjg')}: ${t.getText('es2six4m')}`,
+        `${t.getText('s4sl0xqc')}, ${t.getText('ks0un6q5')}: ${t.getText('es3nbr8k')}`,
+      ];
+      const reasonsOf = (page: Page) =>
+        page
+          .getByRole('region', { name: t.getText('es0hdr3t') })
+          .getByRole('listitem')
+          .allTextContents();
+      expect(await weekOnScreen(a, t.getText('d92kyur5'))).toEqual(builtOnScreen);
+      expect(await reasonsOf(a)).toEqual(reasonsOnScreen);
       await shootTable(a, 'schedule-build', t.getText('d92kyur5'));
 
       // B keeps the published week open; A's publication shows there without any action of B's.
@@ -349,7 +370,12 @@ for (const run of RUNS) {
       await expect(a.getByText(t.getText('pbw4ok6p'))).toBeVisible();
       const publishedTitle = publishedWeekTitle(t, sunday);
       await expect(heading(b, publishedTitle)).toBeVisible();
-      expect(await weekOnScreen(b, publishedTitle)).toEqual(built);
+      expect(await weekOnScreen(b, publishedTitle)).toEqual(builtOnScreen);
+      expect(await reasonsOf(b)).toEqual(reasonsOnScreen);
+      const { violations } = await new AxeBuilder({ page: b }).analyze();
+      expect(
+        violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+      ).toEqual([]);
       await shootTable(b, 'published-week', publishedTitle);
       await back(b);
       await back(a);
@@ -469,11 +495,12 @@ for (const run of RUNS) {
       const published = await store.getDoc(publishedRef);
       expect(Object.keys(published.data ?? {}).sort()).toEqual([
         'cells',
+        'offers',
         'published_at',
         'published_by',
         'week_start',
       ]);
-      expect(published.data).toMatchObject({ week_start: sunday, cells: built });
+      expect(published.data).toMatchObject({ week_start: sunday, cells: built, offers: grid });
       expect((published.data?.published_by as DocumentReference).path).toBe(`users/${uidA}`);
       await expect(storeC.getDoc(publishedRef)).rejects.toMatchObject({ code: 'permission-denied' });
 

@@ -12,18 +12,22 @@ export interface Publication {
   readonly weekStart: string;
   /** The built week, day × 3 + shift. */
   readonly cells: readonly string[];
+  /** The week grid it was built from, so the week can tell why a shift stayed empty. */
+  readonly offers?: readonly string[];
   readonly publisherUid: string;
   readonly publishedAt: Date;
 }
 
 /** Stores the week, replacing an earlier publication of the same week. */
 export async function publishWeek(publication: Publication): Promise<void> {
-  const { schedule, weekStart, cells, publisherUid, publishedAt } = publication;
+  const { schedule, weekStart, cells, offers, publisherUid, publishedAt } = publication;
   if (!isWeekStart(weekStart)) throw new RangeError(`${weekStart} is not a Sunday`);
-  if (cells.length !== CELLS_PER_WEEK) throw new RangeError(`a week has ${CELLS_PER_WEEK} cells`);
+  if (cells.length !== CELLS_PER_WEEK || (offers && offers.length !== CELLS_PER_WEEK))
+    throw new RangeError(`a week has ${CELLS_PER_WEEK} cells`);
   await documentStore().set(PublishedWeeksRecord.refOf(schedule, weekStart), {
     week_start: weekStart,
     cells: [...cells],
+    ...(offers ? { offers: [...offers] } : {}),
     published_by: doc(`users/${publisherUid}`),
     published_at: publishedAt,
   });

@@ -218,6 +218,28 @@ function textGroups() {
       pbw7no3n: { en: 'No week has been published yet.', he: 'עדיין לא פורסם שבוע.' },
       pbw8ld5g: { en: 'Published week', he: 'השבוע שפורסם' },
     },
+    emptyShifts: {
+      es0hdr3t: { en: 'Why shifts stayed empty', he: 'למה משמרות נשארו ריקות' },
+      es1nof7q: { en: 'Nobody offered this shift.', he: 'אף אחד לא הציע את המשמרת הזאת.' },
+      es2six4m: {
+        en: 'Everyone who offered it already has six shifts.',
+        he: 'לכל מי שהציע אותה כבר יש שש משמרות.',
+      },
+      es3nbr8k: {
+        en: 'Everyone who offered it works the shift before or after.',
+        he: 'כל מי שהציע אותה עובד במשמרת שלפניה או שאחריה.',
+      },
+      es4bth2w: {
+        en: 'Everyone who offered it already has six shifts or works the shift before or after.',
+        he: 'כל מי שהציע אותה כבר עובד שש משמרות או במשמרת שלפניה או שאחריה.',
+      },
+      es5unx6p: {
+        en: 'It stayed empty although someone who offered it was free.',
+        he: 'היא נשארה ריקה אף שמישהו שהציע אותה היה פנוי.',
+      },
+      es6nob2x: { en: 'No offers', he: 'אין הצעות' },
+      es7unf9c: { en: 'Not filled', he: 'לא שובצה' },
+    },
     drawer: {
       atgantoc: { en: 'Home', he: 'בית' },
       aswxjsi5: { en: 'Logout', he: 'להתנתק' },

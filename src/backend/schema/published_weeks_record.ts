@@ -18,6 +18,8 @@ export class PublishedWeeksRecord extends FirestoreRecord {
   readonly weekStart: string;
   /** The assigned cells, day × 3 + shift, as the builder gave them (21 when well formed). */
   readonly cells: string[];
+  /** The week grid it was built from; null for a week published without it. */
+  readonly offers: string[] | null;
   readonly publishedBy: DocumentReference | null;
   readonly publishedAt: Date | null;
 
@@ -26,6 +28,7 @@ export class PublishedWeeksRecord extends FirestoreRecord {
     const path = reference.path;
     this.weekStart = readField(data, 'week_start', 'text', path) ?? reference.id;
     this.cells = readListField(data, 'cells', 'text', path) ?? [];
+    this.offers = readListField(data, 'offers', 'text', path);
     this.publishedBy = readField(data, 'published_by', 'reference', path);
     this.publishedAt = readField(data, 'published_at', 'date', path);
   }

@@ -17,9 +17,11 @@ export interface PublishWeekProps {
   readonly schedule: DocumentReference;
   /** The built week, day × 3 + shift. */
   readonly cells: readonly string[];
+  /** The week grid it was built from. */
+  readonly offers?: readonly string[];
 }
 
-export function PublishWeekWidget({ schedule, cells }: PublishWeekProps) {
+export function PublishWeekWidget({ schedule, cells, offers }: PublishWeekProps) {
   const texts = useTsLocalizations();
   const messenger = useMessenger();
   const [weekStart, setWeekStart] = useState(() => comingSunday(new Date()));
@@ -29,7 +31,14 @@ export function PublishWeekWidget({ schedule, cells }: PublishWeekProps) {
     const member = currentMember();
     if (!valid || !member) return;
     try {
-      await publishWeek({ schedule, weekStart, cells, publisherUid: member.uid, publishedAt: new Date() });
+      await publishWeek({
+        schedule,
+        weekStart,
+        cells,
+        offers,
+        publisherUid: member.uid,
+        publishedAt: new Date(),
+      });
       messenger.showSnackBar({ text: texts.getText('pbw4ok6p') });
     } catch (error) {
       debugLog(`Error publishing ${schedule.path} ${weekStart}: ${String(error)}`);

@@ -54,7 +54,11 @@ export function CurrentPrioritiesWidget({ involvementRef }: { involvementRef: Do
           // Built from the grid on screen; the result is shown, never stored.
           onPressed={() =>
             navigator.push(
-              <ScheduleBuildWidget schedule={buildSchedule([...grid])} scheduleRef={schedule?.reference} />,
+              <ScheduleBuildWidget
+                schedule={buildSchedule([...grid])}
+                scheduleRef={schedule?.reference}
+                offers={[...grid]}
+              />,
             )
           }
         />

@@ -31,8 +31,15 @@ async function seed(memberUids: string[]) {
   });
 }
 
-const publish = (weekStart: string, cells: string[]) =>
-  publishWeek({ schedule: SCHEDULE_REF, weekStart, cells, publisherUid: 'u2', publishedAt: new Date() });
+const publish = (weekStart: string, cells: string[], offers?: string[]) =>
+  publishWeek({
+    schedule: SCHEDULE_REF,
+    weekStart,
+    cells,
+    offers,
+    publisherUid: 'u2',
+    publishedAt: new Date(),
+  });
 
 describe('PublishedWeekWidget', () => {
   it.each([
@@ -58,5 +65,15 @@ describe('PublishedWeekWidget', () => {
     renderPage(<PublishedWeekWidget involvementRef={MY_INVOLVEMENT} />);
     expect((await screen.findByRole('status')).textContent).toBe('No week has been published yet.');
     expect(screen.queryByRole('table')).toBeNull();
+  });
+
+  it('says why a shift stayed empty from the offers kept with the week', async () => {
+    await seed(['u1', 'u2']);
+    await publish('2026-12-27', week({ 2: 'b, ' }), week({ 1: 'b, ', 2: 'b, ' }));
+    renderPage(<PublishedWeekWidget involvementRef={MY_INVOLVEMENT} />, 'he');
+    const list = await screen.findByRole('region', { name: 'למה משמרות נשארו ריקות' });
+    expect(within(list).getByRole('listitem').textContent).toBe(
+      'יוֹם רִאשׁוֹן, אחרי הצהריים: כל מי שהציע אותה עובד במשמרת שלפניה או שאחריה.',
+    );
   });
 });

@@ -3,6 +3,8 @@
 import Box from '@mui/material/Box';
 import { NEVER } from 'rxjs';
 import { CellText, WeekTableWidget } from '../../components/week_table/week_table_widget';
+import { EmptyCellText, EmptyShiftList } from '../../components/empty_shifts/empty_shifts_widget';
+import { emptyShiftReasons } from '../../tessel/empty_shifts';
 import { latestPublishedWeek } from '../../backend/published_weeks';
 import { PublishedWeeksRecord } from '../../backend/schema/published_weeks_record';
 import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
@@ -52,15 +54,27 @@ export function PublishedWeekWidget({ involvementRef }: { involvementRef: Docume
     );
   }
   const title = publishedWeekTitle(texts, week.weekStart);
+  const dayLabels = DAY_TEXT_IDS.map((id) => texts.getText(id));
+  const shiftLabels = SHIFT_TEXT_IDS.map((id) => texts.getText(id));
+  // A week published before its offers were kept shows its cells only.
+  const reasons = week.offers ? emptyShiftReasons(week.offers, week.cells) : null;
   return (
     <TesselPage title={title} leading={<BackButton />}>
-      <Box sx={{ flex: 1, p: 1, minWidth: 0 }}>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 1, minWidth: 0 }}>
         <WeekTableWidget
           caption={title}
-          dayLabels={DAY_TEXT_IDS.map((id) => texts.getText(id))}
-          shiftLabels={SHIFT_TEXT_IDS.map((id) => texts.getText(id))}
-          renderCell={(cellIndex) => <CellText text={week.cells[cellIndex] ?? ''} />}
+          dayLabels={dayLabels}
+          shiftLabels={shiftLabels}
+          renderCell={(cellIndex) => {
+            const reason = reasons?.[cellIndex];
+            return reason ? (
+              <EmptyCellText reason={reason} />
+            ) : (
+              <CellText text={week.cells[cellIndex] ?? ''} />
+            );
+          }}
         />
+        {reasons && <EmptyShiftList reasons={reasons} dayLabels={dayLabels} shiftLabels={shiftLabels} />}
       </Box>
     </TesselPage>
   );

@@ -81,3 +81,34 @@ describe('publishing from the build page', () => {
     }
   });
 });
+
+describe('empty shifts on the build page', () => {
+  it.each([
+    {
+      locale: 'en',
+      item: 'Sunday, Afternoon: Everyone who offered it works the shift before or after.',
+      none: 'No offers',
+      unfilled: 'Not filled',
+    },
+    {
+      locale: 'he',
+      item: 'יוֹם רִאשׁוֹן, אחרי הצהריים: כל מי שהציע אותה עובד במשמרת שלפניה או שאחריה.',
+      none: 'אין הצעות',
+      unfilled: 'לא שובצה',
+    },
+  ])('says why each empty shift stayed empty ($locale)', ({ locale, item, none, unfilled }) => {
+    const offers = week({ 0: '+1, ', 1: '+1, ' });
+    renderPage(<ScheduleBuildWidget schedule={week({ 0: '+1, ' })} offers={offers} />, locale);
+    const texts = new TsLocalizations(new Locale(locale));
+    const cells = within(screen.getByRole('table', { name: texts.getText('d92kyur5') }))
+      .getAllByRole('cell')
+      .slice(1);
+    expect(cells.slice(0, 3).map((cell) => cell.textContent)).toEqual(['+1, ', unfilled, none]);
+    const list = screen.getByRole('region', { name: texts.getText('es0hdr3t') });
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual([item]);
+  });
+});

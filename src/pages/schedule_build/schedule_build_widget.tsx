@@ -1,5 +1,7 @@
 // One computed week, shown as it came from the builder: a phone number per filled shift.
 import Box from '@mui/material/Box';
+import { EmptyCellText, EmptyShiftList } from '../../components/empty_shifts/empty_shifts_widget';
+import { emptyShiftReasons } from '../../tessel/empty_shifts';
 import { PublishWeekWidget } from '../../components/publish_week/publish_week_widget';
 import { CellText, WeekTableWidget } from '../../components/week_table/week_table_widget';
 import type { DocumentReference } from '../../backend/store/values';
@@ -17,22 +19,35 @@ export interface ScheduleBuildProps {
   readonly schedule: readonly string[];
   /** The schedule the week is built for; with it, the week can be published. */
   readonly scheduleRef?: DocumentReference;
+  /** The week grid it was built from; with it, each empty shift says why. */
+  readonly offers?: readonly string[];
 }
 
-export function ScheduleBuildWidget({ schedule, scheduleRef }: ScheduleBuildProps) {
+export function ScheduleBuildWidget({ schedule, scheduleRef, offers }: ScheduleBuildProps) {
   useCreateModel(() => new ScheduleBuildModel());
   const texts = useTsLocalizations();
+  const dayLabels = DAY_TEXT_IDS.map((id) => texts.getText(id));
+  const shiftLabels = SHIFT_TEXT_IDS.map((id) => texts.getText(id));
+  const reasons = offers && isShowableWeek(schedule) ? emptyShiftReasons(offers, schedule) : null;
   return (
     <TesselPage title={texts.getText('d92kyur5')} leading={<BackButton />}>
       {isShowableWeek(schedule) ? (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 1, minWidth: 0 }}>
-          {scheduleRef && <PublishWeekWidget schedule={scheduleRef} cells={schedule} />}
+          {scheduleRef && <PublishWeekWidget schedule={scheduleRef} cells={schedule} offers={offers} />}
           <WeekTableWidget
             caption={texts.getText('d92kyur5')}
-            dayLabels={DAY_TEXT_IDS.map((id) => texts.getText(id))}
-            shiftLabels={SHIFT_TEXT_IDS.map((id) => texts.getText(id))}
-            renderCell={(cellIndex) => <CellText text={schedule[cellIndex] ?? ''} />}
+            dayLabels={dayLabels}
+            shiftLabels={shiftLabels}
+            renderCell={(cellIndex) => {
+              const reason = reasons?.[cellIndex];
+              return reason ? (
+                <EmptyCellText reason={reason} />
+              ) : (
+                <CellText text={schedule[cellIndex] ?? ''} />
+              );
+            }}
           />
+          {reasons && <EmptyShiftList reasons={reasons} dayLabels={dayLabels} shiftLabels={shiftLabels} />}
         </Box>
       ) : (
         <PageMessage text={texts.getVariableText(SCHEDULE_MESSAGES.gridDamaged)} />
