@@ -18,6 +18,7 @@ import {
   scheduleNameKey,
   type Member,
 } from '../src/backend/membership';
+import { setOwnName } from '../src/backend/member_names';
 import { commit } from '../src/backend/store/engine/store_engine';
 import { normalizeWriteData } from '../src/backend/store/engine/values_ops';
 import { setDocumentStore } from '../src/backend/store/current_store';
@@ -486,6 +487,22 @@ describe.sequential('the access table', () => {
       expected: 'refused',
     },
     {
+      case: 'member shares their name',
+      who: 'bob',
+      op: 'update',
+      path: () => world.schedule.path,
+      data: () => ({ member_names: { [uid('bob')]: 'Bobby' } }),
+      expected: 'allowed',
+    },
+    {
+      case: "member sets a co-member's name",
+      who: 'bob',
+      op: 'update',
+      path: () => world.schedule.path,
+      data: () => ({ member_names: { [uid('bob')]: 'Bobby', [uid('alice')]: 'Not Alice' } }),
+      expected: 'refused',
+    },
+    {
       case: 'leave deleting a schedule others are in',
       who: 'alice',
       op: 'delete',
@@ -697,6 +714,14 @@ describe.sequential('the access table', () => {
     expect(await outcome(storeOf.carol.getDoc(world.schedule))).toBe('refused');
   });
 
+  it("names: a member's chosen name reaches co-members through the schedule, not the users document", async () => {
+    expect(await as('bob', () => setOwnName(member('bob'), '  Bob   Builder '))).toBe('Bob Builder');
+    expect((await storeOf.bob.getDoc(doc(`users/${uid('bob')}`))).data?.display_name).toBe('Bob Builder');
+    const schedule = await storeOf.alice.getDoc(world.schedule);
+    expect(schedule.data?.member_names).toEqual({ [uid('bob')]: 'Bob Builder' });
+    expect(await outcome(storeOf.alice.getDoc(doc(`users/${uid('bob')}`)))).toBe('refused');
+  });
+
   it('removal: the removed member loses their copy and the schedule; others keep theirs', async () => {
     const bobEntry = (await storeOf.alice.getDoc(world.aliceCopy)).data?.employees as StoreData[];
     const entry = bobEntry.find((e) => (e.user_ref as DocumentReference).id === uid('bob'));
@@ -718,6 +743,7 @@ describe.sequential('the access table', () => {
     await as('bob', () => leaveSchedule(member('bob'), again.involvementRef));
     const schedule = await storeOf.alice.getDoc(world.schedule);
     expect(schedule.data?.member_uids).toEqual([uid('alice')]);
+    expect(schedule.data?.member_names).toEqual({});
     expect((await storeOf.alice.getDoc(world.aliceCopy)).data?.employees).toHaveLength(1);
 
     await as('alice', () => leaveSchedule(member('alice'), world.aliceCopy));

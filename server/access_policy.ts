@@ -71,6 +71,15 @@ function schedulePathOf(value: unknown): string | null {
   return s.length === 2 && s[0] === 'schedules' ? value.path : null;
 }
 
+function mapOf(value: unknown): StoreData {
+  return typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof DocumentReference)
+    ? (value as StoreData)
+    : {};
+}
+
 function changedKeys(before: StoreData, after: StoreData): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   return [...keys].filter((key) => !valuesEqual(before[key], after[key]));
@@ -231,6 +240,9 @@ export function changeCheckFor(caller: Caller): ChangeCheck {
           return;
         }
         if (changedKeys(before.data, after.data).includes('schedule_name')) deny('rename a schedule');
+        // Each member writes only their own chosen name.
+        const named = changedKeys(mapOf(before.data.member_names), mapOf(after.data.member_names));
+        if (named.some((uid) => uid !== caller.uid)) deny("set another member's name");
         return;
       }
 

@@ -356,12 +356,18 @@ async function stageWithdrawal(
     if (holder instanceof DocumentReference && holder.id === scheduleRef.id) stage(nameRef, null);
     return;
   }
-  stage(scheduleRef, {
+  const next: StoreData = {
     ...schedule.data,
     employees,
     member_uids: members,
     current_priorities: gridWithout(schedule.data.current_priorities, key) ?? [],
-  });
+  };
+  // The leaver's chosen name goes with them.
+  const names = schedule.data.member_names;
+  if (isMap(names) && member.uid in names) {
+    next.member_names = Object.fromEntries(Object.entries(names).filter(([uid]) => uid !== member.uid));
+  }
+  stage(scheduleRef, next);
   for (const uid of members) {
     for (const copy of await involvementsOf(uid, scheduleRef)) {
       const fresh = await tx.get(copy.ref);
