@@ -248,6 +248,21 @@ for (const run of RUNS) {
       expect(a.viewportSize()).toEqual({ width: PHONE_WIDTH, height: 844 });
       await shoot(a, 'home');
 
+      // B chooses the name the team sees, before anyone adds B.
+      const ownNameB = say('Bea Barak', 'בתיה ברק');
+      await button(b, say('Open menu', 'פתח תפריט')).click();
+      const menuB = b.getByRole('dialog', { name: say('Menu', 'תפריט') });
+      await menuB.getByRole('button', { name: t.getText('yn0ent4d') }).click();
+      const nameDialog = b.getByRole('dialog', { name: t.getText('yn1ttl2a') });
+      await nameDialog.getByRole('textbox', { name: t.getText('yn2lbl8z') }).fill(`  ${ownNameB} `);
+      await shoot(b, 'your-name');
+      await nameDialog.getByRole('button', { name: t.getText('yn5sav1k') }).click();
+      await expect(b.getByText(t.getText('yn3svd5q'))).toBeVisible();
+      await expect(nameDialog).toHaveCount(0);
+      await expect(menuB.getByText(ownNameB, { exact: true })).toBeVisible();
+      await b.keyboard.press('Escape');
+      await expect(b.getByText(`${say('Hello ', 'היי ')}${ownNameB}`)).toBeVisible();
+
       // B and C watch their empty lists; the schedule appears there once A adds them.
       for (const page of [b, c]) {
         await button(page, t.getText('hv0dqiyn')).click();
@@ -338,9 +353,14 @@ for (const run of RUNS) {
         Sat: [[B], [], []],
       });
       // An empty shift says why: Thursday Morning and Friday Afternoon had offers.
+      // Each by the name the team knows them by, the number under it: B's own, C's as A typed it.
+      const shownAs = new Map([
+        [`${B}, `, `${ownNameB}${B}`],
+        [`${C}, `, `${nameC}${C}`],
+      ]);
       const builtOnScreen = built.map((cell, i) =>
         cell !== ''
-          ? cell
+          ? (shownAs.get(cell) ?? cell)
           : t.getText(
               i === cellIndex('Thu', 'Morning') || i === cellIndex('Fri', 'Afternoon')
                 ? 'es7unf9c'
@@ -416,6 +436,7 @@ for (const run of RUNS) {
       let schedule = await scheduleDoc(store, uidA, name);
       expect((schedule.data.employees as StoreValue[]).map(plain)).toEqual([creator, employeeB]);
       expect(schedule.data.member_uids).toEqual([uidA, uidB]);
+      expect(schedule.data.member_names).toEqual({ [uidB]: ownNameB });
       expect(schedule.data.current_priorities).toEqual(afterB);
       let copies = await copiesOf(store, [uidA, uidB], schedule.ref);
       expect([...copies.keys()].sort()).toEqual([uidA, uidB].sort());
@@ -439,13 +460,13 @@ for (const run of RUNS) {
       await expect(a.getByText(`Role: ${say('Schedule Creator', 'יוצר הסידור')}`)).toHaveCount(1);
       await expect(a.getByText(`Role: ${say('Worker', 'עובד')}`)).toHaveCount(1);
       await shoot(a, 'employee-list');
-      await button(a, `${say('Delete', 'מחק')} ${nameB}`).click();
+      await button(a, `${say('Delete', 'מחק')} ${ownNameB}`).click();
       const removal = a.getByRole('dialog', { name: say('Employee Remove', 'מחיקת עובד') });
       await expect(removal).toBeVisible();
       await shoot(a, 'employee-remove-dialog');
       await removal.getByRole('button', { name: say('Confirm', 'אישור') }).click();
       await expect(deletes).toHaveCount(1);
-      await expect(button(a, `${say('Delete', 'מחק')} ${nameB}`)).toHaveCount(0);
+      await expect(button(a, `${say('Delete', 'מחק')} ${ownNameB}`)).toHaveCount(0);
       await expect(button(a, `${say('Delete', 'מחק')} uknown`)).toBeVisible();
       await expect
         .poll(async () => ((await scheduleDoc(store, uidA, name)).data.employees as StoreValue[]).map(plain))
@@ -508,9 +529,12 @@ for (const run of RUNS) {
       expect(Object.keys(schedule.data).sort()).toEqual([
         'current_priorities',
         'employees',
+        'member_names',
         'member_uids',
         'schedule_name',
       ]);
+      // B's chosen name reached the schedule when B first opened it, and left with B.
+      expect(schedule.data.member_names).toEqual({});
       expect(schedule.data.schedule_name).toBe(name);
       expect(schedule.data.member_uids).toEqual([uidA]);
       expect((schedule.data.employees as StoreValue[]).map(plain)).toEqual([creator]);

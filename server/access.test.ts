@@ -503,6 +503,14 @@ describe.sequential('the access table', () => {
       expected: 'refused',
     },
     {
+      case: "member takes out a co-member's name",
+      who: 'alice',
+      op: 'update',
+      path: () => world.schedule.path,
+      data: () => ({ member_names: {} }),
+      expected: 'refused',
+    },
+    {
       case: 'leave deleting a schedule others are in',
       who: 'alice',
       op: 'delete',
@@ -733,6 +741,7 @@ describe.sequential('the access table', () => {
     const schedule = await storeOf.alice.getDoc(world.schedule);
     expect(schedule.data?.member_uids).toEqual([uid('alice')]);
     expect((schedule.data?.current_priorities as string[])[5]).toBe('');
+    expect(schedule.data?.member_names).toEqual({});
   });
 
   it('leaving: the leaver leaves list, members and grid; the last one out frees the name', async () => {

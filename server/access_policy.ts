@@ -241,8 +241,14 @@ export function changeCheckFor(caller: Caller): ChangeCheck {
         }
         if (changedKeys(before.data, after.data).includes('schedule_name')) deny('rename a schedule');
         // Each member writes only their own chosen name.
-        const named = changedKeys(mapOf(before.data.member_names), mapOf(after.data.member_names));
-        if (named.some((uid) => uid !== caller.uid)) deny("set another member's name");
+        // Each member sets only their own chosen name; another's goes only with its member.
+        const namesAfter = mapOf(after.data.member_names);
+        const membersAfter = membersOf(after.data) ?? [];
+        const named = changedKeys(mapOf(before.data.member_names), namesAfter).filter(
+          (uid) => uid !== caller.uid,
+        );
+        if (named.some((uid) => uid in namesAfter || membersAfter.includes(uid)))
+          deny("set another member's name");
         return;
       }
 

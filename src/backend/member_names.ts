@@ -6,6 +6,7 @@ import type { Member } from './membership';
 import { setCurrentUserRecord } from './backend';
 import { UsersRecord } from './schema/users_record';
 import { documentStore } from './store/current_store';
+import type { DocumentSnapshot } from './store/port';
 import { collection, doc, DocumentReference, type StoreData } from './store/values';
 
 export const MAX_MEMBER_NAME_LENGTH = 40;
@@ -34,26 +35,38 @@ export async function shareMemberName(
   uid: string,
   name: string,
 ): Promise<void> {
+  // Most looks find the name in place: no transaction for them.
+  if (!needsName(await documentStore().getDoc(scheduleRef), uid, name)) return;
   await documentStore().runTransaction(async (tx) => {
     const schedule = await tx.get(scheduleRef);
-    const members = schedule.data?.member_uids;
-    if (!schedule.exists || !Array.isArray(members) || !members.includes(uid)) return;
-    const before = namesOf(schedule.data);
-    if ((before[uid] ?? '') === name) return;
-    const names = Object.fromEntries(Object.entries(before).filter(([key]) => key !== uid));
+    if (!needsName(schedule, uid, name)) return;
+    const names = Object.fromEntries(Object.entries(namesOf(schedule.data)).filter(([key]) => key !== uid));
     tx.update(scheduleRef, { member_names: name === '' ? names : { ...names, [uid]: name } });
   });
 }
 
-const shared = new Set<string>();
+function needsName(schedule: DocumentSnapshot, uid: string, name: string): boolean {
+  const members = schedule.data?.member_uids;
+  if (!schedule.exists || !Array.isArray(members) || !members.includes(uid)) return false;
+  return (namesOf(schedule.data)[uid] ?? '') !== name;
+}
 
-/** Brings the member's current name into a schedule they look at, once per schedule and name. */
-export function shareMemberNameOnce(scheduleRef: DocumentReference, uid: string, name: string): void {
-  const key = `${scheduleRef.path}\u0000${uid}\u0000${name}`;
-  if (shared.has(key)) return;
-  shared.add(key);
-  shareMemberName(scheduleRef, uid, name).catch((error: unknown) => {
-    shared.delete(key);
+const synced = new Set<string>();
+
+/**
+ * Brings the member's name, as their users document holds it now, into a schedule they look
+ * at: once per schedule in a session, so a name set on another device is not undone here.
+ */
+export function syncOwnNameOnce(scheduleRef: DocumentReference, uid: string): void {
+  const key = `${scheduleRef.path} ${uid}`;
+  if (synced.has(key)) return;
+  synced.add(key);
+  (async () => {
+    const own = await documentStore().getDoc(doc(`users/${uid}`));
+    const name = own.data?.display_name;
+    await shareMemberName(scheduleRef, uid, typeof name === 'string' ? cleanMemberName(name) : '');
+  })().catch((error: unknown) => {
+    synced.delete(key);
     debugLog(`Error sharing the name in ${scheduleRef.path}: ${String(error)}`);
   });
 }
@@ -91,4 +104,22 @@ export function memberLabel(
 ): string {
   const own = employee.userRef ? memberNames[employee.userRef.id] : undefined;
   return own || employee.employeeName || employee.employeePhone;
+}
+
+/** Each member's shown name by their phone number (the grid's key), where it is not the number. */
+export function memberLabelsByPhone(schedule: {
+  readonly employees: readonly {
+    readonly userRef: DocumentReference | null;
+    readonly employeeName: string;
+    readonly employeePhone: string;
+  }[];
+  readonly memberNames: Readonly<Record<string, string>>;
+}): ReadonlyMap<string, string> {
+  const labels = new Map<string, string>();
+  for (const employee of schedule.employees) {
+    const label = memberLabel(schedule.memberNames, employee);
+    if (employee.employeePhone !== '' && label !== employee.employeePhone)
+      labels.set(employee.employeePhone, label);
+  }
+  return labels;
 }

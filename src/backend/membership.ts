@@ -318,6 +318,13 @@ export async function removeMember(
       const change: WriteData = { employees, member_uids: memberUidsOf(employees) };
       const grid = gridWithout(scheduleDoc.data.current_priorities, key);
       if (grid !== undefined) change.current_priorities = grid;
+      // The name they chose for this team goes with them.
+      const names = scheduleDoc.data.member_names;
+      if (removedRef && isMap(names) && removedRef.id in names) {
+        change.member_names = Object.fromEntries(
+          Object.entries(names).filter(([uid]) => uid !== removedRef.id),
+        );
+      }
       tx.update(scheduleRef, change);
     }
     for (const found of theirs) tx.delete(found.ref);

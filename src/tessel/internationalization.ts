@@ -203,6 +203,16 @@ function textGroups() {
       s4sl0xqc: { en: 'Friday', he: 'יוֹם שִׁישִׁי' },
       wgpszkhx: { en: 'Saturday', he: 'יום שבת' },
     },
+    yourName: {
+      yn1ttl2a: { en: 'What should your team call you?', he: 'איך הצוות יקרא לך?' },
+      yn2lbl8z: { en: 'Your name', he: 'השם שלך' },
+      yn3svd5q: { en: 'Name saved', he: 'השם נשמר' },
+      yn4err7w: {
+        en: 'The name could not be saved. Please try again.',
+        he: 'לא ניתן היה לשמור את השם. נא לנסות שוב.',
+      },
+      yn5sav1k: { en: 'Save', he: 'שמירה' },
+    },
     publishWeek: {
       pbw1rk8x: { en: 'Publish week', he: 'פרסום השבוע' },
       pbw2st0d: { en: 'First day of the week', he: 'היום הראשון בשבוע' },
@@ -242,6 +252,7 @@ function textGroups() {
     },
     drawer: {
       atgantoc: { en: 'Home', he: 'בית' },
+      yn0ent4d: { en: 'Your name', he: 'השם שלך' },
       aswxjsi5: { en: 'Logout', he: 'להתנתק' },
       crlojunn: { en: 'Delete Account', he: 'מחק חשבון' },
     },

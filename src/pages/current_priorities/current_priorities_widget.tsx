@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { CellText, WeekTableWidget } from '../../components/week_table/week_table_widget';
 import { useTsLocalizations } from '../../tessel/app_theme';
 import { buildSchedule } from '../../tessel/custom_functions';
+import { memberLabelsByPhone } from '../../backend/member_names';
 import { debugLog } from '../../tessel/debug_log';
 import { useNavigator } from '../../tessel/navigator';
 import { useCreateModel } from '../../tessel/tessel_model';
@@ -58,6 +59,7 @@ export function CurrentPrioritiesWidget({ involvementRef }: { involvementRef: Do
                 schedule={buildSchedule([...grid])}
                 scheduleRef={schedule?.reference}
                 offers={[...grid]}
+                labels={schedule ? memberLabelsByPhone(schedule) : undefined}
               />,
             )
           }

@@ -68,7 +68,7 @@ export function HomeWidget() {
             ) : users.length === 0 ? null : (
               <Typography component="p" sx={{ fontSize: 25, textAlign: 'center' }}>
                 {texts.getVariableText({ enText: 'Hello ', heText: 'היי ' })}
-                <bdi>{currentPhoneNumber()}</bdi>
+                <bdi>{users[0]?.displayName || currentPhoneNumber()}</bdi>
               </Typography>
             )
           }

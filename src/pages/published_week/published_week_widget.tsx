@@ -2,7 +2,9 @@
 // build page. Every member sees a new publication as it lands.
 import Box from '@mui/material/Box';
 import { NEVER } from 'rxjs';
-import { CellText, WeekTableWidget } from '../../components/week_table/week_table_widget';
+import { MemberCellText } from '../../components/member_cell/member_cell_text';
+import { WeekTableWidget } from '../../components/week_table/week_table_widget';
+import { memberLabelsByPhone } from '../../backend/member_names';
 import { EmptyCellText, EmptyShiftList } from '../../components/empty_shifts/empty_shifts_widget';
 import { emptyShiftReasons } from '../../tessel/empty_shifts';
 import { latestPublishedWeek } from '../../backend/published_weeks';
@@ -57,6 +59,7 @@ export function PublishedWeekWidget({ involvementRef }: { involvementRef: Docume
   const dayLabels = DAY_TEXT_IDS.map((id) => texts.getText(id));
   const shiftLabels = SHIFT_TEXT_IDS.map((id) => texts.getText(id));
   // A week published before its offers were kept shows its cells only.
+  const labels = 'schedule' in lookup ? memberLabelsByPhone(lookup.schedule) : new Map<string, string>();
   const reasons = week.offers ? emptyShiftReasons(week.offers, week.cells) : null;
   return (
     <TesselPage title={title} leading={<BackButton />}>
@@ -70,7 +73,7 @@ export function PublishedWeekWidget({ involvementRef }: { involvementRef: Docume
             return reason ? (
               <EmptyCellText reason={reason} />
             ) : (
-              <CellText text={week.cells[cellIndex] ?? ''} />
+              <MemberCellText text={week.cells[cellIndex] ?? ''} labels={labels} />
             );
           }}
         />

@@ -3,7 +3,8 @@ import Box from '@mui/material/Box';
 import { EmptyCellText, EmptyShiftList } from '../../components/empty_shifts/empty_shifts_widget';
 import { emptyShiftReasons } from '../../tessel/empty_shifts';
 import { PublishWeekWidget } from '../../components/publish_week/publish_week_widget';
-import { CellText, WeekTableWidget } from '../../components/week_table/week_table_widget';
+import { MemberCellText } from '../../components/member_cell/member_cell_text';
+import { WeekTableWidget } from '../../components/week_table/week_table_widget';
 import type { DocumentReference } from '../../backend/store/values';
 import { useTsLocalizations } from '../../tessel/app_theme';
 import { useCreateModel } from '../../tessel/tessel_model';
@@ -12,6 +13,7 @@ import { BackButton } from '../new_schedule1/schedule_page_parts';
 import { SCHEDULE_MESSAGES } from '../new_schedule1/schedule_readings';
 import { isShowableWeek, ScheduleBuildModel } from './schedule_build_model';
 
+const NO_LABELS: ReadonlyMap<string, string> = new Map();
 const DAY_TEXT_IDS = ['93lx9wdw', '0f2a1ftn', 'mmtxooce', '895uxsar', '5mcgsn83', 's4sl0xqc', 'wgpszkhx'];
 const SHIFT_TEXT_IDS = ['nq0afdjg', 'ks0un6q5', 'j9a1866d'];
 
@@ -21,9 +23,11 @@ export interface ScheduleBuildProps {
   readonly scheduleRef?: DocumentReference;
   /** The week grid it was built from; with it, each empty shift says why. */
   readonly offers?: readonly string[];
+  /** The members' shown names by phone number. */
+  readonly labels?: ReadonlyMap<string, string>;
 }
 
-export function ScheduleBuildWidget({ schedule, scheduleRef, offers }: ScheduleBuildProps) {
+export function ScheduleBuildWidget({ schedule, scheduleRef, offers, labels }: ScheduleBuildProps) {
   useCreateModel(() => new ScheduleBuildModel());
   const texts = useTsLocalizations();
   const dayLabels = DAY_TEXT_IDS.map((id) => texts.getText(id));
@@ -43,7 +47,7 @@ export function ScheduleBuildWidget({ schedule, scheduleRef, offers }: ScheduleB
               return reason ? (
                 <EmptyCellText reason={reason} />
               ) : (
-                <CellText text={schedule[cellIndex] ?? ''} />
+                <MemberCellText text={schedule[cellIndex] ?? ''} labels={labels ?? NO_LABELS} />
               );
             }}
           />
