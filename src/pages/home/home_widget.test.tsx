@@ -99,6 +99,36 @@ describe('DrawerWidget', () => {
     expect(within(drawer).getByText('להתנתק')).toBeTruthy();
   });
 
+  it.each([
+    { locale: 'en', entry: 'Your name', save: 'Save', saved: 'Name saved', hello: 'Hello ' },
+    { locale: 'he', entry: 'השם שלך', save: 'שמירה', saved: 'השם נשמר', hello: 'היי ' },
+  ])('"Your name" sets the name the team sees, in the schedules too ($locale)', async (row) => {
+    await store.set(doc('users/u1'), { uid: 'u1', phone_number: PHONE });
+    const schedule = doc('schedules/s1');
+    await store.set(schedule, { schedule_name: 'K', member_uids: ['u1', 'u2'], member_names: { u2: 'Bo' } });
+    await store.set(doc('users/u1/schedules_involved/mine'), {
+      schedule_name: 'K',
+      schedules_collection_ref: schedule,
+    });
+    renderHome(row.locale);
+    const drawer = await openDrawer();
+    await userEvent.click(within(drawer).getByRole('button', { name: row.entry }));
+    const dialog = await screen.findByRole('dialog', {
+      name: /What should your team call you\?|איך הצוות יקרא לך\?/,
+    });
+    await userEvent.type(within(dialog).getByRole('textbox', { name: row.entry }), '  דנה   Levi ');
+    await userEvent.click(within(dialog).getByRole('button', { name: row.save }));
+    expect(await screen.findByText(row.saved)).toBeTruthy();
+    expect((await store.getDoc(doc('users/u1'))).data?.display_name).toBe('דנה Levi');
+    expect((await store.getDoc(schedule)).data?.member_names).toEqual({ u1: 'דנה Levi', u2: 'Bo' });
+    expect(await within(drawer).findByText('דנה Levi')).toBeTruthy();
+    expect(within(drawer).getByText(PHONE)).toBeTruthy();
+    await userEvent.keyboard('{Escape}');
+    expect(
+      await screen.findByText((_, el) => el?.tagName === 'P' && el.textContent === `${row.hello}דנה Levi`),
+    ).toBeTruthy();
+  });
+
   it('signs out and leaves no way back to the signed-in pages', async () => {
     renderHome();
     const drawer = await openDrawer();
