@@ -119,6 +119,19 @@ for (const run of runs) {
     await button(t.getText('ma1xg2td')).click();
     await expect(page.getByRole('dialog')).toBeVisible();
     await expectNoSeriousViolations(page, 'delete schedule alert');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    // Home lists the published Monday Night among the member's next shifts.
+    // Back through the pages the schedule was made on.
+    for (let step = 0; step < 6 && !(await heading('1eob81po').isVisible()); step++) {
+      await button(say('Back', 'חזרה')).click();
+    }
+    await expect(heading('1eob81po')).toBeVisible();
+    const next = page.getByRole('region', { name: t.getText('ms1hdr5n') });
+    await expect(next.getByRole('listitem')).toHaveCount(1);
+    await expect(next.getByRole('listitem')).toContainText(`${t.getText('j9a1866d')} · ${name}`);
+    await expectNoSeriousViolations(page, t.getText('ms1hdr5n'));
     await context.close();
   });
 }

@@ -203,6 +203,10 @@ function textGroups() {
       s4sl0xqc: { en: 'Friday', he: 'יוֹם שִׁישִׁי' },
       wgpszkhx: { en: 'Saturday', he: 'יום שבת' },
     },
+    myShifts: {
+      ms1hdr5n: { en: 'Your next shifts', he: 'המשמרות הבאות שלך' },
+      ms2non8e: { en: 'No shifts coming up.', he: 'אין משמרות קרובות.' },
+    },
     yourName: {
       yn1ttl2a: { en: 'What should your team call you?', he: 'איך הצוות יקרא לך?' },
       yn2lbl8z: { en: 'Your name', he: 'השם שלך' },

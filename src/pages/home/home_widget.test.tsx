@@ -12,6 +12,8 @@ import { setUpdateCheck } from '../../custom_code/actions/check_if_update_is_ava
 import { AppThemeProvider } from '../../tessel/app_theme';
 import { Locale } from '../../tessel/internationalization';
 import { TesselShell } from '../../tessel/tessel_shell';
+import { publishWeek } from '../../backend/published_weeks';
+import { comingSunday } from '../../tessel/week_dates';
 import { HomeWidget } from './home_widget';
 
 const PHONE = '+972501234567';
@@ -61,6 +63,34 @@ describe('HomeWidget', () => {
     expect(
       await screen.findByText((_, el) => el?.tagName === 'P' && el.textContent === greeting),
     ).toBeTruthy();
+  });
+
+  it('lists my next shifts of the published weeks, live, with an empty state first', async () => {
+    await store.set(doc('users/u1'), { uid: 'u1', phone_number: PHONE });
+    const schedule = doc('schedules/s1');
+    await store.set(schedule, { schedule_name: 'Kitchen', member_uids: ['u1'] });
+    await store.set(doc('users/u1/schedules_involved/mine'), {
+      schedule_name: 'Kitchen',
+      schedules_collection_ref: schedule,
+    });
+    renderHome();
+    const next = await screen.findByRole('region', { name: 'Your next shifts' });
+    expect(within(next).getByText('No shifts coming up.')).toBeTruthy();
+    const sunday = comingSunday(new Date(Date.now() + 7 * 24 * 3600 * 1000));
+    const cells = Array.from({ length: 21 }, (_, i) => (i === 5 ? `${PHONE}, ` : i === 6 ? '+1, ' : ''));
+    await act(() =>
+      publishWeek({ schedule, weekStart: sunday, cells, publisherUid: 'u1', publishedAt: new Date() }),
+    );
+    const item = await within(next).findByRole('listitem');
+    const monday = new Date(`${sunday}T00:00:00Z`);
+    monday.setUTCDate(monday.getUTCDate() + 1);
+    const day = new Intl.DateTimeFormat('en-GB', {
+      weekday: 'short',
+      day: 'numeric',
+      month: 'short',
+      timeZone: 'UTC',
+    });
+    expect(item.textContent).toBe(`${day.format(monday)} · Night · Kitchen`);
   });
 
   it('shows no greeting when there is no users document, and the buttons still work', async () => {
