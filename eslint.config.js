@@ -25,12 +25,13 @@ const boundaries = [
 
 // Pages open each other by route name through src/pages/routes.tsx; neither a page nor a shared
 // part reaches into a page's folder (a sibling folder, or pages/<page>/ from outside).
-const intoPageFolders = [
-  {
-    regex: '^\\.\\./(?!\\.\\./)[^/]+/|(^|/)pages/[^/]+/',
-    message: 'Open a page through its route in src/pages/routes.tsx; shared parts live in src/components.',
-  },
+const PAGE_ROUTE_MESSAGE =
+  'Open a page through its route in src/pages/routes.tsx; shared parts live in src/components.';
+// From a page's folder a sibling folder is another page; from a shared part it is another part.
+const fromPageIntoPageFolders = [
+  { regex: '^\\.\\./(?!\\.\\./)[^/]+/|(^|/)pages/[^/]+/', message: PAGE_ROUTE_MESSAGE },
 ];
+const fromPartIntoPageFolders = [{ regex: '(^|/)pages/[^/]+/', message: PAGE_ROUTE_MESSAGE }];
 
 const restrictedImportsFor = (allowedHome, extraPatterns = []) => ({
   'no-restricted-imports': [
@@ -65,8 +66,12 @@ export default tseslint.config(
   },
   ...boundaries.map((b) => ({ files: [`${b.home}/**/*.{ts,tsx}`], rules: restrictedImportsFor(b.home) })),
   {
-    files: ['src/pages/*/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}'],
-    rules: restrictedImportsFor(null, intoPageFolders),
+    files: ['src/pages/*/**/*.{ts,tsx}'],
+    rules: restrictedImportsFor(null, fromPageIntoPageFolders),
+  },
+  {
+    files: ['src/components/**/*.{ts,tsx}'],
+    rules: restrictedImportsFor(null, fromPartIntoPageFolders),
   },
   prettier,
 );

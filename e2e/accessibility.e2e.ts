@@ -3,6 +3,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
+import { publishedWeekTitle } from '../src/pages/published_week/published_week_model';
+import { comingSunday } from '../src/tessel/week_dates';
 import { expect, test } from './fixtures';
 
 async function expectNoSeriousViolations(page: Page, where: string) {
@@ -98,12 +100,38 @@ for (const run of runs) {
     await expect(monday.getByRole('cell').nth(2)).toHaveText(`${phone}, `);
     await button(t.getText('y9i24lrd')).click();
     await check('d92kyur5');
+    await button(t.getText('pbw1rk8x')).click();
+    await expect(page.getByText(t.getText('pbw4ok6p'))).toBeVisible();
+    await expectNoSeriousViolations(page, 'published message');
     await button(say('Back', 'חזרה')).click();
+    await button(say('Back', 'חזרה')).click();
+    await button(t.getText('1gr05dpa')).click();
+    const publishedTitle = publishedWeekTitle(t, comingSunday(new Date()));
+    await expect(page.getByRole('heading', { level: 1, name: publishedTitle })).toBeVisible();
+    await expect(
+      page
+        .getByRole('table', { name: publishedTitle })
+        .getByRole('row', { name: new RegExp(t.getText('0f2a1ftn')) }),
+    ).toBeVisible();
+    await expectNoSeriousViolations(page, publishedTitle);
     await button(say('Back', 'חזרה')).click();
 
     await button(t.getText('ma1xg2td')).click();
     await expect(page.getByRole('dialog')).toBeVisible();
     await expectNoSeriousViolations(page, 'delete schedule alert');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    // Home lists the published Monday Night among the member's next shifts.
+    // Back through the pages the schedule was made on.
+    for (let step = 0; step < 6 && !(await heading('1eob81po').isVisible()); step++) {
+      await button(say('Back', 'חזרה')).click();
+    }
+    await expect(heading('1eob81po')).toBeVisible();
+    const next = page.getByRole('region', { name: t.getText('ms1hdr5n') });
+    await expect(next.getByRole('listitem')).toHaveCount(1);
+    await expect(next.getByRole('listitem')).toContainText(`${t.getText('j9a1866d')} · ${name}`);
+    await expectNoSeriousViolations(page, t.getText('ms1hdr5n'));
     await context.close();
   });
 }

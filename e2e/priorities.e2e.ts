@@ -102,8 +102,11 @@ test('members submit their shifts, the grid follows live, and the build shows th
   // Afternoon: C is tried first and refused (C holds Sunday Night), then B, with fewer shifts than A.
   await a.page.getByRole('button', { name: 'Build Schedule' }).click();
   await expect(a.page.getByRole('heading', { level: 1, name: 'Schedule Build' })).toBeVisible();
+  // Every offered shift is filled; the others say nobody offered them.
   expect(await weekOnScreen(a.page, 'Schedule Build')).toEqual(
-    week({ Sun: [`${A}, `, `${B}, `, `${C}, `], Mon: ['', '', `${A}, `], Tue: [`${B}, `, '', ''] }),
+    week({ Sun: [`${A}, `, `${B}, `, `${C}, `], Mon: ['', '', `${A}, `], Tue: [`${B}, `, '', ''] }).map(
+      (cell) => cell || 'No offers',
+    ),
   );
   await a.page.getByRole('button', { name: 'Back' }).click();
   await expect.poll(() => weekOnScreen(a.page, 'Current Priorities')).toEqual(grid);

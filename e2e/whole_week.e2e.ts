@@ -2,6 +2,7 @@
 // light and dark, at phone width: sign-in, a new schedule, two co-workers, everyone's shifts
 // with the others' grids following live, the build, then leaving the schedule, removing an
 // employee and deleting an account; and at the end what the store holds.
+import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { storeOf, weekOnScreen } from './flows';
@@ -16,6 +17,8 @@ import {
   type StoreValue,
 } from '../src/backend/store/values';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
+import { comingSunday } from '../src/tessel/week_dates';
+import { publishedWeekTitle } from '../src/pages/published_week/published_week_model';
 
 const PHONE_WIDTH = 390;
 
@@ -245,6 +248,21 @@ for (const run of RUNS) {
       expect(a.viewportSize()).toEqual({ width: PHONE_WIDTH, height: 844 });
       await shoot(a, 'home');
 
+      // B chooses the name the team sees, before anyone adds B.
+      const ownNameB = say('Bea Barak', 'בתיה ברק');
+      await button(b, say('Open menu', 'פתח תפריט')).click();
+      const menuB = b.getByRole('dialog', { name: say('Menu', 'תפריט') });
+      await menuB.getByRole('button', { name: t.getText('yn0ent4d') }).click();
+      const nameDialog = b.getByRole('dialog', { name: t.getText('yn1ttl2a') });
+      await nameDialog.getByRole('textbox', { name: t.getText('yn2lbl8z') }).fill(`  ${ownNameB} `);
+      await shoot(b, 'your-name');
+      await nameDialog.getByRole('button', { name: t.getText('yn5sav1k') }).click();
+      await expect(b.getByText(t.getText('yn3svd5q'))).toBeVisible();
+      await expect(nameDialog).toHaveCount(0);
+      await expect(menuB.getByText(ownNameB, { exact: true })).toBeVisible();
+      await b.keyboard.press('Escape');
+      await expect(b.getByText(`${say('Hello ', 'היי ')}${ownNameB}`)).toBeVisible();
+
       // B and C watch their empty lists; the schedule appears there once A adds them.
       for (const page of [b, c]) {
         await button(page, t.getText('hv0dqiyn')).click();
@@ -326,17 +344,60 @@ for (const run of RUNS) {
       // Saturday Morning (A, B) goes to B, A being at six.
       await button(a, t.getText('y9i24lrd')).click();
       await expect(heading(a, t.getText('d92kyur5'))).toBeVisible();
-      expect(await weekOnScreen(a, t.getText('d92kyur5'))).toEqual(
-        week({
-          Sun: [[A], [], [A]],
-          Mon: [[], [A], []],
-          Tue: [[A], [], [A]],
-          Wed: [[], [A], []],
-          Fri: [[B], [], [C]],
-          Sat: [[B], [], []],
-        }),
+      const built = week({
+        Sun: [[A], [], [A]],
+        Mon: [[], [A], []],
+        Tue: [[A], [], [A]],
+        Wed: [[], [A], []],
+        Fri: [[B], [], [C]],
+        Sat: [[B], [], []],
+      });
+      // An empty shift says why: Thursday Morning and Friday Afternoon had offers.
+      // Each by the name the team knows them by, the number under it: B's own, C's as A typed it.
+      const shownAs = new Map([
+        [`${B}, `, `${ownNameB}${B}`],
+        [`${C}, `, `${nameC}${C}`],
+      ]);
+      const builtOnScreen = built.map((cell, i) =>
+        cell !== ''
+          ? (shownAs.get(cell) ?? cell)
+          : t.getText(
+              i === cellIndex('Thu', 'Morning') || i === cellIndex('Fri', 'Afternoon')
+                ? 'es7unf9c'
+                : 'es6nob2x',
+            ),
       );
+      const reasonsOnScreen = [
+        `${t.getText('5mcgsn83')}, ${t.getText('nq0afdjg')}: ${t.getText('es2six4m')}`,
+        `${t.getText('s4sl0xqc')}, ${t.getText('ks0un6q5')}: ${t.getText('es3nbr8k')}`,
+      ];
+      const reasonsOf = (page: Page) =>
+        page
+          .getByRole('region', { name: t.getText('es0hdr3t') })
+          .getByRole('listitem')
+          .allTextContents();
+      expect(await weekOnScreen(a, t.getText('d92kyur5'))).toEqual(builtOnScreen);
+      expect(await reasonsOf(a)).toEqual(reasonsOnScreen);
       await shootTable(a, 'schedule-build', t.getText('d92kyur5'));
+
+      // B keeps the published week open; A's publication shows there without any action of B's.
+      await button(b, t.getText('1gr05dpa')).click();
+      await expect(b.getByRole('status').getByText(t.getText('pbw7no3n'))).toBeVisible();
+      await shoot(b, 'published-week-none');
+      const sunday = comingSunday(new Date());
+      await expect(a.getByLabel(t.getText('pbw2st0d'))).toHaveValue(sunday);
+      await button(a, t.getText('pbw1rk8x')).click();
+      await expect(a.getByText(t.getText('pbw4ok6p'))).toBeVisible();
+      const publishedTitle = publishedWeekTitle(t, sunday);
+      await expect(heading(b, publishedTitle)).toBeVisible();
+      expect(await weekOnScreen(b, publishedTitle)).toEqual(builtOnScreen);
+      expect(await reasonsOf(b)).toEqual(reasonsOnScreen);
+      const { violations } = await new AxeBuilder({ page: b }).analyze();
+      expect(
+        violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+      ).toEqual([]);
+      await shootTable(b, 'published-week', publishedTitle);
+      await back(b);
       await back(a);
       await expect.poll(() => weekOnScreen(a, currentPriorities)).toEqual(grid);
 
@@ -375,6 +436,7 @@ for (const run of RUNS) {
       let schedule = await scheduleDoc(store, uidA, name);
       expect((schedule.data.employees as StoreValue[]).map(plain)).toEqual([creator, employeeB]);
       expect(schedule.data.member_uids).toEqual([uidA, uidB]);
+      expect(schedule.data.member_names).toEqual({ [uidB]: ownNameB });
       expect(schedule.data.current_priorities).toEqual(afterB);
       let copies = await copiesOf(store, [uidA, uidB], schedule.ref);
       expect([...copies.keys()].sort()).toEqual([uidA, uidB].sort());
@@ -398,13 +460,13 @@ for (const run of RUNS) {
       await expect(a.getByText(`Role: ${say('Schedule Creator', 'יוצר הסידור')}`)).toHaveCount(1);
       await expect(a.getByText(`Role: ${say('Worker', 'עובד')}`)).toHaveCount(1);
       await shoot(a, 'employee-list');
-      await button(a, `${say('Delete', 'מחק')} ${nameB}`).click();
+      await button(a, `${say('Delete', 'מחק')} ${ownNameB}`).click();
       const removal = a.getByRole('dialog', { name: say('Employee Remove', 'מחיקת עובד') });
       await expect(removal).toBeVisible();
       await shoot(a, 'employee-remove-dialog');
       await removal.getByRole('button', { name: say('Confirm', 'אישור') }).click();
       await expect(deletes).toHaveCount(1);
-      await expect(button(a, `${say('Delete', 'מחק')} ${nameB}`)).toHaveCount(0);
+      await expect(button(a, `${say('Delete', 'מחק')} ${ownNameB}`)).toHaveCount(0);
       await expect(button(a, `${say('Delete', 'מחק')} uknown`)).toBeVisible();
       await expect
         .poll(async () => ((await scheduleDoc(store, uidA, name)).data.employees as StoreValue[]).map(plain))
@@ -449,14 +511,30 @@ for (const run of RUNS) {
       closeStore = () => (closeA(), storeC.close());
       expect((await storeC.getDoc(doc(`users/${uidC}`))).data).toMatchObject({ uid: uidC, phone_number: C });
       expect((await storeC.getDocs(collection(`users/${uidC}/schedules_involved`))).docs).toEqual([]);
+      // The published week: one document named by its Sunday, read by members only.
+      const publishedRef = doc(`${schedule.ref.path}/published_weeks/${sunday}`);
+      const published = await store.getDoc(publishedRef);
+      expect(Object.keys(published.data ?? {}).sort()).toEqual([
+        'cells',
+        'offers',
+        'published_at',
+        'published_by',
+        'week_start',
+      ]);
+      expect(published.data).toMatchObject({ week_start: sunday, cells: built, offers: grid });
+      expect((published.data?.published_by as DocumentReference).path).toBe(`users/${uidA}`);
+      await expect(storeC.getDoc(publishedRef)).rejects.toMatchObject({ code: 'permission-denied' });
 
       schedule = await scheduleDoc(store, uidA, name);
       expect(Object.keys(schedule.data).sort()).toEqual([
         'current_priorities',
         'employees',
+        'member_names',
         'member_uids',
         'schedule_name',
       ]);
+      // B's chosen name reached the schedule when B first opened it, and left with B.
+      expect(schedule.data.member_names).toEqual({});
       expect(schedule.data.schedule_name).toBe(name);
       expect(schedule.data.member_uids).toEqual([uidA]);
       expect((schedule.data.employees as StoreValue[]).map(plain)).toEqual([creator]);

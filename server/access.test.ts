@@ -18,6 +18,7 @@ import {
   scheduleNameKey,
   type Member,
 } from '../src/backend/membership';
+import { setOwnName } from '../src/backend/member_names';
 import { commit } from '../src/backend/store/engine/store_engine';
 import { normalizeWriteData } from '../src/backend/store/engine/values_ops';
 import { setDocumentStore } from '../src/backend/store/current_store';
@@ -172,6 +173,103 @@ const employeeOf = (who: Who) => ({
   user_ref: doc(`users/${uid(who)}`),
   role: { is_worker: true },
 });
+
+const WEEK = '2026-12-27';
+const weekPath = (week = WEEK) => `${world.schedule.path}/published_weeks/${week}`;
+const publishedAs =
+  (who: Who, fields: Partial<Record<string, WriteData[string]>> = {}) =>
+  (): WriteData => ({
+    week_start: WEEK,
+    cells: Array.from({ length: 21 }, (_, i) => (i === 5 ? `${users.bob.phoneNumber}, ` : '')),
+    published_by: doc(`users/${uid(who)}`),
+    published_at: new Date('2026-12-21T03:00:00Z'),
+    ...fields,
+  });
+
+function publishedWeekCases(): AccessCase[] {
+  return [
+    {
+      case: 'member publishes a week',
+      who: 'alice',
+      op: 'set',
+      path: weekPath,
+      data: publishedAs('alice'),
+      expected: 'allowed',
+    },
+    {
+      case: 'member publishes the week again',
+      who: 'bob',
+      op: 'set',
+      path: weekPath,
+      data: publishedAs('bob'),
+      expected: 'allowed',
+    },
+    { case: 'member reads a published week', who: 'alice', op: 'get', path: weekPath, expected: 'allowed' },
+    {
+      case: 'member lists published weeks',
+      who: 'bob',
+      op: 'list',
+      path: () => `${world.schedule.path}/published_weeks`,
+      expected: 'allowed',
+    },
+    { case: 'stranger reads a published week', who: 'carol', op: 'get', path: weekPath, expected: 'refused' },
+    {
+      case: 'stranger lists published weeks',
+      who: 'carol',
+      op: 'list',
+      path: () => `${world.schedule.path}/published_weeks`,
+      expected: 'refused',
+    },
+    {
+      case: 'collection group of published weeks',
+      who: 'bob',
+      op: 'list',
+      group: true,
+      path: () => 'published_weeks',
+      expected: 'refused',
+    },
+    {
+      case: 'stranger publishes a week',
+      who: 'carol',
+      op: 'set',
+      path: weekPath,
+      data: publishedAs('carol'),
+      expected: 'refused',
+    },
+    {
+      case: "member publishes in another's name",
+      who: 'bob',
+      op: 'set',
+      path: weekPath,
+      data: publishedAs('alice'),
+      expected: 'refused',
+    },
+    {
+      case: "member publishes under another week's id",
+      who: 'bob',
+      op: 'set',
+      path: () => weekPath('2027-01-03'),
+      data: publishedAs('bob'),
+      expected: 'refused',
+    },
+    {
+      case: 'member publishes a short week',
+      who: 'bob',
+      op: 'set',
+      path: weekPath,
+      data: publishedAs('bob', { cells: ['x'] }),
+      expected: 'refused',
+    },
+    { case: 'stranger withdraws a week', who: 'carol', op: 'delete', path: weekPath, expected: 'refused' },
+    {
+      case: 'member withdraws a week',
+      who: 'alice',
+      op: 'delete',
+      path: () => weekPath('2027-01-10'),
+      expected: 'allowed',
+    },
+  ];
+}
 
 type Operation = 'get' | 'list' | 'set' | 'update' | 'delete';
 interface AccessCase {
@@ -389,6 +487,30 @@ describe.sequential('the access table', () => {
       expected: 'refused',
     },
     {
+      case: 'member shares their name',
+      who: 'bob',
+      op: 'update',
+      path: () => world.schedule.path,
+      data: () => ({ member_names: { [uid('bob')]: 'Bobby' } }),
+      expected: 'allowed',
+    },
+    {
+      case: "member sets a co-member's name",
+      who: 'bob',
+      op: 'update',
+      path: () => world.schedule.path,
+      data: () => ({ member_names: { [uid('bob')]: 'Bobby', [uid('alice')]: 'Not Alice' } }),
+      expected: 'refused',
+    },
+    {
+      case: "member takes out a co-member's name",
+      who: 'alice',
+      op: 'update',
+      path: () => world.schedule.path,
+      data: () => ({ member_names: {} }),
+      expected: 'refused',
+    },
+    {
       case: 'leave deleting a schedule others are in',
       who: 'alice',
       op: 'delete',
@@ -587,6 +709,8 @@ describe.sequential('the access table', () => {
       path: () => world.bobCopy.path,
       expected: 'refused',
     },
+    // published weeks
+    ...publishedWeekCases(),
     { case: 'unknown collection', who: 'alice', op: 'get', path: () => 'elsewhere/x', expected: 'refused' },
   ];
 
@@ -596,6 +720,14 @@ describe.sequential('the access table', () => {
 
   it('the joined stranger still reads nothing of the schedule', async () => {
     expect(await outcome(storeOf.carol.getDoc(world.schedule))).toBe('refused');
+  });
+
+  it("names: a member's chosen name reaches co-members through the schedule, not the users document", async () => {
+    expect(await as('bob', () => setOwnName(member('bob'), '  Bob   Builder '))).toBe('Bob Builder');
+    expect((await storeOf.bob.getDoc(doc(`users/${uid('bob')}`))).data?.display_name).toBe('Bob Builder');
+    const schedule = await storeOf.alice.getDoc(world.schedule);
+    expect(schedule.data?.member_names).toEqual({ [uid('bob')]: 'Bob Builder' });
+    expect(await outcome(storeOf.alice.getDoc(doc(`users/${uid('bob')}`)))).toBe('refused');
   });
 
   it('removal: the removed member loses their copy and the schedule; others keep theirs', async () => {
@@ -609,6 +741,7 @@ describe.sequential('the access table', () => {
     const schedule = await storeOf.alice.getDoc(world.schedule);
     expect(schedule.data?.member_uids).toEqual([uid('alice')]);
     expect((schedule.data?.current_priorities as string[])[5]).toBe('');
+    expect(schedule.data?.member_names).toEqual({});
   });
 
   it('leaving: the leaver leaves list, members and grid; the last one out frees the name', async () => {
@@ -619,6 +752,7 @@ describe.sequential('the access table', () => {
     await as('bob', () => leaveSchedule(member('bob'), again.involvementRef));
     const schedule = await storeOf.alice.getDoc(world.schedule);
     expect(schedule.data?.member_uids).toEqual([uid('alice')]);
+    expect(schedule.data?.member_names).toEqual({});
     expect((await storeOf.alice.getDoc(world.aliceCopy)).data?.employees).toHaveLength(1);
 
     await as('alice', () => leaveSchedule(member('alice'), world.aliceCopy));

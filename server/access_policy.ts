@@ -22,7 +22,8 @@ type Target =
   | { kind: 'ownSpace'; uid: string }
   | { kind: 'schedule'; id: string }
   | { kind: 'scheduleName'; key: string }
-  | { kind: 'phoneListing'; phone: string };
+  | { kind: 'phoneListing'; phone: string }
+  | { kind: 'publishedWeek'; schedule: string; week: string };
 
 function targetOf(docPath: string): Target | null {
   const s = docPath.split('/');
@@ -32,6 +33,8 @@ function targetOf(docPath: string): Target | null {
   if (s.length === 2 && a === 'schedule_names') return { kind: 'scheduleName', key: b };
   if (s.length === 2 && a === 'phone_numbers') return { kind: 'phoneListing', phone: b };
   if (s.length === 4 && a === 'users' && c === 'schedules_involved') return { kind: 'involvement', uid: b };
+  if (s.length === 4 && a === 'schedules' && c === 'published_weeks')
+    return { kind: 'publishedWeek', schedule: `schedules/${b}`, week: s[3] ?? '' };
   // Anything else below a user's document is that user's alone.
   if (s.length >= 4 && s.length % 2 === 0 && a === 'users') return { kind: 'ownSpace', uid: b };
   return null;
@@ -68,6 +71,15 @@ function schedulePathOf(value: unknown): string | null {
   return s.length === 2 && s[0] === 'schedules' ? value.path : null;
 }
 
+function mapOf(value: unknown): StoreData {
+  return typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof DocumentReference)
+    ? (value as StoreData)
+    : {};
+}
+
 function changedKeys(before: StoreData, after: StoreData): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   return [...keys].filter((key) => !valuesEqual(before[key], after[key]));
@@ -93,6 +105,9 @@ export function checkRead(
     case 'schedule':
       if (!isMember(doc, caller.uid)) deny(`read ${docPath}, not a member`);
       return;
+    case 'publishedWeek':
+      if (!isMember(lookup(target.schedule), caller.uid)) deny(`read ${docPath}, not a member`);
+      return;
     case 'involvement': {
       if (target.uid === caller.uid) return;
       const schedule = schedulePathOf(doc?.data.schedules_collection_ref);
@@ -105,14 +120,19 @@ export function checkRead(
 }
 
 /**
- * Queries: the caller's own involvements, or another user's involvements of one schedule the
- * caller is a member of (filtered by that schedule). Nothing else lists documents.
+ * Queries: the caller's own involvements, another user's involvements of one schedule the
+ * caller is a member of (filtered by that schedule), and the published weeks of a schedule the
+ * caller is a member of. Nothing else lists documents.
  */
 export function checkQuery(caller: Caller, querySpec: QuerySpec, lookup: Lookup): void {
   const { source, filters } = querySpec;
   if (source.kind === 'group') deny(`query the collection group ${source.collectionId}`);
   const s = source.path.split('/');
   if (s.length >= 3 && s[0] === 'users' && s[1] === caller.uid) return;
+  if (s.length === 3 && s[0] === 'schedules' && s[2] === 'published_weeks') {
+    if (!isMember(lookup(`schedules/${s[1]}`), caller.uid)) deny(`list ${source.path}, not a member`);
+    return;
+  }
   if (!(s.length === 3 && s[0] === 'users' && s[2] === 'schedules_involved')) deny(`list ${source.path}`);
   const bySchedule = filters.find((f) => f.field === 'schedules_collection_ref');
   const schedule = schedulePathOf(bySchedule?.value);
@@ -220,6 +240,31 @@ export function changeCheckFor(caller: Caller): ChangeCheck {
           return;
         }
         if (changedKeys(before.data, after.data).includes('schedule_name')) deny('rename a schedule');
+        // Each member writes only their own chosen name.
+        // Each member sets only their own chosen name; another's goes only with its member.
+        const namesAfter = mapOf(after.data.member_names);
+        const membersAfter = membersOf(after.data) ?? [];
+        const named = changedKeys(mapOf(before.data.member_names), namesAfter).filter(
+          (uid) => uid !== caller.uid,
+        );
+        if (named.some((uid) => uid in namesAfter || membersAfter.includes(uid)))
+          deny("set another member's name");
+        return;
+      }
+
+      case 'publishedWeek': {
+        if (!isMember(beforeOf(target.schedule), caller.uid)) deny(`write ${path}, not a member`);
+        if (!after) return;
+        const by = after.data.published_by;
+        if (
+          after.data.week_start !== target.week ||
+          !(by instanceof DocumentReference) ||
+          by.path !== `users/${caller.uid}` ||
+          !Array.isArray(after.data.cells) ||
+          after.data.cells.length !== 21
+        ) {
+          deny('publish a week other than as yourself, with its first day as its id and 21 cells');
+        }
         return;
       }
 

@@ -318,6 +318,13 @@ export async function removeMember(
       const change: WriteData = { employees, member_uids: memberUidsOf(employees) };
       const grid = gridWithout(scheduleDoc.data.current_priorities, key);
       if (grid !== undefined) change.current_priorities = grid;
+      // The name they chose for this team goes with them.
+      const names = scheduleDoc.data.member_names;
+      if (removedRef && isMap(names) && removedRef.id in names) {
+        change.member_names = Object.fromEntries(
+          Object.entries(names).filter(([uid]) => uid !== removedRef.id),
+        );
+      }
       tx.update(scheduleRef, change);
     }
     for (const found of theirs) tx.delete(found.ref);
@@ -356,12 +363,18 @@ async function stageWithdrawal(
     if (holder instanceof DocumentReference && holder.id === scheduleRef.id) stage(nameRef, null);
     return;
   }
-  stage(scheduleRef, {
+  const next: StoreData = {
     ...schedule.data,
     employees,
     member_uids: members,
     current_priorities: gridWithout(schedule.data.current_priorities, key) ?? [],
-  });
+  };
+  // The leaver's chosen name goes with them.
+  const names = schedule.data.member_names;
+  if (isMap(names) && member.uid in names) {
+    next.member_names = Object.fromEntries(Object.entries(names).filter(([uid]) => uid !== member.uid));
+  }
+  stage(scheduleRef, next);
   for (const uid of members) {
     for (const copy of await involvementsOf(uid, scheduleRef)) {
       const fresh = await tx.get(copy.ref);

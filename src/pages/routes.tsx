@@ -23,6 +23,7 @@ export const routes = {
   currentPriorities: lazyPage(() => signedInPages().then((pages) => pages.CurrentPrioritiesWidget)),
   scheduleBuild: lazyPage(() => signedInPages().then((pages) => pages.ScheduleBuildWidget)),
   employeeList: lazyPage(() => signedInPages().then((pages) => pages.EmployeeListWidget)),
+  publishedWeek: lazyPage(() => signedInPages().then((pages) => pages.PublishedWeekWidget)),
   // Alone, with the phone-number rules that only it needs among them.
   addEmployee: lazyPage(() =>
     import('./add_employee/add_employee_widget').then((page) => page.AddEmployeeWidget),

@@ -6,5 +6,6 @@ export { MainWidget } from './main/main_widget';
 export { MySchedulesWidget } from './my_schedules/my_schedules_widget';
 export { NewSchedule1Widget } from './new_schedule1/new_schedule1_widget';
 export { NewSchedule2Widget } from './new_schedule2/new_schedule2_widget';
+export { PublishedWeekWidget } from './published_week/published_week_widget';
 export { PrioritiesSubmissionWidget } from './priorities_submission/priorities_submission_widget';
 export { ScheduleBuildWidget } from './schedule_build/schedule_build_widget';

@@ -54,7 +54,7 @@ interface ReadGrid {
 }
 
 /** The keys of a cell as written, or null when it is not a run of "key, " entries. */
-function keysOfCell(text: string): string[] | null {
+export function keysOfCell(text: string): string[] | null {
   const keys: string[] = [];
   let start = 0;
   while (start < text.length) {
@@ -167,7 +167,7 @@ const STATION_SETTINGS = [
   { morning: true, afternoon: true, night: true, numOfPeople: 1, stationNum: 1 },
 ] as const;
 const PEOPLE_PER_SHIFT = STATION_SETTINGS[0].numOfPeople;
-const MAX_SHIFTS_PER_WEEK = 6;
+export const MAX_SHIFTS_PER_WEEK = 6;
 const NOBODY = -1;
 
 /**

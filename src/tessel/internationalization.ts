@@ -203,8 +203,60 @@ function textGroups() {
       s4sl0xqc: { en: 'Friday', he: 'יוֹם שִׁישִׁי' },
       wgpszkhx: { en: 'Saturday', he: 'יום שבת' },
     },
+    myShifts: {
+      ms1hdr5n: { en: 'Your next shifts', he: 'המשמרות הבאות שלך' },
+      ms2non8e: { en: 'No shifts coming up.', he: 'אין משמרות קרובות.' },
+    },
+    yourName: {
+      yn1ttl2a: { en: 'What should your team call you?', he: 'איך הצוות יקרא לך?' },
+      yn2lbl8z: { en: 'Your name', he: 'השם שלך' },
+      yn3svd5q: { en: 'Name saved', he: 'השם נשמר' },
+      yn4err7w: {
+        en: 'The name could not be saved. Please try again.',
+        he: 'לא ניתן היה לשמור את השם. נא לנסות שוב.',
+      },
+      yn5sav1k: { en: 'Save', he: 'שמירה' },
+    },
+    publishWeek: {
+      pbw1rk8x: { en: 'Publish week', he: 'פרסום השבוע' },
+      pbw2st0d: { en: 'First day of the week', he: 'היום הראשון בשבוע' },
+      pbw3sn4y: { en: 'Choose a Sunday', he: 'יש לבחור יום ראשון' },
+      pbw4ok6p: { en: 'Week published', he: 'השבוע פורסם' },
+      pbw5er2f: {
+        en: 'The week could not be published. Please try again.',
+        he: 'לא ניתן היה לפרסם את השבוע. נא לנסות שוב.',
+      },
+    },
+    publishedWeek: {
+      pbw6tl9w: { en: 'Week of {range}', he: 'השבוע של {range}' },
+      pbw7no3n: { en: 'No week has been published yet.', he: 'עדיין לא פורסם שבוע.' },
+      pbw8ld5g: { en: 'Published week', he: 'השבוע שפורסם' },
+    },
+    emptyShifts: {
+      es0hdr3t: { en: 'Why shifts stayed empty', he: 'למה משמרות נשארו ריקות' },
+      es1nof7q: { en: 'Nobody offered this shift.', he: 'אף אחד לא הציע את המשמרת הזאת.' },
+      es2six4m: {
+        en: 'Everyone who offered it already has six shifts.',
+        he: 'לכל מי שהציע אותה כבר יש שש משמרות.',
+      },
+      es3nbr8k: {
+        en: 'Everyone who offered it works the shift before or after.',
+        he: 'כל מי שהציע אותה עובד במשמרת שלפניה או שאחריה.',
+      },
+      es4bth2w: {
+        en: 'Everyone who offered it already has six shifts or works the shift before or after.',
+        he: 'כל מי שהציע אותה כבר עובד שש משמרות או במשמרת שלפניה או שאחריה.',
+      },
+      es5unx6p: {
+        en: 'It stayed empty although someone who offered it was free.',
+        he: 'היא נשארה ריקה אף שמישהו שהציע אותה היה פנוי.',
+      },
+      es6nob2x: { en: 'No offers', he: 'אין הצעות' },
+      es7unf9c: { en: 'Not filled', he: 'לא שובצה' },
+    },
     drawer: {
       atgantoc: { en: 'Home', he: 'בית' },
+      yn0ent4d: { en: 'Your name', he: 'השם שלך' },
       aswxjsi5: { en: 'Logout', he: 'להתנתק' },
       crlojunn: { en: 'Delete Account', he: 'מחק חשבון' },
     },

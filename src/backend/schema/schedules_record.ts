@@ -1,4 +1,4 @@
-import { collection, type CollectionReference, type DocumentReference } from '../store/values';
+import { collection, DocumentReference, type CollectionReference } from '../store/values';
 import type { DocumentSnapshot } from '../store/port';
 import type { Observable } from 'rxjs';
 import { FirestoreRecord, recordReadings, snapshotData, type RecordReading } from './firestore_record';
@@ -15,6 +15,20 @@ export function readEmployees(data: DataMap, path: string): EmployeeDetailsStruc
   }
 }
 
+/** The text entries of a map field; anything else in it is left out. */
+function readNames(value: unknown): Record<string, string> {
+  if (
+    typeof value !== 'object' ||
+    value === null ||
+    Array.isArray(value) ||
+    value instanceof DocumentReference
+  )
+    return {};
+  const names: Record<string, string> = {};
+  for (const [uid, name] of Object.entries(value)) if (typeof name === 'string') names[uid] = name;
+  return names;
+}
+
 /** A schedule, `schedules/<id>`: its name, employees and week grid. */
 export class SchedulesRecord extends FirestoreRecord {
   protected readonly recordName = 'SchedulesRecord';
@@ -23,14 +37,18 @@ export class SchedulesRecord extends FirestoreRecord {
   readonly currentPriorities: string[];
   /** The members' uids; null for a schedule written before the field. */
   readonly memberUids: string[] | null;
+  /** The names members chose for themselves, by uid; written by each member for their own. */
+  readonly memberNames: Readonly<Record<string, string>>;
+  readonly employees: EmployeeDetailsStruct[];
 
   private constructor(data: DataMap, reference: DocumentReference) {
     super(data, reference);
     const path = reference.path;
     this.scheduleName = readField(data, 'schedule_name', 'text', path) ?? '';
-    readEmployees(data, path);
+    this.employees = readEmployees(data, path) ?? [];
     this.currentPriorities = readListField(data, 'current_priorities', 'text', path) ?? [];
     this.memberUids = readListField(data, 'member_uids', 'text', path);
+    this.memberNames = readNames(data.member_names);
   }
 
   static collection(): CollectionReference {

@@ -10,18 +10,19 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { AuthUserStreamWidget } from '../../auth/firebase_auth/auth_user_stream_widget';
-import { authManager, currentPhoneNumber } from '../../auth/firebase_auth/auth_util';
+import { authManager, currentPhoneNumber, currentUserDisplayName } from '../../auth/firebase_auth/auth_util';
 import { deleteAllUserRecords } from '../../custom_code/actions/delete_all_user_records';
 import { routePage } from '../../pages/routes';
 import { appSettings } from '../../settings';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
-import { DeleteOutlineIcon, HomeIcon, LoginIcon } from '../../tessel/icons';
+import { DeleteOutlineIcon, HomeIcon, LoginIcon, PersonIcon } from '../../tessel/icons';
 import { useMessenger, WARNING_COLOR } from '../../tessel/messenger';
 import { useNavigator } from '../../tessel/navigator';
 import { randomImageUrl } from '../../tessel/random_data_util';
 import { useCreateModel, useModelRefresh } from '../../tessel/tessel_model';
 import { dateTimeFormat, getCurrentTimestamp, launchURL } from '../../tessel/tessel_util';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
+import { YourNameDialog } from '../your_name/your_name_dialog';
 import { DrawerModel } from './drawer_model';
 import { useSmsCodeDialog } from './sms_code_dialog';
 
@@ -42,6 +43,7 @@ export function DrawerWidget({ open, onClose }: { open: boolean; onClose: () => 
 
   const say = (enText: string, heText: string) => texts.getVariableText({ enText, heText });
   const codeDialog = useSmsCodeDialog();
+  const [naming, setNaming] = useState(false);
   const message = (text: string, durationMs: number, action?: { label: string; onPress: () => void }) =>
     messenger.showSnackBar({
       text,
@@ -111,6 +113,13 @@ export function DrawerWidget({ open, onClose }: { open: boolean; onClose: () => 
       }}
     >
       {codeDialog.element}
+      <YourNameDialog
+        open={naming}
+        onClose={() => {
+          setNaming(false);
+          refresh();
+        }}
+      />
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <Box sx={{ bgcolor: HEADER_COLOR, p: 2, display: 'grid', justifyItems: 'center', gap: 1 }}>
           <Avatar
@@ -121,9 +130,16 @@ export function DrawerWidget({ open, onClose }: { open: boolean; onClose: () => 
           />
           <AuthUserStreamWidget
             builder={() => (
-              <Typography sx={{ ...theme.bodyMedium, fontSize: 16, color: HEADER_TEXT_COLOR }}>
-                <bdi>{currentPhoneNumber()}</bdi>
-              </Typography>
+              <>
+                {currentUserDisplayName() !== '' && (
+                  <Typography sx={{ ...theme.bodyMedium, fontSize: 18, color: HEADER_TEXT_COLOR }}>
+                    <bdi>{currentUserDisplayName()}</bdi>
+                  </Typography>
+                )}
+                <Typography sx={{ ...theme.bodyMedium, fontSize: 16, color: HEADER_TEXT_COLOR }}>
+                  <bdi>{currentPhoneNumber()}</bdi>
+                </Typography>
+              </>
             )}
           />
           <Typography sx={{ ...theme.bodyMedium, color: HEADER_TEXT_COLOR }}>
@@ -137,6 +153,14 @@ export function DrawerWidget({ open, onClose }: { open: boolean; onClose: () => 
                 <HomeIcon />
               </ListItemIcon>
               <Typography sx={entryStyle}>{texts.getText('atgantoc')}</Typography>
+            </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding>
+            <ListItemButton disableRipple onClick={() => setNaming(true)}>
+              <ListItemIcon>
+                <PersonIcon />
+              </ListItemIcon>
+              <Typography sx={entryStyle}>{texts.getText('yn0ent4d')}</Typography>
             </ListItemButton>
           </ListItem>
           <ListItem disablePadding>

@@ -3,6 +3,8 @@
 import { useEffect } from 'react';
 import { NEVER } from 'rxjs';
 import type { QueryResult } from '../../backend/backend';
+import { currentMember } from '../../auth/firebase_auth/auth_util';
+import { syncOwnNameOnce } from '../../backend/member_names';
 import { fillMembershipOnce } from '../../backend/membership';
 import type { RecordReading } from '../../backend/schema/firestore_record';
 import type { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
@@ -73,6 +75,11 @@ export function useScheduleOf(
   useEffect(() => {
     if (reading?.kind === 'record' && reading.record.memberUids === null) {
       fillMembershipOnce(reading.record.reference);
+    }
+    // A member added after choosing their name brings it in on their first look.
+    const member = currentMember();
+    if (reading?.kind === 'record' && member && reading.record.memberUids?.includes(member.uid)) {
+      syncOwnNameOnce(reading.record.reference, member.uid);
     }
   }, [reading]);
   if (path === undefined) return undefined;

@@ -53,6 +53,9 @@ async function shownCells(name = 'Current Priorities'): Promise<string[]> {
     .slice(1); // the empty corner
 }
 
+/** The built week as the build page shows it: a shift nobody offered says so. */
+const asShown = (cells: string[]) => cells.map((cell) => cell || 'No offers');
+
 describe('CurrentPrioritiesWidget', () => {
   it('shows the stored cell texts unchanged, and follows the schedule live', async () => {
     const store = await openWith(gridWith({ 0: `${A}, ${B}, `, 20: `${B}, ` }));
@@ -68,7 +71,7 @@ describe('CurrentPrioritiesWidget', () => {
     expect(await screen.findByRole('heading', { name: 'Schedule Build' })).toBeTruthy();
     // A can take Wednesday Afternoon only if B takes Wednesday Morning, the shift before it.
     expect(await shownCells('Schedule Build')).toEqual(
-      gridWith({ 0: `${A}, `, 4: `${B}, `, 10: `${B}, `, 11: `${A}, ` }),
+      asShown(gridWith({ 0: `${A}, `, 4: `${B}, `, 10: `${B}, `, 11: `${A}, ` })),
     );
     expect((await store.getDoc(SCHEDULE)).data?.current_priorities).toEqual(grid);
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
@@ -79,7 +82,7 @@ describe('CurrentPrioritiesWidget', () => {
     await openWith(gridWith({}));
     expect(await shownCells()).toEqual(gridWith({}));
     await userEvent.click(await screen.findByRole('button', { name: 'Build Schedule' }));
-    expect(await shownCells('Schedule Build')).toEqual(gridWith({}));
+    expect(await shownCells('Schedule Build')).toEqual(asShown(gridWith({})));
   });
 
   it.each([

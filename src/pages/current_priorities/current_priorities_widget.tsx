@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { CellText, WeekTableWidget } from '../../components/week_table/week_table_widget';
 import { useTsLocalizations } from '../../tessel/app_theme';
 import { buildSchedule } from '../../tessel/custom_functions';
+import { memberLabelsByPhone } from '../../backend/member_names';
 import { debugLog } from '../../tessel/debug_log';
 import { useNavigator } from '../../tessel/navigator';
 import { useCreateModel } from '../../tessel/tessel_model';
@@ -56,7 +57,16 @@ export function CurrentPrioritiesWidget({ involvementRef }: { involvementRef: Do
           text={texts.getText('y9i24lrd')}
           options={PAGE_BUTTON}
           // Built from the grid on screen; the result is shown, never stored.
-          onPressed={() => navigator.push(routePage('scheduleBuild', { schedule: buildSchedule([...grid]) }))}
+          onPressed={() =>
+            navigator.push(
+              routePage('scheduleBuild', {
+                schedule: buildSchedule([...grid]),
+                scheduleRef: schedule?.reference,
+                offers: [...grid],
+                labels: schedule ? memberLabelsByPhone(schedule) : undefined,
+              }),
+            )
+          }
         />
         <WeekTableWidget
           caption={texts.getText('7z6tnmcv')}

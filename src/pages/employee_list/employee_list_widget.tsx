@@ -94,7 +94,9 @@ export function EmployeeListWidget({
         }}
       >
         {involvement.employees.map((employee, index) => {
-          const name = employee.employeeName === '' ? 'uknown' : employee.employeeName;
+          // The member's own name once they chose one; the phone number stays on the entry.
+          const own = employee.userRef ? lookup.schedule.memberNames[employee.userRef.id] : undefined;
+          const name = own || (employee.employeeName === '' ? 'uknown' : employee.employeeName);
           const role = texts.getVariableText(ROLE_TEXTS[roleName(employee.role)]);
           return (
             <Box

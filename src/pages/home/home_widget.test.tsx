@@ -12,6 +12,8 @@ import { setUpdateCheck } from '../../custom_code/actions/check_if_update_is_ava
 import { AppThemeProvider } from '../../tessel/app_theme';
 import { Locale } from '../../tessel/internationalization';
 import { TesselShell } from '../../tessel/tessel_shell';
+import { publishWeek } from '../../backend/published_weeks';
+import { comingSunday } from '../../tessel/week_dates';
 import { HomeWidget } from './home_widget';
 
 const PHONE = '+972501234567';
@@ -63,6 +65,34 @@ describe('HomeWidget', () => {
     ).toBeTruthy();
   });
 
+  it('lists my next shifts of the published weeks, live, with an empty state first', async () => {
+    await store.set(doc('users/u1'), { uid: 'u1', phone_number: PHONE });
+    const schedule = doc('schedules/s1');
+    await store.set(schedule, { schedule_name: 'Kitchen', member_uids: ['u1'] });
+    await store.set(doc('users/u1/schedules_involved/mine'), {
+      schedule_name: 'Kitchen',
+      schedules_collection_ref: schedule,
+    });
+    renderHome();
+    const next = await screen.findByRole('region', { name: 'Your next shifts' });
+    expect(within(next).getByText('No shifts coming up.')).toBeTruthy();
+    const sunday = comingSunday(new Date(Date.now() + 7 * 24 * 3600 * 1000));
+    const cells = Array.from({ length: 21 }, (_, i) => (i === 5 ? `${PHONE}, ` : i === 6 ? '+1, ' : ''));
+    await act(() =>
+      publishWeek({ schedule, weekStart: sunday, cells, publisherUid: 'u1', publishedAt: new Date() }),
+    );
+    const item = await within(next).findByRole('listitem');
+    const monday = new Date(`${sunday}T00:00:00Z`);
+    monday.setUTCDate(monday.getUTCDate() + 1);
+    const day = new Intl.DateTimeFormat('en-GB', {
+      weekday: 'short',
+      day: 'numeric',
+      month: 'short',
+      timeZone: 'UTC',
+    });
+    expect(item.textContent).toBe(`${day.format(monday)} · Night · Kitchen`);
+  });
+
   it('shows no greeting when there is no users document, and the buttons still work', async () => {
     renderHome();
     await act(() => store.getDocs(doc('users/none').parent));
@@ -97,6 +127,36 @@ describe('DrawerWidget', () => {
     );
     expect(within(drawer).getByText(today)).toBeTruthy();
     expect(within(drawer).getByText('להתנתק')).toBeTruthy();
+  });
+
+  it.each([
+    { locale: 'en', entry: 'Your name', save: 'Save', saved: 'Name saved', hello: 'Hello ' },
+    { locale: 'he', entry: 'השם שלך', save: 'שמירה', saved: 'השם נשמר', hello: 'היי ' },
+  ])('"Your name" sets the name the team sees, in the schedules too ($locale)', async (row) => {
+    await store.set(doc('users/u1'), { uid: 'u1', phone_number: PHONE });
+    const schedule = doc('schedules/s1');
+    await store.set(schedule, { schedule_name: 'K', member_uids: ['u1', 'u2'], member_names: { u2: 'Bo' } });
+    await store.set(doc('users/u1/schedules_involved/mine'), {
+      schedule_name: 'K',
+      schedules_collection_ref: schedule,
+    });
+    renderHome(row.locale);
+    const drawer = await openDrawer();
+    await userEvent.click(within(drawer).getByRole('button', { name: row.entry }));
+    const dialog = await screen.findByRole('dialog', {
+      name: /What should your team call you\?|איך הצוות יקרא לך\?/,
+    });
+    await userEvent.type(within(dialog).getByRole('textbox', { name: row.entry }), '  דנה   Levi ');
+    await userEvent.click(within(dialog).getByRole('button', { name: row.save }));
+    expect(await screen.findByText(row.saved)).toBeTruthy();
+    expect((await store.getDoc(doc('users/u1'))).data?.display_name).toBe('דנה Levi');
+    expect((await store.getDoc(schedule)).data?.member_names).toEqual({ u1: 'דנה Levi', u2: 'Bo' });
+    expect(await within(drawer).findByText('דנה Levi')).toBeTruthy();
+    expect(within(drawer).getByText(PHONE)).toBeTruthy();
+    await userEvent.keyboard('{Escape}');
+    expect(
+      await screen.findByText((_, el) => el?.tagName === 'P' && el.textContent === `${row.hello}דנה Levi`),
+    ).toBeTruthy();
   });
 
   it('signs out and leaves no way back to the signed-in pages', async () => {

@@ -8,6 +8,7 @@ import { of, switchMap } from 'rxjs';
 import { queryOwnUsersRecord } from '../../backend/backend';
 import { doc } from '../../backend/store/values';
 import { DrawerWidget } from '../../components/drawer/drawer_widget';
+import { MyShiftsWidget } from '../../components/my_shifts/my_shifts_widget';
 import { checkIfUpdateIsAvailable } from '../../custom_code/actions/check_if_update_is_available';
 import { useTsLocalizations } from '../../tessel/app_theme';
 import { MenuIcon } from '../../tessel/icons';
@@ -68,11 +69,14 @@ export function HomeWidget() {
             ) : users.length === 0 ? null : (
               <Typography component="p" sx={{ fontSize: 25, textAlign: 'center' }}>
                 {texts.getVariableText({ enText: 'Hello ', heText: 'היי ' })}
-                <bdi>{currentPhoneNumber()}</bdi>
+                <bdi>{users[0]?.displayName || currentPhoneNumber()}</bdi>
               </Typography>
             )
           }
         />
+        {users && users.length > 0 && (
+          <MyShiftsWidget uid={users[0]?.uid || null} phoneNumber={currentPhoneNumber()} />
+        )}
         <TsButtonWidget
           text={texts.getText('hv0dqiyn')}
           options={PAGE_BUTTON}

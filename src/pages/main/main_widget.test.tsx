@@ -105,7 +105,7 @@ describe('MainWidget', () => {
     expect(buttons.every((button) => !(button as HTMLButtonElement).disabled)).toBe(true);
   });
 
-  it.each(['Manual Changes', 'Update Schedule'])('"%s" only logs the press', async (name) => {
+  it.each(['Manual Changes'])('"%s" only logs the press', async (name) => {
     session = signInOverMemoryStore();
     await seedSchedule(session.store);
     const lines: string[] = [];
@@ -126,6 +126,8 @@ describe('MainWidget', () => {
     { button: 'Add Employee', heading: 'Add Employee' },
     { button: 'Submit Priorities', heading: 'Priorities Submission' },
     { button: 'Current Priorities', heading: 'Current Priorities' },
+    // Nothing published yet.
+    { button: 'Update Schedule', heading: 'Published week' },
   ])('"$button" opens its page on top, and back shows this one unchanged', async (row) => {
     session = signInOverMemoryStore();
     await seedSchedule(session.store);

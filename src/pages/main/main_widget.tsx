@@ -63,7 +63,10 @@ export function MainWidget({ scheduleName, involvementRef }: MainWidgetProps) {
     { textId: 'a33ykp7g', onPressed: () => openPrioritiesSubmissionPage(navigator, involvementRef) },
     { textId: '7co9sjn2', onPressed: () => openCurrentPrioritiesPage(navigator, involvementRef) },
     { textId: 'lnmv58t7', onPressed: buttonPressedAction },
-    { textId: '1gr05dpa', onPressed: buttonPressedAction },
+    {
+      textId: '1gr05dpa',
+      onPressed: () => navigator.push(routePage('publishedWeek', { involvementRef })),
+    },
     {
       textId: 'epqofae8',
       onPressed: () => navigator.push(routePage('addEmployee', { scheduleName, involvementRef })),

@@ -1,7 +1,15 @@
-import { cleanup, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { doc } from '../../backend/store/values';
 import { Locale, TsLocalizations } from '../../tessel/internationalization';
-import { renderPage, expectWeekHeaders } from '../../components/schedule_pages/schedule_pages_test_kit';
+import { comingSunday } from '../../tessel/week_dates';
+import {
+  expectWeekHeaders,
+  renderPage,
+  signInOverMemoryStore,
+  storedDocs,
+} from '../../components/schedule_pages/schedule_pages_test_kit';
 import { ScheduleBuildWidget } from './schedule_build_widget';
 
 afterEach(cleanup);
@@ -30,5 +38,77 @@ describe('ScheduleBuildWidget', () => {
     expect(screen.getByRole('status').textContent).toBe(
       "This schedule's week grid is damaged, so it cannot be shown or built.",
     );
+  });
+});
+
+describe('publishing from the build page', () => {
+  const built = week({ 3: '+972501234567, ' });
+  const scheduleRef = doc('schedules/s1');
+
+  it('publishes the built week for the coming Sunday, as the signed-in member', async () => {
+    const session = signInOverMemoryStore();
+    try {
+      renderPage(<ScheduleBuildWidget schedule={built} scheduleRef={scheduleRef} />);
+      const day = screen.getByLabelText<HTMLInputElement>('First day of the week');
+      expect(day.value).toBe(comingSunday(new Date()));
+      await userEvent.click(screen.getByRole('button', { name: 'Publish week' }));
+      expect(await screen.findByText('Week published')).toBeTruthy();
+      const stored = await storedDocs(session.store, 'schedules/s1/published_weeks');
+      expect([...stored.keys()]).toEqual([`schedules/s1/published_weeks/${day.value}`]);
+      const data = stored.get(`schedules/s1/published_weeks/${day.value}`);
+      expect(data?.cells).toEqual(built);
+      expect(data?.week_start).toBe(day.value);
+      expect((data?.published_by as { path: string }).path).toBe('users/u1');
+    } finally {
+      session.signOut();
+    }
+  });
+
+  it.each([
+    { locale: 'en', chosen: '2026-12-29', message: 'Choose a Sunday' },
+    { locale: 'he', chosen: '', message: 'יש לבחור יום ראשון' },
+  ])('a day that is not a Sunday is refused with nothing stored ($locale)', async (row) => {
+    const session = signInOverMemoryStore();
+    try {
+      renderPage(<ScheduleBuildWidget schedule={built} scheduleRef={scheduleRef} />, row.locale);
+      const texts = new TsLocalizations(new Locale(row.locale));
+      fireEvent.change(screen.getByLabelText(texts.getText('pbw2st0d')), { target: { value: row.chosen } });
+      expect(screen.getByText(row.message)).toBeTruthy();
+      await userEvent.click(screen.getByRole('button', { name: texts.getText('pbw1rk8x') }));
+      expect((await storedDocs(session.store, 'schedules/s1/published_weeks')).size).toBe(0);
+    } finally {
+      session.signOut();
+    }
+  });
+});
+
+describe('empty shifts on the build page', () => {
+  it.each([
+    {
+      locale: 'en',
+      item: 'Sunday, Afternoon: Everyone who offered it works the shift before or after.',
+      none: 'No offers',
+      unfilled: 'Not filled',
+    },
+    {
+      locale: 'he',
+      item: 'יוֹם רִאשׁוֹן, אחרי הצהריים: כל מי שהציע אותה עובד במשמרת שלפניה או שאחריה.',
+      none: 'אין הצעות',
+      unfilled: 'לא שובצה',
+    },
+  ])('says why each empty shift stayed empty ($locale)', ({ locale, item, none, unfilled }) => {
+    const offers = week({ 0: '+1, ', 1: '+1, ' });
+    renderPage(<ScheduleBuildWidget schedule={week({ 0: '+1, ' })} offers={offers} />, locale);
+    const texts = new TsLocalizations(new Locale(locale));
+    const cells = within(screen.getByRole('table', { name: texts.getText('d92kyur5') }))
+      .getAllByRole('cell')
+      .slice(1);
+    expect(cells.slice(0, 3).map((cell) => cell.textContent)).toEqual(['+1, ', unfilled, none]);
+    const list = screen.getByRole('region', { name: texts.getText('es0hdr3t') });
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual([item]);
   });
 });

@@ -1,6 +1,11 @@
 // One computed week, shown as it came from the builder: a phone number per filled shift.
 import Box from '@mui/material/Box';
-import { CellText, WeekTableWidget } from '../../components/week_table/week_table_widget';
+import { EmptyCellText, EmptyShiftList } from '../../components/empty_shifts/empty_shifts_widget';
+import { emptyShiftReasons } from '../../tessel/empty_shifts';
+import { PublishWeekWidget } from '../../components/publish_week/publish_week_widget';
+import { MemberCellText } from '../../components/member_cell/member_cell_text';
+import { WeekTableWidget } from '../../components/week_table/week_table_widget';
+import type { DocumentReference } from '../../backend/store/values';
 import { useTsLocalizations } from '../../tessel/app_theme';
 import { useCreateModel } from '../../tessel/tessel_model';
 import { PageMessage, TesselPage } from '../../tessel/tessel_page';
@@ -8,22 +13,45 @@ import { BackButton } from '../../components/schedule_pages/schedule_page_parts'
 import { SCHEDULE_MESSAGES } from '../../components/schedule_pages/schedule_readings';
 import { isShowableWeek, ScheduleBuildModel } from './schedule_build_model';
 
+const NO_LABELS: ReadonlyMap<string, string> = new Map();
 const DAY_TEXT_IDS = ['93lx9wdw', '0f2a1ftn', 'mmtxooce', '895uxsar', '5mcgsn83', 's4sl0xqc', 'wgpszkhx'];
 const SHIFT_TEXT_IDS = ['nq0afdjg', 'ks0un6q5', 'j9a1866d'];
 
-export function ScheduleBuildWidget({ schedule }: { schedule: readonly string[] }) {
+export interface ScheduleBuildProps {
+  readonly schedule: readonly string[];
+  /** The schedule the week is built for; with it, the week can be published. */
+  readonly scheduleRef?: DocumentReference;
+  /** The week grid it was built from; with it, each empty shift says why. */
+  readonly offers?: readonly string[];
+  /** The members' shown names by phone number. */
+  readonly labels?: ReadonlyMap<string, string>;
+}
+
+export function ScheduleBuildWidget({ schedule, scheduleRef, offers, labels }: ScheduleBuildProps) {
   useCreateModel(() => new ScheduleBuildModel());
   const texts = useTsLocalizations();
+  const dayLabels = DAY_TEXT_IDS.map((id) => texts.getText(id));
+  const shiftLabels = SHIFT_TEXT_IDS.map((id) => texts.getText(id));
+  const reasons = offers && isShowableWeek(schedule) ? emptyShiftReasons(offers, schedule) : null;
   return (
     <TesselPage title={texts.getText('d92kyur5')} leading={<BackButton />}>
       {isShowableWeek(schedule) ? (
-        <Box sx={{ flex: 1, p: 1, minWidth: 0 }}>
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 1, minWidth: 0 }}>
+          {scheduleRef && <PublishWeekWidget schedule={scheduleRef} cells={schedule} offers={offers} />}
           <WeekTableWidget
             caption={texts.getText('d92kyur5')}
-            dayLabels={DAY_TEXT_IDS.map((id) => texts.getText(id))}
-            shiftLabels={SHIFT_TEXT_IDS.map((id) => texts.getText(id))}
-            renderCell={(cellIndex) => <CellText text={schedule[cellIndex] ?? ''} />}
+            dayLabels={dayLabels}
+            shiftLabels={shiftLabels}
+            renderCell={(cellIndex) => {
+              const reason = reasons?.[cellIndex];
+              return reason ? (
+                <EmptyCellText reason={reason} />
+              ) : (
+                <MemberCellText text={schedule[cellIndex] ?? ''} labels={labels ?? NO_LABELS} />
+              );
+            }}
           />
+          {reasons && <EmptyShiftList reasons={reasons} dayLabels={dayLabels} shiftLabels={shiftLabels} />}
         </Box>
       ) : (
         <PageMessage text={texts.getVariableText(SCHEDULE_MESSAGES.gridDamaged)} />

@@ -1,0 +1,57 @@
+// What an empty shift of a built or published week says: a short word in its cell, and for a
+// shift that had offers, why nobody got it, in a list under the table.
+import Box from '@mui/material/Box';
+import { useId } from 'react';
+import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
+import { SHIFTS_PER_DAY } from '../../tessel/custom_functions';
+import { EMPTY_SHIFT_TEXTS, type EmptyShiftReason } from '../../tessel/empty_shifts';
+
+/** The cell's own text for an empty shift. */
+export function EmptyCellText({ reason }: { reason: EmptyShiftReason }) {
+  const texts = useTsLocalizations();
+  const theme = useTesselTheme();
+  return (
+    <Box component="span" sx={{ color: theme.secondaryText, fontStyle: 'italic' }}>
+      {texts.getText(reason === 'no-offers' ? 'es6nob2x' : 'es7unf9c')}
+    </Box>
+  );
+}
+
+export interface EmptyShiftListProps {
+  /** Per cell, null when filled. */
+  readonly reasons: readonly (EmptyShiftReason | null)[];
+  readonly dayLabels: readonly string[];
+  readonly shiftLabels: readonly string[];
+}
+
+/** "Thursday, Morning: …" for each empty shift that someone offered; nothing when there is none. */
+export function EmptyShiftList({ reasons, dayLabels, shiftLabels }: EmptyShiftListProps) {
+  const texts = useTsLocalizations();
+  const theme = useTesselTheme();
+  const headingId = useId();
+  const explained = reasons.flatMap((reason, cell) =>
+    reason === null || reason === 'no-offers' ? [] : [{ reason, cell }],
+  );
+  if (explained.length === 0) return null;
+  return (
+    <Box component="section" aria-labelledby={headingId} sx={{ color: theme.primaryText }}>
+      <Box
+        component="h2"
+        id={headingId}
+        sx={{ fontFamily: 'Poppins', fontSize: 16, fontWeight: 600, m: 0, mb: 1 }}
+      >
+        {texts.getText('es0hdr3t')}
+      </Box>
+      <Box component="ul" sx={{ m: 0, ps: 3, fontFamily: 'Poppins', fontSize: 14 }}>
+        {explained.map(({ reason, cell }) => (
+          <li key={cell}>
+            <strong>
+              {dayLabels[Math.floor(cell / SHIFTS_PER_DAY)]}, {shiftLabels[cell % SHIFTS_PER_DAY]}:
+            </strong>{' '}
+            {texts.getText(EMPTY_SHIFT_TEXTS[reason])}
+          </li>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,73 @@
+// "Your name": the name the team sees, set from the drawer. Saving writes it to the member's
+// own users document and into each schedule they are in.
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import { useId, useState, type FormEvent } from 'react';
+import { currentMember, currentUserDisplayName } from '../../auth/firebase_auth/auth_util';
+import { MAX_MEMBER_NAME_LENGTH, setOwnName } from '../../backend/member_names';
+import { useTsLocalizations } from '../../tessel/app_theme';
+import { debugLog } from '../../tessel/debug_log';
+import { useMessenger, WARNING_COLOR } from '../../tessel/messenger';
+
+export function YourNameDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const texts = useTsLocalizations();
+  const messenger = useMessenger();
+  const titleId = useId();
+  const [text, setText] = useState(() => currentUserDisplayName());
+  const [saving, setSaving] = useState(false);
+
+  const save = async (event: FormEvent) => {
+    event.preventDefault();
+    const member = currentMember();
+    if (!member || saving) return;
+    setSaving(true);
+    try {
+      await setOwnName(member, text);
+      messenger.showSnackBar({ text: texts.getText('yn3svd5q') });
+      onClose();
+    } catch (error) {
+      debugLog(`Error saving the name: ${String(error)}`);
+      messenger.showSnackBar({
+        text: texts.getText('yn4err7w'),
+        backgroundColor: WARNING_COLOR,
+        textColor: '#000000',
+      });
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      aria-labelledby={titleId}
+      slotProps={{ transition: { onEnter: () => setText(currentUserDisplayName()) } }}
+    >
+      <form onSubmit={(event) => void save(event)}>
+        <DialogTitle id={titleId}>{texts.getText('yn1ttl2a')}</DialogTitle>
+        <DialogContent>
+          <TextField
+            autoFocus
+            fullWidth
+            margin="dense"
+            label={texts.getText('yn2lbl8z')}
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+            slotProps={{ htmlInput: { maxLength: MAX_MEMBER_NAME_LENGTH, dir: 'auto' } }}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={onClose}>{texts.getVariableText({ enText: 'Cancel', heText: 'ביטול' })}</Button>
+          <Button type="submit" aria-busy={saving}>
+            {texts.getText('yn5sav1k')}
+          </Button>
+        </DialogActions>
+      </form>
+    </Dialog>
+  );
+}

@@ -1,0 +1,79 @@
+import { act, cleanup, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { publishWeek } from '../../backend/published_weeks';
+import { doc } from '../../backend/store/values';
+import {
+  PHONE,
+  renderPage,
+  signInOverMemoryStore,
+  USER_REF,
+  type SignedIn,
+} from '../../components/schedule_pages/schedule_pages_test_kit';
+import { PublishedWeekWidget } from './published_week_widget';
+
+let session: SignedIn;
+
+afterEach(() => {
+  cleanup();
+  session.signOut();
+});
+
+const SCHEDULE_REF = doc('schedules/s1');
+const MY_INVOLVEMENT = USER_REF.collection('schedules_involved').doc('mine');
+const week = (filled: Record<number, string>) => Array.from({ length: 21 }, (_, i) => filled[i] ?? '');
+
+async function seed(memberUids: string[]) {
+  session = signInOverMemoryStore();
+  await session.store.set(SCHEDULE_REF, { schedule_name: 'Kitchen', member_uids: memberUids });
+  await session.store.set(MY_INVOLVEMENT, {
+    schedule_name: 'Kitchen',
+    schedules_collection_ref: SCHEDULE_REF,
+  });
+}
+
+const publish = (weekStart: string, cells: string[], offers?: string[]) =>
+  publishWeek({
+    schedule: SCHEDULE_REF,
+    weekStart,
+    cells,
+    offers,
+    publisherUid: 'u2',
+    publishedAt: new Date(),
+  });
+
+describe('PublishedWeekWidget', () => {
+  it.each([
+    { locale: 'en', title: 'Week of 27 Dec – 2 Jan' },
+    { locale: 'he', title: 'השבוע של 27 בדצמ׳ – 2 בינו׳' },
+  ])('shows the latest week under its dates, and a newer publication as it lands ($locale)', async (row) => {
+    await seed(['u1', 'u2']);
+    await publish('2026-12-20', week({ 0: 'old, ' }));
+    await publish('2026-12-27', week({ 4: `${PHONE}, ` }));
+    renderPage(<PublishedWeekWidget involvementRef={MY_INVOLVEMENT} />, row.locale);
+    const table = await screen.findByRole('table', { name: row.title });
+    expect(screen.getByRole('heading', { name: row.title })).toBeTruthy();
+    const cells = within(table).getAllByRole('cell').slice(1);
+    expect(cells.map((cell) => cell.textContent)).toEqual(week({ 4: `${PHONE}, ` }));
+
+    await act(() => publish('2027-01-03', week({ 20: 'new, ' })));
+    const next = await screen.findByRole('table', { name: /3 (Jan|בינו׳)/ });
+    expect(within(next).getAllByRole('cell').at(-1)?.textContent).toBe('new, ');
+  });
+
+  it('says so when nothing is published yet', async () => {
+    await seed(['u1']);
+    renderPage(<PublishedWeekWidget involvementRef={MY_INVOLVEMENT} />);
+    expect((await screen.findByRole('status')).textContent).toBe('No week has been published yet.');
+    expect(screen.queryByRole('table')).toBeNull();
+  });
+
+  it('says why a shift stayed empty from the offers kept with the week', async () => {
+    await seed(['u1', 'u2']);
+    await publish('2026-12-27', week({ 2: 'b, ' }), week({ 1: 'b, ', 2: 'b, ' }));
+    renderPage(<PublishedWeekWidget involvementRef={MY_INVOLVEMENT} />, 'he');
+    const list = await screen.findByRole('region', { name: 'למה משמרות נשארו ריקות' });
+    expect(within(list).getByRole('listitem').textContent).toBe(
+      'יוֹם רִאשׁוֹן, אחרי הצהריים: כל מי שהציע אותה עובד במשמרת שלפניה או שאחריה.',
+    );
+  });
+});

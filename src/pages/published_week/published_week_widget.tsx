@@ -1,0 +1,84 @@
+// The schedule's latest published week, live: its dates in the title, the same table as the
+// build page. Every member sees a new publication as it lands.
+import Box from '@mui/material/Box';
+import { NEVER } from 'rxjs';
+import { MemberCellText } from '../../components/member_cell/member_cell_text';
+import { WeekTableWidget } from '../../components/week_table/week_table_widget';
+import { memberLabelsByPhone } from '../../backend/member_names';
+import { EmptyCellText, EmptyShiftList } from '../../components/empty_shifts/empty_shifts_widget';
+import { emptyShiftReasons } from '../../tessel/empty_shifts';
+import { latestPublishedWeek } from '../../backend/published_weeks';
+import { PublishedWeeksRecord } from '../../backend/schema/published_weeks_record';
+import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
+import type { DocumentReference } from '../../backend/store/values';
+import { useTsLocalizations } from '../../tessel/app_theme';
+import { useCreateModel } from '../../tessel/tessel_model';
+import { LoadingPage, PageMessage, TesselPage } from '../../tessel/tessel_page';
+import { useStream } from '../../tessel/use_stream';
+import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
+import { involvementProblem, useScheduleOf } from '../../components/schedule_pages/schedule_readings';
+import { PublishedWeekModel, publishedWeekTitle } from './published_week_model';
+
+const DAY_TEXT_IDS = ['93lx9wdw', '0f2a1ftn', 'mmtxooce', '895uxsar', '5mcgsn83', 's4sl0xqc', 'wgpszkhx'];
+const SHIFT_TEXT_IDS = ['nq0afdjg', 'ks0un6q5', 'j9a1866d'];
+
+export function PublishedWeekWidget({ involvementRef }: { involvementRef: DocumentReference }) {
+  useCreateModel(() => new PublishedWeekModel());
+  const texts = useTsLocalizations();
+  const reading = useStream(() => SchedulesInvolvedRecord.readings(involvementRef), [involvementRef.path]);
+  const lookup = useScheduleOf(
+    reading === undefined ? undefined : reading.kind === 'record' ? reading.record : null,
+  );
+  const scheduleRef = lookup && 'schedule' in lookup ? lookup.schedule.reference : null;
+  const weeks = useStream(
+    () => (scheduleRef ? PublishedWeeksRecord.weeksOf(scheduleRef) : NEVER),
+    [scheduleRef?.path],
+  );
+  const loading = texts.getVariableText({ enText: 'Loading', heText: 'טוען' });
+  const fallbackTitle = texts.getText('pbw8ld5g');
+
+  if (!lookup || (scheduleRef && !weeks)) return <LoadingPage label={loading} />;
+  const ownProblem = reading ? involvementProblem(reading) : null;
+  if (ownProblem || 'message' in lookup || !weeks) {
+    const problem = ownProblem ?? ('message' in lookup ? lookup.message : null);
+    return (
+      <TesselPage title={fallbackTitle} leading={<BackButton />}>
+        <PageMessage text={texts.getVariableText(problem ?? {})} />
+      </TesselPage>
+    );
+  }
+  const week = latestPublishedWeek(weeks.records);
+  if (!week) {
+    return (
+      <TesselPage title={fallbackTitle} leading={<BackButton />}>
+        <PageMessage text={texts.getText('pbw7no3n')} />
+      </TesselPage>
+    );
+  }
+  const title = publishedWeekTitle(texts, week.weekStart);
+  const dayLabels = DAY_TEXT_IDS.map((id) => texts.getText(id));
+  const shiftLabels = SHIFT_TEXT_IDS.map((id) => texts.getText(id));
+  // A week published before its offers were kept shows its cells only.
+  const labels = 'schedule' in lookup ? memberLabelsByPhone(lookup.schedule) : new Map<string, string>();
+  const reasons = week.offers ? emptyShiftReasons(week.offers, week.cells) : null;
+  return (
+    <TesselPage title={title} leading={<BackButton />}>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 1, minWidth: 0 }}>
+        <WeekTableWidget
+          caption={title}
+          dayLabels={dayLabels}
+          shiftLabels={shiftLabels}
+          renderCell={(cellIndex) => {
+            const reason = reasons?.[cellIndex];
+            return reason ? (
+              <EmptyCellText reason={reason} />
+            ) : (
+              <MemberCellText text={week.cells[cellIndex] ?? ''} labels={labels} />
+            );
+          }}
+        />
+        {reasons && <EmptyShiftList reasons={reasons} dayLabels={dayLabels} shiftLabels={shiftLabels} />}
+      </Box>
+    </TesselPage>
+  );
+}
