@@ -8,7 +8,8 @@ import { createLocalStore, type LocalStore, type SocketLike } from '../src/backe
 import { doc, newDocumentId, type DocumentReference } from '../src/backend/store/values';
 import { submitPriorities } from '../src/pages/priorities_submission/priorities_submission_model';
 import { asWeekMarks } from '../src/tessel/custom_functions';
-import { addMember, createSchedule, ensurePhoneListing } from '../src/backend/membership';
+import { addMember, createSchedule } from '../src/backend/membership';
+import { ensurePhoneListing } from '../src/backend/phone_directory';
 import { setDocumentStore } from '../src/backend/store/current_store';
 
 const MEMBERS = 10;

@@ -3,7 +3,7 @@
 import { map, Observable } from 'rxjs';
 import { debugLog } from '../tessel/debug_log';
 import { getCurrentTimestamp } from '../tessel/tessel_util';
-import { ensurePhoneListing } from './membership';
+import { ensurePhoneListing } from './phone_directory';
 import { SchedulesInvolvedRecord } from './schema/schedules_involved_record';
 import { SchedulesRecord } from './schema/schedules_record';
 import { createUsersRecordData, UsersRecord } from './schema/users_record';

@@ -7,6 +7,7 @@ import {
   ENTRY_SEPARATOR,
 } from '../tessel/custom_functions';
 import { debugLog } from '../tessel/debug_log';
+import { phoneListingRef } from './phone_directory';
 import { SchedulesInvolvedRecord } from './schema/schedules_involved_record';
 import { SchedulesRecord } from './schema/schedules_record';
 import {
@@ -35,7 +36,6 @@ export interface Member {
 }
 
 export const SCHEDULE_NAMES = 'schedule_names';
-export const PHONE_NUMBERS = 'phone_numbers';
 
 /**
  * The registry id of a schedule name: "n:" and the name with "%" and "/" escaped, so every name
@@ -47,11 +47,6 @@ export function scheduleNameKey(name: string): string {
 
 export function scheduleNameRef(name: string): DocumentReference {
   return doc(`${SCHEDULE_NAMES}/${scheduleNameKey(name)}`);
-}
-
-/** The entry of a phone number in the directory that add employee looks people up in. */
-export function phoneListingRef(phoneNumber: string): DocumentReference {
-  return doc(`${PHONE_NUMBERS}/${phoneNumber}`);
 }
 
 function isMap(value: unknown): value is StoreData {
@@ -491,13 +486,4 @@ export function fillMembershipOnce(scheduleRef: DocumentReference): void {
     filled.delete(scheduleRef.path);
     debugLog(`Error filling the members of ${scheduleRef.path}: ${String(error)}`);
   });
-}
-
-/** Lists the user's number in the phone directory (first sign-in, or a user from before it). */
-export async function ensurePhoneListing(uid: string, phoneNumber: string | null | undefined): Promise<void> {
-  if (!phoneNumber) return;
-  const ref = phoneListingRef(phoneNumber);
-  const listing = await documentStore().getDoc(ref);
-  if (listing.data?.uid === uid) return;
-  await documentStore().set(ref, { uid });
 }

@@ -13,7 +13,8 @@ import {
   distinctUntilChanged,
 } from 'rxjs';
 import { currentUserRecord, setCurrentUserRecord } from '../../backend/backend';
-import { ensurePhoneListing, type Member } from '../../backend/membership';
+import type { Member } from '../../backend/membership';
+import { ensurePhoneListing } from '../../backend/phone_directory';
 import { debugLog } from '../../tessel/debug_log';
 import { UsersRecord } from '../../backend/schema/users_record';
 import { documentStore } from '../../backend/store/current_store';
