@@ -70,8 +70,8 @@ function pageTexts(texts: TsLocalizations) {
       'לא ניתן היה לשמור את השבוע. השינויים שלך עדיין כאן; נסו שוב.',
     ),
     changed: say(
-      'Someone else saved this week while you were changing it, so your changes were not saved. The week below is the newer one.',
-      'מישהו אחר שמר את השבוע בזמן ששינית אותו, ולכן השינויים שלך לא נשמרו. השבוע שלמטה הוא החדש יותר.',
+      'Someone else saved this week while you were changing it, so your changes were not saved. The week shown is the newer one.',
+      'מישהו אחר שמר את השבוע בזמן ששינית אותו, ולכן השינויים שלך לא נשמרו. השבוע המוצג הוא החדש יותר.',
     ),
     withdrawn: say(
       'This week was withdrawn while you were changing it, so your changes were not saved.',
@@ -176,7 +176,9 @@ export function ManualChangesWidget({ involvementRef }: { involvementRef: Docume
     if (model.changed.length === 0) return;
     const saving = model.save(member.uid);
     redraw();
+    // A message of an earlier save would contradict what this one found.
     if ((await saving) === 'saved') messenger.showSnackBar({ text: t.saved });
+    else messenger.hideCurrentSnackBar();
     redraw();
   };
 
@@ -218,6 +220,56 @@ export function ManualChangesWidget({ involvementRef }: { involvementRef: Docume
         <Box component="p" sx={{ m: 0, fontFamily: 'Poppins', fontSize: 14, color: theme.secondaryText }}>
           {t.hint}
         </Box>
+        <WeekTableWidget
+          caption={`${title}, ${weekTitle}`}
+          dayLabels={dayLabels}
+          shiftLabels={shiftLabels}
+          renderCell={(cell) => {
+            const value = model.cells[cell] ?? '';
+            const offered = offers ? (offers[cell] ?? '') : null;
+            return (
+              <ShiftChoiceWidget
+                label={shiftName(cell)}
+                value={value}
+                choices={shiftChoices(value, offered, members)}
+                memberLabels={memberLabels}
+                texts={t.choice}
+                withoutOffer={heldWithoutOffer(value, offered)}
+                warningIds={warnings.flatMap((warning, index) =>
+                  warning.cells.includes(cell) ? [warningId(index)] : [],
+                )}
+                changed={changed.has(cell)}
+                disabled={model.saving}
+                onChoose={(text) => {
+                  model.choose(cell, text);
+                  redraw();
+                }}
+              />
+            );
+          }}
+        />
+        <Box component="section" aria-labelledby={`${ids}-warnings`}>
+          <Box component="h2" id={`${ids}-warnings`} sx={sectionHeading}>
+            {t.warningsHeading}
+          </Box>
+          {/* Announced as each change makes or mends a break. */}
+          <Box aria-live="polite" sx={{ fontFamily: 'Poppins', fontSize: 14 }}>
+            {warnings.length === 0 ? (
+              <Box component="p" sx={{ m: 0 }}>
+                {t.noWarnings}
+              </Box>
+            ) : (
+              <Box component="ul" sx={{ m: 0, ps: 3 }}>
+                {warnings.map((warning, index) => (
+                  <li key={`${warning.kind} ${warning.key} ${warning.cells.join(' ')}`} id={warningId(index)}>
+                    {warningText(warning, t, name, shiftName)}
+                  </li>
+                ))}
+              </Box>
+            )}
+          </Box>
+        </Box>
+        {/* Beside "Save", where the one who saved is looking. */}
         {(notice || model.notSaved) && (
           <Box
             role="alert"
@@ -277,55 +329,6 @@ export function ManualChangesWidget({ involvementRef }: { involvementRef: Docume
             )}
           </Box>
         )}
-        <WeekTableWidget
-          caption={`${title}, ${weekTitle}`}
-          dayLabels={dayLabels}
-          shiftLabels={shiftLabels}
-          renderCell={(cell) => {
-            const value = model.cells[cell] ?? '';
-            const offered = offers ? (offers[cell] ?? '') : null;
-            return (
-              <ShiftChoiceWidget
-                label={shiftName(cell)}
-                value={value}
-                choices={shiftChoices(value, offered, members)}
-                memberLabels={memberLabels}
-                texts={t.choice}
-                withoutOffer={heldWithoutOffer(value, offered)}
-                warningIds={warnings.flatMap((warning, index) =>
-                  warning.cells.includes(cell) ? [warningId(index)] : [],
-                )}
-                changed={changed.has(cell)}
-                disabled={model.saving}
-                onChoose={(text) => {
-                  model.choose(cell, text);
-                  redraw();
-                }}
-              />
-            );
-          }}
-        />
-        <Box component="section" aria-labelledby={`${ids}-warnings`}>
-          <Box component="h2" id={`${ids}-warnings`} sx={sectionHeading}>
-            {t.warningsHeading}
-          </Box>
-          {/* Announced as each change makes or mends a break. */}
-          <Box aria-live="polite" sx={{ fontFamily: 'Poppins', fontSize: 14 }}>
-            {warnings.length === 0 ? (
-              <Box component="p" sx={{ m: 0 }}>
-                {t.noWarnings}
-              </Box>
-            ) : (
-              <Box component="ul" sx={{ m: 0, ps: 3 }}>
-                {warnings.map((warning, index) => (
-                  <li key={`${warning.kind} ${warning.key} ${warning.cells.join(' ')}`} id={warningId(index)}>
-                    {warningText(warning, t, name, shiftName)}
-                  </li>
-                ))}
-              </Box>
-            )}
-          </Box>
-        </Box>
         <TsButtonWidget text={t.save} options={PAGE_BUTTON} onPressed={save} />
         <Box
           role="status"
