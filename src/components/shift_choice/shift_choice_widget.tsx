@@ -2,10 +2,19 @@
 // over it the native list to give it to someone else. A tap anywhere on the shift opens the
 // list (the phone's own picker); assistive technology meets one labelled list box.
 import Box from '@mui/material/Box';
+import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import { useTesselTheme } from '../../tessel/app_theme';
-import { WarningIcon } from '../../tessel/icons';
 import type { ShiftChoice, ShiftChoices } from '../../tessel/manual_changes';
 import { MemberCellText } from '../member_cell/member_cell_text';
+
+// Drawn only here, so the first page's script does not carry it.
+function WarningIcon(props: SvgIconProps) {
+  return (
+    <SvgIcon {...props}>
+      <path d="M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z" />
+    </SvgIcon>
+  );
+}
 
 export interface ShiftChoiceTexts {
   readonly nobody: string;
