@@ -204,6 +204,35 @@ function publishedWeekCases(): AccessCase[] {
       data: publishedAs('bob'),
       expected: 'allowed',
     },
+    // A week changed by hand keeps its first day and offers; only cells, who and when change.
+    {
+      case: 'member saves changes to a week',
+      who: 'alice',
+      op: 'update',
+      path: weekPath,
+      data: () => ({
+        cells: Array<string>(21).fill(''),
+        published_by: doc(`users/${uid('alice')}`),
+        published_at: new Date('2026-12-22T03:00:00Z'),
+      }),
+      expected: 'allowed',
+    },
+    {
+      case: "member saves changes in another's name",
+      who: 'bob',
+      op: 'update',
+      path: weekPath,
+      data: () => ({ cells: Array<string>(21).fill('') }),
+      expected: 'refused',
+    },
+    {
+      case: 'stranger saves changes to a week',
+      who: 'carol',
+      op: 'update',
+      path: weekPath,
+      data: () => ({ cells: Array<string>(21).fill(''), published_by: doc(`users/${uid('carol')}`) }),
+      expected: 'refused',
+    },
     { case: 'member reads a published week', who: 'alice', op: 'get', path: weekPath, expected: 'allowed' },
     {
       case: 'member lists published weeks',

@@ -24,6 +24,10 @@ export const routes = {
   scheduleBuild: lazyPage(() => signedInPages().then((pages) => pages.ScheduleBuildWidget)),
   employeeList: lazyPage(() => signedInPages().then((pages) => pages.EmployeeListWidget)),
   publishedWeek: lazyPage(() => signedInPages().then((pages) => pages.PublishedWeekWidget)),
+  // Alone: only the few who change a week by hand need it.
+  manualChanges: lazyPage(() =>
+    import('./manual_changes/manual_changes_widget').then((page) => page.ManualChangesWidget),
+  ),
   // Alone, with the phone-number rules that only it needs among them.
   addEmployee: lazyPage(() =>
     import('./add_employee/add_employee_widget').then((page) => page.AddEmployeeWidget),

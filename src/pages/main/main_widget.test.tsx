@@ -8,7 +8,6 @@ import { doc, type StoreData } from '../../backend/store/values';
 import { AppThemeProvider } from '../../tessel/app_theme';
 import { Locale, TsLocalizations } from '../../tessel/internationalization';
 import { TesselShell } from '../../tessel/tessel_shell';
-import { setDebugSink } from '../../tessel/debug_log';
 import { routePage } from '../routes';
 import {
   PHONE,
@@ -105,22 +104,6 @@ describe('MainWidget', () => {
     expect(buttons.every((button) => !(button as HTMLButtonElement).disabled)).toBe(true);
   });
 
-  it.each(['Manual Changes'])('"%s" only logs the press', async (name) => {
-    session = signInOverMemoryStore();
-    await seedSchedule(session.store);
-    const lines: string[] = [];
-    const restore = setDebugSink((line) => lines.push(line));
-    try {
-      renderPage(<MainWidget scheduleName="Kitchen" involvementRef={MY_INVOLVEMENT} />);
-      await userEvent.click(screen.getByRole('button', { name }));
-      expect(lines).toEqual(['Button pressed ...']);
-    } finally {
-      restore();
-    }
-    expect(screen.getByRole('heading', { name: 'Main' })).toBeTruthy();
-    expect(await storedPaths(session.store)).toEqual(ALL_PATHS);
-  });
-
   it.each([
     { button: 'Employee List', heading: 'Employees List' },
     { button: 'Add Employee', heading: 'Add Employee' },
@@ -128,6 +111,7 @@ describe('MainWidget', () => {
     { button: 'Current Priorities', heading: 'Current Priorities' },
     // Nothing published yet.
     { button: 'Update Schedule', heading: 'Published week' },
+    { button: 'Manual Changes', heading: 'Manual Changes' },
   ])('"$button" opens its page on top, and back shows this one unchanged', async (row) => {
     session = signInOverMemoryStore();
     await seedSchedule(session.store);

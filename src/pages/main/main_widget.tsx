@@ -8,7 +8,7 @@ import { useNavigator, type TesselNavigator } from '../../tessel/navigator';
 import { textStyleCss } from '../../tessel/tessel_geometry';
 import { useCreateModel } from '../../tessel/tessel_model';
 import { PAGE_BUTTON, TesselPage } from '../../tessel/tessel_page';
-import { buttonPressedAction, TsButtonWidget } from '../../tessel/tessel_widgets';
+import { TsButtonWidget } from '../../tessel/tessel_widgets';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
 import { routePage } from '../routes';
 import { MainModel } from './main_model';
@@ -62,7 +62,10 @@ export function MainWidget({ scheduleName, involvementRef }: MainWidgetProps) {
   const gridButtons: readonly { textId: string; onPressed: () => unknown }[] = [
     { textId: 'a33ykp7g', onPressed: () => openPrioritiesSubmissionPage(navigator, involvementRef) },
     { textId: '7co9sjn2', onPressed: () => openCurrentPrioritiesPage(navigator, involvementRef) },
-    { textId: 'lnmv58t7', onPressed: buttonPressedAction },
+    {
+      textId: 'lnmv58t7',
+      onPressed: () => navigator.push(routePage('manualChanges', { involvementRef })),
+    },
     {
       textId: '1gr05dpa',
       onPressed: () => navigator.push(routePage('publishedWeek', { involvementRef })),

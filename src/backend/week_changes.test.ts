@@ -1,0 +1,110 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { publishWeek } from './published_weeks';
+import { PublishedWeeksRecord } from './schema/published_weeks_record';
+import { setDocumentStore } from './store/current_store';
+import { createMemoryStore } from './store/memory_store';
+import type { DocumentStore } from './store/port';
+import { doc, DocumentReference, Timestamp } from './store/values';
+import { saveWeekChanges, WeekChangedError } from './week_changes';
+
+const schedule = doc('schedules/s1');
+const WEEK_START = '2026-12-27';
+const ref = PublishedWeeksRecord.refOf(schedule, WEEK_START);
+const week = (filled: Record<number, string>) => Array.from({ length: 21 }, (_, i) => filled[i] ?? '');
+const PUBLISHED = week({ 0: 'a, ', 3: 'b, ' });
+const OFFERS = week({ 0: 'a, ', 3: 'b, a, ' });
+const PUBLISHED_AT = new Date('2026-12-21T03:00:00.000Z');
+
+let store: DocumentStore;
+
+async function opened(): Promise<PublishedWeeksRecord> {
+  return PublishedWeeksRecord.fromSnapshot(await store.getDoc(ref));
+}
+
+const save = (from: PublishedWeeksRecord, cells: string[], editorUid = 'u2', savedAt = new Date()) =>
+  saveWeekChanges({ opened: from, cells, editorUid, savedAt });
+
+describe('saving a changed week', () => {
+  beforeEach(async () => {
+    store = createMemoryStore();
+    setDocumentStore(store);
+    await publishWeek({
+      schedule,
+      weekStart: WEEK_START,
+      cells: PUBLISHED,
+      offers: OFFERS,
+      publisherUid: 'u1',
+      publishedAt: PUBLISHED_AT,
+    });
+  });
+
+  it('republishes the same document: new cells, editor and time; its first day, offers and other fields kept', async () => {
+    await store.update(ref, { shift_note: 'kept' });
+    const savedAt = new Date('2026-12-22T10:00:00.000Z');
+    const changed = week({ 0: 'a, ', 3: 'c, ' });
+    const saved = await save(await opened(), changed, 'u2', savedAt);
+
+    const stored = (await store.getDoc(ref)).data ?? {};
+    expect(stored).toMatchObject({
+      week_start: WEEK_START,
+      cells: changed,
+      offers: OFFERS,
+      shift_note: 'kept',
+    });
+    expect((stored.published_by as DocumentReference).path).toBe('users/u2');
+    expect((stored.published_at as Timestamp).toDate().toISOString()).toBe(savedAt.toISOString());
+    // What the save answers is the version now stored, so the next save starts from it.
+    await expect(save(saved, week({}))).resolves.toBeInstanceOf(PublishedWeeksRecord);
+  });
+
+  it.each([
+    {
+      case: 'another member saved',
+      between: (from: PublishedWeeksRecord) => save(from, week({ 5: 'b, ' }), 'u3'),
+      current: week({ 5: 'b, ' }),
+    },
+    {
+      case: 'the week was published again from the build page with the same cells',
+      between: () =>
+        publishWeek({
+          schedule,
+          weekStart: WEEK_START,
+          cells: PUBLISHED,
+          publisherUid: 'u1',
+          publishedAt: new Date(),
+        }),
+      current: PUBLISHED,
+    },
+    { case: 'the week was withdrawn', between: () => store.delete(ref), current: null },
+  ])('refuses when $case after the changes began, writing nothing', async ({ between, current }) => {
+    const from = await opened();
+    await between(from);
+    const before = (await store.getDoc(ref)).data;
+
+    const refusal = await save(from, week({ 20: 'a, ' })).catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(WeekChangedError);
+    expect((refusal as WeekChangedError).current?.cells ?? null).toEqual(current);
+    expect((await store.getDoc(ref)).data).toEqual(before);
+  });
+
+  it('of two members saving at once, one is stored and the other is told, with the stored week', async () => {
+    const from = await opened();
+    const results = await Promise.allSettled([
+      save(from, week({ 1: 'a, ' }), 'u1'),
+      save(from, week({ 2: 'b, ' }), 'u2'),
+    ]);
+    const stored = (await store.getDoc(ref)).data?.cells;
+    const kept = results.findIndex((result) => result.status === 'fulfilled');
+    const told = results.find((result) => result.status === 'rejected');
+    expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(1);
+    expect(stored).toEqual(kept === 0 ? week({ 1: 'a, ' }) : week({ 2: 'b, ' }));
+    const reason = told?.status === 'rejected' ? (told.reason as unknown) : null;
+    expect(reason).toBeInstanceOf(WeekChangedError);
+    expect((reason as WeekChangedError).current?.cells).toEqual(stored);
+  });
+
+  it('refuses a week that is not 21 cells', async () => {
+    await expect(save(await opened(), week({}).slice(1))).rejects.toThrow(RangeError);
+    expect((await store.getDoc(ref)).data?.cells).toEqual(PUBLISHED);
+  });
+});

@@ -1,0 +1,342 @@
+// The schedule's latest published week, changed by hand: each shift can be given to someone
+// who offered it, to another member or to nobody. Broken rules are shown as they happen, and
+// "Save" republishes the week unless someone else saved it meanwhile.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useId } from 'react';
+import { NEVER } from 'rxjs';
+import { currentMember } from '../../auth/firebase_auth/auth_util';
+import { memberLabel, memberLabelsByPhone } from '../../backend/member_names';
+import { latestPublishedWeek } from '../../backend/published_weeks';
+import { PublishedWeeksRecord } from '../../backend/schema/published_weeks_record';
+import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
+import type { DocumentReference } from '../../backend/store/values';
+import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
+import { involvementProblem, useScheduleOf } from '../../components/schedule_pages/schedule_readings';
+import { ShiftChoiceWidget, type ShiftChoiceTexts } from '../../components/shift_choice/shift_choice_widget';
+import { WeekTableWidget } from '../../components/week_table/week_table_widget';
+import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
+import { keysOfCell, SHIFTS_PER_DAY } from '../../tessel/custom_functions';
+import type { TsLocalizations } from '../../tessel/internationalization';
+import {
+  distinctLabels,
+  heldWithoutOffer,
+  ruleWarnings,
+  shiftChoices,
+  type RuleWarning,
+} from '../../tessel/manual_changes';
+import { useMessenger } from '../../tessel/messenger';
+import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
+import { LoadingPage, PAGE_BUTTON, PageMessage, TesselPage } from '../../tessel/tessel_page';
+import { TsButtonWidget } from '../../tessel/tessel_widgets';
+import { useStream } from '../../tessel/use_stream';
+import { weekRangeText } from '../../tessel/week_dates';
+import { ManualChangesModel } from './manual_changes_model';
+
+const DAY_TEXT_IDS = ['93lx9wdw', '0f2a1ftn', 'mmtxooce', '895uxsar', '5mcgsn83', 's4sl0xqc', 'wgpszkhx'];
+const SHIFT_TEXT_IDS = ['nq0afdjg', 'ks0un6q5', 'j9a1866d'];
+
+/** The page's own texts, in the interface language. */
+function pageTexts(texts: TsLocalizations) {
+  const say = (enText: string, heText: string) => texts.getVariableText({ enText, heText });
+  return {
+    loading: say('Loading', 'טוען'),
+    noWeek: say(
+      'No week has been published yet, so there is nothing to change. Publish a week from the schedule build first.',
+      'עדיין לא פורסם שבוע, ולכן אין מה לשנות. קודם פרסמו שבוע מבניית הסידור.',
+    ),
+    hint: say(
+      'Tap a shift to give it to someone else or to nobody. Breaking a rule is allowed; it is shown below the week.',
+      'הקישו על משמרת כדי לתת אותה למישהו אחר או לאף אחד. מותר לחרוג מהכללים; החריגות מוצגות מתחת לשבוע.',
+    ),
+    warningsHeading: say('Rule warnings', 'חריגות מהכללים'),
+    noWarnings: say('No rule is broken.', 'אין חריגה מהכללים.'),
+    inARow: say(
+      '{name}: two shifts in a row, {first} then {second}.',
+      '{name}: שתי משמרות ברצף, {first} ואחריה {second}.',
+    ),
+    overSix: say(
+      '{name}: {count} shifts this week, more than six.',
+      '{name}: {count} משמרות השבוע, יותר משש.',
+    ),
+    save: say('Save', 'שמירה'),
+    saving: say('Saving…', 'שומר…'),
+    saved: say('Saved. The team sees the new week.', 'נשמר. הצוות רואה את השבוע החדש.'),
+    noChanges: say('No changes yet.', 'עוד אין שינויים.'),
+    oneChange: say('1 change not saved yet.', 'שינוי אחד שעוד לא נשמר.'),
+    changes: say('{count} changes not saved yet.', '{count} שינויים שעוד לא נשמרו.'),
+    failed: say(
+      'The week could not be saved. Your changes are still here; try again.',
+      'לא ניתן היה לשמור את השבוע. השינויים שלך עדיין כאן; נסו שוב.',
+    ),
+    changed: say(
+      'Someone else saved this week while you were changing it, so your changes were not saved. The week shown is the newer one.',
+      'מישהו אחר שמר את השבוע בזמן ששינית אותו, ולכן השינויים שלך לא נשמרו. השבוע המוצג הוא החדש יותר.',
+    ),
+    withdrawn: say(
+      'This week was withdrawn while you were changing it, so your changes were not saved.',
+      'השבוע הזה הוסר בזמן ששינית אותו, ולכן השינויים שלך לא נשמרו.',
+    ),
+    notSavedHeading: say('Your changes that were not saved:', 'השינויים שלך שלא נשמרו:'),
+    makeAgain: say('Make my changes again', 'להחיל שוב את השינויים שלי'),
+    dropThem: say('Discard my changes', 'לוותר על השינויים שלי'),
+    dismiss: say('Dismiss', 'סגירה'),
+    choice: {
+      nobody: say('Nobody', 'אף אחד'),
+      offeredGroup: say('Offered this shift', 'הציעו את המשמרת'),
+      othersGroup: say('Did not offer', 'לא הציעו את המשמרת'),
+      everyoneGroup: say('Team', 'הצוות'),
+      didNotOffer: say('did not offer', 'לא הציע/ה'),
+    } satisfies ShiftChoiceTexts,
+  };
+}
+
+type PageTexts = ReturnType<typeof pageTexts>;
+
+function warningText(
+  warning: RuleWarning,
+  t: PageTexts,
+  name: (key: string) => string,
+  shiftName: (cell: number) => string,
+): string {
+  if (warning.kind === 'in-a-row') {
+    return t.inARow
+      .replace('{name}', name(warning.key))
+      .replace('{first}', shiftName(warning.cells[0]))
+      .replace('{second}', shiftName(warning.cells[1]));
+  }
+  return t.overSix.replace('{name}', name(warning.key)).replace('{count}', String(warning.cells.length));
+}
+
+export function ManualChangesWidget({ involvementRef }: { involvementRef: DocumentReference }) {
+  const model = useCreateModel(() => new ManualChangesModel());
+  const redraw = useForceUpdate();
+  const texts = useTsLocalizations();
+  const theme = useTesselTheme();
+  const messenger = useMessenger();
+  const ids = useId();
+  const reading = useStream(() => SchedulesInvolvedRecord.readings(involvementRef), [involvementRef.path]);
+  const lookup = useScheduleOf(
+    reading === undefined ? undefined : reading.kind === 'record' ? reading.record : null,
+  );
+  const scheduleRef = lookup && 'schedule' in lookup ? lookup.schedule.reference : null;
+  const weeks = useStream(
+    () => (scheduleRef ? PublishedWeeksRecord.weeksOf(scheduleRef) : NEVER),
+    [scheduleRef?.path],
+  );
+  const t = pageTexts(texts);
+  const title = texts.getText('lnmv58t7');
+
+  if (!lookup || (scheduleRef && !weeks)) return <LoadingPage label={t.loading} />;
+  const ownProblem = reading ? involvementProblem(reading) : null;
+  if (ownProblem || 'message' in lookup || !weeks) {
+    const problem = ownProblem ?? ('message' in lookup ? lookup.message : null);
+    return (
+      <TesselPage title={title} leading={<BackButton />}>
+        <PageMessage text={texts.getVariableText(problem ?? {})} />
+      </TesselPage>
+    );
+  }
+  model.follow(latestPublishedWeek(weeks.records));
+  const week = model.opened;
+  if (!week) {
+    return (
+      <TesselPage title={title} leading={<BackButton />}>
+        <PageMessage text={model.lastOutcome === 'withdrawn' ? t.withdrawn : t.noWeek} />
+      </TesselPage>
+    );
+  }
+
+  const schedule = lookup.schedule;
+  const memberLabels = memberLabelsByPhone(schedule);
+  const members = distinctLabels(
+    schedule.employees.map((employee) => ({
+      key: employee.employeePhone,
+      label: memberLabel(schedule.memberNames, employee),
+    })),
+  );
+  const name = (key: string) => members.find((member) => member.key === key)?.label ?? key;
+  const dayLabels = DAY_TEXT_IDS.map((id) => texts.getText(id));
+  const shiftLabels = SHIFT_TEXT_IDS.map((id) => texts.getText(id));
+  const shiftName = (cell: number) =>
+    `${dayLabels[Math.floor(cell / SHIFTS_PER_DAY)] ?? ''}, ${shiftLabels[cell % SHIFTS_PER_DAY] ?? ''}`;
+  const holderText = (text: string) =>
+    text === '' ? t.choice.nobody : (keysOfCell(text)?.map(name).join(', ') ?? text);
+  const weekTitle = texts
+    .getText('pbw6tl9w')
+    .replace('{range}', weekRangeText(week.weekStart, texts.languageCode));
+  const warnings = ruleWarnings(model.cells);
+  const warningId = (index: number) => `${ids}-warning-${index}`;
+  const changed = new Set(model.changed);
+  const offers = week.offers;
+
+  const save = async () => {
+    const member = currentMember();
+    if (!member) throw new Error('Only a signed-in member saves a week');
+    if (model.changed.length === 0) return;
+    const saving = model.save(member.uid);
+    redraw();
+    // A message of an earlier save would contradict what this one found.
+    if ((await saving) === 'saved') messenger.showSnackBar({ text: t.saved });
+    else messenger.hideCurrentSnackBar();
+    redraw();
+  };
+
+  const status = model.saving
+    ? t.saving
+    : changed.size === 0
+      ? model.lastOutcome === 'saved'
+        ? t.saved
+        : t.noChanges
+      : changed.size === 1
+        ? t.oneChange
+        : t.changes.replace('{count}', String(changed.size));
+  const notice =
+    model.lastOutcome === 'failed'
+      ? t.failed
+      : model.lastOutcome === 'changed'
+        ? t.changed
+        : model.lastOutcome === 'withdrawn'
+          ? t.withdrawn
+          : null;
+  const sectionHeading = { fontFamily: 'Poppins', fontSize: 16, fontWeight: 600, m: 0, mb: 1 } as const;
+
+  return (
+    <TesselPage title={title} leading={<BackButton />}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          p: 1,
+          minWidth: 0,
+          color: theme.primaryText,
+        }}
+      >
+        <Box component="h2" sx={{ ...sectionHeading, m: 0, fontSize: 18, textAlign: 'center' }}>
+          {weekTitle}
+        </Box>
+        <Box component="p" sx={{ m: 0, fontFamily: 'Poppins', fontSize: 14, color: theme.secondaryText }}>
+          {t.hint}
+        </Box>
+        <WeekTableWidget
+          caption={`${title}, ${weekTitle}`}
+          dayLabels={dayLabels}
+          shiftLabels={shiftLabels}
+          renderCell={(cell) => {
+            const value = model.cells[cell] ?? '';
+            const offered = offers ? (offers[cell] ?? '') : null;
+            return (
+              <ShiftChoiceWidget
+                label={shiftName(cell)}
+                value={value}
+                choices={shiftChoices(value, offered, members)}
+                memberLabels={memberLabels}
+                texts={t.choice}
+                withoutOffer={heldWithoutOffer(value, offered)}
+                warningIds={warnings.flatMap((warning, index) =>
+                  warning.cells.includes(cell) ? [warningId(index)] : [],
+                )}
+                changed={changed.has(cell)}
+                disabled={model.saving}
+                onChoose={(text) => {
+                  model.choose(cell, text);
+                  redraw();
+                }}
+              />
+            );
+          }}
+        />
+        <Box component="section" aria-labelledby={`${ids}-warnings`}>
+          <Box component="h2" id={`${ids}-warnings`} sx={sectionHeading}>
+            {t.warningsHeading}
+          </Box>
+          {/* Announced as each change makes or mends a break. */}
+          <Box aria-live="polite" sx={{ fontFamily: 'Poppins', fontSize: 14 }}>
+            {warnings.length === 0 ? (
+              <Box component="p" sx={{ m: 0 }}>
+                {t.noWarnings}
+              </Box>
+            ) : (
+              <Box component="ul" sx={{ m: 0, ps: 3 }}>
+                {warnings.map((warning, index) => (
+                  <li key={`${warning.kind} ${warning.key} ${warning.cells.join(' ')}`} id={warningId(index)}>
+                    {warningText(warning, t, name, shiftName)}
+                  </li>
+                ))}
+              </Box>
+            )}
+          </Box>
+        </Box>
+        {/* Beside "Save", where the one who saved is looking. */}
+        {(notice || model.notSaved) && (
+          <Box
+            role="alert"
+            sx={{
+              p: 1.5,
+              borderRadius: '8px',
+              bgcolor: theme.secondaryBackground,
+              border: `2px solid ${theme.brightness === 'dark' ? '#FFB4A9' : '#B3261E'}`,
+              fontFamily: 'Poppins',
+              fontSize: 14,
+            }}
+          >
+            {notice && (
+              <Box component="p" sx={{ m: 0 }}>
+                {notice}
+              </Box>
+            )}
+            {model.notSaved && model.notSaved.edits.length > 0 && (
+              <>
+                <Box component="p" sx={{ m: 0, mt: 1, fontWeight: 600 }}>
+                  {t.notSavedHeading}
+                </Box>
+                <Box component="ul" sx={{ m: 0, ps: 3 }}>
+                  {model.notSaved.edits.map((edit) => (
+                    <li key={edit.cell}>
+                      <bdi>{shiftName(edit.cell)}</bdi>: <bdi>{holderText(edit.text)}</bdi>
+                    </li>
+                  ))}
+                </Box>
+              </>
+            )}
+            {model.notSaved && (
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+                {model.canMakeAgain && model.notSaved.edits.length > 0 && (
+                  <Button
+                    variant="contained"
+                    sx={{ textTransform: 'none', bgcolor: theme.primary }}
+                    onClick={() => {
+                      model.makeAgain();
+                      redraw();
+                    }}
+                  >
+                    {t.makeAgain}
+                  </Button>
+                )}
+                <Button
+                  variant="outlined"
+                  sx={{ textTransform: 'none', color: theme.accent, borderColor: theme.accent }}
+                  onClick={() => {
+                    model.dropNotSaved();
+                    redraw();
+                  }}
+                >
+                  {model.canMakeAgain && model.notSaved.edits.length > 0 ? t.dropThem : t.dismiss}
+                </Button>
+              </Box>
+            )}
+          </Box>
+        )}
+        <TsButtonWidget text={t.save} options={PAGE_BUTTON} onPressed={save} />
+        <Box
+          role="status"
+          sx={{ fontFamily: 'Poppins', fontSize: 14, textAlign: 'center', minHeight: '1.5em' }}
+        >
+          {status}
+        </Box>
+      </Box>
+    </TesselPage>
+  );
+}

@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest';
+import {
+  changedCells,
+  distinctLabels,
+  editsBetween,
+  heldWithoutOffer,
+  ruleWarnings,
+  shiftChoices,
+  withEdits,
+  type RuleWarning,
+} from './manual_changes';
+
+/** A week of 21 cells, each given by its index, "a, b, " holding a and b. */
+const week = (filled: Record<number, string>) => Array.from({ length: 21 }, (_, i) => filled[i] ?? '');
+/** The same member in each of `cells`. */
+const working = (key: string, cells: number[]) => Object.fromEntries(cells.map((cell) => [cell, `${key}, `]));
+
+describe('ruleWarnings', () => {
+  it.each<{ case: string; cells: string[]; warnings: RuleWarning[] }>([
+    { case: 'an empty week', cells: week({}), warnings: [] },
+    { case: 'one shift between two of the same member', cells: week(working('a', [0, 2])), warnings: [] },
+    {
+      case: 'morning then afternoon',
+      cells: week(working('a', [3, 4])),
+      warnings: [{ kind: 'in-a-row', key: 'a', cells: [3, 4] }],
+    },
+    {
+      case: 'night then the next morning',
+      cells: week(working('a', [5, 6])),
+      warnings: [{ kind: 'in-a-row', key: 'a', cells: [5, 6] }],
+    },
+    {
+      case: 'three in a row make two pairs',
+      cells: week(working('a', [0, 1, 2])),
+      warnings: [
+        { kind: 'in-a-row', key: 'a', cells: [0, 1] },
+        { kind: 'in-a-row', key: 'a', cells: [1, 2] },
+      ],
+    },
+    {
+      case: "Saturday night and Sunday morning (the week doesn't wrap)",
+      cells: week(working('a', [0, 20])),
+      warnings: [],
+    },
+    { case: 'two members side by side', cells: week({ 0: 'a, ', 1: 'b, ' }), warnings: [] },
+    { case: 'exactly six shifts', cells: week(working('a', [0, 3, 6, 9, 12, 15])), warnings: [] },
+    {
+      case: 'seven shifts',
+      cells: week({ ...working('a', [0, 3, 6, 9, 12, 15, 18]), 2: 'b, ' }),
+      warnings: [{ kind: 'over-six', key: 'a', cells: [0, 3, 6, 9, 12, 15, 18] }],
+    },
+    {
+      case: 'both limits, pairs first',
+      cells: week(working('b', [0, 2, 4, 6, 8, 10, 11])),
+      warnings: [
+        { kind: 'in-a-row', key: 'b', cells: [10, 11] },
+        { kind: 'over-six', key: 'b', cells: [0, 2, 4, 6, 8, 10, 11] },
+      ],
+    },
+    {
+      case: 'a cell with two members counts for each',
+      cells: week({ 7: 'a, b, ', 8: 'b, ' }),
+      warnings: [{ kind: 'in-a-row', key: 'b', cells: [7, 8] }],
+    },
+    { case: 'a malformed cell counts as empty', cells: week({ 0: 'a', 1: 'a' }), warnings: [] },
+    { case: 'a list shorter than the week', cells: ['a, '], warnings: [] },
+  ])('$case', ({ cells, warnings }) => {
+    expect(ruleWarnings(cells)).toEqual(warnings);
+  });
+});
+
+const TEAM = [
+  { key: 'a', label: 'Avi' },
+  { key: 'b', label: 'Bea' },
+  { key: 'c', label: 'c' },
+];
+const choice = (key: string, label: string, offered: boolean | null) => ({
+  text: `${key}, `,
+  label,
+  offered,
+});
+
+describe('shiftChoices', () => {
+  it.each([
+    {
+      case: 'those who offered, in offer order, then the rest of the team',
+      cell: '',
+      offers: 'c, a, ',
+      choices: {
+        offered: [choice('c', 'c', true), choice('a', 'Avi', true)],
+        others: [choice('b', 'Bea', false)],
+        asStored: null,
+      },
+    },
+    {
+      case: 'an offer of someone no longer in the team is left out',
+      cell: 'b, ',
+      offers: 'gone, b, ',
+      choices: {
+        offered: [choice('b', 'Bea', true)],
+        others: [choice('a', 'Avi', false), choice('c', 'c', false)],
+        asStored: null,
+      },
+    },
+    {
+      case: 'a holder no longer in the team stays a choice',
+      cell: 'gone, ',
+      offers: '',
+      choices: {
+        offered: [],
+        others: [...TEAM.map(({ key, label }) => choice(key, label, false)), choice('gone', 'gone', false)],
+        asStored: null,
+      },
+    },
+    {
+      case: 'a week without its offers lists the team unmarked',
+      cell: 'a, ',
+      offers: null,
+      choices: {
+        offered: TEAM.map(({ key, label }) => choice(key, label, null)),
+        others: [],
+        asStored: null,
+      },
+    },
+    {
+      case: 'a cell of two members is kept as stored until changed',
+      cell: 'a, b, ',
+      offers: 'a, ',
+      choices: {
+        offered: [choice('a', 'Avi', true)],
+        others: [choice('b', 'Bea', false), choice('c', 'c', false)],
+        asStored: { text: 'a, b, ', label: 'Avi, Bea', offered: null },
+      },
+    },
+  ])('$case', ({ cell, offers, choices }) => {
+    expect(shiftChoices(cell, offers, TEAM)).toEqual(choices);
+  });
+});
+
+describe('distinctLabels', () => {
+  it('tells namesakes apart by number and lists each member once', () => {
+    expect(
+      distinctLabels([
+        { key: '+1', label: 'Dana' },
+        { key: '+2', label: 'Dana' },
+        { key: '+3', label: '+3' },
+        { key: '+1', label: 'Dana' },
+        { key: '', label: 'no number' },
+      ]),
+    ).toEqual([
+      { key: '+1', label: 'Dana (+1)' },
+      { key: '+2', label: 'Dana (+2)' },
+      { key: '+3', label: '+3' },
+    ]);
+  });
+});
+
+describe('heldWithoutOffer', () => {
+  it.each([
+    { cell: 'a, ', offers: 'b, a, ', without: false },
+    { cell: 'a, ', offers: 'b, ', without: true },
+    { cell: '', offers: 'b, ', without: false },
+    { cell: 'a, ', offers: null, without: false },
+  ])('$cell offered by "$offers": $without', ({ cell, offers, without }) => {
+    expect(heldWithoutOffer(cell, offers)).toBe(without);
+  });
+});
+
+describe('edits', () => {
+  it('are the changed cells, and made again to a newer week they change only those cells', () => {
+    const opened = week({ 0: 'a, ', 5: 'b, ' });
+    const changed = week({ 0: 'c, ', 5: 'b, ', 9: 'a, ' });
+    expect(changedCells(opened, changed)).toEqual([0, 9]);
+    const edits = editsBetween(opened, changed);
+    expect(edits).toEqual([
+      { cell: 0, text: 'c, ' },
+      { cell: 9, text: 'a, ' },
+    ]);
+    // Another member meanwhile gave Sunday Night to b and cleared cell 5.
+    const newer = week({ 0: 'a, ', 2: 'b, ' });
+    expect(withEdits(newer, edits)).toEqual(week({ 0: 'c, ', 2: 'b, ', 9: 'a, ' }));
+  });
+});
