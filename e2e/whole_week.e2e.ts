@@ -5,7 +5,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { storeOf, weekOnScreen } from './flows';
+import { storeOf, throughNameStep, weekOnScreen } from './flows';
 import { watchPage } from './page_watch';
 import type { DocumentStore } from '../src/backend/store/port';
 import { Query } from '../src/backend/store/query';
@@ -175,7 +175,7 @@ async function signIn(
   await page.getByRole('textbox', { name: t.getText('9ml8bh2s') }).fill(await readSmsCode(phone));
   await shoot?.(page, 'phone-code');
   await button(page, t.getText('ytwaxabv')).click();
-  await expect(heading(page, t.getText('1eob81po'))).toBeVisible();
+  await throughNameStep(page, {}, t);
   await expect(
     page.getByText(`${t.getVariableText({ enText: 'Hello ', heText: 'היי ' })}${phone}`),
   ).toBeVisible();
