@@ -1,7 +1,8 @@
 // The schedule's week grid, live: who offered each shift, and the button that builds the week.
 import Box from '@mui/material/Box';
 import { useEffect } from 'react';
-import { CellText, WeekTableWidget } from '../../components/week_table/week_table_widget';
+import { MemberCellText } from '../../components/member_cell/member_cell_text';
+import { WeekTableWidget } from '../../components/week_table/week_table_widget';
 import { useTsLocalizations } from '../../tessel/app_theme';
 import { buildSchedule } from '../../tessel/custom_functions';
 import { memberLabelsByPhone } from '../../backend/member_names';
@@ -51,6 +52,7 @@ export function CurrentPrioritiesWidget({ involvementRef }: { involvementRef: Do
       return <PageMessage text={texts.getVariableText(SCHEDULE_MESSAGES.gridDamaged)} />;
     }
     const { grid } = shown;
+    const labels = schedule ? memberLabelsByPhone(schedule) : new Map<string, string>();
     return (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, p: 1, minWidth: 0 }}>
         <TsButtonWidget
@@ -63,7 +65,7 @@ export function CurrentPrioritiesWidget({ involvementRef }: { involvementRef: Do
                 schedule: buildSchedule([...grid]),
                 scheduleRef: schedule?.reference,
                 offers: [...grid],
-                labels: schedule ? memberLabelsByPhone(schedule) : undefined,
+                labels,
               }),
             )
           }
@@ -72,7 +74,7 @@ export function CurrentPrioritiesWidget({ involvementRef }: { involvementRef: Do
           caption={texts.getText('7z6tnmcv')}
           dayLabels={DAY_TEXT_IDS.map((id) => texts.getText(id))}
           shiftLabels={SHIFT_TEXT_IDS.map((id) => texts.getText(id))}
-          renderCell={(cellIndex) => <CellText text={grid[cellIndex] ?? ''} />}
+          renderCell={(cellIndex) => <MemberCellText text={grid[cellIndex] ?? ''} labels={labels} />}
         />
       </Box>
     );
