@@ -129,6 +129,16 @@ export async function addEmployee(page: Page, phone: string) {
   return field;
 }
 
+/**
+ * A grid cell as the pages with names show it: each member by name with the number under it,
+ * a member without a name by the number; a cell naming nobody in `names` as stored.
+ */
+export function cellWithNames(cell: string, names: ReadonlyMap<string, string>): string {
+  const keys = cell.split(', ').slice(0, -1);
+  if (!keys.some((key) => names.has(key))) return cell;
+  return keys.map((key) => `${names.get(key) ?? ''}${key}`).join('');
+}
+
 /** The 21 cell texts of the named week table, Sunday Morning first. */
 export async function weekOnScreen(page: Page, table: string): Promise<string[]> {
   return page.getByRole('table', { name: table }).locator('tbody td').allTextContents();
