@@ -38,9 +38,11 @@ export function CurrentPrioritiesWidget({ involvementRef }: { involvementRef: Do
   const shown = schedule ? shownWeekGrid(schedule.currentPriorities) : null;
   const problem = shown && 'error' in shown ? shown.error.message : null;
 
+  // Once per problem, not again with each delivery of the same damaged grid.
+  const schedulePath = schedule?.reference.path;
   useEffect(() => {
-    if (problem && schedule) debugLog(`Error: ${schedule.reference.path}: ${problem}`);
-  }, [problem, schedule]);
+    if (problem && schedulePath) debugLog(`Error: ${schedulePath}: ${problem}`);
+  }, [problem, schedulePath]);
 
   if (!lookup) return <LoadingPage label={texts.getVariableText({ enText: 'Loading', heText: 'טוען' })} />;
 
