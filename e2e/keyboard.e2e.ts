@@ -76,8 +76,9 @@ test('a member signs in, creates a schedule, submits shifts and builds the week 
 
   await activate(page, button('Current Priorities'));
   const grid = page.getByRole('table', { name: 'Current Priorities' }).locator('tbody td');
-  await expect(grid.nth(0)).toHaveText(`${phone}, `);
-  await expect(grid.nth(5)).toHaveText(`${phone}, `);
+  // By the name given at sign-in, the number under it.
+  await expect(grid.nth(0)).toHaveText(`Keyboard Kim${phone}`);
+  await expect(grid.nth(5)).toHaveText(`Keyboard Kim${phone}`);
   await activate(page, button('Build Schedule'));
   await expect(heading('Schedule Build')).toBeVisible();
   await activate(page, button('Back'));

@@ -138,7 +138,8 @@ test('removal takes the removed member’s own copy; leaving takes the leaver ou
   await expect(b.page.getByRole('heading', { level: 1, name: 'Main' })).toBeVisible();
   await button(a.page, second).click();
   await button(a.page, 'Current Priorities').click();
-  await expect.poll(async () => (await weekOnScreen(a.page, 'Current Priorities'))[0]).toBe(`${phoneB}, `);
+  // B by the name A gave, the number under it.
+  await expect.poll(async () => (await weekOnScreen(a.page, 'Current Priorities'))[0]).toBe(`Bea${phoneB}`);
   await button(b.page, 'Delete Schedule').click();
   await b.page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
   await expect(b.page.getByText('No Available schedules')).toBeVisible();
