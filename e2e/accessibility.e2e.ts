@@ -57,6 +57,8 @@ for (const run of runs) {
     await check('pigy4oxr');
     await page.getByRole('textbox', { name: t.getText('9ml8bh2s') }).fill(await readSmsCode(phone));
     await button(t.getText('ytwaxabv')).click();
+    await check('yn1ttl2a');
+    await button(say('Skip', 'דילוג')).click();
     await check('1eob81po');
 
     const menuName = say('Open menu', 'פתח תפריט');

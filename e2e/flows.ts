@@ -34,17 +34,50 @@ export async function askForCode(page: Page, phoneNumber: string, appUrl = '/'):
   await expect(page.getByRole('heading', { level: 1, name: 'Enter Pin Code Below' })).toBeVisible();
 }
 
+/** What a sign-in may do on the way: the name given at the first sign-in's name step (else skipped). */
+export interface SignInOptions {
+  readonly name?: string;
+}
+
+/**
+ * After the code: on a first sign-in the name step, where `name` is saved or, without one, the
+ * step is skipped; then home. In the language of `t` (English without it).
+ */
+export async function throughNameStep(page: Page, { name }: SignInOptions = {}, t?: TsLocalizations) {
+  const text = (id: string, english: string) => (t ? t.getText(id) : english);
+  const home = page.getByRole('heading', { level: 1, name: text('1eob81po', 'Home'), exact: true });
+  const step = page.getByRole('heading', {
+    level: 1,
+    name: text('yn1ttl2a', 'What should your team call you?'),
+    exact: true,
+  });
+  await expect(home.or(step)).toBeVisible();
+  if (await step.isVisible()) {
+    if (name === undefined) {
+      const skip = t ? t.getVariableText({ enText: 'Skip', heText: 'דילוג' }) : 'Skip';
+      await page.getByRole('button', { name: skip, exact: true }).click();
+    } else {
+      await page.getByRole('textbox', { name: text('yn2lbl8z', 'Your name') }).fill(name);
+      await page.getByRole('button', { name: text('yn5sav1k', 'Save'), exact: true }).click();
+    }
+  } else if (name !== undefined) {
+    throw new Error(`no name step for "${name}": not a first sign-in`);
+  }
+  await expect(home).toBeVisible();
+}
+
 /** Signs a new or returning user in with the code the emulator texted, ending on home. */
 export async function signIn(
   page: Page,
   phoneNumber: string,
   readSmsCode: (phone: string) => Promise<string>,
   appUrl = '/',
+  options: SignInOptions = {},
 ) {
   await askForCode(page, phoneNumber, appUrl);
   await page.getByRole('textbox', { name: 'Confirm your Code' }).fill(await readSmsCode(phoneNumber));
   await page.getByRole('button', { name: 'Confirm & Continue' }).click();
-  await expect(page.getByRole('heading', { level: 1, name: 'Home' })).toBeVisible();
+  await throughNameStep(page, options);
 }
 
 /** `signIn` in the interface language of `t`, the texts found by their ids. */
@@ -53,6 +86,7 @@ export async function signInWith(
   page: Page,
   phoneNumber: string,
   readSmsCode: (phone: string) => Promise<string>,
+  options: SignInOptions = {},
 ) {
   const heading = (id: string) => page.getByRole('heading', { level: 1, name: t.getText(id) });
   const button = (id: string) => page.getByRole('button', { name: t.getText(id), exact: true });
@@ -66,7 +100,7 @@ export async function signInWith(
   await expect(heading('pigy4oxr')).toBeVisible();
   await page.getByRole('textbox', { name: t.getText('9ml8bh2s') }).fill(await readSmsCode(phoneNumber));
   await button('ytwaxabv').click();
-  await expect(heading('1eob81po')).toBeVisible();
+  await throughNameStep(page, options, t);
 }
 
 /** The store as the member with `phone` sees it, for checking what the pages wrote. */
@@ -93,6 +127,16 @@ export async function addEmployee(page: Page, phone: string) {
   await field.fill(phone);
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   return field;
+}
+
+/**
+ * A grid cell as the pages with names show it: each member by name with the number under it,
+ * a member without a name by the number; a cell naming nobody in `names` as stored.
+ */
+export function cellWithNames(cell: string, names: ReadonlyMap<string, string>): string {
+  const keys = cell.split(', ').slice(0, -1);
+  if (!keys.some((key) => names.has(key))) return cell;
+  return keys.map((key) => `${names.get(key) ?? ''}${key}`).join('');
 }
 
 /** The 21 cell texts of the named week table, Sunday Morning first. */

@@ -39,7 +39,13 @@ test('a member signs in, creates a schedule, submits shifts and builds the week 
   await tabTo(page, page.getByRole('textbox', { name: 'Confirm your Code' }));
   await page.keyboard.type(await readSmsCode(phone));
   await activate(page, button('Confirm & Continue'));
+  // A first sign-in asks for a name, focused in its field; Enter saves it.
+  await expect(heading('What should your team call you?')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Your name' })).toBeFocused();
+  await page.keyboard.type('Keyboard Kim');
+  await page.keyboard.press('Enter');
   await expect(heading('Home')).toBeVisible();
+  await expect(page.getByText('Hello Keyboard Kim')).toBeVisible();
 
   // The drawer opens and closes from the keyboard.
   await activate(page, button('Open menu'));
@@ -70,8 +76,9 @@ test('a member signs in, creates a schedule, submits shifts and builds the week 
 
   await activate(page, button('Current Priorities'));
   const grid = page.getByRole('table', { name: 'Current Priorities' }).locator('tbody td');
-  await expect(grid.nth(0)).toHaveText(`${phone}, `);
-  await expect(grid.nth(5)).toHaveText(`${phone}, `);
+  // By the name given at sign-in, the number under it.
+  await expect(grid.nth(0)).toHaveText(`Keyboard Kim${phone}`);
+  await expect(grid.nth(5)).toHaveText(`Keyboard Kim${phone}`);
   await activate(page, button('Build Schedule'));
   await expect(heading('Schedule Build')).toBeVisible();
   await activate(page, button('Back'));

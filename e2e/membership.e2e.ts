@@ -3,7 +3,7 @@
 // and the grid; the last one out frees the name.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { weekOnScreen } from './flows';
+import { throughNameStep, weekOnScreen } from './flows';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -30,7 +30,7 @@ async function signIn(
   await button(page, t.getText('iu0p3aql')).click();
   await page.getByRole('textbox', { name: t.getText('9ml8bh2s') }).fill(await readSmsCode(phone));
   await button(page, t.getText('ytwaxabv')).click();
-  await expect(page.getByRole('heading', { level: 1, name: t.getText('1eob81po') })).toBeVisible();
+  await throughNameStep(page, {}, t);
 }
 
 /** From home: creates the schedule and opens its main page. */
@@ -138,7 +138,8 @@ test('removal takes the removed member’s own copy; leaving takes the leaver ou
   await expect(b.page.getByRole('heading', { level: 1, name: 'Main' })).toBeVisible();
   await button(a.page, second).click();
   await button(a.page, 'Current Priorities').click();
-  await expect.poll(async () => (await weekOnScreen(a.page, 'Current Priorities'))[0]).toBe(`${phoneB}, `);
+  // B by the name A gave, the number under it.
+  await expect.poll(async () => (await weekOnScreen(a.page, 'Current Priorities'))[0]).toBe(`Bea${phoneB}`);
   await button(b.page, 'Delete Schedule').click();
   await b.page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
   await expect(b.page.getByText('No Available schedules')).toBeVisible();

@@ -5,7 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { listSmsCodes } from '../scripts/sms_codes';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { expect, test } from './fixtures';
-import { nationalForm, signInWith } from './flows';
+import { nationalForm, signInWith, throughNameStep } from './flows';
 
 const LANGUAGES = [
   { language: 'en', locale: 'en-US' },
@@ -96,6 +96,7 @@ for (const { language, locale } of LANGUAGES) {
         // The code went to exactly this number, which then signs in as itself.
         await page.getByRole('textbox', { name: t.getText('9ml8bh2s') }).fill(await readSmsCode(phone));
         await button(page, 'ytwaxabv').click();
+        await throughNameStep(page, {}, t);
         await expect(page.getByText(language === 'he' ? `היי ${phone}` : `Hello ${phone}`)).toBeVisible();
       });
     }

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { watchPage } from './page_watch';
-import { askForCode, WELCOME_TITLE } from './flows';
+import { askForCode, throughNameStep, WELCOME_TITLE } from './flows';
 
 const codeField = (page: Page) => page.getByRole('textbox', { name: 'Confirm your Code' });
 
@@ -20,6 +20,7 @@ test.describe('phone sign-in', () => {
 
     await codeField(page).fill(await readSmsCode(phoneNumber));
     await page.getByRole('button', { name: 'Confirm & Continue' }).click();
+    await throughNameStep(page);
     await expect(page.getByText(`Hello ${phoneNumber}`, { exact: true })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Enter Pin Code Below' })).toHaveCount(0);
 

@@ -2,8 +2,9 @@
 // the sign-in page, the same road in Hebrew, and a look at every page in light and dark.
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { askForCode, signIn, WELCOME_TITLE } from './flows';
+import { askForCode, signIn, throughNameStep, WELCOME_TITLE } from './flows';
 import { watchPage } from './page_watch';
+import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 
 const openMenu = async (page: Page, name = 'Open menu') => {
   await page.getByRole('button', { name }).click();
@@ -112,6 +113,7 @@ test.describe('in Hebrew', () => {
     await expect(code).toBeVisible();
     await code.fill(await readSmsCode(phone));
     await page.getByRole('button', { name: 'אשר והמשך' }).click();
+    await throughNameStep(page, {}, new TsLocalizations(new Locale('he')));
     await expect(page.getByText(`היי ${phone}`)).toBeVisible();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     const menu = await openMenu(page, 'פתח תפריט');
@@ -146,6 +148,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await shoot(page, testInfo, `phone-code-${colorScheme}`);
       await page.getByRole('textbox', { name: 'Confirm your Code' }).fill(await readSmsCode(phone));
       await page.getByRole('button', { name: 'Confirm & Continue' }).click();
+      await expect(
+        page.getByRole('heading', { level: 1, name: 'What should your team call you?' }),
+      ).toBeVisible();
+      await shoot(page, testInfo, `name-step-${colorScheme}`);
+      await throughNameStep(page);
       await expect(page.getByText(`Hello ${phone}`)).toBeVisible();
       await shoot(page, testInfo, `home-${colorScheme}`);
       const menu = await openMenu(page);

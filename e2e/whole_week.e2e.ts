@@ -5,7 +5,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { storeOf, weekOnScreen } from './flows';
+import { cellWithNames, storeOf, throughNameStep, weekOnScreen } from './flows';
 import { watchPage } from './page_watch';
 import type { DocumentStore } from '../src/backend/store/port';
 import { Query } from '../src/backend/store/query';
@@ -175,7 +175,7 @@ async function signIn(
   await page.getByRole('textbox', { name: t.getText('9ml8bh2s') }).fill(await readSmsCode(phone));
   await shoot?.(page, 'phone-code');
   await button(page, t.getText('ytwaxabv')).click();
-  await expect(heading(page, t.getText('1eob81po'))).toBeVisible();
+  await throughNameStep(page, {}, t);
   await expect(
     page.getByText(`${t.getVariableText({ enText: 'Hello ', heText: 'היי ' })}${phone}`),
   ).toBeVisible();
@@ -272,6 +272,17 @@ for (const run of RUNS) {
 
       const name = `${say('Week', 'שבוע')} ${A.slice(-7)}`;
       const [nameB, nameC] = [say('Bea', 'בתיה'), say('Cal', 'כרמל')];
+      // The grid as shown: B by B's own name, C by the name A typed, each with the number under it.
+      const named = (cells: string[]) =>
+        cells.map((cell) =>
+          cellWithNames(
+            cell,
+            new Map([
+              [B, ownNameB],
+              [C, nameC],
+            ]),
+          ),
+        );
       await button(a, t.getText('uifznyzc')).click();
       await expect(heading(a, t.getText('o2jh40wp'))).toBeVisible();
       await a.getByRole('textbox').first().fill(name);
@@ -297,7 +308,7 @@ for (const run of RUNS) {
       for (const page of [b, c]) {
         await expect(heading(page, t.getText('k4b30bqm'))).toBeVisible();
         await button(page, t.getText('7co9sjn2')).click();
-        await expect.poll(() => weekOnScreen(page, currentPriorities)).toEqual(week({}));
+        await expect.poll(() => weekOnScreen(page, currentPriorities)).toEqual(named(week({})));
       }
 
       // A offers seven shifts no two of which are adjacent, and Saturday Morning; B and C meet on
@@ -326,16 +337,16 @@ for (const run of RUNS) {
       // The grids of B and C follow A's submission without any action of theirs.
       await submit(t, a, marksA, shoot);
       for (const page of [b, c])
-        await expect.poll(() => weekOnScreen(page, currentPriorities)).toEqual(afterA);
+        await expect.poll(() => weekOnScreen(page, currentPriorities)).toEqual(named(afterA));
       await button(a, t.getText('7co9sjn2')).click();
-      await expect.poll(() => weekOnScreen(a, currentPriorities)).toEqual(afterA);
+      await expect.poll(() => weekOnScreen(a, currentPriorities)).toEqual(named(afterA));
       await back(b);
       await submit(t, b, marksB);
       for (const page of [a, c])
-        await expect.poll(() => weekOnScreen(page, currentPriorities)).toEqual(afterB);
+        await expect.poll(() => weekOnScreen(page, currentPriorities)).toEqual(named(afterB));
       await back(c);
       await submit(t, c, marksC);
-      await expect.poll(() => weekOnScreen(a, currentPriorities)).toEqual(grid);
+      await expect.poll(() => weekOnScreen(a, currentPriorities)).toEqual(named(grid));
       await shootTable(a, 'current-priorities', currentPriorities);
 
       // Pass 1, the single offers: A is tried on their seven in cell order and gets the first six
@@ -399,7 +410,7 @@ for (const run of RUNS) {
       await shootTable(b, 'published-week', publishedTitle);
       await back(b);
       await back(a);
-      await expect.poll(() => weekOnScreen(a, currentPriorities)).toEqual(grid);
+      await expect.poll(() => weekOnScreen(a, currentPriorities)).toEqual(named(grid));
 
       // C leaves: C's own copy goes, and C's entry and offers leave the schedule and the others' lists.
       await button(c, t.getText('ma1xg2td')).click();
@@ -412,8 +423,8 @@ for (const run of RUNS) {
       await expect(alert).toHaveCount(0);
       await shoot(c, 'my-schedules-after-leaving');
       await button(b, t.getText('7co9sjn2')).click();
-      await expect.poll(() => weekOnScreen(b, currentPriorities)).toEqual(afterB);
-      await expect.poll(() => weekOnScreen(a, currentPriorities)).toEqual(afterB);
+      await expect.poll(() => weekOnScreen(b, currentPriorities)).toEqual(named(afterB));
+      await expect.poll(() => weekOnScreen(a, currentPriorities)).toEqual(named(afterB));
 
       const reader = await storeOf(authEmulatorHost, origin, A);
       const { store } = reader;

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
 import { signInWithPhone, type PhoneUser } from '../scripts/test_users';
@@ -773,18 +774,31 @@ describe.sequential('the access table', () => {
     expect(schedule.data?.member_names).toEqual({});
   });
 
-  it('leaving: the leaver leaves list, members and grid; the last one out frees the name', async () => {
+  it('leaving: the leaver leaves list, members and grid; the last one out frees the name and takes the published weeks', async () => {
     const again = await as('alice', () =>
       addMember(member('alice'), world.aliceCopy, users.bob.phoneNumber, 'bob'),
     );
     if (again.kind !== 'added') throw new Error('not added');
+    const weeksRef = collection(`${world.schedule.path}/published_weeks`);
+    await storeOf.bob.set(doc(weekPath('2027-01-03')), { ...publishedAs('bob')(), week_start: '2027-01-03' });
     await as('bob', () => leaveSchedule(member('bob'), again.involvementRef));
     const schedule = await storeOf.alice.getDoc(world.schedule);
     expect(schedule.data?.member_uids).toEqual([uid('alice')]);
     expect(schedule.data?.member_names).toEqual({});
     expect((await storeOf.alice.getDoc(world.aliceCopy)).data?.employees).toHaveLength(1);
+    // Weeks stay while anyone is left to read them.
+    expect((await storeOf.alice.getDocs(weeksRef)).docs.map((week) => week.id)).toEqual([WEEK, '2027-01-03']);
 
     await as('alice', () => leaveSchedule(member('alice'), world.aliceCopy));
+    const stored = new Database(join(dataDir, 'rotamar.sqlite'), { readonly: true });
+    try {
+      const left = stored
+        .prepare<[string], { path: string }>('SELECT path FROM docs WHERE path LIKE ?')
+        .all(`${world.schedule.path}/%`);
+      expect(left).toEqual([]);
+    } finally {
+      stored.close();
+    }
     expect(await as('carol', () => isScheduleNameTaken(world.name))).toBe(false);
     expect((await as('carol', () => createSchedule(member('carol'), world.name))).kind).toBe('created');
   });

@@ -187,6 +187,9 @@ export function setCurrentUserRecord(record: UsersRecord | null): void {
   currentUserRecord = record;
 }
 
+/** Whether the latest sign-in created the user's document: their first sign-in. */
+export let currentUserIsNew = false;
+
 /**
  * Makes sure the signed-in user has a `users` document: creates it on the first sign-in and
  * otherwise reads it; either way it becomes `currentUserRecord`. Failures are not caught.
@@ -200,6 +203,7 @@ export async function maybeCreateUser(
   // Add employee finds people by the number they signed in with.
   await ensurePhoneListing(user.uid, user.phoneNumber);
   if (existing.exists) {
+    currentUserIsNew = false;
     currentUserRecord = await UsersRecord.getDocumentOnce(ref);
     return;
   }
@@ -212,5 +216,6 @@ export async function maybeCreateUser(
     phoneNumber: user.phoneNumber,
   });
   await documentStore().set(ref, data as WriteData);
+  currentUserIsNew = true;
   currentUserRecord = UsersRecord.getDocumentFromData(data, ref);
 }

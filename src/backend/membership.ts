@@ -330,7 +330,8 @@ export async function removeMember(
 /**
  * Stages, in `tx`, `member` leaving the schedule of their involvement `own`: off the schedule's
  * list, members and grid and off the co-workers' copies; the last member out deletes the
- * schedule and frees its name. Reads come first; `stage` collects the writes.
+ * schedule with its published weeks and frees its name. Reads come first; `stage` collects the
+ * writes.
  */
 async function stageWithdrawal(
   tx: Transaction,
@@ -352,6 +353,9 @@ async function stageWithdrawal(
     const name = typeof schedule.data.schedule_name === 'string' ? schedule.data.schedule_name : '';
     const nameRef = scheduleNameRef(name);
     const registered = await tx.get(nameRef);
+    // Its published weeks go with it: once it is gone, no member is left who may delete them.
+    const weeks = await documentStore().getDocs(scheduleRef.collection('published_weeks'));
+    for (const week of weeks.docs) stage(week.ref, null);
     stage(scheduleRef, null);
     // Only the name this schedule holds: a schedule written before the registry may share it.
     const holder = registered.data?.schedule_ref;
@@ -419,7 +423,8 @@ function stagedWrites() {
 /**
  * The signed-in member leaves the schedule of `involvementRef` ("Delete Schedule"): their own
  * document goes, they leave the schedule's list, members and grid and the co-workers' copies;
- * the last one out deletes the schedule and frees its name. One transaction.
+ * the last one out deletes the schedule with its published weeks and frees its name. One
+ * transaction.
  */
 export async function leaveSchedule(member: Member, involvementRef: DocumentReference): Promise<void> {
   await documentStore().runTransaction(async (tx) => {

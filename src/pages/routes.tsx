@@ -14,6 +14,7 @@ export const routes = {
   welcome: lazyPage(() => import('./welcome/welcome_widget').then((page) => page.WelcomeWidget)),
   phoneSignIn: lazyPage(() => signInPages().then((pages) => pages.PhoneSignInWidget)),
   phoneCode: lazyPage(() => signInPages().then((pages) => pages.PhoneCodeWidget)),
+  nameStep: lazyPage(() => signedInPages().then((pages) => pages.NameStepWidget)),
   home: lazyPage(() => signedInPages().then((pages) => pages.HomeWidget)),
   mySchedules: lazyPage(() => signedInPages().then((pages) => pages.MySchedulesWidget)),
   newSchedule1: lazyPage(() => signedInPages().then((pages) => pages.NewSchedule1Widget)),

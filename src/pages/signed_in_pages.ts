@@ -3,6 +3,7 @@ export { CurrentPrioritiesWidget } from './current_priorities/current_priorities
 export { EmployeeListWidget } from './employee_list/employee_list_widget';
 export { HomeWidget } from './home/home_widget';
 export { MainWidget } from './main/main_widget';
+export { NameStepWidget } from './name_step/name_step_widget';
 export { MySchedulesWidget } from './my_schedules/my_schedules_widget';
 export { NewSchedule1Widget } from './new_schedule1/new_schedule1_widget';
 export { NewSchedule2Widget } from './new_schedule2/new_schedule2_widget';

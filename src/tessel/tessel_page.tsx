@@ -48,7 +48,16 @@ export function TesselPage({
             ref={heading}
             component="h1"
             tabIndex={-1}
-            sx={{ fontSize: 22, fontWeight: 600, color: '#FFFFFF', outline: 'none' }}
+            // A title too long for one line wraps centred, clear of the bar's edges.
+            sx={{
+              fontSize: 22,
+              fontWeight: 600,
+              color: '#FFFFFF',
+              outline: 'none',
+              textAlign: 'center',
+              lineHeight: 1.3,
+              py: 1,
+            }}
           >
             {title}
           </Typography>

@@ -1,9 +1,10 @@
 // What the two phone sign-in pages share: their focus and text holders, the sign-in flow's view
 // of the page, and their title bar.
 import Box from '@mui/material/Box';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { AuthPage } from '../../auth/auth_manager';
 import { authManager } from '../../auth/firebase_auth/auth_util';
+import { currentUserIsNew, currentUserRecord } from '../../backend/backend';
 import { useTesselTheme } from '../../tessel/app_theme';
 import { useMessenger } from '../../tessel/messenger';
 import { useIsCurrentPage, useNavigator } from '../../tessel/navigator';
@@ -63,9 +64,14 @@ export function useAuthPage(): AuthPage {
   return page;
 }
 
+/** Where a sign-in lands: the name step on a first sign-in that brought no name, else home. */
+export function pageAfterSignIn(): ReactElement {
+  return currentUserIsNew && !currentUserRecord?.displayName ? routePage('nameStep') : routePage('home');
+}
+
 /**
  * Makes the page react to the verification state (code sent, verification failed, signed in
- * because the device confirmed the number by itself: then home, as after a code) while it is
+ * because the device confirmed the number by itself: then on, as after a code) while it is
  * showing; once, when the page is first set up. The listener stays registered for the run.
  */
 export function usePhoneAuthStateChanges(page: AuthPage): void {
@@ -74,7 +80,7 @@ export function usePhoneAuthStateChanges(page: AuthPage): void {
   useEffect(() => {
     if (registered.current) return;
     registered.current = true;
-    authManager().handlePhoneAuthStateChanges(page, () => navigator.replaceAll(routePage('home')));
+    authManager().handlePhoneAuthStateChanges(page, () => navigator.replaceAll(pageAfterSignIn()));
   }, [page, navigator]);
 }
 

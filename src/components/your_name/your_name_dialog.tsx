@@ -7,38 +7,20 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useId, useState, type FormEvent } from 'react';
-import { currentMember, currentUserDisplayName } from '../../auth/firebase_auth/auth_util';
-import { MAX_MEMBER_NAME_LENGTH, setOwnName } from '../../backend/member_names';
+import { currentUserDisplayName } from '../../auth/firebase_auth/auth_util';
+import { MAX_MEMBER_NAME_LENGTH } from '../../backend/member_names';
 import { useTsLocalizations } from '../../tessel/app_theme';
-import { debugLog } from '../../tessel/debug_log';
-import { useMessenger, WARNING_COLOR } from '../../tessel/messenger';
+import { useSaveOwnName } from './save_own_name';
 
 export function YourNameDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   const texts = useTsLocalizations();
-  const messenger = useMessenger();
   const titleId = useId();
   const [text, setText] = useState(() => currentUserDisplayName());
-  const [saving, setSaving] = useState(false);
+  const { saving, save } = useSaveOwnName();
 
-  const save = async (event: FormEvent) => {
+  const submit = async (event: FormEvent) => {
     event.preventDefault();
-    const member = currentMember();
-    if (!member || saving) return;
-    setSaving(true);
-    try {
-      await setOwnName(member, text);
-      messenger.showSnackBar({ text: texts.getText('yn3svd5q') });
-      onClose();
-    } catch (error) {
-      debugLog(`Error saving the name: ${String(error)}`);
-      messenger.showSnackBar({
-        text: texts.getText('yn4err7w'),
-        backgroundColor: WARNING_COLOR,
-        textColor: '#000000',
-      });
-    } finally {
-      setSaving(false);
-    }
+    if (await save(text)) onClose();
   };
 
   return (
@@ -48,7 +30,7 @@ export function YourNameDialog({ open, onClose }: { open: boolean; onClose: () =
       aria-labelledby={titleId}
       slotProps={{ transition: { onEnter: () => setText(currentUserDisplayName()) } }}
     >
-      <form onSubmit={(event) => void save(event)}>
+      <form onSubmit={(event) => void submit(event)}>
         <DialogTitle id={titleId}>{texts.getText('yn1ttl2a')}</DialogTitle>
         <DialogContent>
           <TextField

@@ -131,6 +131,27 @@ describe('deleteAllUserRecords', () => {
     expect(await read(s.copyRefs.get(me.uid) as DocumentReference)).toBeUndefined();
   });
 
+  it.each([
+    { case: 'goes', commitFails: false },
+    { case: 'stays when the commit fails', commitFails: true },
+  ])(
+    'a schedule the user was alone in: with its published weeks $case; a shared one keeps its weeks',
+    async (row) => {
+      const alone = await schedule([myself]);
+      const shared = await schedule([myself, coworker()]);
+      const weeks = (ref: DocumentReference) =>
+        ['2026-12-20', '2026-12-27'].map((week) => doc(`${ref.path}/published_weeks/${week}`));
+      for (const week of [...weeks(alone.ref), ...weeks(shared.ref)])
+        await store.set(week, { week_start: week.id, cells: Array.from({ length: 21 }, () => '') });
+      failCommit = row.commitFails;
+      expect(await deleteAllUserRecords()).toBe(!row.commitFails);
+      const left = async (ref: DocumentReference) =>
+        (await store.getDocs(ref.collection('published_weeks'))).docs.map((week) => week.id);
+      expect(await left(alone.ref)).toEqual(row.commitFails ? ['2026-12-20', '2026-12-27'] : []);
+      expect(await left(shared.ref)).toEqual(['2026-12-20', '2026-12-27']);
+    },
+  );
+
   it('takes the user out of the members too, and deletes their phone listing', async () => {
     const a = coworker();
     await store.set(doc(`phone_numbers/${me.phoneNumber}`), { uid: me.uid });

@@ -30,13 +30,17 @@ afterEach(() => {
   session = null;
 });
 
-async function openWith(grid: StoreValue | undefined, locale = 'en'): Promise<DocumentStore> {
+async function openWith(
+  grid: StoreValue | undefined,
+  locale = 'en',
+  team: Record<string, StoreValue> = {},
+): Promise<DocumentStore> {
   const store = createMemoryStore();
   await store.set(
     SCHEDULE,
     grid === undefined
-      ? { schedule_name: 'Kitchen' }
-      : { schedule_name: 'Kitchen', current_priorities: grid },
+      ? { schedule_name: 'Kitchen', ...team }
+      : { schedule_name: 'Kitchen', current_priorities: grid, ...team },
   );
   await store.set(OWN, { schedule_name: 'Kitchen', schedules_collection_ref: SCHEDULE });
   session = signInOverMemoryStore({ store });
@@ -62,6 +66,32 @@ describe('CurrentPrioritiesWidget', () => {
     expect(await shownCells()).toEqual(gridWith({ 0: `${A}, ${B}, `, 20: `${B}, ` }));
     await store.update(SCHEDULE, { current_priorities: gridWith({ 5: `${A}, ` }) });
     await waitFor(async () => expect(await shownCells()).toEqual(gridWith({ 5: `${A}, ` })));
+  });
+
+  it('shows each offer by the name the team knows, the number under it, and follows names live', async () => {
+    const C = '+972503333333';
+    const employee = (uid: string, phone: string, name = '') => ({
+      employee_name: name,
+      employee_phone: phone,
+      user_ref: doc(`users/${uid}`),
+    });
+    const store = await openWith(gridWith({ 0: `${A}, ${B}, ${C}, `, 7: `${C}, ` }), 'en', {
+      employees: [employee('ua', A, 'Typed A'), employee('ub', B, 'Typed B'), employee('uc', C)],
+      member_uids: ['ua', 'ub', 'uc'],
+      member_names: { ua: 'Dana' },
+    });
+    const lines = async (index: number) => {
+      const cells = await shownCells();
+      return cells[index];
+    };
+    // Own name first, else the adder's, else the number alone.
+    expect(await lines(0)).toBe(`Dana${A}Typed B${B}${C}`);
+    expect(await lines(7)).toBe(`${C}, `);
+    await store.update(SCHEDULE, { member_names: { ua: 'Dana', uc: 'Chen' } });
+    await waitFor(async () => expect(await lines(7)).toBe(`Chen${C}`));
+    await userEvent.click(screen.getByRole('button', { name: 'Build Schedule' }));
+    const built = within(await screen.findByRole('table', { name: 'Schedule Build' }));
+    expect(built.getByText('Chen')).toBeTruthy();
   });
 
   it('"Build Schedule" shows the week built from the grid on screen, and back returns to the grid', async () => {

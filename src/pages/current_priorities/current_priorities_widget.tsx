@@ -1,7 +1,8 @@
 // The schedule's week grid, live: who offered each shift, and the button that builds the week.
 import Box from '@mui/material/Box';
 import { useEffect } from 'react';
-import { CellText, WeekTableWidget } from '../../components/week_table/week_table_widget';
+import { MemberCellText } from '../../components/member_cell/member_cell_text';
+import { WeekTableWidget } from '../../components/week_table/week_table_widget';
 import { useTsLocalizations } from '../../tessel/app_theme';
 import { buildSchedule } from '../../tessel/custom_functions';
 import { memberLabelsByPhone } from '../../backend/member_names';
@@ -37,9 +38,11 @@ export function CurrentPrioritiesWidget({ involvementRef }: { involvementRef: Do
   const shown = schedule ? shownWeekGrid(schedule.currentPriorities) : null;
   const problem = shown && 'error' in shown ? shown.error.message : null;
 
+  // Once per problem, not again with each delivery of the same damaged grid.
+  const schedulePath = schedule?.reference.path;
   useEffect(() => {
-    if (problem && schedule) debugLog(`Error: ${schedule.reference.path}: ${problem}`);
-  }, [problem, schedule]);
+    if (problem && schedulePath) debugLog(`Error: ${schedulePath}: ${problem}`);
+  }, [problem, schedulePath]);
 
   if (!lookup) return <LoadingPage label={texts.getVariableText({ enText: 'Loading', heText: 'טוען' })} />;
 
@@ -51,6 +54,7 @@ export function CurrentPrioritiesWidget({ involvementRef }: { involvementRef: Do
       return <PageMessage text={texts.getVariableText(SCHEDULE_MESSAGES.gridDamaged)} />;
     }
     const { grid } = shown;
+    const labels = schedule ? memberLabelsByPhone(schedule) : new Map<string, string>();
     return (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, p: 1, minWidth: 0 }}>
         <TsButtonWidget
@@ -63,7 +67,7 @@ export function CurrentPrioritiesWidget({ involvementRef }: { involvementRef: Do
                 schedule: buildSchedule([...grid]),
                 scheduleRef: schedule?.reference,
                 offers: [...grid],
-                labels: schedule ? memberLabelsByPhone(schedule) : undefined,
+                labels,
               }),
             )
           }
@@ -72,7 +76,7 @@ export function CurrentPrioritiesWidget({ involvementRef }: { involvementRef: Do
           caption={texts.getText('7z6tnmcv')}
           dayLabels={DAY_TEXT_IDS.map((id) => texts.getText(id))}
           shiftLabels={SHIFT_TEXT_IDS.map((id) => texts.getText(id))}
-          renderCell={(cellIndex) => <CellText text={grid[cellIndex] ?? ''} />}
+          renderCell={(cellIndex) => <MemberCellText text={grid[cellIndex] ?? ''} labels={labels} />}
         />
       </Box>
     );

@@ -126,23 +126,41 @@ describe('withoutEntriesOf', () => {
 });
 
 describe('EmployeeListWidget', () => {
-  it('lists every employee with their role, and "uknown" for an empty name', async () => {
+  it('lists every employee with their number under the name and their role, and "uknown" for an empty name', async () => {
     await open();
     const cards = screen.getAllByRole('listitem');
     expect(cards.map((card) => card.textContent)).toEqual([
-      'DanaRole: Schedule Creator',
-      'BenRole: Worker',
-      'uknownRole: Admin',
+      `Dana${PHONE}Role: Schedule Creator`,
+      `Ben${B_PHONE}Role: Worker`,
+      `uknown${C_PHONE}Role: Admin`,
     ]);
+    expect(
+      within(cards[1] as HTMLElement)
+        .getByText(B_PHONE)
+        .getAttribute('dir'),
+    ).toBe('ltr');
+  });
+
+  it("shows a member's own name, live, in place of the one they were added with, the number kept", async () => {
+    await open();
+    await currentStore().update(SCHEDULE, { member_names: { u3: 'Chen', u2: 'Benny' } });
+    await waitFor(() =>
+      expect(screen.getAllByRole('listitem').map((card) => card.textContent)).toEqual([
+        `Dana${PHONE}Role: Schedule Creator`,
+        `Benny${B_PHONE}Role: Worker`,
+        `Chen${C_PHONE}Role: Admin`,
+      ]),
+    );
+    expect(screen.getByRole('button', { name: 'Delete Chen' })).toBeTruthy();
   });
 
   it('shows the roles in Hebrew, right to left and dark', async () => {
     await open(undefined, 'he', 'dark');
     expect(screen.getByRole('heading', { name: 'רשימת עובדים' })).toBeTruthy();
     expect(screen.getAllByRole('listitem').map((card) => card.textContent)).toEqual([
-      'DanaRole: יוצר הסידור',
-      'BenRole: עובד',
-      'uknownRole: מנהל',
+      `Dana${PHONE}Role: יוצר הסידור`,
+      `Ben${B_PHONE}Role: עובד`,
+      `uknown${C_PHONE}Role: מנהל`,
     ]);
   });
 

@@ -1,4 +1,5 @@
 // The schedule's team as the signed-in user's copy lists it, with a delete button per card.
+// Each card shows the member's name and, under it, their number.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
@@ -121,6 +122,11 @@ export function EmployeeListWidget({
                 <Typography sx={{ color: theme.primaryText, fontSize: 16, overflowWrap: 'anywhere' }}>
                   <bdi>{name}</bdi>
                 </Typography>
+                {employee.employeePhone !== '' && (
+                  <Typography sx={{ color: theme.secondaryText, fontSize: 14, textAlign: 'start' }}>
+                    <bdi dir="ltr">{employee.employeePhone}</bdi>
+                  </Typography>
+                )}
                 <Typography sx={{ color: theme.secondaryText, fontSize: 14 }}>
                   {/* The English label keeps its colon beside it on a Hebrew page. */}
                   <bdi>{'Role: '}</bdi>

@@ -32,13 +32,7 @@ const codeField = () => screen.getByRole('textbox', { name: 'Confirm your Code' 
 const cells = () => screen.getAllByTestId('pin-cell').map((cell) => cell.textContent);
 const confirmButton = () => screen.getByRole('button', { name: 'Confirm & Continue' });
 const resendLink = () => screen.getByRole('button', { name: 'Resend Code' });
-/** The home page's greeting, whatever element holds it. */
-const homeGreeting = () =>
-  screen.findByText(
-    (_, element) =>
-      element?.textContent === `Hello ${E164}` &&
-      ![...element.children].some((child) => child.textContent === element.textContent),
-  );
+const nameStep = () => screen.findByRole('heading', { level: 1, name: 'What should your team call you?' });
 
 describe('the code field', () => {
   it.each([
@@ -103,15 +97,30 @@ describe('PhoneCodeWidget', () => {
       expect(world.service.state.value).toBeNull();
     });
 
-    it('signs in with the right code, stores the new user, and replaces every page with home', async () => {
+    it('signs in a first-time user with the right code, stores them, and asks for their name with no way back', async () => {
       const user = userEvent.setup();
       renderAsOnlyPage(world, <PhoneCodeWidget phoneNumber={TYPED_NUMBER} />);
       await user.type(codeField(), '123456');
       await user.click(confirmButton());
-      expect(await homeGreeting()).toBeVisible();
+      expect(await nameStep()).toBeVisible();
       expect(screen.queryByText('Enter Pin Code Below')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
       const stored = await world.store.getDoc(doc(`users/${world.service.state.value?.uid}`));
       expect(stored.data?.phone_number).toBe(E164);
+    });
+
+    it.each([
+      ['without a name', {}],
+      ['with a name', { display_name: 'Dana' }],
+    ])('takes a returning user %s straight home', async (_, fields) => {
+      const uid = 'uid-verification-1';
+      await world.store.set(doc(`users/${uid}`), { uid, phone_number: E164, ...fields });
+      const user = userEvent.setup();
+      renderAsOnlyPage(world, <PhoneCodeWidget phoneNumber={TYPED_NUMBER} />);
+      await user.type(codeField(), '123456');
+      await user.click(confirmButton());
+      expect(await screen.findByRole('heading', { level: 1, name: 'Home' })).toBeVisible();
+      expect(screen.queryByText('What should your team call you?')).toBeNull();
     });
 
     it('shows "Error: " and the message for a wrong code, and stays with the code entered', async () => {
@@ -155,7 +164,7 @@ describe('PhoneCodeWidget', () => {
       await user.clear(codeField());
       await user.type(codeField(), '222222');
       await user.click(confirmButton());
-      expect(await homeGreeting()).toBeVisible();
+      expect(await nameStep()).toBeVisible();
     });
 
     it.each([[undefined], [''], ['972501234567']])(

@@ -15,12 +15,12 @@ import {
   PHONE_NUMBER_REQUIRED,
 } from '../../components/sign_in_pages/sendable_phone_number';
 import {
+  pageAfterSignIn,
   SignInTitleBar,
   UnfocusArea,
   useAuthPage,
   usePhoneAuthStateChanges,
 } from '../../components/sign_in_pages/sign_in_page_parts';
-import { routePage } from '../routes';
 import { PhoneCodeModel, PIN_LENGTH, SMS_CODE_REQUIRED } from './phone_code_model';
 import { PinCodeField } from './pin_code_field';
 
@@ -60,7 +60,7 @@ export function PhoneCodeWidget({ phoneNumber = null }: PhoneCodeWidgetProps) {
     const user = await authManager().verifySmsCode(page, smsCode);
     // A refused code has been shown by the manager; the page stays with the code entered.
     if (user === null) return;
-    navigator.replaceAll(routePage('home'));
+    navigator.replaceAll(pageAfterSignIn());
   };
 
   const resend = useGuardedAction(async () => {
