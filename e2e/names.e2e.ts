@@ -172,7 +172,15 @@ for (const run of RUNS) {
       await expect(a.getByText(t.getText('pbw4ok6p'))).toBeVisible();
       const publishedTitle = publishedWeekTitle(t, comingSunday(new Date()));
       await expect(heading(b, publishedTitle)).toBeVisible();
-      expect(assigned(await weekOnScreen(b, publishedTitle))).toEqual(assigned(shown(built)));
+      // The published week shows an unnamed member's number alone, without the separator.
+      const published = built.map((cell) =>
+        cell
+          .split(', ')
+          .slice(0, -1)
+          .map((key) => `${names.get(key) ?? ''}${key}`)
+          .join(''),
+      );
+      expect(assigned(await weekOnScreen(b, publishedTitle))).toEqual(assigned(published));
       await expectAxeClean(b, publishedTitle);
       await shoot(b, testInfo, `published_names_${run.language}`);
 

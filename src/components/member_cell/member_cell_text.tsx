@@ -1,12 +1,22 @@
 // A cell of a built or published week with names: each assigned member by the name the team
-// knows them by, their number on a second, smaller line; a number without a name stays as is.
+// knows them by, their number on a second, smaller line. A cell where nobody has a name stays as
+// stored on the grid pages; a published week shows such numbers alone, without the separators.
 import Box from '@mui/material/Box';
 import { CellText } from '../week_table/week_table_widget';
 import { keysOfCell } from '../../tessel/custom_functions';
 
-export function MemberCellText({ text, labels }: { text: string; labels: ReadonlyMap<string, string> }) {
+export function MemberCellText({
+  text,
+  labels,
+  unnamedAsStored = true,
+}: {
+  text: string;
+  labels: ReadonlyMap<string, string>;
+  unnamedAsStored?: boolean;
+}) {
   const keys = keysOfCell(text);
-  if (!keys || keys.every((key) => !labels.has(key))) return <CellText text={text} />;
+  if (!keys || keys.length === 0 || (unnamedAsStored && keys.every((key) => !labels.has(key))))
+    return <CellText text={text} />;
   return (
     <Box component="span" sx={{ display: 'flex', flexDirection: 'column', gap: '2px' }}>
       {keys.map((key, index) => {

@@ -87,7 +87,7 @@ export function ShiftChoiceWidget({
             {texts.nobody}
           </Box>
         ) : (
-          <MemberCellText text={value} labels={memberLabels} />
+          <MemberCellText text={value} labels={memberLabels} unnamedAsStored={false} />
         )}
         {withoutOffer && (
           <Box component="span" sx={{ color: theme.secondaryText, fontSize: '0.85em', fontStyle: 'italic' }}>

@@ -73,7 +73,7 @@ export function PublishedWeekWidget({ involvementRef }: { involvementRef: Docume
             return reason ? (
               <EmptyCellText reason={reason} />
             ) : (
-              <MemberCellText text={week.cells[cellIndex] ?? ''} labels={labels} />
+              <MemberCellText text={week.cells[cellIndex] ?? ''} labels={labels} unnamedAsStored={false} />
             );
           }}
         />
