@@ -53,6 +53,8 @@ export function ShiftTimesFieldsWidget({ draft, shiftLabels, onChanged }: ShiftT
                   error={!valid}
                   helperText={helper}
                   slotProps={{ inputLabel: { shrink: true }, htmlInput: { step: 60, dir: 'ltr' } }}
+                  // The focused label in the primary colour is too faint on the dark background.
+                  sx={{ '& .MuiInputLabel-root.Mui-focused:not(.Mui-error)': { color: theme.primaryText } }}
                   fullWidth
                 />
               );
