@@ -20,7 +20,8 @@ import {
 } from '../src/backend/membership';
 import { setOwnName } from '../src/backend/member_names';
 import { updateShiftTimes } from '../src/backend/schedule_settings';
-import { DEFAULT_SHIFT_TIMES, shiftTimesData, type ShiftTimes } from '../src/tessel/shift_times';
+import { shiftTimesData } from '../src/tessel/shift_clock';
+import { DEFAULT_SHIFT_TIMES, type ShiftTimes } from '../src/tessel/shift_times';
 import { commit } from '../src/backend/store/engine/store_engine';
 import { normalizeWriteData } from '../src/backend/store/engine/values_ops';
 import { setDocumentStore } from '../src/backend/store/current_store';

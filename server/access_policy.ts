@@ -6,7 +6,8 @@ import type { QuerySpec } from '../src/backend/store/query';
 import type { ChangeCheck, StoredDocument } from '../src/backend/store/engine/store_engine';
 import { valuesEqual } from '../src/backend/store/engine/values_ops';
 import { DocumentReference, StoreError, type StoreData } from '../src/backend/store/values';
-import { isShiftTimes, TIME_ZONE_NAME } from '../src/tessel/shift_times';
+import { isShiftTimes } from '../src/tessel/shift_clock';
+import { TIME_ZONE_NAME } from '../src/tessel/shift_times';
 
 export interface Caller {
   readonly uid: string;

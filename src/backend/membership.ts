@@ -7,12 +7,8 @@ import {
   ENTRY_SEPARATOR,
 } from '../tessel/custom_functions';
 import { debugLog } from '../tessel/debug_log';
-import {
-  DEFAULT_SHIFT_TIMES,
-  DEFAULT_TIME_ZONE,
-  shiftTimesData,
-  type ShiftTimes,
-} from '../tessel/shift_times';
+import { shiftTimesData } from '../tessel/shift_clock';
+import { DEFAULT_SHIFT_TIMES, DEFAULT_TIME_ZONE, type ShiftTimes } from '../tessel/shift_times';
 import { phoneListingRef } from './phone_directory';
 import { SchedulesInvolvedRecord } from './schema/schedules_involved_record';
 import { SchedulesRecord } from './schema/schedules_record';

@@ -1,6 +1,7 @@
 // Changing when a schedule's shifts run: any member may, and the new times are what every
 // member's calendar file uses from then on.
-import { isShiftTimes, shiftTimesData, type ShiftTimes } from '../tessel/shift_times';
+import { isShiftTimes, shiftTimesData } from '../tessel/shift_clock';
+import type { ShiftTimes } from '../tessel/shift_times';
 import { documentStore } from './store/current_store';
 import type { DocumentReference } from './store/values';
 

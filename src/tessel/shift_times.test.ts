@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  DEFAULT_SHIFT_TIMES,
-  isShiftTimes,
-  readShiftTimes,
-  shiftInterval,
-  zonedTimeToUtc,
-  type ShiftTimes,
-} from './shift_times';
+import { isShiftTimes, shiftInterval, zonedTimeToUtc } from './shift_clock';
+import { DEFAULT_SHIFT_TIMES, readShiftTimes, type ShiftTimes } from './shift_times';
 import { parseWeekDay } from './week_dates';
 
 const day = (text: string) => {

@@ -1,7 +1,7 @@
 // When a schedule's shifts begin and end, as wall-clock times in the schedule's time zone. An
 // end at or before its start is on the next day (a night shift). A schedule stored without
-// them, or with a value that is not one, works with the defaults.
-import { isWeekStart, weekDays } from './week_dates';
+// them, or with a value that is not one, works with the defaults. Only what reading a schedule
+// needs is here, as it loads with the app; checking, storing and the clock are in shift_clock.
 
 export const SHIFT_KEYS = ['morning', 'afternoon', 'night'] as const;
 export type ShiftKey = (typeof SHIFT_KEYS)[number];
@@ -22,23 +22,10 @@ export const DEFAULT_SHIFT_TIMES: ShiftTimes = {
 
 export const DEFAULT_TIME_ZONE = 'Asia/Jerusalem';
 
-const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
-const DAY_MS = 24 * 60 * 60 * 1000;
+export const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
 export function isTimeText(value: unknown): value is string {
   return typeof value === 'string' && TIME.test(value);
-}
-
-/** Minutes after midnight of an "HH:MM" text. */
-function minutesOf(time: string): number {
-  const match = TIME.exec(time);
-  if (!match) throw new RangeError(`"${time}" is not a time of day`);
-  return Number(match[1]) * 60 + Number(match[2]);
-}
-
-/** Whether a shift of these times ends on the day after it starts. */
-export function endsNextDay(span: ShiftSpan): boolean {
-  return minutesOf(span.end) <= minutesOf(span.start);
 }
 
 /** The shape of an IANA time-zone name, as the access rules check it. */
@@ -55,7 +42,7 @@ export function isTimeZone(value: unknown): value is string {
   }
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
+export function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
 }
 
@@ -82,99 +69,4 @@ export function readShiftTimes(value: unknown): { times: ShiftTimes; faults: str
     return { start: pick('start'), end: pick('end') };
   };
   return { times: { morning: read('morning'), afternoon: read('afternoon'), night: read('night') }, faults };
-}
-
-/** Whether a value is exactly a stored shift-times map: three shifts of "HH:MM" start and end. */
-export function isShiftTimes(value: unknown): value is ShiftTimes {
-  if (!isMap(value) || Object.keys(value).sort().join() !== 'afternoon,morning,night') return false;
-  return SHIFT_KEYS.every((key) => {
-    const span = value[key];
-    return (
-      isMap(span) &&
-      Object.keys(span).sort().join() === 'end,start' &&
-      isTimeText(span.start) &&
-      isTimeText(span.end)
-    );
-  });
-}
-
-/** The stored form, a plain map (a fresh copy, so callers cannot share one by accident). */
-export function shiftTimesData(times: ShiftTimes): Record<ShiftKey, { start: string; end: string }> {
-  return {
-    morning: { ...times.morning },
-    afternoon: { ...times.afternoon },
-    night: { ...times.night },
-  };
-}
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function partsFormat(timeZone: string): Intl.DateTimeFormat {
-  let format = formatters.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    formatters.set(timeZone, format);
-  }
-  return format;
-}
-
-/** How far the zone's wall clock is ahead of UTC at `instant`, in milliseconds. */
-function offsetAt(instant: number, timeZone: string): number {
-  const parts: Record<string, number> = {};
-  for (const part of partsFormat(timeZone).formatToParts(new Date(instant))) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
-  }
-  const wall = Date.UTC(
-    parts.year ?? 0,
-    (parts.month ?? 1) - 1,
-    parts.day ?? 1,
-    parts.hour ?? 0,
-    parts.minute ?? 0,
-    parts.second ?? 0,
-  );
-  return wall - Math.floor(instant / 1000) * 1000;
-}
-
-/**
- * The instant at which the zone's clocks show `time` on `date` (a calendar date at midnight
- * UTC). A time that occurs twice when the clocks go back is the first of the two; one that the
- * clocks skip when they go forward is read with the offset before the change, so it lands
- * after the gap, as a clock set before the change would show it.
- */
-export function zonedTimeToUtc(date: Date, time: string, timeZone: string): Date {
-  const wall = date.getTime() + minutesOf(time) * 60_000;
-  const before = offsetAt(wall - DAY_MS, timeZone);
-  const after = offsetAt(wall + DAY_MS, timeZone);
-  const candidates = [wall - before, wall - after].filter(
-    (instant) => instant + offsetAt(instant, timeZone) === wall,
-  );
-  return new Date(candidates.length > 0 ? Math.min(...candidates) : wall - before);
-}
-
-/** When the shift of a week's cell (day × 3 + shift) begins and ends; null for a bad week or cell. */
-export function shiftInterval(
-  weekStart: string,
-  cellIndex: number,
-  times: ShiftTimes,
-  timeZone: string,
-): { start: Date; end: Date } | null {
-  if (!isWeekStart(weekStart)) return null;
-  const day = weekDays(weekStart)[Math.floor(cellIndex / 3)];
-  const key = SHIFT_KEYS[cellIndex % 3];
-  if (!day || !key || !Number.isInteger(cellIndex) || cellIndex < 0) return null;
-  const span = times[key];
-  const endDay = endsNextDay(span) ? new Date(day.getTime() + DAY_MS) : day;
-  return {
-    start: zonedTimeToUtc(day, span.start, timeZone),
-    end: zonedTimeToUtc(endDay, span.end, timeZone),
-  };
 }

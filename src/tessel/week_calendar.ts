@@ -1,7 +1,8 @@
 // A member's shifts of a published week as an iCalendar file (RFC 5545): one event per shift,
 // its start and end in UTC, computed from the schedule's wall-clock shift times in its zone.
 import { keysOfCell } from './custom_functions';
-import { shiftInterval, type ShiftTimes } from './shift_times';
+import { shiftInterval } from './shift_clock';
+import type { ShiftTimes } from './shift_times';
 
 export interface CalendarShift {
   /** Stable per schedule, week and cell, so importing the week again updates the events. */
