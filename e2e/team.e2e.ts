@@ -31,6 +31,8 @@ test('a schedule is shared by phone number, seen live, and left cleanly', async 
     'employees',
     'member_uids',
     'schedule_name',
+    'shift_times',
+    'time_zone',
   ]);
   expect(schedule.data?.member_uids).toEqual([reader.uid]);
   const [creator] = schedule.data?.employees as StoreData[];

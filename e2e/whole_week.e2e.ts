@@ -543,6 +543,8 @@ for (const run of RUNS) {
         'member_names',
         'member_uids',
         'schedule_name',
+        'shift_times',
+        'time_zone',
       ]);
       // B's chosen name reached the schedule when B first opened it, and left with B.
       expect(schedule.data.member_names).toEqual({});

@@ -20,6 +20,9 @@ import {
   type Member,
 } from '../src/backend/membership';
 import { setOwnName } from '../src/backend/member_names';
+import { updateShiftTimes } from '../src/backend/schedule_settings';
+import { shiftTimesData } from '../src/tessel/shift_clock';
+import { DEFAULT_SHIFT_TIMES, type ShiftTimes } from '../src/tessel/shift_times';
 import { commit } from '../src/backend/store/engine/store_engine';
 import { normalizeWriteData } from '../src/backend/store/engine/values_ops';
 import { setDocumentStore } from '../src/backend/store/current_store';
@@ -297,6 +300,65 @@ function publishedWeekCases(): AccessCase[] {
       op: 'delete',
       path: () => weekPath('2027-01-10'),
       expected: 'allowed',
+    },
+  ];
+}
+
+const NIGHT_SHIFT_TIMES: ShiftTimes = { ...DEFAULT_SHIFT_TIMES, night: { start: '22:00', end: '06:00' } };
+
+function shiftTimesCases(): AccessCase[] {
+  const update = (data: WriteData) => () => data;
+  const defaults = () => shiftTimesData(DEFAULT_SHIFT_TIMES);
+  const withNight = (night: WriteData[string]) => update({ shift_times: { ...defaults(), night } });
+  const schedule = () => world.schedule.path;
+  return [
+    {
+      case: 'member changes shift times',
+      who: 'bob',
+      op: 'update',
+      path: schedule,
+      data: update({ shift_times: shiftTimesData(NIGHT_SHIFT_TIMES) }),
+      expected: 'allowed',
+    },
+    {
+      case: 'member sets a shift without an end',
+      who: 'bob',
+      op: 'update',
+      path: schedule,
+      data: withNight({ start: '22:00' }),
+      expected: 'refused',
+    },
+    {
+      case: 'member sets a time past midnight',
+      who: 'bob',
+      op: 'update',
+      path: schedule,
+      data: withNight({ start: '24:30', end: '06:00' }),
+      expected: 'refused',
+    },
+    {
+      case: 'member adds a fourth shift',
+      who: 'alice',
+      op: 'update',
+      path: schedule,
+      data: update({ shift_times: { ...defaults(), evening: { start: '18:00', end: '20:00' } } }),
+      expected: 'refused',
+    },
+    {
+      case: 'member sets a time zone that is not a name',
+      who: 'alice',
+      op: 'update',
+      path: schedule,
+      data: update({ time_zone: 'Asia/Jerusalem; drop' }),
+      expected: 'refused',
+    },
+    {
+      case: 'stranger changes shift times',
+      who: 'carol',
+      op: 'update',
+      path: schedule,
+      data: update({ shift_times: defaults() }),
+      expected: 'refused',
     },
   ];
 }
@@ -739,6 +801,8 @@ describe.sequential('the access table', () => {
       path: () => world.bobCopy.path,
       expected: 'refused',
     },
+    // shift times
+    ...shiftTimesCases(),
     // published weeks
     ...publishedWeekCases(),
     { case: 'unknown collection', who: 'alice', op: 'get', path: () => 'elsewhere/x', expected: 'refused' },
@@ -746,6 +810,28 @@ describe.sequential('the access table', () => {
 
   it.each(cases)('$who $op $case: $expected', async (c) => {
     expect(await outcome(attempt(c))).toBe(c.expected);
+  });
+
+  it('shift times: set on creation, changed by a member, and never malformed on creation', async () => {
+    const early: ShiftTimes = { ...DEFAULT_SHIFT_TIMES, morning: { start: '06:00', end: '14:00' } };
+    const made = await as('carol', () =>
+      createSchedule(member('carol'), `Shifts ${digits()}`, { shiftTimes: early }),
+    );
+    if (made.kind !== 'created') throw new Error('not created');
+    const stored = await storeOf.carol.getDoc(made.schedule.reference);
+    expect(stored.data?.shift_times).toEqual(early);
+    expect(stored.data?.time_zone).toBe('Asia/Jerusalem');
+    await as('carol', () => updateShiftTimes(made.schedule.reference, NIGHT_SHIFT_TIMES));
+    expect((await storeOf.carol.getDoc(made.schedule.reference)).data?.shift_times).toEqual(
+      NIGHT_SHIFT_TIMES,
+    );
+    // "create with malformed shift times": the whole creation is refused, the name stays free.
+    const name = `Bad shifts ${digits()}`;
+    const malformed = { ...DEFAULT_SHIFT_TIMES, night: { start: 'late', end: '06:00' } };
+    expect(
+      await outcome(as('carol', () => createSchedule(member('carol'), name, { shiftTimes: malformed }))),
+    ).toBe('refused');
+    expect(await as('carol', () => isScheduleNameTaken(name))).toBe(false);
   });
 
   it('the joined stranger still reads nothing of the schedule', async () => {

@@ -6,6 +6,8 @@ import type { QuerySpec } from '../src/backend/store/query';
 import type { ChangeCheck, StoredDocument } from '../src/backend/store/engine/store_engine';
 import { valuesEqual } from '../src/backend/store/engine/values_ops';
 import { DocumentReference, StoreError, type StoreData } from '../src/backend/store/values';
+import { isShiftTimes } from '../src/tessel/shift_clock';
+import { TIME_ZONE_NAME } from '../src/tessel/shift_times';
 
 export interface Caller {
   readonly uid: string;
@@ -78,6 +80,15 @@ function mapOf(value: unknown): StoreData {
     !(value instanceof DocumentReference)
     ? (value as StoreData)
     : {};
+}
+
+/** A schedule's shift times and time zone, where written, are well formed. */
+function checkScheduleSettings(after: StoreData, before: StoreData | null): void {
+  const changed = (key: string) => key in after && !(before && valuesEqual(before[key], after[key]));
+  if (changed('shift_times') && !isShiftTimes(after.shift_times))
+    deny('shift times other than a start and an end "HH:MM" for each of the three shifts');
+  if (changed('time_zone') && !(typeof after.time_zone === 'string' && TIME_ZONE_NAME.test(after.time_zone)))
+    deny('a time zone other than a zone name');
 }
 
 function changedKeys(before: StoreData, after: StoreData): string[] {
@@ -227,6 +238,7 @@ export function changeCheckFor(caller: Caller): ChangeCheck {
           ) {
             deny('create a schedule other than with yourself as its only member and its name registered');
           }
+          checkScheduleSettings(after.data, null);
           return;
         }
         if (!isMember(before, caller.uid)) deny(`change ${path}, not a member`);
@@ -240,6 +252,7 @@ export function changeCheckFor(caller: Caller): ChangeCheck {
           return;
         }
         if (changedKeys(before.data, after.data).includes('schedule_name')) deny('rename a schedule');
+        checkScheduleSettings(after.data, before.data);
         // Each member writes only their own chosen name.
         // Each member sets only their own chosen name; another's goes only with its member.
         const namesAfter = mapOf(after.data.member_names);

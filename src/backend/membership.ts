@@ -7,6 +7,8 @@ import {
   ENTRY_SEPARATOR,
 } from '../tessel/custom_functions';
 import { debugLog } from '../tessel/debug_log';
+import { shiftTimesData } from '../tessel/shift_clock';
+import { DEFAULT_SHIFT_TIMES, DEFAULT_TIME_ZONE, type ShiftTimes } from '../tessel/shift_times';
 import { phoneListingRef } from './phone_directory';
 import { SchedulesInvolvedRecord } from './schema/schedules_involved_record';
 import { SchedulesRecord } from './schema/schedules_record';
@@ -161,11 +163,21 @@ export type CreateResult =
     }
   | { readonly kind: 'taken' };
 
+/** When the new schedule's shifts run; the defaults where not given. */
+export interface ScheduleSettings {
+  readonly shiftTimes?: ShiftTimes;
+  readonly timeZone?: string;
+}
+
 /**
  * Creates a schedule with the creator as its only employee, its name in the registry and the
  * creator's own involvement document, together; `taken` (nothing written) when the name is held.
  */
-export async function createSchedule(creator: Member, scheduleName: string): Promise<CreateResult> {
+export async function createSchedule(
+  creator: Member,
+  scheduleName: string,
+  settings: ScheduleSettings = {},
+): Promise<CreateResult> {
   const store = documentStore();
   const userRef = doc(`users/${creator.uid}`);
   const scheduleRef = SchedulesRecord.collection().doc();
@@ -178,6 +190,8 @@ export async function createSchedule(creator: Member, scheduleName: string): Pro
     employees: [entry()],
     current_priorities: initiateCurrentPriorities(),
     member_uids: [creator.uid],
+    shift_times: shiftTimesData(settings.shiftTimes ?? DEFAULT_SHIFT_TIMES),
+    time_zone: settings.timeZone ?? DEFAULT_TIME_ZONE,
   };
   const created = await store.runTransaction(async (tx) => {
     if ((await tx.get(nameRef)).exists) return false;

@@ -10,3 +10,4 @@ export { NewSchedule2Widget } from './new_schedule2/new_schedule2_widget';
 export { PublishedWeekWidget } from './published_week/published_week_widget';
 export { PrioritiesSubmissionWidget } from './priorities_submission/priorities_submission_widget';
 export { ScheduleBuildWidget } from './schedule_build/schedule_build_widget';
+export { ShiftTimesWidget } from './shift_times/shift_times_widget';

@@ -5,6 +5,8 @@ import { FirestoreRecord, recordReadings, snapshotData, type RecordReading } fro
 import { EmployeeDetailsStruct } from './structs/employee_details_struct';
 import { mapFromFirestore, mapToFirestore, withoutNulls, type DataMap } from './util/firestore_util';
 import { FieldTypeError, getStructList, readField, readListField } from './util/schema_util';
+import { debugLog } from '../../tessel/debug_log';
+import { DEFAULT_TIME_ZONE, isTimeZone, readShiftTimes, type ShiftTimes } from '../../tessel/shift_times';
 
 /** The employees of a document, read to check their types; a bad one names the field. */
 export function readEmployees(data: DataMap, path: string): EmployeeDetailsStruct[] | null {
@@ -40,6 +42,10 @@ export class SchedulesRecord extends FirestoreRecord {
   /** The names members chose for themselves, by uid; written by each member for their own. */
   readonly memberNames: Readonly<Record<string, string>>;
   readonly employees: EmployeeDetailsStruct[];
+  /** When each shift begins and ends; the defaults for a schedule stored without them. */
+  readonly shiftTimes: ShiftTimes;
+  /** The time zone of the shift times (an IANA name). */
+  readonly timeZone: string;
 
   private constructor(data: DataMap, reference: DocumentReference) {
     super(data, reference);
@@ -49,6 +55,17 @@ export class SchedulesRecord extends FirestoreRecord {
     this.currentPriorities = readListField(data, 'current_priorities', 'text', path) ?? [];
     this.memberUids = readListField(data, 'member_uids', 'text', path);
     this.memberNames = readNames(data.member_names);
+    // A bad time must not keep the week from showing: it falls back to its default.
+    const shifts = readShiftTimes(data.shift_times);
+    if (shifts.faults.length > 0)
+      debugLog(`Error reading ${path}: ${shifts.faults.join(', ')} not a time, the default is used`);
+    this.shiftTimes = shifts.times;
+    const zone = data.time_zone;
+    if (zone !== undefined && !isTimeZone(zone))
+      debugLog(
+        `Error reading ${path}: time_zone ${JSON.stringify(zone)} is not one, ${DEFAULT_TIME_ZONE} is used`,
+      );
+    this.timeZone = isTimeZone(zone) ? zone : DEFAULT_TIME_ZONE;
   }
 
   static collection(): CollectionReference {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LatLng } from '../../tessel/lat_lng';
+import { setDebugSink } from '../../tessel/debug_log';
+import { DEFAULT_SHIFT_TIMES } from '../../tessel/shift_times';
+import { SchedulesRecord } from './schedules_record';
 import { doc, GeoPoint, Timestamp } from '../store/values';
 import {
   createEmployeeDetailsStruct,
@@ -162,5 +165,41 @@ describe('record data builders and safeGet', () => {
     ).toBeNull();
     expect(failures).toHaveLength(1);
     expect(safeGet(() => 5)).toBe(5);
+  });
+});
+
+describe('schedule shift times', () => {
+  it.each([
+    { stored: {}, night: { start: '23:00', end: '07:00' }, zone: 'Asia/Jerusalem', logged: 0 },
+    {
+      stored: {
+        shift_times: { ...DEFAULT_SHIFT_TIMES, night: { start: '22:00', end: '06:00' } },
+        time_zone: 'Europe/London',
+      },
+      night: { start: '22:00', end: '06:00' },
+      zone: 'Europe/London',
+      logged: 0,
+    },
+    {
+      stored: { shift_times: { night: { start: 'late', end: '06:00' } }, time_zone: 'Mars/Base' },
+      night: { start: '23:00', end: '06:00' },
+      zone: 'Asia/Jerusalem',
+      logged: 2,
+    },
+  ])('reads $stored with defaults for what is missing or bad', ({ stored, night, zone, logged }) => {
+    const lines: string[] = [];
+    const restore = setDebugSink((line) => lines.push(line));
+    try {
+      const record = SchedulesRecord.getDocumentFromData(
+        { schedule_name: 'Week', ...stored },
+        doc('schedules/s1'),
+      );
+      expect(record.shiftTimes.night).toEqual(night);
+      expect(record.shiftTimes.morning).toEqual(DEFAULT_SHIFT_TIMES.morning);
+      expect(record.timeZone).toBe(zone);
+      expect(lines).toHaveLength(logged);
+    } finally {
+      restore();
+    }
   });
 });

@@ -130,7 +130,8 @@ describe('CurrentPrioritiesWidget', () => {
       );
       expect(screen.queryByRole('table')).toBeNull();
       expect(screen.queryByRole('button', { name: he.getText('y9i24lrd') })).toBeNull();
-      expect(log).toEqual([expect.stringContaining(row.problem)]);
+      // Logged from an effect, which may run just after the message is on screen.
+      await waitFor(() => expect(log).toEqual([expect.stringContaining(row.problem)]));
     } finally {
       restore();
     }

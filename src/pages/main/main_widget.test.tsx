@@ -86,7 +86,7 @@ describe('MainWidget', () => {
     { locale: 'en', mode: 'light', name: 'Kitchen' },
     { locale: 'he', mode: 'dark', name: 'מטבח' },
     { locale: 'en', mode: 'light', name: '' },
-  ] as const)('shows the name "$name" and the seven buttons in order ($locale, $mode)', (row) => {
+  ] as const)('shows the name "$name" and its buttons in order ($locale, $mode)', (row) => {
     session = signInOverMemoryStore();
     renderPage(<MainWidget scheduleName={row.name} involvementRef={MY_INVOLVEMENT} />, row.locale, row.mode);
     const texts = new TsLocalizations(new Locale(row.locale));
@@ -98,9 +98,11 @@ describe('MainWidget', () => {
     expect(label?.textContent).toBe(texts.getText('a65kqa66'));
     expect(value?.textContent).toBe(row.name);
     const buttons = within(main).getAllByRole('button');
-    expect(buttons.map((button) => button.getAttribute('aria-label'))).toEqual(
-      [...GRID_IDS, 'zb809ay9'].map((id) => texts.getText(id)),
-    );
+    expect(buttons.map((button) => button.getAttribute('aria-label'))).toEqual([
+      ...GRID_IDS.map((id) => texts.getText(id)),
+      texts.getVariableText({ enText: 'Shift times', heText: 'שעות המשמרות' }),
+      texts.getText('zb809ay9'),
+    ]);
     expect(buttons.every((button) => !(button as HTMLButtonElement).disabled)).toBe(true);
   });
 

@@ -97,6 +97,11 @@ export function MainWidget({ scheduleName, involvementRef }: MainWidgetProps) {
             />
           ))}
         </Box>
+        <TsButtonWidget
+          text={texts.getVariableText({ enText: 'Shift times', heText: 'שעות המשמרות' })}
+          options={PAGE_BUTTON}
+          onPressed={() => navigator.push(routePage('shiftTimes', { involvementRef }))}
+        />
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center' }}>
           <TsButtonWidget
             text={texts.getText('zb809ay9')}

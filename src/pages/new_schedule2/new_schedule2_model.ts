@@ -4,6 +4,8 @@ import type { SchedulesRecord } from '../../backend/schema/schedules_record';
 import { FormFieldController } from '../../tessel/form_field_controller';
 import { TesselModel } from '../../tessel/tessel_model';
 import { FocusHandle } from '../../components/schedule_pages/schedule_page_parts';
+import { ShiftTimesDraft } from '../../components/shift_times_fields/shift_times_draft';
+import { DEFAULT_SHIFT_TIMES } from '../../tessel/shift_times';
 
 export type ShiftBox = 'morningChecked' | 'afternoonChecked' | 'nightChecked';
 
@@ -17,6 +19,8 @@ export class NewSchedule2Model extends TesselModel {
   afternoonChecked: boolean | null = null;
   nightChecked: boolean | null = null;
   createdSchedule: SchedulesRecord | null = null;
+  /** When the schedule's shifts begin and end; the defaults until changed. */
+  readonly shiftTimes = new ShiftTimesDraft(DEFAULT_SHIFT_TIMES);
 
   initState(): void {}
 
@@ -46,7 +50,9 @@ export class NewSchedule2Model extends TesselModel {
     const creator = currentMember();
     // The involvement document lives below the user's document: no user, no schedule.
     if (!creator) throw new Error('A schedule can only be created by a signed-in user');
-    const result = await createSchedule(creator, scheduleName);
+    const shiftTimes = this.shiftTimes.times();
+    if (!shiftTimes) throw new RangeError('every shift needs a start and an end time');
+    const result = await createSchedule(creator, scheduleName, { shiftTimes });
     if (result.kind === 'taken') return false;
     this.createdSchedule = result.schedule;
     return true;

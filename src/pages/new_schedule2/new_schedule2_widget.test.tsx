@@ -1,8 +1,9 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { scheduleNameRef } from '../../backend/membership';
 import { doc } from '../../backend/store/values';
+import { DEFAULT_SHIFT_TIMES } from '../../tessel/shift_times';
 import { Locale, TsLocalizations } from '../../tessel/internationalization';
 import {
   PHONE,
@@ -72,6 +73,8 @@ describe('NewSchedule2Widget', () => {
       employees: [creator(row.storedName)],
       current_priorities: Array(21).fill(''),
       member_uids: ['u1'],
+      shift_times: DEFAULT_SHIFT_TIMES,
+      time_zone: 'Asia/Jerusalem',
     });
     // The name is held by this schedule, written in the same transaction.
     expect((await session.store.getDoc(scheduleNameRef('Kitchen'))).data).toEqual({
@@ -117,5 +120,31 @@ describe('NewSchedule2Widget', () => {
     expect(await screen.findByRole('dialog', { name: 'Schedule name already exists' })).toBeTruthy();
     expect((await storedDocs(session.store, 'schedules')).size).toBe(1);
     expect((await storedDocs(session.store, 'users/u1/schedules_involved')).size).toBe(1);
+  });
+
+  it.each([
+    { locale: 'en', group: 'Night', end: 'Ends', nextDay: 'Next day', missing: 'Enter a time' },
+    { locale: 'he', group: 'לַיְלָה', end: 'מסתיימת', nextDay: 'למחרת', missing: 'יש להזין שעה' },
+  ])('stores the shift times as set, and creates nothing while one is missing ($locale)', async (row) => {
+    session = signInOverMemoryStore();
+    renderPage(<NewSchedule2Widget scheduleName="Kitchen" />, row.locale);
+    const night = await screen.findByRole('group', { name: row.group });
+    const end = within(night).getByLabelText(row.end) as HTMLInputElement;
+    expect(end.value).toBe('07:00');
+    expect(within(night).getByText(row.nextDay)).toBeTruthy();
+
+    fireEvent.change(end, { target: { value: '' } });
+    expect(within(night).getByText(row.missing)).toBeTruthy();
+    await userEvent.click(screen.getAllByRole('button').at(-1) as HTMLElement);
+    expect((await screen.findByRole('alert')).textContent).toMatch(/each shift|לכל משמרת/);
+    expect((await storedDocs(session.store, 'schedules')).size).toBe(0);
+
+    fireEvent.change(end, { target: { value: '06:30' } });
+    await userEvent.click(screen.getAllByRole('button').at(-1) as HTMLElement);
+    await waitFor(async () => expect((await storedDocs(session.store, 'schedules')).size).toBe(1));
+    const [schedule] = [...(await storedDocs(session.store, 'schedules')).values()] as [
+      Record<string, unknown>,
+    ];
+    expect(schedule.shift_times).toEqual({ ...DEFAULT_SHIFT_TIMES, night: { start: '23:00', end: '06:30' } });
   });
 });

@@ -1,6 +1,7 @@
 // Step 2 of creating a schedule: its station and shifts to look at, and "Continue", which
 // writes the schedule and the creator's own involvement document.
 import Box from '@mui/material/Box';
+import { useId } from 'react';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
@@ -17,6 +18,8 @@ import {
   UnfocusArea,
   useAlertDialog,
 } from '../../components/schedule_pages/schedule_page_parts';
+import { ShiftTimesFieldsWidget } from '../../components/shift_times_fields/shift_times_fields_widget';
+import { useMessenger, WARNING_COLOR } from '../../tessel/messenger';
 import { NewSchedule2Model, type ShiftBox } from './new_schedule2_model';
 
 const CONTINUE_BUTTON: TsButtonOptions = { ...PAGE_BUTTON, width: 130, height: 40, elevation: 3 };
@@ -34,10 +37,23 @@ export function NewSchedule2Widget({ scheduleName }: { scheduleName: string }) {
   const theme = useTesselTheme();
   const navigator = useNavigator();
   const alert = useAlertDialog();
+  const messenger = useMessenger();
+  const shiftTimesHeading = useId();
   const stationCount = model.setUpDisplay(texts.getText('6gzwavng'));
   const labelStyle = textStyleCss(theme.bodyMedium);
 
   const proceed = async () => {
+    if (!model.shiftTimes.times()) {
+      messenger.showSnackBar({
+        text: texts.getVariableText({
+          enText: 'Enter a start and an end time for each shift.',
+          heText: 'יש להזין שעת התחלה ושעת סיום לכל משמרת.',
+        }),
+        backgroundColor: WARNING_COLOR,
+        textColor: theme.primaryText,
+      });
+      return;
+    }
     if (await model.createSchedule(scheduleName)) {
       navigator.push(routePage('mySchedules'));
     } else {
@@ -111,6 +127,16 @@ export function NewSchedule2Widget({ scheduleName }: { scheduleName: string }) {
                 label={texts.getText(textId)}
               />
             ))}
+          </Box>
+          <Box component="section" aria-labelledby={shiftTimesHeading}>
+            <Box component="h3" id={shiftTimesHeading} sx={{ m: 0, mb: 1, ...labelStyle, fontWeight: 600 }}>
+              {texts.getVariableText({ enText: 'Shift times', heText: 'שעות המשמרות' })}
+            </Box>
+            <ShiftTimesFieldsWidget
+              draft={model.shiftTimes}
+              shiftLabels={SHIFTS.map(({ textId }) => texts.getText(textId))}
+              onChanged={redraw}
+            />
           </Box>
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
             <TsButtonWidget text={texts.getText('xp9f9700')} options={CONTINUE_BUTTON} onPressed={proceed} />

@@ -1,5 +1,5 @@
-import { act, cleanup, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { publishWeek } from '../../backend/published_weeks';
 import { doc } from '../../backend/store/values';
 import {
@@ -53,11 +53,12 @@ describe('PublishedWeekWidget', () => {
     const table = await screen.findByRole('table', { name: row.title });
     expect(screen.getByRole('heading', { name: row.title })).toBeTruthy();
     const cells = within(table).getAllByRole('cell').slice(1);
-    expect(cells.map((cell) => cell.textContent)).toEqual(week({ 4: `${PHONE}, ` }));
+    // A member without a name is shown by the number alone.
+    expect(cells.map((cell) => cell.textContent)).toEqual(week({ 4: PHONE }));
 
     await act(() => publish('2027-01-03', week({ 20: 'new, ' })));
     const next = await screen.findByRole('table', { name: /3 (Jan|בינו׳)/ });
-    expect(within(next).getAllByRole('cell').at(-1)?.textContent).toBe('new, ');
+    expect(within(next).getAllByRole('cell').at(-1)?.textContent).toBe('new');
   });
 
   it('says so when nothing is published yet', async () => {
@@ -76,4 +77,36 @@ describe('PublishedWeekWidget', () => {
       'יוֹם רִאשׁוֹן, אחרי הצהריים: כל מי שהציע אותה עובד במשמרת שלפניה או שאחריה.',
     );
   });
+
+  it.each([
+    { locale: 'en', share: 'Share', copied: 'Copied', day: 'Tuesday 29 Dec', calendar: 'Add to calendar' },
+    { locale: 'he', share: 'שיתוף', copied: 'הועתק', day: '29 בדצמ׳', calendar: 'הוספה ליומן' },
+  ])(
+    'copies the week without a share sheet, and offers no calendar without shifts ($locale)',
+    async (row) => {
+      await seed(['u1', 'u2']);
+      await session.store.update(SCHEDULE_REF, {
+        shift_times: {
+          morning: { start: '06:00', end: '14:00' },
+          afternoon: { start: '14:00', end: '22:00' },
+          night: { start: '22:00', end: '06:00' },
+        },
+      });
+      await publish('2026-12-27', week({ 6: '+972500000009, ' }));
+      const writeText = vi.fn(async () => undefined);
+      vi.stubGlobal('navigator', { ...navigator, share: undefined, clipboard: { writeText } });
+      try {
+        renderPage(<PublishedWeekWidget involvementRef={MY_INVOLVEMENT} />, row.locale);
+        fireEvent.click(await screen.findByRole('button', { name: row.share }));
+        expect((await screen.findByText(row.copied)).textContent).toBe(row.copied);
+        const text = writeText.mock.calls[0]?.at(0) ?? '';
+        expect(text).toContain(row.day);
+        expect(text).toContain('06:00–14:00: +972500000009');
+        const calendar = screen.getByRole('button', { name: row.calendar }) as HTMLButtonElement;
+        expect(calendar.disabled).toBe(true);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 });

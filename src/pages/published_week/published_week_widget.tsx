@@ -6,6 +6,7 @@ import { MemberCellText } from '../../components/member_cell/member_cell_text';
 import { WeekTableWidget } from '../../components/week_table/week_table_widget';
 import { memberLabelsByPhone } from '../../backend/member_names';
 import { EmptyCellText, EmptyShiftList } from '../../components/empty_shifts/empty_shifts_widget';
+import { WeekSharingWidget } from '../../components/week_sharing/week_sharing_widget';
 import { emptyShiftReasons } from '../../tessel/empty_shifts';
 import { latestPublishedWeek } from '../../backend/published_weeks';
 import { PublishedWeeksRecord } from '../../backend/schema/published_weeks_record';
@@ -77,6 +78,16 @@ export function PublishedWeekWidget({ involvementRef }: { involvementRef: Docume
             );
           }}
         />
+        {'schedule' in lookup && (
+          <WeekSharingWidget
+            schedule={lookup.schedule}
+            week={week}
+            title={title}
+            dayLabels={dayLabels}
+            shiftLabels={shiftLabels}
+            labels={labels}
+          />
+        )}
         {reasons && <EmptyShiftList reasons={reasons} dayLabels={dayLabels} shiftLabels={shiftLabels} />}
       </Box>
     </TesselPage>

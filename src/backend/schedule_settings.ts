@@ -1,0 +1,11 @@
+// Changing when a schedule's shifts run: any member may, and the new times are what every
+// member's calendar file uses from then on.
+import { isShiftTimes, shiftTimesData } from '../tessel/shift_clock';
+import type { ShiftTimes } from '../tessel/shift_times';
+import { documentStore } from './store/current_store';
+import type { DocumentReference } from './store/values';
+
+export async function updateShiftTimes(scheduleRef: DocumentReference, times: ShiftTimes): Promise<void> {
+  if (!isShiftTimes(times)) throw new RangeError('shift times are a start and an end "HH:MM" per shift');
+  await documentStore().update(scheduleRef, { shift_times: shiftTimesData(times) });
+}

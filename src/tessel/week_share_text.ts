@@ -1,0 +1,40 @@
+// The published week as plain text, for a chat or a mail: the schedule and the week's dates,
+// then each day with its date and each shift with its times and who works it.
+import { keysOfCell } from './custom_functions';
+import { SHIFT_KEYS, type ShiftTimes } from './shift_times';
+import { dayDateText, weekDays } from './week_dates';
+
+export interface WeekShareInput {
+  readonly scheduleName: string;
+  /** The week's heading, "Week of 27 Dec – 2 Jan". */
+  readonly title: string;
+  readonly weekStart: string;
+  /** Day × 3 + shift, "phone, " entries. */
+  readonly cells: readonly string[];
+  /** Shown names by phone number; a number without one is shown as is. */
+  readonly labels: ReadonlyMap<string, string>;
+  readonly dayLabels: readonly string[];
+  readonly shiftLabels: readonly string[];
+  readonly shiftTimes: ShiftTimes;
+  readonly languageCode: string;
+  /** What an empty shift says. */
+  readonly nobody: string;
+}
+
+export function weekShareText(input: WeekShareInput): string {
+  const { cells, labels, shiftTimes, languageCode } = input;
+  const lines = [input.scheduleName === '' ? input.title : `${input.scheduleName}: ${input.title}`];
+  weekDays(input.weekStart).forEach((date, day) => {
+    lines.push('', `${input.dayLabels[day] ?? ''} ${dayDateText(date, languageCode)}`.trim());
+    SHIFT_KEYS.forEach((key, shift) => {
+      const text = cells[day * 3 + shift] ?? '';
+      // A cell that is not a run of entries is shown as it is stored.
+      const keys = keysOfCell(text) ?? [text.trim()];
+      const names = keys.map((phone) => labels.get(phone) ?? phone).filter((name) => name !== '');
+      const { start, end } = shiftTimes[key];
+      const who = names.length > 0 ? names.join(', ') : input.nobody;
+      lines.push(`${input.shiftLabels[shift] ?? ''} ${start}–${end}: ${who}`.trim());
+    });
+  });
+  return lines.join('\n');
+}
