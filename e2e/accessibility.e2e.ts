@@ -118,6 +118,20 @@ for (const run of runs) {
     await expectNoSeriousViolations(page, publishedTitle);
     await button(say('Back', 'חזרה')).click();
 
+    // Changing the week by hand: each shift a list box named by its day and shift.
+    await button(t.getText('lnmv58t7')).click();
+    await check('lnmv58t7');
+    const mondayNightShift = `${t.getText('0f2a1ftn')}, ${t.getText('j9a1866d')}`;
+    await expect(page.getByRole('combobox', { name: mondayNightShift })).toHaveValue(`${phone}, `);
+    await button(say('Back', 'חזרה')).click();
+
+    const shiftTimes = say('Shift times', 'שעות המשמרות');
+    await button(shiftTimes).click();
+    await expect(page.getByRole('heading', { level: 1, name: shiftTimes })).toBeVisible();
+    await expect(button(say('Save', 'שמירה'))).toBeVisible();
+    await expectNoSeriousViolations(page, shiftTimes);
+    await button(say('Back', 'חזרה')).click();
+
     await button(t.getText('ma1xg2td')).click();
     await expect(page.getByRole('dialog')).toBeVisible();
     await expectNoSeriousViolations(page, 'delete schedule alert');
