@@ -401,7 +401,10 @@ for (const run of RUNS) {
       await expect(a.getByText(t.getText('pbw4ok6p'))).toBeVisible();
       const publishedTitle = publishedWeekTitle(t, sunday);
       await expect(heading(b, publishedTitle)).toBeVisible();
-      expect(await weekOnScreen(b, publishedTitle)).toEqual(builtOnScreen);
+      // The published week shows A, who has no name, by the number alone.
+      expect(await weekOnScreen(b, publishedTitle)).toEqual(
+        builtOnScreen.map((cell) => (cell === `${A}, ` ? A : cell)),
+      );
       expect(await reasonsOf(b)).toEqual(reasonsOnScreen);
       const { violations } = await new AxeBuilder({ page: b }).analyze();
       expect(
