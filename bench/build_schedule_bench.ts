@@ -1,6 +1,9 @@
-// How long buildSchedule takes per call as the team grows: random valid week grids with a
-// given number of distinct keys, median (and 90th percentile) of many calls.
+// How long the week builder takes per call as the team grows: random valid week grids with a
+// given number of distinct keys, median (and 90th percentile) of many calls, for the grid alone
+// (the one-station builder), the default staffing given as settings, and 3 stations × 2 people.
 import { buildSchedule, CELLS_PER_WEEK } from '../src/tessel/custom_functions';
+import { mulberry32 } from '../src/tessel/random_weeks';
+import { defaultScheduleSettings, type ScheduleSettings } from '../src/tessel/schedule_settings';
 
 function randomGrid(keyCount: number, random: () => number): string[] {
   const keys = Array.from({ length: keyCount }, (_, i) => `+9725${String(i).padStart(8, '0')}`);
@@ -13,40 +16,47 @@ function randomGrid(keyCount: number, random: () => number): string[] {
   );
 }
 
-// A small seeded generator keeps runs comparable.
-function mulberry32(seed: number): () => number {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 }
 
-const random = mulberry32(20261220);
-console.log('keys  grids  calls  median(ms)  p90(ms)');
-for (const [keyCount, grids, callsPerGrid] of [
-  [5, 200, 20],
-  [20, 100, 10],
-  [100, 20, 3],
-] as const) {
-  const samples: number[] = [];
-  for (let g = 0; g < grids; g++) {
-    const grid = randomGrid(keyCount, random);
-    buildSchedule(grid); // warm-up
-    for (let c = 0; c < callsPerGrid; c++) {
-      const start = performance.now();
-      buildSchedule(grid);
-      samples.push(performance.now() - start);
+const threeStationsOfTwo: ScheduleSettings = {
+  stations: ['Bar', 'Kitchen', 'Door'].map((name) => ({
+    name,
+    staffed: new Array<boolean>(CELLS_PER_WEEK).fill(true),
+    people: 2,
+  })),
+  weeklyLimit: 6,
+};
+
+const staffings: [string, ScheduleSettings | undefined][] = [
+  ['grid alone', undefined],
+  ['default settings', defaultScheduleSettings()],
+  ['3 stations x 2 people', threeStationsOfTwo],
+];
+
+console.log('staffing               keys  grids  calls  median(ms)  p90(ms)');
+for (const [label, settings] of staffings) {
+  const random = mulberry32(20261220);
+  for (const [keyCount, grids, callsPerGrid] of [
+    [5, 200, 20],
+    [20, 100, 10],
+    [100, 20, 3],
+  ] as const) {
+    const samples: number[] = [];
+    for (let g = 0; g < grids; g++) {
+      const grid = randomGrid(keyCount, random);
+      buildSchedule(grid, settings); // warm-up
+      for (let c = 0; c < callsPerGrid; c++) {
+        const start = performance.now();
+        buildSchedule(grid, settings);
+        samples.push(performance.now() - start);
+      }
     }
+    samples.sort((a, b) => a - b);
+    console.log(
+      `${label.padEnd(21)}  ${String(keyCount).padStart(4)}  ${String(grids).padStart(5)}  ${String(samples.length).padStart(5)}  ` +
+        `${quantile(samples, 0.5).toFixed(4).padStart(10)}  ${quantile(samples, 0.9).toFixed(4).padStart(7)}`,
+    );
   }
-  samples.sort((a, b) => a - b);
-  console.log(
-    `${String(keyCount).padStart(4)}  ${String(grids).padStart(5)}  ${String(samples.length).padStart(5)}  ` +
-      `${quantile(samples, 0.5).toFixed(4).padStart(10)}  ${quantile(samples, 0.9).toFixed(4).padStart(7)}`,
-  );
 }

@@ -2,49 +2,9 @@
 // assignment for every valid grid, the same complaint for every broken one.
 import { describe, expect, it } from 'vitest';
 import { referenceBuildSchedule } from './build_schedule_reference';
-import { buildSchedule, CELLS_PER_WEEK, WeekGridError } from './custom_functions';
-
-// Seeded, so a failure names a grid that can be built again.
-function mulberry32(seed: number): () => number {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function shuffled<T>(items: T[], random: () => number): T[] {
-  const copy = [...items];
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j] as T, copy[i] as T];
-  }
-  return copy;
-}
-
-/** Keys of mixed lengths where none ends with another (the letter comes first only). */
-function keysOf(count: number, random: () => number): string[] {
-  return shuffled(
-    Array.from({ length: count }, (_, i) =>
-      random() < 0.5 ? `+9725${String(i).padStart(8, '0')}` : `k${i}`,
-    ),
-    random,
-  );
-}
-
-/** A random valid week: each cell offered with its own chance, in random order, some cells plain text. */
-function randomGrid(random: () => number): string[] {
-  const keys = keysOf(Math.floor(random() * 26), random);
-  const density = random();
-  return Array.from({ length: CELLS_PER_WEEK }, () => {
-    if (random() < 0.03) return 'no one';
-    return shuffled(keys, random)
-      .filter(() => random() < density)
-      .map((key) => `${key}, `)
-      .join('');
-  });
-}
+import { buildSchedule, buildStationSchedule, CELLS_PER_WEEK, WeekGridError } from './custom_functions';
+import { mulberry32, randomGrid } from './random_weeks';
+import { defaultScheduleSettings } from './schedule_settings';
 
 /** A random week broken in one of the ways the builder refuses. */
 function brokenGrid(random: () => number): unknown[] {
@@ -104,6 +64,37 @@ describe('buildSchedule against the first builder', () => {
       expect(outcome(buildSchedule, grid), JSON.stringify(grid)).toEqual(
         outcome(referenceBuildSchedule, grid),
       );
+    }
+  });
+});
+
+describe('buildSchedule with the default staffing', () => {
+  it.each([5, 6, 7, 8])(
+    'gives the week of the grid alone and of the first builder for 1500 random grids (seed %i)',
+    (seed) => {
+      const random = mulberry32(seed);
+      const settings = defaultScheduleSettings();
+      for (let n = 0; n < 1500; n++) {
+        const grid = randomGrid(random);
+        const today = buildSchedule(grid);
+        expect(today, JSON.stringify(grid)).toEqual(referenceBuildSchedule(grid));
+        expect(buildSchedule(grid, settings), JSON.stringify(grid)).toEqual(today);
+        const { cells, stations } = buildStationSchedule(grid, settings);
+        expect(cells).toEqual(today);
+        expect(stations.map((station) => station.cells)).toEqual([today]);
+      }
+    },
+  );
+
+  it('refuses the same broken grids with the same problem, cell and message', () => {
+    const random = mulberry32(98);
+    const settings = defaultScheduleSettings();
+    for (let n = 0; n < 1500; n++) {
+      const grid = brokenGrid(random);
+      expect(
+        outcome((g) => buildSchedule(g, settings), grid),
+        JSON.stringify(grid),
+      ).toEqual(outcome(buildSchedule, grid));
     }
   });
 });

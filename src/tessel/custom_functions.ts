@@ -4,9 +4,15 @@
 // A week grid is 21 cell texts, cell index = day * 3 + shift (Sunday..Saturday, Morning,
 // Afternoon, Night). A cell text is a run of entries, each an identity key followed by ", ".
 
-export const DAYS_PER_WEEK = 7;
-export const SHIFTS_PER_DAY = 3;
-export const CELLS_PER_WEEK = 21; // DAYS_PER_WEEK * SHIFTS_PER_DAY
+import {
+  cellCapacities,
+  scheduleSettingsProblems,
+  type ScheduleSettings,
+  type StationSettings,
+} from './schedule_settings';
+import { CELLS_PER_WEEK } from './week_shape';
+
+export { CELLS_PER_WEEK, DAYS_PER_WEEK, SHIFTS_PER_DAY } from './week_shape';
 
 /** The text that ends every entry of a cell. */
 export const ENTRY_SEPARATOR = ', ';
@@ -318,13 +324,150 @@ function organizeMatrices({ keys, cells }: ReadGrid): string[] {
 }
 
 /**
+ * The cells a week with `capacity` places per cell fills, pass by pass: cells with the fewest
+ * candidates per place first, cells with equally few in one pass, each pass in cell order.
+ * Cells without candidates or without places take no part.
+ */
+function passesByCandidatesPerPlace(cells: readonly number[][], capacity: readonly number[]): number[][] {
+  const taking: number[] = [];
+  for (let cell = 0; cell < CELLS_PER_WEEK; cell++) {
+    if ((cells[cell]?.length ?? 0) > 0 && (capacity[cell] ?? 0) > 0) taking.push(cell);
+  }
+  const candidates = (cell: number) => cells[cell]?.length ?? 0;
+  const places = (cell: number) => capacity[cell] ?? 0;
+  // a/b against c/d without fractions; the sort is stable, so cell order holds within a pass.
+  const compare = (a: number, b: number) => candidates(a) * places(b) - candidates(b) * places(a);
+  taking.sort(compare);
+  const passes: number[][] = [];
+  let pass: number[] = [];
+  for (const cell of taking) {
+    const first = pass[0];
+    if (first !== undefined && compare(first, cell) !== 0) {
+      passes.push(pass);
+      pass = [];
+    }
+    pass.push(cell);
+  }
+  if (pass.length > 0) passes.push(pass);
+  return passes;
+}
+
+/**
+ * The builder for any staffing: `capacity` places per cell, at most `weeklyLimit` shifts each.
+ * Returns per cell the key numbers placed, in the order they were placed. With one place per
+ * cell and a limit of six it makes the same choices as `organizeMatrices`.
+ */
+function organizePlaces(
+  { keys, cells }: ReadGrid,
+  capacity: readonly number[],
+  weeklyLimit: number,
+): number[][] {
+  const placed = Array.from({ length: CELLS_PER_WEEK }, (): number[] => []);
+  // holds[key * 21 + cell]: the key works that shift, for the rest rule.
+  const holds = new Uint8Array(keys.length * CELLS_PER_WEEK);
+  const tally = new Tally(keys.length);
+  for (const passCells of passesByCandidatesPerPlace(cells, capacity)) {
+    for (let offers = tally.startPass(passCells, cells); offers > 0; offers--) {
+      const key = findPerson(tally);
+      const cell = tally.takeOffer(key);
+      const row = key * CELLS_PER_WEEK;
+      const holders = placed[cell];
+      if (
+        holders !== undefined &&
+        holders.length < (capacity[cell] ?? 0) &&
+        holds[row + cell] === 0 &&
+        (cell === 0 || holds[row + cell - 1] === 0) &&
+        (cell === CELLS_PER_WEEK - 1 || holds[row + cell + 1] === 0) &&
+        (tally.shifts[key] ?? 0) < weeklyLimit
+      ) {
+        holders.push(key);
+        holds[row + cell] = 1;
+        tally.addShift(key);
+      }
+    }
+  }
+  return placed;
+}
+
+/**
  * Computes the week's assignment from a week grid: the shifts with the fewest candidates
  * first, then the person with the fewest shifts and fewest open offers; nobody in two
  * neighbouring shifts, nobody in more than six. Throws a `WeekGridError` for a grid that is
  * not a well-formed week; never changes its argument.
+ *
+ * With `settings`, each cell is filled up to its places and the weekly limit is the schedule's
+ * own; a cell lists everyone placed in it (see `buildStationSchedule` for who works where).
  */
-export function buildSchedule(grid: readonly string[]): WeekGrid {
-  return organizeMatrices(readWeekGrid(grid));
+export function buildSchedule(grid: readonly string[], settings?: ScheduleSettings): WeekGrid {
+  if (settings === undefined) return organizeMatrices(readWeekGrid(grid));
+  return buildStationSchedule(grid, settings).cells;
+}
+
+/** One station's share of a built week. */
+export interface StationWeek {
+  readonly name: string;
+  /** Its places per cell: its people where it staffs the shift, else 0. */
+  readonly places: readonly number[];
+  /** Per cell the keys placed at this station, each followed by ", "; "" where nobody. */
+  readonly cells: WeekGrid;
+}
+
+/** A week built for a schedule's stations. */
+export interface StationSchedule {
+  /** Per cell everyone placed, station by station, each key followed by ", ". */
+  readonly cells: WeekGrid;
+  /** Places per cell over all stations; a cell has as many open places as it lacks entries. */
+  readonly capacity: readonly number[];
+  readonly stations: readonly StationWeek[];
+}
+
+/**
+ * Builds the week for `settings`: a cell has the places of every station staffing it and is
+ * filled up to them, the cells with the fewest candidates per place first; the person choice,
+ * the rest rule and the grid contract are those of `buildSchedule`, the weekly limit is the
+ * schedule's. A cell's people go to its stations in station order. Throws a `WeekGridError` for
+ * a broken grid and a `RangeError` for settings out of range.
+ */
+export function buildStationSchedule(grid: readonly string[], settings: ScheduleSettings): StationSchedule {
+  const read = readWeekGrid(grid);
+  const problems = scheduleSettingsProblems(settings);
+  if (problems.length > 0) {
+    throw new RangeError(`Schedule settings: ${problems.map((p) => `${p.field} ${p.problem}`).join(', ')}`);
+  }
+  const capacity = cellCapacities(settings);
+  const placed = organizePlaces(read, capacity, settings.weeklyLimit);
+  const entry = (key: number) => `${read.keys[key]}${ENTRY_SEPARATOR}`;
+  const stations = settings.stations.map((_, index) => stationWeek(settings.stations, index, placed, entry));
+  return {
+    cells: placed.map((keys) => keys.map(entry).join('')),
+    capacity,
+    stations,
+  };
+}
+
+/** A station's places and people: each cell's people in placement order, stations in turn. */
+function stationWeek(
+  all: readonly StationSettings[],
+  index: number,
+  placed: readonly number[][],
+  entry: (key: number) => string,
+): StationWeek {
+  const station = all[index] as StationSettings;
+  const places: number[] = [];
+  const cells: string[] = [];
+  for (let cell = 0; cell < CELLS_PER_WEEK; cell++) {
+    let before = 0;
+    for (const other of all.slice(0, index)) if (other.staffed[cell]) before += other.people;
+    const own = station.staffed[cell] ? station.people : 0;
+    places.push(own);
+    cells.push(
+      (placed[cell] ?? [])
+        .slice(before, before + own)
+        .map(entry)
+        .join(''),
+    );
+  }
+  return { name: station.name, places, cells };
 }
 
 // ---------------------------------------------------------------------------------------------
