@@ -24,6 +24,7 @@ export const routes = {
   scheduleBuild: lazyPage(() => signedInPages().then((pages) => pages.ScheduleBuildWidget)),
   employeeList: lazyPage(() => signedInPages().then((pages) => pages.EmployeeListWidget)),
   publishedWeek: lazyPage(() => signedInPages().then((pages) => pages.PublishedWeekWidget)),
+  stationSettings: lazyPage(() => signedInPages().then((pages) => pages.StationSettingsPageWidget)),
   // Alone, with the phone-number rules that only it needs among them.
   addEmployee: lazyPage(() =>
     import('./add_employee/add_employee_widget').then((page) => page.AddEmployeeWidget),

@@ -9,3 +9,4 @@ export { NewSchedule2Widget } from './new_schedule2/new_schedule2_widget';
 export { PublishedWeekWidget } from './published_week/published_week_widget';
 export { PrioritiesSubmissionWidget } from './priorities_submission/priorities_submission_widget';
 export { ScheduleBuildWidget } from './schedule_build/schedule_build_widget';
+export { StationSettingsPageWidget } from './station_settings/station_settings_widget';

@@ -87,7 +87,7 @@ describe('MainWidget', () => {
     { locale: 'en', mode: 'light', name: 'Kitchen' },
     { locale: 'he', mode: 'dark', name: 'מטבח' },
     { locale: 'en', mode: 'light', name: '' },
-  ] as const)('shows the name "$name" and the seven buttons in order ($locale, $mode)', (row) => {
+  ] as const)('shows the name "$name" and its buttons in order ($locale, $mode)', (row) => {
     session = signInOverMemoryStore();
     renderPage(<MainWidget scheduleName={row.name} involvementRef={MY_INVOLVEMENT} />, row.locale, row.mode);
     const texts = new TsLocalizations(new Locale(row.locale));
@@ -99,9 +99,10 @@ describe('MainWidget', () => {
     expect(label?.textContent).toBe(texts.getText('a65kqa66'));
     expect(value?.textContent).toBe(row.name);
     const buttons = within(main).getAllByRole('button');
-    expect(buttons.map((button) => button.getAttribute('aria-label'))).toEqual(
-      [...GRID_IDS, 'zb809ay9'].map((id) => texts.getText(id)),
-    );
+    const shown = [...GRID_IDS, 'zb809ay9'].map((id) => texts.getText(id));
+    // The schedule's stations, before leaving it.
+    shown.splice(5, 0, texts.getVariableText({ enText: 'Stations', heText: 'תחנות' }));
+    expect(buttons.map((button) => button.getAttribute('aria-label'))).toEqual(shown);
     expect(buttons.every((button) => !(button as HTMLButtonElement).disabled)).toBe(true);
   });
 
@@ -128,6 +129,7 @@ describe('MainWidget', () => {
     { button: 'Current Priorities', heading: 'Current Priorities' },
     // Nothing published yet.
     { button: 'Update Schedule', heading: 'Published week' },
+    { button: 'Stations', heading: 'Stations' },
   ])('"$button" opens its page on top, and back shows this one unchanged', async (row) => {
     session = signInOverMemoryStore();
     await seedSchedule(session.store);
