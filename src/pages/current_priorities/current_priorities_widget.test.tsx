@@ -135,7 +135,8 @@ describe('CurrentPrioritiesWidget', () => {
       );
       expect(screen.queryByRole('table')).toBeNull();
       expect(screen.queryByRole('button', { name: he.getText('y9i24lrd') })).toBeNull();
-      expect(log).toEqual([expect.stringContaining(row.problem)]);
+      // Logged once the page has shown it, which on a busy machine may come a moment later.
+      await waitFor(() => expect(log).toEqual([expect.stringContaining(row.problem)]));
     } finally {
       restore();
     }
