@@ -71,16 +71,20 @@ for (const run of RUNS) {
       await button(a, t.getText('z1evunx9')).click();
       await expect(heading(a, '6prnykmt')).toBeVisible();
       await a.getByRole('combobox', { name: t.getText('ojb64cbv') }).selectOption('2');
-      const stations = a.locator('fieldset').filter({ has: a.getByRole('table') });
-      await expect(stations).toHaveCount(2);
-      const [bar, kitchen] = [stations.nth(0), stations.nth(1)];
+      const station = (n: number) =>
+        a.getByRole('group', { name: say(`Station ${n}`, `תחנה ${n}`), exact: true });
+      const [bar, kitchen] = [station(1), station(2)];
+      await expect(station(3)).toHaveCount(0);
       const nameLabel = say('Name', 'שם');
+      const chooseDays = say('Choose days', 'בחירת ימים');
       await bar.getByRole('textbox', { name: nameLabel }).fill(say('Bar', 'בר'));
+      await bar.getByRole('button', { name: chooseDays }).click();
       await bar.getByRole('checkbox', { name: slot(SATURDAY, MORNING), exact: true }).uncheck();
       await kitchen.getByRole('textbox', { name: nameLabel }).fill(say('Kitchen', 'מטבח'));
       for (const id of ['8m4n3l9q', 'chbmg2c5', 's3s31lgj']) {
         await kitchen.getByRole('checkbox', { name: t.getText(id), exact: true }).uncheck();
       }
+      await kitchen.getByRole('button', { name: chooseDays }).click();
       await kitchen.getByRole('checkbox', { name: slot(FRIDAY, NIGHT), exact: true }).check();
       await a
         .getByRole('combobox', {
@@ -104,11 +108,9 @@ for (const run of RUNS) {
       // The stations page shows what was kept, and passes axe too.
       await button(a, say('Stations', 'תחנות')).click();
       await expect(a.getByRole('heading', { level: 1, name: say('Stations', 'תחנות') })).toBeVisible();
-      await expect(stations.nth(1).getByRole('textbox', { name: nameLabel })).toHaveValue(
-        say('Kitchen', 'מטבח'),
-      );
+      await expect(kitchen.getByRole('textbox', { name: nameLabel })).toHaveValue(say('Kitchen', 'מטבח'));
       await expect(
-        stations.nth(0).getByRole('checkbox', { name: slot(SATURDAY, MORNING), exact: true }),
+        bar.getByRole('checkbox', { name: slot(SATURDAY, MORNING), exact: true }),
       ).not.toBeChecked();
       await expectAxeClean(a, 'stations');
       await button(a, say('Back', 'חזרה')).click();

@@ -31,6 +31,10 @@ test('a schedule is shared by phone number, seen live, and left cleanly', async 
     'employees',
     'member_uids',
     'schedule_name',
+    'shift_times',
+    'stations',
+    'time_zone',
+    'weekly_limit',
   ]);
   expect(schedule.data?.member_uids).toEqual([reader.uid]);
   const [creator] = schedule.data?.employees as StoreData[];

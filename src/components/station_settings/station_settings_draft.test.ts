@@ -17,6 +17,15 @@ describe('StationSettingsDraft', () => {
     expect(new StationSettingsDraft(defaultScheduleSettings()).settings()).toEqual(defaultScheduleSettings());
   });
 
+  it('shows day by day the stations staffed on some days only, until told otherwise', () => {
+    const two = new StationSettingsDraft(TWO);
+    expect([two.showsDays(0), two.showsDays(1)]).toEqual([true, true]);
+    two.setShowsDays(1, false);
+    expect(two.showsDays(1)).toBe(false);
+    const plain = new StationSettingsDraft(defaultScheduleSettings());
+    expect(plain.showsDays(0)).toBe(false);
+  });
+
   it('keeps a hidden station for when the count goes up again, and adds default ones past it', () => {
     const draft = new StationSettingsDraft(TWO);
     draft.setStationCount(1);

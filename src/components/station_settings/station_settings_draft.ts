@@ -31,6 +31,8 @@ export class StationSettingsDraft {
   private readonly edited: EditedStation[];
   private count: number;
   private limit: number;
+  /** Stations whose shifts are shown day by day; at first those staffed on some days only. */
+  private readonly byDay = new Set<number>();
 
   constructor(settings: ScheduleSettings) {
     this.edited = settings.stations.map(({ name, staffed, people }) => ({
@@ -40,6 +42,20 @@ export class StationSettingsDraft {
     }));
     this.count = clamp(this.edited.length, MIN_STATIONS, MAX_STATIONS);
     this.limit = clamp(settings.weeklyLimit ?? DEFAULT_WEEKLY_LIMIT, MIN_WEEKLY_LIMIT, MAX_WEEKLY_LIMIT);
+    for (let index = 0; index < this.count; index++) {
+      for (let shift = 0; shift < SHIFTS_PER_DAY; shift++) {
+        if (this.shiftStaffing(index, shift) === 'some-days') this.byDay.add(index);
+      }
+    }
+  }
+
+  showsDays(index: number): boolean {
+    return this.byDay.has(index);
+  }
+
+  setShowsDays(index: number, shown: boolean): void {
+    if (shown) this.byDay.add(index);
+    else this.byDay.delete(index);
   }
 
   get stationCount(): number {

@@ -2,10 +2,11 @@
 // on each day of the week and its people per shift; then the weekly limit per person. Used when
 // a schedule is created and later from the schedule's own settings page.
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import type { TsLocalizations } from '../../tessel/internationalization';
 import { textStyleCss } from '../../tessel/tessel_geometry';
@@ -90,6 +91,31 @@ function StationFields({
   const theme = useTesselTheme();
   const labelStyle = textStyleCss(theme.bodyMedium);
   const label = stationLabel(texts, index);
+  const byDay = draft.showsDays(index);
+  const daysId = useId();
+  // Staffs the shift on every day of the week, or on none; shows when only some days are staffed.
+  const wholeWeekBox = (shift: number) => {
+    const staffing = draft.shiftStaffing(index, shift);
+    return (
+      <FormControlLabel
+        sx={{
+          m: 0,
+          minWidth: 0,
+          '& .MuiFormControlLabel-label': { ...labelStyle, overflowWrap: 'anywhere' },
+        }}
+        control={
+          <Checkbox
+            size="small"
+            checked={staffing === 'every-day'}
+            indeterminate={staffing === 'some-days'}
+            onChange={(event) => change(() => draft.setShiftEveryDay(index, shift, event.target.checked))}
+            sx={boxColors}
+          />
+        }
+        label={texts.getText(SHIFT_TEXT_IDS[shift] ?? '')}
+      />
+    );
+  };
   const boxColors = {
     color: theme.secondaryText,
     '&.Mui-checked, &.MuiCheckbox-indeterminate': { color: theme.accent },
@@ -121,50 +147,51 @@ function StationFields({
         slotProps={{ inputLabel: { shrink: true }, htmlInput: { maxLength: MAX_STATION_NAME_LENGTH } }}
         fullWidth
       />
-      <StaffingTable label={label}>
-        {SHIFT_TEXT_IDS.map((shiftId, shift) => {
-          const staffing = draft.shiftStaffing(index, shift);
-          const shiftName = texts.getText(shiftId);
-          return (
-            <tr key={shiftId}>
-              <Box component="th" scope="row" sx={{ p: 0, textAlign: 'start', fontWeight: 'inherit' }}>
-                <FormControlLabel
-                  sx={{
-                    m: 0,
-                    minWidth: 0,
-                    '& .MuiFormControlLabel-label': { ...labelStyle, overflowWrap: 'anywhere' },
-                  }}
-                  control={
+      {byDay ? (
+        <Box id={daysId}>
+          <StaffingTable label={label}>
+            {SHIFT_TEXT_IDS.map((shiftId, shift) => (
+              <tr key={shiftId}>
+                <Box component="th" scope="row" sx={{ p: 0, textAlign: 'start', fontWeight: 'inherit' }}>
+                  {wholeWeekBox(shift)}
+                </Box>
+                {DAY_TEXT_IDS.map((dayId, day) => (
+                  <Box component="td" key={dayId} sx={{ p: 0, textAlign: 'center' }}>
                     <Checkbox
                       size="small"
-                      checked={staffing === 'every-day'}
-                      indeterminate={staffing === 'some-days'}
+                      checked={draft.isStaffed(index, day, shift)}
                       onChange={(event) =>
-                        change(() => draft.setShiftEveryDay(index, shift, event.target.checked))
+                        change(() => draft.setStaffed(index, day, shift, event.target.checked))
                       }
-                      sx={boxColors}
+                      slotProps={{
+                        input: { 'aria-label': `${texts.getText(dayId)} ${texts.getText(shiftId)}` },
+                      }}
+                      sx={{ p: '3px', ...boxColors }}
                     />
-                  }
-                  label={shiftName}
-                />
-              </Box>
-              {DAY_TEXT_IDS.map((dayId, day) => (
-                <Box component="td" key={dayId} sx={{ p: 0, textAlign: 'center' }}>
-                  <Checkbox
-                    size="small"
-                    checked={draft.isStaffed(index, day, shift)}
-                    onChange={(event) =>
-                      change(() => draft.setStaffed(index, day, shift, event.target.checked))
-                    }
-                    slotProps={{ input: { 'aria-label': `${texts.getText(dayId)} ${shiftName}` } }}
-                    sx={{ p: '3px', ...boxColors }}
-                  />
-                </Box>
-              ))}
-            </tr>
-          );
-        })}
-      </StaffingTable>
+                  </Box>
+                ))}
+              </tr>
+            ))}
+          </StaffingTable>
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', gap: 1 }}>
+          {SHIFT_TEXT_IDS.map((shiftId, shift) => (
+            <Box key={shiftId}>{wholeWeekBox(shift)}</Box>
+          ))}
+        </Box>
+      )}
+      <Box>
+        <Button
+          size="small"
+          aria-expanded={byDay}
+          aria-controls={byDay ? daysId : undefined}
+          onClick={() => change(() => draft.setShowsDays(index, !byDay))}
+          sx={{ textTransform: 'none', color: theme.primaryText, textDecoration: 'underline' }}
+        >
+          {texts.getVariableText({ enText: 'Choose days', heText: 'בחירת ימים' })}
+        </Button>
+      </Box>
       <NumberChoice
         label={texts.getVariableText({ enText: 'People per shift', heText: 'אנשים בכל משמרת' })}
         value={draft.people(index)}

@@ -107,7 +107,9 @@ describe('NewSchedule2Widget', () => {
     {
       locale: 'en',
       count: 'Number of stations',
+      station1: 'Station 1',
       station2: 'Station 2',
+      days: 'Choose days',
       name: 'Name',
       people: 'People per shift',
       limit: 'Most shifts per person in a week',
@@ -115,7 +117,9 @@ describe('NewSchedule2Widget', () => {
     {
       locale: 'he',
       count: 'מספר תחנות',
+      station1: 'תחנה 1',
       station2: 'תחנה 2',
+      days: 'בחירת ימים',
       name: 'שם',
       people: 'אנשים בכל משמרת',
       limit: 'מספר המשמרות המרבי לאדם בשבוע',
@@ -124,17 +128,24 @@ describe('NewSchedule2Widget', () => {
     'stores the stations as shown: two, named, by day, with their people and the limit ($locale)',
     async (row) => {
       const t = new TsLocalizations(new Locale(row.locale));
-      const [morning, night] = [t.getText('8m4n3l9q'), t.getText('s3s31lgj')];
+      const [morning, afternoon, night] = ['8m4n3l9q', 'chbmg2c5', 's3s31lgj'].map((id) => t.getText(id)) as [
+        string,
+        string,
+        string,
+      ];
       const [friday, saturday] = [t.getText('950wzlv7'), t.getText('z1tuq50g')];
       session = signInOverMemoryStore();
       renderPage(<NewSchedule2Widget scheduleName="Kitchen" />, row.locale);
       await userEvent.selectOptions(await screen.findByRole('combobox', { name: row.count }), '2');
-      const stations = screen
-        .getAllByRole('group')
-        .filter((g) => g.tagName === 'FIELDSET' && within(g).queryByRole('table'));
-      expect(stations).toHaveLength(2);
-      const [first, second] = stations as [HTMLElement, HTMLElement];
+      const first = screen.getByRole('group', { name: row.station1 });
+      const second = screen.getByRole('group', { name: row.station2 });
+      expect(screen.queryByRole('group', { name: 'Station 3' })).toBeNull();
       // Station 1 does not staff Saturday Morning: its Morning box is then neither all nor none.
+      const days = within(first).getByRole('button', { name: row.days });
+      expect(days.getAttribute('aria-expanded')).toBe('false');
+      expect(within(first).queryByRole('table')).toBeNull();
+      await userEvent.click(days);
+      expect(days.getAttribute('aria-expanded')).toBe('true');
       await userEvent.click(within(first).getByRole('checkbox', { name: `${saturday} ${morning}` }));
       const mornings = within(first).getByRole('checkbox', { name: morning }) as HTMLInputElement;
       expect(mornings.checked).toBe(false);
@@ -145,9 +156,10 @@ describe('NewSchedule2Widget', () => {
       expect(within(second).getByRole('textbox', { name: row.name }).getAttribute('placeholder')).toBe(
         row.station2,
       );
-      for (const shift of within(second).getAllByRole('rowheader')) {
-        await userEvent.click(within(shift).getByRole('checkbox'));
+      for (const shift of [morning, afternoon, night]) {
+        await userEvent.click(within(second).getByRole('checkbox', { name: shift }));
       }
+      await userEvent.click(within(second).getByRole('button', { name: row.days }));
       await userEvent.click(within(second).getByRole('checkbox', { name: `${friday} ${night}` }));
       await userEvent.selectOptions(within(second).getByRole('combobox', { name: row.people }), '2');
       await userEvent.selectOptions(screen.getByRole('combobox', { name: row.limit }), '5');

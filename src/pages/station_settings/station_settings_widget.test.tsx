@@ -34,9 +34,6 @@ async function seed(fields: StoreData) {
   await session.store.set(MINE, { schedule_name: 'Kitchen', schedules_collection_ref: SCHEDULE_REF });
 }
 
-const stationsOf = () =>
-  screen.getAllByRole('group').filter((group) => within(group).queryByRole('table') !== null);
-
 describe('StationSettingsPageWidget', () => {
   it.each([
     { locale: 'en', mode: 'light' },
@@ -61,7 +58,9 @@ describe('StationSettingsPageWidget', () => {
     expect((screen.getByRole('combobox', { name: t.getText('ojb64cbv') }) as HTMLSelectElement).value).toBe(
       '2',
     );
-    const [, kitchen] = stationsOf() as [HTMLElement, HTMLElement];
+    // The kitchen, staffed on one day only, shows its shifts day by day from the start.
+    const kitchen = screen.getByRole('group', { name: say('Station 2', 'תחנה 2') });
+    expect(within(kitchen).getByRole('table')).toBeTruthy();
     expect((within(kitchen).getByRole('textbox') as HTMLInputElement).value).toBe('Kitchen');
     const nights = within(kitchen).getByRole('checkbox', { name: t.getText('s3s31lgj') });
     expect(nights.getAttribute('data-indeterminate')).toBe('true');
@@ -84,8 +83,8 @@ describe('StationSettingsPageWidget', () => {
     await seed({});
     renderPage(routePage('stationSettings', { involvementRef: MINE }));
     await screen.findByRole('heading', { level: 1, name: 'Stations' });
-    const [only] = stationsOf() as [HTMLElement];
-    expect(stationsOf()).toHaveLength(1);
+    const only = screen.getByRole('group', { name: 'Station 1' });
+    expect(screen.queryByRole('group', { name: 'Station 2' })).toBeNull();
     for (const box of within(only).getAllByRole('checkbox'))
       expect((box as HTMLInputElement).checked).toBe(true);
     expect(
