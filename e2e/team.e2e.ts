@@ -32,7 +32,9 @@ test('a schedule is shared by phone number, seen live, and left cleanly', async 
     'member_uids',
     'schedule_name',
     'shift_times',
+    'stations',
     'time_zone',
+    'weekly_limit',
   ]);
   expect(schedule.data?.member_uids).toEqual([reader.uid]);
   const [creator] = schedule.data?.employees as StoreData[];

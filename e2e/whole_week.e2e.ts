@@ -288,7 +288,7 @@ for (const run of RUNS) {
       await a.getByRole('textbox').first().fill(name);
       await shoot(a, 'new-schedule-1');
       await button(a, t.getText('z1evunx9')).click();
-      await expect(a.getByText(t.getText('ojb64cbv'))).toBeVisible();
+      await expect(a.getByRole('combobox', { name: t.getText('ojb64cbv') })).toBeVisible();
       await shoot(a, 'new-schedule-2');
       await button(a, t.getText('xp9f9700')).click();
       await expect(heading(a, t.getText('vg7f5ik1'))).toBeVisible();
@@ -547,8 +547,15 @@ for (const run of RUNS) {
         'member_uids',
         'schedule_name',
         'shift_times',
+        'stations',
         'time_zone',
+        'weekly_limit',
       ]);
+      // Step 2 left as it came: one station on every shift, one person, six a week.
+      expect(schedule.data.stations).toEqual([
+        { name: '', staffed: Array.from({ length: 21 }, () => true), people: 1 },
+      ]);
+      expect(schedule.data.weekly_limit).toBe(6);
       // B's chosen name reached the schedule when B first opened it, and left with B.
       expect(schedule.data.member_names).toEqual({});
       expect(schedule.data.schedule_name).toBe(name);

@@ -20,7 +20,13 @@ import {
   type Member,
 } from '../src/backend/membership';
 import { setOwnName } from '../src/backend/member_names';
-import { updateShiftTimes } from '../src/backend/schedule_settings';
+import { updateShiftTimes, updateStationSettings } from '../src/backend/schedule_settings';
+import {
+  defaultScheduleSettings,
+  readScheduleSettings,
+  scheduleSettingsData,
+  type ScheduleSettings,
+} from '../src/tessel/schedule_settings';
 import { shiftTimesData } from '../src/tessel/shift_clock';
 import { DEFAULT_SHIFT_TIMES, type ShiftTimes } from '../src/tessel/shift_times';
 import { commit } from '../src/backend/store/engine/store_engine';
@@ -358,6 +364,61 @@ function shiftTimesCases(): AccessCase[] {
       op: 'update',
       path: schedule,
       data: update({ shift_times: defaults() }),
+      expected: 'refused',
+    },
+  ];
+}
+
+const allWeek = () => Array.from({ length: 21 }, () => true);
+/** A bar on every shift but Saturday Morning, a kitchen of two on Friday Night only, five a week. */
+const TWO_STATIONS: ScheduleSettings = {
+  stations: [
+    { name: 'Bar', staffed: allWeek().map((_, cell) => cell !== 18), people: 1 },
+    { name: 'Kitchen', staffed: allWeek().map((_, cell) => cell === 17), people: 2 },
+  ],
+  weeklyLimit: 5,
+};
+
+function stationCases(): AccessCase[] {
+  const schedule = () => world.schedule.path;
+  const good = () => scheduleSettingsData(TWO_STATIONS).stations;
+  const bar: StoreData = { name: 'Bar', staffed: allWeek(), people: 1 };
+  const withStation = (station: StoreData) => () => ({ stations: [station] });
+  const refused = (c: string, data: () => WriteData): AccessCase => ({
+    case: c,
+    who: 'bob',
+    op: 'update',
+    path: schedule,
+    data,
+    expected: 'refused',
+  });
+  return [
+    {
+      case: 'member changes the stations',
+      who: 'bob',
+      op: 'update',
+      path: schedule,
+      data: () => ({ stations: good(), weekly_limit: 5 }),
+      expected: 'allowed',
+    },
+    refused('member sets no stations', () => ({ stations: [] })),
+    refused('member sets six stations', () => ({ stations: Array.from({ length: 6 }, () => bar) })),
+    refused('member sets six people', withStation({ ...bar, people: 6 })),
+    refused('member sets 20 staffed flags', withStation({ ...bar, staffed: allWeek().slice(1) })),
+    refused(
+      'member sets a flag that is not a truth value',
+      withStation({ ...bar, staffed: allWeek().map((flag, cell) => (cell === 3 ? 'yes' : flag)) }),
+    ),
+    refused('member sets a long name', withStation({ ...bar, name: 'x'.repeat(41) })),
+    refused('member sets an extra key', withStation({ ...bar, colour: 'red' })),
+    refused('member sets a limit of 22', () => ({ weekly_limit: 22 })),
+    refused('member sets a limit of 2.5', () => ({ weekly_limit: 2.5 })),
+    {
+      case: 'stranger changes the stations',
+      who: 'carol',
+      op: 'update',
+      path: schedule,
+      data: () => ({ stations: good() }),
       expected: 'refused',
     },
   ];
@@ -803,6 +864,8 @@ describe.sequential('the access table', () => {
     },
     // shift times
     ...shiftTimesCases(),
+    // stations and weekly limit
+    ...stationCases(),
     // published weeks
     ...publishedWeekCases(),
     { case: 'unknown collection', who: 'alice', op: 'get', path: () => 'elsewhere/x', expected: 'refused' },
@@ -830,6 +893,24 @@ describe.sequential('the access table', () => {
     const malformed = { ...DEFAULT_SHIFT_TIMES, night: { start: 'late', end: '06:00' } };
     expect(
       await outcome(as('carol', () => createSchedule(member('carol'), name, { shiftTimes: malformed }))),
+    ).toBe('refused');
+    expect(await as('carol', () => isScheduleNameTaken(name))).toBe(false);
+  });
+
+  it('stations: set on creation, changed by a member, and never malformed on creation', async () => {
+    const made = await as('carol', () =>
+      createSchedule(member('carol'), `Stations ${digits()}`, { staffing: TWO_STATIONS }),
+    );
+    if (made.kind !== 'created') throw new Error('not created');
+    const read = async () => readScheduleSettings((await storeOf.carol.getDoc(made.schedule.reference)).data);
+    expect(await read()).toEqual({ settings: TWO_STATIONS, problems: [] });
+    await as('carol', () => updateStationSettings(made.schedule.reference, defaultScheduleSettings()));
+    expect((await read()).settings).toEqual(defaultScheduleSettings());
+    // "create with malformed stations": the whole creation is refused, the name stays free.
+    const name = `Bad stations ${digits()}`;
+    const malformed: ScheduleSettings = { ...TWO_STATIONS, weeklyLimit: 0 };
+    expect(
+      await outcome(as('carol', () => createSchedule(member('carol'), name, { staffing: malformed }))),
     ).toBe('refused');
     expect(await as('carol', () => isScheduleNameTaken(name))).toBe(false);
   });

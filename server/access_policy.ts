@@ -8,6 +8,7 @@ import { valuesEqual } from '../src/backend/store/engine/values_ops';
 import { DocumentReference, StoreError, type StoreData } from '../src/backend/store/values';
 import { isShiftTimes } from '../src/tessel/shift_clock';
 import { TIME_ZONE_NAME } from '../src/tessel/shift_times';
+import { isStationsData, isWeeklyLimitData } from '../src/tessel/schedule_settings';
 
 export interface Caller {
   readonly uid: string;
@@ -89,6 +90,15 @@ function checkScheduleSettings(after: StoreData, before: StoreData | null): void
     deny('shift times other than a start and an end "HH:MM" for each of the three shifts');
   if (changed('time_zone') && !(typeof after.time_zone === 'string' && TIME_ZONE_NAME.test(after.time_zone)))
     deny('a time zone other than a zone name');
+}
+
+/** A schedule's stations and weekly limit, where written, have their stored shape. */
+function checkStationSettings(after: StoreData, before: StoreData | null): void {
+  const changed = (key: string) => key in after && !(before && valuesEqual(before[key], after[key]));
+  if (changed('stations') && !isStationsData(after.stations))
+    deny('stations other than 1 to 5 of a name, 21 staffed flags and 1 to 5 people');
+  if (changed('weekly_limit') && !isWeeklyLimitData(after.weekly_limit))
+    deny('a weekly limit other than a whole number from 1 to 21');
 }
 
 function changedKeys(before: StoreData, after: StoreData): string[] {
@@ -239,6 +249,7 @@ export function changeCheckFor(caller: Caller): ChangeCheck {
             deny('create a schedule other than with yourself as its only member and its name registered');
           }
           checkScheduleSettings(after.data, null);
+          checkStationSettings(after.data, null);
           return;
         }
         if (!isMember(before, caller.uid)) deny(`change ${path}, not a member`);
@@ -253,6 +264,7 @@ export function changeCheckFor(caller: Caller): ChangeCheck {
         }
         if (changedKeys(before.data, after.data).includes('schedule_name')) deny('rename a schedule');
         checkScheduleSettings(after.data, before.data);
+        checkStationSettings(after.data, before.data);
         // Each member writes only their own chosen name.
         // Each member sets only their own chosen name; another's goes only with its member.
         const namesAfter = mapOf(after.data.member_names);

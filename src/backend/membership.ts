@@ -9,6 +9,7 @@ import {
 import { debugLog } from '../tessel/debug_log';
 import { shiftTimesData } from '../tessel/shift_clock';
 import { DEFAULT_SHIFT_TIMES, DEFAULT_TIME_ZONE, type ShiftTimes } from '../tessel/shift_times';
+import { scheduleSettingsData, type ScheduleSettings as Staffing } from '../tessel/schedule_settings';
 import { phoneListingRef } from './phone_directory';
 import { SchedulesInvolvedRecord } from './schema/schedules_involved_record';
 import { SchedulesRecord } from './schema/schedules_record';
@@ -167,6 +168,8 @@ export type CreateResult =
 export interface ScheduleSettings {
   readonly shiftTimes?: ShiftTimes;
   readonly timeZone?: string;
+  /** Its stations and weekly limit; stored only when given (without them it reads as the default). */
+  readonly staffing?: Staffing;
 }
 
 /**
@@ -192,6 +195,7 @@ export async function createSchedule(
     member_uids: [creator.uid],
     shift_times: shiftTimesData(settings.shiftTimes ?? DEFAULT_SHIFT_TIMES),
     time_zone: settings.timeZone ?? DEFAULT_TIME_ZONE,
+    ...(settings.staffing ? scheduleSettingsData(settings.staffing) : {}),
   };
   const created = await store.runTransaction(async (tx) => {
     if ((await tx.get(nameRef)).exists) return false;

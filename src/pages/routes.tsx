@@ -30,6 +30,7 @@ export const routes = {
     import('./manual_changes/manual_changes_widget').then((page) => page.ManualChangesWidget),
   ),
   shiftTimes: lazyPage(() => signedInPages().then((pages) => pages.ShiftTimesWidget)),
+  stationSettings: lazyPage(() => signedInPages().then((pages) => pages.StationSettingsPageWidget)),
   // Alone, with the phone-number rules that only it needs among them.
   addEmployee: lazyPage(() =>
     import('./add_employee/add_employee_widget').then((page) => page.AddEmployeeWidget),

@@ -11,3 +11,4 @@ export { PublishedWeekWidget } from './published_week/published_week_widget';
 export { PrioritiesSubmissionWidget } from './priorities_submission/priorities_submission_widget';
 export { ScheduleBuildWidget } from './schedule_build/schedule_build_widget';
 export { ShiftTimesWidget } from './shift_times/shift_times_widget';
+export { StationSettingsPageWidget } from './station_settings/station_settings_widget';

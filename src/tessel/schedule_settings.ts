@@ -204,3 +204,40 @@ function readWhole(
 export function scheduleSettingsProblems(settings: ScheduleSettings): readonly SettingsProblem[] {
   return readScheduleSettings(scheduleSettingsData(settings)).problems;
 }
+
+// ---------------------------------------------------------------------------------------------
+// The stored shape, exactly, as the access rules accept it
+
+function isWholeIn(value: unknown, min: number, max: number): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+}
+
+/** One stored station: exactly a name (at most 40 characters), 21 staffed flags and its people. */
+export function isStationData(value: unknown): boolean {
+  if (!isMap(value)) return false;
+  const keys = Object.keys(value).sort();
+  return (
+    keys.join() === 'name,people,staffed' &&
+    typeof value.name === 'string' &&
+    Array.from(value.name).length <= MAX_STATION_NAME_LENGTH &&
+    Array.isArray(value.staffed) &&
+    value.staffed.length === CELLS_PER_WEEK &&
+    value.staffed.every((flag) => typeof flag === 'boolean') &&
+    isWholeIn(value.people, MIN_PEOPLE_PER_SHIFT, MAX_PEOPLE_PER_SHIFT)
+  );
+}
+
+/** A stored `stations` value: 1 to 5 well-formed stations. */
+export function isStationsData(value: unknown): boolean {
+  return (
+    Array.isArray(value) &&
+    value.length >= MIN_STATIONS &&
+    value.length <= MAX_STATIONS &&
+    value.every(isStationData)
+  );
+}
+
+/** A stored `weekly_limit` value: a whole number of shifts, 1 to 21. */
+export function isWeeklyLimitData(value: unknown): boolean {
+  return isWholeIn(value, MIN_WEEKLY_LIMIT, MAX_WEEKLY_LIMIT);
+}

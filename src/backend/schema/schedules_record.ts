@@ -7,6 +7,7 @@ import { mapFromFirestore, mapToFirestore, withoutNulls, type DataMap } from './
 import { FieldTypeError, getStructList, readField, readListField } from './util/schema_util';
 import { debugLog } from '../../tessel/debug_log';
 import { DEFAULT_TIME_ZONE, isTimeZone, readShiftTimes, type ShiftTimes } from '../../tessel/shift_times';
+import { readScheduleSettings, type ScheduleSettings } from '../../tessel/schedule_settings';
 
 /** The employees of a document, read to check their types; a bad one names the field. */
 export function readEmployees(data: DataMap, path: string): EmployeeDetailsStruct[] | null {
@@ -46,6 +47,8 @@ export class SchedulesRecord extends FirestoreRecord {
   readonly shiftTimes: ShiftTimes;
   /** The time zone of the shift times (an IANA name). */
   readonly timeZone: string;
+  /** Its stations and weekly limit; one station of one person on every shift, six, when not stored. */
+  readonly stationSettings: ScheduleSettings;
 
   private constructor(data: DataMap, reference: DocumentReference) {
     super(data, reference);
@@ -66,6 +69,13 @@ export class SchedulesRecord extends FirestoreRecord {
         `Error reading ${path}: time_zone ${JSON.stringify(zone)} is not one, ${DEFAULT_TIME_ZONE} is used`,
       );
     this.timeZone = isTimeZone(zone) ? zone : DEFAULT_TIME_ZONE;
+    // A bad station value takes its default; the rest of the settings still count.
+    const staffing = readScheduleSettings(data);
+    if (staffing.problems.length > 0)
+      debugLog(
+        `Error reading ${path}: ${staffing.problems.map((p) => `${p.field} ${p.problem}`).join(', ')}, defaults used there`,
+      );
+    this.stationSettings = staffing.settings;
   }
 
   static collection(): CollectionReference {

@@ -203,3 +203,70 @@ describe('schedule shift times', () => {
     }
   });
 });
+
+describe('schedule stations', () => {
+  const everyShift = Array.from({ length: 21 }, () => true);
+  const noSaturdayMorning = everyShift.map((_, cell) => cell !== 18);
+  it.each([
+    {
+      case: 'a schedule stored before stations',
+      stored: {},
+      stations: [{ name: '', staffed: everyShift, people: 1 }],
+      limit: 6,
+      logged: [],
+    },
+    {
+      case: 'two stations and a limit',
+      stored: {
+        stations: [
+          { name: 'Bar', staffed: noSaturdayMorning, people: 1 },
+          { name: 'Kitchen', staffed: everyShift.map((_, cell) => cell === 17), people: 2 },
+        ],
+        weekly_limit: 5,
+      },
+      stations: [
+        { name: 'Bar', staffed: noSaturdayMorning, people: 1 },
+        { name: 'Kitchen', staffed: everyShift.map((_, cell) => cell === 17), people: 2 },
+      ],
+      limit: 5,
+      logged: [],
+    },
+    {
+      case: 'bad values, each replaced by its own default',
+      stored: {
+        stations: [{ name: 7, staffed: noSaturdayMorning, people: 9 }, 'kitchen'],
+        weekly_limit: 'six',
+      },
+      stations: [
+        { name: '', staffed: noSaturdayMorning, people: 1 },
+        { name: '', staffed: everyShift, people: 1 },
+      ],
+      limit: 6,
+      logged: ['weekly_limit wrong-type', 'stations[0].name wrong-type', 'stations[1] wrong-type'],
+    },
+    {
+      case: 'stations that are not a list',
+      stored: { stations: { name: 'Bar' }, weekly_limit: 40 },
+      stations: [{ name: '', staffed: everyShift, people: 1 }],
+      limit: 6,
+      logged: ['weekly_limit out-of-range', 'stations wrong-type'],
+    },
+  ])('reads $case, logging what it could not use', ({ stored, stations, limit, logged }) => {
+    const lines: string[] = [];
+    const restore = setDebugSink((line) => lines.push(line));
+    try {
+      const record = SchedulesRecord.getDocumentFromData(
+        { schedule_name: 'Week', current_priorities: Array(21).fill(''), ...stored },
+        doc('schedules/s1'),
+      );
+      expect(record.stationSettings).toEqual({ stations, weeklyLimit: limit });
+      // The rest of the record reads as ever.
+      expect(record.scheduleName).toBe('Week');
+      expect(lines).toHaveLength(logged.length === 0 ? 0 : 1);
+      for (const fault of logged) expect(lines[0]).toContain(fault);
+      if (logged.length > 0) expect(lines[0]).toContain('schedules/s1');
+    } finally {
+      restore();
+    }
+  });
+});

@@ -33,14 +33,14 @@ afterEach(() => {
 async function openWith(
   grid: StoreValue | undefined,
   locale = 'en',
-  team: Record<string, StoreValue> = {},
+  fields: Record<string, StoreValue> = {},
 ): Promise<DocumentStore> {
   const store = createMemoryStore();
   await store.set(
     SCHEDULE,
     grid === undefined
-      ? { schedule_name: 'Kitchen', ...team }
-      : { schedule_name: 'Kitchen', current_priorities: grid, ...team },
+      ? { schedule_name: 'Kitchen', ...fields }
+      : { schedule_name: 'Kitchen', current_priorities: grid, ...fields },
   );
   await store.set(OWN, { schedule_name: 'Kitchen', schedules_collection_ref: SCHEDULE });
   session = signInOverMemoryStore({ store });
@@ -106,6 +106,37 @@ describe('CurrentPrioritiesWidget', () => {
     expect((await store.getDoc(SCHEDULE)).data?.current_priorities).toEqual(grid);
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(await shownCells()).toEqual(grid);
+  });
+
+  it('builds with the schedule’s stations: places per shift, unstaffed shifts, its own limit', async () => {
+    const C = '+972503333333';
+    const everyone = `${A}, ${B}, ${C}, `;
+    // Everyone offers Friday Night (17) and Saturday Morning (18); A offers five more shifts.
+    const grid = gridWith({
+      0: `${A}, `,
+      2: `${A}, `,
+      4: `${A}, `,
+      6: `${A}, `,
+      8: `${A}, `,
+      17: everyone,
+      18: everyone,
+    });
+    const week = (staffed: (cell: number) => boolean) => Array.from({ length: 21 }, (_, c) => staffed(c));
+    await openWith(grid, 'en', {
+      stations: [
+        { name: 'Bar', staffed: week((cell) => cell !== 18), people: 1 },
+        { name: 'Kitchen', staffed: week((cell) => cell === 17), people: 1 },
+      ],
+      weekly_limit: 5,
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Build Schedule' }));
+    const shown = await shownCells('Schedule Build');
+    // A reaches the limit on their five single offers; B and C take Friday Night's two places.
+    expect(shown).toEqual(
+      gridWith({ 0: `${A}, `, 2: `${A}, `, 4: `${A}, `, 6: `${A}, `, 8: `${A}, `, 17: `${C}, ${B}, ` }),
+    );
+    // The reasons know one place a shift and six a week only: none are given here.
+    expect(screen.queryByRole('region', { name: 'Why shifts stayed empty' })).toBeNull();
   });
 
   it('an empty grid shows 21 empty cells and builds an empty week', async () => {

@@ -64,7 +64,9 @@ export function CurrentPrioritiesWidget({ involvementRef }: { involvementRef: Do
           onPressed={() =>
             navigator.push(
               routePage('scheduleBuild', {
-                schedule: buildSchedule([...grid]),
+                // With the schedule's own stations and limit; the default ones build as ever.
+                schedule: buildSchedule([...grid], schedule?.stationSettings),
+                settings: schedule?.stationSettings,
                 scheduleRef: schedule?.reference,
                 offers: [...grid],
                 labels,

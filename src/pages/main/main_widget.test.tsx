@@ -98,11 +98,15 @@ describe('MainWidget', () => {
     expect(label?.textContent).toBe(texts.getText('a65kqa66'));
     expect(value?.textContent).toBe(row.name);
     const buttons = within(main).getAllByRole('button');
-    expect(buttons.map((button) => button.getAttribute('aria-label'))).toEqual([
-      ...GRID_IDS.map((id) => texts.getText(id)),
+    const shown = [...GRID_IDS, 'zb809ay9'].map((id) => texts.getText(id));
+    // The schedule's settings, before leaving it.
+    shown.splice(
+      5,
+      0,
+      texts.getVariableText({ enText: 'Stations', heText: 'תחנות' }),
       texts.getVariableText({ enText: 'Shift times', heText: 'שעות המשמרות' }),
-      texts.getText('zb809ay9'),
-    ]);
+    );
+    expect(buttons.map((button) => button.getAttribute('aria-label'))).toEqual(shown);
     expect(buttons.every((button) => !(button as HTMLButtonElement).disabled)).toBe(true);
   });
 
@@ -114,6 +118,8 @@ describe('MainWidget', () => {
     // Nothing published yet.
     { button: 'Update Schedule', heading: 'Published week' },
     { button: 'Manual Changes', heading: 'Manual Changes' },
+    { button: 'Stations', heading: 'Stations' },
+    { button: 'Shift times', heading: 'Shift times' },
   ])('"$button" opens its page on top, and back shows this one unchanged', async (row) => {
     session = signInOverMemoryStore();
     await seedSchedule(session.store);

@@ -59,7 +59,7 @@ export function MainWidget({ scheduleName, involvementRef }: MainWidgetProps) {
     navigator.pop();
   };
 
-  const gridButtons: readonly { textId: string; onPressed: () => unknown }[] = [
+  const gridButtons: readonly { textId: string; text?: string; onPressed: () => unknown }[] = [
     { textId: 'a33ykp7g', onPressed: () => openPrioritiesSubmissionPage(navigator, involvementRef) },
     { textId: '7co9sjn2', onPressed: () => openCurrentPrioritiesPage(navigator, involvementRef) },
     {
@@ -73,6 +73,16 @@ export function MainWidget({ scheduleName, involvementRef }: MainWidgetProps) {
     {
       textId: 'epqofae8',
       onPressed: () => navigator.push(routePage('addEmployee', { scheduleName, involvementRef })),
+    },
+    {
+      textId: 'stations',
+      text: texts.getVariableText({ enText: 'Stations', heText: 'תחנות' }),
+      onPressed: () => navigator.push(routePage('stationSettings', { involvementRef })),
+    },
+    {
+      textId: 'shiftTimes',
+      text: texts.getVariableText({ enText: 'Shift times', heText: 'שעות המשמרות' }),
+      onPressed: () => navigator.push(routePage('shiftTimes', { involvementRef })),
     },
     { textId: 'ma1xg2td', onPressed: deleteSchedule },
   ];
@@ -88,20 +98,15 @@ export function MainWidget({ scheduleName, involvementRef }: MainWidgetProps) {
           <bdi>{scheduleName}</bdi>
         </Box>
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2 }}>
-          {gridButtons.map(({ textId, onPressed }) => (
+          {gridButtons.map(({ textId, text, onPressed }) => (
             <TsButtonWidget
               key={textId}
-              text={texts.getText(textId)}
+              text={text ?? texts.getText(textId)}
               options={PAGE_BUTTON}
               onPressed={onPressed}
             />
           ))}
         </Box>
-        <TsButtonWidget
-          text={texts.getVariableText({ enText: 'Shift times', heText: 'שעות המשמרות' })}
-          options={PAGE_BUTTON}
-          onPressed={() => navigator.push(routePage('shiftTimes', { involvementRef }))}
-        />
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center' }}>
           <TsButtonWidget
             text={texts.getText('zb809ay9')}

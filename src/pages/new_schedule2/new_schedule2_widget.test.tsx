@@ -48,12 +48,19 @@ describe('NewSchedule2Widget', () => {
   });
 
   it.each([
-    { case: 'all shifts checked, no display name', cleared: [], displayName: null, storedName: '' },
+    {
+      case: 'all shifts checked, no display name',
+      cleared: [],
+      displayName: null,
+      storedName: '',
+      staffed: Array(21).fill(true),
+    },
     {
       case: 'every shift cleared, with a display name',
       cleared: ['Morning', 'Afternoon', 'Night'],
       displayName: 'Dana',
       storedName: 'Dana',
+      staffed: Array(21).fill(false),
     },
   ])('writes the schedule and the creator’s involvement ($case), then shows My schedules', async (row) => {
     session = signInOverMemoryStore({ displayName: row.displayName });
@@ -75,6 +82,8 @@ describe('NewSchedule2Widget', () => {
       member_uids: ['u1'],
       shift_times: DEFAULT_SHIFT_TIMES,
       time_zone: 'Asia/Jerusalem',
+      stations: [{ name: '', staffed: row.staffed, people: 1 }],
+      weekly_limit: 6,
     });
     // The name is held by this schedule, written in the same transaction.
     expect((await session.store.getDoc(scheduleNameRef('Kitchen'))).data).toEqual({
@@ -93,6 +102,82 @@ describe('NewSchedule2Widget', () => {
       },
     ]);
   });
+
+  it.each([
+    {
+      locale: 'en',
+      count: 'Number of stations',
+      station1: 'Station 1',
+      station2: 'Station 2',
+      days: 'Choose days',
+      name: 'Name',
+      people: 'People per shift',
+      limit: 'Most shifts per person in a week',
+    },
+    {
+      locale: 'he',
+      count: 'מספר תחנות',
+      station1: 'תחנה 1',
+      station2: 'תחנה 2',
+      days: 'בחירת ימים',
+      name: 'שם',
+      people: 'אנשים בכל משמרת',
+      limit: 'מספר המשמרות המרבי לאדם בשבוע',
+    },
+  ])(
+    'stores the stations as shown: two, named, by day, with their people and the limit ($locale)',
+    async (row) => {
+      const t = new TsLocalizations(new Locale(row.locale));
+      const [morning, afternoon, night] = ['8m4n3l9q', 'chbmg2c5', 's3s31lgj'].map((id) => t.getText(id)) as [
+        string,
+        string,
+        string,
+      ];
+      const [friday, saturday] = [t.getText('950wzlv7'), t.getText('z1tuq50g')];
+      session = signInOverMemoryStore();
+      renderPage(<NewSchedule2Widget scheduleName="Kitchen" />, row.locale);
+      await userEvent.selectOptions(await screen.findByRole('combobox', { name: row.count }), '2');
+      const first = screen.getByRole('group', { name: row.station1 });
+      const second = screen.getByRole('group', { name: row.station2 });
+      expect(screen.queryByRole('group', { name: 'Station 3' })).toBeNull();
+      // Station 1 does not staff Saturday Morning: its Morning box is then neither all nor none.
+      const days = within(first).getByRole('button', { name: row.days });
+      expect(days.getAttribute('aria-expanded')).toBe('false');
+      expect(within(first).queryByRole('table')).toBeNull();
+      await userEvent.click(days);
+      expect(days.getAttribute('aria-expanded')).toBe('true');
+      await userEvent.click(within(first).getByRole('checkbox', { name: `${saturday} ${morning}` }));
+      const mornings = within(first).getByRole('checkbox', { name: morning }) as HTMLInputElement;
+      expect(mornings.checked).toBe(false);
+      expect(mornings.getAttribute('data-indeterminate')).toBe('true');
+      await userEvent.type(within(first).getByRole('textbox', { name: row.name }), '  Bar ');
+
+      // Station 2 staffs Friday Night alone, with two people.
+      expect(within(second).getByRole('textbox', { name: row.name }).getAttribute('placeholder')).toBe(
+        row.station2,
+      );
+      for (const shift of [morning, afternoon, night]) {
+        await userEvent.click(within(second).getByRole('checkbox', { name: shift }));
+      }
+      await userEvent.click(within(second).getByRole('button', { name: row.days }));
+      await userEvent.click(within(second).getByRole('checkbox', { name: `${friday} ${night}` }));
+      await userEvent.selectOptions(within(second).getByRole('combobox', { name: row.people }), '2');
+      await userEvent.selectOptions(screen.getByRole('combobox', { name: row.limit }), '5');
+
+      await userEvent.click(screen.getAllByRole('button').at(-1) as HTMLElement);
+      await waitFor(async () => expect((await storedDocs(session.store, 'schedules')).size).toBe(1));
+      const [schedule] = [...(await storedDocs(session.store, 'schedules')).values()] as [
+        Record<string, unknown>,
+      ];
+      const week = (staffed: (cell: number) => boolean) =>
+        Array.from({ length: 21 }, (_, cell) => staffed(cell));
+      expect(schedule.stations).toEqual([
+        { name: 'Bar', staffed: week((cell) => cell !== 18), people: 1 },
+        { name: '', staffed: week((cell) => cell === 17), people: 2 },
+      ]);
+      expect(schedule.weekly_limit).toBe(5);
+    },
+  );
 
   it('refuses with the alert and writes nothing when the name was taken meanwhile', async () => {
     session = signInOverMemoryStore();

@@ -1,12 +1,9 @@
-// Step 2 of creating a schedule: its station and shifts to look at, and "Continue", which
-// writes the schedule and the creator's own involvement document.
+// Step 2 of creating a schedule: its stations, shifts and shift times, and "Continue", which
+// writes the schedule with them and the creator's own involvement document.
 import Box from '@mui/material/Box';
 import { useId } from 'react';
-import Checkbox from '@mui/material/Checkbox';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import { useNavigator } from '../../tessel/navigator';
-import { TesselDropDown } from '../../tessel/tessel_drop_down';
 import { textStyleCss } from '../../tessel/tessel_geometry';
 import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
 import { PAGE_BUTTON, TesselPage } from '../../tessel/tessel_page';
@@ -20,15 +17,12 @@ import {
 } from '../../components/schedule_pages/schedule_page_parts';
 import { ShiftTimesFieldsWidget } from '../../components/shift_times_fields/shift_times_fields_widget';
 import { useMessenger, WARNING_COLOR } from '../../tessel/messenger';
-import { NewSchedule2Model, type ShiftBox } from './new_schedule2_model';
+import { StationSettingsWidget } from '../../components/station_settings/station_settings_widget';
+import { NewSchedule2Model } from './new_schedule2_model';
 
 const CONTINUE_BUTTON: TsButtonOptions = { ...PAGE_BUTTON, width: 130, height: 40, elevation: 3 };
 
-const SHIFTS: readonly { box: ShiftBox; textId: string }[] = [
-  { box: 'morningChecked', textId: '8m4n3l9q' },
-  { box: 'afternoonChecked', textId: 'chbmg2c5' },
-  { box: 'nightChecked', textId: 's3s31lgj' },
-];
+const SHIFT_TEXT_IDS = ['8m4n3l9q', 'chbmg2c5', 's3s31lgj'];
 
 export function NewSchedule2Widget({ scheduleName }: { scheduleName: string }) {
   const model = useCreateModel(() => new NewSchedule2Model());
@@ -39,7 +33,6 @@ export function NewSchedule2Widget({ scheduleName }: { scheduleName: string }) {
   const alert = useAlertDialog();
   const messenger = useMessenger();
   const shiftTimesHeading = useId();
-  const stationCount = model.setUpDisplay(texts.getText('6gzwavng'));
   const labelStyle = textStyleCss(theme.bodyMedium);
 
   const proceed = async () => {
@@ -82,59 +75,14 @@ export function NewSchedule2Widget({ scheduleName }: { scheduleName: string }) {
           >
             {texts.getText('twavukyo')}
           </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            <Box component="span" sx={{ ...labelStyle, flex: 'none' }}>
-              {texts.getText('ojb64cbv')}
-            </Box>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <TesselDropDown<string>
-                controller={stationCount}
-                options={[texts.getText('skepv9gt')]}
-                onChanged={(value) => {
-                  model.chooseStationCount(value);
-                  redraw();
-                }}
-                ariaLabel={texts.getText('ojb64cbv')}
-                height={50}
-                fillColor={theme.secondaryBackground}
-                textStyle={theme.bodyMedium}
-                elevation={2}
-                borderColor="#39D2C0"
-                borderWidth={2}
-                borderRadius={10}
-                margin={{ start: 12, end: 12 }}
-              />
-            </Box>
-          </Box>
-          <Box component="p" sx={{ m: 0, ...labelStyle }}>
-            {texts.getText('alc9a1co')}
-          </Box>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', gap: 1 }}>
-            {SHIFTS.map(({ box, textId }) => (
-              <FormControlLabel
-                key={box}
-                sx={{ m: 0, '& .MuiFormControlLabel-label': labelStyle }}
-                control={
-                  <Checkbox
-                    checked={model[box] ?? false}
-                    onChange={(event) => {
-                      model.setShift(box, event.target.checked);
-                      redraw();
-                    }}
-                    sx={{ color: theme.secondaryText, '&.Mui-checked': { color: theme.accent } }}
-                  />
-                }
-                label={texts.getText(textId)}
-              />
-            ))}
-          </Box>
+          <StationSettingsWidget draft={model.stations} onChanged={redraw} />
           <Box component="section" aria-labelledby={shiftTimesHeading}>
             <Box component="h3" id={shiftTimesHeading} sx={{ m: 0, mb: 1, ...labelStyle, fontWeight: 600 }}>
               {texts.getVariableText({ enText: 'Shift times', heText: 'שעות המשמרות' })}
             </Box>
             <ShiftTimesFieldsWidget
               draft={model.shiftTimes}
-              shiftLabels={SHIFTS.map(({ textId }) => texts.getText(textId))}
+              shiftLabels={SHIFT_TEXT_IDS.map((id) => texts.getText(id))}
               onChanged={redraw}
             />
           </Box>

@@ -11,6 +11,7 @@ import { useCreateModel } from '../../tessel/tessel_model';
 import { PageMessage, TesselPage } from '../../tessel/tessel_page';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
 import { SCHEDULE_MESSAGES } from '../../components/schedule_pages/schedule_readings';
+import { isDefaultScheduleSettings, type ScheduleSettings } from '../../tessel/schedule_settings';
 import { isShowableWeek, ScheduleBuildModel } from './schedule_build_model';
 
 const NO_LABELS: ReadonlyMap<string, string> = new Map();
@@ -25,14 +26,19 @@ export interface ScheduleBuildProps {
   readonly offers?: readonly string[];
   /** The members' shown names by phone number. */
   readonly labels?: ReadonlyMap<string, string>;
+  /** The stations and weekly limit it was built with; the default ones when not given. */
+  readonly settings?: ScheduleSettings;
 }
 
-export function ScheduleBuildWidget({ schedule, scheduleRef, offers, labels }: ScheduleBuildProps) {
+export function ScheduleBuildWidget({ schedule, scheduleRef, offers, labels, settings }: ScheduleBuildProps) {
   useCreateModel(() => new ScheduleBuildModel());
   const texts = useTsLocalizations();
   const dayLabels = DAY_TEXT_IDS.map((id) => texts.getText(id));
   const shiftLabels = SHIFT_TEXT_IDS.map((id) => texts.getText(id));
-  const reasons = offers && isShowableWeek(schedule) ? emptyShiftReasons(offers, schedule) : null;
+  // The reasons know the default staffing only: one place per shift, six shifts a week.
+  const defaultStaffing = !settings || isDefaultScheduleSettings(settings);
+  const reasons =
+    offers && defaultStaffing && isShowableWeek(schedule) ? emptyShiftReasons(offers, schedule) : null;
   return (
     <TesselPage title={texts.getText('d92kyur5')} leading={<BackButton />}>
       {isShowableWeek(schedule) ? (

@@ -1,0 +1,211 @@
+// A schedule with its own staffing, in English (light) and Hebrew (dark) at phone width: a bar on
+// every shift but Saturday Morning and a kitchen on Friday Night only, so Friday Night has two
+// places and Saturday Morning none, and at most five shifts a person. Three members offer their
+// shifts, the week is built and published, and every rule holds in what the page shows and in
+// what the store keeps. The editor passes axe in both schemes.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { memberSchedule, signInWith, storeOf, weekOnScreen } from './flows';
+import { Locale, TsLocalizations } from '../src/tessel/internationalization';
+import { comingSunday } from '../src/tessel/week_dates';
+
+const RUNS = [
+  { language: 'en', locale: 'en-US', colorScheme: 'light' },
+  { language: 'he', locale: 'he-IL', colorScheme: 'dark' },
+] as const;
+
+const DAY_IDS = ['m83ly0h4', 'l0qbuxmd', 'l7z3sseq', '9f3dnk3o', 'i75wjycv', '950wzlv7', 'z1tuq50g'];
+const SHIFT_IDS = ['kl7e0iu6', 'i5iqcwf2', 'ooqteb1d'];
+const [FRIDAY, SATURDAY] = [5, 6];
+const [MORNING, AFTERNOON, NIGHT] = [0, 1, 2];
+const cell = (day: number, shift: number) => day * 3 + shift;
+const FRIDAY_NIGHT = cell(FRIDAY, NIGHT);
+const SATURDAY_MORNING = cell(SATURDAY, MORNING);
+const LIMIT = 5;
+
+async function expectAxeClean(page: Page, where: string) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  expect(serious, `${where}:\n${serious.join('\n')}`).toEqual([]);
+}
+
+for (const run of RUNS) {
+  test(`a schedule's stations, places and limit hold through the build (${run.language}, ${run.colorScheme})`, async ({
+    browser,
+    origin,
+    authEmulatorHost,
+    readSmsCode,
+    uniquePhoneNumber,
+  }) => {
+    test.setTimeout(180_000);
+    const t = new TsLocalizations(new Locale(run.language));
+    const say = (enText: string, heText: string) => t.getVariableText({ enText, heText });
+    const heading = (page: Page, id: string) =>
+      page.getByRole('heading', { level: 1, name: t.getText(id), exact: true });
+    const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+    const slot = (day: number, shift: number) =>
+      `${t.getText(DAY_IDS[day] ?? '')} ${t.getText(SHIFT_IDS[shift] ?? '')}`;
+
+    const contexts = await Promise.all(
+      [0, 1, 2].map(() => browser.newContext({ locale: run.locale, colorScheme: run.colorScheme })),
+    );
+    let closeStore = () => {};
+    try {
+      const [a, b, c] = await Promise.all(contexts.map((context) => context.newPage()));
+      if (!a || !b || !c) throw new Error('three pages were asked for');
+      const [A, B, C] = [uniquePhoneNumber(), uniquePhoneNumber(), uniquePhoneNumber()];
+      await Promise.all([
+        signInWith(t, a, A, readSmsCode),
+        signInWith(t, b, B, readSmsCode),
+        signInWith(t, c, C, readSmsCode),
+      ]);
+
+      // Step 2: two stations, the second staffing Friday Night alone; five shifts a person.
+      const name = `${say('Stations', 'תחנות')} ${A.slice(-7)}`;
+      await button(a, t.getText('uifznyzc')).click();
+      await expect(heading(a, 'o2jh40wp')).toBeVisible();
+      await a.getByRole('textbox').first().fill(name);
+      await button(a, t.getText('z1evunx9')).click();
+      await expect(heading(a, '6prnykmt')).toBeVisible();
+      await a.getByRole('combobox', { name: t.getText('ojb64cbv') }).selectOption('2');
+      const station = (n: number) =>
+        a.getByRole('group', { name: say(`Station ${n}`, `תחנה ${n}`), exact: true });
+      const [bar, kitchen] = [station(1), station(2)];
+      await expect(station(3)).toHaveCount(0);
+      const nameLabel = say('Name', 'שם');
+      const chooseDays = say('Choose days', 'בחירת ימים');
+      await bar.getByRole('textbox', { name: nameLabel }).fill(say('Bar', 'בר'));
+      await bar.getByRole('button', { name: chooseDays }).click();
+      await bar.getByRole('checkbox', { name: slot(SATURDAY, MORNING), exact: true }).uncheck();
+      await kitchen.getByRole('textbox', { name: nameLabel }).fill(say('Kitchen', 'מטבח'));
+      for (const id of ['8m4n3l9q', 'chbmg2c5', 's3s31lgj']) {
+        await kitchen.getByRole('checkbox', { name: t.getText(id), exact: true }).uncheck();
+      }
+      await kitchen.getByRole('button', { name: chooseDays }).click();
+      await kitchen.getByRole('checkbox', { name: slot(FRIDAY, NIGHT), exact: true }).check();
+      await a
+        .getByRole('combobox', {
+          name: say('Most shifts per person in a week', 'מספר המשמרות המרבי לאדם בשבוע'),
+        })
+        .selectOption(String(LIMIT));
+      // The editor fits the phone's width, reads in the run's direction, and passes axe.
+      expect(
+        await a.evaluate(() => ({
+          dir: document.documentElement.dir,
+          width: document.documentElement.scrollWidth,
+          viewport: window.innerWidth,
+        })),
+      ).toEqual({ dir: run.language === 'he' ? 'rtl' : 'ltr', width: 390, viewport: 390 });
+      await expectAxeClean(a, 'new schedule, step 2');
+      await button(a, t.getText('xp9f9700')).click();
+      await expect(heading(a, 'vg7f5ik1')).toBeVisible();
+      await button(a, name).click();
+      await expect(heading(a, 'k4b30bqm')).toBeVisible();
+
+      // The stations page shows what was kept, and passes axe too.
+      await button(a, say('Stations', 'תחנות')).click();
+      await expect(a.getByRole('heading', { level: 1, name: say('Stations', 'תחנות') })).toBeVisible();
+      await expect(kitchen.getByRole('textbox', { name: nameLabel })).toHaveValue(say('Kitchen', 'מטבח'));
+      await expect(
+        bar.getByRole('checkbox', { name: slot(SATURDAY, MORNING), exact: true }),
+      ).not.toBeChecked();
+      await expectAxeClean(a, 'stations');
+      await button(a, say('Back', 'חזרה')).click();
+
+      for (const [phone, who] of [
+        [B, say('Bea', 'בתיה')],
+        [C, say('Cal', 'כרמל')],
+      ] as const) {
+        await button(a, t.getText('epqofae8')).click();
+        await expect(heading(a, '5urn44n9')).toBeVisible();
+        await a.getByRole('textbox', { name: t.getText('ebaliv59') }).fill(phone);
+        await a.getByRole('textbox', { name: t.getText('epatz0aj') }).fill(who);
+        await button(a, t.getText('ptnkcpmt')).click();
+        await expect(heading(a, 'k4b30bqm')).toBeVisible();
+      }
+
+      // A offers every shift of the week; B and C both Friday Night and Saturday Morning, and one
+      // more shift each.
+      const offers = new Map<Page, number[]>([
+        [a, Array.from({ length: 21 }, (_, i) => i)],
+        [b, [FRIDAY_NIGHT, SATURDAY_MORNING, cell(SATURDAY, AFTERNOON)]],
+        [c, [cell(4, NIGHT), FRIDAY_NIGHT, SATURDAY_MORNING]],
+      ]);
+      for (const page of [b, c]) {
+        await button(page, t.getText('hv0dqiyn')).click();
+        await button(page, name).click();
+        await expect(heading(page, 'k4b30bqm')).toBeVisible();
+      }
+      for (const [page, cells] of offers) {
+        await button(page, t.getText('a33ykp7g')).click();
+        await expect(heading(page, 'crylms0t')).toBeVisible();
+        for (const i of cells) {
+          await page.getByRole('checkbox', { name: slot(Math.floor(i / 3), i % 3), exact: true }).check();
+        }
+        await button(page, t.getText('c5zr9oxt')).click();
+        await expect(heading(page, 'k4b30bqm')).toBeVisible();
+      }
+
+      await button(a, t.getText('7co9sjn2')).click();
+      const offered = t.getText('7z6tnmcv');
+      await expect
+        .poll(async () => (await weekOnScreen(a, offered))[FRIDAY_NIGHT]?.match(/\+\d+/g)?.length)
+        .toBe(3);
+      await button(a, t.getText('y9i24lrd')).click();
+      await expect(heading(a, 'd92kyur5')).toBeVisible();
+      const phonesOf = (text: string): string[] => text.match(/\+\d+/g) ?? [];
+      const built = (await weekOnScreen(a, t.getText('d92kyur5'))).map(phonesOf);
+      expect(built).toHaveLength(21);
+
+      const offerersOf = (i: number) =>
+        [...offers]
+          .filter(([, cells]) => cells.includes(i))
+          .map(([page]) => (page === a ? A : page === b ? B : C));
+      for (const [i, people] of built.entries()) {
+        // Places: two on Friday Night, none on Saturday Morning, one elsewhere; only who offered.
+        expect(people.length, `cell ${i}`).toBeLessThanOrEqual(
+          i === FRIDAY_NIGHT ? 2 : i === SATURDAY_MORNING ? 0 : 1,
+        );
+        for (const person of people) expect(offerersOf(i), `cell ${i}`).toContain(person);
+        expect(new Set(people).size).toBe(people.length);
+        // Rest: nobody in the shift right after one they work.
+        for (const person of people) expect(built[i + 1] ?? [], `cell ${i + 1}`).not.toContain(person);
+      }
+      expect(built[FRIDAY_NIGHT]).toHaveLength(2);
+      const shifts = (phone: string) => built.filter((people) => people.includes(phone)).length;
+      // A, offering all week, is held to the limit.
+      expect([A, B, C].map(shifts)).toEqual([LIMIT, expect.any(Number), expect.any(Number)]);
+      for (const phone of [B, C]) expect(shifts(phone)).toBeLessThanOrEqual(LIMIT);
+
+      // Published: the store keeps the same week.
+      const sunday = comingSunday(new Date());
+      await button(a, t.getText('pbw1rk8x')).click();
+      await expect(a.getByText(t.getText('pbw4ok6p'))).toBeVisible();
+      const reader = await storeOf(authEmulatorHost, origin, A);
+      closeStore = () => reader.store.close();
+      const schedule = await memberSchedule(reader.store, reader.uid, name);
+      if (!schedule) throw new Error('the schedule is in A’s list');
+      expect(schedule.data.weekly_limit).toBe(LIMIT);
+      expect(schedule.data.stations).toEqual([
+        {
+          name: say('Bar', 'בר'),
+          staffed: Array.from({ length: 21 }, (_, i) => i !== SATURDAY_MORNING),
+          people: 1,
+        },
+        {
+          name: say('Kitchen', 'מטבח'),
+          staffed: Array.from({ length: 21 }, (_, i) => i === FRIDAY_NIGHT),
+          people: 1,
+        },
+      ]);
+      const published = await reader.store.getDoc(schedule.ref.collection('published_weeks').doc(sunday));
+      expect(((published.data?.cells ?? []) as string[]).map(phonesOf)).toEqual(built);
+    } finally {
+      closeStore();
+      await Promise.all(contexts.map((context) => context.close()));
+    }
+  });
+}
