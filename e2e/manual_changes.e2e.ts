@@ -2,7 +2,8 @@
 // Hebrew, light and dark: both submit, one builds and publishes, then gives a shift to the other
 // who did not offer it and is warned of two shifts in a row; the other sees the saved week live.
 // Then both change the week at once: the later save is refused and told, shown the newer week,
-// and makes its change again on it, so both changes are kept.
+// and makes its change again on it, so both changes are kept. Leaving with a change not saved
+// asks first.
 import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
@@ -196,6 +197,34 @@ for (const run of RUNS) {
       await expect(a.getByRole('status')).toHaveText(savedText);
       // B's page has no changes of its own and follows A's save.
       await expect(shift(b, 12)).toHaveValue(`${A}, `);
+
+      // Leaving with a change not saved asks first: the browser's back is kept by "Stay", the
+      // back arrow then leaves by "Leave" and nothing is saved; closing the tab asks too.
+      await shift(a, 15).selectOption(`${B}, `);
+      const leaving = a.getByRole('dialog', { name: say('Leave without saving?', 'לצאת בלי לשמור?') });
+      const stay = leaving.getByRole('button', { name: say('Stay', 'הישארות'), exact: true });
+      await a.goBack();
+      await expect(leaving).toBeVisible();
+      await expect(leaving).toContainText(
+        say('Your changes to this week have not been saved.', 'השינויים שלך בשבוע הזה לא נשמרו.'),
+      );
+      await expect(stay).toBeFocused();
+      await expectNoSeriousViolations(a, 'leaving with a change not saved');
+      await stay.click();
+      await expect(leaving).toBeHidden();
+      await expect(shift(a, 15)).toHaveValue(`${B}, `);
+      const asked = new Promise<string>((resolve) =>
+        a.once('dialog', (dialog) => {
+          resolve(dialog.type());
+          void dialog.dismiss();
+        }),
+      );
+      void a.close({ runBeforeUnload: true });
+      expect(await asked).toBe('beforeunload');
+      await expect(shift(a, 15)).toHaveValue(`${B}, `);
+      await back(a);
+      await leaving.getByRole('button', { name: say('Leave', 'יציאה'), exact: true }).click();
+      await expect(heading(a, t.getText('k4b30bqm'))).toBeVisible();
 
       // What the store holds: the same document, both changes, the offers it was built from.
       const reader = await storeOf(authEmulatorHost, origin, A);

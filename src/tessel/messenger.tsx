@@ -41,7 +41,7 @@ export interface SnackBarOptions {
 export interface ConfirmDialogOptions {
   readonly title: string;
   readonly content: string;
-  /** The first action; answers false, as dismissing the dialog does. */
+  /** The first action, focused when the dialog opens; answers false, as dismissing the dialog does. */
   readonly refuseLabel: string;
   /** Answers true. */
   readonly acceptLabel: string;

@@ -90,7 +90,10 @@ export function ConfirmDialog({
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onAnswer(false)}>{refuseLabel}</Button>
+        {/* The choice that changes nothing has the focus. */}
+        <Button autoFocus onClick={() => onAnswer(false)}>
+          {refuseLabel}
+        </Button>
         <Button onClick={() => onAnswer(true)}>{acceptLabel}</Button>
       </DialogActions>
     </Dialog>

@@ -1,9 +1,15 @@
 import '@testing-library/jest-dom/vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NavigatorHost, popForDeviceBackButton, useIsCurrentPage, useNavigator } from './navigator';
+import {
+  NavigatorHost,
+  popForDeviceBackButton,
+  useIsCurrentPage,
+  useLeaveGuard,
+  useNavigator,
+} from './navigator';
 
 afterEach(cleanup);
 
@@ -106,5 +112,121 @@ describe('NavigatorHost', () => {
     await browserBack();
     expectShowing('X');
     for (const closed of ['A', 'B', 'C', 'Y']) expect(heading(closed)).not.toBeInTheDocument();
+  });
+});
+
+/** A page that asks before closing while changed; its question is answered with its buttons. */
+function GuardedPage() {
+  const navigator = useNavigator();
+  const [changed, setChanged] = useState(false);
+  const [question, setQuestion] = useState<{ answer: (leave: boolean) => void } | null>(null);
+  useLeaveGuard(() => !changed || new Promise<boolean>((answer) => setQuestion({ answer })));
+  const reply = (leave: boolean) => {
+    question?.answer(leave);
+    setQuestion(null);
+  };
+  return (
+    <section>
+      <h1>G</h1>
+      <p>G {changed ? 'changed' : 'unchanged'}</p>
+      <button onClick={() => setChanged(true)}>Change G</button>
+      <button onClick={navigator.pop}>Close G</button>
+      <button onClick={() => navigator.replaceAll(<TestPage name="X" />)}>Restart from G</button>
+      {question && (
+        <div role="dialog" aria-label="Leave G?">
+          <button onClick={() => reply(false)}>Stay</button>
+          <button onClick={() => reply(true)}>Leave</button>
+        </div>
+      )}
+    </section>
+  );
+}
+
+function HomePage() {
+  const navigator = useNavigator();
+  return (
+    <section>
+      <h1>A</h1>
+      <button onClick={() => navigator.push(<GuardedPage />)}>Open G</button>
+    </section>
+  );
+}
+
+const historyIndex = () => (window.history.state as { index?: number } | null)?.index;
+
+const BACK_ACTIONS = [
+  {
+    action: 'the back arrow',
+    press: () => userEvent.click(screen.getByRole('button', { name: 'Close G' })),
+    browser: false,
+  },
+  {
+    action: 'the device’s back button',
+    press: () => act(() => void expect(popForDeviceBackButton()).toBe(true)),
+    browser: false,
+  },
+  { action: 'the browser’s back', press: () => window.history.back(), browser: true },
+];
+
+async function openGuarded({ changed }: { changed: boolean }) {
+  render(<NavigatorHost initialPage={<HomePage />} />);
+  await userEvent.click(screen.getByRole('button', { name: 'Open G' }));
+  if (changed) await userEvent.click(screen.getByRole('button', { name: 'Change G' }));
+  expectShowing('G');
+  expect(historyIndex()).toBe(1);
+}
+
+describe('a page’s leave guard', () => {
+  it.each(BACK_ACTIONS)(
+    'asks before $action closes a changed page; Stay keeps it, Leave closes it',
+    async ({ press, browser }) => {
+      await openGuarded({ changed: true });
+      for (const answer of ['Stay', 'Leave'] as const) {
+        if (browser) await movingHistory(press);
+        else await press();
+        const question = await screen.findByRole('dialog', { name: 'Leave G?' });
+        // The browser's step back is undone while the page stays.
+        await waitFor(() => expect(historyIndex()).toBe(1));
+        expectShowing('G');
+        if (answer === 'Stay') {
+          await userEvent.click(within(question).getByRole('button', { name: 'Stay' }));
+          expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+          expectShowing('G');
+          expect(screen.getByText('G changed')).toBeVisible();
+          expect(historyIndex()).toBe(1);
+        } else {
+          const popped = nextPopState();
+          await userEvent.click(within(question).getByRole('button', { name: 'Leave' }));
+          await act(() => popped);
+          expectShowing('A');
+          expect(heading('G')).not.toBeInTheDocument();
+          expect(historyIndex()).toBe(0);
+        }
+      }
+    },
+  );
+
+  it.each(BACK_ACTIONS)('lets $action close an unchanged guarded page at once', async ({ press }) => {
+    await openGuarded({ changed: false });
+    await movingHistory(press);
+    expectShowing('A');
+    expect(heading('G')).not.toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(historyIndex()).toBe(0);
+  });
+
+  it('asks once for repeated back actions, and not at all when every page is replaced', async () => {
+    await openGuarded({ changed: true });
+    await userEvent.click(screen.getByRole('button', { name: 'Close G' }));
+    await act(() => void expect(popForDeviceBackButton()).toBe(true));
+    await movingHistory(() => window.history.back());
+    await waitFor(() => expect(historyIndex()).toBe(1));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expectShowing('G');
+
+    await movingHistory(() => userEvent.click(screen.getByRole('button', { name: 'Restart from G' })));
+    expectShowing('X');
+    expect(heading('G')).not.toBeInTheDocument();
+    expect(historyIndex()).toBe(0);
   });
 });

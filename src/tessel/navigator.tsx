@@ -7,6 +7,7 @@ import {
   useContext,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -17,13 +18,19 @@ import type { ReactElement, ReactNode } from 'react';
 export interface TesselNavigator {
   /** Opens `page` on top of the current one. */
   push(page: ReactElement): void;
-  /** Closes the current page; nothing at the first page. */
+  /** Closes the current page unless its leave guard keeps it; nothing at the first page. */
   pop(): void;
   /** Closes every open page and opens `page`; no back action reaches the closed ones. */
   replaceAll(page: ReactElement): void;
   /** Whether there is a page below the current one. */
   readonly canPop: boolean;
 }
+
+/**
+ * Asked before a back action closes its page: true closes it, false keeps it, a promise (a
+ * question to the member) decides when it settles.
+ */
+export type LeaveGuard = () => boolean | Promise<boolean>;
 
 interface PageEntry {
   readonly key: number;
@@ -61,6 +68,9 @@ class PageStack {
   /** The index a traversal in flight will land on, if one is. */
   private landing: number | null = null;
   private readonly waiting: (() => void)[] = [];
+  private readonly guards = new Map<number, LeaveGuard>();
+  /** A guard's question is open: further back actions wait for its answer. */
+  private asking = false;
 
   constructor(initialPage: ReactElement) {
     this.entries = [{ key: 0, element: initialPage }];
@@ -88,10 +98,41 @@ class PageStack {
 
   readonly pop = (): boolean => {
     if (this.entries.length <= 1) return false;
-    this.setEntries(this.entries.slice(0, -1));
-    this.inHistory(() => this.go(-1));
+    this.leaveTop(this.entries.length - 2);
     return true;
   };
+
+  /** Keeps `mayLeave` asked before the page of `key` closes; returns its removal. */
+  guard(key: number, mayLeave: LeaveGuard): () => void {
+    this.guards.set(key, mayLeave);
+    return () => {
+      if (this.guards.get(key) === mayLeave) this.guards.delete(key);
+    };
+  }
+
+  /** Closes the pages above `depth` if the page on top may be left; false when it is kept for now. */
+  private leaveTop(depth: number): boolean {
+    const top = this.entries.at(-1);
+    if (!top) return false;
+    const answer = this.asking ? false : (this.guards.get(top.key)?.() ?? true);
+    if (answer === true) this.closeTo(depth);
+    else if (answer !== false) {
+      this.asking = true;
+      void answer
+        .catch(() => false)
+        .then((leave) => {
+          this.asking = false;
+          // Not if the page closed meanwhile ("replace all").
+          if (leave && this.isShowing(top.key)) this.closeTo(depth);
+        });
+    }
+    return answer === true;
+  }
+
+  private closeTo(depth: number): void {
+    this.setEntries(this.entries.slice(0, depth + 1));
+    this.inHistory(() => this.go(depth - this.index));
+  }
 
   readonly replaceAll = (element: ReactElement): void => {
     this.setEntries([{ key: this.nextKey++, element }]);
@@ -138,8 +179,10 @@ class PageStack {
       return;
     }
     this.index = mark.index;
-    if (mark.index < top) this.setEntries(this.entries.slice(0, mark.index + 1));
-    else if (mark.index > top) this.go(top - mark.index); // a page that was closed: back again
+    if (mark.index < top) {
+      // A kept page takes its entry back, so history still mirrors the stack.
+      if (!this.leaveTop(mark.index)) this.go(top - mark.index);
+    } else if (mark.index > top) this.go(top - mark.index); // a page that was closed: back again
   }
 
   private go(delta: number): void {
@@ -205,6 +248,18 @@ export function useIsShowingNow(): () => boolean {
   return useContext(ShowingNowContext);
 }
 
+const LeaveGuardContext = createContext<((mayLeave: LeaveGuard) => () => void) | null>(null);
+
+/** Asks `mayLeave` (its latest form) before a back action closes the calling page. */
+export function useLeaveGuard(mayLeave: LeaveGuard): void {
+  const register = useContext(LeaveGuardContext);
+  const latest = useRef(mayLeave);
+  useLayoutEffect(() => {
+    latest.current = mayLeave;
+  });
+  useLayoutEffect(() => register?.(() => latest.current()), [register]);
+}
+
 /** Shows the stack of pages, starting with `initialPage`. */
 export function NavigatorHost({ initialPage }: { initialPage: ReactElement }) {
   const [stack] = useState(() => new PageStack(initialPage));
@@ -267,27 +322,30 @@ function PageLayer({
   const canPop = useContext(NavigatorContext)?.canPop ?? false;
   const navigator = useMemo(() => pageNavigator(stack, pageKey, canPop), [stack, pageKey, canPop]);
   const isShowing = useCallback(() => stack.isShowing(pageKey), [stack, pageKey]);
+  const guard = useCallback((mayLeave: LeaveGuard) => stack.guard(pageKey, mayLeave), [stack, pageKey]);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <CurrentPageContext.Provider value={current}>
-        <ShowingNowContext.Provider value={isShowing}>
-          <PageMessengerScope owner={pageKey} isShowing={isShowing} showing={current}>
-            <div
-              data-page-layer=""
-              inert={!current}
-              aria-hidden={current ? undefined : true}
-              style={{
-                position: 'absolute',
-                inset: 0,
-                overflowY: 'auto',
-                visibility: current ? 'visible' : 'hidden',
-              }}
-            >
-              {children}
-            </div>
-          </PageMessengerScope>
-        </ShowingNowContext.Provider>
-      </CurrentPageContext.Provider>
+      <LeaveGuardContext.Provider value={guard}>
+        <CurrentPageContext.Provider value={current}>
+          <ShowingNowContext.Provider value={isShowing}>
+            <PageMessengerScope owner={pageKey} isShowing={isShowing} showing={current}>
+              <div
+                data-page-layer=""
+                inert={!current}
+                aria-hidden={current ? undefined : true}
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  overflowY: 'auto',
+                  visibility: current ? 'visible' : 'hidden',
+                }}
+              >
+                {children}
+              </div>
+            </PageMessengerScope>
+          </ShowingNowContext.Provider>
+        </CurrentPageContext.Provider>
+      </LeaveGuardContext.Provider>
     </NavigatorContext.Provider>
   );
 }

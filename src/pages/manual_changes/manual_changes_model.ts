@@ -30,6 +30,11 @@ export class ManualChangesModel extends TesselModel {
     return this.opened ? changedCells(this.opened.cells, this.cells) : [];
   }
 
+  /** Whether leaving now would lose changes: made and not saved, or kept aside by a refused save. */
+  get hasUnsaved(): boolean {
+    return this.changed.length > 0 || (this.notSaved?.edits.length ?? 0) > 0;
+  }
+
   /** Takes in the latest published week as the live read gives it. */
   follow(latest: PublishedWeeksRecord | null): void {
     if (this.saving || this.changed.length > 0) return;

@@ -1,3 +1,4 @@
+import '@testing-library/jest-dom/vitest';
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -15,6 +16,7 @@ import {
   type SignedIn,
 } from '../../components/schedule_pages/schedule_pages_test_kit';
 import { Locale, TsLocalizations } from '../../tessel/internationalization';
+import { useNavigator } from '../../tessel/navigator';
 import { ManualChangesWidget } from './manual_changes_widget';
 
 let session: SignedIn;
@@ -76,6 +78,28 @@ const optionTexts = (select: HTMLElement) =>
   within(select)
     .getAllByRole('option')
     .map((option) => option.textContent);
+
+/** The page opened over another, so that a back action can close it. */
+async function openOverHome(locale = 'en') {
+  function Home() {
+    const navigator = useNavigator();
+    return (
+      <button onClick={() => navigator.push(<ManualChangesWidget involvementRef={MY_INVOLVEMENT} />)}>
+        Open
+      </button>
+    );
+  }
+  renderPage(<Home />, locale);
+  await userEvent.click(screen.getByRole('button', { name: 'Open' }));
+  await screen.findByRole('table');
+}
+
+/** Whether the browser would ask before the tab closes now. */
+function asksBeforeUnload(): boolean {
+  const event = new Event('beforeunload', { cancelable: true });
+  window.dispatchEvent(event);
+  return event.defaultPrevented;
+}
 
 describe('ManualChangesWidget', () => {
   it.each([
@@ -180,6 +204,8 @@ describe('ManualChangesWidget', () => {
     expect((await stored(session.store)).cells).toEqual(theirs);
     expect((shift('Sunday, Morning') as HTMLSelectElement).value).toBe(`${CAL}, `);
     expect((shift('Monday, Morning') as HTMLSelectElement).value).toBe('');
+    // The changes kept aside are still unsaved work.
+    expect(asksBeforeUnload()).toBe(true);
 
     await userEvent.click(within(alert).getByRole('button', { name: 'Make my changes again' }));
     expect(screen.queryByRole('alert')).toBeNull();
@@ -231,5 +257,70 @@ describe('ManualChangesWidget', () => {
     renderPage(<ManualChangesWidget involvementRef={MY_INVOLVEMENT} />, locale);
     expect((await screen.findByRole('status')).textContent).toBe(text);
     expect(screen.queryByRole('table')).toBeNull();
+  });
+
+  it.each([
+    {
+      locale: 'en',
+      title: 'Leave without saving?',
+      text: 'Your changes to this week have not been saved.',
+      back: 'Back',
+      stay: 'Stay',
+      leave: 'Leave',
+      status: '1 change not saved yet.',
+    },
+    {
+      locale: 'he',
+      title: 'לצאת בלי לשמור?',
+      text: 'השינויים שלך בשבוע הזה לא נשמרו.',
+      back: 'חזרה',
+      stay: 'הישארות',
+      leave: 'יציאה',
+      status: 'שינוי אחד שעוד לא נשמר.',
+    },
+  ])('asks before Back drops unsaved changes; Stay keeps them, Leave drops them ($locale)', async (row) => {
+    await seed();
+    await openOverHome(row.locale);
+    const texts = new TsLocalizations(new Locale(row.locale));
+    const monday = () => shift(shiftName(texts, 3)) as HTMLSelectElement;
+    expect(asksBeforeUnload()).toBe(false);
+    await userEvent.selectOptions(monday(), `${BEA}, `);
+    expect(asksBeforeUnload()).toBe(true);
+
+    await userEvent.click(screen.getByRole('button', { name: row.back }));
+    const dialog = await screen.findByRole('dialog', { name: row.title });
+    expect(dialog).toHaveAccessibleDescription(row.text);
+    expect(within(dialog).getByRole('button', { name: row.stay })).toHaveFocus();
+    await userEvent.click(within(dialog).getByRole('button', { name: row.stay }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(monday().value).toBe(`${BEA}, `);
+    expect(screen.getByRole('status').textContent).toBe(row.status);
+
+    await userEvent.click(screen.getByRole('button', { name: row.back }));
+    await userEvent.click(await screen.findByRole('button', { name: row.leave }));
+    await waitFor(() => expect(screen.queryByRole('table')).toBeNull());
+    // Once the dialog has gone, the page below is reachable again.
+    expect(await screen.findByRole('button', { name: 'Open' })).toBeVisible();
+    expect(asksBeforeUnload()).toBe(false);
+    expect((await stored(session.store)).cells).toEqual(CELLS);
+  });
+
+  it('leaves at once when nothing is changed, or once the changes are saved', async () => {
+    await seed();
+    await openOverHome();
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('table')).toBeNull());
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Open' }));
+    await userEvent.selectOptions(await screen.findByRole('combobox', { name: 'Sunday, Morning' }), '');
+    await userEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() =>
+      expect(screen.getByRole('status').textContent).toBe('Saved. The team sees the new week.'),
+    );
+    expect(asksBeforeUnload()).toBe(false);
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('table')).toBeNull());
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

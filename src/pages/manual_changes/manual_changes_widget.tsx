@@ -11,6 +11,7 @@ import { latestPublishedWeek } from '../../backend/published_weeks';
 import { PublishedWeeksRecord } from '../../backend/schema/published_weeks_record';
 import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
 import type { DocumentReference } from '../../backend/store/values';
+import { useUnsavedChangesGuard } from '../../components/leave_guard/unsaved_changes_guard';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
 import { involvementProblem, useScheduleOf } from '../../components/schedule_pages/schedule_readings';
 import { ShiftChoiceWidget, type ShiftChoiceTexts } from '../../components/shift_choice/shift_choice_widget';
@@ -81,6 +82,12 @@ function pageTexts(texts: TsLocalizations) {
     makeAgain: say('Make my changes again', 'להחיל שוב את השינויים שלי'),
     dropThem: say('Discard my changes', 'לוותר על השינויים שלי'),
     dismiss: say('Dismiss', 'סגירה'),
+    leave: {
+      title: say('Leave without saving?', 'לצאת בלי לשמור?'),
+      content: say('Your changes to this week have not been saved.', 'השינויים שלך בשבוע הזה לא נשמרו.'),
+      refuseLabel: say('Stay', 'הישארות'),
+      acceptLabel: say('Leave', 'יציאה'),
+    },
     choice: {
       nobody: say('Nobody', 'אף אחד'),
       offeredGroup: say('Offered this shift', 'הציעו את המשמרת'),
@@ -126,6 +133,7 @@ export function ManualChangesWidget({ involvementRef }: { involvementRef: Docume
   );
   const t = pageTexts(texts);
   const title = texts.getText('lnmv58t7');
+  useUnsavedChangesGuard(model.hasUnsaved, t.leave);
 
   if (!lookup || (scheduleRef && !weeks)) return <LoadingPage label={t.loading} />;
   const ownProblem = reading ? involvementProblem(reading) : null;
