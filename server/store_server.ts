@@ -35,6 +35,7 @@ import { changeCheckFor, checkQuery, checkRead, type Caller } from './access_pol
 import { IssuedTokens, onlyIssuedTokens } from './auth/issued_tokens';
 import { createSignInPassThrough, isSignInPath } from './auth/sign_in_pass_through';
 import { placeholderPicture } from './placeholder_picture';
+import { ReadTurns } from './read_turns';
 import {
   contentSecurityPolicy,
   hostAllowed,
@@ -96,6 +97,11 @@ export interface Limits {
   /** `/client-log` reports per address: a burst, then one per this many ms. */
   clientLogBurst: number;
   clientLogEveryMs: number;
+  /** How long a transaction keeps its turn on a document it read, and how long a read waits for one. */
+  transactionTurnMs: number;
+  transactionWaitMs: number;
+  /** Transactions of one connection that may hold turns at once; further ones read without. */
+  maxTransactionsPerConnection: number;
 }
 
 const DEFAULT_LIMITS: Limits = {
@@ -117,6 +123,9 @@ const DEFAULT_LIMITS: Limits = {
   refusedSignInEveryMs: 3_000,
   clientLogBurst: 20,
   clientLogEveryMs: 1_000,
+  transactionTurnMs: 250,
+  transactionWaitMs: 2_000,
+  maxTransactionsPerConnection: 16,
 };
 
 // This machine's own clients (the tests, benchmarks, a developer's tabs) count only toward the total.
@@ -127,7 +136,7 @@ const isLoopback = (address: string) =>
  * How long one turn of the event loop may spend sending changes to listeners. Short: a writer
  * waits for its answer behind at most this much fan-out.
  */
-const FAN_OUT_SLICE_MS = 0.25;
+const FAN_OUT_SLICE_MS = 0.1;
 
 /** How long applied write ids are remembered, so a re-sent write applies once. */
 const WRITE_ID_MEMORY_MS = 7 * 24 * 3600 * 1000;
@@ -214,6 +223,8 @@ interface QueuedCommit {
   readonly writes: readonly Write[];
   readonly preconditions: readonly Precondition[];
   readonly check: ReturnType<typeof changeCheckFor>;
+  /** The transaction attempt whose turns the commit ends. */
+  readonly attempt: string | null;
 }
 
 interface Connection {
@@ -229,6 +240,8 @@ interface Connection {
   readonly address: string;
   /** A message was half received at the last ping. */
   partial: boolean;
+  /** Transaction attempts of this connection that hold or wait for a turn on a document. */
+  readonly attempts: Set<string>;
 }
 
 export function createStoreServer(options: ServerOptions): StoreServer {
@@ -265,6 +278,8 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   });
   const lookup = (path: string) => table.get(path);
   const connections = new Set<Connection>();
+  const turns = new ReadTurns({ turnMs: limits.transactionTurnMs, maxWaitMs: limits.transactionWaitMs });
+  let connectionCount = 0;
 
   table.pruneWrites(clock() - WRITE_ID_MEMORY_MS);
   issuedTokens?.prune();
@@ -514,7 +529,9 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       session: undefined,
       subscriptions: new Map(),
       alive: true,
+      attempts: new Set(),
     };
+    const serial = ++connectionCount;
     connections.add(connection);
     socket.on('pong', () => (connection.alive = true));
     const authTimer = setTimeout(() => {
@@ -522,12 +539,13 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     }, limits.authTimeoutMs);
     socket.on('message', (raw, isBinary) => {
       connection.alive = true;
-      void handle(connection, raw, isBinary);
+      void handle(connection, serial, raw, isBinary);
     });
     socket.on('close', () => {
       clearTimeout(authTimer);
       clearTimeout(connection.expiryTimer);
       endLiveReads(connection);
+      for (const attempt of connection.attempts) turns.release(attempt);
       connections.delete(connection);
       outbox.delete(connection);
     });
@@ -607,7 +625,12 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     return connection.caller;
   }
 
-  async function handle(connection: Connection, raw: RawData, isBinary: boolean): Promise<void> {
+  async function handle(
+    connection: Connection,
+    serial: number,
+    raw: RawData,
+    isBinary: boolean,
+  ): Promise<void> {
     let message: Record<string, unknown>;
     try {
       if (isBinary) throw new Error('binary');
@@ -624,6 +647,11 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     // Reads wait for the commits that came before them: a client sees its own commit as applied,
     // and a transaction does not read a version that a commit already on its way makes stale.
     if (op !== 'commit' && commitQueue.length > 0) await commitsDone();
+    // One attempt of a transaction, named by the client; scoped to this connection.
+    const attempt =
+      typeof message.tx === 'string' && message.tx.length > 0 && message.tx.length <= 64
+        ? `${serial}/${message.tx}`
+        : null;
     try {
       switch (op) {
         case 'auth':
@@ -650,6 +678,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         case 'get': {
           const caller = requireCaller(connection);
           const path = new DocumentReference(String(message.path)).path;
+          if (attempt !== null) await takeTurn(connection, attempt, path);
           const doc = table.get(path);
           checkRead(caller, path, doc, lookup);
           send(connection, framed(`{"t":"doc","id":${id},`, docBody(doc)));
@@ -663,7 +692,16 @@ export function createStoreServer(options: ServerOptions): StoreServer {
           return;
         }
         case 'commit':
-          commitWrites(connection, id, message);
+          try {
+            commitWrites(connection, id, message, attempt);
+          } catch (error) {
+            if (attempt !== null) endTurns(connection, attempt);
+            throw error;
+          }
+          return;
+        case 'txend':
+          // A transaction that will not commit (its handler failed) lets the next reader go.
+          if (attempt !== null) endTurns(connection, attempt);
           return;
         case 'sub':
         case 'subdoc':
@@ -756,7 +794,26 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     return batchDone.promise;
   }
 
-  function commitWrites(connection: Connection, id: Json, message: Record<string, unknown>): void {
+  /** A transaction's read waits while another transaction that read the document may still commit. */
+  async function takeTurn(connection: Connection, attempt: string, path: string): Promise<void> {
+    if (!connection.attempts.has(attempt)) {
+      if (connection.attempts.size >= limits.maxTransactionsPerConnection) return;
+      connection.attempts.add(attempt);
+    }
+    await turns.take(path, attempt);
+  }
+
+  function endTurns(connection: Connection, attempt: string): void {
+    connection.attempts.delete(attempt);
+    turns.release(attempt);
+  }
+
+  function commitWrites(
+    connection: Connection,
+    id: Json,
+    message: Record<string, unknown>,
+    attempt: string | null,
+  ): void {
     const caller = requireCaller(connection);
     // Ids are the client's; scoped to its user and session, another's same id is its own write.
     const writeId =
@@ -766,7 +823,15 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     const writes = decodeWrites(message.writes);
     const preconditions = decodePreconditions(message.pre ?? []);
     if (commitQueue.length === 0) setImmediate(runCommits);
-    commitQueue.push({ connection, id, writeId, writes, preconditions, check: changeCheckFor(caller) });
+    commitQueue.push({
+      connection,
+      id,
+      writeId,
+      writes,
+      preconditions,
+      check: changeCheckFor(caller),
+      attempt,
+    });
   }
 
   function runCommits(): void {
@@ -821,6 +886,8 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         changes.set(change.path, change);
       }
     });
+    // Readers waiting for these transactions now read what they committed (or what stands).
+    for (const { connection, attempt } of batch) if (attempt !== null) endTurns(connection, attempt);
     if (changes.size > 0) live.committed([...changes.values()]);
   }
 
