@@ -678,7 +678,11 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         case 'get': {
           const caller = requireCaller(connection);
           const path = new DocumentReference(String(message.path)).path;
-          if (attempt !== null) await takeTurn(connection, attempt, path);
+          if (attempt !== null) {
+            // Only a reader of the document may hold up others' transactions on it.
+            checkRead(caller, path, table.get(path), lookup);
+            await takeTurn(connection, attempt, path);
+          }
           const doc = table.get(path);
           checkRead(caller, path, doc, lookup);
           send(connection, framed(`{"t":"doc","id":${id},`, docBody(doc)));
