@@ -79,10 +79,7 @@ export class SqliteTable implements DocumentTable {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = OFF');
-    // Busy documents and their index entries are rewritten again and again: copied back into
-    // the file less often, each page is copied once for many commits. Every commit is still
-    // synced to the log before it is answered.
-    this.db.pragma('wal_autocheckpoint = 10000');
+    // The index pages of a few thousand busy documents stay in memory (the default is 2 MiB).
     this.db.pragma('cache_size = -65536');
     this.db.exec(SCHEMA);
     this.statements = {
