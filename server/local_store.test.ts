@@ -368,6 +368,33 @@ describe('many clients', () => {
     },
   );
 
+  it('brings every listener of a document to its last state, in order, while changes come faster than the fan-out', async () => {
+    const ref = doc(`users/${alice.uid}/schedules_involved/busy-${Date.now()}`);
+    await store.set(ref, { n: -1 });
+    const listeners = await Promise.all(
+      Array.from({ length: 12 }, async () => {
+        const seen: number[] = [];
+        const client = storeFor(alice);
+        await new Promise<void>((ready) =>
+          client.onDocSnapshot(ref, {
+            next: (snapshot) => {
+              seen.push(snapshot.data?.n as number);
+              ready();
+            },
+          }),
+        );
+        return seen;
+      }),
+    );
+    // One client's commits, sent without waiting, apply in the order sent.
+    const writer = storeFor(alice);
+    await Promise.all(Array.from({ length: 200 }, (_, n) => writer.update(ref, { n })));
+    await expect
+      .poll(() => listeners.map((seen) => seen.at(-1)), { timeout: 10_000 })
+      .toEqual(listeners.map(() => 199));
+    for (const seen of listeners) expect(seen).toEqual([...seen].sort((a, b) => a - b));
+  });
+
   it('fans a commit out to every listener of the query', async () => {
     const c = collection(`users/${alice.uid}/schedules_involved`);
     const name = `fan-${Date.now()}`;
