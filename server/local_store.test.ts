@@ -94,6 +94,13 @@ function rawSocket(): Promise<{
   });
 }
 
+async function signedInSocket(): Promise<Awaited<ReturnType<typeof rawSocket>>> {
+  const socket = await rawSocket();
+  socket.send({ t: 'auth', id: 0, token: alice.idToken });
+  expect(await socket.next()).toMatchObject({ t: 'authed' });
+  return socket;
+}
+
 describe('who may do what', () => {
   it('answers nothing before sign-in and nothing to a bad token', async () => {
     const socket = await rawSocket();
@@ -312,6 +319,80 @@ describe('many clients', () => {
       if (o.status === 'rejected') expect((o.reason as StoreError).code).toBe('aborted');
     expect((await store.getDoc(ref)).data?.n).toBe(applied);
     expect(applied).toBeGreaterThan(0);
+  });
+
+  it('lets transactions on one document take turns: a second reader reads what the first committed', async () => {
+    const ref = doc(`users/${alice.uid}/schedules_involved/turns-${Date.now()}`);
+    await store.set(ref, { n: 0 });
+    const [first, second] = await Promise.all([signedInSocket(), signedInSocket()]);
+    const increment = (id: number, tx: string, read: Record<string, unknown>) => ({
+      t: 'commit',
+      id,
+      wid: `${tx}-${Date.now()}`,
+      tx,
+      writes: [['update', ref.path, { n: ((read.data as { n: number }).n ?? 0) + 1 }]],
+      pre: [[ref.path, read.version]],
+    });
+    first.send({ t: 'get', id: 1, path: ref.path, tx: 'a' });
+    const firstRead = await first.next();
+    second.send({ t: 'get', id: 1, path: ref.path, tx: 'b' });
+    const secondRead = second.next();
+    // Long enough for the second read to arrive; served at once, it would see n = 0 and conflict.
+    await new Promise((done) => setTimeout(done, 50));
+    first.send(increment(2, 'a', firstRead));
+    expect(await first.next()).toMatchObject({ t: 'ok', id: 2 });
+    const seen = await secondRead;
+    expect(seen).toMatchObject({ t: 'doc', data: { n: 1 } });
+    second.send(increment(2, 'b', seen));
+    expect(await second.next()).toMatchObject({ t: 'ok', id: 2 });
+    expect((await store.getDoc(ref)).data).toEqual({ n: 2 });
+    first.close();
+    second.close();
+  });
+
+  it.each(['txend', 'close'] as const)(
+    'serves the next reader when the transaction before it ends without a commit (%s)',
+    async (ending) => {
+      const ref = doc(`users/${alice.uid}/schedules_involved/turns-${ending}-${Date.now()}`);
+      await store.set(ref, { n: 5 });
+      const [first, second] = await Promise.all([signedInSocket(), signedInSocket()]);
+      first.send({ t: 'get', id: 1, path: ref.path, tx: 'a' });
+      await first.next();
+      second.send({ t: 'get', id: 1, path: ref.path, tx: 'b' });
+      const read = second.next();
+      if (ending === 'txend') first.send({ t: 'txend', tx: 'a' });
+      else first.close();
+      expect(await read).toMatchObject({ t: 'doc', data: { n: 5 } });
+      second.close();
+      if (ending === 'txend') first.close();
+    },
+  );
+
+  it('brings every listener of a document to its last state, in order, while changes come faster than the fan-out', async () => {
+    const ref = doc(`users/${alice.uid}/schedules_involved/busy-${Date.now()}`);
+    await store.set(ref, { n: -1 });
+    const listeners = await Promise.all(
+      Array.from({ length: 12 }, async () => {
+        const seen: number[] = [];
+        const client = storeFor(alice);
+        await new Promise<void>((ready) =>
+          client.onDocSnapshot(ref, {
+            next: (snapshot) => {
+              seen.push(snapshot.data?.n as number);
+              ready();
+            },
+          }),
+        );
+        return seen;
+      }),
+    );
+    // One client's commits, sent without waiting, apply in the order sent.
+    const writer = storeFor(alice);
+    await Promise.all(Array.from({ length: 200 }, (_, n) => writer.update(ref, { n })));
+    await expect
+      .poll(() => listeners.map((seen) => seen.at(-1)), { timeout: 10_000 })
+      .toEqual(listeners.map(() => 199));
+    for (const seen of listeners) expect(seen).toEqual([...seen].sort((a, b) => a - b));
   });
 
   it('fans a commit out to every listener of the query', async () => {

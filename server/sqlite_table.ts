@@ -79,6 +79,8 @@ export class SqliteTable implements DocumentTable {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = OFF');
+    // The index pages of a few thousand busy documents stay in memory (the default is 2 MiB).
+    this.db.pragma('cache_size = -65536');
     this.db.exec(SCHEMA);
     this.statements = {
       get: this.db.prepare<[string], DocRow>('SELECT path, data, version FROM docs WHERE path = ?'),

@@ -35,6 +35,7 @@ import { changeCheckFor, checkQuery, checkRead, type Caller } from './access_pol
 import { IssuedTokens, onlyIssuedTokens } from './auth/issued_tokens';
 import { createSignInPassThrough, isSignInPath } from './auth/sign_in_pass_through';
 import { placeholderPicture } from './placeholder_picture';
+import { ReadTurns } from './read_turns';
 import {
   contentSecurityPolicy,
   hostAllowed,
@@ -96,6 +97,11 @@ export interface Limits {
   /** `/client-log` reports per address: a burst, then one per this many ms. */
   clientLogBurst: number;
   clientLogEveryMs: number;
+  /** How long a transaction keeps its turn on a document it read, and how long a read waits for one. */
+  transactionTurnMs: number;
+  transactionWaitMs: number;
+  /** Transactions of one connection that may hold turns at once; further ones read without. */
+  maxTransactionsPerConnection: number;
 }
 
 const DEFAULT_LIMITS: Limits = {
@@ -117,14 +123,20 @@ const DEFAULT_LIMITS: Limits = {
   refusedSignInEveryMs: 3_000,
   clientLogBurst: 20,
   clientLogEveryMs: 1_000,
+  transactionTurnMs: 250,
+  transactionWaitMs: 2_000,
+  maxTransactionsPerConnection: 16,
 };
 
 // This machine's own clients (the tests, benchmarks, a developer's tabs) count only toward the total.
 const isLoopback = (address: string) =>
   address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 
-/** How long one turn of the event loop may spend sending changes to listeners. */
-const FAN_OUT_SLICE_MS = 4;
+/**
+ * How long one turn of the event loop may spend sending changes to listeners. Short: a writer
+ * waits for its answer behind at most this much fan-out.
+ */
+const FAN_OUT_SLICE_MS = 0.1;
 
 /** How long applied write ids are remembered, so a re-sent write applies once. */
 const WRITE_ID_MEMORY_MS = 7 * 24 * 3600 * 1000;
@@ -163,12 +175,14 @@ function resultBytes(docs: readonly StoredDocument[]): number {
 }
 
 const docTexts = new WeakMap<StoredDocument, string>();
-const docsTexts = new WeakMap<readonly StoredDocument[], string>();
+const docsBodies = new WeakMap<readonly StoredDocument[], Buffer>();
+const docBodies = new WeakMap<StoredDocument, Buffer>();
+const MISSING_BODY = Buffer.from('"data":null,"version":0');
 
-/** A result as sent; each document and each result is encoded once however many get it. */
-function encodeDocs(docs: readonly StoredDocument[]): string {
-  let text = docsTexts.get(docs);
-  if (text !== undefined) return text;
+/** `"docs":[...]` of a result, encoded once however many get it; each document once too. */
+function docsBody(docs: readonly StoredDocument[]): Buffer {
+  let body = docsBodies.get(docs);
+  if (body !== undefined) return body;
   const parts = docs.map((doc) => {
     let part = docTexts.get(doc);
     if (part === undefined) {
@@ -177,14 +191,29 @@ function encodeDocs(docs: readonly StoredDocument[]): string {
     }
     return part;
   });
-  text = `[${parts.join(',')}]`;
-  docsTexts.set(docs, text);
-  return text;
+  body = Buffer.from(`"docs":[${parts.join(',')}]`);
+  docsBodies.set(docs, body);
+  return body;
 }
 
-/** The body of a document reply: `"data":...,"version":N`. */
-function encodeDocBody(doc: StoredDocument | null | undefined): string {
-  return doc ? `"data":${dataText(doc.data)},"version":${doc.version}` : '"data":null,"version":0';
+/** The body of a document reply, `"data":...,"version":N`, encoded once per document version. */
+function docBody(doc: StoredDocument | null | undefined): Buffer {
+  if (!doc) return MISSING_BODY;
+  let body = docBodies.get(doc);
+  if (body === undefined) {
+    body = Buffer.from(`"data":${dataText(doc.data)},"version":${doc.version}`);
+    docBodies.set(doc, body);
+  }
+  return body;
+}
+
+/** `head` + `body` + `}`: of a message to many listeners only the head differs between them. */
+function framed(head: string, body: Buffer): Buffer {
+  const message = Buffer.allocUnsafe(head.length + body.length + 1);
+  const at = message.write(head, 0, 'latin1');
+  body.copy(message, at);
+  message[at + body.length] = 0x7d;
+  return message;
 }
 
 interface QueuedCommit {
@@ -194,6 +223,8 @@ interface QueuedCommit {
   readonly writes: readonly Write[];
   readonly preconditions: readonly Precondition[];
   readonly check: ReturnType<typeof changeCheckFor>;
+  /** The transaction attempt whose turns the commit ends. */
+  readonly attempt: string | null;
 }
 
 interface Connection {
@@ -209,6 +240,8 @@ interface Connection {
   readonly address: string;
   /** A message was half received at the last ping. */
   partial: boolean;
+  /** Transaction attempts of this connection that hold or wait for a turn on a document. */
+  readonly attempts: Set<string>;
 }
 
 export function createStoreServer(options: ServerOptions): StoreServer {
@@ -245,6 +278,8 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   });
   const lookup = (path: string) => table.get(path);
   const connections = new Set<Connection>();
+  const turns = new ReadTurns({ turnMs: limits.transactionTurnMs, maxWaitMs: limits.transactionWaitMs });
+  let connectionCount = 0;
 
   table.pruneWrites(clock() - WRITE_ID_MEMORY_MS);
   issuedTokens?.prune();
@@ -494,7 +529,9 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       session: undefined,
       subscriptions: new Map(),
       alive: true,
+      attempts: new Set(),
     };
+    const serial = ++connectionCount;
     connections.add(connection);
     socket.on('pong', () => (connection.alive = true));
     const authTimer = setTimeout(() => {
@@ -502,19 +539,20 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     }, limits.authTimeoutMs);
     socket.on('message', (raw, isBinary) => {
       connection.alive = true;
-      void handle(connection, raw, isBinary);
+      void handle(connection, serial, raw, isBinary);
     });
     socket.on('close', () => {
       clearTimeout(authTimer);
       clearTimeout(connection.expiryTimer);
       endLiveReads(connection);
+      for (const attempt of connection.attempts) turns.release(attempt);
       connections.delete(connection);
       outbox.delete(connection);
     });
     socket.on('error', (error) => log(`store: socket error: ${error.message}`));
   }
 
-  function send(connection: Connection, text: string): void {
+  function send(connection: Connection, text: string | Buffer): void {
     const { socket } = connection;
     if (socket.readyState !== socket.OPEN) return;
     // A client that stops reading would make us hold every update for it.
@@ -523,21 +561,22 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       socket.terminate();
       return;
     }
-    socket.send(text);
+    socket.send(text, { binary: false });
   }
 
   // Changes to live reads go out a few milliseconds' worth at a time, so a large fan-out does
   // not hold up other clients' requests; a live read that changes again before its turn gets
   // only its latest state.
-  const outbox = new Map<Connection, Map<number, string>>();
+  const outbox = new Map<Connection, Map<number, () => Buffer | null>>();
   /** Per connection, the stored bytes each of its live queries holds. */
   const liveBytes = new WeakMap<Connection, Map<number, number>>();
   let flushing = false;
 
-  function deliver(connection: Connection, id: number, text: string): void {
+  /** Queues a live read's news; `render` makes the message when its turn comes, from the latest state. */
+  function deliver(connection: Connection, id: number, render: () => Buffer | null): void {
     let pending = outbox.get(connection);
     if (!pending) outbox.set(connection, (pending = new Map()));
-    pending.set(id, text);
+    pending.set(id, render);
     if (!flushing) {
       flushing = true;
       setImmediate(flushOutbox);
@@ -545,12 +584,21 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   }
 
   function flushOutbox(): void {
+    // A writer waits for its answer; listeners only for news, which a later change may replace.
+    if (commitQueue.length > 0) runCommits();
     const until = performance.now() + FAN_OUT_SLICE_MS;
     let sent = 0;
     for (const [connection, pending] of outbox) {
       outbox.delete(connection);
-      for (const text of pending.values()) send(connection, text);
-      if (++sent % 32 === 0 && performance.now() > until) break;
+      // Several messages to one socket leave in one write.
+      const tcp = pending.size > 1 ? rawSocketOf(connection.socket) : undefined;
+      tcp?.cork();
+      for (const render of pending.values()) {
+        const message = render();
+        if (message) send(connection, message);
+      }
+      tcp?.uncork();
+      if (++sent % 4 === 0 && performance.now() > until) break;
     }
     flushing = outbox.size > 0;
     if (flushing) setImmediate(flushOutbox);
@@ -577,7 +625,12 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     return connection.caller;
   }
 
-  async function handle(connection: Connection, raw: RawData, isBinary: boolean): Promise<void> {
+  async function handle(
+    connection: Connection,
+    serial: number,
+    raw: RawData,
+    isBinary: boolean,
+  ): Promise<void> {
     let message: Record<string, unknown>;
     try {
       if (isBinary) throw new Error('binary');
@@ -594,6 +647,11 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     // Reads wait for the commits that came before them: a client sees its own commit as applied,
     // and a transaction does not read a version that a commit already on its way makes stale.
     if (op !== 'commit' && commitQueue.length > 0) await commitsDone();
+    // One attempt of a transaction, named by the client; scoped to this connection.
+    const attempt =
+      typeof message.tx === 'string' && message.tx.length > 0 && message.tx.length <= 64
+        ? `${serial}/${message.tx}`
+        : null;
     try {
       switch (op) {
         case 'auth':
@@ -620,20 +678,34 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         case 'get': {
           const caller = requireCaller(connection);
           const path = new DocumentReference(String(message.path)).path;
+          if (attempt !== null) {
+            // Only a reader of the document may hold up others' transactions on it.
+            checkRead(caller, path, table.get(path), lookup);
+            await takeTurn(connection, attempt, path);
+          }
           const doc = table.get(path);
           checkRead(caller, path, doc, lookup);
-          send(connection, `{"t":"doc","id":${id},${encodeDocBody(doc)}}`);
+          send(connection, framed(`{"t":"doc","id":${id},`, docBody(doc)));
           return;
         }
         case 'query': {
           const caller = requireCaller(connection);
           const querySpec = decodeQuery(message.q);
           checkQuery(caller, querySpec, lookup);
-          send(connection, `{"t":"docs","id":${id},"docs":${encodeDocs(boundedQuery(querySpec))}}`);
+          send(connection, framed(`{"t":"docs","id":${id},`, docsBody(boundedQuery(querySpec))));
           return;
         }
         case 'commit':
-          commitWrites(connection, id, message);
+          try {
+            commitWrites(connection, id, message, attempt);
+          } catch (error) {
+            if (attempt !== null) endTurns(connection, attempt);
+            throw error;
+          }
+          return;
+        case 'txend':
+          // A transaction that will not commit (its handler failed) lets the next reader go.
+          if (attempt !== null) endTurns(connection, attempt);
           return;
         case 'sub':
         case 'subdoc':
@@ -726,7 +798,26 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     return batchDone.promise;
   }
 
-  function commitWrites(connection: Connection, id: Json, message: Record<string, unknown>): void {
+  /** A transaction's read waits while another transaction that read the document may still commit. */
+  async function takeTurn(connection: Connection, attempt: string, path: string): Promise<void> {
+    if (!connection.attempts.has(attempt)) {
+      if (connection.attempts.size >= limits.maxTransactionsPerConnection) return;
+      connection.attempts.add(attempt);
+    }
+    await turns.take(path, attempt);
+  }
+
+  function endTurns(connection: Connection, attempt: string): void {
+    connection.attempts.delete(attempt);
+    turns.release(attempt);
+  }
+
+  function commitWrites(
+    connection: Connection,
+    id: Json,
+    message: Record<string, unknown>,
+    attempt: string | null,
+  ): void {
     const caller = requireCaller(connection);
     // Ids are the client's; scoped to its user and session, another's same id is its own write.
     const writeId =
@@ -736,10 +827,19 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     const writes = decodeWrites(message.writes);
     const preconditions = decodePreconditions(message.pre ?? []);
     if (commitQueue.length === 0) setImmediate(runCommits);
-    commitQueue.push({ connection, id, writeId, writes, preconditions, check: changeCheckFor(caller) });
+    commitQueue.push({
+      connection,
+      id,
+      writeId,
+      writes,
+      preconditions,
+      check: changeCheckFor(caller),
+      attempt,
+    });
   }
 
   function runCommits(): void {
+    if (commitQueue.length === 0) return;
     const batch = commitQueue;
     commitQueue = [];
     const done = batchDone;
@@ -790,6 +890,8 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         changes.set(change.path, change);
       }
     });
+    // Readers waiting for these transactions now read what they committed (or what stands).
+    for (const { connection, attempt } of batch) if (attempt !== null) endTurns(connection, attempt);
     if (changes.size > 0) live.committed([...changes.values()]);
   }
 
@@ -822,16 +924,27 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         return false;
       }
     };
-    // The first snapshot answers the request; later ones queue for the fan-out.
+    // The first snapshot answers the request; later ones queue for the fan-out, which makes
+    // each message when its turn comes, from the latest state (one a later change replaced is
+    // never made).
     let first = true;
-    const snapshot = (text: string) => (first ? send(connection, text) : deliver(connection, id, text));
     let stop: () => void;
     if (op === 'subdoc') {
       const path = new DocumentReference(String(message.path)).path;
       checkRead(caller, path, table.get(path), lookup);
+      const head = `{"t":"dsnap","id":${id},`;
+      let latest: StoredDocument | null = null;
+      const render = () =>
+        stillAllowed(() => checkRead(caller, path, latest ?? undefined, lookup))
+          ? framed(head, docBody(latest))
+          : null;
       stop = live.listenDocument(path, (doc) => {
-        if (!first && !stillAllowed(() => checkRead(caller, path, doc ?? undefined, lookup))) return;
-        snapshot(`{"t":"dsnap","id":${id},${encodeDocBody(doc)}}`);
+        if (first) {
+          send(connection, framed(head, docBody(doc)));
+          return;
+        }
+        latest = doc;
+        deliver(connection, id, render);
       });
     } else {
       const querySpec = decodeQuery(message.q);
@@ -840,6 +953,9 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       if (!sizes) liveBytes.set(connection, (sizes = new Map()));
       const held = sizes;
       let refused: StoreError | null = null;
+      const head = `{"t":"snap","id":${id},`;
+      let latest: readonly StoredDocument[] = [];
+      const render = () => framed(head, docsBody(latest));
       const end = (error: StoreError) => {
         // The result outgrew the limits: this live read ends, the connection stays.
         connection.subscriptions.delete(id);
@@ -867,7 +983,11 @@ export function createStoreServer(options: ServerOptions): StoreServer {
             return;
           }
           held.set(id, bytes);
-          snapshot(`{"t":"snap","id":${id},"docs":${encodeDocs(result.docs)}}`);
+          if (first) send(connection, framed(head, docsBody(result.docs)));
+          else {
+            latest = result.docs;
+            deliver(connection, id, render);
+          }
         },
         end,
       );
@@ -946,6 +1066,13 @@ function halfReceived(socket: WebSocket): boolean {
   const buffered = typeof receiver?._bufferedBytes === 'number' ? receiver._bufferedBytes : 0;
   const fragments = Array.isArray(receiver?._fragments) ? receiver._fragments.length : 0;
   return buffered > 0 || fragments > 0;
+}
+
+/** The TCP socket under a WebSocket, to send several messages in one write. */
+function rawSocketOf(socket: WebSocket): Socket | undefined {
+  // ws keeps it as `_socket` and offers no public way to cork it.
+  const raw = (socket as unknown as { _socket?: unknown })._socket;
+  return raw && typeof (raw as Socket).cork === 'function' ? (raw as Socket) : undefined;
 }
 
 function statOrNull(file: string) {

@@ -357,17 +357,23 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
     };
   }
 
-  const commitWrites = async (writes: readonly Write[], preconditions: readonly Precondition[] = []) => {
+  const commitWrites = async (
+    writes: readonly Write[],
+    preconditions: readonly Precondition[] = [],
+    attempt?: string,
+  ) => {
     await request({
       t: 'commit',
       wid: globalThis.crypto.randomUUID(),
       writes: encodeWrites(writes),
       pre: encodePreconditions(preconditions),
+      ...(attempt === undefined ? {} : { tx: attempt }),
     });
   };
 
-  const readDocument = async (path: string) => {
-    const reply = await request({ t: 'get', path });
+  /** With `attempt`, a transaction's read: the server may hold it while another transaction's commit is due. */
+  const readDocument = async (path: string, attempt?: string) => {
+    const reply = await request({ t: 'get', path, ...(attempt === undefined ? {} : { tx: attempt }) });
     return {
       data: reply.data === null ? undefined : decodeData(reply.data),
       version: typeof reply.version === 'number' ? reply.version : 0,
@@ -449,6 +455,17 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
     delete: (ref: DocumentReference) => commitWrites([{ kind: 'delete', path: ref.path }]),
 
     runTransaction: (handler) =>
-      runOptimisticTransaction({ read: readDocument, commit: commitWrites }, handler),
+      runOptimisticTransaction(
+        {
+          read: readDocument,
+          commit: commitWrites,
+          abandon: (attempt) => {
+            // A closed socket ends its turns by itself.
+            if (ready && socket?.readyState === OPEN)
+              socket.send(JSON.stringify({ t: 'txend', tx: attempt }));
+          },
+        },
+        handler,
+      ),
   } satisfies LocalStore;
 }

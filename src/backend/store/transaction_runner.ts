@@ -2,6 +2,8 @@
 // reads record the version they saw, the commit is refused if any of them moved, and the
 // handler runs again, at most MAX_TRANSACTION_ATTEMPTS times, after a random pause that
 // doubles with each attempt, so that writers who collided do not collide again in step.
+// Each attempt has a name that its reads and its commit carry: a backend may use it to let
+// transactions on the same document take turns.
 import type { Precondition, Write } from './engine/store_engine';
 import { normalizeWriteData } from './engine/values_ops';
 import { MAX_TRANSACTION_ATTEMPTS, type DocumentSnapshot, type Transaction } from './port';
@@ -14,13 +16,20 @@ export interface VersionedRead {
 }
 
 export interface TransactionBackend {
-  read(path: string): Promise<VersionedRead>;
-  commit(writes: readonly Write[], preconditions: readonly Precondition[]): Promise<void>;
+  read(path: string, attempt: string): Promise<VersionedRead>;
+  commit(writes: readonly Write[], preconditions: readonly Precondition[], attempt: string): Promise<void>;
+  /** The attempt ends without a commit (its handler failed). */
+  abandon?(attempt: string): void;
 }
+
+let attempts = 0;
 
 class StagedTransaction implements Transaction {
   readonly writes: Write[] = [];
   readonly reads = new Map<string, number>();
+  readonly name = `t${++attempts}`;
+  /** When the first read was answered: from then on another commit can conflict with this one. */
+  firstReadAt: number | undefined;
 
   constructor(private readonly backend: TransactionBackend) {}
 
@@ -28,7 +37,8 @@ class StagedTransaction implements Transaction {
     if (this.writes.length > 0) {
       throw new StoreError('invalid-argument', 'A transaction must do all its reads before its writes');
     }
-    const { data, version } = await this.backend.read(ref.path);
+    const { data, version } = await this.backend.read(ref.path, this.name);
+    this.firstReadAt ??= Date.now();
     const seen = this.reads.get(ref.path);
     if (seen !== undefined && seen !== version) {
       throw new StoreError('aborted', `The document ${ref.path} changed during the transaction`);
@@ -56,7 +66,8 @@ class StagedTransaction implements Transaction {
 const MIN_RETRY_WINDOW_MS = 50;
 const MAX_RETRY_WINDOW_MS = 5000;
 // A busy server makes every attempt slow, and then more writers collide within one attempt:
-// the window follows the last attempt's own duration.
+// the window follows how long the last attempt was open to conflicts (from its first read's
+// answer to its commit's refusal), not how long its reads waited for their turn.
 const WINDOW_PER_ATTEMPT_DURATION = 5;
 
 /**
@@ -86,15 +97,24 @@ export async function runOptimisticTransaction<T>(
     if (attempt > 1) await pause(retryPauseMs(attempt - 1, lastAttemptMs));
     const startedAt = Date.now();
     const transaction = new StagedTransaction(backend);
+    let result: T;
     try {
-      const result = await handler(transaction);
+      result = await handler(transaction);
+    } catch (error) {
+      backend.abandon?.(transaction.name);
+      if (!(error instanceof StoreError && error.code === 'aborted')) throw error;
+      lastConflict = error;
+      lastAttemptMs = Date.now() - (transaction.firstReadAt ?? startedAt);
+      continue;
+    }
+    try {
       const preconditions = [...transaction.reads].map(([path, version]) => ({ path, version }));
-      await backend.commit(transaction.writes, preconditions);
+      await backend.commit(transaction.writes, preconditions, transaction.name);
       return result;
     } catch (error) {
       if (!(error instanceof StoreError && error.code === 'aborted')) throw error;
       lastConflict = error;
-      lastAttemptMs = Date.now() - startedAt;
+      lastAttemptMs = Date.now() - (transaction.firstReadAt ?? startedAt);
     }
   }
   throw new StoreError(
