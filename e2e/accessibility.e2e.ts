@@ -1,21 +1,10 @@
 // Every page, in English and in Hebrew, light and dark, checked with axe: no serious or critical
 // violation, and the names a screen reader announces for controls and week cells.
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { publishedWeekTitle } from '../src/pages/published_week/published_week_model';
 import { comingSunday } from '../src/tessel/week_dates';
 import { expect, test } from './fixtures';
-
-async function expectNoSeriousViolations(page: Page, where: string) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-  expect(serious, `${where}:\n${serious.join('\n')}`).toEqual([]);
-}
+import { expectNoSeriousViolations } from './axe';
 
 const runs = [
   { locale: 'en', colorScheme: 'light' },

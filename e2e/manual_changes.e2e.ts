@@ -4,7 +4,6 @@
 // Then both change the week at once: the later save is refused and told, shown the newer week,
 // and makes its change again on it, so both changes are kept. Leaving with a change not saved
 // asks first.
-import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
@@ -14,6 +13,7 @@ import { Query } from '../src/backend/store/query';
 import { collection, DocumentReference } from '../src/backend/store/values';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { comingSunday, weekRangeText } from '../src/tessel/week_dates';
+import { expectNoSeriousViolations } from './axe';
 
 const SHOTS_DIR = '/work/wt/shots';
 
@@ -37,16 +37,6 @@ const SUBMISSION_DAY_IDS = [
 const SUBMISSION_SHIFT_IDS = ['kl7e0iu6', 'i5iqcwf2', 'ooqteb1d'];
 
 const week = (filled: Record<number, string>) => Array.from({ length: 21 }, (_, i) => filled[i] ?? '');
-
-async function expectNoSeriousViolations(page: Page, where: string) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-  expect(serious, `${where}:\n${serious.join('\n')}`).toEqual([]);
-}
 
 /** The whole page in one picture: the week, its warnings and "Save" on a phone's width. */
 async function shootWhole(page: Page, file: string) {

@@ -3,7 +3,6 @@
 // the name, in English and in Hebrew, light and dark, with no serious axe violation.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 import { publishedWeekTitle } from '../src/pages/published_week/published_week_model';
 import { buildSchedule } from '../src/tessel/custom_functions';
@@ -11,6 +10,7 @@ import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { comingSunday } from '../src/tessel/week_dates';
 import { expect, test } from './fixtures';
 import { cellWithNames, signInWith, weekOnScreen } from './flows';
+import { expectNoSeriousViolations } from './axe';
 
 const RUNS = [
   { language: 'en', locale: 'en-US', colorScheme: 'light' },
@@ -27,16 +27,6 @@ const SUBMISSION_BOXES = {
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function expectAxeClean(page: Page, where: string) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-  expect(serious, `${where}:\n${serious.join('\n')}`).toEqual([]);
-}
 
 /** A picture for the report, and one more in ROTAMAR_SHOTS_DIR when that is set. */
 async function shoot(page: Page, testInfo: TestInfo, name: string) {
@@ -155,7 +145,7 @@ for (const run of RUNS) {
       const currentPriorities = t.getText('7z6tnmcv');
       await button(a, currentPriorities).click();
       await expect.poll(() => weekOnScreen(a, currentPriorities)).toEqual(shown(grid));
-      await expectAxeClean(a, currentPriorities);
+      await expectNoSeriousViolations(a, currentPriorities);
       const built = buildSchedule([...grid]);
       const assigned = (cells: string[]) => cells.filter((_, i) => built[i] !== '');
       await button(a, t.getText('y9i24lrd')).click();
@@ -163,7 +153,7 @@ for (const run of RUNS) {
       await expect(heading(a, buildTitle)).toBeVisible();
       expect(assigned(await weekOnScreen(a, buildTitle))).toEqual(assigned(shown(built)));
       expect(assigned(shown(built))).toContain(`${nameB}${B}`);
-      await expectAxeClean(a, buildTitle);
+      await expectNoSeriousViolations(a, buildTitle);
 
       // B watches the published week; A publishes, and it shows there by name.
       await button(b, t.getText('1gr05dpa')).click();
@@ -181,7 +171,7 @@ for (const run of RUNS) {
           .join(''),
       );
       expect(assigned(await weekOnScreen(b, publishedTitle))).toEqual(assigned(published));
-      await expectAxeClean(b, publishedTitle);
+      await expectNoSeriousViolations(b, publishedTitle);
       await shoot(b, testInfo, `published_names_${run.language}`);
 
       // The employee list: each by name, the number under it; C by the number and "uknown".
@@ -200,7 +190,7 @@ for (const run of RUNS) {
           await expect(cards.nth(index).getByText(text, { exact: true })).toBeVisible();
       }
       await expect(a.getByText(say('Typed for B', 'שם שהוקלד'))).toHaveCount(0);
-      await expectAxeClean(a, t.getText('ntuxg21d'));
+      await expectNoSeriousViolations(a, t.getText('ntuxg21d'));
 
       // B's Home lists B's shift of the published week.
       for (let step = 0; step < 4 && !(await heading(b, t.getText('1eob81po')).isVisible()); step++)
@@ -209,7 +199,7 @@ for (const run of RUNS) {
       await expect(next.getByRole('listitem')).toHaveCount(1);
       await expect(next.getByRole('listitem')).toContainText(`${t.getText('ks0un6q5')} · ${schedule}`);
       await expect(b.getByText(`${hello}${nameB}`, { exact: true })).toBeVisible();
-      await expectAxeClean(b, t.getText('ms1hdr5n'));
+      await expectNoSeriousViolations(b, t.getText('ms1hdr5n'));
       await shoot(b, testInfo, `home_${run.language}`);
     } finally {
       await Promise.all(contexts.map((context) => context.close()));

@@ -2,13 +2,13 @@
 // schedule's second step and changed later, the week copied as text (no share sheet in this
 // browser), and the member's shifts downloaded as a calendar file and read back.
 import { mkdirSync, readFileSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signInWith } from './flows';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { publishedWeekTitle } from '../src/pages/published_week/published_week_model';
 import { comingSunday, dayDateText, parseWeekDay } from '../src/tessel/week_dates';
+import { expectNoSeriousViolations } from './axe';
 
 const SHOTS = '/work/wt/shots';
 
@@ -19,16 +19,6 @@ const RUNS = [
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function axeClean(page: Page, where: string) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-  expect(serious, `${where}:\n${serious.join('\n')}`).toEqual([]);
-}
 
 /** The events of a calendar file, each as its properties (name without parameters → value). */
 function calendarEvents(text: string): Record<string, string>[] {
@@ -111,7 +101,7 @@ for (const run of RUNS) {
       await stepShift('s3s31lgj').getByLabel(starts).fill('22:00');
       await stepShift('s3s31lgj').getByLabel(ends).fill('06:00');
       await expect(stepShift('s3s31lgj').getByText(say('Next day', 'למחרת'))).toBeVisible();
-      await axeClean(a, 'new schedule step 2');
+      await expectNoSeriousViolations(a, 'new schedule step 2');
       await button(a, t.getText('xp9f9700')).click();
       await expect(heading(a, t.getText('vg7f5ik1'))).toBeVisible();
       await button(a, name).click();
@@ -161,7 +151,7 @@ for (const run of RUNS) {
       await expect(pageShift('j9a1866d').getByLabel(ends)).toHaveValue('06:00');
       await expect(a.getByText('Asia/Jerusalem')).toBeVisible();
       await pageShift('nq0afdjg').getByLabel(starts).fill('05:30');
-      await axeClean(a, 'shift times');
+      await expectNoSeriousViolations(a, 'shift times');
       await button(a, say('Save', 'שמירה')).click();
       await expect(a.getByText(say('Shift times saved', 'שעות המשמרות נשמרו'))).toBeVisible();
       await expect(heading(a, t.getText('k4b30bqm'))).toBeVisible();
@@ -174,7 +164,7 @@ for (const run of RUNS) {
       const calendar = button(a, say('Add to calendar', 'הוספה ליומן'));
       await expect(share).toBeVisible();
       await expect(calendar).toBeEnabled();
-      await axeClean(a, 'published week');
+      await expectNoSeriousViolations(a, 'published week');
 
       // Share: copied, with the names, the dates and the times.
       await share.click();

@@ -2,7 +2,6 @@
 // light and dark, at phone width: sign-in, a new schedule, two co-workers, everyone's shifts
 // with the others' grids following live, the build, then leaving the schedule, removing an
 // employee and deleting an account; and at the end what the store holds.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { cellWithNames, storeOf, throughNameStep, weekOnScreen } from './flows';
@@ -19,6 +18,7 @@ import {
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { comingSunday } from '../src/tessel/week_dates';
 import { publishedWeekTitle } from '../src/pages/published_week/published_week_model';
+import { expectNoSeriousViolations } from './axe';
 
 const PHONE_WIDTH = 390;
 
@@ -406,10 +406,7 @@ for (const run of RUNS) {
         builtOnScreen.map((cell) => (cell === `${A}, ` ? A : cell)),
       );
       expect(await reasonsOf(b)).toEqual(reasonsOnScreen);
-      const { violations } = await new AxeBuilder({ page: b }).analyze();
-      expect(
-        violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
-      ).toEqual([]);
+      await expectNoSeriousViolations(b, publishedTitle);
       await shootTable(b, 'published-week', publishedTitle);
       await back(b);
       await back(a);
