@@ -7,6 +7,12 @@ import { textStyleCss } from '../../tessel/tessel_geometry';
 import { SHIFT_KEYS } from '../../tessel/shift_times';
 import type { ShiftEdge, ShiftTimesDraft } from './shift_times_draft';
 
+/** Said when a shift's start or end is left empty. */
+export const MISSING_SHIFT_TIME = {
+  enText: 'Enter a start and an end time for each shift.',
+  heText: 'יש להזין שעת התחלה ושעת סיום לכל משמרת.',
+} as const;
+
 export interface ShiftTimesFieldsProps {
   readonly draft: ShiftTimesDraft;
   /** Morning, Afternoon, Night. */

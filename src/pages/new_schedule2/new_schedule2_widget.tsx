@@ -15,7 +15,10 @@ import {
   UnfocusArea,
   useAlertDialog,
 } from '../../components/schedule_pages/schedule_page_parts';
-import { ShiftTimesFieldsWidget } from '../../components/shift_times_fields/shift_times_fields_widget';
+import {
+  MISSING_SHIFT_TIME,
+  ShiftTimesFieldsWidget,
+} from '../../components/shift_times_fields/shift_times_fields_widget';
 import { useMessenger, WARNING_COLOR } from '../../tessel/messenger';
 import { StationSettingsWidget } from '../../components/station_settings/station_settings_widget';
 import { NewSchedule2Model } from './new_schedule2_model';
@@ -38,10 +41,7 @@ export function NewSchedule2Widget({ scheduleName }: { scheduleName: string }) {
   const proceed = async () => {
     if (!model.shiftTimes.times()) {
       messenger.showSnackBar({
-        text: texts.getVariableText({
-          enText: 'Enter a start and an end time for each shift.',
-          heText: 'יש להזין שעת התחלה ושעת סיום לכל משמרת.',
-        }),
+        text: texts.getVariableText(MISSING_SHIFT_TIME),
         backgroundColor: WARNING_COLOR,
         textColor: theme.primaryText,
       });

@@ -3,7 +3,10 @@
 import Box from '@mui/material/Box';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
 import { involvementProblem, useScheduleOf } from '../../components/schedule_pages/schedule_readings';
-import { ShiftTimesFieldsWidget } from '../../components/shift_times_fields/shift_times_fields_widget';
+import {
+  MISSING_SHIFT_TIME,
+  ShiftTimesFieldsWidget,
+} from '../../components/shift_times_fields/shift_times_fields_widget';
 import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
 import type { DocumentReference } from '../../backend/store/values';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
@@ -47,10 +50,7 @@ export function ShiftTimesWidget({ involvementRef }: { involvementRef: DocumentR
   const save = async () => {
     if (!(await model.save(schedule))) {
       messenger.showSnackBar({
-        text: texts.getVariableText({
-          enText: 'Enter a start and an end time for each shift.',
-          heText: 'יש להזין שעת התחלה ושעת סיום לכל משמרת.',
-        }),
+        text: texts.getVariableText(MISSING_SHIFT_TIME),
         backgroundColor: WARNING_COLOR,
         textColor: theme.primaryText,
       });
