@@ -11,7 +11,7 @@ import { useCreateModel } from '../../tessel/tessel_model';
 import { PageMessage, TesselPage } from '../../tessel/tessel_page';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
 import { SCHEDULE_MESSAGES } from '../../components/schedule_pages/schedule_readings';
-import { isDefaultScheduleSettings, type ScheduleSettings } from '../../tessel/schedule_settings';
+import { cellCapacities, type ScheduleSettings } from '../../tessel/schedule_settings';
 import { isShowableWeek, ScheduleBuildModel } from './schedule_build_model';
 
 const NO_LABELS: ReadonlyMap<string, string> = new Map();
@@ -35,10 +35,8 @@ export function ScheduleBuildWidget({ schedule, scheduleRef, offers, labels, set
   const texts = useTsLocalizations();
   const dayLabels = DAY_TEXT_IDS.map((id) => texts.getText(id));
   const shiftLabels = SHIFT_TEXT_IDS.map((id) => texts.getText(id));
-  // The reasons know the default staffing only: one place per shift, six shifts a week.
-  const defaultStaffing = !settings || isDefaultScheduleSettings(settings);
-  const reasons =
-    offers && defaultStaffing && isShowableWeek(schedule) ? emptyShiftReasons(offers, schedule) : null;
+  const staffing = settings && { capacity: cellCapacities(settings), weeklyLimit: settings.weeklyLimit };
+  const reasons = offers && isShowableWeek(schedule) ? emptyShiftReasons(offers, schedule, staffing) : null;
   return (
     <TesselPage title={texts.getText('d92kyur5')} leading={<BackButton />}>
       {isShowableWeek(schedule) ? (
@@ -50,14 +48,21 @@ export function ScheduleBuildWidget({ schedule, scheduleRef, offers, labels, set
             shiftLabels={shiftLabels}
             renderCell={(cellIndex) => {
               const reason = reasons?.[cellIndex];
-              return reason ? (
+              return reason && !schedule[cellIndex] ? (
                 <EmptyCellText reason={reason} />
               ) : (
                 <MemberCellText text={schedule[cellIndex] ?? ''} labels={labels ?? NO_LABELS} />
               );
             }}
           />
-          {reasons && <EmptyShiftList reasons={reasons} dayLabels={dayLabels} shiftLabels={shiftLabels} />}
+          {reasons && (
+            <EmptyShiftList
+              reasons={reasons}
+              dayLabels={dayLabels}
+              shiftLabels={shiftLabels}
+              weeklyLimit={settings?.weeklyLimit}
+            />
+          )}
         </Box>
       ) : (
         <PageMessage text={texts.getVariableText(SCHEDULE_MESSAGES.gridDamaged)} />
