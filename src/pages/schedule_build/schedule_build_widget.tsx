@@ -12,6 +12,7 @@ import { PageMessage, TesselPage } from '../../tessel/tessel_page';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
 import { SCHEDULE_MESSAGES } from '../../components/schedule_pages/schedule_readings';
 import { cellCapacities, type ScheduleSettings } from '../../tessel/schedule_settings';
+import { weekStaffingOf } from '../../tessel/week_staffing';
 import { isShowableWeek, ScheduleBuildModel } from './schedule_build_model';
 
 const NO_LABELS: ReadonlyMap<string, string> = new Map();
@@ -41,7 +42,14 @@ export function ScheduleBuildWidget({ schedule, scheduleRef, offers, labels, set
     <TesselPage title={texts.getText('d92kyur5')} leading={<BackButton />}>
       {isShowableWeek(schedule) ? (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 1, minWidth: 0 }}>
-          {scheduleRef && <PublishWeekWidget schedule={scheduleRef} cells={schedule} offers={offers} />}
+          {scheduleRef && (
+            <PublishWeekWidget
+              schedule={scheduleRef}
+              cells={schedule}
+              offers={offers}
+              staffing={settings && weekStaffingOf(settings)}
+            />
+          )}
           <WeekTableWidget
             caption={texts.getText('d92kyur5')}
             dayLabels={dayLabels}
