@@ -12,7 +12,8 @@ import { PageMessage, TesselPage } from '../../tessel/tessel_page';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
 import { SCHEDULE_MESSAGES } from '../../components/schedule_pages/schedule_readings';
 import { cellCapacities, type ScheduleSettings } from '../../tessel/schedule_settings';
-import { weekStaffingOf } from '../../tessel/week_staffing';
+import { isSinglePlaceStaffing, weekStaffingOf } from '../../tessel/week_staffing';
+import { StationTablesWidget } from '../../components/station_tables/station_tables_widget';
 import { isShowableWeek, ScheduleBuildModel } from './schedule_build_model';
 
 const NO_LABELS: ReadonlyMap<string, string> = new Map();
@@ -36,33 +37,47 @@ export function ScheduleBuildWidget({ schedule, scheduleRef, offers, labels, set
   const texts = useTsLocalizations();
   const dayLabels = DAY_TEXT_IDS.map((id) => texts.getText(id));
   const shiftLabels = SHIFT_TEXT_IDS.map((id) => texts.getText(id));
-  const staffing = settings && { capacity: cellCapacities(settings), weeklyLimit: settings.weeklyLimit };
-  const reasons = offers && isShowableWeek(schedule) ? emptyShiftReasons(offers, schedule, staffing) : null;
+  const staffing = settings && weekStaffingOf(settings);
+  const reasons =
+    offers && isShowableWeek(schedule)
+      ? emptyShiftReasons(
+          offers,
+          schedule,
+          settings && { capacity: cellCapacities(settings), weeklyLimit: settings.weeklyLimit },
+        )
+      : null;
   return (
     <TesselPage title={texts.getText('d92kyur5')} leading={<BackButton />}>
       {isShowableWeek(schedule) ? (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 1, minWidth: 0 }}>
           {scheduleRef && (
-            <PublishWeekWidget
-              schedule={scheduleRef}
+            <PublishWeekWidget schedule={scheduleRef} cells={schedule} offers={offers} staffing={staffing} />
+          )}
+          {staffing && !isSinglePlaceStaffing(staffing) ? (
+            <StationTablesWidget
+              title={texts.getText('d92kyur5')}
               cells={schedule}
-              offers={offers}
-              staffing={settings && weekStaffingOf(settings)}
+              staffing={staffing}
+              dayLabels={dayLabels}
+              shiftLabels={shiftLabels}
+              labels={labels ?? NO_LABELS}
+              reasons={reasons}
+            />
+          ) : (
+            <WeekTableWidget
+              caption={texts.getText('d92kyur5')}
+              dayLabels={dayLabels}
+              shiftLabels={shiftLabels}
+              renderCell={(cellIndex) => {
+                const reason = reasons?.[cellIndex];
+                return reason && !schedule[cellIndex] ? (
+                  <EmptyCellText reason={reason} />
+                ) : (
+                  <MemberCellText text={schedule[cellIndex] ?? ''} labels={labels ?? NO_LABELS} />
+                );
+              }}
             />
           )}
-          <WeekTableWidget
-            caption={texts.getText('d92kyur5')}
-            dayLabels={dayLabels}
-            shiftLabels={shiftLabels}
-            renderCell={(cellIndex) => {
-              const reason = reasons?.[cellIndex];
-              return reason && !schedule[cellIndex] ? (
-                <EmptyCellText reason={reason} />
-              ) : (
-                <MemberCellText text={schedule[cellIndex] ?? ''} labels={labels ?? NO_LABELS} />
-              );
-            }}
-          />
           {reasons && (
             <EmptyShiftList
               reasons={reasons}
