@@ -19,16 +19,20 @@ export function emptyShiftReasonText(
       heText: 'כל מי שהציע אותה כבר משובץ בה.',
     });
   }
+  const shifts =
+    weeklyLimit === 1
+      ? texts.getVariableText({ enText: '1 shift', heText: 'משמרת אחת' })
+      : texts.getVariableText({ enText: `${weeklyLimit} shifts`, heText: `${weeklyLimit} משמרות` });
   if (weeklyLimit !== MAX_SHIFTS_PER_WEEK && reason === 'all-at-most') {
     return texts.getVariableText({
-      enText: `Everyone who offered it already has ${weeklyLimit} shifts, the weekly limit.`,
-      heText: `לכל מי שהציע אותה כבר יש ${weeklyLimit} משמרות, המכסה השבועית.`,
+      enText: `Everyone who offered it already has ${shifts}, the weekly limit.`,
+      heText: `לכל מי שהציע אותה כבר יש ${shifts}, המכסה השבועית.`,
     });
   }
   if (weeklyLimit !== MAX_SHIFTS_PER_WEEK && reason === 'both') {
     return texts.getVariableText({
-      enText: `Everyone who offered it already has ${weeklyLimit} shifts or works the shift before or after.`,
-      heText: `כל מי שהציע אותה כבר עובד ${weeklyLimit} משמרות או במשמרת שלפניה או שאחריה.`,
+      enText: `Everyone who offered it already has ${shifts} or works the shift before or after.`,
+      heText: `כל מי שהציע אותה כבר עובד ${shifts} או במשמרת שלפניה או שאחריה.`,
     });
   }
   return texts.getText(EMPTY_SHIFT_TEXTS[reason]);
