@@ -77,6 +77,12 @@ describe('ruleWarnings', () => {
   ])('$case', ({ cells, warnings }) => {
     expect(ruleWarnings(cells)).toEqual(warnings);
   });
+
+  it('holds a week to its own weekly limit', () => {
+    const cells = week(working('a', [0, 3, 6]));
+    expect(ruleWarnings(cells, 2)).toEqual([{ kind: 'over-six', key: 'a', cells: [0, 3, 6] }]);
+    expect(ruleWarnings(cells, 3)).toEqual([]);
+  });
 });
 
 const TEAM = [

@@ -102,7 +102,7 @@ export function heldWithoutOffer(cell: string, offers: string | null): boolean {
 export type RuleWarning =
   /** `key` works the shift of `cells[0]` and the one right after it (night, then next morning too). */
   | { readonly kind: 'in-a-row'; readonly key: string; readonly cells: readonly [number, number] }
-  /** `key` works more than six shifts: `cells`. */
+  /** `key` works more shifts than the weekly limit (six unless the week has its own): `cells`. */
   | { readonly kind: 'over-six'; readonly key: string; readonly cells: readonly number[] }
   /** `key` holds two places of the one shift of `cells[0]`. */
   | { readonly kind: 'twice'; readonly key: string; readonly cells: readonly [number] };
@@ -112,7 +112,10 @@ export type RuleWarning =
  * week does not wrap from Saturday night to Sunday morning), in week order; then each member with
  * more than six shifts, in order of their first shift. A malformed cell counts as empty.
  */
-export function ruleWarnings(cells: readonly string[]): RuleWarning[] {
+export function ruleWarnings(
+  cells: readonly string[],
+  weeklyLimit: number = MAX_SHIFTS_PER_WEEK,
+): RuleWarning[] {
   const holders = Array.from({ length: CELLS_PER_WEEK }, (_, cell) => new Set(keysOf(cells[cell])));
   const warnings: RuleWarning[] = [];
   for (let cell = 0; cell < CELLS_PER_WEEK; cell++) {
@@ -130,7 +133,7 @@ export function ruleWarnings(cells: readonly string[]): RuleWarning[] {
     }
   });
   for (const [key, worked] of shifts) {
-    if (worked.length > MAX_SHIFTS_PER_WEEK) warnings.push({ kind: 'over-six', key, cells: worked });
+    if (worked.length > weeklyLimit) warnings.push({ kind: 'over-six', key, cells: worked });
   }
   return warnings;
 }

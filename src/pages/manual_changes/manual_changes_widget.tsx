@@ -16,7 +16,7 @@ import { involvementProblem, useScheduleOf } from '../../components/schedule_pag
 import { ShiftChoiceWidget, type ShiftChoiceTexts } from '../../components/shift_choice/shift_choice_widget';
 import { WeekTableWidget } from '../../components/week_table/week_table_widget';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
-import { keysOfCell, SHIFTS_PER_DAY } from '../../tessel/custom_functions';
+import { keysOfCell, MAX_SHIFTS_PER_WEEK, SHIFTS_PER_DAY } from '../../tessel/custom_functions';
 import type { TsLocalizations } from '../../tessel/internationalization';
 import {
   cellOf,
@@ -66,6 +66,10 @@ function pageTexts(texts: TsLocalizations) {
     ),
     place: say('place {number}', 'מקום {number}'),
     notStaffed: say('Not staffed', 'לא מאויש'),
+    overLimit: say(
+      '{name}: {count} shifts this week, more than the weekly limit of {limit}.',
+      '{name}: {count} משמרות השבוע, יותר מהמכסה השבועית של {limit}.',
+    ),
     overSix: say(
       '{name}: {count} shifts this week, more than six.',
       '{name}: {count} משמרות השבוע, יותר משש.',
@@ -106,6 +110,7 @@ type PageTexts = ReturnType<typeof pageTexts>;
 
 function warningText(
   warning: RuleWarning,
+  weeklyLimit: number,
   t: PageTexts,
   name: (key: string) => string,
   shiftName: (cell: number) => string,
@@ -118,6 +123,12 @@ function warningText(
   }
   if (warning.kind === 'twice') {
     return t.twice.replace('{name}', name(warning.key)).replace('{first}', shiftName(warning.cells[0]));
+  }
+  if (weeklyLimit !== MAX_SHIFTS_PER_WEEK) {
+    return t.overLimit
+      .replace('{name}', name(warning.key))
+      .replace('{count}', String(warning.cells.length))
+      .replace('{limit}', String(weeklyLimit));
   }
   return t.overSix.replace('{name}', name(warning.key)).replace('{count}', String(warning.cells.length));
 }
@@ -179,7 +190,7 @@ export function ManualChangesWidget({ involvementRef }: { involvementRef: Docume
   const weekTitle = texts
     .getText('pbw6tl9w')
     .replace('{range}', weekRangeText(week.weekStart, texts.languageCode));
-  const warnings = ruleWarnings(model.cells);
+  const warnings = ruleWarnings(model.cells, week.staffing.weeklyLimit);
   const warningId = (index: number) => `${ids}-warning-${index}`;
   const changed = new Set(model.changed);
   const offers = week.offers;
@@ -326,7 +337,7 @@ export function ManualChangesWidget({ involvementRef }: { involvementRef: Docume
               <Box component="ul" sx={{ m: 0, ps: 3 }}>
                 {warnings.map((warning, index) => (
                   <li key={`${warning.kind} ${warning.key} ${warning.cells.join(' ')}`} id={warningId(index)}>
-                    {warningText(warning, t, name, shiftName)}
+                    {warningText(warning, week.staffing.weeklyLimit, t, name, shiftName)}
                   </li>
                 ))}
               </Box>
