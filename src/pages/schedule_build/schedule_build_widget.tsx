@@ -11,7 +11,11 @@ import { useCreateModel } from '../../tessel/tessel_model';
 import { PageMessage, TesselPage } from '../../tessel/tessel_page';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
 import { SCHEDULE_MESSAGES } from '../../components/schedule_pages/schedule_readings';
-import { cellCapacities, type ScheduleSettings } from '../../tessel/schedule_settings';
+import {
+  cellCapacities,
+  isDefaultScheduleSettings,
+  type ScheduleSettings,
+} from '../../tessel/schedule_settings';
 import { isSinglePlaceStaffing, weekStaffingOf } from '../../tessel/week_staffing';
 import { StationTablesWidget } from '../../components/station_tables/station_tables_widget';
 import { isShowableWeek, ScheduleBuildModel } from './schedule_build_model';
@@ -51,7 +55,13 @@ export function ScheduleBuildWidget({ schedule, scheduleRef, offers, labels, set
       {isShowableWeek(schedule) ? (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 1, minWidth: 0 }}>
           {scheduleRef && (
-            <PublishWeekWidget schedule={scheduleRef} cells={schedule} offers={offers} staffing={staffing} />
+            <PublishWeekWidget
+              schedule={scheduleRef}
+              cells={schedule}
+              offers={offers}
+              // A default week is stored as before: without its staffing.
+              staffing={settings && !isDefaultScheduleSettings(settings) ? staffing : undefined}
+            />
           )}
           {staffing && !isSinglePlaceStaffing(staffing) ? (
             <StationTablesWidget
