@@ -9,6 +9,7 @@ import { expect, test } from './fixtures';
 import { memberSchedule, signInWith, storeOf, weekOnScreen } from './flows';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { comingSunday } from '../src/tessel/week_dates';
+import { publishedWeekTitle } from '../src/pages/published_week/published_week_model';
 
 const RUNS = [
   { language: 'en', locale: 'en-US', colorScheme: 'light' },
@@ -157,8 +158,23 @@ for (const run of RUNS) {
       await button(a, t.getText('y9i24lrd')).click();
       await expect(heading(a, 'd92kyur5')).toBeVisible();
       const phonesOf = (text: string): string[] => text.match(/\+\d+/g) ?? [];
-      const built = (await weekOnScreen(a, t.getText('d92kyur5'))).map(phonesOf);
+      // One table per station; a shift's people are the bar's, then the kitchen's.
+      const [barName, kitchenName] = [say('Bar', 'בר'), say('Kitchen', 'מטבח')];
+      const notStaffed = say('Not staffed', 'לא מאויש');
+      const stationWeeks = async (page: Page, title: string) => {
+        await expect(page.getByRole('table')).toHaveCount(2);
+        const [barWeek, kitchenWeek] = await Promise.all(
+          [barName, kitchenName].map((station) => weekOnScreen(page, `${title} — ${station}`)),
+        );
+        return { barWeek: barWeek ?? [], kitchenWeek: kitchenWeek ?? [] };
+      };
+      const { barWeek, kitchenWeek } = await stationWeeks(a, t.getText('d92kyur5'));
+      expect(barWeek[SATURDAY_MORNING]).toBe(notStaffed);
+      expect(kitchenWeek.filter((text) => text === notStaffed)).toHaveLength(20);
+      expect(phonesOf(kitchenWeek[FRIDAY_NIGHT] ?? '')).toHaveLength(1);
+      const built = barWeek.map((text, i) => [...phonesOf(text), ...phonesOf(kitchenWeek[i] ?? '')]);
       expect(built).toHaveLength(21);
+      await expectAxeClean(a, 'schedule build');
 
       const offerersOf = (i: number) =>
         [...offers]
@@ -203,6 +219,26 @@ for (const run of RUNS) {
       ]);
       const published = await reader.store.getDoc(schedule.ref.collection('published_weeks').doc(sunday));
       expect(((published.data?.cells ?? []) as string[]).map(phonesOf)).toEqual(built);
+      expect(published.data?.staffing).toEqual({
+        stations: [
+          { name: barName, places: Array.from({ length: 21 }, (_, i) => (i === SATURDAY_MORNING ? 0 : 1)) },
+          { name: kitchenName, places: Array.from({ length: 21 }, (_, i) => (i === FRIDAY_NIGHT ? 1 : 0)) },
+        ],
+        weekly_limit: LIMIT,
+      });
+
+      // The published week shows the same station tables, and passes axe.
+      await button(a, say('Back', 'חזרה')).click();
+      await expect(heading(a, '7co9sjn2')).toBeVisible();
+      await button(a, say('Back', 'חזרה')).click();
+      await expect(heading(a, 'k4b30bqm')).toBeVisible();
+      await button(a, t.getText('1gr05dpa')).click();
+      const publishedTitle = publishedWeekTitle(t, sunday);
+      await expect(a.getByRole('heading', { level: 1, name: publishedTitle })).toBeVisible();
+      const shown = await stationWeeks(a, publishedTitle);
+      expect(shown.barWeek.map(phonesOf)).toEqual(barWeek.map(phonesOf));
+      expect(shown.kitchenWeek.map(phonesOf)).toEqual(kitchenWeek.map(phonesOf));
+      await expectAxeClean(a, 'published week');
     } finally {
       closeStore();
       await Promise.all(contexts.map((context) => context.close()));

@@ -299,6 +299,7 @@ function publishedWeekCases(): AccessCase[] {
       data: publishedAs('bob', { cells: ['x'] }),
       expected: 'refused',
     },
+    ...weekStaffingCases(),
     { case: 'stranger withdraws a week', who: 'carol', op: 'delete', path: weekPath, expected: 'refused' },
     {
       case: 'member withdraws a week',
@@ -306,6 +307,74 @@ function publishedWeekCases(): AccessCase[] {
       op: 'delete',
       path: () => weekPath('2027-01-10'),
       expected: 'allowed',
+    },
+  ];
+}
+
+/** A week's staffing as stored: Bar everywhere, Kitchen two on Friday night, limit five. */
+const staffing = (
+  fields: Record<string, WriteData[string]> = {},
+  station: Record<string, WriteData[string]> = {},
+) => ({
+  stations: [
+    { name: 'Bar', places: Array<number>(21).fill(1) },
+    { name: 'Kitchen', places: Array.from({ length: 21 }, (_, i) => (i === 17 ? 2 : 0)), ...station },
+  ],
+  weekly_limit: 5,
+  ...fields,
+});
+
+function weekStaffingCases(): AccessCase[] {
+  const publish = (what: string, value: WriteData[string], expected: 'allowed' | 'refused'): AccessCase => ({
+    case: `member publishes ${what}`,
+    who: 'bob',
+    op: 'set',
+    path: weekPath,
+    data: publishedAs('bob', { staffing: value }),
+    expected,
+  });
+  return [
+    publish(
+      'staffing of six stations',
+      staffing({ stations: Array(6).fill({ name: '', places: Array(21).fill(1) }) }),
+      'refused',
+    ),
+    publish('staffing of no stations', staffing({ stations: [] }), 'refused'),
+    publish(
+      'staffing with six places in a shift',
+      staffing({}, { places: Array<number>(21).fill(6) }),
+      'refused',
+    ),
+    publish('staffing with 20 places', staffing({}, { places: Array<number>(20).fill(1) }), 'refused'),
+    publish('staffing with half a place', staffing({}, { places: Array<number>(21).fill(1.5) }), 'refused'),
+    publish('staffing with a name of 41 characters', staffing({}, { name: 'x'.repeat(41) }), 'refused'),
+    publish('staffing with a station colour', staffing({}, { colour: 'red' }), 'refused'),
+    publish('staffing with a limit of 22', staffing({ weekly_limit: 22 }), 'refused'),
+    publish('staffing without a limit', { stations: staffing().stations }, 'refused'),
+    publish('staffing as a list', [staffing()], 'refused'),
+    publish('a week with its staffing', staffing(), 'allowed'),
+    {
+      case: 'member saves changes to a week with its staffing',
+      who: 'alice',
+      op: 'update',
+      path: weekPath,
+      data: () => ({
+        cells: Array<string>(21).fill(''),
+        published_by: doc(`users/${uid('alice')}`),
+        published_at: new Date('2026-12-23T03:00:00Z'),
+      }),
+      expected: 'allowed',
+    },
+    {
+      case: 'member saves changes with staffing of a limit of 0',
+      who: 'alice',
+      op: 'update',
+      path: weekPath,
+      data: () => ({
+        staffing: staffing({ weekly_limit: 0 }),
+        published_by: doc(`users/${uid('alice')}`),
+      }),
+      expected: 'refused',
     },
   ];
 }

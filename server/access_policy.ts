@@ -9,6 +9,7 @@ import { DocumentReference, StoreError, type StoreData } from '../src/backend/st
 import { isShiftTimes } from '../src/tessel/shift_clock';
 import { TIME_ZONE_NAME } from '../src/tessel/shift_times';
 import { isStationsData, isWeeklyLimitData } from '../src/tessel/schedule_settings';
+import { isWeekStaffingData } from '../src/tessel/week_staffing';
 
 export interface Caller {
   readonly uid: string;
@@ -289,6 +290,11 @@ export function changeCheckFor(caller: Caller): ChangeCheck {
           after.data.cells.length !== 21
         ) {
           deny('publish a week other than as yourself, with its first day as its id and 21 cells');
+        }
+        if ('staffing' in after.data && !isWeekStaffingData(after.data.staffing)) {
+          deny(
+            'a week staffing other than 1 to 5 stations of a name and 21 places of 0 to 5, and a limit of 1 to 21',
+          );
         }
         return;
       }

@@ -2,6 +2,7 @@
 // week is published again, read live by every member.
 import { CELLS_PER_WEEK } from '../tessel/custom_functions';
 import { isWeekStart } from '../tessel/week_dates';
+import { weekStaffingData, type WeekStaffing } from '../tessel/week_staffing';
 import { PublishedWeeksRecord } from './schema/published_weeks_record';
 import { documentStore } from './store/current_store';
 import { doc, type DocumentReference } from './store/values';
@@ -14,13 +15,15 @@ export interface Publication {
   readonly cells: readonly string[];
   /** The week grid it was built from, so the week can tell why a shift stayed empty. */
   readonly offers?: readonly string[];
+  /** The stations' places and the weekly limit it was built with; a week without is one place per shift. */
+  readonly staffing?: WeekStaffing;
   readonly publisherUid: string;
   readonly publishedAt: Date;
 }
 
 /** Stores the week, replacing an earlier publication of the same week. */
 export async function publishWeek(publication: Publication): Promise<void> {
-  const { schedule, weekStart, cells, offers, publisherUid, publishedAt } = publication;
+  const { schedule, weekStart, cells, offers, staffing, publisherUid, publishedAt } = publication;
   if (!isWeekStart(weekStart)) throw new RangeError(`${weekStart} is not a Sunday`);
   if (cells.length !== CELLS_PER_WEEK || (offers && offers.length !== CELLS_PER_WEEK))
     throw new RangeError(`a week has ${CELLS_PER_WEEK} cells`);
@@ -28,6 +31,7 @@ export async function publishWeek(publication: Publication): Promise<void> {
     week_start: weekStart,
     cells: [...cells],
     ...(offers ? { offers: [...offers] } : {}),
+    ...(staffing ? { staffing: weekStaffingData(staffing) } : {}),
     published_by: doc(`users/${publisherUid}`),
     published_at: publishedAt,
   });

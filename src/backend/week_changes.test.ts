@@ -57,6 +57,39 @@ describe('saving a changed week', () => {
     await expect(save(saved, week({}))).resolves.toBeInstanceOf(PublishedWeeksRecord);
   });
 
+  it('keeps the staffing the week was published with, and reads it back', async () => {
+    const staffing = {
+      stations: [
+        { name: 'Bar', places: Array<number>(21).fill(1) },
+        { name: 'Kitchen', places: Array.from({ length: 21 }, (_, i) => (i === 17 ? 2 : 0)) },
+      ],
+      weeklyLimit: 5,
+    };
+    await publishWeek({
+      schedule,
+      weekStart: WEEK_START,
+      cells: PUBLISHED,
+      staffing,
+      publisherUid: 'u1',
+      publishedAt: PUBLISHED_AT,
+    });
+    expect((await opened()).staffing).toEqual(staffing);
+    const saved = await save(await opened(), week({ 17: 'a, b, c, ' }));
+    expect(saved.staffing).toEqual(staffing);
+    expect((await opened()).staffing).toEqual(staffing);
+    expect((await store.getDoc(ref)).data?.staffing).toEqual({
+      stations: staffing.stations,
+      weekly_limit: 5,
+    });
+  });
+
+  it('reads a week without staffing as one unnamed station of one place per shift and six', async () => {
+    expect((await opened()).staffing).toEqual({
+      stations: [{ name: '', places: Array<number>(21).fill(1) }],
+      weeklyLimit: 6,
+    });
+  });
+
   it.each([
     {
       case: 'another member saved',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildSchedule } from './custom_functions';
+import { buildSchedule, buildStationSchedule } from './custom_functions';
 import { emptyShiftReasons } from './empty_shifts';
 
 /** A week from its filled cells, each a list of keys. */
@@ -90,5 +90,85 @@ describe('why a shift stayed empty', () => {
   it('reads malformed cells as empty rather than failing', () => {
     expect(emptyShiftReasons(['x'], ['y'])[0]).toBe('no-offers');
     expect(emptyShiftReasons([], [])).toHaveLength(21);
+  });
+
+  /** Two places in every cell. */
+  const two = new Array<number>(21).fill(2);
+
+  it.each([
+    {
+      what: 'a cell with one of two places filled and nobody else offering it',
+      offers: week({ 4: ['a'] }),
+      assigned: week({ 4: ['a'] }),
+      staffing: { capacity: two },
+      cell: 4,
+      expected: 'all-placed',
+    },
+    {
+      what: 'the other who offered it works the shift after',
+      offers: week({ 4: ['a', 'b'], 5: ['b'] }),
+      assigned: week({ 4: ['a'], 5: ['b'] }),
+      staffing: { capacity: two },
+      cell: 4,
+      expected: 'all-neighbouring',
+    },
+    {
+      what: 'the other who offered it is at a weekly limit of two',
+      offers: week({ 0: ['b'], 2: ['b'], 4: ['a', 'b'] }),
+      assigned: week({ 0: ['b'], 2: ['b'], 4: ['a'] }),
+      staffing: { capacity: two, weeklyLimit: 2 },
+      cell: 4,
+      expected: 'all-at-most',
+    },
+    {
+      what: 'the same week under the default limit leaves the other free',
+      offers: week({ 0: ['b'], 2: ['b'], 4: ['a', 'b'] }),
+      assigned: week({ 0: ['b'], 2: ['b'], 4: ['a'] }),
+      staffing: { capacity: two },
+      cell: 4,
+      expected: 'unexplained',
+    },
+    {
+      what: 'one at the limit, one next to it, one already in it',
+      offers: week({ 0: ['b'], 2: ['b'], 6: ['a', 'b', 'c'], 7: ['c'] }),
+      assigned: week({ 0: ['b'], 2: ['b'], 6: ['a'], 7: ['c'] }),
+      staffing: { capacity: two, weeklyLimit: 2 },
+      cell: 6,
+      expected: 'both',
+    },
+    {
+      what: 'a full cell of two places has no reason',
+      offers: week({ 4: ['a', 'b'] }),
+      assigned: week({ 4: ['a', 'b'] }),
+      staffing: { capacity: two },
+      cell: 4,
+      expected: null,
+    },
+    {
+      what: 'a shift with no places has no reason, offered or not',
+      offers: week({ 4: ['a'] }),
+      assigned: week({}),
+      staffing: { capacity: new Array<number>(21).fill(0) },
+      cell: 4,
+      expected: null,
+    },
+  ])('open places: $what', ({ offers, assigned, staffing, cell, expected }) => {
+    expect(emptyShiftReasons(offers, assigned, staffing)[cell]).toBe(expected);
+  });
+
+  it('explains every open place of a week built for two stations and a limit of two', () => {
+    const staffed = new Array<boolean>(21).fill(true);
+    const settings = {
+      stations: [
+        { name: 'Bar', staffed, people: 1 },
+        { name: 'Kitchen', staffed: staffed.map((_, cell) => cell % 3 === 2), people: 1 },
+      ],
+      weeklyLimit: 2,
+    };
+    const offers = week({ 0: ['a', 'b'], 2: ['a', 'b', 'c'], 3: ['c'], 5: ['a', 'b'], 8: ['a', 'c'] });
+    const built = buildStationSchedule(offers, settings);
+    const reasons = emptyShiftReasons(offers, built.cells, { capacity: built.capacity, weeklyLimit: 2 });
+    expect(reasons).not.toContain('unexplained');
+    expect(reasons.filter((reason) => reason !== null)).not.toHaveLength(0);
   });
 });

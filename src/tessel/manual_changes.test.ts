@@ -6,7 +6,9 @@ import {
   heldWithoutOffer,
   ruleWarnings,
   shiftChoices,
+  shiftPlaces,
   withEdits,
+  withPlace,
   type RuleWarning,
 } from './manual_changes';
 
@@ -62,10 +64,24 @@ describe('ruleWarnings', () => {
       cells: week({ 7: 'a, b, ', 8: 'b, ' }),
       warnings: [{ kind: 'in-a-row', key: 'b', cells: [7, 8] }],
     },
+    {
+      case: 'the same member twice in one shift, once counted towards the next',
+      cells: week({ 17: 'a, b, a, ', 18: 'a, ' }),
+      warnings: [
+        { kind: 'twice', key: 'a', cells: [17] },
+        { kind: 'in-a-row', key: 'a', cells: [17, 18] },
+      ],
+    },
     { case: 'a malformed cell counts as empty', cells: week({ 0: 'a', 1: 'a' }), warnings: [] },
     { case: 'a list shorter than the week', cells: ['a, '], warnings: [] },
   ])('$case', ({ cells, warnings }) => {
     expect(ruleWarnings(cells)).toEqual(warnings);
+  });
+
+  it('holds a week to its own weekly limit', () => {
+    const cells = week(working('a', [0, 3, 6]));
+    expect(ruleWarnings(cells, 2)).toEqual([{ kind: 'over-six', key: 'a', cells: [0, 3, 6] }]);
+    expect(ruleWarnings(cells, 3)).toEqual([]);
   });
 });
 
@@ -179,5 +195,55 @@ describe('edits', () => {
     // Another member meanwhile gave Sunday Night to b and cleared cell 5.
     const newer = week({ 0: 'a, ', 2: 'b, ' });
     expect(withEdits(newer, edits)).toEqual(week({ 0: 'c, ', 2: 'b, ', 9: 'a, ' }));
+  });
+});
+
+describe('places of a shift', () => {
+  // Bar one place, Kitchen two.
+  const places = [1, 2];
+
+  it('fills the places station by station, and gives people beyond them places of their own', () => {
+    expect(shiftPlaces('a, b, ', places)).toEqual([
+      { station: 0, number: 1, of: 1, text: 'a, ' },
+      { station: 1, number: 1, of: 2, text: 'b, ' },
+      { station: 1, number: 2, of: 2, text: '' },
+    ]);
+    expect(
+      shiftPlaces('a, b, c, d, ', places).map(({ station, number, text }) => [station, number, text]),
+    ).toEqual([
+      [0, 1, 'a, '],
+      [1, 1, 'b, '],
+      [1, 2, 'c, '],
+      [1, 3, 'd, '],
+    ]);
+    expect(shiftPlaces('x', places).map(({ text }) => text)).toEqual(['', '', '']);
+  });
+
+  it.each([
+    { what: 'an open place given to someone', cell: 'a, b, ', index: 2, text: 'c, ', expected: 'a, b, c, ' },
+    {
+      what: 'one place changed, the others kept',
+      cell: 'a, b, c, ',
+      index: 1,
+      text: 'd, ',
+      expected: 'a, d, c, ',
+    },
+    { what: 'a place emptied closes up', cell: 'a, b, c, ', index: 0, text: '', expected: 'b, c, ' },
+    {
+      what: 'a person beyond the places kept until changed',
+      cell: 'a, b, c, d, ',
+      index: 0,
+      text: 'e, ',
+      expected: 'e, b, c, d, ',
+    },
+    {
+      what: 'the same member chosen twice is kept, to be warned of',
+      cell: 'a, b, ',
+      index: 1,
+      text: 'a, ',
+      expected: 'a, a, ',
+    },
+  ])('$what', ({ cell, index, text, expected }) => {
+    expect(withPlace(cell, places, index, text)).toBe(expected);
   });
 });

@@ -102,17 +102,29 @@ export function heldWithoutOffer(cell: string, offers: string | null): boolean {
 export type RuleWarning =
   /** `key` works the shift of `cells[0]` and the one right after it (night, then next morning too). */
   | { readonly kind: 'in-a-row'; readonly key: string; readonly cells: readonly [number, number] }
-  /** `key` works more than six shifts: `cells`. */
-  | { readonly kind: 'over-six'; readonly key: string; readonly cells: readonly number[] };
+  /** `key` works more shifts than the weekly limit (six unless the week has its own): `cells`. */
+  | { readonly kind: 'over-six'; readonly key: string; readonly cells: readonly number[] }
+  /** `key` holds two places of the one shift of `cells[0]`. */
+  | { readonly kind: 'twice'; readonly key: string; readonly cells: readonly [number] };
 
 /**
- * The builder's limits that `cells` break: each pair of neighbouring shifts one member works (the
+ * The builder's limits that `cells` break: each member placed twice in one shift; each pair of neighbouring shifts one member works (the
  * week does not wrap from Saturday night to Sunday morning), in week order; then each member with
  * more than six shifts, in order of their first shift. A malformed cell counts as empty.
  */
-export function ruleWarnings(cells: readonly string[]): RuleWarning[] {
+export function ruleWarnings(
+  cells: readonly string[],
+  weeklyLimit: number = MAX_SHIFTS_PER_WEEK,
+): RuleWarning[] {
   const holders = Array.from({ length: CELLS_PER_WEEK }, (_, cell) => new Set(keysOf(cells[cell])));
   const warnings: RuleWarning[] = [];
+  for (let cell = 0; cell < CELLS_PER_WEEK; cell++) {
+    const seen = new Set<string>();
+    for (const key of keysOf(cells[cell])) {
+      if (seen.has(key)) warnings.push({ kind: 'twice', key, cells: [cell] });
+      seen.add(key);
+    }
+  }
   const shifts = new Map<string, number[]>();
   holders.forEach((keys, cell) => {
     for (const key of keys) {
@@ -121,7 +133,7 @@ export function ruleWarnings(cells: readonly string[]): RuleWarning[] {
     }
   });
   for (const [key, worked] of shifts) {
-    if (worked.length > MAX_SHIFTS_PER_WEEK) warnings.push({ kind: 'over-six', key, cells: worked });
+    if (worked.length > weeklyLimit) warnings.push({ kind: 'over-six', key, cells: worked });
   }
   return warnings;
 }
@@ -148,4 +160,49 @@ export function withEdits(week: readonly string[], edits: readonly CellEdit[]): 
   const next = Array.from({ length: CELLS_PER_WEEK }, (_, cell) => week[cell] ?? '');
   for (const { cell, text } of edits) if (cell >= 0 && cell < CELLS_PER_WEEK) next[cell] = text;
   return next;
+}
+
+/** One place of a shift as the changes show it: its station and its number there. */
+export interface ShiftPlace {
+  readonly station: number;
+  /** 1-based, within the station's places in the shift. */
+  readonly number: number;
+  /** How many places the station has in the shift. */
+  readonly of: number;
+  /** "key, " of whoever holds it, "" for nobody. */
+  readonly text: string;
+}
+
+/**
+ * The places of a shift, station by station (`places[s]` of station `s`), each with whoever
+ * holds it: a cell's people fill them in order, as the week shows them. People beyond the
+ * places (a week changed before) get places of their own at the last station, so each one can
+ * still be seen and changed.
+ */
+export function shiftPlaces(cell: string, places: readonly number[]): ShiftPlace[] {
+  const keys = keysOf(cell);
+  const slots: ShiftPlace[] = [];
+  places.forEach((count, station) => {
+    for (let number = 1; number <= count; number++) slots.push({ station, number, of: count, text: '' });
+  });
+  const last = places.length - 1;
+  const lastCount = places[last] ?? 0;
+  const placed = slots.length;
+  for (let extra = placed; extra < keys.length; extra++) {
+    slots.push({ station: last, number: lastCount + extra - placed + 1, of: lastCount, text: '' });
+  }
+  return slots.map((slot, index) => {
+    const key = keys[index];
+    return key === undefined ? slot : { ...slot, text: cellOf(key) };
+  });
+}
+
+/**
+ * The cell with place `index` given to `text` ("key, " or "" for nobody): the others keep their
+ * people and order; an emptied place closes up, since a cell lists only who is in it.
+ */
+export function withPlace(cell: string, places: readonly number[], index: number, text: string): string {
+  return shiftPlaces(cell, places)
+    .map((slot, at) => (at === index ? text : slot.text))
+    .join('');
 }

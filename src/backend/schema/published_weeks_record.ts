@@ -5,6 +5,7 @@ import { doc, type CollectionReference, type DocumentReference } from '../store/
 import { FirestoreRecord, snapshotData } from './firestore_record';
 import { mapFromFirestore, type DataMap } from './util/firestore_util';
 import { readField, readListField } from './util/schema_util';
+import { readWeekStaffing, type WeekStaffing } from '../../tessel/week_staffing';
 
 export const PUBLISHED_WEEKS = 'published_weeks';
 
@@ -20,6 +21,8 @@ export class PublishedWeeksRecord extends FirestoreRecord {
   readonly cells: string[];
   /** The week grid it was built from; null for a week published without it. */
   readonly offers: string[] | null;
+  /** The places it was built with; one unnamed station of one place per shift when not stored. */
+  readonly staffing: WeekStaffing;
   readonly publishedBy: DocumentReference | null;
   readonly publishedAt: Date | null;
 
@@ -29,6 +32,7 @@ export class PublishedWeeksRecord extends FirestoreRecord {
     this.weekStart = readField(data, 'week_start', 'text', path) ?? reference.id;
     this.cells = readListField(data, 'cells', 'text', path) ?? [];
     this.offers = readListField(data, 'offers', 'text', path);
+    this.staffing = readWeekStaffing(data.staffing);
     this.publishedBy = readField(data, 'published_by', 'reference', path);
     this.publishedAt = readField(data, 'published_at', 'date', path);
   }

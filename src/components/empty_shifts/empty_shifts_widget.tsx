@@ -3,8 +3,40 @@
 import Box from '@mui/material/Box';
 import { useId } from 'react';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
-import { SHIFTS_PER_DAY } from '../../tessel/custom_functions';
+import { MAX_SHIFTS_PER_WEEK, SHIFTS_PER_DAY } from '../../tessel/custom_functions';
 import { EMPTY_SHIFT_TEXTS, type EmptyShiftReason } from '../../tessel/empty_shifts';
+import type { TsLocalizations } from '../../tessel/internationalization';
+
+/** A reason's sentence; the stored sentences name six shifts, other limits get their own. */
+export function emptyShiftReasonText(
+  texts: TsLocalizations,
+  reason: EmptyShiftReason,
+  weeklyLimit: number = MAX_SHIFTS_PER_WEEK,
+): string {
+  if (reason === 'all-placed') {
+    return texts.getVariableText({
+      enText: 'Everyone who offered it already works it.',
+      heText: 'כל מי שהציע אותה כבר משובץ בה.',
+    });
+  }
+  const shifts =
+    weeklyLimit === 1
+      ? texts.getVariableText({ enText: '1 shift', heText: 'משמרת אחת' })
+      : texts.getVariableText({ enText: `${weeklyLimit} shifts`, heText: `${weeklyLimit} משמרות` });
+  if (weeklyLimit !== MAX_SHIFTS_PER_WEEK && reason === 'all-at-most') {
+    return texts.getVariableText({
+      enText: `Everyone who offered it already has ${shifts}, the weekly limit.`,
+      heText: `לכל מי שהציע אותה כבר יש ${shifts}, המכסה השבועית.`,
+    });
+  }
+  if (weeklyLimit !== MAX_SHIFTS_PER_WEEK && reason === 'both') {
+    return texts.getVariableText({
+      enText: `Everyone who offered it already has ${shifts} or works the shift before or after.`,
+      heText: `כל מי שהציע אותה כבר עובד ${shifts} או במשמרת שלפניה או שאחריה.`,
+    });
+  }
+  return texts.getText(EMPTY_SHIFT_TEXTS[reason]);
+}
 
 /** The cell's own text for an empty shift. */
 export function EmptyCellText({ reason }: { reason: EmptyShiftReason }) {
@@ -22,10 +54,12 @@ export interface EmptyShiftListProps {
   readonly reasons: readonly (EmptyShiftReason | null)[];
   readonly dayLabels: readonly string[];
   readonly shiftLabels: readonly string[];
+  /** The weekly limit the week was built with; six when not given. */
+  readonly weeklyLimit?: number;
 }
 
 /** "Thursday, Morning: …" for each empty shift that someone offered; nothing when there is none. */
-export function EmptyShiftList({ reasons, dayLabels, shiftLabels }: EmptyShiftListProps) {
+export function EmptyShiftList({ reasons, dayLabels, shiftLabels, weeklyLimit }: EmptyShiftListProps) {
   const texts = useTsLocalizations();
   const theme = useTesselTheme();
   const headingId = useId();
@@ -48,7 +82,7 @@ export function EmptyShiftList({ reasons, dayLabels, shiftLabels }: EmptyShiftLi
             <strong>
               {dayLabels[Math.floor(cell / SHIFTS_PER_DAY)]}, {shiftLabels[cell % SHIFTS_PER_DAY]}:
             </strong>{' '}
-            {texts.getText(EMPTY_SHIFT_TEXTS[reason])}
+            {emptyShiftReasonText(texts, reason, weeklyLimit)}
           </li>
         ))}
       </Box>

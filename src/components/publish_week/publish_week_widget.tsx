@@ -12,6 +12,7 @@ import { useMessenger, WARNING_COLOR } from '../../tessel/messenger';
 import { PAGE_BUTTON } from '../../tessel/tessel_page';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
 import { comingSunday, isWeekStart } from '../../tessel/week_dates';
+import type { WeekStaffing } from '../../tessel/week_staffing';
 
 export interface PublishWeekProps {
   readonly schedule: DocumentReference;
@@ -19,9 +20,11 @@ export interface PublishWeekProps {
   readonly cells: readonly string[];
   /** The week grid it was built from. */
   readonly offers?: readonly string[];
+  /** The places it was built with; kept with the week. */
+  readonly staffing?: WeekStaffing;
 }
 
-export function PublishWeekWidget({ schedule, cells, offers }: PublishWeekProps) {
+export function PublishWeekWidget({ schedule, cells, offers, staffing }: PublishWeekProps) {
   const texts = useTsLocalizations();
   const messenger = useMessenger();
   const [weekStart, setWeekStart] = useState(() => comingSunday(new Date()));
@@ -36,6 +39,7 @@ export function PublishWeekWidget({ schedule, cells, offers }: PublishWeekProps)
         weekStart,
         cells,
         offers,
+        staffing,
         publisherUid: member.uid,
         publishedAt: new Date(),
       });

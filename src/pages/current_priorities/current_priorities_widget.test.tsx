@@ -130,12 +130,17 @@ describe('CurrentPrioritiesWidget', () => {
       weekly_limit: 5,
     });
     await userEvent.click(await screen.findByRole('button', { name: 'Build Schedule' }));
-    const shown = await shownCells('Schedule Build');
-    // A reaches the limit on their five single offers; B and C take Friday Night's two places.
-    expect(shown).toEqual(
-      gridWith({ 0: `${A}, `, 2: `${A}, `, 4: `${A}, `, 6: `${A}, `, 8: `${A}, `, 17: `${C}, ${B}, ` }),
+    // A reaches the limit on their five single offers; C and B take Friday Night's two places,
+    // one at each station.
+    const bar = asShown(
+      gridWith({ 0: `${A}, `, 2: `${A}, `, 4: `${A}, `, 6: `${A}, `, 8: `${A}, `, 17: `${C}, ` }),
     );
-    // The reasons know one place a shift and six a week only: none are given here.
+    bar[18] = 'Not staffed';
+    expect(await shownCells('Schedule Build — Bar')).toEqual(bar);
+    const kitchen = Array<string>(21).fill('Not staffed');
+    kitchen[17] = `${B}, `;
+    expect(await shownCells('Schedule Build — Kitchen')).toEqual(kitchen);
+    // Every shift with places is filled or was offered by nobody: there is nothing to explain.
     expect(screen.queryByRole('region', { name: 'Why shifts stayed empty' })).toBeNull();
   });
 

@@ -324,3 +324,65 @@ describe('ManualChangesWidget', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
+
+describe('changing a week of several places', () => {
+  // Bar one place every shift; Kitchen two places on Friday Night only.
+  const staffing = {
+    stations: [
+      { name: 'Bar', places: Array<number>(21).fill(1) },
+      { name: 'Kitchen', places: Array.from({ length: 21 }, (_, i) => (i === 17 ? 2 : 0)) },
+    ],
+    weeklyLimit: 5,
+  };
+
+  it.each([
+    { locale: 'en', place: 'place', twice: 'Bea: the same member twice in one shift, {17}.' },
+    { locale: 'he', place: 'מקום', twice: 'Bea: אותו חבר צוות פעמיים באותה משמרת, {17}.' },
+  ])(
+    'gives each place its own list, keeps the others on save and warns of a member twice ($locale)',
+    async (row) => {
+      await seed({ published: false });
+      await publishWeek({
+        schedule: SCHEDULE_REF,
+        weekStart: WEEK_START,
+        cells: week({ 17: `${PHONE}, ${BEA}, ` }),
+        offers: week({ 17: `${PHONE}, ${BEA}, ${CAL}, ` }),
+        staffing,
+        publisherUid: 'u2',
+        publishedAt: new Date('2026-12-21T03:00:00Z'),
+      });
+      renderPage(<ManualChangesWidget involvementRef={MY_INVOLVEMENT} />, row.locale);
+      const texts = new TsLocalizations(new Locale(row.locale));
+      const night = shiftName(texts, 17);
+      await screen.findByRole('table', { name: /27/ });
+      const bar = shift(`${night}, Bar`);
+      const second = shift(`${night}, Kitchen, ${row.place} 2`);
+      expect((bar as HTMLSelectElement).value).toBe(`${PHONE}, `);
+      expect((shift(`${night}, Kitchen, ${row.place} 1`) as HTMLSelectElement).value).toBe(`${BEA}, `);
+      expect((second as HTMLSelectElement).value).toBe('');
+      expect(screen.getAllByRole('combobox')).toHaveLength(23);
+
+      await userEvent.selectOptions(second, `${CAL}, `);
+      await userEvent.selectOptions(bar, `${BEA}, `);
+      const warnings = screen.getByRole('region', {
+        name: texts.getVariableText({ enText: 'Rule warnings', heText: 'חריגות מהכללים' }),
+      });
+      expect(
+        within(warnings)
+          .getAllByRole('listitem')
+          .map((item) => item.textContent),
+      ).toEqual([row.twice.replace('{17}', night)]);
+      await userEvent.selectOptions(bar, `${PHONE}, `);
+      await userEvent.click(
+        screen.getByRole('button', { name: texts.getVariableText({ enText: 'Save', heText: 'שמירה' }) }),
+      );
+      await waitFor(async () =>
+        expect((await stored(session.store)).cells).toEqual(week({ 17: `${PHONE}, ${BEA}, ${CAL}, ` })),
+      );
+      expect((await stored(session.store)).staffing).toEqual({
+        stations: staffing.stations,
+        weekly_limit: 5,
+      });
+    },
+  );
+});

@@ -17,13 +17,16 @@ import { involvementProblem, useScheduleOf } from '../../components/schedule_pag
 import { ShiftChoiceWidget, type ShiftChoiceTexts } from '../../components/shift_choice/shift_choice_widget';
 import { WeekTableWidget } from '../../components/week_table/week_table_widget';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
-import { keysOfCell, SHIFTS_PER_DAY } from '../../tessel/custom_functions';
+import { keysOfCell, MAX_SHIFTS_PER_WEEK, SHIFTS_PER_DAY } from '../../tessel/custom_functions';
 import type { TsLocalizations } from '../../tessel/internationalization';
 import {
+  cellOf,
   distinctLabels,
   heldWithoutOffer,
   ruleWarnings,
   shiftChoices,
+  shiftPlaces,
+  withPlace,
   type RuleWarning,
 } from '../../tessel/manual_changes';
 import { useMessenger } from '../../tessel/messenger';
@@ -32,6 +35,8 @@ import { LoadingPage, PAGE_BUTTON, PageMessage, TesselPage } from '../../tessel/
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
 import { useStream } from '../../tessel/use_stream';
 import { weekRangeText } from '../../tessel/week_dates';
+import { isSinglePlaceStaffing } from '../../tessel/week_staffing';
+import { stationLabel } from '../../components/station_settings/station_settings_widget';
 import { ManualChangesModel } from './manual_changes_model';
 
 const DAY_TEXT_IDS = ['93lx9wdw', '0f2a1ftn', 'mmtxooce', '895uxsar', '5mcgsn83', 's4sl0xqc', 'wgpszkhx'];
@@ -55,6 +60,16 @@ function pageTexts(texts: TsLocalizations) {
     inARow: say(
       '{name}: two shifts in a row, {first} then {second}.',
       '{name}: שתי משמרות ברצף, {first} ואחריה {second}.',
+    ),
+    twice: say(
+      '{name}: the same member twice in one shift, {first}.',
+      '{name}: אותו חבר צוות פעמיים באותה משמרת, {first}.',
+    ),
+    place: say('place {number}', 'מקום {number}'),
+    notStaffed: say('Not staffed', 'לא מאויש'),
+    overLimit: say(
+      '{name}: {count} shifts this week, more than the weekly limit of {limit}.',
+      '{name}: {count} משמרות השבוע, יותר מהמכסה השבועית של {limit}.',
     ),
     overSix: say(
       '{name}: {count} shifts this week, more than six.',
@@ -102,6 +117,7 @@ type PageTexts = ReturnType<typeof pageTexts>;
 
 function warningText(
   warning: RuleWarning,
+  weeklyLimit: number,
   t: PageTexts,
   name: (key: string) => string,
   shiftName: (cell: number) => string,
@@ -111,6 +127,15 @@ function warningText(
       .replace('{name}', name(warning.key))
       .replace('{first}', shiftName(warning.cells[0]))
       .replace('{second}', shiftName(warning.cells[1]));
+  }
+  if (warning.kind === 'twice') {
+    return t.twice.replace('{name}', name(warning.key)).replace('{first}', shiftName(warning.cells[0]));
+  }
+  if (weeklyLimit !== MAX_SHIFTS_PER_WEEK) {
+    return t.overLimit
+      .replace('{name}', name(warning.key))
+      .replace('{count}', String(warning.cells.length))
+      .replace('{limit}', String(weeklyLimit));
   }
   return t.overSix.replace('{name}', name(warning.key)).replace('{count}', String(warning.cells.length));
 }
@@ -173,10 +198,21 @@ export function ManualChangesWidget({ involvementRef }: { involvementRef: Docume
   const weekTitle = texts
     .getText('pbw6tl9w')
     .replace('{range}', weekRangeText(week.weekStart, texts.languageCode));
-  const warnings = ruleWarnings(model.cells);
+  const warnings = ruleWarnings(model.cells, week.staffing.weeklyLimit);
   const warningId = (index: number) => `${ids}-warning-${index}`;
   const changed = new Set(model.changed);
   const offers = week.offers;
+  // A week of one place per shift keeps one list per shift; otherwise each place has its own.
+  const staffing = week.staffing;
+  const byPlace = !isSinglePlaceStaffing(staffing);
+  const stationName = (index: number) => staffing.stations[index]?.name || stationLabel(texts, index);
+  /** The warnings of the shift; of one place, only those of whoever holds it. */
+  const warningIdsOf = (cell: number, holder?: string) =>
+    warnings.flatMap((warning, index) =>
+      warning.cells.includes(cell) && (holder === undefined || holder === cellOf(warning.key))
+        ? [warningId(index)]
+        : [],
+    );
 
   const save = async () => {
     const member = currentMember();
@@ -235,6 +271,47 @@ export function ManualChangesWidget({ involvementRef }: { involvementRef: Docume
           renderCell={(cell) => {
             const value = model.cells[cell] ?? '';
             const offered = offers ? (offers[cell] ?? '') : null;
+            if (byPlace) {
+              const cellPlaces = staffing.stations.map((station) => station.places[cell] ?? 0);
+              const slots = shiftPlaces(value, cellPlaces);
+              if (slots.length === 0) {
+                return (
+                  <Box component="span" sx={{ color: theme.secondaryText, fontStyle: 'italic' }}>
+                    {t.notStaffed}
+                  </Box>
+                );
+              }
+              return (
+                <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px', width: '100%' }}>
+                  {slots.map((slot, index) => {
+                    const numbered = slot.of > 1 || slot.number > slot.of;
+                    const label = [
+                      shiftName(cell),
+                      ...(staffing.stations.length > 1 ? [stationName(slot.station)] : []),
+                      ...(numbered ? [t.place.replace('{number}', String(slot.number))] : []),
+                    ].join(', ');
+                    return (
+                      <ShiftChoiceWidget
+                        key={index}
+                        label={label}
+                        value={slot.text}
+                        choices={shiftChoices(slot.text, offered, members)}
+                        memberLabels={memberLabels}
+                        texts={t.choice}
+                        withoutOffer={heldWithoutOffer(slot.text, offered)}
+                        warningIds={warningIdsOf(cell, slot.text)}
+                        changed={changed.has(cell)}
+                        disabled={model.saving}
+                        onChoose={(text) => {
+                          model.choose(cell, withPlace(value, cellPlaces, index, text));
+                          redraw();
+                        }}
+                      />
+                    );
+                  })}
+                </Box>
+              );
+            }
             return (
               <ShiftChoiceWidget
                 label={shiftName(cell)}
@@ -243,9 +320,7 @@ export function ManualChangesWidget({ involvementRef }: { involvementRef: Docume
                 memberLabels={memberLabels}
                 texts={t.choice}
                 withoutOffer={heldWithoutOffer(value, offered)}
-                warningIds={warnings.flatMap((warning, index) =>
-                  warning.cells.includes(cell) ? [warningId(index)] : [],
-                )}
+                warningIds={warningIdsOf(cell)}
                 changed={changed.has(cell)}
                 disabled={model.saving}
                 onChoose={(text) => {
@@ -270,7 +345,7 @@ export function ManualChangesWidget({ involvementRef }: { involvementRef: Docume
               <Box component="ul" sx={{ m: 0, ps: 3 }}>
                 {warnings.map((warning, index) => (
                   <li key={`${warning.kind} ${warning.key} ${warning.cells.join(' ')}`} id={warningId(index)}>
-                    {warningText(warning, t, name, shiftName)}
+                    {warningText(warning, week.staffing.weeklyLimit, t, name, shiftName)}
                   </li>
                 ))}
               </Box>

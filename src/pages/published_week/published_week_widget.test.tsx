@@ -109,4 +109,55 @@ describe('PublishedWeekWidget', () => {
       }
     },
   );
+
+  it.each([
+    {
+      locale: 'en',
+      title: 'Week of 27 Dec – 2 Jan',
+      one: '1 open place',
+      open: '2 open places',
+      off: 'Not staffed',
+      heading: 'Why shifts stayed empty',
+    },
+    {
+      locale: 'he',
+      title: 'השבוע של 27 בדצמ׳ – 2 בינו׳',
+      one: 'מקום פנוי אחד',
+      open: '2 מקומות פנויים',
+      off: 'לא מאויש',
+      heading: 'למה משמרות נשארו ריקות',
+    },
+  ])('shows a week of two stations as a table per station with its open places ($locale)', async (row) => {
+    await seed(['u1', 'u2']);
+    await publishWeek({
+      schedule: SCHEDULE_REF,
+      weekStart: '2026-12-27',
+      cells: week({ 3: 'a, b, ', 17: 'c, ' }),
+      offers: week({ 3: 'a, b, ', 17: 'c, ', 20: 'c, ' }),
+      staffing: {
+        stations: [
+          { name: 'Bar', places: Array<number>(21).fill(1) },
+          { name: 'Kitchen', places: Array.from({ length: 21 }, (_, i) => (i === 3 || i === 17 ? 2 : 0)) },
+        ],
+        weeklyLimit: 1,
+      },
+      publisherUid: 'u2',
+      publishedAt: new Date(),
+    });
+    renderPage(<PublishedWeekWidget involvementRef={MY_INVOLVEMENT} />, row.locale);
+    const cellsOf = async (station: string) =>
+      within(await screen.findByRole('table', { name: `${row.title} — ${station}` }))
+        .getAllByRole('cell')
+        .slice(1)
+        .map((cell) => cell.textContent);
+    const bar = await cellsOf('Bar');
+    const kitchen = await cellsOf('Kitchen');
+    expect([bar[3], bar[17], bar[20]]).toEqual(['a', 'c', row.one]);
+    expect([kitchen[3], kitchen[17], kitchen[20]]).toEqual([`b${row.one}`, row.open, row.off]);
+    const list = screen.getByRole('region', { name: row.heading });
+    expect(within(list).getAllByRole('listitem')).toHaveLength(3);
+    expect(within(list).getAllByRole('listitem').at(-1)?.textContent).toMatch(
+      row.locale === 'en' ? /already has 1 shift, the weekly limit\.$/ : /כבר יש משמרת אחת, המכסה השבועית\.$/,
+    );
+  });
 });

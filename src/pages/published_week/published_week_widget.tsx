@@ -8,6 +8,8 @@ import { memberLabelsByPhone } from '../../backend/member_names';
 import { EmptyCellText, EmptyShiftList } from '../../components/empty_shifts/empty_shifts_widget';
 import { WeekSharingWidget } from '../../components/week_sharing/week_sharing_widget';
 import { emptyShiftReasons } from '../../tessel/empty_shifts';
+import { isSinglePlaceStaffing, weekCapacity } from '../../tessel/week_staffing';
+import { StationTablesWidget } from '../../components/station_tables/station_tables_widget';
 import { latestPublishedWeek } from '../../backend/published_weeks';
 import { PublishedWeeksRecord } from '../../backend/schema/published_weeks_record';
 import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
@@ -61,23 +63,42 @@ export function PublishedWeekWidget({ involvementRef }: { involvementRef: Docume
   const shiftLabels = SHIFT_TEXT_IDS.map((id) => texts.getText(id));
   // A week published before its offers were kept shows its cells only.
   const labels = 'schedule' in lookup ? memberLabelsByPhone(lookup.schedule) : new Map<string, string>();
-  const reasons = week.offers ? emptyShiftReasons(week.offers, week.cells) : null;
+  const staffing = week.staffing;
+  const reasons = week.offers
+    ? emptyShiftReasons(week.offers, week.cells, {
+        capacity: weekCapacity(staffing),
+        weeklyLimit: staffing.weeklyLimit,
+      })
+    : null;
   return (
     <TesselPage title={title} leading={<BackButton />}>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 1, minWidth: 0 }}>
-        <WeekTableWidget
-          caption={title}
-          dayLabels={dayLabels}
-          shiftLabels={shiftLabels}
-          renderCell={(cellIndex) => {
-            const reason = reasons?.[cellIndex];
-            return reason ? (
-              <EmptyCellText reason={reason} />
-            ) : (
-              <MemberCellText text={week.cells[cellIndex] ?? ''} labels={labels} unnamedAsStored={false} />
-            );
-          }}
-        />
+        {!isSinglePlaceStaffing(staffing) ? (
+          <StationTablesWidget
+            title={title}
+            cells={week.cells}
+            staffing={staffing}
+            dayLabels={dayLabels}
+            shiftLabels={shiftLabels}
+            labels={labels}
+            unnamedAsStored={false}
+            reasons={reasons}
+          />
+        ) : (
+          <WeekTableWidget
+            caption={title}
+            dayLabels={dayLabels}
+            shiftLabels={shiftLabels}
+            renderCell={(cellIndex) => {
+              const reason = reasons?.[cellIndex];
+              return reason ? (
+                <EmptyCellText reason={reason} />
+              ) : (
+                <MemberCellText text={week.cells[cellIndex] ?? ''} labels={labels} unnamedAsStored={false} />
+              );
+            }}
+          />
+        )}
         {'schedule' in lookup && (
           <WeekSharingWidget
             schedule={lookup.schedule}
@@ -88,7 +109,14 @@ export function PublishedWeekWidget({ involvementRef }: { involvementRef: Docume
             labels={labels}
           />
         )}
-        {reasons && <EmptyShiftList reasons={reasons} dayLabels={dayLabels} shiftLabels={shiftLabels} />}
+        {reasons && (
+          <EmptyShiftList
+            reasons={reasons}
+            dayLabels={dayLabels}
+            shiftLabels={shiftLabels}
+            weeklyLimit={staffing.weeklyLimit}
+          />
+        )}
       </Box>
     </TesselPage>
   );

@@ -112,3 +112,75 @@ describe('empty shifts on the build page', () => {
     ).toEqual([item]);
   });
 });
+
+describe('a week of two stations on the build page', () => {
+  const staffed = Array<boolean>(21).fill(true);
+  // Bar one person everywhere; Kitchen two on Friday night only; a limit of two.
+  const settings = {
+    stations: [
+      { name: 'Bar', staffed, people: 1 },
+      { name: '', staffed: staffed.map((_, i) => i === 17), people: 2 },
+    ],
+    weeklyLimit: 2,
+  };
+  const offers = week({ 0: '+3, ', 3: '+3, ', 15: '+1, +2, ', 17: '+1, +3, ' });
+  const built = week({ 3: '+3, ', 15: '+1, ', 17: '+3, +1, ' });
+  const labels = new Map([['+1', 'Dana']]);
+
+  it.each([
+    { locale: 'en', bar: 'Bar', kitchen: 'Station 2', open: '1 open place', off: 'Not staffed' },
+    { locale: 'he', bar: 'Bar', kitchen: 'תחנה 2', open: 'מקום פנוי אחד', off: 'לא מאויש' },
+  ])("shows each station's own table of its people and open places ($locale)", (row) => {
+    renderPage(
+      <ScheduleBuildWidget schedule={built} offers={offers} settings={settings} labels={labels} />,
+      row.locale,
+    );
+    const texts = new TsLocalizations(new Locale(row.locale));
+    const title = texts.getText('d92kyur5');
+    const cellsOf = (station: string) =>
+      within(screen.getByRole('table', { name: `${title} — ${station}` }))
+        .getAllByRole('cell')
+        .slice(1)
+        .map((cell) => cell.textContent);
+    const bar = cellsOf(row.bar);
+    const kitchen = cellsOf(row.kitchen);
+    expect(bar[15]).toBe('Dana+1');
+    expect(bar[17]).toBe('+3, ');
+    expect(kitchen[17]).toBe(`Dana+1${row.open}`);
+    expect(kitchen[0]).toBe(row.off);
+    expect(screen.getAllByRole('table')).toHaveLength(2);
+  });
+
+  it('explains the open place with the weekly limit it was built with', () => {
+    renderPage(<ScheduleBuildWidget schedule={built} offers={offers} settings={settings} />);
+    const list = screen.getByRole('region', { name: 'Why shifts stayed empty' });
+    const items = within(list)
+      .getAllByRole('listitem')
+      .map((li) => li.textContent);
+    expect(items).toEqual([
+      'Sunday, Morning: Everyone who offered it already has 2 shifts, the weekly limit.',
+      'Friday, Night: Everyone who offered it already works it.',
+    ]);
+  });
+
+  it('publishes the week with its stations and limit', async () => {
+    const session = signInOverMemoryStore();
+    try {
+      renderPage(
+        <ScheduleBuildWidget schedule={built} scheduleRef={doc('schedules/s1')} settings={settings} />,
+      );
+      await userEvent.click(screen.getByRole('button', { name: 'Publish week' }));
+      expect(await screen.findByText('Week published')).toBeTruthy();
+      const [data] = (await storedDocs(session.store, 'schedules/s1/published_weeks')).values();
+      expect(data?.staffing).toEqual({
+        stations: [
+          { name: 'Bar', places: Array<number>(21).fill(1) },
+          { name: '', places: Array.from({ length: 21 }, (_, i) => (i === 17 ? 2 : 0)) },
+        ],
+        weekly_limit: 2,
+      });
+    } finally {
+      session.signOut();
+    }
+  });
+});

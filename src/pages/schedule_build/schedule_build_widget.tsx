@@ -11,7 +11,13 @@ import { useCreateModel } from '../../tessel/tessel_model';
 import { PageMessage, TesselPage } from '../../tessel/tessel_page';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
 import { SCHEDULE_MESSAGES } from '../../components/schedule_pages/schedule_readings';
-import { isDefaultScheduleSettings, type ScheduleSettings } from '../../tessel/schedule_settings';
+import {
+  cellCapacities,
+  isDefaultScheduleSettings,
+  type ScheduleSettings,
+} from '../../tessel/schedule_settings';
+import { isSinglePlaceStaffing, weekStaffingOf } from '../../tessel/week_staffing';
+import { StationTablesWidget } from '../../components/station_tables/station_tables_widget';
 import { isShowableWeek, ScheduleBuildModel } from './schedule_build_model';
 
 const NO_LABELS: ReadonlyMap<string, string> = new Map();
@@ -35,29 +41,61 @@ export function ScheduleBuildWidget({ schedule, scheduleRef, offers, labels, set
   const texts = useTsLocalizations();
   const dayLabels = DAY_TEXT_IDS.map((id) => texts.getText(id));
   const shiftLabels = SHIFT_TEXT_IDS.map((id) => texts.getText(id));
-  // The reasons know the default staffing only: one place per shift, six shifts a week.
-  const defaultStaffing = !settings || isDefaultScheduleSettings(settings);
+  const staffing = settings && weekStaffingOf(settings);
   const reasons =
-    offers && defaultStaffing && isShowableWeek(schedule) ? emptyShiftReasons(offers, schedule) : null;
+    offers && isShowableWeek(schedule)
+      ? emptyShiftReasons(
+          offers,
+          schedule,
+          settings && { capacity: cellCapacities(settings), weeklyLimit: settings.weeklyLimit },
+        )
+      : null;
   return (
     <TesselPage title={texts.getText('d92kyur5')} leading={<BackButton />}>
       {isShowableWeek(schedule) ? (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 1, minWidth: 0 }}>
-          {scheduleRef && <PublishWeekWidget schedule={scheduleRef} cells={schedule} offers={offers} />}
-          <WeekTableWidget
-            caption={texts.getText('d92kyur5')}
-            dayLabels={dayLabels}
-            shiftLabels={shiftLabels}
-            renderCell={(cellIndex) => {
-              const reason = reasons?.[cellIndex];
-              return reason ? (
-                <EmptyCellText reason={reason} />
-              ) : (
-                <MemberCellText text={schedule[cellIndex] ?? ''} labels={labels ?? NO_LABELS} />
-              );
-            }}
-          />
-          {reasons && <EmptyShiftList reasons={reasons} dayLabels={dayLabels} shiftLabels={shiftLabels} />}
+          {scheduleRef && (
+            <PublishWeekWidget
+              schedule={scheduleRef}
+              cells={schedule}
+              offers={offers}
+              // A default week is stored as before: without its staffing.
+              staffing={settings && !isDefaultScheduleSettings(settings) ? staffing : undefined}
+            />
+          )}
+          {staffing && !isSinglePlaceStaffing(staffing) ? (
+            <StationTablesWidget
+              title={texts.getText('d92kyur5')}
+              cells={schedule}
+              staffing={staffing}
+              dayLabels={dayLabels}
+              shiftLabels={shiftLabels}
+              labels={labels ?? NO_LABELS}
+              reasons={reasons}
+            />
+          ) : (
+            <WeekTableWidget
+              caption={texts.getText('d92kyur5')}
+              dayLabels={dayLabels}
+              shiftLabels={shiftLabels}
+              renderCell={(cellIndex) => {
+                const reason = reasons?.[cellIndex];
+                return reason && !schedule[cellIndex] ? (
+                  <EmptyCellText reason={reason} />
+                ) : (
+                  <MemberCellText text={schedule[cellIndex] ?? ''} labels={labels ?? NO_LABELS} />
+                );
+              }}
+            />
+          )}
+          {reasons && (
+            <EmptyShiftList
+              reasons={reasons}
+              dayLabels={dayLabels}
+              shiftLabels={shiftLabels}
+              weeklyLimit={settings?.weeklyLimit}
+            />
+          )}
         </Box>
       ) : (
         <PageMessage text={texts.getVariableText(SCHEDULE_MESSAGES.gridDamaged)} />

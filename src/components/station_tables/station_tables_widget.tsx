@@ -1,0 +1,109 @@
+// A week of several stations or several places per shift: one table per station, each cell
+// listing the people at that station and how many of its places stayed open.
+import Box from '@mui/material/Box';
+import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
+import type { EmptyShiftReason } from '../../tessel/empty_shifts';
+import type { TsLocalizations } from '../../tessel/internationalization';
+import { splitByStations, type WeekStaffing } from '../../tessel/week_staffing';
+import { EmptyCellText } from '../empty_shifts/empty_shifts_widget';
+import { MemberCellText } from '../member_cell/member_cell_text';
+import { stationLabel } from '../station_settings/station_settings_widget';
+import { WeekTableWidget } from '../week_table/week_table_widget';
+
+/** "1 open place", "2 open places". */
+export function openPlacesText(texts: TsLocalizations, open: number): string {
+  return open === 1
+    ? texts.getVariableText({ enText: '1 open place', heText: 'מקום פנוי אחד' })
+    : texts.getVariableText({ enText: `${open} open places`, heText: `${open} מקומות פנויים` });
+}
+
+export interface StationTablesProps {
+  /** The week's title; each table's caption adds its station. */
+  readonly title: string;
+  readonly cells: readonly string[];
+  readonly staffing: WeekStaffing;
+  readonly dayLabels: readonly string[];
+  readonly shiftLabels: readonly string[];
+  /** The members' shown names by phone number. */
+  readonly labels: ReadonlyMap<string, string>;
+  /** Whether a cell where nobody has a name shows as stored (see `MemberCellText`). */
+  readonly unnamedAsStored?: boolean;
+  /** Per cell, why its open places stayed open; a shift nobody offered says so. */
+  readonly reasons?: readonly (EmptyShiftReason | null)[] | null;
+}
+
+export function StationTablesWidget({
+  title,
+  cells,
+  staffing,
+  dayLabels,
+  shiftLabels,
+  labels,
+  unnamedAsStored,
+  reasons,
+}: StationTablesProps) {
+  const texts = useTsLocalizations();
+  const theme = useTesselTheme();
+  const muted = { color: theme.secondaryText, fontStyle: 'italic' } as const;
+  const shares = splitByStations(cells, staffing);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      {staffing.stations.map((station, index) => {
+        const name = station.name || stationLabel(texts, index);
+        const share = shares[index] ?? [];
+        return (
+          <Box component="section" key={index} aria-label={name} sx={{ minWidth: 0 }}>
+            <Box
+              component="h2"
+              sx={{
+                fontFamily: 'Poppins',
+                fontSize: 16,
+                fontWeight: 600,
+                m: 0,
+                mb: 1,
+                color: theme.primaryText,
+              }}
+            >
+              <bdi>{name}</bdi>
+            </Box>
+            <WeekTableWidget
+              caption={`${title} — ${name}`}
+              dayLabels={dayLabels}
+              shiftLabels={shiftLabels}
+              renderCell={(cellIndex) => {
+                const part = share[cellIndex];
+                const places = station.places[cellIndex] ?? 0;
+                if (!part || (places === 0 && part.keys.length === 0)) {
+                  return (
+                    <Box component="span" sx={muted}>
+                      {texts.getVariableText({ enText: 'Not staffed', heText: 'לא מאויש' })}
+                    </Box>
+                  );
+                }
+                const reason = reasons?.[cellIndex];
+                if (part.keys.length === 0 && reason === 'no-offers')
+                  return <EmptyCellText reason={reason} />;
+                return (
+                  <Box component="span" sx={{ display: 'flex', flexDirection: 'column', gap: '2px' }}>
+                    {part.keys.length > 0 && (
+                      <MemberCellText
+                        text={part.keys.map((key) => `${key}, `).join('')}
+                        labels={labels}
+                        unnamedAsStored={unnamedAsStored}
+                      />
+                    )}
+                    {part.open > 0 && (
+                      <Box component="span" sx={muted}>
+                        {openPlacesText(texts, part.open)}
+                      </Box>
+                    )}
+                  </Box>
+                );
+              }}
+            />
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
