@@ -3,13 +3,13 @@
 // places and Saturday Morning none, and at most five shifts a person. Three members offer their
 // shifts, the week is built and published, and every rule holds in what the page shows and in
 // what the store keeps. The editor passes axe in both schemes.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { memberSchedule, signInWith, storeOf, weekOnScreen } from './flows';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { comingSunday } from '../src/tessel/week_dates';
 import { publishedWeekTitle } from '../src/pages/published_week/published_week_model';
+import { expectNoSeriousViolations } from './axe';
 
 const RUNS = [
   { language: 'en', locale: 'en-US', colorScheme: 'light' },
@@ -24,14 +24,6 @@ const cell = (day: number, shift: number) => day * 3 + shift;
 const FRIDAY_NIGHT = cell(FRIDAY, NIGHT);
 const SATURDAY_MORNING = cell(SATURDAY, MORNING);
 const LIMIT = 5;
-
-async function expectAxeClean(page: Page, where: string) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-  expect(serious, `${where}:\n${serious.join('\n')}`).toEqual([]);
-}
 
 for (const run of RUNS) {
   test(`a schedule's stations, places and limit hold through the build (${run.language}, ${run.colorScheme})`, async ({
@@ -100,7 +92,7 @@ for (const run of RUNS) {
           viewport: window.innerWidth,
         })),
       ).toEqual({ dir: run.language === 'he' ? 'rtl' : 'ltr', width: 390, viewport: 390 });
-      await expectAxeClean(a, 'new schedule, step 2');
+      await expectNoSeriousViolations(a, 'new schedule, step 2');
       await button(a, t.getText('xp9f9700')).click();
       await expect(heading(a, 'vg7f5ik1')).toBeVisible();
       await button(a, name).click();
@@ -113,7 +105,7 @@ for (const run of RUNS) {
       await expect(
         bar.getByRole('checkbox', { name: slot(SATURDAY, MORNING), exact: true }),
       ).not.toBeChecked();
-      await expectAxeClean(a, 'stations');
+      await expectNoSeriousViolations(a, 'stations');
       await button(a, say('Back', 'חזרה')).click();
 
       for (const [phone, who] of [
@@ -174,7 +166,7 @@ for (const run of RUNS) {
       expect(phonesOf(kitchenWeek[FRIDAY_NIGHT] ?? '')).toHaveLength(1);
       const built = barWeek.map((text, i) => [...phonesOf(text), ...phonesOf(kitchenWeek[i] ?? '')]);
       expect(built).toHaveLength(21);
-      await expectAxeClean(a, 'schedule build');
+      await expectNoSeriousViolations(a, 'schedule build');
 
       const offerersOf = (i: number) =>
         [...offers]
@@ -238,7 +230,7 @@ for (const run of RUNS) {
       const shown = await stationWeeks(a, publishedTitle);
       expect(shown.barWeek.map(phonesOf)).toEqual(barWeek.map(phonesOf));
       expect(shown.kitchenWeek.map(phonesOf)).toEqual(kitchenWeek.map(phonesOf));
-      await expectAxeClean(a, 'published week');
+      await expectNoSeriousViolations(a, 'published week');
     } finally {
       closeStore();
       await Promise.all(contexts.map((context) => context.close()));
