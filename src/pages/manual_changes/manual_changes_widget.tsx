@@ -4,16 +4,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useId } from 'react';
-import { NEVER } from 'rxjs';
 import { currentMember } from '../../auth/firebase_auth/auth_util';
 import { memberLabel, memberLabelsByPhone } from '../../backend/member_names';
 import { latestPublishedWeek } from '../../backend/published_weeks';
-import { PublishedWeeksRecord } from '../../backend/schema/published_weeks_record';
-import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
+import { usePublishedWeeksOf } from '../../components/publish_week/published_week_readings';
 import type { DocumentReference } from '../../backend/store/values';
 import { useUnsavedChangesGuard } from '../../components/leave_guard/unsaved_changes_guard';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
-import { involvementProblem, useScheduleOf } from '../../components/schedule_pages/schedule_readings';
 import { ShiftChoiceWidget, type ShiftChoiceTexts } from '../../components/shift_choice/shift_choice_widget';
 import { WeekTableWidget } from '../../components/week_table/week_table_widget';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
@@ -33,8 +30,7 @@ import { useMessenger } from '../../tessel/messenger';
 import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
 import { LoadingPage, PAGE_BUTTON, PageMessage, TesselPage } from '../../tessel/tessel_page';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
-import { useStream } from '../../tessel/use_stream';
-import { weekRangeText } from '../../tessel/week_dates';
+import { publishedWeekTitle } from '../../components/publish_week/published_week_title';
 import { isSinglePlaceStaffing } from '../../tessel/week_staffing';
 import { stationLabel } from '../../components/station_settings/station_settings_widget';
 import { ManualChangesModel } from './manual_changes_model';
@@ -147,30 +143,20 @@ export function ManualChangesWidget({ involvementRef }: { involvementRef: Docume
   const theme = useTesselTheme();
   const messenger = useMessenger();
   const ids = useId();
-  const reading = useStream(() => SchedulesInvolvedRecord.readings(involvementRef), [involvementRef.path]);
-  const lookup = useScheduleOf(
-    reading === undefined ? undefined : reading.kind === 'record' ? reading.record : null,
-  );
-  const scheduleRef = lookup && 'schedule' in lookup ? lookup.schedule.reference : null;
-  const weeks = useStream(
-    () => (scheduleRef ? PublishedWeeksRecord.weeksOf(scheduleRef) : NEVER),
-    [scheduleRef?.path],
-  );
+  const published = usePublishedWeeksOf(involvementRef);
   const t = pageTexts(texts);
   const title = texts.getText('lnmv58t7');
   useUnsavedChangesGuard(model.hasUnsaved, t.leave);
 
-  if (!lookup || (scheduleRef && !weeks)) return <LoadingPage label={t.loading} />;
-  const ownProblem = reading ? involvementProblem(reading) : null;
-  if (ownProblem || 'message' in lookup || !weeks) {
-    const problem = ownProblem ?? ('message' in lookup ? lookup.message : null);
+  if (published.kind === 'loading') return <LoadingPage label={t.loading} />;
+  if (published.kind === 'problem') {
     return (
       <TesselPage title={title} leading={<BackButton />}>
-        <PageMessage text={texts.getVariableText(problem ?? {})} />
+        <PageMessage text={texts.getVariableText(published.message)} />
       </TesselPage>
     );
   }
-  model.follow(latestPublishedWeek(weeks.records));
+  model.follow(latestPublishedWeek(published.weeks));
   const week = model.opened;
   if (!week) {
     return (
@@ -180,7 +166,7 @@ export function ManualChangesWidget({ involvementRef }: { involvementRef: Docume
     );
   }
 
-  const schedule = lookup.schedule;
+  const schedule = published.schedule;
   const memberLabels = memberLabelsByPhone(schedule);
   const members = distinctLabels(
     schedule.employees.map((employee) => ({
@@ -195,9 +181,7 @@ export function ManualChangesWidget({ involvementRef }: { involvementRef: Docume
     `${dayLabels[Math.floor(cell / SHIFTS_PER_DAY)] ?? ''}, ${shiftLabels[cell % SHIFTS_PER_DAY] ?? ''}`;
   const holderText = (text: string) =>
     text === '' ? t.choice.nobody : (keysOfCell(text)?.map(name).join(', ') ?? text);
-  const weekTitle = texts
-    .getText('pbw6tl9w')
-    .replace('{range}', weekRangeText(week.weekStart, texts.languageCode));
+  const weekTitle = publishedWeekTitle(texts, week.weekStart);
   const warnings = ruleWarnings(model.cells, week.staffing.weeklyLimit);
   const warningId = (index: number) => `${ids}-warning-${index}`;
   const changed = new Set(model.changed);

@@ -1,7 +1,6 @@
 // The schedule's latest published week, live: its dates in the title, the same table as the
 // build page. Every member sees a new publication as it lands.
 import Box from '@mui/material/Box';
-import { NEVER } from 'rxjs';
 import { MemberCellText } from '../../components/member_cell/member_cell_text';
 import { WeekTableWidget } from '../../components/week_table/week_table_widget';
 import { memberLabelsByPhone } from '../../backend/member_names';
@@ -11,15 +10,12 @@ import { emptyShiftReasons } from '../../tessel/empty_shifts';
 import { isSinglePlaceStaffing, weekCapacity } from '../../tessel/week_staffing';
 import { StationTablesWidget } from '../../components/station_tables/station_tables_widget';
 import { latestPublishedWeek } from '../../backend/published_weeks';
-import { PublishedWeeksRecord } from '../../backend/schema/published_weeks_record';
-import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
+import { usePublishedWeeksOf } from '../../components/publish_week/published_week_readings';
 import type { DocumentReference } from '../../backend/store/values';
 import { useTsLocalizations } from '../../tessel/app_theme';
 import { useCreateModel } from '../../tessel/tessel_model';
 import { LoadingPage, PageMessage, TesselPage } from '../../tessel/tessel_page';
-import { useStream } from '../../tessel/use_stream';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
-import { involvementProblem, useScheduleOf } from '../../components/schedule_pages/schedule_readings';
 import { PublishedWeekModel, publishedWeekTitle } from './published_week_model';
 
 const DAY_TEXT_IDS = ['93lx9wdw', '0f2a1ftn', 'mmtxooce', '895uxsar', '5mcgsn83', 's4sl0xqc', 'wgpszkhx'];
@@ -28,29 +24,19 @@ const SHIFT_TEXT_IDS = ['nq0afdjg', 'ks0un6q5', 'j9a1866d'];
 export function PublishedWeekWidget({ involvementRef }: { involvementRef: DocumentReference }) {
   useCreateModel(() => new PublishedWeekModel());
   const texts = useTsLocalizations();
-  const reading = useStream(() => SchedulesInvolvedRecord.readings(involvementRef), [involvementRef.path]);
-  const lookup = useScheduleOf(
-    reading === undefined ? undefined : reading.kind === 'record' ? reading.record : null,
-  );
-  const scheduleRef = lookup && 'schedule' in lookup ? lookup.schedule.reference : null;
-  const weeks = useStream(
-    () => (scheduleRef ? PublishedWeeksRecord.weeksOf(scheduleRef) : NEVER),
-    [scheduleRef?.path],
-  );
+  const published = usePublishedWeeksOf(involvementRef);
   const loading = texts.getVariableText({ enText: 'Loading', heText: 'טוען' });
   const fallbackTitle = texts.getText('pbw8ld5g');
 
-  if (!lookup || (scheduleRef && !weeks)) return <LoadingPage label={loading} />;
-  const ownProblem = reading ? involvementProblem(reading) : null;
-  if (ownProblem || 'message' in lookup || !weeks) {
-    const problem = ownProblem ?? ('message' in lookup ? lookup.message : null);
+  if (published.kind === 'loading') return <LoadingPage label={loading} />;
+  if (published.kind === 'problem') {
     return (
       <TesselPage title={fallbackTitle} leading={<BackButton />}>
-        <PageMessage text={texts.getVariableText(problem ?? {})} />
+        <PageMessage text={texts.getVariableText(published.message)} />
       </TesselPage>
     );
   }
-  const week = latestPublishedWeek(weeks.records);
+  const week = latestPublishedWeek(published.weeks);
   if (!week) {
     return (
       <TesselPage title={fallbackTitle} leading={<BackButton />}>
@@ -62,7 +48,7 @@ export function PublishedWeekWidget({ involvementRef }: { involvementRef: Docume
   const dayLabels = DAY_TEXT_IDS.map((id) => texts.getText(id));
   const shiftLabels = SHIFT_TEXT_IDS.map((id) => texts.getText(id));
   // A week published before its offers were kept shows its cells only.
-  const labels = 'schedule' in lookup ? memberLabelsByPhone(lookup.schedule) : new Map<string, string>();
+  const labels = memberLabelsByPhone(published.schedule);
   const staffing = week.staffing;
   const reasons = week.offers
     ? emptyShiftReasons(week.offers, week.cells, {
@@ -99,16 +85,16 @@ export function PublishedWeekWidget({ involvementRef }: { involvementRef: Docume
             }}
           />
         )}
-        {'schedule' in lookup && (
+        {
           <WeekSharingWidget
-            schedule={lookup.schedule}
+            schedule={published.schedule}
             week={week}
             title={title}
             dayLabels={dayLabels}
             shiftLabels={shiftLabels}
             labels={labels}
           />
-        )}
+        }
         {reasons && (
           <EmptyShiftList
             reasons={reasons}
