@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SHIFT_TIMES } from './shift_times';
 import { calendarFile, foldContentLines, memberShifts, type MemberWeek } from './week_calendar';
+import { defaultWeekStaffing, type WeekStaffing } from './week_staffing';
 
 const ALICE = '+972501000001';
 const BOB = '+972501000002';
+const CAROL = '+972501000003';
 
 /** The events of a calendar file, each as its properties (name without parameters → value). */
 function parseEvents(text: string): Record<string, string>[] {
@@ -102,5 +104,55 @@ describe('the calendar file of a member’s week', () => {
     const lines = folded.split('\r\n');
     expect(lines.map((line) => new TextEncoder().encode(line).length)).toEqual([74, 55, 10, 0]);
     expect(folded.replace(/\r\n /g, '')).toBe(`SUMMARY:${'א'.repeat(60)}\r\nEND:VEVENT\r\n`);
+  });
+
+  // Monday Night (5): two bar places, one in the kitchen; Monday Morning (3): the kitchen's alone.
+  const places = (byCell: Record<number, number>) =>
+    Array.from({ length: 21 }, (_, cell) => byCell[cell] ?? 0);
+  const stations: WeekStaffing = {
+    stations: [
+      { name: 'Bar', places: places({ 5: 2 }) },
+      { name: '', places: places({ 3: 1, 5: 1 }) },
+    ],
+    weeklyLimit: 6,
+  };
+  const atStations = { staffing: stations, stationNames: ['Bar', 'Station 2'] };
+
+  it.each([
+    { phone: BOB, cell: 5, summary: 'Night – Bar – Front desk' },
+    { phone: ALICE, cell: 5, summary: 'Night – Station 2 – Front desk' },
+    { phone: CAROL, cell: 3, summary: 'Morning – Station 2 – Front desk' },
+  ])('names the station $summary', async ({ phone, cell, summary }) => {
+    const shifts = memberShifts(
+      week({ 3: `${CAROL}, `, 5: `${CAROL}, ${BOB}, ${ALICE}, ` }, { phoneNumber: phone, ...atStations }),
+    );
+    const events = parseEvents(await calendarFile(shifts, { calendarName: 'Front desk', stamp }));
+    expect(events.find((event) => event.UID === `sched1-2026-12-27-${cell}@rotamar`)?.SUMMARY).toBe(summary);
+  });
+
+  it('names the station in Hebrew, and a schedule without a name leaves its part out', () => {
+    const shifts = memberShifts(
+      week(
+        { 5: `${ALICE}, ` },
+        {
+          scheduleName: '',
+          shiftLabels: ['בוקר', 'צהריים', 'לילה'],
+          staffing: stations,
+          stationNames: ['בר', 'מטבח'],
+        },
+      ),
+    );
+    expect(shifts.map((shift) => shift.summary)).toEqual(['לילה – בר']);
+  });
+
+  it('keeps a default week’s summaries as a week without staffing', () => {
+    const cells = { 0: `${ALICE}, `, 5: `${BOB}, ${ALICE}, ` };
+    expect(
+      memberShifts(week(cells, { staffing: defaultWeekStaffing(), stationNames: ['Station 1'] })),
+    ).toEqual(memberShifts(week(cells)));
+    expect(memberShifts(week(cells)).map((shift) => shift.summary)).toEqual([
+      'Morning – Front desk',
+      'Night – Front desk',
+    ]);
   });
 });

@@ -3,6 +3,7 @@
 import { keysOfCell } from './custom_functions';
 import { shiftInterval } from './shift_clock';
 import type { ShiftTimes } from './shift_times';
+import { isSinglePlaceStaffing, splitByStations, type WeekStaffing } from './week_staffing';
 
 export interface CalendarShift {
   /** Stable per schedule, week and cell, so importing the week again updates the events. */
@@ -22,20 +23,35 @@ export interface MemberWeek {
   readonly shiftTimes: ShiftTimes;
   readonly timeZone: string;
   readonly shiftLabels: readonly string[];
+  /** The places the week was built with; without it, one place per shift. */
+  readonly staffing?: WeekStaffing;
+  /** Each station's shown name, in station order. */
+  readonly stationNames?: readonly string[];
 }
 
 /** The cells of the week that hold the member's number, as events. */
 export function memberShifts(week: MemberWeek): CalendarShift[] {
   if (week.phoneNumber === '') return [];
   const shifts: CalendarShift[] = [];
+  const { staffing } = week;
+  const shares = staffing && !isSinglePlaceStaffing(staffing) ? splitByStations(week.cells, staffing) : null;
+  // The station the member works the cell at, "" for a week of one place per shift.
+  const stationOf = (cellIndex: number): string => {
+    const index = shares?.findIndex((share) => share[cellIndex]?.keys.includes(week.phoneNumber)) ?? -1;
+    if (index < 0) return '';
+    return week.stationNames?.[index] ?? staffing?.stations[index]?.name ?? '';
+  };
   week.cells.forEach((text, cellIndex) => {
     if (!keysOfCell(text)?.includes(week.phoneNumber)) return;
     const interval = shiftInterval(week.weekStart, cellIndex, week.shiftTimes, week.timeZone);
     if (!interval) return;
-    const shift = week.shiftLabels[cellIndex % 3] ?? '';
+    // "Night – Bar – Front desk", the parts that are there.
+    const summary = [week.shiftLabels[cellIndex % 3] ?? '', stationOf(cellIndex), week.scheduleName]
+      .filter((part, index) => index === 0 || part !== '')
+      .join(' – ');
     shifts.push({
       uid: `${week.scheduleId}-${week.weekStart}-${cellIndex}@rotamar`,
-      summary: week.scheduleName === '' ? shift : `${shift} – ${week.scheduleName}`,
+      summary,
       cellIndex,
       ...interval,
     });

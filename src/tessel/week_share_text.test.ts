@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SHIFT_TIMES } from './shift_times';
 import { weekShareText, type WeekShareInput } from './week_share_text';
+import { defaultWeekStaffing, type WeekStaffing } from './week_staffing';
 
 const ALICE = '+972501000001';
 const BOB = '+972501000002';
+const CAROL = '+972501000003';
 
 const english: WeekShareInput = {
   scheduleName: 'Front desk',
@@ -70,5 +72,71 @@ describe('the week as text', () => {
     expect(lines[32]).toBe('שבת 2 בינו׳');
     expect(lines[33]).toBe('בוקר 06:30–14:30: אליס');
     expect(lines[34]).toBe('צהריים 15:00–23:00: אין');
+  });
+
+  // Monday Morning (3) is the kitchen's alone, Monday Night (5) has two bar places and one in
+  // the kitchen, Monday Afternoon (4) no place at all.
+  const places = (byCell: Record<number, number>) =>
+    Array.from({ length: 21 }, (_, cell) => byCell[cell] ?? 0);
+  const stations: WeekStaffing = {
+    stations: [
+      { name: 'Bar', places: places({ 5: 2 }) },
+      { name: 'Kitchen', places: places({ 3: 1, 5: 1 }) },
+    ],
+    weeklyLimit: 6,
+  };
+  const atStations = (entries: Record<number, string>, base: Partial<WeekShareInput> = {}) =>
+    weekShareText({
+      ...withCells(entries),
+      labels: new Map([
+        [ALICE, 'Alice'],
+        [BOB, 'Bob'],
+        [CAROL, 'Carol'],
+      ]),
+      staffing: stations,
+      stationNames: ['Bar', 'Kitchen'],
+      ...base,
+    }).split('\n');
+
+  it.each([
+    {
+      cell: 5,
+      text: `${ALICE}, ${BOB}, ${CAROL}, `,
+      line: 'Night 23:00–07:00: Bar: Alice, Bob · Kitchen: Carol',
+    },
+    // Open places are not listed; a station with nobody yet says so.
+    { cell: 5, text: `${ALICE}, `, line: 'Night 23:00–07:00: Bar: Alice · Kitchen: —' },
+    { cell: 5, text: '', line: 'Night 23:00–07:00: Bar: — · Kitchen: —' },
+    // A station without places in the shift is left out.
+    { cell: 3, text: `${BOB}, `, line: 'Morning 07:00–15:00: Kitchen: Bob' },
+    { cell: 4, text: '', line: 'Afternoon 15:00–23:00: —' },
+    // People added by hand to a shift without places are still shown, at the last station.
+    { cell: 4, text: `${CAROL}, `, line: 'Afternoon 15:00–23:00: Kitchen: Carol' },
+    { cell: 5, text: 'someone', line: 'Night 23:00–07:00: someone' },
+  ])('at stations, cell $cell "$text" reads "$line"', ({ cell, text, line }) => {
+    expect(atStations({ [cell]: text })[3 + 5 * Math.floor(cell / 3) + (cell % 3)]).toBe(line);
+  });
+
+  it('names an unnamed station by the name it is shown with, and one station of several places too', () => {
+    const unnamed: WeekStaffing = {
+      stations: [{ name: '', places: places({ 5: 2 }) }, ...stations.stations.slice(1)],
+      weeklyLimit: 6,
+    };
+    const lines = atStations(
+      { 5: `${ALICE}, ${CAROL}, ${BOB}, ` },
+      { staffing: unnamed, stationNames: ['תחנה 1', 'מטבח'] },
+    );
+    expect(lines[10]).toBe('Night 23:00–07:00: תחנה 1: Alice, Carol · מטבח: Bob');
+    const onePlace: WeekStaffing = { stations: [{ name: 'Bar', places: places({ 5: 2 }) }], weeklyLimit: 6 };
+    expect(atStations({ 5: `${BOB}, ` }, { staffing: onePlace, stationNames: ['Bar'] })[10]).toBe(
+      'Night 23:00–07:00: Bar: Bob',
+    );
+  });
+
+  it('reads a default week exactly as a week without staffing', () => {
+    const input = withCells({ 0: `${ALICE}, `, 5: `${ALICE}, ${BOB}, `, 7: 'someone' });
+    expect(weekShareText({ ...input, staffing: defaultWeekStaffing(), stationNames: ['Station 1'] })).toBe(
+      weekShareText(input),
+    );
   });
 });

@@ -14,6 +14,7 @@ import { PAGE_BUTTON } from '../../tessel/tessel_page';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
 import { calendarFile, memberShifts } from '../../tessel/week_calendar';
 import { weekShareText } from '../../tessel/week_share_text';
+import { stationLabel } from '../station_settings/station_settings_widget';
 
 export interface WeekSharingProps {
   readonly schedule: SchedulesRecord;
@@ -37,6 +38,8 @@ export function WeekSharingWidget({
   const theme = useTesselTheme();
   const messenger = useMessenger();
   const noShiftsId = useId();
+  const staffing = week.staffing;
+  const stationNames = staffing.stations.map((station, index) => station.name || stationLabel(texts, index));
   const shifts = memberShifts({
     phoneNumber: currentMember()?.phoneNumber ?? '',
     scheduleId: schedule.reference.id,
@@ -46,6 +49,8 @@ export function WeekSharingWidget({
     shiftTimes: schedule.shiftTimes,
     timeZone: schedule.timeZone,
     shiftLabels,
+    staffing,
+    stationNames,
   });
   const calendarLabel = texts.getVariableText({ enText: 'Add to calendar', heText: 'הוספה ליומן' });
 
@@ -61,6 +66,8 @@ export function WeekSharingWidget({
       shiftTimes: schedule.shiftTimes,
       languageCode: texts.languageCode,
       nobody: '—',
+      staffing,
+      stationNames,
     });
     const heading = schedule.scheduleName === '' ? title : `${schedule.scheduleName}: ${title}`;
     try {
