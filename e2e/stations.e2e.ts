@@ -2,7 +2,8 @@
 // every shift but Saturday Morning and a kitchen on Friday Night only, so Friday Night has two
 // places and Saturday Morning none, and at most five shifts a person. Three members offer their
 // shifts, the week is built and published, and every rule holds in what the page shows and in
-// what the store keeps. The editor passes axe in both schemes.
+// what the store keeps. The editor passes axe in both schemes. Manual Changes then offers a list
+// per place of Friday Night, and a change to its kitchen place shows in the published tables.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { memberSchedule, signInWith, storeOf, weekOnScreen } from './flows';
@@ -18,6 +19,9 @@ const RUNS = [
 
 const DAY_IDS = ['m83ly0h4', 'l0qbuxmd', 'l7z3sseq', '9f3dnk3o', 'i75wjycv', '950wzlv7', 'z1tuq50g'];
 const SHIFT_IDS = ['kl7e0iu6', 'i5iqcwf2', 'ooqteb1d'];
+// The names the week's pages give days and shifts.
+const WEEK_DAY_IDS = ['93lx9wdw', '0f2a1ftn', 'mmtxooce', '895uxsar', '5mcgsn83', 's4sl0xqc', 'wgpszkhx'];
+const WEEK_SHIFT_IDS = ['nq0afdjg', 'ks0un6q5', 'j9a1866d'];
 const [FRIDAY, SATURDAY] = [5, 6];
 const [MORNING, AFTERNOON, NIGHT] = [0, 1, 2];
 const cell = (day: number, shift: number) => day * 3 + shift;
@@ -231,6 +235,50 @@ for (const run of RUNS) {
       expect(shown.barWeek.map(phonesOf)).toEqual(barWeek.map(phonesOf));
       expect(shown.kitchenWeek.map(phonesOf)).toEqual(kitchenWeek.map(phonesOf));
       await expectNoSeriousViolations(a, 'published week');
+
+      // Manual Changes: Friday Night has a list per place, named by shift and station; the
+      // kitchen's place goes to the one offerer not working the shift.
+      await button(a, say('Back', 'חזרה')).click();
+      await expect(heading(a, 'k4b30bqm')).toBeVisible();
+      await button(a, t.getText('lnmv58t7')).click();
+      await expect(heading(a, 'lnmv58t7')).toBeVisible();
+      const fridayNight = `${t.getText(WEEK_DAY_IDS[FRIDAY] ?? '')}, ${t.getText(WEEK_SHIFT_IDS[NIGHT] ?? '')}`;
+      const place = (station: string) =>
+        a.getByRole('combobox', { name: `${fridayNight}, ${station}`, exact: true });
+      await expect(a.getByRole('combobox', { name: fridayNight, exact: true })).toHaveCount(0);
+      const [barHolder, kitchenHolder] = [
+        phonesOf(barWeek[FRIDAY_NIGHT] ?? ''),
+        phonesOf(kitchenWeek[FRIDAY_NIGHT] ?? ''),
+      ];
+      expect([barHolder.length, kitchenHolder.length]).toEqual([1, 1]);
+      await expect(place(barName)).toHaveValue(`${barHolder[0]}, `);
+      await expect(place(kitchenName)).toHaveValue(`${kitchenHolder[0]}, `);
+      const other = [A, B, C].find((phone) => !built[FRIDAY_NIGHT]?.includes(phone));
+      if (!other) throw new Error('Friday Night has three offerers and two places');
+      await place(kitchenName).selectOption(`${other}, `);
+      await expect(place(kitchenName)).toHaveValue(`${other}, `);
+      await expect(place(barName)).toHaveValue(`${barHolder[0]}, `);
+      expect(await a.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
+      await expectNoSeriousViolations(a, 'manual changes at stations');
+      await button(a, say('Save', 'שמירה')).click();
+      await expect(a.getByRole('status')).toHaveText(
+        say('Saved. The team sees the new week.', 'נשמר. הצוות רואה את השבוע החדש.'),
+      );
+
+      // The published week's tables show the new kitchen place, the rest as it was.
+      await button(a, say('Back', 'חזרה')).click();
+      await expect(heading(a, 'k4b30bqm')).toBeVisible();
+      await button(a, t.getText('1gr05dpa')).click();
+      await expect(a.getByRole('heading', { level: 1, name: publishedTitle })).toBeVisible();
+      await expect
+        .poll(async () => phonesOf((await stationWeeks(a, publishedTitle)).kitchenWeek[FRIDAY_NIGHT] ?? ''))
+        .toEqual([other]);
+      const changed = await stationWeeks(a, publishedTitle);
+      expect(changed.barWeek.map(phonesOf)).toEqual(barWeek.map(phonesOf));
+      expect(changed.kitchenWeek.map(phonesOf)).toEqual(
+        kitchenWeek.map((text, i) => (i === FRIDAY_NIGHT ? [other] : phonesOf(text))),
+      );
+      await expectNoSeriousViolations(a, 'published week after manual changes');
     } finally {
       closeStore();
       await Promise.all(contexts.map((context) => context.close()));
