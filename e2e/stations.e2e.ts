@@ -3,7 +3,9 @@
 // places and Saturday Morning none, and at most five shifts a person. Three members offer their
 // shifts, the week is built and published, and every rule holds in what the page shows and in
 // what the store keeps. The editor passes axe in both schemes. Manual Changes then offers a list
-// per place of Friday Night, and a change to its kitchen place shows in the published tables.
+// per place of Friday Night, and a change to its kitchen place shows in the published tables, in
+// the shared text and in the calendar file.
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { memberSchedule, signInWith, storeOf, weekOnScreen } from './flows';
@@ -47,7 +49,13 @@ for (const run of RUNS) {
       `${t.getText(DAY_IDS[day] ?? '')} ${t.getText(SHIFT_IDS[shift] ?? '')}`;
 
     const contexts = await Promise.all(
-      [0, 1, 2].map(() => browser.newContext({ locale: run.locale, colorScheme: run.colorScheme })),
+      [0, 1, 2].map(() =>
+        browser.newContext({
+          locale: run.locale,
+          colorScheme: run.colorScheme,
+          permissions: ['clipboard-read', 'clipboard-write'],
+        }),
+      ),
     );
     let closeStore = () => {};
     try {
@@ -279,6 +287,42 @@ for (const run of RUNS) {
         kitchenWeek.map((text, i) => (i === FRIDAY_NIGHT ? [other] : phonesOf(text))),
       );
       await expectNoSeriousViolations(a, 'published week after manual changes');
+
+      // Shared, Friday Night names each station's people; A's calendar names A's station.
+      const shownName = new Map([
+        [A, A],
+        [B, say('Bea', 'בתיה')],
+        [C, say('Cal', 'כרמל')],
+      ]);
+      const night = t.getText(WEEK_SHIFT_IDS[NIGHT] ?? '');
+      await button(a, say('Share', 'שיתוף')).click();
+      await expect(a.getByText(say('Copied', 'הועתק'), { exact: true })).toBeVisible();
+      const copied = (await a.evaluate(() => navigator.clipboard.readText())).split('\n');
+      expect(copied[3 + 5 * FRIDAY + NIGHT]).toBe(
+        `${night} 23:00–07:00: ${barName}: ${shownName.get(barHolder[0] ?? '')} · ${kitchenName}: ${shownName.get(other)}`,
+      );
+      const downloading = a.waitForEvent('download');
+      await button(a, say('Add to calendar', 'הוספה ליומן')).click();
+      const ics = readFileSync(await (await downloading).path(), 'utf8').replace(/\r\n[ \t]/g, '');
+      // Each event's SUMMARY by its UID, which ends in the cell.
+      const summaries = new Map(
+        ics
+          .split('BEGIN:VEVENT')
+          .slice(1)
+          .map((event) => [
+            /^UID:.*-(\d+)@rotamar$/m.exec(event)?.[1] ?? '',
+            /^SUMMARY:(.*)$/m.exec(event)?.[1] ?? '',
+          ]),
+      );
+      const atStation = barHolder[0] === A ? barName : other === A ? kitchenName : null;
+      expect(summaries.get(String(FRIDAY_NIGHT))).toBe(
+        atStation ? `${night} – ${atStation} – ${name}` : undefined,
+      );
+      expect(summaries.size).toBe(
+        changed.barWeek.filter((text, i) =>
+          [...phonesOf(text), ...phonesOf(changed.kitchenWeek[i] ?? '')].includes(A),
+        ).length,
+      );
     } finally {
       closeStore();
       await Promise.all(contexts.map((context) => context.close()));
