@@ -1,7 +1,7 @@
 // Documents in a SQLite file. Every top-level field value is indexed by its canonical key, so
 // an equality query reads only the index entries of its result.
 import { createHash } from 'node:crypto';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import type { QuerySpec } from '../src/backend/store/query';
 import {
   collectionIdOf,
@@ -14,6 +14,8 @@ import {
 import { canonicalKey, pathSortKey, valuesEqual } from '../src/backend/store/engine/values_ops';
 import { dataText, decodeData } from '../src/backend/store/engine/wire';
 import type { StoreValue } from '../src/backend/store/values';
+import { SqliteWriter } from './sqlite_writer';
+import { openStoreFile, prepareWrites, runWrites, type WriteOp, type WriteStatements } from './sqlite_writes';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS docs (
@@ -63,49 +65,69 @@ interface DocRow {
   version: number;
 }
 
+/**
+ * The writes of a transaction not yet on disk: what they make of each document, and how to undo
+ * each step when a savepoint rolls back.
+ */
+class Staged {
+  readonly docs = new Map<string, StoredDocument | null>();
+  /** The encoded size of each staged document, to tell whether it is worth remembering. */
+  readonly textLengths = new Map<string, number>();
+  readonly writeIds = new Map<string, number>();
+  readonly ops: WriteOp[] = [];
+  private readonly undo: (() => void)[] = [];
+
+  setDoc(path: string, doc: StoredDocument | null): void {
+    const had = this.docs.has(path);
+    const before = this.docs.get(path);
+    this.docs.set(path, doc);
+    this.undo.push(had ? () => this.docs.set(path, before ?? null) : () => this.docs.delete(path));
+  }
+
+  setWriteId(writeId: string, version: number): void {
+    this.writeIds.set(writeId, version);
+    this.undo.push(() => this.writeIds.delete(writeId));
+  }
+
+  mark(): { ops: number; undo: number } {
+    return { ops: this.ops.length, undo: this.undo.length };
+  }
+
+  rollBackTo(mark: { ops: number; undo: number }): void {
+    this.ops.length = mark.ops;
+    while (this.undo.length > mark.undo) this.undo.pop()?.();
+  }
+}
+
 export class SqliteTable implements DocumentTable {
   readonly db: Database.Database;
   private version: number;
   private readonly statements;
+  private readonly writes: WriteStatements;
   private readonly queryStatements = new Map<string, Database.Statement>();
   /**
    * Recently used documents, decoded (most recent last), so the reads of a busy document cost no
-   * SQL and no parsing. Kept in step by `apply`; dropped whole when a transaction rolls back.
+   * SQL and no parsing. Holds only what is on disk: a batch's documents join it once written.
    */
   private readonly recent = new Map<string, StoredDocument>();
+  /** The transaction being staged, if one is. */
+  private staged: Staged | null = null;
+  /** A batch on its way to disk: nothing else writes until it is there. */
+  private writing: Promise<unknown> | null = null;
+  /** Writes batches on its own thread; a database in memory is written on this one. */
+  private readonly writer: SqliteWriter | null;
 
   constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
-    this.db.pragma('foreign_keys = OFF');
-    // The index pages of a few thousand busy documents stay in memory (the default is 2 MiB).
-    this.db.pragma('cache_size = -65536');
+    this.db = openStoreFile(file);
     this.db.exec(SCHEMA);
+    this.writes = prepareWrites(this.db);
+    this.writer = file === ':memory:' || file === '' ? null : new SqliteWriter(file);
     this.statements = {
       get: this.db.prepare<[string], DocRow>('SELECT path, data, version FROM docs WHERE path = ?'),
-      upsert: this.db.prepare(
-        `INSERT INTO docs (path, sort_key, parent, collection_id, data, version) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version`,
-      ),
-      delete: this.db.prepare('DELETE FROM docs WHERE path = ?'),
-      deleteFields: this.db.prepare('DELETE FROM fields WHERE doc_path = ?'),
-      deleteField: this.db.prepare('DELETE FROM fields WHERE doc_path = ? AND field = ?'),
-      updateField: this.db.prepare('UPDATE fields SET value_key = ? WHERE doc_path = ? AND field = ?'),
-      insertField: this.db.prepare(
-        'INSERT INTO fields (doc_path, field, value_key, parent, collection_id, sort_key) VALUES (?, ?, ?, ?, ?, ?)',
-      ),
       getVersion: this.db.prepare<[], { value: number }>("SELECT value FROM meta WHERE key = 'version'"),
-      setVersion: this.db.prepare(
-        "INSERT INTO meta (key, value) VALUES ('version', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-      ),
       findWrite: this.db.prepare<[string], { version: number }>(
         'SELECT version FROM applied_writes WHERE write_id = ?',
       ),
-      recordWrite: this.db.prepare(
-        'INSERT INTO applied_writes (write_id, version, applied_at) VALUES (?, ?, ?)',
-      ),
-      pruneWrites: this.db.prepare('DELETE FROM applied_writes WHERE applied_at < ?'),
       count: this.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM docs'),
     };
     this.version = this.statements.getVersion.get()?.value ?? 0;
@@ -126,6 +148,12 @@ export class SqliteTable implements DocumentTable {
   }
 
   get(path: string): StoredDocument | undefined {
+    if (this.staged?.docs.has(path)) return this.staged.docs.get(path) ?? undefined;
+    return this.stored(path);
+  }
+
+  /** The document as on disk. */
+  private stored(path: string): StoredDocument | undefined {
     const known = this.recent.get(path);
     if (known) {
       this.remember(known);
@@ -134,7 +162,6 @@ export class SqliteTable implements DocumentTable {
     const row = this.statements.get.get(path);
     return row && this.toDocument(row);
   }
-
   query(querySpec: QuerySpec, after?: string): StoredDocument[] {
     const bySource = querySpec.source.kind === 'collection' ? 'parent' : 'collection_id';
     const sourceValue =
@@ -172,59 +199,135 @@ export class SqliteTable implements DocumentTable {
   }
 
   apply(version: number, changes: readonly DocumentChange[]): void {
+    const staged = this.staging();
     for (const { path, doc } of changes) {
       const before = this.get(path);
-      this.recent.delete(path);
+      staged.setDoc(path, doc);
       if (!doc) {
-        this.statements.deleteFields.run(path);
-        this.statements.delete.run(path);
+        staged.ops.push(['deleteFields', path], ['delete', path]);
         continue;
       }
       const parent = parentPathOf(path);
       const collectionId = collectionIdOf(path);
       const sortKey = pathSortKey(path);
       const text = dataText(doc.data);
-      this.statements.upsert.run(path, sortKey, parent, collectionId, text, version);
+      staged.textLengths.set(path, text.length);
+      staged.ops.push(['upsert', path, sortKey, parent, collectionId, text, version]);
       // Only the index entries of fields that changed are rewritten.
       const old = before?.data ?? {};
       for (const field of Object.keys(old)) {
-        if (!Object.hasOwn(doc.data, field)) this.statements.deleteField.run(path, field);
+        if (!Object.hasOwn(doc.data, field)) staged.ops.push(['deleteField', path, field]);
       }
       for (const [field, value] of Object.entries(doc.data)) {
         if (!Object.hasOwn(old, field)) {
-          this.statements.insertField.run(path, field, indexKey(value), parent, collectionId, sortKey);
+          staged.ops.push(['insertField', path, field, indexKey(value), parent, collectionId, sortKey]);
         } else if (!valuesEqual(old[field], value)) {
-          this.statements.updateField.run(indexKey(value), path, field);
+          staged.ops.push(['updateField', indexKey(value), path, field]);
         }
       }
-      if (text.length <= MAX_RECENT_TEXT) this.remember(doc);
     }
-    this.statements.setVersion.run(version);
+    staged.ops.push(['setVersion', version]);
     this.version = version;
   }
 
+  private staging(): Staged {
+    if (!this.staged) throw new Error('store writes belong in atomically()');
+    return this.staged;
+  }
+
+  /**
+   * Runs `work` as one transaction, written on this thread before it returns. Inside another,
+   * it is a savepoint: what it wrote is undone if it throws, and the outer one goes on.
+   */
   atomically<T>(work: () => T): T {
-    const before = this.version;
+    if (this.staged) return this.savepoint(work);
+    if (this.writing) throw new Error('a batch is on its way to disk; wait for it');
+    const result = this.stage(work);
+    const staged = result.staged;
     try {
-      return this.db.transaction(work).immediate();
+      if (staged.ops.length > 0) runWrites(this.db, this.writes, staged.ops);
     } catch (error) {
-      this.version = before;
-      this.recent.clear();
+      this.version = result.versionBefore;
       throw error;
+    }
+    this.written(staged);
+    return result.value;
+  }
+
+  /**
+   * Runs `work` as one transaction whose changes reach the disk off this thread: the promise
+   * settles once they are there, and only then do reads outside the batch see them. Batches
+   * are written one after another.
+   */
+  async atomicallyDurable<T>(work: () => T): Promise<T> {
+    while (this.writing) await this.writing.catch(() => undefined);
+    const { value, staged, versionBefore } = this.stage(work);
+    if (staged.ops.length === 0) return value;
+    const writing = this.writer
+      ? this.writer.write(staged.ops)
+      : Promise.resolve().then(() => runWrites(this.db, this.writes, staged.ops));
+    this.writing = writing;
+    try {
+      await writing;
+    } catch (error) {
+      // Later batches number their versions from what is on disk.
+      this.version = versionBefore;
+      throw error;
+    } finally {
+      this.writing = null;
+    }
+    this.written(staged);
+    return value;
+  }
+
+  private stage<T>(work: () => T): { value: T; staged: Staged; versionBefore: number } {
+    const versionBefore = this.version;
+    const staged = new Staged();
+    this.staged = staged;
+    try {
+      return { value: work(), staged, versionBefore };
+    } catch (error) {
+      this.version = versionBefore;
+      throw error;
+    } finally {
+      this.staged = null;
+    }
+  }
+
+  private savepoint<T>(work: () => T): T {
+    const staged = this.staging();
+    const mark = staged.mark();
+    const versionBefore = this.version;
+    try {
+      return work();
+    } catch (error) {
+      staged.rollBackTo(mark);
+      this.version = versionBefore;
+      throw error;
+    }
+  }
+
+  /** A batch is on disk: the documents it wrote are what reads now see. */
+  private written(staged: Staged): void {
+    for (const [path, doc] of staged.docs) {
+      this.recent.delete(path);
+      if (doc && (staged.textLengths.get(path) ?? Infinity) <= MAX_RECENT_TEXT) this.remember(doc);
     }
   }
 
   /** The version a write id was applied at, if it was. */
   appliedWrite(writeId: string): number | undefined {
-    return this.statements.findWrite.get(writeId)?.version;
+    return this.staged?.writeIds.get(writeId) ?? this.statements.findWrite.get(writeId)?.version;
   }
 
   recordWrite(writeId: string, version: number, now: number): void {
-    this.statements.recordWrite.run(writeId, version, now);
+    const staged = this.staging();
+    staged.setWriteId(writeId, version);
+    staged.ops.push(['recordWrite', writeId, version, now]);
   }
 
   pruneWrites(olderThan: number): void {
-    this.statements.pruneWrites.run(olderThan);
+    this.atomically(() => this.staging().ops.push(['pruneWrites', olderThan]));
   }
 
   documentCount(): number {
@@ -232,6 +335,7 @@ export class SqliteTable implements DocumentTable {
   }
 
   close(): void {
+    void this.writer?.close();
     this.db.close();
   }
 }

@@ -646,7 +646,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     const op = typeof message.t === 'string' ? message.t : '?';
     // Reads wait for the commits that came before them: a client sees its own commit as applied,
     // and a transaction does not read a version that a commit already on its way makes stale.
-    if (op !== 'commit' && commitQueue.length > 0) await commitsDone();
+    if (op !== 'commit' && (commitQueue.length > 0 || writing)) await commitsDone();
     // One attempt of a transaction, named by the client; scoped to this connection.
     const attempt =
       typeof message.tx === 'string' && message.tx.length > 0 && message.tx.length <= 64
@@ -785,17 +785,22 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   }
 
   // Commits that arrive together are written in one SQLite transaction, one sync to disk for
-  // all of them, each in its own savepoint so a refused one leaves the others be.
+  // all of them, each in its own savepoint so a refused one leaves the others be. One batch is
+  // on its way to disk at a time; commits arriving meanwhile form the next.
   let commitQueue: QueuedCommit[] = [];
-  let batchDone: { promise: Promise<void>; resolve: () => void } | null = null;
+  let queuedDone: { promise: Promise<void>; resolve: () => void } | null = null;
+  /** Settles when the batch on its way to disk has been answered. */
+  let writing: Promise<void> | null = null;
 
+  /** Settles once every commit that arrived before the call has been answered. */
   function commitsDone(): Promise<void> {
-    if (!batchDone) {
+    if (commitQueue.length === 0) return writing ?? Promise.resolve();
+    if (!queuedDone) {
       let resolve = () => {};
       const promise = new Promise<void>((done) => (resolve = done));
-      batchDone = { promise, resolve };
+      queuedDone = { promise, resolve };
     }
-    return batchDone.promise;
+    return queuedDone.promise;
   }
 
   /** A transaction's read waits while another transaction that read the document may still commit. */
@@ -839,24 +844,28 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   }
 
   function runCommits(): void {
-    if (commitQueue.length === 0) return;
+    if (commitQueue.length === 0 || writing) return;
     const batch = commitQueue;
     commitQueue = [];
-    const done = batchDone;
-    batchDone = null;
-    try {
-      applyBatch(batch);
-    } finally {
-      // Reads held back for this batch go on, whatever became of it.
-      done?.resolve();
-    }
+    const done = queuedDone;
+    queuedDone = null;
+    writing = applyBatch(batch)
+      .catch((error: unknown) =>
+        log(`store: answering a batch of commits failed: ${(error as Error)?.message}`),
+      )
+      .finally(() => {
+        writing = null;
+        // Reads held back for this batch go on, whatever became of it.
+        done?.resolve();
+        if (commitQueue.length > 0) setImmediate(runCommits);
+      });
   }
 
-  function applyBatch(batch: readonly QueuedCommit[]): void {
+  async function applyBatch(batch: readonly QueuedCommit[]): Promise<void> {
     type Outcome = { result: CommitResult | null; applied: number | undefined } | { error: unknown };
     let outcomes: Outcome[];
     try {
-      outcomes = table.atomically(() =>
+      outcomes = await table.atomicallyDurable(() =>
         batch.map(({ writeId, writes, preconditions, check }): Outcome => {
           const applied = writeId === null ? undefined : table.appliedWrite(writeId);
           if (applied !== undefined) return { result: null, applied };

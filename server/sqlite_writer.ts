@@ -1,0 +1,63 @@
+// Hands batches of writes to the writer thread and tells when each is on disk.
+import { Worker } from 'node:worker_threads';
+import type { WriteOp } from './sqlite_writes';
+
+type Answer = { ready: true } | { id: number; error?: string };
+
+export class SqliteWriter {
+  private worker: Worker | null = null;
+  private readonly waiting = new Map<number, { done: () => void; failed: (error: Error) => void }>();
+  private nextId = 0;
+  private closed = false;
+
+  constructor(private readonly file: string) {}
+
+  /**
+   * Settles once the ops are on disk, all of them. Rejects when none were written, or when the
+   * thread ended before it answered (a write id tells a retry whether it was).
+   */
+  write(ops: readonly WriteOp[]): Promise<void> {
+    if (this.closed) return Promise.reject(new Error('the store file is closed'));
+    const worker = this.worker ?? this.start();
+    const id = ++this.nextId;
+    return new Promise((done, failed) => {
+      this.waiting.set(id, { done, failed });
+      worker.postMessage({ id, ops });
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.worker?.terminate();
+  }
+
+  private start(): Worker {
+    // A worker thread does not inherit the TypeScript loader; it registers it before loading.
+    const tsx = import.meta.resolve('tsx/esm/api');
+    const entry = new URL('./sqlite_writer_thread.ts', import.meta.url).href;
+    const boot = `import(${JSON.stringify(tsx)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); })`;
+    const worker = new Worker(boot, { eval: true, workerData: { file: this.file } });
+    // Waiting writes do not keep a finished process alive; they were not acknowledged.
+    worker.unref();
+    worker.on('message', (answer: Answer) => {
+      if ('ready' in answer) return;
+      const waiter = this.waiting.get(answer.id);
+      this.waiting.delete(answer.id);
+      if (answer.error === undefined) waiter?.done();
+      else waiter?.failed(new Error(answer.error));
+    });
+    let ended = false;
+    const end = (error: Error) => {
+      if (ended) return;
+      ended = true;
+      // The next batch starts a new thread.
+      if (this.worker === worker) this.worker = null;
+      for (const waiter of this.waiting.values()) waiter.failed(error);
+      this.waiting.clear();
+    };
+    worker.on('error', end);
+    worker.on('exit', (code) => end(new Error(`the writer thread stopped (exit code ${code})`)));
+    this.worker = worker;
+    return worker;
+  }
+}

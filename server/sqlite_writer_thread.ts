@@ -1,0 +1,19 @@
+// The writer thread: runs each batch the server hands it in one transaction on its own
+// connection, so syncing to disk and checkpoints do not hold up the server's thread.
+import { parentPort, workerData } from 'node:worker_threads';
+import { openStoreFile, prepareWrites, runWrites, type WriteOp } from './sqlite_writes';
+
+const port = parentPort;
+if (!port) throw new Error('run as a worker thread');
+const db = openStoreFile((workerData as { file: string }).file);
+const statements = prepareWrites(db);
+
+port.on('message', ({ id, ops }: { id: number; ops: readonly WriteOp[] }) => {
+  try {
+    runWrites(db, statements, ops);
+    port.postMessage({ id });
+  } catch (error) {
+    port.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+  }
+});
+port.postMessage({ ready: true });
