@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { commit } from '../src/backend/store/engine/store_engine';
 import { SqliteTable } from './sqlite_table';
 
@@ -41,4 +41,75 @@ it('reads what the file holds after a rolled-back transaction, not what it tried
   expect(reopened.query({ ...shift, filters: [{ field: 'n', value: 3 }] })).toHaveLength(1);
   table.close();
   reopened.close();
+});
+
+describe('batches written off the thread', () => {
+  const open = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'rotamar-table-'));
+    dirs.push(dir);
+    return join(dir, 'store.sqlite');
+  };
+  /** A commit of several documents: more than a lone small batch, so it goes to the writer. */
+  const setMany = (table: SqliteTable, n: number) =>
+    commit(
+      table,
+      Array.from({ length: 5 }, (_, i) => ({ kind: 'set' as const, path: `shifts/s${i}`, data: { n } })),
+      [],
+    );
+
+  it('shows a batch to reads only once it is on disk, and stages the next one on top of it', async () => {
+    const file = open();
+    const table = new SqliteTable(file);
+    const first = table.atomicallyDurable(() => setMany(table, 1));
+    expect(table.get('shifts/s0')).toBeUndefined();
+    // Worked out while the first is on its way: it sees the first batch's documents.
+    const second = table.atomicallyDurable(() =>
+      commit(
+        table,
+        [{ kind: 'update', path: 'shifts/s0', data: { n: 2 } }],
+        [{ path: 'shifts/s0', version: 1 }],
+      ),
+    );
+    expect((await first).version).toBe(1);
+    expect(table.get('shifts/s1')?.data.n).toBe(1);
+    expect((await second).version).toBe(2);
+    expect(table.get('shifts/s0')).toMatchObject({ data: { n: 2 }, version: 2 });
+    table.close();
+    const reopened = new SqliteTable(file);
+    expect(reopened.get('shifts/s0')).toMatchObject({ data: { n: 2 }, version: 2 });
+    expect(reopened.lastVersion()).toBe(2);
+    reopened.close();
+  });
+
+  it('fails the batches staged on a failed one, and the next batch builds on what is on disk', async () => {
+    const file = open();
+    const table = new SqliteTable(file);
+    await table.atomicallyDurable(() => {
+      setMany(table, 1);
+      table.recordWrite('w-1', 1, 0);
+    });
+    // The file refuses this batch: the write id is already there.
+    const failing = table.atomicallyDurable(() => {
+      setMany(table, 2);
+      table.recordWrite('w-1', 2, 0);
+    });
+    const onTop = table.atomicallyDurable(() =>
+      commit(
+        table,
+        [{ kind: 'update', path: 'shifts/s0', data: { n: 3 } }],
+        [{ path: 'shifts/s0', version: 2 }],
+      ),
+    );
+    await expect(failing).rejects.toThrow(/UNIQUE/);
+    await expect(onTop).rejects.toThrow('An earlier batch of writes failed');
+    expect(table.get('shifts/s0')).toMatchObject({ data: { n: 1 }, version: 1 });
+    expect(table.appliedWrite('w-1')).toBe(1);
+
+    const after = await table.atomicallyDurable(() => setMany(table, 4));
+    expect(after.version).toBe(2);
+    table.close();
+    const reopened = new SqliteTable(file);
+    expect(reopened.get('shifts/s4')).toMatchObject({ data: { n: 4 }, version: 2 });
+    reopened.close();
+  });
 });

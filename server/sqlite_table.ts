@@ -49,6 +49,12 @@ CREATE INDEX IF NOT EXISTS applied_writes_by_time ON applied_writes (applied_at)
 `;
 
 const MAX_INLINE_KEY = 200;
+/**
+ * A lone batch of up to this many statements (one small commit) is written on the server's
+ * thread: sooner than a hop to the writer thread and back. Larger ones go to the writer, so that
+ * the server goes on serving while they sync, and its connection's cache stays warm.
+ */
+const WRITE_HERE_MAX_OPS = 8;
 const MAX_RECENT = 5_000;
 /** Larger documents are read from the file each time, so the cache stays below about 100 MiB. */
 const MAX_RECENT_TEXT = 16 * 1024;
@@ -99,6 +105,13 @@ class Staged {
   }
 }
 
+interface InFlight {
+  readonly staged: Staged;
+  readonly id: number;
+  readonly versionBefore: number;
+  dead: boolean;
+}
+
 export class SqliteTable implements DocumentTable {
   readonly db: Database.Database;
   private version: number;
@@ -112,10 +125,14 @@ export class SqliteTable implements DocumentTable {
   private readonly recent = new Map<string, StoredDocument>();
   /** The transaction being staged, if one is. */
   private staged: Staged | null = null;
-  /** A batch on its way to disk: nothing else writes until it is there. */
-  private writing: Promise<unknown> | null = null;
+  /**
+   * Batches on their way to disk, oldest first. The next batch is staged on top of them; a
+   * failed one takes those staged on it down too (`dead`).
+   */
+  private readonly inFlight: InFlight[] = [];
   /** Writes batches on its own thread; a database in memory is written on this one. */
   private readonly writer: SqliteWriter | null;
+  private batchCount = 0;
 
   constructor(file: string) {
     this.db = openStoreFile(file);
@@ -147,9 +164,22 @@ export class SqliteTable implements DocumentTable {
     if (this.recent.size > MAX_RECENT) this.recent.delete(this.recent.keys().next().value as string);
   }
 
+  /** Inside a transaction, the document as the staged writes leave it; outside, as on disk. */
   get(path: string): StoredDocument | undefined {
-    if (this.staged?.docs.has(path)) return this.staged.docs.get(path) ?? undefined;
+    const staged = this.staged && this.stagedWith((s) => s.docs.has(path));
+    if (staged) return staged.docs.get(path) ?? undefined;
     return this.stored(path);
+  }
+
+  /** The newest of the transaction being staged and the live batches under it that `has`. */
+  private stagedWith(has: (staged: Staged) => boolean): Staged | undefined {
+    if (!this.staged) return undefined;
+    if (has(this.staged)) return this.staged;
+    for (let i = this.inFlight.length - 1; i >= 0; i--) {
+      const flight = this.inFlight[i] as InFlight;
+      if (!flight.dead && has(flight.staged)) return flight.staged;
+    }
+    return undefined;
   }
 
   /** The document as on disk. */
@@ -241,7 +271,7 @@ export class SqliteTable implements DocumentTable {
    */
   atomically<T>(work: () => T): T {
     if (this.staged) return this.savepoint(work);
-    if (this.writing) throw new Error('a batch is on its way to disk; wait for it');
+    if (this.inFlight.length > 0) throw new Error('batches are on their way to disk; wait for them');
     const result = this.stage(work);
     const staged = result.staged;
     try {
@@ -256,25 +286,37 @@ export class SqliteTable implements DocumentTable {
 
   /**
    * Runs `work` as one transaction whose changes reach the disk off this thread: the promise
-   * settles once they are there, and only then do reads outside the batch see them. Batches
-   * are written one after another.
+   * settles once they are there, and only then do reads outside transactions see them. The
+   * next batch may be staged meanwhile, on top of this one; batches reach the disk in order.
    */
   async atomicallyDurable<T>(work: () => T): Promise<T> {
-    while (this.writing) await this.writing.catch(() => undefined);
+    if (!this.writer) return this.atomically(work);
     const { value, staged, versionBefore } = this.stage(work);
     if (staged.ops.length === 0) return value;
-    const writing = this.writer
-      ? this.writer.write(staged.ops)
-      : Promise.resolve().then(() => runWrites(this.db, this.writes, staged.ops));
-    this.writing = writing;
+    if (this.inFlight.length === 0 && staged.ops.length <= WRITE_HERE_MAX_OPS) {
+      try {
+        runWrites(this.db, this.writes, staged.ops);
+      } catch (error) {
+        this.version = versionBefore;
+        throw error;
+      }
+      this.written(staged);
+      return value;
+    }
+    const under = this.inFlight.findLast((f) => !f.dead);
+    const flight: InFlight = { staged, id: ++this.batchCount, versionBefore, dead: false };
+    this.inFlight.push(flight);
     try {
-      await writing;
+      await this.writer.write(flight.id, under?.id ?? null, staged.ops);
     } catch (error) {
-      // Later batches number their versions from what is on disk.
-      this.version = versionBefore;
+      if (!flight.dead) {
+        // What was staged on this batch fails with it; later batches number from the disk.
+        for (const f of this.inFlight) if (f.id >= flight.id) f.dead = true;
+        this.version = versionBefore;
+      }
       throw error;
     } finally {
-      this.writing = null;
+      this.inFlight.splice(this.inFlight.indexOf(flight), 1);
     }
     this.written(staged);
     return value;
@@ -317,7 +359,8 @@ export class SqliteTable implements DocumentTable {
 
   /** The version a write id was applied at, if it was. */
   appliedWrite(writeId: string): number | undefined {
-    return this.staged?.writeIds.get(writeId) ?? this.statements.findWrite.get(writeId)?.version;
+    const staged = this.stagedWith((s) => s.writeIds.has(writeId));
+    return staged?.writeIds.get(writeId) ?? this.statements.findWrite.get(writeId)?.version;
   }
 
   recordWrite(writeId: string, version: number, now: number): void {

@@ -7,22 +7,21 @@ type Answer = { ready: true } | { id: number; error?: string };
 export class SqliteWriter {
   private worker: Worker | null = null;
   private readonly waiting = new Map<number, { done: () => void; failed: (error: Error) => void }>();
-  private nextId = 0;
   private closed = false;
 
   constructor(private readonly file: string) {}
 
   /**
-   * Settles once the ops are on disk, all of them. Rejects when none were written, or when the
-   * thread ended before it answered (a write id tells a retry whether it was).
+   * Settles once the ops are on disk, all of them. Rejects when none were written: also when the
+   * batch `after` failed, as these ops were worked out on top of it. Rejects as well when the
+   * thread ended before it answered (a write id tells a retry whether the batch was written).
    */
-  write(ops: readonly WriteOp[]): Promise<void> {
+  write(id: number, after: number | null, ops: readonly WriteOp[]): Promise<void> {
     if (this.closed) return Promise.reject(new Error('the store file is closed'));
     const worker = this.worker ?? this.start();
-    const id = ++this.nextId;
     return new Promise((done, failed) => {
       this.waiting.set(id, { done, failed });
-      worker.postMessage({ id, ops });
+      worker.postMessage({ id, after, ops });
     });
   }
 

@@ -8,11 +8,20 @@ if (!port) throw new Error('run as a worker thread');
 const db = openStoreFile((workerData as { file: string }).file);
 const statements = prepareWrites(db);
 
-port.on('message', ({ id, ops }: { id: number; ops: readonly WriteOp[] }) => {
+/** A failed batch that the next may have been worked out on. */
+const failed = new Set<number>();
+
+port.on('message', ({ id, after, ops }: { id: number; after: number | null; ops: readonly WriteOp[] }) => {
+  if (after !== null && failed.delete(after)) {
+    failed.add(id);
+    port.postMessage({ id, error: 'An earlier batch of writes failed; this one was not written' });
+    return;
+  }
   try {
     runWrites(db, statements, ops);
     port.postMessage({ id });
   } catch (error) {
+    failed.add(id);
     port.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
   }
 });

@@ -137,6 +137,8 @@ const isLoopback = (address: string) =>
  * waits for its answer behind at most this much fan-out.
  */
 const FAN_OUT_SLICE_MS = 0.1;
+/** One batch being written, the next worked out on top of it; later commits wait and gather. */
+const MAX_BATCHES_IN_FLIGHT = 2;
 
 /** How long applied write ids are remembered, so a re-sent write applies once. */
 const WRITE_ID_MEMORY_MS = 7 * 24 * 3600 * 1000;
@@ -646,7 +648,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     const op = typeof message.t === 'string' ? message.t : '?';
     // Reads wait for the commits that came before them: a client sees its own commit as applied,
     // and a transaction does not read a version that a commit already on its way makes stale.
-    if (op !== 'commit' && (commitQueue.length > 0 || writing)) await commitsDone();
+    if (op !== 'commit' && (commitQueue.length > 0 || batchesInFlight > 0)) await commitsDone();
     // One attempt of a transaction, named by the client; scoped to this connection.
     const attempt =
       typeof message.tx === 'string' && message.tx.length > 0 && message.tx.length <= 64
@@ -785,16 +787,17 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   }
 
   // Commits that arrive together are written in one SQLite transaction, one sync to disk for
-  // all of them, each in its own savepoint so a refused one leaves the others be. One batch is
-  // on its way to disk at a time; commits arriving meanwhile form the next.
+  // all of them, each in its own savepoint so a refused one leaves the others be. While one
+  // batch is on its way to disk the next is worked out; commits arriving meanwhile form a third.
   let commitQueue: QueuedCommit[] = [];
   let queuedDone: { promise: Promise<void>; resolve: () => void } | null = null;
-  /** Settles when the batch on its way to disk has been answered. */
-  let writing: Promise<void> | null = null;
+  let batchesInFlight = 0;
+  /** Settles when the newest batch on its way to disk has been answered (and so all before it). */
+  let newestAnswered: Promise<void> = Promise.resolve();
 
   /** Settles once every commit that arrived before the call has been answered. */
   function commitsDone(): Promise<void> {
-    if (commitQueue.length === 0) return writing ?? Promise.resolve();
+    if (commitQueue.length === 0) return newestAnswered;
     if (!queuedDone) {
       let resolve = () => {};
       const promise = new Promise<void>((done) => (resolve = done));
@@ -844,17 +847,18 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   }
 
   function runCommits(): void {
-    if (commitQueue.length === 0 || writing) return;
+    if (commitQueue.length === 0 || batchesInFlight >= MAX_BATCHES_IN_FLIGHT) return;
     const batch = commitQueue;
     commitQueue = [];
     const done = queuedDone;
     queuedDone = null;
-    writing = applyBatch(batch)
+    batchesInFlight++;
+    newestAnswered = applyBatch(batch)
       .catch((error: unknown) =>
         log(`store: answering a batch of commits failed: ${(error as Error)?.message}`),
       )
       .finally(() => {
-        writing = null;
+        batchesInFlight--;
         // Reads held back for this batch go on, whatever became of it.
         done?.resolve();
         if (commitQueue.length > 0) setImmediate(runCommits);
