@@ -218,6 +218,39 @@ function framed(head: string, body: Buffer): Buffer {
   return message;
 }
 
+/** Distinct heads whose frames are kept per body; beyond, each frame is made for its listener. */
+const MAX_FRAMES_PER_BODY = 64;
+const wsFrames = new WeakMap<Buffer, Map<string, Buffer>>();
+
+/**
+ * `head` + `body` + `}` as a whole WebSocket text frame, ready for the socket. Listeners whose
+ * heads match (clients number their live reads alike) share one frame.
+ */
+function wsFrame(head: string, body: Buffer): Buffer {
+  let frames = wsFrames.get(body);
+  const known = frames?.get(head);
+  if (known) return known;
+  const length = head.length + body.length + 1;
+  const headerLength = length < 126 ? 2 : length < 65536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(headerLength + length);
+  frame[0] = 0x81; // the last (only) fragment of a text message
+  if (length < 126) frame[1] = length;
+  else if (length < 65536) {
+    frame[1] = 126;
+    frame.writeUInt16BE(length, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeUInt32BE(Math.floor(length / 2 ** 32), 2);
+    frame.writeUInt32BE(length >>> 0, 6);
+  }
+  const at = headerLength + frame.write(head, headerLength, 'latin1');
+  body.copy(frame, at);
+  frame[at + body.length] = 0x7d;
+  if (!frames) wsFrames.set(body, (frames = new Map()));
+  if (frames.size < MAX_FRAMES_PER_BODY) frames.set(head, frame);
+  return frame;
+}
+
 interface QueuedCommit {
   readonly connection: Connection;
   readonly id: Json;
@@ -229,8 +262,15 @@ interface QueuedCommit {
   readonly attempt: string | null;
 }
 
+/** A live read's latest news as `[head, body]`, made when its turn comes; null if it ended. */
+type Render = () => readonly [string, Buffer] | null;
+
 interface Connection {
   readonly socket: WebSocket;
+  /** The TCP socket under it, for writing frames made once for many listeners. */
+  readonly tcp: Socket | undefined;
+  /** Live reads with news not yet sent. */
+  readonly pending: Map<number, Render>;
   caller: Caller | null;
   expiresAt: number;
   expiryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -523,6 +563,8 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   function accept(socket: WebSocket, address: string): void {
     const connection: Connection = {
       socket,
+      tcp: rawSocketOf(socket),
+      pending: new Map(),
       address,
       partial: false,
       caller: null,
@@ -566,19 +608,33 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     socket.send(text, { binary: false });
   }
 
+  /** Sends a message made of `head` + `body` + `}`. */
+  function sendFramed(connection: Connection, head: string, body: Buffer): void {
+    const { socket, tcp } = connection;
+    if (!tcp) return send(connection, framed(head, body));
+    if (socket.readyState !== socket.OPEN) return;
+    if (tcp.writableLength > limits.maxBufferedBytes) {
+      log('store: closing a connection that does not keep up');
+      socket.terminate();
+      return;
+    }
+    // Without compression the WebSocket sends each frame whole, so a frame made here can go
+    // straight to the socket between its frames.
+    tcp.write(wsFrame(head, body));
+  }
+
   // Changes to live reads go out a few milliseconds' worth at a time, so a large fan-out does
   // not hold up other clients' requests; a live read that changes again before its turn gets
   // only its latest state.
-  const outbox = new Map<Connection, Map<number, () => Buffer | null>>();
+  const outbox = new Set<Connection>();
   /** Per connection, the stored bytes each of its live queries holds. */
   const liveBytes = new WeakMap<Connection, Map<number, number>>();
   let flushing = false;
 
   /** Queues a live read's news; `render` makes the message when its turn comes, from the latest state. */
-  function deliver(connection: Connection, id: number, render: () => Buffer | null): void {
-    let pending = outbox.get(connection);
-    if (!pending) outbox.set(connection, (pending = new Map()));
-    pending.set(id, render);
+  function deliver(connection: Connection, id: number, render: Render): void {
+    connection.pending.set(id, render);
+    outbox.add(connection);
     if (!flushing) {
       flushing = true;
       setImmediate(flushOutbox);
@@ -590,16 +646,18 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     if (commitQueue.length > 0) runCommits();
     const until = performance.now() + FAN_OUT_SLICE_MS;
     let sent = 0;
-    for (const [connection, pending] of outbox) {
+    for (const connection of outbox) {
       outbox.delete(connection);
+      const { pending, tcp } = connection;
       // Several messages to one socket leave in one write.
-      const tcp = pending.size > 1 ? rawSocketOf(connection.socket) : undefined;
-      tcp?.cork();
+      const corked = pending.size > 1 && tcp !== undefined;
+      if (corked) tcp.cork();
       for (const render of pending.values()) {
         const message = render();
-        if (message) send(connection, message);
+        if (message) sendFramed(connection, message[0], message[1]);
       }
-      tcp?.uncork();
+      pending.clear();
+      if (corked) tcp.uncork();
       if (++sent % 4 === 0 && performance.now() > until) break;
     }
     flushing = outbox.size > 0;
@@ -947,9 +1005,9 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       checkRead(caller, path, table.get(path), lookup);
       const head = `{"t":"dsnap","id":${id},`;
       let latest: StoredDocument | null = null;
-      const render = () =>
+      const render: Render = () =>
         stillAllowed(() => checkRead(caller, path, latest ?? undefined, lookup))
-          ? framed(head, docBody(latest))
+          ? [head, docBody(latest)]
           : null;
       stop = live.listenDocument(path, (doc) => {
         if (first) {
@@ -968,11 +1026,11 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       let refused: StoreError | null = null;
       const head = `{"t":"snap","id":${id},`;
       let latest: readonly StoredDocument[] = [];
-      const render = () => framed(head, docsBody(latest));
+      const render: Render = () => [head, docsBody(latest)];
       const end = (error: StoreError) => {
         // The result outgrew the limits: this live read ends, the connection stays.
         connection.subscriptions.delete(id);
-        outbox.get(connection)?.delete(id);
+        connection.pending.delete(id);
         held.delete(id);
         fail(connection, id, 'sub', error);
       };
@@ -1013,7 +1071,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     const stopListening = stop;
     connection.subscriptions.set(id, () => {
       stopListening();
-      outbox.get(connection)?.delete(id);
+      connection.pending.delete(id);
       liveBytes.get(connection)?.delete(id);
     });
   }
