@@ -20,16 +20,30 @@ export interface Caller {
 /** The committed document at a path. */
 export type Lookup = (path: string) => StoredDocument | undefined;
 
-type Target =
+type Target = Readonly<
   | { kind: 'user'; uid: string }
   | { kind: 'involvement'; uid: string }
   | { kind: 'ownSpace'; uid: string }
   | { kind: 'schedule'; id: string }
   | { kind: 'scheduleName'; key: string }
   | { kind: 'phoneListing'; phone: string }
-  | { kind: 'publishedWeek'; schedule: string; week: string };
+  | { kind: 'publishedWeek'; schedule: string; week: string }
+>;
+
+/** Paths seen lately and what they are: a live read is checked again at every change. */
+const knownTargets = new Map<string, Target | null>();
+const MAX_KNOWN_TARGETS = 10_000;
 
 function targetOf(docPath: string): Target | null {
+  const known = knownTargets.get(docPath);
+  if (known !== undefined) return known;
+  const target = readTarget(docPath);
+  if (knownTargets.size >= MAX_KNOWN_TARGETS) knownTargets.clear();
+  knownTargets.set(docPath, target);
+  return target;
+}
+
+function readTarget(docPath: string): Target | null {
   const s = docPath.split('/');
   const [a = '', b = '', c] = s;
   if (s.length === 2 && a === 'users') return { kind: 'user', uid: b };
