@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -111,5 +111,36 @@ describe('batches written off the thread', () => {
     const reopened = new SqliteTable(file);
     expect(reopened.get('shifts/s4')).toMatchObject({ data: { n: 4 }, version: 2 });
     reopened.close();
+  });
+
+  // Each connection checkpoints after its own commits; a checkpoint run beside another
+  // connection's writes would never let the log start over.
+  it.each([
+    ['lone small commits, written on this thread', [1]],
+    ['larger batches, two at a time on the writer thread', [5, 5]],
+    ['both, taking turns', [1, 5]],
+  ])('keeps the log file bounded under %s', async (_, shape) => {
+    const file = open();
+    const table = new SqliteTable(file);
+    for (let n = 0; n < 600; n++) {
+      await Promise.all(
+        shape.map((docs, i) =>
+          table.atomicallyDurable(() =>
+            commit(
+              table,
+              Array.from({ length: docs }, (_, d) => ({
+                kind: 'set' as const,
+                path: `shifts/s${(n * 7 + i * 3 + d) % 60}`,
+                data: { n, text: 'x'.repeat(500) },
+              })),
+              [],
+            ),
+          ),
+        ),
+      );
+    }
+    // 600 rounds of commits of a few pages each, never checkpointed, would leave over 10 MB.
+    expect(statSync(`${file}-wal`).size).toBeLessThan(5 * 1024 * 1024);
+    table.close();
   });
 });
