@@ -199,6 +199,14 @@ class Edge {
     this.flush();
     const relay = new RelayedSocket(this, message.id, release);
     this.relays.set(message.id, relay);
+    // This process holds the socket until the edge has acknowledged it; reading it meanwhile
+    // would take the client's first message, sent once the edge answers, from the edge.
+    const handle = (socket as unknown as { _handle?: { reading?: boolean; readStop?: () => number } })
+      ._handle;
+    if (handle?.readStop) {
+      handle.reading = false;
+      handle.readStop();
+    }
     child.send(message, socket, (error) => {
       if (!error) return;
       this.relays.delete(message.id);
