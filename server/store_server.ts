@@ -414,6 +414,15 @@ export function createStoreServer(options: ServerOptions): StoreServer {
             heartbeatMs: limits.heartbeatMs,
           },
           log,
+          () => {
+            // News held back while an edge wrote the last round goes now, at its latest.
+            for (const connection of heldBack) outbox.add(connection);
+            heldBack.clear();
+            if (outbox.size > 0 && !flushing) {
+              flushing = true;
+              setImmediate(flushOutbox);
+            }
+          },
         )
       : null;
 
@@ -634,6 +643,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       for (const attempt of connection.attempts) turns.release(attempt);
       connections.delete(connection);
       outbox.delete(connection);
+      heldBack.delete(connection);
     });
     socket.on('error', (error) => log(`store: socket error: ${error.message}`));
   }
@@ -670,6 +680,8 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   // not hold up other clients' requests; a live read that changes again before its turn gets
   // only its latest state.
   const outbox = new Set<Connection>();
+  /** Connections with news whose edge is still writing the last round. */
+  const heldBack = new Set<Connection>();
   /** Per connection, the stored bytes each of its live queries holds. */
   const liveBytes = new WeakMap<Connection, Map<number, number>>();
   let flushing = false;
@@ -691,7 +703,11 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     let sent = 0;
     for (const connection of outbox) {
       outbox.delete(connection);
-      const { pending, tcp } = connection;
+      const { pending, tcp, socket } = connection;
+      if (socket instanceof RelayedSocket && socket.held) {
+        heldBack.add(connection);
+        continue;
+      }
       // Several messages to one socket leave in one write.
       const corked = pending.size > 1 && tcp !== undefined;
       if (corked) tcp.cork();
