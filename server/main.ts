@@ -1,6 +1,6 @@
 // The local document server as users start it: `tsx server/main.ts [--host H] [--port P]
 // [--data-dir D] [--auth-emulator HOST:PORT] [--project ID] [--static-dir DIR] [--allowed-host NAME]…
-// [--socket-edges N]`.
+// [--socket-edges N|max]`.
 import { mkdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -27,12 +27,10 @@ const { values } = parseArgs({
       multiple: true,
       default: (process.env.ROTAMAR_ALLOWED_HOSTS ?? '').split(',').filter((name) => name.trim() !== ''),
     },
-    // Processes that hold the WebSocket connections (0: this one holds them).
-    'socket-edges': {
-      type: 'string',
-      default:
-        process.env.ROTAMAR_SOCKET_EDGES ?? String(Math.max(0, Math.min(4, availableParallelism() - 1))),
-    },
+    // Processes that hold the WebSocket connections (0: this one holds them). They spread a
+    // large fan-out's writes, but each request then takes two more hops, which halves what a
+    // single writer gets through: off unless asked for; `max` takes one per spare core, up to 4.
+    'socket-edges': { type: 'string', default: process.env.ROTAMAR_SOCKET_EDGES ?? '0' },
   },
   strict: true,
 });
@@ -43,7 +41,10 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const socketEdges = Number(values['socket-edges']);
+const socketEdges =
+  values['socket-edges'] === 'max'
+    ? Math.max(0, Math.min(4, availableParallelism() - 1))
+    : Number(values['socket-edges']);
 if (!Number.isInteger(socketEdges) || socketEdges < 0 || socketEdges > 64) {
   console.error(`--socket-edges must be a number from 0 to 64, not "${values['socket-edges']}"`);
   process.exit(2);

@@ -75,91 +75,40 @@ function tooSlow(entry: Held): boolean {
   return true;
 }
 
-/** Frames not yet written, per connection, oldest first; written a slice at a time. */
-const unwritten = new Map<number, Buffer[]>();
-/** Fan-outs taken in since the server last heard that all were written. */
-let fanOuts = 0;
-let writing = false;
-const SLICE_MS = 0.2;
-
-/** Writes what is queued for one connection, in one write when there are several frames. */
-function writeQueued(id: number, entry: Held): void {
-  const frames = unwritten.get(id);
-  if (!frames) return;
-  unwritten.delete(id);
-  if (!entry.ws || entry.ws.readyState !== entry.ws.OPEN || tooSlow(entry)) return;
-  // Without compression a WebSocket sends each frame whole, so a frame made by the server can go
-  // straight to the socket between its frames.
-  if (frames.length === 1) entry.tcp.write(frames[0] as Buffer);
-  else {
-    entry.tcp.cork();
-    for (const frame of frames) entry.tcp.write(frame);
-    entry.tcp.uncork();
-  }
-}
-
-// A fan-out goes out a slice at a time, so the server's answers to a writer (and new batches)
-// need not wait for a whole round; until a round is written the server holds back the next one,
-// and its listeners get only the latest news.
-function writeSlice(): void {
-  const until = performance.now() + SLICE_MS;
-  let written = 0;
-  for (const id of unwritten.keys()) {
-    const entry = held.get(id);
-    if (entry) writeQueued(id, entry);
-    else unwritten.delete(id);
-    if (++written % 4 === 0 && performance.now() > until) break;
-  }
-  if (unwritten.size > 0) {
-    setImmediate(writeSlice);
-    return;
-  }
-  writing = false;
-  report(['a', fanOuts]);
-  fanOuts = 0;
-}
-
 function run(ops: CoreOp[]): void {
+  // Several messages to one socket in a batch leave in one write.
+  const corked = new Set<Socket>();
+  const open = (id: number): Held | null => {
+    const entry = held.get(id);
+    if (!entry?.ws || entry.ws.readyState !== entry.ws.OPEN || tooSlow(entry)) return null;
+    if (!corked.has(entry.tcp)) {
+      corked.add(entry.tcp);
+      entry.tcp.cork();
+    }
+    return entry;
+  };
   for (const op of ops) {
     try {
       switch (op[0]) {
-        case 's': {
-          const entry = held.get(op[1]);
-          if (!entry?.ws) break;
-          // News queued before a reply goes before it.
-          entry.tcp.cork();
-          writeQueued(op[1], entry);
-          if (entry.ws.readyState === entry.ws.OPEN && !tooSlow(entry))
-            entry.ws.send(op[2], { binary: false });
-          entry.tcp.uncork();
+        case 's':
+          open(op[1])?.ws?.send(op[2], { binary: false });
           break;
-        }
         case 'f': {
           const [, frames, ids] = op;
+          // Without compression a WebSocket sends each frame whole, so a frame made by the server
+          // can go straight to the socket between its frames.
           frames.forEach((frame, i) => {
-            for (const id of ids[i] ?? []) {
-              const queued = unwritten.get(id);
-              if (queued) queued.push(frame);
-              else unwritten.set(id, [frame]);
-            }
+            for (const id of ids[i] ?? []) open(id)?.tcp.write(frame);
           });
-          fanOuts++;
-          if (!writing) {
-            writing = true;
-            setImmediate(writeSlice);
-          }
           break;
         }
         case 'c': {
           const entry = held.get(op[1]);
-          if (entry?.ws) {
-            writeQueued(op[1], entry);
-            entry.ws.close(op[2], op[3]);
-          } else entry?.tcp.destroy();
+          if (entry?.ws) entry.ws.close(op[2], op[3]);
+          else entry?.tcp.destroy();
           break;
         }
         case 'x': {
-          unwritten.delete(op[1]);
           const entry = held.get(op[1]);
           if (entry?.ws) entry.ws.terminate();
           else entry?.tcp.destroy();
@@ -175,6 +124,7 @@ function run(ops: CoreOp[]): void {
       report(['l', `store: socket edge: ${error instanceof Error ? error.message : String(error)}`]);
     }
   }
+  for (const tcp of corked) tcp.uncork();
 }
 
 process.on('message', (message: HandOver | CoreOp[], handle?: unknown) => {

@@ -32,17 +32,13 @@ export type CoreOp =
   | ['x', number]
   | ['p', number];
 
-/**
- * Edge → server, in batches: a message, a pong, a closed connection, a socket error, a log line,
- * and how many fan-outs it has written since it last said so.
- */
+/** Edge → server, in batches: a message, a pong, a closed connection, a socket error, a log line. */
 export type EdgeEvent =
   | ['m', number, Buffer, boolean]
   | ['p', number]
   | ['c', number, number, string]
   | ['e', number, string]
-  | ['l', string]
-  | ['a', number];
+  | ['l', string];
 
 /** A connection handed to an edge, with the socket as the message's handle. */
 export interface HandOver {
@@ -85,11 +81,6 @@ export class RelayedSocket extends EventEmitter implements ServerSocket {
     if (this.readyState === OPEN) this.edge.queue(['s', this.id, data]);
   }
 
-  /** Whether news for it should wait: its edge is still writing the last fan-out. */
-  get held(): boolean {
-    return this.edge.busy;
-  }
-
   /** A whole WebSocket frame, made once for every connection it goes to. */
   sendFrame(frame: Buffer): void {
     if (this.readyState === OPEN) this.edge.frame(frame, this.id);
@@ -130,8 +121,6 @@ class Edge {
   private group: { readonly at: Map<Buffer, number>; readonly op: ['f', Buffer[], number[][]] } | null = null;
   private scheduled = false;
   readonly relays = new Map<number, RelayedSocket>();
-  /** Fan-outs sent and not yet written; while one is, further news waits in the server. */
-  private fanOuts = 0;
   private stopping = false;
   private readonly exited: Promise<void>[] = [];
 
@@ -139,14 +128,8 @@ class Edge {
     readonly index: number,
     private readonly config: EdgeConfig,
     private readonly log: (line: string) => void,
-    private readonly onReady: () => void,
   ) {
     this.spawn();
-  }
-
-  /** Whether the edge is still writing a fan-out. */
-  get busy(): boolean {
-    return this.fanOuts > 0;
   }
 
   get pid(): number | undefined {
@@ -172,7 +155,6 @@ class Edge {
       this.child = null;
       this.ops = [];
       this.group = null;
-      this.fanOuts = 0;
       const lost = this.relays.size;
       for (const relay of this.relays.values()) relay.ended(1006, '');
       this.relays.clear();
@@ -188,11 +170,6 @@ class Edge {
     for (const event of batch) {
       if (event[0] === 'l') {
         this.log(event[1]);
-        continue;
-      }
-      if (event[0] === 'a') {
-        this.fanOuts = Math.max(0, this.fanOuts - event[1]);
-        if (this.fanOuts === 0) this.onReady();
         continue;
       }
       const relay = this.relays.get(event[1]);
@@ -273,7 +250,6 @@ class Edge {
     if (this.ops.length === 0) return;
     const ops = this.ops;
     this.ops = [];
-    for (const op of ops) if (op[0] === 'f') this.fanOuts++;
     this.group = null;
     if (this.child?.connected) this.child.send(ops);
   }
@@ -299,9 +275,8 @@ export class SocketEdges {
     for (const edge of this.edges) edge.kill();
   };
 
-  /** `onReady`: an edge has written its fan-out, so news held back for its connections may go. */
-  constructor(count: number, config: EdgeConfig, log: (line: string) => void, onReady: () => void) {
-    this.edges = Array.from({ length: count }, (_, i) => new Edge(i, config, log, onReady));
+  constructor(count: number, config: EdgeConfig, log: (line: string) => void) {
+    this.edges = Array.from({ length: count }, (_, i) => new Edge(i, config, log));
     // No edge outlives its server; one whose server dies without this notices its channel close.
     process.once('exit', this.killAll);
   }

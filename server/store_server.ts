@@ -414,15 +414,6 @@ export function createStoreServer(options: ServerOptions): StoreServer {
             heartbeatMs: limits.heartbeatMs,
           },
           log,
-          () => {
-            // News held back while an edge wrote the last round goes now, at its latest.
-            for (const connection of heldBack) outbox.add(connection);
-            heldBack.clear();
-            if (outbox.size > 0 && !flushing) {
-              flushing = true;
-              setImmediate(flushOutbox);
-            }
-          },
         )
       : null;
 
@@ -643,7 +634,6 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       for (const attempt of connection.attempts) turns.release(attempt);
       connections.delete(connection);
       outbox.delete(connection);
-      heldBack.delete(connection);
     });
     socket.on('error', (error) => log(`store: socket error: ${error.message}`));
   }
@@ -680,8 +670,6 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   // not hold up other clients' requests; a live read that changes again before its turn gets
   // only its latest state.
   const outbox = new Set<Connection>();
-  /** Connections with news whose edge is still writing the last round. */
-  const heldBack = new Set<Connection>();
   /** Per connection, the stored bytes each of its live queries holds. */
   const liveBytes = new WeakMap<Connection, Map<number, number>>();
   let flushing = false;
@@ -703,11 +691,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     let sent = 0;
     for (const connection of outbox) {
       outbox.delete(connection);
-      const { pending, tcp, socket } = connection;
-      if (socket instanceof RelayedSocket && socket.held) {
-        heldBack.add(connection);
-        continue;
-      }
+      const { pending, tcp } = connection;
       // Several messages to one socket leave in one write.
       const corked = pending.size > 1 && tcp !== undefined;
       if (corked) tcp.cork();
