@@ -11,6 +11,8 @@ export interface StoreServerProcess {
   readonly port: number;
   readonly dataDir: string;
   readonly child: ChildProcess;
+  /** Process ids of the socket edges it started with. */
+  readonly edgePids: readonly number[];
   /** Output so far, for failure messages. */
   output(): string;
   /** Ends the process (SIGKILL: as a crash would) and waits for it. */
@@ -26,6 +28,8 @@ export interface StoreServerProcessOptions {
   readonly dataDir?: string;
   readonly port?: number;
   readonly staticDir?: string;
+  /** Processes holding the WebSocket connections; default: the server's own choice. */
+  readonly socketEdges?: number;
 }
 
 const projectRoot = resolve(import.meta.dirname, '..');
@@ -49,6 +53,7 @@ export async function startStoreServerProcess(
     options.projectId ?? 'demo-rotamar',
   ];
   if (options.staticDir) args.push('--static-dir', options.staticDir);
+  if (options.socketEdges !== undefined) args.push('--socket-edges', String(options.socketEdges));
   const child = spawn(process.execPath, args, { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -81,6 +86,10 @@ export async function startStoreServerProcess(
     port,
     dataDir,
     child,
+    get edgePids() {
+      const match = /Socket edges: \d+ \(processes ([\d, ]+)\)/.exec(output);
+      return match?.[1] ? match[1].split(', ').map(Number) : [];
+    },
     output: () => output,
     kill,
     async stop() {

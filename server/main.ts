@@ -1,6 +1,8 @@
 // The local document server as users start it: `tsx server/main.ts [--host H] [--port P]
-// [--data-dir D] [--auth-emulator HOST:PORT] [--project ID] [--static-dir DIR] [--allowed-host NAME]…`.
+// [--data-dir D] [--auth-emulator HOST:PORT] [--project ID] [--static-dir DIR] [--allowed-host NAME]…
+// [--socket-edges N|max]`.
 import { mkdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createEmulatorTokenVerifier } from './auth/verify_token';
@@ -25,6 +27,10 @@ const { values } = parseArgs({
       multiple: true,
       default: (process.env.ROTAMAR_ALLOWED_HOSTS ?? '').split(',').filter((name) => name.trim() !== ''),
     },
+    // Processes that hold the WebSocket connections (0: this one holds them). They spread a
+    // large fan-out's writes, but each request then takes two more hops, which halves what a
+    // single writer gets through: off unless asked for; `max` takes one per spare core, up to 4.
+    'socket-edges': { type: 'string', default: process.env.ROTAMAR_SOCKET_EDGES ?? '0' },
   },
   strict: true,
 });
@@ -32,6 +38,15 @@ const { values } = parseArgs({
 const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`--port must be a port number, not "${values.port}"`);
+  process.exit(2);
+}
+
+const socketEdges =
+  values['socket-edges'] === 'max'
+    ? Math.max(0, Math.min(4, availableParallelism() - 1))
+    : Number(values['socket-edges']);
+if (!Number.isInteger(socketEdges) || socketEdges < 0 || socketEdges > 64) {
+  console.error(`--socket-edges must be a number from 0 to 64, not "${values['socket-edges']}"`);
   process.exit(2);
 }
 
@@ -47,6 +62,7 @@ const server = createStoreServer({
   staticDir: values['static-dir'],
   authEmulatorHost: values['auth-emulator'],
   allowedHosts: values['allowed-host'].map((name) => name.trim()),
+  socketEdges,
 });
 
 let address: { host: string; port: number };
@@ -61,10 +77,12 @@ try {
         ? 'may not be used'
         : `failed (${String(error)})`;
   console.error(`Port ${port} on ${values.host} ${why}; give another with --port or ROTAMAR_PORT.`);
+  await server.close();
   table.close();
   process.exit(1);
 }
 console.log(`Rotamar store listening on http://${address.host}:${address.port} (data in ${dataDir})`);
+if (socketEdges > 0) console.log(`Socket edges: ${socketEdges} (processes ${server.edgePids().join(', ')})`);
 const everywhere = values.host === '0.0.0.0' || values.host === '::';
 console.log(
   `Sign-in: this server trusts the Auth emulator at ${values['auth-emulator']}, which signs no tokens; ` +

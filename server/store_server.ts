@@ -8,10 +8,12 @@ import {
 import { createReadStream, readFileSync, statSync, type Stats } from 'node:fs';
 import type { Socket } from 'node:net';
 import { logLine, RateLimiter } from './edge_limits';
+import { halfReceived, rawSocketOf } from './ws_internals';
 import { chooseEncoding, CompressedFiles } from './compressed_files';
 import { isNotModified, staticValidators } from './static_validators';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { WebSocketServer, type WebSocket, type RawData } from 'ws';
+import { WebSocketServer, type RawData } from 'ws';
+import { RelayedSocket, SocketEdges, type ServerSocket } from './socket_edges';
 import {
   commit,
   LiveReads,
@@ -71,6 +73,11 @@ export interface ServerOptions {
   readonly clock?: () => number;
   readonly log?: (line: string) => void;
   readonly limits?: Partial<Limits>;
+  /**
+   * Child processes that hold the WebSocket connections, writing to them in parallel, while this
+   * process keeps all the logic; 0: this process holds them itself.
+   */
+  readonly socketEdges?: number;
 }
 
 export interface Limits {
@@ -148,6 +155,8 @@ export interface StoreServer {
   listen(port: number, host: string): Promise<{ port: number; host: string }>;
   close(): Promise<void>;
   readonly stats: () => { connections: number; liveReads: number };
+  /** Process ids of the socket edges that are up. */
+  readonly edgePids: () => number[];
 }
 
 const MIME: Record<string, string> = {
@@ -266,7 +275,7 @@ interface QueuedCommit {
 type Render = () => readonly [string, Buffer] | null;
 
 interface Connection {
-  readonly socket: WebSocket;
+  readonly socket: ServerSocket;
   /** The TCP socket under it, for writing frames made once for many listeners. */
   readonly tcp: Socket | undefined;
   /** Live reads with news not yet sent. */
@@ -355,6 +364,8 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     (req, res) => serveHttp(req, res),
   );
   const perAddress = new Map<string, number>();
+  /** Per open TCP connection, what frees its place in the counts; a socket handed to an edge keeps it. */
+  const releases = new WeakMap<Socket, () => void>();
   let openConnections = 0;
   let refusedConnections = 0;
   http.on('connection', (tcp: Socket) => {
@@ -371,11 +382,18 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     }
     openConnections++;
     perAddress.set(address, fromThere + 1);
-    tcp.once('close', () => {
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
       openConnections--;
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left === 0) perAddress.delete(address);
       else perAddress.set(address, left);
+    };
+    releases.set(tcp, release);
+    tcp.once('close', () => {
+      if (releases.get(tcp) === release) release();
     });
   });
   const refusedSignIns = new RateLimiter(
@@ -386,6 +404,18 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   const clientLogs = new RateLimiter(limits.clientLogBurst, 1000 / limits.clientLogEveryMs, clock);
   let droppedClientLogs = 0;
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageBytes });
+  const edges =
+    (options.socketEdges ?? 0) > 0
+      ? new SocketEdges(
+          options.socketEdges ?? 0,
+          {
+            maxPayload: limits.maxMessageBytes,
+            maxBufferedBytes: limits.maxBufferedBytes,
+            heartbeatMs: limits.heartbeatMs,
+          },
+          log,
+        )
+      : null;
 
   let hostNames = ownHostNames('127.0.0.1', options.allowedHosts);
 
@@ -400,6 +430,18 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       return;
     }
     const address = req.socket.remoteAddress ?? '?';
+    const release = releases.get(socket as Socket);
+    if (edges && release) {
+      // Handed over, the socket here is detached and never closes: the connection counts until the
+      // edge's does.
+      releases.delete(socket as Socket);
+      const relay = edges.handOver(req, socket as Socket, head, release);
+      if (relay) {
+        accept(relay, address);
+        return;
+      }
+      releases.set(socket as Socket, release);
+    }
     wss.handleUpgrade(req, socket, head, (ws) => accept(ws, address));
   });
 
@@ -560,7 +602,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     }
   }
 
-  function accept(socket: WebSocket, address: string): void {
+  function accept(socket: ServerSocket, address: string): void {
     const connection: Connection = {
       socket,
       tcp: rawSocketOf(socket),
@@ -611,6 +653,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   /** Sends a message made of `head` + `body` + `}`. */
   function sendFramed(connection: Connection, head: string, body: Buffer): void {
     const { socket, tcp } = connection;
+    if (socket instanceof RelayedSocket) return socket.sendFrame(wsFrame(head, body));
     if (!tcp) return send(connection, framed(head, body));
     if (socket.readyState !== socket.OPEN) return;
     if (tcp.writableLength > limits.maxBufferedBytes) {
@@ -660,6 +703,8 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       if (corked) tcp.uncork();
       if (++sent % 4 === 0 && performance.now() > until) break;
     }
+    // The round's frames reach each edge in one message.
+    edges?.flush();
     flushing = outbox.size > 0;
     if (flushing) setImmediate(flushOutbox);
   }
@@ -1079,6 +1124,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   return {
     http,
     stats: () => ({ connections: connections.size, liveReads: live.size }),
+    edgePids: () => edges?.pids() ?? [],
     listen: (port, host) =>
       new Promise((resolveListen, reject) => {
         http.once('error', reject);
@@ -1095,7 +1141,10 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         clearInterval(pruning);
         for (const c of connections) c.socket.terminate();
         wss.close();
-        http.close(() => resolveClose());
+        let left = edges ? 2 : 1;
+        const done = () => --left === 0 && resolveClose();
+        void edges?.close().then(done);
+        http.close(done);
       }),
   };
 }
@@ -1127,23 +1176,6 @@ function receiveClientLog(req: IncomingMessage, res: ServerResponse, log: (line:
     log(`client: fatal: ${line}${tooLong ? ' …' : ''}`);
     res.writeHead(204).end();
   });
-}
-
-/** Whether `ws` holds part of a message (bytes of a frame, or fragments of a message) not yet complete. */
-function halfReceived(socket: WebSocket): boolean {
-  // ws keeps this in its receiver and offers no public way to ask.
-  const receiver = (socket as unknown as { _receiver?: { _bufferedBytes?: unknown; _fragments?: unknown } })
-    ._receiver;
-  const buffered = typeof receiver?._bufferedBytes === 'number' ? receiver._bufferedBytes : 0;
-  const fragments = Array.isArray(receiver?._fragments) ? receiver._fragments.length : 0;
-  return buffered > 0 || fragments > 0;
-}
-
-/** The TCP socket under a WebSocket, to send several messages in one write. */
-function rawSocketOf(socket: WebSocket): Socket | undefined {
-  // ws keeps it as `_socket` and offers no public way to cork it.
-  const raw = (socket as unknown as { _socket?: unknown })._socket;
-  return raw && typeof (raw as Socket).cork === 'function' ? (raw as Socket) : undefined;
 }
 
 function statOrNull(file: string) {

@@ -1,0 +1,207 @@
+// The server with its WebSocket connections held by socket edges (child processes): clients on
+// different edges see each other's commits, the server's checks still refuse what they refused,
+// a closed client frees its place, and an edge that dies takes only its own clients with it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { networkInterfaces, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import WebSocket from 'ws';
+import { startStoreServerProcess, type StoreServerProcess } from '../scripts/store_server_process';
+import { signInWithPhone, type PhoneUser } from '../scripts/test_users';
+import { SqliteTable } from './sqlite_table';
+import { createStoreServer, type Limits, type VerifiedUser } from './store_server';
+
+const emulatorHost = inject('authEmulatorHost');
+let server: StoreServerProcess;
+let user: PhoneUser;
+const opened: WebSocket[] = [];
+
+beforeAll(async () => {
+  server = await startStoreServerProcess({ authEmulatorHost: emulatorHost, socketEdges: 2 });
+  user = await signInWithPhone(emulatorHost, '+972500000311', { through: server.origin });
+});
+
+afterAll(async () => {
+  for (const ws of opened) ws.terminate();
+  await server?.stop();
+});
+
+/** A plain WebSocket client that keeps every message it gets. */
+interface Client {
+  readonly ws: WebSocket;
+  readonly closed: Promise<number>;
+  /** The next message (after any already waited for) that satisfies `test`. */
+  next(
+    test: (message: Record<string, unknown>) => boolean,
+    timeoutMs?: number,
+  ): Promise<Record<string, unknown>>;
+  send(message: Record<string, unknown>): void;
+}
+
+async function open(url: string, headers: Record<string, string> = {}): Promise<Client> {
+  const ws = new WebSocket(url, { headers });
+  opened.push(ws);
+  const messages: Record<string, unknown>[] = [];
+  const waiting = new Set<() => void>();
+  ws.on('message', (raw) => {
+    messages.push(JSON.parse(raw.toString()) as Record<string, unknown>);
+    for (const wake of waiting) wake();
+  });
+  const closed = new Promise<number>((done) => ws.once('close', (code) => done(code)));
+  await new Promise<void>((ready, fail) => {
+    ws.once('open', () => ready());
+    ws.once('error', fail);
+  });
+  return {
+    ws,
+    closed,
+    send: (message) => ws.send(JSON.stringify(message)),
+    next: (test, timeoutMs = 10_000) =>
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+          waiting.delete(look);
+          reject(new Error(`no such message; had ${JSON.stringify(messages).slice(0, 500)}`));
+        }, timeoutMs);
+        const look = () => {
+          const at = messages.findIndex(test);
+          if (at < 0) return;
+          const [found = {}] = messages.splice(0, at + 1).slice(-1);
+          clearTimeout(timer);
+          waiting.delete(look);
+          resolve(found);
+        };
+        waiting.add(look);
+        look();
+      }),
+  };
+}
+
+function settle(ws: WebSocket): Promise<'open' | 'refused'> {
+  return new Promise((resolve) => {
+    ws.once('open', () => resolve('open'));
+    ws.once('error', () => resolve('refused'));
+  });
+}
+
+const counterPath = () => `users/${user.uid}/schedules_involved/edge-counter`;
+
+/** A signed-in client listening to the counter document, once it has its first snapshot. */
+async function listener(): Promise<Client> {
+  const client = await open(server.storeUrl);
+  client.send({ t: 'auth', id: 1, token: user.idToken });
+  await client.next((m) => m.t === 'authed');
+  client.send({ t: 'subdoc', id: 2, path: counterPath() });
+  await client.next((m) => m.t === 'dsnap');
+  return client;
+}
+
+let round = 0;
+/** Commits a new counter value through `writer` and returns it. */
+async function commitCounter(writer: Client): Promise<number> {
+  const n = ++round;
+  writer.send({
+    t: 'commit',
+    id: 100 + n,
+    writes: [['set', counterPath(), { n }]],
+  });
+  const answer = await writer.next((m) => m.id === 100 + n);
+  expect(answer).toMatchObject({ t: 'ok' });
+  return n;
+}
+
+const hasValue = (n: number) => (m: Record<string, unknown>) => JSON.stringify(m).includes(`"n":${n}`);
+
+describe('socket edges', () => {
+  it('delivers a commit made through one edge to listeners on every edge', async () => {
+    // Connections go to the edges in turn, so consecutive ones sit on different edges.
+    const clients = await Promise.all([listener(), listener(), listener(), listener()]);
+    const n = await commitCounter(clients[0] as Client);
+    await Promise.all(clients.map((client) => client.next(hasValue(n))));
+    for (const client of clients) client.ws.close();
+  });
+
+  it.each([
+    { case: 'a page of another site', headers: { origin: 'http://evil.example' }, outcome: 'refused' },
+    { case: 'another host name', headers: { host: 'rebound.attacker.example' }, outcome: 'refused' },
+    { case: 'no browser (no Origin)', headers: {}, outcome: 'open' },
+  ])('answers a socket from $case: $outcome', async ({ headers, outcome }) => {
+    const ws = new WebSocket(server.storeUrl, { headers });
+    opened.push(ws);
+    expect(await settle(ws)).toBe(outcome);
+    ws.close();
+  });
+
+  it('closes the clients of an edge that dies; the others keep working and new ones connect', async () => {
+    const clients = await Promise.all([listener(), listener(), listener(), listener()]);
+    const [killed] = server.edgePids;
+    expect(server.edgePids).toHaveLength(2);
+    process.kill(killed ?? 0, 'SIGKILL');
+    const outcomes = await Promise.all(
+      clients.map((client) =>
+        Promise.race([client.closed, new Promise((done) => setTimeout(() => done('open'), 1500))]),
+      ),
+    );
+    expect(outcomes.filter((outcome) => outcome === 'open')).toHaveLength(2);
+    const survivors = clients.filter((_, i) => outcomes[i] === 'open');
+    const newcomer = await listener();
+    const n = await commitCounter(survivors[0] as Client);
+    await Promise.all([...survivors, newcomer].map((client) => client.next(hasValue(n))));
+  });
+});
+
+describe('connection caps with socket edges', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'rotamar-edges-'));
+  let table: SqliteTable;
+  beforeAll(() => {
+    table = new SqliteTable(join(dir, 'caps.sqlite'));
+  });
+  afterAll(() => {
+    table.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const verifyToken = async (token: string): Promise<VerifiedUser> => ({
+    uid: token,
+    phoneNumber: null,
+    expiresAt: Date.now() + 3_600_000,
+  });
+  const lanAddress = Object.values(networkInterfaces())
+    .flat()
+    .find((entry) => entry?.family === 'IPv4' && !entry.internal)?.address;
+
+  it.each(
+    [
+      { cap: 'in all', host: '127.0.0.1', limits: { maxConnections: 2 } },
+      { cap: 'from one other address', host: lanAddress, limits: { maxConnectionsPerAddress: 2 } },
+    ].filter((c) => c.host !== undefined) as { cap: string; host: string; limits: Partial<Limits> }[],
+  )(
+    'counts a handed-over socket against the cap $cap until its client closes it',
+    async ({ host, limits }) => {
+      const started = createStoreServer({ table, verifyToken, log: () => undefined, limits, socketEdges: 2 });
+      try {
+        const { port } = await started.listen(0, host);
+        const url = `ws://${host}:${port}/store`;
+        const within = [await open(url), await open(url)];
+        const over = new WebSocket(url);
+        opened.push(over);
+        expect(await settle(over)).toBe('refused');
+        within[0]?.ws.close();
+        await within[0]?.closed;
+        // The edge tells the server a moment after the client sees the close.
+        let again: 'open' | 'refused' = 'refused';
+        for (let tries = 0; tries < 20 && again === 'refused'; tries++) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          const ws = new WebSocket(url);
+          opened.push(ws);
+          again = await settle(ws);
+          if (again === 'open') ws.close();
+        }
+        expect(again).toBe('open');
+        const last = within[1] as Client;
+        last.send({ t: 'ping' });
+        expect(await last.next((m) => m.t === 'pong')).toEqual({ t: 'pong' });
+      } finally {
+        await started.close();
+      }
+    },
+  );
+});

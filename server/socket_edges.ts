@@ -1,0 +1,323 @@
+// Socket edges: child processes that own the server's WebSocket connections. The server accepts
+// and checks each connection, then hands the socket to an edge, which speaks WebSocket to the
+// client and relays its messages; the server keeps all the logic. Writing to thousands of
+// sockets costs a syscall each, so spreading the sockets over processes spreads that cost.
+import { fork, type ChildProcess } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
+import { join } from 'node:path';
+import type { RawData } from 'ws';
+
+/** The part of a `ws` WebSocket the server uses; a relayed connection offers the same. */
+export interface ServerSocket {
+  readonly readyState: number;
+  readonly OPEN: number;
+  readonly bufferedAmount: number;
+  send(data: string | Buffer, options: { binary: boolean }): void;
+  close(code?: number, reason?: string): void;
+  terminate(): void;
+  ping(): void;
+  on(event: 'message', listener: (data: RawData, isBinary: boolean) => void): this;
+  on(event: 'pong', listener: () => void): this;
+  on(event: 'close', listener: (code: number, reason: Buffer) => void): this;
+  on(event: 'error', listener: (error: Error) => void): this;
+}
+
+/** Server → edge, in batches: send, whole frames to many connections, close, terminate, ping. */
+export type CoreOp =
+  | ['s', number, string | Buffer]
+  | ['f', Buffer[], number[][]]
+  | ['c', number, number, string]
+  | ['x', number]
+  | ['p', number];
+
+/** Edge → server, in batches: a message, a pong, a closed connection, a socket error, a log line. */
+export type EdgeEvent =
+  | ['m', number, Buffer, boolean]
+  | ['p', number]
+  | ['c', number, number, string]
+  | ['e', number, string]
+  | ['l', string];
+
+/** A connection handed to an edge, with the socket as the message's handle. */
+export interface HandOver {
+  readonly t: 'conn';
+  readonly id: number;
+  readonly method: string;
+  readonly url: string;
+  readonly headers: IncomingMessage['headers'];
+  readonly head: Buffer;
+}
+
+export interface EdgeConfig {
+  readonly maxPayload: number;
+  readonly maxBufferedBytes: number;
+  /** How often an edge drops sockets that hold a half-received message since the last time. */
+  readonly heartbeatMs: number;
+}
+
+const CONNECTING = 0;
+const OPEN = 1;
+const CLOSING = 2;
+const CLOSED = 3;
+
+/** A WebSocket held by an edge, as the server sees it. */
+export class RelayedSocket extends EventEmitter implements ServerSocket {
+  readonly OPEN = OPEN;
+  readyState = OPEN;
+  // The edge that writes to the socket drops a client that does not keep up.
+  readonly bufferedAmount = 0;
+
+  constructor(
+    private readonly edge: Edge,
+    readonly id: number,
+    private readonly release: () => void,
+  ) {
+    super();
+  }
+
+  send(data: string | Buffer): void {
+    if (this.readyState === OPEN) this.edge.queue(['s', this.id, data]);
+  }
+
+  /** A whole WebSocket frame, made once for every connection it goes to. */
+  sendFrame(frame: Buffer): void {
+    if (this.readyState === OPEN) this.edge.frame(frame, this.id);
+  }
+
+  close(code = 1000, reason = ''): void {
+    if (this.readyState !== OPEN && this.readyState !== CONNECTING) return;
+    this.readyState = CLOSING;
+    this.edge.queue(['c', this.id, code, reason]);
+  }
+
+  terminate(): void {
+    if (this.readyState === CLOSED) return;
+    this.readyState = CLOSING;
+    this.edge.queue(['x', this.id]);
+  }
+
+  ping(): void {
+    if (this.readyState === OPEN) this.edge.queue(['p', this.id]);
+  }
+
+  /** The edge closed the socket (or is gone). */
+  ended(code: number, reason: string): void {
+    if (this.readyState === CLOSED) return;
+    this.readyState = CLOSED;
+    this.release();
+    this.emit('close', code, Buffer.from(reason));
+  }
+}
+
+const EDGE_FILE = join(import.meta.dirname, 'socket_edge.ts');
+const RESPAWN_MS = 500;
+
+class Edge {
+  private child: ChildProcess | null = null;
+  private ops: CoreOp[] = [];
+  /** The frames of the fan-out at the end of `ops`, by frame, to add connections to. */
+  private group: { readonly at: Map<Buffer, number>; readonly op: ['f', Buffer[], number[][]] } | null = null;
+  private scheduled = false;
+  readonly relays = new Map<number, RelayedSocket>();
+  private stopping = false;
+  private readonly exited: Promise<void>[] = [];
+
+  constructor(
+    readonly index: number,
+    private readonly config: EdgeConfig,
+    private readonly log: (line: string) => void,
+  ) {
+    this.spawn();
+  }
+
+  get pid(): number | undefined {
+    return this.child?.pid;
+  }
+
+  get alive(): boolean {
+    return this.child !== null && this.child.connected;
+  }
+
+  private spawn(): void {
+    const child = fork(EDGE_FILE, [JSON.stringify(this.config)], {
+      execArgv: ['--import', 'tsx'],
+      cwd: join(import.meta.dirname, '..'),
+      serialization: 'advanced',
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    this.child = child;
+    this.exited.push(new Promise((done) => child.once('exit', () => done())));
+    child.on('message', (batch: EdgeEvent[]) => this.receive(batch));
+    child.on('error', (error) => this.log(`store: socket edge ${this.index}: ${error.message}`));
+    child.once('exit', (code, signal) => {
+      this.child = null;
+      this.ops = [];
+      this.group = null;
+      const lost = this.relays.size;
+      for (const relay of this.relays.values()) relay.ended(1006, '');
+      this.relays.clear();
+      if (this.stopping) return;
+      this.log(`store: socket edge ${this.index} ended (${signal ?? code}); ${lost} connections closed`);
+      setTimeout(() => {
+        if (!this.stopping) this.spawn();
+      }, RESPAWN_MS).unref();
+    });
+  }
+
+  private receive(batch: EdgeEvent[]): void {
+    for (const event of batch) {
+      if (event[0] === 'l') {
+        this.log(event[1]);
+        continue;
+      }
+      const relay = this.relays.get(event[1]);
+      if (!relay) continue;
+      switch (event[0]) {
+        case 'm':
+          relay.emit('message', Buffer.from(event[2].buffer, event[2].byteOffset, event[2].length), event[3]);
+          break;
+        case 'p':
+          relay.emit('pong');
+          break;
+        case 'c':
+          this.relays.delete(event[1]);
+          relay.ended(event[2], event[3]);
+          break;
+        case 'e':
+          relay.emit('error', new Error(event[2]));
+          break;
+      }
+    }
+  }
+
+  handOver(message: HandOver, socket: Socket, release: () => void): RelayedSocket | null {
+    const child = this.child;
+    if (!child?.connected) return null;
+    // What was queued for other connections goes first; the new one's ops follow its hand-over.
+    this.flush();
+    const relay = new RelayedSocket(this, message.id, release);
+    this.relays.set(message.id, relay);
+    // This process holds the socket until the edge has acknowledged it; reading it meanwhile
+    // would take the client's first message, sent once the edge answers, from the edge.
+    const handle = (socket as unknown as { _handle?: { reading?: boolean; readStop?: () => number } })
+      ._handle;
+    if (handle?.readStop) {
+      handle.reading = false;
+      handle.readStop();
+    }
+    child.send(message, socket, (error) => {
+      if (!error) return;
+      this.relays.delete(message.id);
+      socket.destroy();
+      relay.ended(1006, '');
+    });
+    return relay;
+  }
+
+  queue(op: CoreOp): void {
+    if (!this.child) return;
+    this.group = null;
+    this.ops.push(op);
+    this.schedule();
+  }
+
+  frame(frame: Buffer, id: number): void {
+    if (!this.child) return;
+    if (!this.group) {
+      this.group = { at: new Map(), op: ['f', [], []] };
+      this.ops.push(this.group.op);
+    }
+    const { at, op } = this.group;
+    const index = at.get(frame);
+    if (index === undefined) {
+      at.set(frame, op[1].push(frame) - 1);
+      op[2].push([id]);
+    } else op[2][index]?.push(id);
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    // At the end of this turn: a writer's answer should not wait a round of the event loop.
+    queueMicrotask(() => this.flush());
+  }
+
+  flush(): void {
+    this.scheduled = false;
+    if (this.ops.length === 0) return;
+    const ops = this.ops;
+    this.ops = [];
+    this.group = null;
+    if (this.child?.connected) this.child.send(ops);
+  }
+
+  async stop(): Promise<void> {
+    this.stopping = true;
+    this.child?.kill('SIGKILL');
+    await Promise.all(this.exited);
+  }
+
+  kill(): void {
+    this.stopping = true;
+    this.child?.kill('SIGKILL');
+  }
+}
+
+/** The server's edges, taking connections in turn. */
+export class SocketEdges {
+  private readonly edges: Edge[];
+  private next = 0;
+  private serial = 0;
+  private readonly killAll = () => {
+    for (const edge of this.edges) edge.kill();
+  };
+
+  constructor(count: number, config: EdgeConfig, log: (line: string) => void) {
+    this.edges = Array.from({ length: count }, (_, i) => new Edge(i, config, log));
+    // No edge outlives its server; one whose server dies without this notices its channel close.
+    process.once('exit', this.killAll);
+  }
+
+  /**
+   * Hands an accepted, checked upgrade request's socket to the next edge that is up. `release`
+   * runs once the connection has closed. Null when no edge is up: the caller keeps the socket.
+   */
+  handOver(req: IncomingMessage, socket: Socket, head: Buffer, release: () => void): RelayedSocket | null {
+    // Bytes the client sent after its request and that were already read travel with the head.
+    const early = socket.readableLength > 0 ? (socket.read() as Buffer | null) : null;
+    const message: HandOver = {
+      t: 'conn',
+      id: ++this.serial,
+      method: req.method ?? 'GET',
+      url: req.url ?? '/',
+      headers: req.headers,
+      head: early ? Buffer.concat([head, early]) : head,
+    };
+    for (let tries = 0; tries < this.edges.length; tries++) {
+      const edge = this.edges[this.next];
+      this.next = (this.next + 1) % this.edges.length;
+      if (!edge?.alive) continue;
+      const relay = edge.handOver(message, socket, release);
+      if (relay) return relay;
+    }
+    return null;
+  }
+
+  /** Sends what is queued for every edge now, e.g. at the end of a fan-out round. */
+  flush(): void {
+    for (const edge of this.edges) edge.flush();
+  }
+
+  /** Process ids of the edges that are up, for tests. */
+  pids(): number[] {
+    return this.edges.flatMap((edge) => (edge.pid === undefined ? [] : [edge.pid]));
+  }
+
+  async close(): Promise<void> {
+    process.off('exit', this.killAll);
+    await Promise.all(this.edges.map((edge) => edge.stop()));
+  }
+}
