@@ -272,16 +272,20 @@ export class SqliteTable implements DocumentTable {
   atomically<T>(work: () => T): T {
     if (this.staged) return this.savepoint(work);
     if (this.inFlight.length > 0) throw new Error('batches are on their way to disk; wait for them');
-    const result = this.stage(work);
-    const staged = result.staged;
+    const { value, staged, versionBefore } = this.stage(work);
+    this.writeHere(staged, versionBefore);
+    return value;
+  }
+
+  /** Writes a staged batch on this thread's connection, then shows it to reads. */
+  private writeHere(staged: Staged, versionBefore: number): void {
     try {
       if (staged.ops.length > 0) runWrites(this.db, this.writes, staged.ops);
     } catch (error) {
-      this.version = result.versionBefore;
+      this.version = versionBefore;
       throw error;
     }
     this.written(staged);
-    return result.value;
   }
 
   /**
@@ -294,13 +298,7 @@ export class SqliteTable implements DocumentTable {
     const { value, staged, versionBefore } = this.stage(work);
     if (staged.ops.length === 0) return value;
     if (this.inFlight.length === 0 && staged.ops.length <= WRITE_HERE_MAX_OPS) {
-      try {
-        runWrites(this.db, this.writes, staged.ops);
-      } catch (error) {
-        this.version = versionBefore;
-        throw error;
-      }
-      this.written(staged);
+      this.writeHere(staged, versionBefore);
       return value;
     }
     const under = this.inFlight.findLast((f) => !f.dead);
