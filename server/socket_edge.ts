@@ -4,6 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { CoreOp, EdgeConfig, EdgeEvent, HandOver } from './socket_edges';
+import { PendingNews } from './pending_news';
 import { halfReceived } from './ws_internals';
 
 if (!process.send) {
@@ -38,7 +39,10 @@ function report(event: EdgeEvent): void {
 }
 
 function closed(id: number, code: number, reason: string): void {
-  if (!held.delete(id)) return;
+  const entry = held.get(id);
+  if (!entry) return;
+  held.delete(id);
+  news.drop(entry);
   report(['c', id, code, reason]);
 }
 
@@ -75,12 +79,53 @@ function tooSlow(entry: Held): boolean {
   return true;
 }
 
+function isOpen(entry: Held | undefined): entry is Held & { ws: WebSocket } {
+  return entry?.ws != null && entry.ws.readyState === entry.ws.OPEN;
+}
+
+// News goes out a slice at a time, so that a large fan-out does not hold up a writer's messages
+// to the server or its answers; a live read that changes again before its turn is written once.
+const DRAIN_SLICE_MS = 0.5;
+const news = new PendingNews<Held>();
+let draining = false;
+
+/**
+ * Writes the news `entry` holds. Without compression a WebSocket sends each frame whole, so
+ * frames made by the server can go straight to the socket between its frames.
+ */
+function writeNews(entry: Held): void {
+  const frames = news.take(entry);
+  if (frames.length === 0 || !isOpen(entry) || tooSlow(entry)) return;
+  const [only] = frames;
+  if (frames.length === 1 && only) {
+    entry.tcp.write(only);
+    return;
+  }
+  entry.tcp.cork();
+  for (const frame of frames) entry.tcp.write(frame);
+  entry.tcp.uncork();
+}
+
+function drain(): void {
+  const until = performance.now() + DRAIN_SLICE_MS;
+  let written = 0;
+  for (const entry of news.connections()) {
+    writeNews(entry);
+    if (++written % 16 === 0 && performance.now() > until) break;
+  }
+  draining = news.size > 0;
+  if (draining) setImmediate(drain);
+}
+
 function run(ops: CoreOp[]): void {
   // Several messages to one socket in a batch leave in one write.
   const corked = new Set<Socket>();
   const open = (id: number): Held | null => {
     const entry = held.get(id);
-    if (!entry?.ws || entry.ws.readyState !== entry.ws.OPEN || tooSlow(entry)) return null;
+    if (!isOpen(entry)) return null;
+    // What news it waits for was sent before this, and goes first.
+    writeNews(entry);
+    if (!isOpen(entry) || tooSlow(entry)) return null;
     if (!corked.has(entry.tcp)) {
       corked.add(entry.tcp);
       entry.tcp.cork();
@@ -94,22 +139,31 @@ function run(ops: CoreOp[]): void {
           open(op[1])?.ws?.send(op[2], { binary: false });
           break;
         case 'f': {
-          const [, frames, ids] = op;
-          // Without compression a WebSocket sends each frame whole, so a frame made by the server
-          // can go straight to the socket between its frames.
+          const [, frames, reads, ids] = op;
           frames.forEach((frame, i) => {
-            for (const id of ids[i] ?? []) open(id)?.tcp.write(frame);
+            const read = reads[i] as number;
+            for (const id of ids[i] ?? []) {
+              const entry = held.get(id);
+              if (entry?.ws) news.add(entry, read, frame);
+            }
           });
+          if (!draining && news.size > 0) {
+            draining = true;
+            // After the rest of what arrived with it, which may hold a writer's answer.
+            setImmediate(drain);
+          }
           break;
         }
         case 'c': {
           const entry = held.get(op[1]);
+          if (entry) writeNews(entry);
           if (entry?.ws) entry.ws.close(op[2], op[3]);
           else entry?.tcp.destroy();
           break;
         }
         case 'x': {
           const entry = held.get(op[1]);
+          if (entry) news.drop(entry);
           if (entry?.ws) entry.ws.terminate();
           else entry?.tcp.destroy();
           break;

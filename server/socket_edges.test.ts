@@ -120,6 +120,33 @@ describe('socket edges', () => {
     for (const client of clients) client.ws.close();
   });
 
+  it('gives listeners a burst of commits in order, ending with the last, however many it skips', async () => {
+    const clients = await Promise.all([listener(), listener(), listener()]);
+    const seen = clients.map((client) => {
+      const values: number[] = [];
+      client.ws.on('message', (raw) => {
+        const text = raw.toString();
+        const n = /"n":(\d+)/.exec(text)?.[1];
+        if (text.startsWith('{"t":"dsnap"') && n !== undefined) values.push(Number(n));
+      });
+      return values;
+    });
+    const writer = clients[0] as Client;
+    const first = round + 1;
+    const burst = Array.from({ length: 60 }, (_, i) => first + i);
+    round += burst.length;
+    for (const n of burst) writer.send({ t: 'commit', id: 100 + n, writes: [['set', counterPath(), { n }]] });
+    const last = burst.at(-1) as number;
+    await writer.next((m) => m.id === 100 + last);
+    await Promise.all(clients.map((client) => client.next(hasValue(last))));
+    for (const values of seen) {
+      expect(values.at(-1)).toBe(last);
+      expect(values).toEqual([...values].sort((a, b) => a - b));
+      expect(new Set(values).size).toBe(values.length);
+    }
+    for (const client of clients) client.ws.close();
+  });
+
   it.each([
     { case: 'a page of another site', headers: { origin: 'http://evil.example' }, outcome: 'refused' },
     { case: 'another host name', headers: { host: 'rebound.attacker.example' }, outcome: 'refused' },

@@ -24,10 +24,13 @@ export interface ServerSocket {
   on(event: 'error', listener: (error: Error) => void): this;
 }
 
-/** Server → edge, in batches: send, whole frames to many connections, close, terminate, ping. */
+/**
+ * Server → edge, in batches: send, close, terminate, ping, and news: whole frames, each the
+ * latest state of one live read (by its id), to the connections listed for it.
+ */
 export type CoreOp =
   | ['s', number, string | Buffer]
-  | ['f', Buffer[], number[][]]
+  | ['f', Buffer[], number[], Uint32Array[]]
   | ['c', number, number, string]
   | ['x', number]
   | ['p', number];
@@ -81,9 +84,12 @@ export class RelayedSocket extends EventEmitter implements ServerSocket {
     if (this.readyState === OPEN) this.edge.queue(['s', this.id, data]);
   }
 
-  /** A whole WebSocket frame, made once for every connection it goes to. */
-  sendFrame(frame: Buffer): void {
-    if (this.readyState === OPEN) this.edge.frame(frame, this.id);
+  /**
+   * A whole WebSocket frame, made once for every connection it goes to, with the latest state of
+   * live read `read`: a later frame for the same read may replace it before it is written.
+   */
+  sendFrame(frame: Buffer, read: number): void {
+    if (this.readyState === OPEN) this.edge.frame(frame, read, this.id);
   }
 
   close(code = 1000, reason = ''): void {
@@ -118,7 +124,12 @@ class Edge {
   private child: ChildProcess | null = null;
   private ops: CoreOp[] = [];
   /** The frames of the fan-out at the end of `ops`, by frame, to add connections to. */
-  private group: { readonly at: Map<Buffer, number>; readonly op: ['f', Buffer[], number[][]] } | null = null;
+  private group: {
+    readonly at: Map<Buffer, number>;
+    readonly frames: Buffer[];
+    readonly reads: number[];
+    readonly ids: number[][];
+  } | null = null;
   private scheduled = false;
   readonly relays = new Map<number, RelayedSocket>();
   private stopping = false;
@@ -218,24 +229,30 @@ class Edge {
 
   queue(op: CoreOp): void {
     if (!this.child) return;
-    this.group = null;
+    this.endGroup();
     this.ops.push(op);
     this.schedule();
   }
 
-  frame(frame: Buffer, id: number): void {
+  /** Adds to the fan-out, which goes with the next message or when the server says (`flush`). */
+  frame(frame: Buffer, read: number, id: number): void {
     if (!this.child) return;
-    if (!this.group) {
-      this.group = { at: new Map(), op: ['f', [], []] };
-      this.ops.push(this.group.op);
-    }
-    const { at, op } = this.group;
+    this.group ??= { at: new Map(), frames: [], reads: [], ids: [] };
+    const { at, frames, reads, ids } = this.group;
     const index = at.get(frame);
     if (index === undefined) {
-      at.set(frame, op[1].push(frame) - 1);
-      op[2].push([id]);
-    } else op[2][index]?.push(id);
-    this.schedule();
+      at.set(frame, frames.push(frame) - 1);
+      reads.push(read);
+      ids.push([id]);
+    } else ids[index]?.push(id);
+  }
+
+  private endGroup(): void {
+    const { group } = this;
+    if (!group) return;
+    this.group = null;
+    // Typed arrays go over the channel as their bytes, not value by value.
+    this.ops.push(['f', group.frames, group.reads, group.ids.map((list) => Uint32Array.from(list))]);
   }
 
   private schedule(): void {
@@ -247,10 +264,10 @@ class Edge {
 
   flush(): void {
     this.scheduled = false;
+    this.endGroup();
     if (this.ops.length === 0) return;
     const ops = this.ops;
     this.ops = [];
-    this.group = null;
     if (this.child?.connected) this.child.send(ops);
   }
 

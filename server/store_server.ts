@@ -144,6 +144,8 @@ const isLoopback = (address: string) =>
  * waits for its answer behind at most this much fan-out.
  */
 const FAN_OUT_SLICE_MS = 0.1;
+/** How much fan-out for socket edges gathers before it goes to them, unless the round ends first. */
+const EDGE_SEND_MS = 1;
 /** One batch being written, the next worked out on top of it; later commits wait and gather. */
 const MAX_BATCHES_IN_FLIGHT = 2;
 
@@ -650,10 +652,10 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     socket.send(text, { binary: false });
   }
 
-  /** Sends a message made of `head` + `body` + `}`. */
-  function sendFramed(connection: Connection, head: string, body: Buffer): void {
+  /** Sends the news of live read `read`: a message made of `head` + `body` + `}`. */
+  function sendFramed(connection: Connection, read: number, head: string, body: Buffer): void {
     const { socket, tcp } = connection;
-    if (socket instanceof RelayedSocket) return socket.sendFrame(wsFrame(head, body));
+    if (socket instanceof RelayedSocket) return socket.sendFrame(wsFrame(head, body), read);
     if (!tcp) return send(connection, framed(head, body));
     if (socket.readyState !== socket.OPEN) return;
     if (tcp.writableLength > limits.maxBufferedBytes) {
@@ -673,6 +675,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   /** Per connection, the stored bytes each of its live queries holds. */
   const liveBytes = new WeakMap<Connection, Map<number, number>>();
   let flushing = false;
+  let edgesSentAt = 0;
 
   /** Queues a live read's news; `render` makes the message when its turn comes, from the latest state. */
   function deliver(connection: Connection, id: number, render: Render): void {
@@ -695,17 +698,21 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       // Several messages to one socket leave in one write.
       const corked = pending.size > 1 && tcp !== undefined;
       if (corked) tcp.cork();
-      for (const render of pending.values()) {
+      for (const [read, render] of pending) {
         const message = render();
-        if (message) sendFramed(connection, message[0], message[1]);
+        if (message) sendFramed(connection, read, message[0], message[1]);
       }
       pending.clear();
       if (corked) tcp.uncork();
       if (++sent % 4 === 0 && performance.now() > until) break;
     }
-    // The round's frames reach each edge in one message.
-    edges?.flush();
     flushing = outbox.size > 0;
+    // A message to an edge costs far more than a connection's share of it: a round goes in one,
+    // or a few for a long one.
+    if (edges && (!flushing || performance.now() - edgesSentAt > EDGE_SEND_MS)) {
+      edges.flush();
+      edgesSentAt = performance.now();
+    }
     if (flushing) setImmediate(flushOutbox);
   }
 
@@ -1008,6 +1015,8 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     });
     // Readers waiting for these transactions now read what they committed (or what stands).
     for (const { connection, attempt } of batch) if (attempt !== null) endTurns(connection, attempt);
+    // The answers go to the edges before the work of matching the changes to live reads.
+    edges?.flush();
     if (changes.size > 0) live.committed([...changes.values()]);
   }
 
