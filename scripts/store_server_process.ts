@@ -29,7 +29,7 @@ export interface StoreServerProcessOptions {
   readonly port?: number;
   readonly staticDir?: string;
   /** Processes holding the WebSocket connections; default: the server's own choice. */
-  readonly socketEdges?: number;
+  readonly socketEdges?: number | 'auto' | 'max';
 }
 
 const projectRoot = resolve(import.meta.dirname, '..');

@@ -28,9 +28,10 @@ const { values } = parseArgs({
       default: (process.env.ROTAMAR_ALLOWED_HOSTS ?? '').split(',').filter((name) => name.trim() !== ''),
     },
     // Processes that hold the WebSocket connections (0: this one holds them). They spread a
-    // large fan-out's writes, but each request then takes two more hops, which halves what a
-    // single writer gets through: off unless asked for; `max` takes one per spare core, up to 4.
-    'socket-edges': { type: 'string', default: process.env.ROTAMAR_SOCKET_EDGES ?? '0' },
+    // large fan-out's writes, but each request then takes two more hops. `max` takes one per
+    // spare core, up to 4, for every connection; `auto` as many, started only for a crowd: the
+    // first connections stay here.
+    'socket-edges': { type: 'string', default: process.env.ROTAMAR_SOCKET_EDGES ?? 'auto' },
   },
   strict: true,
 });
@@ -41,14 +42,18 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
+/** With `auto`, connections this process holds itself before edges take the rest. */
+const AUTO_EDGES_FROM = 256;
+const edgesWanted = values['socket-edges'];
 const socketEdges =
-  values['socket-edges'] === 'max'
+  edgesWanted === 'max' || edgesWanted === 'auto'
     ? Math.max(0, Math.min(4, availableParallelism() - 1))
-    : Number(values['socket-edges']);
+    : Number(edgesWanted);
 if (!Number.isInteger(socketEdges) || socketEdges < 0 || socketEdges > 64) {
-  console.error(`--socket-edges must be a number from 0 to 64, not "${values['socket-edges']}"`);
+  console.error(`--socket-edges must be auto, max or a number from 0 to 64, not "${edgesWanted}"`);
   process.exit(2);
 }
+const socketEdgesFrom = edgesWanted === 'auto' ? AUTO_EDGES_FROM : 0;
 
 const dataDir = resolve(values['data-dir']);
 mkdirSync(dataDir, { recursive: true });
@@ -63,6 +68,7 @@ const server = createStoreServer({
   authEmulatorHost: values['auth-emulator'],
   allowedHosts: values['allowed-host'].map((name) => name.trim()),
   socketEdges,
+  socketEdgesFrom,
 });
 
 let address: { host: string; port: number };
@@ -82,7 +88,12 @@ try {
   process.exit(1);
 }
 console.log(`Rotamar store listening on http://${address.host}:${address.port} (data in ${dataDir})`);
-if (socketEdges > 0) console.log(`Socket edges: ${socketEdges} (processes ${server.edgePids().join(', ')})`);
+if (socketEdges > 0 && socketEdgesFrom > 0)
+  console.log(
+    `Socket edges: ${socketEdges}, started for the connections beyond the first ${socketEdgesFrom}`,
+  );
+else if (socketEdges > 0)
+  console.log(`Socket edges: ${socketEdges} (processes ${server.edgePids().join(', ')})`);
 const everywhere = values.host === '0.0.0.0' || values.host === '::';
 console.log(
   `Sign-in: this server trusts the Auth emulator at ${values['auth-emulator']}, which signs no tokens; ` +

@@ -187,6 +187,8 @@ process.on('message', (message: HandOver | CoreOp[], handle?: unknown) => {
 });
 // The server is gone: its clients reconnect to the next one.
 process.on('disconnect', () => process.exit(0));
+// Only now may connections come: one sent before anything listened would be lost.
+send([['r']] satisfies EdgeEvent[]);
 
 // A message still half received a whole round later is held memory that nobody finishes.
 setInterval(() => {

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startStoreServerProcess, type StoreServerProcess } from '../scripts/store_server_process';
 import { signInWithPhone, type PhoneUser } from '../scripts/test_users';
@@ -176,7 +176,7 @@ describe('socket edges', () => {
   });
 });
 
-describe('connection caps with socket edges', () => {
+describe('socket edges of a server in this process', () => {
   const dir = mkdtempSync(join(tmpdir(), 'rotamar-edges-'));
   let table: SqliteTable;
   beforeAll(() => {
@@ -194,6 +194,47 @@ describe('connection caps with socket edges', () => {
   const lanAddress = Object.values(networkInterfaces())
     .flat()
     .find((entry) => entry?.family === 'IPv4' && !entry.internal)?.address;
+
+  it('holds the first connections itself and starts edges only for a crowd, which hold the rest', async () => {
+    const started = createStoreServer({
+      table,
+      verifyToken,
+      log: () => undefined,
+      socketEdges: 2,
+      socketEdgesFrom: 4,
+    });
+    try {
+      const { port } = await started.listen(0, '127.0.0.1');
+      const url = `ws://127.0.0.1:${port}/store`;
+      const path = 'users/crowd/schedules_involved/counter';
+      const signedIn = async () => {
+        const client = await open(url);
+        client.send({ t: 'auth', id: 1, token: 'crowd' });
+        await client.next((m) => m.t === 'authed');
+        client.send({ t: 'subdoc', id: 2, path });
+        await client.next((m) => m.t === 'dsnap');
+        return client;
+      };
+      const first = await signedIn();
+      expect(started.edgePids()).toEqual([]);
+      const held = [first, await signedIn(), await signedIn(), await signedIn()];
+      await vi.waitFor(() => expect(started.edgePids()).toHaveLength(2), { timeout: 15_000 });
+      const relayed = [await signedIn(), await signedIn()];
+      let n = 0;
+      for (const writer of [held[0], relayed[0]] as Client[]) {
+        n++;
+        writer.send({ t: 'commit', id: 100 + n, writes: [['set', path, { n }]] });
+        await Promise.all([...held, ...relayed].map((client) => client.next(hasValue(n))));
+      }
+      for (const pid of started.edgePids()) process.kill(pid, 'SIGKILL');
+      await Promise.all(relayed.map((client) => client.closed));
+      const survivor = held[3] as Client;
+      survivor.send({ t: 'ping' });
+      expect(await survivor.next((m) => m.t === 'pong')).toEqual({ t: 'pong' });
+    } finally {
+      await started.close();
+    }
+  });
 
   it.each(
     [

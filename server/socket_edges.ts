@@ -35,8 +35,12 @@ export type CoreOp =
   | ['x', number]
   | ['p', number];
 
-/** Edge → server, in batches: a message, a pong, a closed connection, a socket error, a log line. */
+/**
+ * Edge → server, in batches: a message, a pong, a closed connection, a socket error, a log line,
+ * and once at the start that the edge takes connections.
+ */
 export type EdgeEvent =
+  | ['r']
   | ['m', number, Buffer, boolean]
   | ['p', number]
   | ['c', number, number, string]
@@ -134,24 +138,38 @@ class Edge {
   readonly relays = new Map<number, RelayedSocket>();
   private stopping = false;
   private readonly exited: Promise<void>[] = [];
+  /** The edge listens for connections: one sent before would be lost with its socket. */
+  private ready = false;
+  private readonly whenReady: (() => void)[] = [];
 
   constructor(
     readonly index: number,
     private readonly config: EdgeConfig,
     private readonly log: (line: string) => void,
-  ) {
-    this.spawn();
-  }
+  ) {}
 
   get pid(): number | undefined {
     return this.child?.pid;
   }
 
   get alive(): boolean {
-    return this.child !== null && this.child.connected;
+    return this.ready && this.child !== null && this.child.connected;
   }
 
-  private spawn(): void {
+  /** Settles once the edge takes connections (or is stopped). */
+  started(): Promise<void> {
+    if (this.alive || this.stopping) return Promise.resolve();
+    return new Promise((done) => this.whenReady.push(done));
+  }
+
+  private markReady(): void {
+    this.ready = true;
+    for (const done of this.whenReady.splice(0)) done();
+  }
+
+  spawn(): void {
+    if (this.child || this.stopping) return;
+    this.ready = false;
     const child = fork(EDGE_FILE, [JSON.stringify(this.config)], {
       execArgv: ['--import', 'tsx'],
       cwd: join(import.meta.dirname, '..'),
@@ -164,6 +182,7 @@ class Edge {
     child.on('error', (error) => this.log(`store: socket edge ${this.index}: ${error.message}`));
     child.once('exit', (code, signal) => {
       this.child = null;
+      this.ready = false;
       this.ops = [];
       this.group = null;
       const lost = this.relays.size;
@@ -179,6 +198,10 @@ class Edge {
 
   private receive(batch: EdgeEvent[]): void {
     for (const event of batch) {
+      if (event[0] === 'r') {
+        this.markReady();
+        continue;
+      }
       if (event[0] === 'l') {
         this.log(event[1]);
         continue;
@@ -273,6 +296,7 @@ class Edge {
 
   async stop(): Promise<void> {
     this.stopping = true;
+    for (const done of this.whenReady.splice(0)) done();
     this.child?.kill('SIGKILL');
     await Promise.all(this.exited);
   }
@@ -288,14 +312,38 @@ export class SocketEdges {
   private readonly edges: Edge[];
   private next = 0;
   private serial = 0;
+  private running = false;
   private readonly killAll = () => {
     for (const edge of this.edges) edge.kill();
   };
 
   constructor(count: number, config: EdgeConfig, log: (line: string) => void) {
     this.edges = Array.from({ length: count }, (_, i) => new Edge(i, config, log));
-    // No edge outlives its server; one whose server dies without this notices its channel close.
-    process.once('exit', this.killAll);
+  }
+
+  get started(): boolean {
+    return this.running;
+  }
+
+  /**
+   * Starts the edges' processes; settles once they take connections, or after `waitMs` (an edge
+   * that cannot start takes none, and the server holds its connections itself).
+   */
+  start(waitMs = 15_000): Promise<void> {
+    if (!this.running) {
+      this.running = true;
+      // No edge outlives its server; one whose server dies without this notices its channel close.
+      process.once('exit', this.killAll);
+      for (const edge of this.edges) edge.spawn();
+    }
+    return new Promise((done) => {
+      const timer = setTimeout(done, waitMs);
+      timer.unref();
+      void Promise.all(this.edges.map((edge) => edge.started())).then(() => {
+        clearTimeout(timer);
+        done();
+      });
+    });
   }
 
   /**
@@ -328,9 +376,9 @@ export class SocketEdges {
     for (const edge of this.edges) edge.flush();
   }
 
-  /** Process ids of the edges that are up, for tests. */
+  /** Process ids of the edges that take connections, for tests. */
   pids(): number[] {
-    return this.edges.flatMap((edge) => (edge.pid === undefined ? [] : [edge.pid]));
+    return this.edges.flatMap((edge) => (edge.alive && edge.pid !== undefined ? [edge.pid] : []));
   }
 
   async close(): Promise<void> {

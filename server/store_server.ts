@@ -78,6 +78,11 @@ export interface ServerOptions {
    * process keeps all the logic; 0: this process holds them itself.
    */
   readonly socketEdges?: number;
+  /**
+   * How many connections this process holds itself before it hands them to the edges, which then
+   * start once half as many are open; 0: edges from the start (`listen` waits for them).
+   */
+  readonly socketEdgesFrom?: number;
 }
 
 export interface Limits {
@@ -370,6 +375,8 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   const releases = new WeakMap<Socket, () => void>();
   let openConnections = 0;
   let refusedConnections = 0;
+  /** While closing: called once no connection is left. */
+  let onDrained: (() => void) | null = null;
   http.on('connection', (tcp: Socket) => {
     const address = tcp.remoteAddress ?? '?';
     const fromThere = perAddress.get(address) ?? 0;
@@ -392,6 +399,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left === 0) perAddress.delete(address);
       else perAddress.set(address, left);
+      if (openConnections === 0) onDrained?.();
     };
     releases.set(tcp, release);
     tcp.once('close', () => {
@@ -406,10 +414,13 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   const clientLogs = new RateLimiter(limits.clientLogBurst, 1000 / limits.clientLogEveryMs, clock);
   let droppedClientLogs = 0;
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageBytes });
+  const edgeCount = options.socketEdges ?? 0;
+  // Up to this many, connections stay here: a request then takes no hop to an edge and back.
+  const edgesFrom = options.socketEdgesFrom ?? 0;
   const edges =
-    (options.socketEdges ?? 0) > 0
+    edgeCount > 0
       ? new SocketEdges(
-          options.socketEdges ?? 0,
+          edgeCount,
           {
             maxPayload: limits.maxMessageBytes,
             maxBufferedBytes: limits.maxBufferedBytes,
@@ -433,7 +444,11 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     }
     const address = req.socket.remoteAddress ?? '?';
     const release = releases.get(socket as Socket);
-    if (edges && release) {
+    if (edges && !edges.started && openConnections >= edgesFrom / 2) {
+      log(`store: ${openConnections} connections open; starting ${edgeCount} socket edges`);
+      void edges.start();
+    }
+    if (edges && release && openConnections > edgesFrom) {
       // Handed over, the socket here is detached and never closes: the connection counts until the
       // edge's does.
       releases.delete(socket as Socket);
@@ -1134,8 +1149,9 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     http,
     stats: () => ({ connections: connections.size, liveReads: live.size }),
     edgePids: () => edges?.pids() ?? [],
-    listen: (port, host) =>
-      new Promise((resolveListen, reject) => {
+    listen: async (port, host) => {
+      if (edges && edgesFrom === 0) await edges.start();
+      return new Promise((resolveListen, reject) => {
         http.once('error', reject);
         http.listen(port, host, () => {
           http.off('error', reject);
@@ -1143,17 +1159,28 @@ export function createStoreServer(options: ServerOptions): StoreServer {
           const address = http.address();
           resolveListen({ port: typeof address === 'object' && address ? address.port : port, host });
         });
-      }),
+      });
+    },
     close: () =>
       new Promise((resolveClose) => {
         clearInterval(heartbeat);
         clearInterval(pruning);
         for (const c of connections) c.socket.terminate();
         wss.close();
-        let left = edges ? 2 : 1;
-        const done = () => --left === 0 && resolveClose();
-        void edges?.close().then(done);
-        http.close(done);
+        let closed = false;
+        const done = () => {
+          if (closed) return;
+          closed = true;
+          resolveClose();
+        };
+        const edgesClosed = edges?.close() ?? Promise.resolve();
+        http.close(() => void edgesClosed.then(done));
+        // Node's server waits for ever on edges that all ended before it closed (it asks none
+        // and counts one still open), so the connections' own count says when all are gone.
+        void edgesClosed.then(() => {
+          if (openConnections === 0) done();
+          else onDrained = done;
+        });
       }),
   };
 }
