@@ -90,7 +90,8 @@ try {
 console.log(`Rotamar store listening on http://${address.host}:${address.port} (data in ${dataDir})`);
 if (socketEdges > 0 && socketEdgesFrom > 0)
   console.log(
-    `Socket edges: ${socketEdges}, started for the connections beyond the first ${socketEdgesFrom}`,
+    `Socket edges: ${socketEdges}, started once ${socketEdgesFrom / 2} connections are open, ` +
+      `for those beyond the first ${socketEdgesFrom}`,
   );
 else if (socketEdges > 0)
   console.log(`Socket edges: ${socketEdges} (processes ${server.edgePids().join(', ')})`);
