@@ -236,6 +236,68 @@ describe('socket edges of a server in this process', () => {
     }
   });
 
+  it('ends an edge that stops reading what it is sent, and keeps serving the connections it holds itself', async () => {
+    const lines: string[] = [];
+    const started = createStoreServer({
+      table,
+      verifyToken,
+      log: (line) => lines.push(line),
+      socketEdges: 1,
+      socketEdgesFrom: 1,
+      limits: { edgeStuckMs: 300 },
+    });
+    try {
+      const { port } = await started.listen(0, '127.0.0.1');
+      const url = `ws://127.0.0.1:${port}/store`;
+      const path = 'users/stuck/schedules_involved/big';
+      const signedIn = async () => {
+        const client = await open(url);
+        client.send({ t: 'auth', id: 1, token: 'stuck' });
+        await client.next((m) => m.t === 'authed');
+        return client;
+      };
+      const writer = await signedIn();
+      await vi.waitFor(() => expect(started.edgePids()).toHaveLength(1), { timeout: 15_000 });
+      const listening = await signedIn();
+      listening.send({ t: 'subdoc', id: 2, path });
+      await listening.next((m) => m.t === 'dsnap');
+      const [edge] = started.edgePids();
+      process.kill(edge ?? 0, 'SIGSTOP');
+      let ended = false;
+      void listening.closed.then(() => (ended = true));
+      const text = 'x'.repeat(200_000);
+      for (let n = 1; !ended && n <= 200; n++) {
+        writer.send({ t: 'commit', id: 100 + n, writes: [['set', path, { n, text }]] });
+        expect(await writer.next((m) => m.id === 100 + n)).toMatchObject({ t: 'ok' });
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(ended).toBe(true);
+      expect(lines.some((line) => line.includes('reads nothing it is sent'))).toBe(true);
+    } finally {
+      await started.close();
+    }
+  });
+
+  it('starts an edge that keeps ending young again less and less often', async () => {
+    const lines: string[] = [];
+    const started = createStoreServer({
+      table,
+      verifyToken,
+      log: (line) => lines.push(line),
+      socketEdges: 1,
+    });
+    try {
+      await started.listen(0, '127.0.0.1');
+      for (const delay of ['0.5', '1', '2']) {
+        await vi.waitFor(() => expect(started.edgePids()).toHaveLength(1), { timeout: 15_000 });
+        process.kill(started.edgePids()[0] ?? 0, 'SIGKILL');
+        await vi.waitFor(() => expect(lines.at(-1)).toMatch(new RegExp(`again in ${delay} s$`)));
+      }
+    } finally {
+      await started.close();
+    }
+  });
+
   it.each(
     [
       { cap: 'in all', host: '127.0.0.1', limits: { maxConnections: 2 } },

@@ -122,7 +122,12 @@ export class RelayedSocket extends EventEmitter implements ServerSocket {
 }
 
 const EDGE_FILE = join(import.meta.dirname, 'socket_edge.ts');
+/** An edge that ended is started again after this, doubled for each one in a row that ended young. */
 const RESPAWN_MS = 500;
+const RESPAWN_MAX_MS = 30_000;
+/** An edge that lived this long ended of something else than how it starts. */
+const STEADY_MS = 10_000;
+const STUCK_MS = 10_000;
 
 class Edge {
   private child: ChildProcess | null = null;
@@ -141,11 +146,16 @@ class Edge {
   /** The edge listens for connections: one sent before would be lost with its socket. */
   private ready = false;
   private readonly whenReady: (() => void)[] = [];
+  private spawnedAt = 0;
+  private youngEnds = 0;
+  /** Since when what is sent to the edge piles up unread; null while it keeps up. */
+  private backedUpSince: number | null = null;
 
   constructor(
     readonly index: number,
     private readonly config: EdgeConfig,
     private readonly log: (line: string) => void,
+    private readonly stuckMs: number,
   ) {}
 
   get pid(): number | undefined {
@@ -170,6 +180,8 @@ class Edge {
   spawn(): void {
     if (this.child || this.stopping) return;
     this.ready = false;
+    this.spawnedAt = performance.now();
+    this.backedUpSince = null;
     const child = fork(EDGE_FILE, [JSON.stringify(this.config)], {
       execArgv: ['--import', 'tsx'],
       cwd: join(import.meta.dirname, '..'),
@@ -189,10 +201,16 @@ class Edge {
       for (const relay of this.relays.values()) relay.ended(1006, '');
       this.relays.clear();
       if (this.stopping) return;
-      this.log(`store: socket edge ${this.index} ended (${signal ?? code}); ${lost} connections closed`);
+      // One that cannot start (or keeps failing) is tried less and less often.
+      this.youngEnds = performance.now() - this.spawnedAt < STEADY_MS ? this.youngEnds + 1 : 0;
+      const delay = Math.min(RESPAWN_MAX_MS, RESPAWN_MS * 2 ** Math.max(0, this.youngEnds - 1));
+      this.log(
+        `store: socket edge ${this.index} ended (${signal ?? code}); ${lost} connections closed; ` +
+          `starting it again in ${delay / 1000} s`,
+      );
       setTimeout(() => {
         if (!this.stopping) this.spawn();
-      }, RESPAWN_MS).unref();
+      }, delay).unref();
     });
   }
 
@@ -291,7 +309,20 @@ class Edge {
     if (this.ops.length === 0) return;
     const ops = this.ops;
     this.ops = [];
-    if (this.child?.connected) this.child.send(ops);
+    const child = this.child;
+    if (!child?.connected) return;
+    // False once what waits to be written to the channel passes Node's threshold.
+    if (child.send(ops)) {
+      this.backedUpSince = null;
+      return;
+    }
+    const now = performance.now();
+    this.backedUpSince ??= now;
+    if (now - this.backedUpSince > this.stuckMs) {
+      // A living edge that reads nothing would make this process hold all it is sent.
+      this.log(`store: socket edge ${this.index} reads nothing it is sent; ending it`);
+      child.kill('SIGKILL');
+    }
   }
 
   async stop(): Promise<void> {
@@ -317,8 +348,13 @@ export class SocketEdges {
     for (const edge of this.edges) edge.kill();
   };
 
-  constructor(count: number, config: EdgeConfig, log: (line: string) => void) {
-    this.edges = Array.from({ length: count }, (_, i) => new Edge(i, config, log));
+  constructor(
+    count: number,
+    config: EdgeConfig,
+    log: (line: string) => void,
+    { stuckMs = STUCK_MS }: { readonly stuckMs?: number } = {},
+  ) {
+    this.edges = Array.from({ length: count }, (_, i) => new Edge(i, config, log, stuckMs));
   }
 
   get started(): boolean {

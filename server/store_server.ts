@@ -114,6 +114,8 @@ export interface Limits {
   transactionWaitMs: number;
   /** Transactions of one connection that may hold turns at once; further ones read without. */
   maxTransactionsPerConnection: number;
+  /** How long a socket edge may leave what it is sent unread before it is ended. */
+  edgeStuckMs: number;
 }
 
 const DEFAULT_LIMITS: Limits = {
@@ -138,6 +140,7 @@ const DEFAULT_LIMITS: Limits = {
   transactionTurnMs: 250,
   transactionWaitMs: 2_000,
   maxTransactionsPerConnection: 16,
+  edgeStuckMs: 10_000,
 };
 
 // This machine's own clients (the tests, benchmarks, a developer's tabs) count only toward the total.
@@ -427,6 +430,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
             heartbeatMs: limits.heartbeatMs,
           },
           log,
+          { stuckMs: limits.edgeStuckMs },
         )
       : null;
 
