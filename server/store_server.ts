@@ -655,6 +655,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       for (const attempt of connection.attempts) turns.release(attempt);
       connections.delete(connection);
       outbox.delete(connection);
+      relayedOutbox.delete(connection);
     });
     socket.on('error', (error) => log(`store: socket error: ${error.message}`));
   }
@@ -691,6 +692,11 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   // not hold up other clients' requests; a live read that changes again before its turn gets
   // only its latest state.
   const outbox = new Set<Connection>();
+  /**
+   * Connections on socket edges go first: their share here is small, and once their news is
+   * with the edges, they write it while this process writes to its own connections.
+   */
+  const relayedOutbox = new Set<Connection>();
   /** Per connection, the stored bytes each of its live queries holds. */
   const liveBytes = new WeakMap<Connection, Map<number, number>>();
   let flushing = false;
@@ -699,7 +705,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   /** Queues a live read's news; `render` makes the message when its turn comes, from the latest state. */
   function deliver(connection: Connection, id: number, render: Render): void {
     connection.pending.set(id, render);
-    outbox.add(connection);
+    (connection.socket instanceof RelayedSocket ? relayedOutbox : outbox).add(connection);
     if (!flushing) {
       flushing = true;
       setImmediate(flushOutbox);
@@ -711,27 +717,34 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     if (commitQueue.length > 0) runCommits();
     const until = performance.now() + FAN_OUT_SLICE_MS;
     let sent = 0;
-    for (const connection of outbox) {
-      outbox.delete(connection);
-      const { pending, tcp } = connection;
-      // Several messages to one socket leave in one write.
-      const corked = pending.size > 1 && tcp !== undefined;
-      if (corked) tcp.cork();
-      for (const [read, render] of pending) {
-        const message = render();
-        if (message) sendFramed(connection, read, message[0], message[1]);
+    let sliceOver = false;
+    for (const box of [relayedOutbox, outbox]) {
+      for (const connection of box) {
+        box.delete(connection);
+        const { pending, tcp } = connection;
+        // Several messages to one socket leave in one write.
+        const corked = pending.size > 1 && tcp !== undefined;
+        if (corked) tcp.cork();
+        for (const [read, render] of pending) {
+          const message = render();
+          if (message) sendFramed(connection, read, message[0], message[1]);
+        }
+        pending.clear();
+        if (corked) tcp.uncork();
+        if (++sent % 4 === 0 && performance.now() > until) {
+          sliceOver = true;
+          break;
+        }
       }
-      pending.clear();
-      if (corked) tcp.uncork();
-      if (++sent % 4 === 0 && performance.now() > until) break;
+      // A message to an edge costs far more than a connection's share of it: a round goes in
+      // one, or a few for a long one.
+      if (edges && (relayedOutbox.size === 0 || performance.now() - edgesSentAt > EDGE_SEND_MS)) {
+        edges.flush();
+        edgesSentAt = performance.now();
+      }
+      if (sliceOver) break;
     }
-    flushing = outbox.size > 0;
-    // A message to an edge costs far more than a connection's share of it: a round goes in one,
-    // or a few for a long one.
-    if (edges && (!flushing || performance.now() - edgesSentAt > EDGE_SEND_MS)) {
-      edges.flush();
-      edgesSentAt = performance.now();
-    }
+    flushing = relayedOutbox.size > 0 || outbox.size > 0;
     if (flushing) setImmediate(flushOutbox);
   }
 
