@@ -190,7 +190,8 @@ export function commit(
       }
     }
     const changes: DocumentChange[] = [...pending].map(([path, doc]) => ({ path, doc }));
-    for (const { doc } of changes) if (doc) checkDocumentLimits(doc.path, doc.data);
+    // The size the check works out is the one live reads count.
+    for (const { doc } of changes) if (doc) sizes.set(doc, checkDocumentLimits(doc.path, doc.data));
     if (check) {
       const view: CommitView = { before: (path) => table.get(path), after: current };
       for (const { path, doc } of changes) check({ path, before: table.get(path), after: doc }, view);

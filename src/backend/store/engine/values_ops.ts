@@ -227,36 +227,37 @@ export function documentBytes(path: string, data: StoreData): number {
   return nameBytes(path) + 32 + valueBytes(data);
 }
 
-/** Fields of a document, those inside maps (also maps in lists) included. */
-export function documentFieldCount(data: StoreData): number {
-  let count = 0;
-  const visit = (value: StoreValue) => {
-    if (Array.isArray(value)) value.forEach(visit);
-    else if (isPlainMap(value)) {
-      for (const v of Object.values(value)) {
-        count++;
-        visit(v as StoreValue);
-      }
+/** Refuses a document Firestore would refuse for its size or number of fields; its size if not. */
+export function checkDocumentLimits(path: string, data: StoreData): number {
+  // Fields (those inside maps, also maps in lists, included) and bytes in one walk: a large
+  // document is checked at every commit that changes it.
+  let fields = 0;
+  const walk = (value: StoreValue): number => {
+    if (Array.isArray(value)) {
+      let bytes = 0;
+      for (const element of value) bytes += walk(element);
+      return bytes;
     }
+    if (!isPlainMap(value)) return valueBytes(value);
+    let bytes = 0;
+    for (const [k, v] of Object.entries(value)) {
+      fields++;
+      bytes += textBytes(k) + 1 + walk(v as StoreValue);
+    }
+    return bytes;
   };
-  visit(data);
-  return count;
-}
-
-/** Refuses a document Firestore would refuse for its size or number of fields. */
-export function checkDocumentLimits(path: string, data: StoreData): void {
-  const fields = documentFieldCount(data);
+  const bytes = nameBytes(path) + 32 + walk(data);
   if (fields > MAX_DOCUMENT_FIELDS) {
     throw new StoreError(
       'invalid-argument',
       `The document ${path} has ${fields} fields; a document may have at most ${MAX_DOCUMENT_FIELDS}`,
     );
   }
-  const bytes = documentBytes(path, data);
   if (bytes > MAX_DOCUMENT_BYTES) {
     throw new StoreError(
       'invalid-argument',
       `The document ${path} is ${bytes} bytes; a document may be at most ${MAX_DOCUMENT_BYTES} bytes (1 MiB)`,
     );
   }
+  return bytes;
 }
