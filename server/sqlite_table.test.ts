@@ -121,7 +121,8 @@ describe('batches written off the thread', () => {
     ['both, taking turns', [1, 5]],
   ])('keeps the log file bounded under %s', async (_, shape) => {
     const file = open();
-    const table = new SqliteTable(file);
+    // The log is copied into the file once it holds 1 MiB here.
+    const table = new SqliteTable(file, { checkpointPages: 256 });
     for (let n = 0; n < 600; n++) {
       await Promise.all(
         shape.map((docs, i) =>
@@ -140,7 +141,7 @@ describe('batches written off the thread', () => {
       );
     }
     // 600 rounds of commits of a few pages each, never checkpointed, would leave over 10 MB.
-    expect(statSync(`${file}-wal`).size).toBeLessThan(5 * 1024 * 1024);
+    expect(statSync(`${file}-wal`).size).toBeLessThan(2 * 1024 * 1024);
     table.close();
   });
 });

@@ -15,7 +15,14 @@ import { canonicalKey, pathSortKey, valuesEqual } from '../src/backend/store/eng
 import { dataText, decodeData } from '../src/backend/store/engine/wire';
 import type { StoreValue } from '../src/backend/store/values';
 import { SqliteWriter } from './sqlite_writer';
-import { openStoreFile, prepareWrites, runWrites, type WriteOp, type WriteStatements } from './sqlite_writes';
+import {
+  CHECKPOINT_PAGES,
+  openStoreFile,
+  prepareWrites,
+  runWrites,
+  type WriteOp,
+  type WriteStatements,
+} from './sqlite_writes';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS docs (
@@ -134,11 +141,15 @@ export class SqliteTable implements DocumentTable {
   private readonly writer: SqliteWriter | null;
   private batchCount = 0;
 
-  constructor(file: string) {
-    this.db = openStoreFile(file);
+  /** `checkpointPages`: how large the log grows before it is copied into the file. */
+  constructor(
+    file: string,
+    { checkpointPages = CHECKPOINT_PAGES }: { readonly checkpointPages?: number } = {},
+  ) {
+    this.db = openStoreFile(file, checkpointPages);
     this.db.exec(SCHEMA);
     this.writes = prepareWrites(this.db);
-    this.writer = file === ':memory:' || file === '' ? null : new SqliteWriter(file);
+    this.writer = file === ':memory:' || file === '' ? null : new SqliteWriter(file, checkpointPages);
     this.statements = {
       get: this.db.prepare<[string], DocRow>('SELECT path, data, version FROM docs WHERE path = ?'),
       getVersion: this.db.prepare<[], { value: number }>("SELECT value FROM meta WHERE key = 'version'"),

@@ -9,7 +9,10 @@ export class SqliteWriter {
   private readonly waiting = new Map<number, { done: () => void; failed: (error: Error) => void }>();
   private closed = false;
 
-  constructor(private readonly file: string) {}
+  constructor(
+    private readonly file: string,
+    private readonly checkpointPages: number,
+  ) {}
 
   /**
    * Settles once the ops are on disk, all of them. Rejects when none were written: also when the
@@ -35,7 +38,10 @@ export class SqliteWriter {
     const tsx = import.meta.resolve('tsx/esm/api');
     const entry = new URL('./sqlite_writer_thread.ts', import.meta.url).href;
     const boot = `import(${JSON.stringify(tsx)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); })`;
-    const worker = new Worker(boot, { eval: true, workerData: { file: this.file } });
+    const worker = new Worker(boot, {
+      eval: true,
+      workerData: { file: this.file, checkpointPages: this.checkpointPages },
+    });
     // Waiting writes do not keep a finished process alive; they were not acknowledged.
     worker.unref();
     worker.on('message', (answer: Answer) => {

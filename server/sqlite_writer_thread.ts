@@ -5,7 +5,8 @@ import { openStoreFile, prepareWrites, runWrites, type WriteOp } from './sqlite_
 
 const port = parentPort;
 if (!port) throw new Error('run as a worker thread');
-const db = openStoreFile((workerData as { file: string }).file);
+const { file, checkpointPages } = workerData as { file: string; checkpointPages: number };
+const db = openStoreFile(file, checkpointPages);
 const statements = prepareWrites(db);
 
 /** A failed batch that the next may have been worked out on. */
