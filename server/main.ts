@@ -29,8 +29,8 @@ const { values } = parseArgs({
     },
     // Processes that hold the WebSocket connections (0: this one holds them). They spread a
     // large fan-out's writes, but each request then takes two more hops. `max` takes one per
-    // spare core, up to 4, for every connection; `auto` as many, started only for a crowd: the
-    // first connections stay here.
+    // spare core, up to 4, for every connection; `auto` as many, started only for a crowd, and
+    // given the connections that only listen beyond the first few hundred.
     'socket-edges': { type: 'string', default: process.env.ROTAMAR_SOCKET_EDGES ?? 'auto' },
   },
   strict: true,
@@ -91,7 +91,7 @@ console.log(`Rotamar store listening on http://${address.host}:${address.port} (
 if (socketEdges > 0 && socketEdgesFrom > 0)
   console.log(
     `Socket edges: ${socketEdges}, started once ${socketEdgesFrom / 2} connections are open, ` +
-      `for those beyond the first ${socketEdgesFrom}`,
+      `for the connections that only listen beyond the first ${socketEdgesFrom}`,
   );
 else if (socketEdges > 0)
   console.log(`Socket edges: ${socketEdges} (processes ${server.edgePids().join(', ')})`);

@@ -3,9 +3,9 @@
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { CoreOp, EdgeConfig, EdgeEvent, HandOver } from './socket_edges';
+import type { CoreOp, EdgeConfig, EdgeEvent, HandOver, Move } from './socket_edges';
 import { PendingNews } from './pending_news';
-import { halfReceived } from './ws_internals';
+import { adoptSocket, halfReceived } from './ws_internals';
 
 if (!process.send) {
   console.error('a socket edge runs as a child of the store server');
@@ -57,18 +57,27 @@ function take(message: HandOver, tcp: Socket): void {
   });
   const req = { method: message.method, url: message.url, headers: message.headers } as IncomingMessage;
   const head = Buffer.isBuffer(message.head) ? message.head : Buffer.from(message.head);
-  wss.handleUpgrade(req, tcp, head, (ws) => {
-    entry.ws = ws;
-    ws.on('message', (data, isBinary) => {
-      const bytes = Buffer.isBuffer(data)
-        ? data
-        : Buffer.concat(Array.isArray(data) ? data : [Buffer.from(data)]);
-      report(['m', id, bytes, isBinary]);
-    });
-    ws.on('pong', () => report(['p', id]));
-    ws.on('close', (code, reason) => closed(id, code, reason.toString()));
-    ws.on('error', (error) => report(['e', id, error.message]));
+  wss.handleUpgrade(req, tcp, head, (ws) => watch(id, entry, ws));
+}
+
+/** A socket the server spoke WebSocket on until now: this edge goes on where it stopped. */
+function adopt(message: Move, tcp: Socket): void {
+  const entry: Held = { tcp, ws: null, partial: false };
+  held.set(message.id, entry);
+  watch(message.id, entry, adoptSocket(wss, tcp));
+}
+
+function watch(id: number, entry: Held, ws: WebSocket): void {
+  entry.ws = ws;
+  ws.on('message', (data, isBinary) => {
+    const bytes = Buffer.isBuffer(data)
+      ? data
+      : Buffer.concat(Array.isArray(data) ? data : [Buffer.from(data)]);
+    report(['m', id, bytes, isBinary]);
   });
+  ws.on('pong', () => report(['p', id]));
+  ws.on('close', (code, reason) => closed(id, code, reason.toString()));
+  ws.on('error', (error) => report(['e', id, error.message]));
 }
 
 function tooSlow(entry: Held): boolean {
@@ -181,9 +190,10 @@ function run(ops: CoreOp[]): void {
   for (const tcp of corked) tcp.uncork();
 }
 
-process.on('message', (message: HandOver | CoreOp[], handle?: unknown) => {
+process.on('message', (message: HandOver | Move | CoreOp[], handle?: unknown) => {
   if (Array.isArray(message)) run(message);
   else if (message.t === 'conn' && handle) take(message, handle as Socket);
+  else if (message.t === 'move' && handle) adopt(message, handle as Socket);
 });
 // The server is gone: its clients reconnect to the next one.
 process.on('disconnect', () => process.exit(0));

@@ -195,13 +195,13 @@ describe('socket edges of a server in this process', () => {
     .flat()
     .find((entry) => entry?.family === 'IPv4' && !entry.internal)?.address;
 
-  it('holds the first connections itself and starts edges only for a crowd, which hold the rest', async () => {
+  it('moves connections that only listen, beyond the first, to edges it starts for a crowd', async () => {
     const started = createStoreServer({
       table,
       verifyToken,
       log: () => undefined,
       socketEdges: 2,
-      socketEdgesFrom: 4,
+      socketEdgesFrom: 2,
     });
     try {
       const { port } = await started.listen(0, '127.0.0.1');
@@ -211,26 +211,89 @@ describe('socket edges of a server in this process', () => {
         const client = await open(url);
         client.send({ t: 'auth', id: 1, token: 'crowd' });
         await client.next((m) => m.t === 'authed');
-        client.send({ t: 'subdoc', id: 2, path });
-        await client.next((m) => m.t === 'dsnap');
         return client;
       };
-      const first = await signedIn();
+      const writer = await signedIn();
       expect(started.edgePids()).toEqual([]);
-      const held = [first, await signedIn(), await signedIn(), await signedIn()];
+      const listeners: Client[] = [];
+      for (let i = 0; i < 4; i++) {
+        const client = await signedIn();
+        client.send({ t: 'subdoc', id: 2, path });
+        await client.next((m) => m.t === 'dsnap');
+        listeners.push(client);
+      }
       await vi.waitFor(() => expect(started.edgePids()).toHaveLength(2), { timeout: 15_000 });
-      const relayed = [await signedIn(), await signedIn()];
+      // The writer keeps writing; of the quiet listeners, all but one go to the edges.
       let n = 0;
-      for (const writer of [held[0], relayed[0]] as Client[]) {
+      const commit = async () => {
         n++;
         writer.send({ t: 'commit', id: 100 + n, writes: [['set', path, { n }]] });
-        await Promise.all([...held, ...relayed].map((client) => client.next(hasValue(n))));
-      }
+        await writer.next((m) => m.id === 100 + n);
+      };
+      await vi.waitFor(
+        async () => {
+          await commit();
+          expect(started.stats().onEdges).toBe(3);
+        },
+        { timeout: 10_000, interval: 100 },
+      );
+      await commit();
+      await Promise.all(listeners.map((client) => client.next(hasValue(n))));
+      // A moved connection is read where it went: its requests are answered from there.
+      for (const client of listeners) client.send({ t: 'ping' });
+      await Promise.all(listeners.map((client) => client.next((m) => m.t === 'pong')));
       for (const pid of started.edgePids()) process.kill(pid, 'SIGKILL');
-      await Promise.all(relayed.map((client) => client.closed));
-      const survivor = held[3] as Client;
-      survivor.send({ t: 'ping' });
-      expect(await survivor.next((m) => m.t === 'pong')).toEqual({ t: 'pong' });
+      const outcomes = await Promise.all(
+        listeners.map((client) =>
+          Promise.race([client.closed, new Promise((done) => setTimeout(() => done('open'), 1500))]),
+        ),
+      );
+      expect(outcomes.filter((outcome) => outcome === 'open')).toHaveLength(1);
+      writer.send({ t: 'ping' });
+      expect(await writer.next((m) => m.t === 'pong')).toEqual({ t: 'pong' });
+    } finally {
+      await started.close();
+    }
+  });
+
+  it('loses no request of a connection that moves while the request is on its way', async () => {
+    // Connections move however busy they are, so moves fall between a request leaving its
+    // client and the server reading it.
+    const started = createStoreServer({
+      table,
+      verifyToken,
+      log: () => undefined,
+      socketEdges: 1,
+      socketEdgesFrom: 1,
+      limits: { listenerQuietMs: 0 },
+    });
+    try {
+      const { port } = await started.listen(0, '127.0.0.1');
+      const url = `ws://127.0.0.1:${port}/store`;
+      const path = 'users/movers/schedules_involved/counter';
+      const clients = await Promise.all(
+        Array.from({ length: 20 }, async () => {
+          const client = await open(url);
+          client.send({ t: 'auth', id: 1, token: 'movers' });
+          await client.next((m) => m.t === 'authed');
+          return client;
+        }),
+      );
+      await vi.waitFor(() => expect(started.edgePids()).toHaveLength(1), { timeout: 15_000 });
+      let moved = 0;
+      const watching = setInterval(() => (moved = Math.max(moved, started.stats().onEdges)), 20);
+      await Promise.all(
+        clients.map(async (client) => {
+          client.send({ t: 'subdoc', id: 2, path });
+          await client.next((m) => m.t === 'dsnap');
+          for (let id = 1000; id < 1000 + 400; id++) {
+            client.send({ t: 'get', id, path });
+            await client.next((m) => m.id === id, 5_000);
+          }
+        }),
+      );
+      clearInterval(watching);
+      expect(moved).toBeGreaterThan(5);
     } finally {
       await started.close();
     }
@@ -261,6 +324,7 @@ describe('socket edges of a server in this process', () => {
       const listening = await signedIn();
       listening.send({ t: 'subdoc', id: 2, path });
       await listening.next((m) => m.t === 'dsnap');
+      await vi.waitFor(() => expect(started.stats().onEdges).toBe(1), { timeout: 10_000 });
       const [edge] = started.edgePids();
       process.kill(edge ?? 0, 'SIGSTOP');
       let ended = false;

@@ -47,6 +47,12 @@ export type EdgeEvent =
   | ['e', number, string]
   | ['l', string];
 
+/** A WebSocket this process already speaks on, moved to an edge between two messages. */
+export interface Move {
+  readonly t: 'move';
+  readonly id: number;
+}
+
 /** A connection handed to an edge, with the socket as the message's handle. */
 export interface HandOver {
   readonly t: 'conn';
@@ -244,7 +250,7 @@ class Edge {
     }
   }
 
-  handOver(message: HandOver, socket: Socket, release: () => void): RelayedSocket | null {
+  handOver(message: HandOver | Move, socket: Socket, release: () => void): RelayedSocket | null {
     const child = this.child;
     if (!child?.connected) return null;
     // What was queued for other connections goes first; the new one's ops follow its hand-over.
@@ -252,7 +258,7 @@ class Edge {
     const relay = new RelayedSocket(this, message.id, release);
     this.relays.set(message.id, relay);
     // This process holds the socket until the edge has acknowledged it; reading it meanwhile
-    // would take the client's first message, sent once the edge answers, from the edge.
+    // would take the client's next message from the edge.
     const handle = (socket as unknown as { _handle?: { reading?: boolean; readStop?: () => number } })
       ._handle;
     if (handle?.readStop) {
@@ -397,6 +403,27 @@ export class SocketEdges {
       headers: req.headers,
       head: early ? Buffer.concat([head, early]) : head,
     };
+    for (let tries = 0; tries < this.edges.length; tries++) {
+      const edge = this.edges[this.next];
+      this.next = (this.next + 1) % this.edges.length;
+      if (!edge?.alive) continue;
+      const relay = edge.handOver(message, socket, release);
+      if (relay) return relay;
+    }
+    return null;
+  }
+
+  /** Whether an edge takes connections now. */
+  get taking(): boolean {
+    return this.edges.some((edge) => edge.alive);
+  }
+
+  /**
+   * Moves the TCP socket of a WebSocket this process speaks on, between two of its messages, to
+   * the next edge that is up, which goes on speaking WebSocket on it. Null when none is up.
+   */
+  move(socket: Socket, release: () => void): RelayedSocket | null {
+    const message: Move = { t: 'move', id: ++this.serial };
     for (let tries = 0; tries < this.edges.length; tries++) {
       const edge = this.edges[this.next];
       this.next = (this.next + 1) % this.edges.length;

@@ -8,11 +8,11 @@ import {
 import { createReadStream, readFileSync, statSync, type Stats } from 'node:fs';
 import type { Socket } from 'node:net';
 import { logLine, RateLimiter } from './edge_limits';
-import { halfReceived, rawSocketOf } from './ws_internals';
+import { betweenMessages, detachSocket, halfReceived, rawSocketOf } from './ws_internals';
 import { chooseEncoding, CompressedFiles } from './compressed_files';
 import { isNotModified, staticValidators } from './static_validators';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { WebSocketServer, type RawData } from 'ws';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { RelayedSocket, SocketEdges, type ServerSocket } from './socket_edges';
 import {
   commit,
@@ -79,8 +79,9 @@ export interface ServerOptions {
    */
   readonly socketEdges?: number;
   /**
-   * How many connections this process holds itself before it hands them to the edges, which then
-   * start once half as many are open; 0: edges from the start (`listen` waits for them).
+   * How many connections this process holds itself before it moves those that only listen to the
+   * edges, which start once half as many are open; 0: edges from the start (`listen` waits for
+   * them), handed every connection.
    */
   readonly socketEdgesFrom?: number;
 }
@@ -116,6 +117,8 @@ export interface Limits {
   maxTransactionsPerConnection: number;
   /** How long a socket edge may leave what it is sent unread before it is ended. */
   edgeStuckMs: number;
+  /** A connection with live reads that has sent nothing for this long may move to a socket edge. */
+  listenerQuietMs: number;
 }
 
 const DEFAULT_LIMITS: Limits = {
@@ -141,6 +144,7 @@ const DEFAULT_LIMITS: Limits = {
   transactionWaitMs: 2_000,
   maxTransactionsPerConnection: 16,
   edgeStuckMs: 10_000,
+  listenerQuietMs: 100,
 };
 
 // This machine's own clients (the tests, benchmarks, a developer's tabs) count only toward the total.
@@ -154,6 +158,9 @@ const isLoopback = (address: string) =>
 const FAN_OUT_SLICE_MS = 0.1;
 /** How much fan-out for socket edges gathers before it goes to them, unless the round ends first. */
 const EDGE_SEND_MS = 1;
+/** How often connections that only listen are moved to socket edges, and how many at most. */
+const REBALANCE_MS = 25;
+const MAX_MOVES_PER_ROUND = 100;
 /** One batch being written, the next worked out on top of it; later commits wait and gather. */
 const MAX_BATCHES_IN_FLIGHT = 2;
 
@@ -164,7 +171,8 @@ export interface StoreServer {
   readonly http: Server;
   listen(port: number, host: string): Promise<{ port: number; host: string }>;
   close(): Promise<void>;
-  readonly stats: () => { connections: number; liveReads: number };
+  /** Open WebSocket connections (`onEdges` of them held by socket edges) and live reads. */
+  readonly stats: () => { connections: number; onEdges: number; liveReads: number };
   /** Process ids of the socket edges that are up. */
   readonly edgePids: () => number[];
 }
@@ -285,9 +293,14 @@ interface QueuedCommit {
 type Render = () => readonly [string, Buffer] | null;
 
 interface Connection {
-  readonly socket: ServerSocket;
+  /** Its WebSocket; a relayed one once it has moved to a socket edge. */
+  socket: ServerSocket;
   /** The TCP socket under it, for writing frames made once for many listeners. */
-  readonly tcp: Socket | undefined;
+  tcp: Socket | undefined;
+  /** When its last message came. */
+  heardAt: number;
+  /** Numbers the connection, e.g. in the names of its transactions. */
+  readonly serial: number;
   /** Live reads with news not yet sent. */
   readonly pending: Map<number, Render>;
   caller: Caller | null;
@@ -362,6 +375,8 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     }
   }, limits.heartbeatMs);
   heartbeat.unref();
+  const balancing = setInterval(rebalance, REBALANCE_MS);
+  balancing.unref();
   const compressedFiles = new CompressedFiles();
 
   const http = createHttpServer(
@@ -452,7 +467,8 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       log(`store: ${openConnections} connections open; starting ${edgeCount} socket edges`);
       void edges.start();
     }
-    if (edges && release && openConnections > edgesFrom) {
+    // Held back for a crowd, edges get only connections that listen (`rebalance`).
+    if (edges && release && edgesFrom === 0) {
       // Handed over, the socket here is detached and never closes: the connection counts until the
       // edge's does.
       releases.delete(socket as Socket);
@@ -623,10 +639,33 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     }
   }
 
+  /**
+   * Beyond the first connections, those that only listen go to the socket edges; those that
+   * send requests stay, so their answers take no hops to an edge and back.
+   */
+  function rebalance(): void {
+    if (!edges?.started || !edges.taking) return;
+    let held = 0;
+    for (const connection of connections) if (!(connection.socket instanceof RelayedSocket)) held++;
+    const now = performance.now();
+    let moves = Math.min(held - edgesFrom, MAX_MOVES_PER_ROUND);
+    for (const connection of connections) {
+      if (moves <= 0) break;
+      const listening =
+        connection.subscriptions.size > 0 &&
+        connection.attempts.size === 0 &&
+        connection.pending.size === 0 &&
+        now - connection.heardAt >= limits.listenerQuietMs;
+      if (listening && moveToEdge(connection)) moves--;
+    }
+  }
+
   function accept(socket: ServerSocket, address: string): void {
     const connection: Connection = {
       socket,
       tcp: rawSocketOf(socket),
+      heardAt: performance.now(),
+      serial: ++connectionCount,
       pending: new Map(),
       address,
       partial: false,
@@ -638,26 +677,63 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       alive: true,
       attempts: new Set(),
     };
-    const serial = ++connectionCount;
     connections.add(connection);
-    socket.on('pong', () => (connection.alive = true));
     const authTimer = setTimeout(() => {
-      if (!connection.caller) socket.close(4401, 'not authenticated');
+      if (!connection.caller) connection.socket.close(4401, 'not authenticated');
     }, limits.authTimeoutMs);
+    connection.socket.on('close', () => clearTimeout(authTimer));
+    listenTo(connection);
+  }
+
+  /** Serves what comes on the connection's socket, again after it has moved to an edge. */
+  function listenTo(connection: Connection): void {
+    const { socket } = connection;
+    socket.on('pong', () => (connection.alive = true));
     socket.on('message', (raw, isBinary) => {
       connection.alive = true;
-      void handle(connection, serial, raw, isBinary);
+      connection.heardAt = performance.now();
+      void handle(connection, connection.serial, raw, isBinary);
     });
-    socket.on('close', () => {
-      clearTimeout(authTimer);
-      clearTimeout(connection.expiryTimer);
-      endLiveReads(connection);
-      for (const attempt of connection.attempts) turns.release(attempt);
-      connections.delete(connection);
-      outbox.delete(connection);
-      relayedOutbox.delete(connection);
-    });
+    socket.on('close', () => closed(connection));
     socket.on('error', (error) => log(`store: socket error: ${error.message}`));
+  }
+
+  function closed(connection: Connection): void {
+    clearTimeout(connection.expiryTimer);
+    endLiveReads(connection);
+    for (const attempt of connection.attempts) turns.release(attempt);
+    connections.delete(connection);
+    outbox.delete(connection);
+    relayedOutbox.delete(connection);
+  }
+
+  /**
+   * Moves a connection that only listens to a socket edge, between two of its messages, so the
+   * edges write its news while requests of connections held here take no extra hops. False
+   * when it cannot move now.
+   */
+  function moveToEdge(connection: Connection): boolean {
+    const { socket, tcp } = connection;
+    if (!edges || socket instanceof RelayedSocket || !tcp || socket.readyState !== socket.OPEN) return false;
+    // Nothing half read or half written here: the edge takes over the byte stream as it stands.
+    if (tcp.readableLength > 0 || tcp.writableLength > 0 || socket.bufferedAmount > 0) return false;
+    if (!betweenMessages(socket)) return false;
+    const release = releases.get(tcp);
+    if (!release || !edges.taking) return false;
+    releases.delete(tcp);
+    detachSocket(socket as unknown as WebSocket);
+    const relay = edges.move(tcp, release);
+    if (!relay) {
+      // Not expected, as an edge was up: the client reconnects.
+      tcp.destroy();
+      release();
+      closed(connection);
+      return false;
+    }
+    connection.socket = relay;
+    connection.tcp = undefined;
+    listenTo(connection);
+    return true;
   }
 
   function send(connection: Connection, text: string | Buffer): void {
@@ -1164,7 +1240,11 @@ export function createStoreServer(options: ServerOptions): StoreServer {
 
   return {
     http,
-    stats: () => ({ connections: connections.size, liveReads: live.size }),
+    stats: () => ({
+      connections: connections.size,
+      onEdges: [...connections].filter((c) => c.socket instanceof RelayedSocket).length,
+      liveReads: live.size,
+    }),
     edgePids: () => edges?.pids() ?? [],
     listen: async (port, host) => {
       if (edges && edgesFrom === 0) await edges.start();
@@ -1181,6 +1261,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     close: () =>
       new Promise((resolveClose) => {
         clearInterval(heartbeat);
+        clearInterval(balancing);
         clearInterval(pruning);
         for (const c of connections) c.socket.terminate();
         wss.close();
