@@ -9,7 +9,7 @@ import WebSocket from 'ws';
 import { startStoreServerProcess, type StoreServerProcess } from '../scripts/store_server_process';
 import { signInWithPhone, type PhoneUser } from '../scripts/test_users';
 import { SqliteTable } from './sqlite_table';
-import { createStoreServer, type Limits, type VerifiedUser } from './store_server';
+import { createStoreServer, type Limits, type ServerOptions, type VerifiedUser } from './store_server';
 
 const emulatorHost = inject('authEmulatorHost');
 let server: StoreServerProcess;
@@ -195,29 +195,30 @@ describe('socket edges of a server in this process', () => {
     .flat()
     .find((entry) => entry?.family === 'IPv4' && !entry.internal)?.address;
 
+  /** A server of this process with socket edges, its log, and sign-in for its clients. */
+  async function serveHere(options: Omit<ServerOptions, 'table' | 'verifyToken' | 'log'>) {
+    const lines: string[] = [];
+    const started = createStoreServer({ table, verifyToken, log: (line) => lines.push(line), ...options });
+    const { port } = await started.listen(0, '127.0.0.1');
+    const url = `ws://127.0.0.1:${port}/store`;
+    const signedIn = async (token: string) => {
+      const client = await open(url);
+      client.send({ t: 'auth', id: 1, token });
+      await client.next((m) => m.t === 'authed');
+      return client;
+    };
+    return { started, lines, signedIn };
+  }
+
   it('moves connections that only listen, beyond the first, to edges it starts for a crowd', async () => {
-    const started = createStoreServer({
-      table,
-      verifyToken,
-      log: () => undefined,
-      socketEdges: 2,
-      socketEdgesFrom: 2,
-    });
+    const { started, signedIn } = await serveHere({ socketEdges: 2, socketEdgesFrom: 2 });
     try {
-      const { port } = await started.listen(0, '127.0.0.1');
-      const url = `ws://127.0.0.1:${port}/store`;
       const path = 'users/crowd/schedules_involved/counter';
-      const signedIn = async () => {
-        const client = await open(url);
-        client.send({ t: 'auth', id: 1, token: 'crowd' });
-        await client.next((m) => m.t === 'authed');
-        return client;
-      };
-      const writer = await signedIn();
+      const writer = await signedIn('crowd');
       expect(started.edgePids()).toEqual([]);
       const listeners: Client[] = [];
       for (let i = 0; i < 4; i++) {
-        const client = await signedIn();
+        const client = await signedIn('crowd');
         client.send({ t: 'subdoc', id: 2, path });
         await client.next((m) => m.t === 'dsnap');
         listeners.push(client);
@@ -259,26 +260,14 @@ describe('socket edges of a server in this process', () => {
   it('loses no request of a connection that moves while the request is on its way', async () => {
     // Connections move however busy they are, so moves fall between a request leaving its
     // client and the server reading it.
-    const started = createStoreServer({
-      table,
-      verifyToken,
-      log: () => undefined,
+    const { started, signedIn } = await serveHere({
       socketEdges: 1,
       socketEdgesFrom: 1,
       limits: { listenerQuietMs: 0 },
     });
     try {
-      const { port } = await started.listen(0, '127.0.0.1');
-      const url = `ws://127.0.0.1:${port}/store`;
       const path = 'users/movers/schedules_involved/counter';
-      const clients = await Promise.all(
-        Array.from({ length: 20 }, async () => {
-          const client = await open(url);
-          client.send({ t: 'auth', id: 1, token: 'movers' });
-          await client.next((m) => m.t === 'authed');
-          return client;
-        }),
-      );
+      const clients = await Promise.all(Array.from({ length: 20 }, () => signedIn('movers')));
       await vi.waitFor(() => expect(started.edgePids()).toHaveLength(1), { timeout: 15_000 });
       let moved = 0;
       const watching = setInterval(() => (moved = Math.max(moved, started.stats().onEdges)), 20);
@@ -300,28 +289,16 @@ describe('socket edges of a server in this process', () => {
   });
 
   it('ends an edge that stops reading what it is sent, and keeps serving the connections it holds itself', async () => {
-    const lines: string[] = [];
-    const started = createStoreServer({
-      table,
-      verifyToken,
-      log: (line) => lines.push(line),
+    const { started, lines, signedIn } = await serveHere({
       socketEdges: 1,
       socketEdgesFrom: 1,
       limits: { edgeStuckMs: 300 },
     });
     try {
-      const { port } = await started.listen(0, '127.0.0.1');
-      const url = `ws://127.0.0.1:${port}/store`;
       const path = 'users/stuck/schedules_involved/big';
-      const signedIn = async () => {
-        const client = await open(url);
-        client.send({ t: 'auth', id: 1, token: 'stuck' });
-        await client.next((m) => m.t === 'authed');
-        return client;
-      };
-      const writer = await signedIn();
+      const writer = await signedIn('stuck');
       await vi.waitFor(() => expect(started.edgePids()).toHaveLength(1), { timeout: 15_000 });
-      const listening = await signedIn();
+      const listening = await signedIn('stuck');
       listening.send({ t: 'subdoc', id: 2, path });
       await listening.next((m) => m.t === 'dsnap');
       await vi.waitFor(() => expect(started.stats().onEdges).toBe(1), { timeout: 10_000 });
@@ -343,15 +320,8 @@ describe('socket edges of a server in this process', () => {
   });
 
   it('starts an edge that keeps ending young again less and less often', async () => {
-    const lines: string[] = [];
-    const started = createStoreServer({
-      table,
-      verifyToken,
-      log: (line) => lines.push(line),
-      socketEdges: 1,
-    });
+    const { started, lines } = await serveHere({ socketEdges: 1 });
     try {
-      await started.listen(0, '127.0.0.1');
       for (const delay of ['0.5', '1', '2']) {
         await vi.waitFor(() => expect(started.edgePids()).toHaveLength(1), { timeout: 15_000 });
         process.kill(started.edgePids()[0] ?? 0, 'SIGKILL');

@@ -403,14 +403,7 @@ export class SocketEdges {
       headers: req.headers,
       head: early ? Buffer.concat([head, early]) : head,
     };
-    for (let tries = 0; tries < this.edges.length; tries++) {
-      const edge = this.edges[this.next];
-      this.next = (this.next + 1) % this.edges.length;
-      if (!edge?.alive) continue;
-      const relay = edge.handOver(message, socket, release);
-      if (relay) return relay;
-    }
-    return null;
+    return this.toNextEdge(message, socket, release);
   }
 
   /** Whether an edge takes connections now. */
@@ -424,6 +417,11 @@ export class SocketEdges {
    */
   move(socket: Socket, release: () => void): RelayedSocket | null {
     const message: Move = { t: 'move', id: ++this.serial };
+    return this.toNextEdge(message, socket, release);
+  }
+
+  /** Sends the socket to the next edge that is up, in turn. */
+  private toNextEdge(message: HandOver | Move, socket: Socket, release: () => void): RelayedSocket | null {
     for (let tries = 0; tries < this.edges.length; tries++) {
       const edge = this.edges[this.next];
       this.next = (this.next + 1) % this.edges.length;
