@@ -996,11 +996,28 @@ describe.sequential('the access table', () => {
     expect(await outcome(storeOf.alice.getDoc(doc(`users/${uid('bob')}`)))).toBe('refused');
   });
 
-  it('removal: the removed member loses their copy and the schedule; others keep theirs', async () => {
+  it('removal: the removed member loses their copy and the schedule, live or not; others keep theirs', async () => {
     const bobEntry = (await storeOf.alice.getDoc(world.aliceCopy)).data?.employees as StoreData[];
     const entry = bobEntry.find((e) => (e.user_ref as DocumentReference).id === uid('bob'));
     if (!entry) throw new Error('bob is not listed');
+    // Both follow the schedule live: its next state ends bob's read and reaches alice.
+    const following = (who: Who) => {
+      const memberLists: unknown[] = [];
+      let ended: Error | null = null;
+      const stop = storeOf[who].onDocSnapshot(world.schedule, {
+        next: (snapshot) => memberLists.push(snapshot.data?.member_uids),
+        error: (error) => (ended = error),
+      });
+      return { memberLists, ended: () => ended, stop };
+    };
+    const bobLive = following('bob');
+    const aliceLive = following('alice');
+    await expect.poll(() => bobLive.memberLists.length + aliceLive.memberLists.length).toBe(2);
     expect(await as('alice', () => removeMember(member('alice'), world.aliceCopy, entry))).toBe('removed');
+    await expect.poll(() => (bobLive.ended() as StoreError | null)?.code).toBe('permission-denied');
+    await expect.poll(() => aliceLive.memberLists.at(-1)).toEqual([uid('alice')]);
+    expect(bobLive.memberLists).toHaveLength(1);
+    aliceLive.stop();
     expect((await storeOf.bob.getDoc(world.bobCopy)).exists).toBe(false);
     expect((await storeOf.alice.getDoc(world.aliceCopy)).exists).toBe(true);
     expect(await outcome(storeOf.bob.getDoc(world.schedule))).toBe('refused');

@@ -14,6 +14,7 @@ import { isNotModified, staticValidators } from './static_validators';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { RelayedSocket, SocketEdges, type ServerSocket } from './socket_edges';
+import { Audience } from './audience';
 import {
   commit,
   LiveReads,
@@ -782,18 +783,69 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   function deliver(connection: Connection, id: number, render: Render): void {
     connection.pending.set(id, render);
     (connection.socket instanceof RelayedSocket ? relayedOutbox : outbox).add(connection);
-    if (!flushing) {
-      flushing = true;
-      setImmediate(flushOutbox);
-    }
+    startFlushing();
+  }
+
+  function startFlushing(): void {
+    if (flushing) return;
+    flushing = true;
+    setImmediate(flushOutbox);
+  }
+
+  /**
+   * Live reads of one document, shared by every connection that follows it: a commit marks the
+   * audience, and the fan-out queues each member's news as it sweeps them.
+   */
+  interface DocumentAudience {
+    readonly path: string;
+    latest: StoredDocument | null;
+    readonly members: Audience<() => void>;
+    stop: () => void;
+  }
+  const documentAudiences = new Map<string, DocumentAudience>();
+  const visitMember = (member: () => void) => member();
+  const changedAudiences = new Set<DocumentAudience>();
+
+  function audienceOf(path: string): DocumentAudience {
+    const known = documentAudiences.get(path);
+    if (known) return known;
+    const audience: DocumentAudience = { path, latest: null, members: new Audience(), stop: () => {} };
+    let opening = true;
+    audience.stop = live.listenDocument(path, (doc) => {
+      audience.latest = doc;
+      if (!opening) queueSweep(audience);
+    });
+    opening = false;
+    documentAudiences.set(path, audience);
+    return audience;
+  }
+
+  function queueSweep(audience: DocumentAudience): void {
+    if (documentAudiences.get(audience.path) !== audience) return;
+    audience.members.changed();
+    changedAudiences.add(audience);
+    startFlushing();
+  }
+
+  function leave(audience: DocumentAudience, member: () => void): void {
+    audience.members.delete(member);
+    if (audience.members.size > 0 || documentAudiences.get(audience.path) !== audience) return;
+    audience.stop();
+    documentAudiences.delete(audience.path);
+    changedAudiences.delete(audience);
   }
 
   function flushOutbox(): void {
     // A writer waits for its answer; listeners only for news, which a later change may replace.
     if (commitQueue.length > 0) runCommits();
     const until = performance.now() + FAN_OUT_SLICE_MS;
+    const inTime = () => performance.now() <= until;
     let sent = 0;
     let sliceOver = false;
+    for (const audience of changedAudiences) {
+      if (!audience.members.sweep(visitMember, inTime)) break;
+      changedAudiences.delete(audience);
+    }
     for (const box of [relayedOutbox, outbox]) {
       for (const connection of box) {
         box.delete(connection);
@@ -814,13 +866,14 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       }
       // A message to an edge costs far more than a connection's share of it: a round goes in
       // one, or a few for a long one.
-      if (edges && (relayedOutbox.size === 0 || performance.now() - edgesSentAt > EDGE_SEND_MS)) {
+      const roundQueued = relayedOutbox.size === 0 && changedAudiences.size === 0;
+      if (edges && (roundQueued || performance.now() - edgesSentAt > EDGE_SEND_MS)) {
         edges.flush();
         edgesSentAt = performance.now();
       }
       if (sliceOver) break;
     }
-    flushing = relayedOutbox.size > 0 || outbox.size > 0;
+    flushing = changedAudiences.size > 0 || relayedOutbox.size > 0 || outbox.size > 0;
     if (flushing) setImmediate(flushOutbox);
   }
 
@@ -1166,19 +1219,21 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       const path = new DocumentReference(String(message.path)).path;
       checkRead(caller, path, table.get(path), lookup);
       const head = `{"t":"dsnap","id":${id},`;
-      let latest: StoredDocument | null = null;
-      const render: Render = () =>
-        stillAllowed(() => checkRead(caller, path, latest ?? undefined, lookup))
+      const audience = audienceOf(path);
+      // The state this connection was last given: a sweep that finds no newer one sends nothing.
+      let shown = audience.latest;
+      const render: Render = () => {
+        const latest = audience.latest;
+        if (latest === shown) return null;
+        shown = latest;
+        return stillAllowed(() => checkRead(caller, path, latest ?? undefined, lookup))
           ? [head, docBody(latest)]
           : null;
-      stop = live.listenDocument(path, (doc) => {
-        if (first) {
-          send(connection, framed(head, docBody(doc)));
-          return;
-        }
-        latest = doc;
-        deliver(connection, id, render);
-      });
+      };
+      const member = () => deliver(connection, id, render);
+      send(connection, framed(head, docBody(shown)));
+      audience.members.add(member);
+      stop = () => leave(audience, member);
     } else {
       const querySpec = decodeQuery(message.q);
       checkQuery(caller, querySpec, lookup);
