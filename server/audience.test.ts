@@ -9,42 +9,26 @@ const membersOf = (count: number) => {
 /** One sweep step of 16 visits at most, as when the fan-out's time is up at once. */
 const step = (audience: Audience<number>, visit: (member: number) => void) =>
   audience.sweep(visit, () => false);
+/** The members one whole sweep visits, in order of number. */
+const sweepAll = (audience: Audience<number>) => {
+  const visited: number[] = [];
+  while (!step(audience, (m) => visited.push(m)));
+  return visited.sort((a, b) => a - b);
+};
+const everyone = (count: number) => Array.from({ length: count }, (_, m) => m);
 
 describe('an audience', () => {
   it('visits each member once per change, and a newcomer only from the next change', () => {
     const audience = membersOf(40);
-    const visited: number[] = [];
-    expect(
-      audience.sweep(
-        (m) => visited.push(m),
-        () => true,
-      ),
-    ).toBe(true);
-    expect(visited).toEqual([]);
+    expect(sweepAll(audience)).toEqual([]);
 
-    const everyone = (count: number) => Array.from({ length: count }, (_, m) => m);
     audience.changed();
     // It joined with the state of that change already.
     audience.add(40);
-    while (!step(audience, (m) => visited.push(m)));
-    expect([...visited].sort((a, b) => a - b)).toEqual(everyone(40));
-
-    visited.length = 0;
-    expect(
-      audience.sweep(
-        (m) => visited.push(m),
-        () => true,
-      ),
-    ).toBe(true);
-    expect(visited).toEqual([]);
+    expect(sweepAll(audience)).toEqual(everyone(40));
+    expect(sweepAll(audience)).toEqual([]);
     audience.changed();
-    expect(
-      audience.sweep(
-        (m) => visited.push(m),
-        () => true,
-      ),
-    ).toBe(true);
-    expect([...visited].sort((a, b) => a - b)).toEqual(everyone(41));
+    expect(sweepAll(audience)).toEqual(everyone(41));
   });
 
   it('reaches every member while changes keep coming faster than one sweep', () => {
@@ -72,7 +56,7 @@ describe('an audience', () => {
     const later = visited.slice(early.length);
     expect(later.every((m) => m % 4 === 0)).toBe(true);
     expect([...early.filter((m) => m % 4 === 0), ...later].sort((a, b) => a - b)).toEqual(
-      Array.from({ length: 25 }, (_, i) => i * 4),
+      everyone(25).map((i) => i * 4),
     );
   });
 });

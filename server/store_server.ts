@@ -821,7 +821,6 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   }
 
   function queueSweep(audience: DocumentAudience): void {
-    if (documentAudiences.get(audience.path) !== audience) return;
     audience.members.changed();
     changedAudiences.add(audience);
     startFlushing();
