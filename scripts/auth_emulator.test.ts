@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +29,29 @@ async function answers(host: string): Promise<boolean> {
   }
 }
 
+/** Processes whose arguments include `word`. */
+function processesWith(word: string): { pid: number; argv: string[] }[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .flatMap((name) => {
+      try {
+        const argv = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0').filter(Boolean);
+        return argv.includes(word) ? [{ pid: Number(name), argv }] : [];
+      } catch {
+        return [];
+      }
+    });
+}
+
+/** Alive and not a zombie waiting to be reaped. */
+function running(pid: number): boolean {
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
 describe('startAuthEmulator', () => {
   it('runs a second emulator beside the first and stops only that one', async () => {
     const logFile = join(logDirectory, 'second.log');
@@ -42,6 +66,20 @@ describe('startAuthEmulator', () => {
     await second.stop();
     await second.stop(); // a second stop is harmless
     expect(await answers(second.host)).toBe(false);
+    expect(await answers(emulator.host)).toBe(true);
+  }, 90_000);
+
+  it('kills a CLI that does not stop by itself, and returns only once none of its processes is left', async () => {
+    const stuck = await startAuthEmulator({ projectId: 'demo-stuck', gracefulStopMs: 500 });
+    const ofStuck = processesWith('demo-stuck');
+    const cli = ofStuck.filter((p) => p.argv[1]?.endsWith('firebase') && p.argv[2] === 'emulators:start');
+    expect(cli, JSON.stringify(ofStuck)).toHaveLength(1);
+    // Stopped, it cannot answer SIGTERM; only SIGKILL ends it.
+    process.kill(cli[0]?.pid ?? 0, 'SIGSTOP');
+
+    await stuck.stop();
+    expect(ofStuck.filter((p) => running(p.pid))).toEqual([]);
+    expect(await answers(stuck.host)).toBe(false);
     expect(await answers(emulator.host)).toBe(true);
   }, 90_000);
 

@@ -30,13 +30,18 @@ export interface AuthEmulatorOptions {
   projectId?: string;
   /** Also append the emulator's output to this file. */
   logFile?: string;
+  /** How long a stop waits for the CLI's clean shutdown (which writes the accounts) before killing it. */
+  gracefulStopMs?: number;
 }
 
 const LOOPBACK = '127.0.0.1';
 const DEFAULT_PROJECT_ID = 'demo-rotamar';
 const STARTUP_TIMEOUT_MS = 60_000;
 const POLL_INTERVAL_MS = 200;
-const GRACEFUL_STOP_MS = 5_000;
+// The CLI writes the accounts out as it stops, which took over 5 s on a loaded machine.
+const GRACEFUL_STOP_MS = 10_000;
+/** After SIGKILL, how long to wait for the group's processes to be gone. */
+const KILLED_GONE_MS = 2_000;
 const OUTPUT_TAIL_CHARS = 4_000;
 const LAUNCH_ATTEMPTS = 3;
 const READY_LINE = /All emulators ready/;
@@ -155,12 +160,17 @@ async function launch(projectId: string, options: AuthEmulatorOptions): Promise<
       process.off('exit', killOnParentExit);
       if (child.exitCode === null && child.signalCode === null) {
         killGroup(child, 'SIGTERM');
-        const timer = setTimeout(() => killGroup(child, 'SIGKILL'), GRACEFUL_STOP_MS);
+        const timer = setTimeout(
+          () => killGroup(child, 'SIGKILL'),
+          options.gracefulStopMs ?? GRACEFUL_STOP_MS,
+        );
         await exited;
         clearTimeout(timer);
       }
-      // Nothing started by the CLI may outlive it.
+      // Nothing started by the CLI may outlive it; killed with the watchdog, the CLI may still be
+      // ending when the watchdog is gone.
       killGroup(child, 'SIGKILL');
+      await groupGone(child, KILLED_GONE_MS);
       await closeLog(log);
       await rm(directory, { recursive: true, force: true });
     })();
@@ -280,6 +290,20 @@ function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
     process.kill(-child.pid, signal);
   } catch {
     // The group is already gone.
+  }
+}
+
+/** Settles once no process of the child's group is left, or after `limitMs`. */
+async function groupGone(child: ChildProcess, limitMs: number): Promise<void> {
+  if (child.pid === undefined) return;
+  const until = Date.now() + limitMs;
+  while (Date.now() < until) {
+    try {
+      process.kill(-child.pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((wait) => setTimeout(wait, 20));
   }
 }
 
