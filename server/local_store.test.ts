@@ -2,6 +2,7 @@
 // the Auth emulator.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
+import { openRawStoreSocket, type RawStoreSocket } from './raw_store_socket';
 import { signInWithPhone, type PhoneUser } from '../scripts/test_users';
 import { startStoreServerProcess, type StoreServerProcess } from '../scripts/store_server_process';
 import { createLocalStore, type LocalStore, type SocketLike } from '../src/backend/store/local_store';
@@ -64,37 +65,9 @@ async function codeOf(promise: Promise<unknown>): Promise<string> {
   return error.code;
 }
 
-/** A raw socket, to say what no well-behaved client would. */
-function rawSocket(): Promise<{
-  send(message: unknown): void;
-  next(): Promise<Record<string, unknown>>;
-  close(): void;
-}> {
-  const ws = new WebSocket(server.storeUrl);
-  const inbox: Record<string, unknown>[] = [];
-  const waiting: ((m: Record<string, unknown>) => void)[] = [];
-  ws.on('message', (data) => {
-    const message = JSON.parse(String(data)) as Record<string, unknown>;
-    const waiter = waiting.shift();
-    if (waiter) waiter(message);
-    else inbox.push(message);
-  });
-  return new Promise((resolve, reject) => {
-    ws.once('error', reject);
-    ws.once('open', () =>
-      resolve({
-        send: (m) => ws.send(typeof m === 'string' ? m : JSON.stringify(m)),
-        next: () => {
-          const queued = inbox.shift();
-          return queued ? Promise.resolve(queued) : new Promise((r) => waiting.push(r));
-        },
-        close: () => ws.close(),
-      }),
-    );
-  });
-}
+const rawSocket = () => openRawStoreSocket(server.storeUrl);
 
-async function signedInSocket(): Promise<Awaited<ReturnType<typeof rawSocket>>> {
+async function signedInSocket(): Promise<RawStoreSocket> {
   const socket = await rawSocket();
   socket.send({ t: 'auth', id: 0, token: alice.idToken });
   expect(await socket.next()).toMatchObject({ t: 'authed' });

@@ -6,6 +6,7 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import { openRawStoreSocket, type RawStoreSocket } from './raw_store_socket';
 import { startStoreServerProcess, type StoreServerProcess } from '../scripts/store_server_process';
 import { signInWithPhone, type PhoneUser } from '../scripts/test_users';
 import { SqliteTable } from './sqlite_table';
@@ -26,54 +27,12 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** A plain WebSocket client that keeps every message it gets. */
-interface Client {
-  readonly ws: WebSocket;
-  readonly closed: Promise<number>;
-  /** The next message (after any already waited for) that satisfies `test`. */
-  next(
-    test: (message: Record<string, unknown>) => boolean,
-    timeoutMs?: number,
-  ): Promise<Record<string, unknown>>;
-  send(message: Record<string, unknown>): void;
-}
+type Client = RawStoreSocket;
 
 async function open(url: string, headers: Record<string, string> = {}): Promise<Client> {
-  const ws = new WebSocket(url, { headers });
-  opened.push(ws);
-  const messages: Record<string, unknown>[] = [];
-  const waiting = new Set<() => void>();
-  ws.on('message', (raw) => {
-    messages.push(JSON.parse(raw.toString()) as Record<string, unknown>);
-    for (const wake of waiting) wake();
-  });
-  const closed = new Promise<number>((done) => ws.once('close', (code) => done(code)));
-  await new Promise<void>((ready, fail) => {
-    ws.once('open', () => ready());
-    ws.once('error', fail);
-  });
-  return {
-    ws,
-    closed,
-    send: (message) => ws.send(JSON.stringify(message)),
-    next: (test, timeoutMs = 10_000) =>
-      new Promise((resolve, reject) => {
-        const timer = setTimeout(() => {
-          waiting.delete(look);
-          reject(new Error(`no such message; had ${JSON.stringify(messages).slice(0, 500)}`));
-        }, timeoutMs);
-        const look = () => {
-          const at = messages.findIndex(test);
-          if (at < 0) return;
-          const [found = {}] = messages.splice(0, at + 1).slice(-1);
-          clearTimeout(timer);
-          waiting.delete(look);
-          resolve(found);
-        };
-        waiting.add(look);
-        look();
-      }),
-  };
+  const client = await openRawStoreSocket(url, { headers });
+  opened.push(client.ws);
+  return client;
 }
 
 function settle(ws: WebSocket): Promise<'open' | 'refused'> {

@@ -8,6 +8,7 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { openRawStoreSocket } from './raw_store_socket';
 import { createLocalStore, type LocalStore, type SocketLike } from '../src/backend/store/local_store';
 import type { DocumentSnapshot } from '../src/backend/store/port';
 import { recorder } from '../src/backend/store/store_contract';
@@ -79,33 +80,7 @@ function clientOf(
   return made;
 }
 
-/** A raw socket, to say what no well-behaved client would. */
-async function rawSocket(url = storeUrl, options: WebSocket.ClientOptions = {}) {
-  const ws = new WebSocket(url, options);
-  const inbox: Record<string, unknown>[] = [];
-  const waiting: ((m: Record<string, unknown>) => void)[] = [];
-  ws.on('message', (data) => {
-    const message = JSON.parse(String(data)) as Record<string, unknown>;
-    const waiter = waiting.shift();
-    if (waiter) waiter(message);
-    else inbox.push(message);
-  });
-  const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  return {
-    ws,
-    closed,
-    send: (m: unknown) => ws.send(JSON.stringify(m)),
-    next: (): Promise<Record<string, unknown>> => {
-      const queued = inbox.shift();
-      return queued ? Promise.resolve(queued) : new Promise((r) => waiting.push(r));
-    },
-    close: () => ws.close(),
-  };
-}
+const rawSocket = (url = storeUrl, options: WebSocket.ClientOptions = {}) => openRawStoreSocket(url, options);
 
 let nextDoc = 0;
 const freshDoc = (uid: string) => doc(`users/${uid}/schedules_involved/d${++nextDoc}`);
