@@ -46,18 +46,9 @@ export function prepareWrites(db: Database.Database): WriteStatements {
   ) as WriteStatements;
 }
 
-type RunOps = Database.Transaction<(ops: readonly WriteOp[]) => void>;
-/** Made once per set of statements: making a transaction function costs more than a small commit. */
-const transactions = new WeakMap<WriteStatements, RunOps>();
-
 /** Runs the ops in one transaction: all of them reach the file, or none. */
 export function runWrites(db: Database.Database, statements: WriteStatements, ops: readonly WriteOp[]): void {
-  let run = transactions.get(statements);
-  if (!run) {
-    run = db.transaction((batch: readonly WriteOp[]) => {
-      for (const [statement, ...params] of batch) statements[statement].run(...params);
-    });
-    transactions.set(statements, run);
-  }
-  run.immediate(ops);
+  db.transaction(() => {
+    for (const [statement, ...params] of ops) statements[statement].run(...params);
+  }).immediate();
 }
