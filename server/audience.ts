@@ -15,11 +15,6 @@ export class Audience<M> {
     return this.at.size;
   }
 
-  /** Whether some members have not been visited since the last change. */
-  get pending(): boolean {
-    return this.toVisit > 0;
-  }
-
   /** A new member knows the current state already; it is visited at the next change. */
   add(member: M): void {
     if (this.at.has(member)) return;
