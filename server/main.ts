@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import { createEmulatorTokenVerifier } from './auth/verify_token';
 import { SqliteTable } from './sqlite_table';
 import { createStoreServer } from './store_server';
+import { readUnindexedFields, type UnindexedField } from './unindexed_fields';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 
@@ -57,7 +58,14 @@ const socketEdgesFrom = edgesWanted === 'auto' ? AUTO_EDGES_FROM : 0;
 
 const dataDir = resolve(values['data-dir']);
 mkdirSync(dataDir, { recursive: true });
-const table = new SqliteTable(join(dataDir, 'rotamar.sqlite'));
+let unindexed: UnindexedField[];
+try {
+  unindexed = readUnindexedFields(join(projectRoot, 'firestore.indexes.json'));
+} catch (error) {
+  console.error(`The index settings cannot be read: ${(error as Error).message}`);
+  process.exit(2);
+}
+const table = new SqliteTable(join(dataDir, 'rotamar.sqlite'), { unindexed });
 const server = createStoreServer({
   table,
   verifyToken: createEmulatorTokenVerifier({

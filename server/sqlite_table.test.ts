@@ -145,3 +145,58 @@ describe('batches written off the thread', () => {
     table.close();
   });
 });
+
+describe('unindexed fields', () => {
+  const file = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'rotamar-table-'));
+    dirs.push(dir);
+    return join(dir, 'store.sqlite');
+  };
+  const grids = { source: { kind: 'collection' as const, path: 'schedules' }, filters: [], limit: null };
+  const byGrid = (value: string[]) => ({ ...grids, filters: [{ field: 'grid', value }] });
+  const byName = (value: string) => ({ ...grids, filters: [{ field: 'name', value }] });
+  const unindexed = [{ collectionId: 'schedules', field: 'grid' }];
+  const indexRows = (table: SqliteTable, field: string) =>
+    table.db.prepare('SELECT count(*) AS n FROM fields WHERE field = ?').get(field);
+
+  it('keeps no index entries of them, refuses queries on them, and serves the other fields', () => {
+    const table = new SqliteTable(file(), { unindexed });
+    commit(table, [{ kind: 'set', path: 'schedules/a', data: { name: 'Week', grid: ['x'] } }], []);
+    commit(table, [{ kind: 'update', path: 'schedules/a', data: { grid: ['y'] } }], []);
+    expect(indexRows(table, 'grid')).toEqual({ n: 0 });
+    expect(() => table.query(byGrid(['y']))).toThrow(
+      expect.objectContaining({ code: 'invalid-argument', message: expect.stringContaining('grid') }),
+    );
+    // The same field elsewhere is indexed as before.
+    commit(table, [{ kind: 'set', path: 'plans/p', data: { grid: ['y'] } }], []);
+    const plans = { source: { kind: 'collection' as const, path: 'plans' }, filters: [], limit: null };
+    expect(table.query({ ...plans, filters: [{ field: 'grid', value: ['y'] }] })).toHaveLength(1);
+    expect(table.query(byName('Week')).map((d) => d.data.grid)).toEqual([['y']]);
+    table.close();
+  });
+
+  it('brings the index of a file in line when a field leaves or rejoins it', () => {
+    const path = file();
+    const before = new SqliteTable(path);
+    commit(before, [{ kind: 'set', path: 'schedules/a', data: { name: 'Week', grid: ['x'] } }], []);
+    before.close();
+
+    const exempt = new SqliteTable(path, { unindexed });
+    expect(indexRows(exempt, 'grid')).toEqual({ n: 0 });
+    // Written while the field has no index entries, and a document without the field.
+    commit(exempt, [{ kind: 'set', path: 'schedules/b', data: { name: 'Week', grid: ['y'] } }], []);
+    commit(exempt, [{ kind: 'set', path: 'schedules/c', data: { name: 'Month' } }], []);
+    exempt.close();
+
+    const again = new SqliteTable(path);
+    expect(again.query(byGrid(['y'])).map((d) => d.path)).toEqual(['schedules/b']);
+    expect(again.query(byGrid(['x'])).map((d) => d.path)).toEqual(['schedules/a']);
+    expect(indexRows(again, 'grid')).toEqual({ n: 2 });
+    // Opening it the same way twice changes nothing.
+    again.close();
+    const twice = new SqliteTable(path);
+    expect(indexRows(twice, 'grid')).toEqual({ n: 2 });
+    expect(twice.query(byName('Week'))).toHaveLength(2);
+    twice.close();
+  });
+});

@@ -1,5 +1,6 @@
 // Documents in a SQLite file. Every top-level field value is indexed by its canonical key, so
-// an equality query reads only the index entries of its result.
+// an equality query reads only the index entries of its result; fields declared unindexed are
+// left out, and queries on them refused.
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { QuerySpec } from '../src/backend/store/query';
@@ -13,7 +14,7 @@ import {
 } from '../src/backend/store/engine/store_engine';
 import { canonicalKey, pathSortKey, valuesEqual } from '../src/backend/store/engine/values_ops';
 import { dataText, decodeData } from '../src/backend/store/engine/wire';
-import type { StoreValue } from '../src/backend/store/values';
+import { StoreError, type StoreValue } from '../src/backend/store/values';
 import { SqliteWriter } from './sqlite_writer';
 import {
   CHECKPOINT_PAGES,
@@ -23,6 +24,7 @@ import {
   type WriteOp,
   type WriteStatements,
 } from './sqlite_writes';
+import type { UnindexedField } from './unindexed_fields';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS docs (
@@ -53,6 +55,11 @@ CREATE TABLE IF NOT EXISTS applied_writes (
   applied_at INTEGER NOT NULL
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS applied_writes_by_time ON applied_writes (applied_at);
+CREATE TABLE IF NOT EXISTS unindexed_fields (
+  collection_id TEXT NOT NULL,
+  field TEXT NOT NULL,
+  PRIMARY KEY (collection_id, field)
+) WITHOUT ROWID;
 `;
 
 const MAX_INLINE_KEY = 200;
@@ -140,15 +147,28 @@ export class SqliteTable implements DocumentTable {
   /** Writes batches on its own thread; a database in memory is written on this one. */
   private readonly writer: SqliteWriter | null;
   private batchCount = 0;
+  /** Fields with no index entries, by collection id. */
+  private readonly unindexed = new Map<string, Set<string>>();
 
-  /** `checkpointPages`: how large the log grows before it is copied into the file. */
+  /**
+   * `checkpointPages`: how large the log grows before it is copied into the file.
+   * `unindexed`: fields to keep no index entries of; the file's index is brought in line on opening.
+   */
   constructor(
     file: string,
-    { checkpointPages = CHECKPOINT_PAGES }: { readonly checkpointPages?: number } = {},
+    {
+      checkpointPages = CHECKPOINT_PAGES,
+      unindexed = [],
+    }: { readonly checkpointPages?: number; readonly unindexed?: readonly UnindexedField[] } = {},
   ) {
     this.db = openStoreFile(file, checkpointPages);
     this.db.exec(SCHEMA);
     this.writes = prepareWrites(this.db);
+    for (const { collectionId, field } of unindexed) {
+      const fields = this.unindexed.get(collectionId) ?? new Set();
+      this.unindexed.set(collectionId, fields.add(field));
+    }
+    this.reconcileIndex();
     this.writer = file === ':memory:' || file === '' ? null : new SqliteWriter(file, checkpointPages);
     this.statements = {
       get: this.db.prepare<[string], DocRow>('SELECT path, data, version FROM docs WHERE path = ?'),
@@ -159,6 +179,59 @@ export class SqliteTable implements DocumentTable {
       count: this.db.prepare<[], { n: number }>('SELECT count(*) AS n FROM docs'),
     };
     this.version = this.statements.getVersion.get()?.value ?? 0;
+  }
+
+  private isIndexed(collectionId: string, field: string): boolean {
+    return !this.unindexed.get(collectionId)?.has(field);
+  }
+
+  /**
+   * Drops the index entries of fields now unindexed, and indexes the fields of every document of
+   * a collection whose field is indexed again. The file remembers which fields it left out.
+   */
+  private reconcileIndex(): void {
+    const before = this.db
+      .prepare<[], { collection_id: string; field: string }>(
+        'SELECT collection_id, field FROM unindexed_fields',
+      )
+      .all();
+    const wasLeftOut = (collectionId: string, field: string) =>
+      before.some((row) => row.collection_id === collectionId && row.field === field);
+    const leaveOut = this.db.prepare('DELETE FROM fields WHERE collection_id = ? AND field = ?');
+    const remember = this.db.prepare('INSERT INTO unindexed_fields (collection_id, field) VALUES (?, ?)');
+    const forget = this.db.prepare('DELETE FROM unindexed_fields WHERE collection_id = ? AND field = ?');
+    // In pages: a statement cannot be read from while the connection writes.
+    const docsOf = this.db.prepare<[string, string], DocRow & { sort_key: string }>(
+      'SELECT path, data, version, sort_key FROM docs WHERE collection_id = ? AND sort_key > ? ORDER BY sort_key LIMIT 500',
+    );
+    // Replacing: an older server, which knew of no unindexed fields, may have indexed some.
+    const index = this.db.prepare(
+      'INSERT OR REPLACE INTO fields (doc_path, field, value_key, parent, collection_id, sort_key) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    this.db
+      .transaction(() => {
+        for (const [collectionId, fields] of this.unindexed) {
+          for (const field of fields) {
+            if (wasLeftOut(collectionId, field)) continue;
+            leaveOut.run(collectionId, field);
+            remember.run(collectionId, field);
+          }
+        }
+        for (const { collection_id: collectionId, field } of before) {
+          if (!this.isIndexed(collectionId, field)) continue;
+          let rows = docsOf.all(collectionId, '');
+          while (rows.length > 0) {
+            for (const row of rows) {
+              const value = decodeData(JSON.parse(row.data))[field];
+              if (value === undefined) continue;
+              index.run(row.path, field, indexKey(value), parentPathOf(row.path), collectionId, row.sort_key);
+            }
+            rows = docsOf.all(collectionId, (rows.at(-1) as { sort_key: string }).sort_key);
+          }
+          forget.run(collectionId, field);
+        }
+      })
+      .immediate();
   }
 
   private toDocument(row: DocRow): StoredDocument {
@@ -204,6 +277,17 @@ export class SqliteTable implements DocumentTable {
     return row && this.toDocument(row);
   }
   query(querySpec: QuerySpec, after?: string): StoredDocument[] {
+    const collectionId =
+      querySpec.source.kind === 'collection'
+        ? querySpec.source.path.slice(querySpec.source.path.lastIndexOf('/') + 1)
+        : querySpec.source.collectionId;
+    const unindexed = querySpec.filters.find((filter) => !this.isIndexed(collectionId, filter.field));
+    if (unindexed) {
+      throw new StoreError(
+        'invalid-argument',
+        `Queries cannot filter on ${unindexed.field} in ${collectionId}: that field is not indexed`,
+      );
+    }
     const bySource = querySpec.source.kind === 'collection' ? 'parent' : 'collection_id';
     const sourceValue =
       querySpec.source.kind === 'collection' ? querySpec.source.path : querySpec.source.collectionId;
@@ -257,9 +341,11 @@ export class SqliteTable implements DocumentTable {
       // Only the index entries of fields that changed are rewritten.
       const old = before?.data ?? {};
       for (const field of Object.keys(old)) {
-        if (!Object.hasOwn(doc.data, field)) staged.ops.push(['deleteField', path, field]);
+        if (!Object.hasOwn(doc.data, field) && this.isIndexed(collectionId, field))
+          staged.ops.push(['deleteField', path, field]);
       }
       for (const [field, value] of Object.entries(doc.data)) {
+        if (!this.isIndexed(collectionId, field)) continue;
         if (!Object.hasOwn(old, field)) {
           staged.ops.push(['insertField', path, field, indexKey(value), parent, collectionId, sortKey]);
         } else if (!valuesEqual(old[field], value)) {
