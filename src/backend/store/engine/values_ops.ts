@@ -222,6 +222,45 @@ function valueBytes(value: StoreValue): number {
   return bytes;
 }
 
+interface TreeSize {
+  readonly bytes: number;
+  /** Fields inside it: those of maps, also maps in lists. */
+  readonly fields: number;
+}
+
+const fieldSizes = new WeakMap<object, TreeSize>();
+
+/**
+ * The size of a field's value. A large document is checked at every commit that changes it, and
+ * an update keeps the values of the fields it leaves alone: a list or map is measured once.
+ */
+function fieldSize(value: StoreValue): TreeSize {
+  if (!Array.isArray(value) && !isPlainMap(value)) return { bytes: valueBytes(value), fields: 0 };
+  let size = fieldSizes.get(value);
+  if (size === undefined) {
+    let fields = 0;
+    // Bytes and fields in one walk.
+    const walk = (inner: StoreValue): number => {
+      if (Array.isArray(inner)) {
+        let bytes = 0;
+        for (const element of inner) bytes += walk(element);
+        return bytes;
+      }
+      if (!isPlainMap(inner)) return valueBytes(inner);
+      let bytes = 0;
+      for (const [k, v] of Object.entries(inner)) {
+        fields++;
+        bytes += textBytes(k) + 1 + walk(v as StoreValue);
+      }
+      return bytes;
+    };
+    const bytes = walk(value);
+    size = { bytes, fields };
+    fieldSizes.set(value, size);
+  }
+  return size;
+}
+
 /** The stored size of a document: its name, field names and values (Firestore's own reckoning). */
 export function documentBytes(path: string, data: StoreData): number {
   return nameBytes(path) + 32 + valueBytes(data);
@@ -229,24 +268,13 @@ export function documentBytes(path: string, data: StoreData): number {
 
 /** Refuses a document Firestore would refuse for its size or number of fields; its size if not. */
 export function checkDocumentLimits(path: string, data: StoreData): number {
-  // Fields (those inside maps, also maps in lists, included) and bytes in one walk: a large
-  // document is checked at every commit that changes it.
   let fields = 0;
-  const walk = (value: StoreValue): number => {
-    if (Array.isArray(value)) {
-      let bytes = 0;
-      for (const element of value) bytes += walk(element);
-      return bytes;
-    }
-    if (!isPlainMap(value)) return valueBytes(value);
-    let bytes = 0;
-    for (const [k, v] of Object.entries(value)) {
-      fields++;
-      bytes += textBytes(k) + 1 + walk(v as StoreValue);
-    }
-    return bytes;
-  };
-  const bytes = nameBytes(path) + 32 + walk(data);
+  let bytes = nameBytes(path) + 32;
+  for (const [key, value] of Object.entries(data)) {
+    const size = fieldSize(value);
+    fields += 1 + size.fields;
+    bytes += textBytes(key) + 1 + size.bytes;
+  }
   if (fields > MAX_DOCUMENT_FIELDS) {
     throw new StoreError(
       'invalid-argument',

@@ -40,16 +40,34 @@ export function encodeData(data: StoreData | NormalData): { [key: string]: Json 
 }
 
 const dataTexts = new WeakMap<StoreData, string>();
+const fieldTexts = new WeakMap<object, string>();
 
 /**
  * The JSON text of stored data, worked out once per data object: a change is stored and sent
- * to all its listeners from the same text.
+ * to all its listeners from the same text. An update keeps the values of the fields it leaves
+ * alone, so the text of a list or map value is kept too and only the changed fields are encoded.
  */
 export function dataText(data: StoreData): string {
   let text = dataTexts.get(data);
   if (text === undefined) {
-    text = JSON.stringify(encodeData(data));
+    if (Object.hasOwn(data, '$')) text = JSON.stringify(encodeData(data));
+    else {
+      const fields: string[] = [];
+      for (const [key, value] of Object.entries(data))
+        fields.push(`${JSON.stringify(key)}:${fieldText(value)}`);
+      text = `{${fields.join(',')}}`;
+    }
     dataTexts.set(data, text);
+  }
+  return text;
+}
+
+function fieldText(value: StoreValue): string {
+  if (typeof value !== 'object' || value === null) return JSON.stringify(encodeValue(value));
+  let text = fieldTexts.get(value);
+  if (text === undefined) {
+    text = JSON.stringify(encodeValue(value));
+    fieldTexts.set(value, text);
   }
   return text;
 }
