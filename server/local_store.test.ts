@@ -231,6 +231,26 @@ describe('write ids', () => {
     expect(second).toMatchObject({ t: 'ok', id: 2, version: first.version });
     socket.send({ ...commit, wid: 'another', id: 3 });
     expect(await socket.next()).toMatchObject({ t: 'err', id: 3, code: 'aborted' });
+    // Deleted since, the document is missing again as the precondition asks: still applied once.
+    socket.send({ t: 'commit', id: 4, writes: [['delete', path]] });
+    expect(await socket.next()).toMatchObject({ t: 'ok', id: 4 });
+    socket.send({ ...commit, id: 5 });
+    expect(await socket.next()).toMatchObject({ t: 'ok', id: 5, version: first.version });
+    expect((await store.getDoc(doc(path))).exists).toBe(false);
+
+    // An update of a document at the version it read, re-sent once the document moved on.
+    socket.send({ t: 'commit', id: 6, writes: [['set', path, { n: 1 }]] });
+    const created = await socket.next();
+    const update = {
+      t: 'commit',
+      wid: `u-${path}`,
+      writes: [['update', path, { n: 2 }]],
+      pre: [[path, created.version]],
+    };
+    socket.send({ ...update, id: 7 });
+    const updated = await socket.next();
+    socket.send({ ...update, id: 8 });
+    expect(await socket.next()).toMatchObject({ t: 'ok', id: 8, version: updated.version });
     socket.close();
   });
 });

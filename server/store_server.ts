@@ -1135,13 +1135,28 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       });
   }
 
+  /**
+   * Whether the commit cannot have been applied yet: a document it writes is still at the version
+   * it read. Once applied, that document's version has moved on for good (versions only grow, a
+   * re-created document gets a new one), so its write id need not be looked up in the file.
+   */
+  function surelyUnapplied(writes: readonly Write[], preconditions: readonly Precondition[]): boolean {
+    return preconditions.some(
+      ({ path, version }) =>
+        version > 0 && table.get(path)?.version === version && writes.some((write) => write.path === path),
+    );
+  }
+
   async function applyBatch(batch: readonly QueuedCommit[]): Promise<void> {
     type Outcome = { result: CommitResult | null; applied: number | undefined } | { error: unknown };
     let outcomes: Outcome[];
     try {
       outcomes = await table.atomicallyDurable(() =>
         batch.map(({ writeId, writes, preconditions, check }): Outcome => {
-          const applied = writeId === null ? undefined : table.appliedWrite(writeId);
+          const applied =
+            writeId === null || surelyUnapplied(writes, preconditions)
+              ? undefined
+              : table.appliedWrite(writeId);
           if (applied !== undefined) return { result: null, applied };
           let result: CommitResult;
           try {
