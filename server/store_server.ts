@@ -162,6 +162,8 @@ const EDGE_SEND_MS = 1;
 /** How often connections that only listen are moved to socket edges, and how many at most. */
 const REBALANCE_MS = 25;
 const MAX_MOVES_PER_ROUND = 100;
+/** After a round that moved nobody, rounds skipped: a crowd that writes is not scanned 40 times a second. */
+const ROUNDS_SKIPPED_WHEN_IDLE = 7;
 /** One batch being written, the next worked out on top of it; later commits wait and gather. */
 const MAX_BATCHES_IN_FLIGHT = 2;
 
@@ -376,6 +378,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     }
   }, limits.heartbeatMs);
   heartbeat.unref();
+  let roundsToSkip = 0;
   const balancing = setInterval(rebalance, REBALANCE_MS);
   balancing.unref();
   const compressedFiles = new CompressedFiles();
@@ -646,10 +649,15 @@ export function createStoreServer(options: ServerOptions): StoreServer {
    */
   function rebalance(): void {
     if (!edges?.started || !edges.taking) return;
+    if (roundsToSkip > 0) {
+      roundsToSkip--;
+      return;
+    }
     let held = 0;
     for (const connection of connections) if (!(connection.socket instanceof RelayedSocket)) held++;
     const now = performance.now();
-    let moves = Math.min(held - edgesFrom, MAX_MOVES_PER_ROUND);
+    const allowed = Math.min(held - edgesFrom, MAX_MOVES_PER_ROUND);
+    let moves = allowed;
     for (const connection of connections) {
       if (moves <= 0) break;
       const listening =
@@ -659,6 +667,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         now - connection.heardAt >= limits.listenerQuietMs;
       if (listening && moveToEdge(connection)) moves--;
     }
+    if (moves === allowed || allowed <= 0) roundsToSkip = ROUNDS_SKIPPED_WHEN_IDLE;
   }
 
   function accept(socket: ServerSocket, address: string): void {
