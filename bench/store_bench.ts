@@ -34,6 +34,8 @@ const client = () => {
 };
 
 const WORKERS = 8;
+/** Rounds of each fan-out figure measured apart: each group starts fresh threads and connections. */
+const WARM_UP_ROUNDS = 5;
 
 /** Listening connections to one document, spread over worker threads. */
 async function listenerGroup(path: string, listeners: number) {
@@ -106,22 +108,28 @@ async function listenerGroup(path: string, listeners: number) {
 try {
   const writer = client();
 
-  console.log('commit-to-listener latency (each listener its own connection, in 8 worker threads)');
+  console.log(
+    'commit-to-listener latency (each listener its own connection, in 8 worker threads; ' +
+      `the first ${WARM_UP_ROUNDS} rounds, while the fresh threads and connections warm up, apart)`,
+  );
   for (const listeners of [100, 1000, 5000]) {
     const ref = doc(`users/${user.uid}/schedules_involved/fanout-${listeners}`);
     await writer.set(ref, { round: -1 });
     const group = await listenerGroup(ref.path, listeners);
+    const warmUp: number[] = [];
     const latencies: number[] = [];
-    const rounds = listeners >= 1000 ? 30 : 100;
+    const rounds = WARM_UP_ROUNDS + (listeners >= 5000 ? 40 : 100);
     for (let round = 0; round < rounds; round++) {
       const start = performance.timeOrigin + performance.now();
       const delivered = group.delivered(round);
       await writer.update(ref, { round });
       await delivered;
-      for (const at of await group.arrivals(round)) latencies.push(at - start);
+      for (const at of await group.arrivals(round))
+        (round < WARM_UP_ROUNDS ? warmUp : latencies).push(at - start);
     }
     console.log(
-      `  ${String(listeners).padStart(5)} listeners: median ${ms(quantile(latencies, 0.5))}, p99 ${ms(quantile(latencies, 0.99))} (${latencies.length} deliveries)`,
+      `  ${String(listeners).padStart(5)} listeners: median ${ms(quantile(latencies, 0.5))}, p99 ${ms(quantile(latencies, 0.99))} ` +
+        `(${latencies.length} deliveries); warm-up p99 ${ms(quantile(warmUp, 0.99))}`,
     );
     await group.close();
   }
