@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startAuthEmulator } from '../scripts/auth_emulator';
-import { startStoreServerProcess } from '../scripts/store_server_process';
+import { startStoreServerProcess } from '../scripts/test_support/store_server_process';
 import { filesFetchedOnOpening, measureFirstLoad, type FirstLoad } from './first_load';
 
 const BUDGET = { localFirstLoadJsBytes: 150 * 1024, performanceScore: 95 };

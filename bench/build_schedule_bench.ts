@@ -1,9 +1,9 @@
 // How long the week builder takes per call as the team grows: random valid week grids with a
 // given number of distinct keys, median (and 90th percentile) of many calls, for the grid alone
 // (the one-station builder), the default staffing given as settings, and 3 stations × 2 people.
-import { buildSchedule, CELLS_PER_WEEK } from '../src/tessel/custom_functions';
-import { mulberry32 } from '../src/tessel/random_weeks';
-import { defaultScheduleSettings, type ScheduleSettings } from '../src/tessel/schedule_settings';
+import { buildSchedule, CELLS_PER_WEEK } from '../src/week/week_builder';
+import { mulberry32 } from '../src/week/random_weeks';
+import { defaultScheduleSettings, type ScheduleSettings } from '../src/week/schedule_settings';
 
 function randomGrid(keyCount: number, random: () => number): string[] {
   const keys = Array.from({ length: keyCount }, (_, i) => `+9725${String(i).padStart(8, '0')}`);

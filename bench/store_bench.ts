@@ -5,8 +5,8 @@
 import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { startAuthEmulator } from '../scripts/auth_emulator';
-import { startStoreServerProcess } from '../scripts/store_server_process';
-import { signInWithPhone } from '../scripts/test_users';
+import { startStoreServerProcess } from '../scripts/test_support/store_server_process';
+import { signInWithPhone } from '../scripts/test_support/test_users';
 import { createLocalStore, type LocalStore, type SocketLike } from '../src/backend/store/local_store';
 import { Query } from '../src/backend/store/query';
 import { collection, doc } from '../src/backend/store/values';

@@ -3,8 +3,11 @@
 // documents hold exactly what each member last submitted. Shared by the bench and its test.
 import { readFileSync } from 'node:fs';
 import WebSocket from 'ws';
-import { startStoreServerProcess, type StoreServerProcess } from '../scripts/store_server_process';
-import { signInWithPhone } from '../scripts/test_users';
+import {
+  startStoreServerProcess,
+  type StoreServerProcess,
+} from '../scripts/test_support/store_server_process';
+import { signInWithPhone } from '../scripts/test_support/test_users';
 import { createLocalStore, type LocalStore, type SocketLike } from '../src/backend/store/local_store';
 import { addMember, createSchedule } from '../src/backend/membership';
 import { ensurePhoneListing } from '../src/backend/phone_directory';
@@ -12,7 +15,7 @@ import { setDocumentStore } from '../src/backend/store/current_store';
 import { MAX_TRANSACTION_ATTEMPTS, type DocumentStore } from '../src/backend/store/port';
 import { doc, newDocumentId, StoreError, type DocumentReference } from '../src/backend/store/values';
 import { submitPriorities } from '../src/pages/priorities_submission/priorities_submission_model';
-import { asWeekMarks, CELLS_PER_WEEK, ENTRY_SEPARATOR, type WeekMarks } from '../src/tessel/custom_functions';
+import { asWeekMarks, CELLS_PER_WEEK, ENTRY_SEPARATOR, type WeekMarks } from '../src/week/week_builder';
 
 export interface SubmissionLoadOptions {
   readonly authEmulatorHost: string;

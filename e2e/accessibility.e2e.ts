@@ -2,7 +2,7 @@
 // violation, and the names a screen reader announces for controls and week cells.
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { publishedWeekTitle } from '../src/pages/published_week/published_week_model';
-import { comingSunday } from '../src/tessel/week_dates';
+import { comingSunday } from '../src/week/week_dates';
 import { expect, test } from './fixtures';
 import { expectNoSeriousViolations } from './axe';
 

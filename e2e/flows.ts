@@ -1,7 +1,7 @@
 // Steps that several browser tests take the way a person does.
 import type { Page } from '@playwright/test';
 import WebSocket from 'ws';
-import { signInWithPhone } from '../scripts/test_users';
+import { signInWithPhone } from '../scripts/test_support/test_users';
 import { createLocalStore, type SocketLike } from '../src/backend/store/local_store';
 import type { DocumentStore } from '../src/backend/store/port';
 import { Query } from '../src/backend/store/query';

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startAuthEmulator } from '../scripts/auth_emulator';
 import { buildApp } from '../scripts/build_app';
-import { startStoreServerProcess } from '../scripts/store_server_process';
+import { startStoreServerProcess } from '../scripts/test_support/store_server_process';
 import { publishServers } from './servers';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {

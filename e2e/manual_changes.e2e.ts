@@ -12,7 +12,7 @@ import { watchPage } from './page_watch';
 import { Query } from '../src/backend/store/query';
 import { collection, DocumentReference } from '../src/backend/store/values';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
-import { comingSunday, weekRangeText } from '../src/tessel/week_dates';
+import { comingSunday, weekRangeText } from '../src/week/week_dates';
 import { expectNoSeriousViolations } from './axe';
 
 const SHOTS_DIR = '/work/wt/shots';

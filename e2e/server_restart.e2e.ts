@@ -4,7 +4,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startStoreServerProcess, type StoreServerProcess } from '../scripts/store_server_process';
+import {
+  startStoreServerProcess,
+  type StoreServerProcess,
+} from '../scripts/test_support/store_server_process';
 import { expect, test } from './fixtures';
 import {
   addEmployee,

@@ -7,7 +7,7 @@ import { expect, test } from './fixtures';
 import { signInWith } from './flows';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { publishedWeekTitle } from '../src/pages/published_week/published_week_model';
-import { comingSunday, dayDateText, parseWeekDay } from '../src/tessel/week_dates';
+import { comingSunday, dayDateText, parseWeekDay } from '../src/week/week_dates';
 import { expectNoSeriousViolations } from './axe';
 
 const SHOTS = '/work/wt/shots';

@@ -10,7 +10,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { memberSchedule, signInWith, storeOf, weekOnScreen } from './flows';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
-import { comingSunday } from '../src/tessel/week_dates';
+import { comingSunday } from '../src/week/week_dates';
 import { publishedWeekTitle } from '../src/pages/published_week/published_week_model';
 import { expectNoSeriousViolations } from './axe';
 

@@ -16,7 +16,7 @@ import {
   type StoreValue,
 } from '../src/backend/store/values';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
-import { comingSunday } from '../src/tessel/week_dates';
+import { comingSunday } from '../src/week/week_dates';
 import { publishedWeekTitle } from '../src/pages/published_week/published_week_model';
 import { expectNoSeriousViolations } from './axe';
 

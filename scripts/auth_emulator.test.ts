@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAuthEmulator, type AuthEmulator } from './auth_emulator';
-import { signInWithPhone } from './test_users';
+import { signInWithPhone } from './test_support/test_users';
 
 let emulator: AuthEmulator;
 let logDirectory: string;

@@ -6,8 +6,11 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
-import { signInWithPhone, type PhoneUser } from '../scripts/test_users';
-import { startStoreServerProcess, type StoreServerProcess } from '../scripts/store_server_process';
+import { signInWithPhone, type PhoneUser } from '../scripts/test_support/test_users';
+import {
+  startStoreServerProcess,
+  type StoreServerProcess,
+} from '../scripts/test_support/store_server_process';
 import { maybeCreateUser } from '../src/backend/backend';
 import {
   addMember,
@@ -26,9 +29,9 @@ import {
   readScheduleSettings,
   scheduleSettingsData,
   type ScheduleSettings,
-} from '../src/tessel/schedule_settings';
-import { shiftTimesData } from '../src/tessel/shift_clock';
-import { DEFAULT_SHIFT_TIMES, type ShiftTimes } from '../src/tessel/shift_times';
+} from '../src/week/schedule_settings';
+import { shiftTimesData } from '../src/week/shift_clock';
+import { DEFAULT_SHIFT_TIMES, type ShiftTimes } from '../src/week/shift_times';
 import { commit } from '../src/backend/store/engine/store_engine';
 import { normalizeWriteData } from '../src/backend/store/engine/values_ops';
 import { setDocumentStore } from '../src/backend/store/current_store';

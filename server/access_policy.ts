@@ -6,10 +6,10 @@ import type { QuerySpec } from '../src/backend/store/query';
 import type { ChangeCheck, StoredDocument } from '../src/backend/store/engine/store_engine';
 import { valuesEqual } from '../src/backend/store/engine/values_ops';
 import { DocumentReference, StoreError, type StoreData } from '../src/backend/store/values';
-import { isShiftTimes } from '../src/tessel/shift_clock';
-import { TIME_ZONE_NAME } from '../src/tessel/shift_times';
-import { isStationsData, isWeeklyLimitData } from '../src/tessel/schedule_settings';
-import { isWeekStaffingData } from '../src/tessel/week_staffing';
+import { isShiftTimes } from '../src/week/shift_clock';
+import { TIME_ZONE_NAME } from '../src/week/shift_times';
+import { isStationsData, isWeeklyLimitData } from '../src/week/schedule_settings';
+import { isWeekStaffingData } from '../src/week/week_staffing';
 
 export interface Caller {
   readonly uid: string;

@@ -1,11 +1,14 @@
 // Records and store queries over the real server, so they meet real wire values.
 import { afterAll, beforeAll, inject } from 'vitest';
 import WebSocket from 'ws';
-import { describeBackendSuite } from '../src/backend/backend_suite';
+import { describeBackendSuite } from '../src/test_support/backend_suite';
 import { createLocalStore, type LocalStore, type SocketLike } from '../src/backend/store/local_store';
 import { newDocumentId } from '../src/backend/store/values';
-import { startStoreServerProcess, type StoreServerProcess } from '../scripts/store_server_process';
-import { signInWithPhone, type PhoneUser } from '../scripts/test_users';
+import {
+  startStoreServerProcess,
+  type StoreServerProcess,
+} from '../scripts/test_support/store_server_process';
+import { signInWithPhone, type PhoneUser } from '../scripts/test_support/test_users';
 
 const emulatorHost = inject('authEmulatorHost');
 let server: StoreServerProcess;

@@ -3,11 +3,14 @@
 // clients pick up where they were without help.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
-import { signInWithPhone, type PhoneUser } from '../scripts/test_users';
-import { startStoreServerProcess, type StoreServerProcess } from '../scripts/store_server_process';
+import { signInWithPhone, type PhoneUser } from '../scripts/test_support/test_users';
+import {
+  startStoreServerProcess,
+  type StoreServerProcess,
+} from '../scripts/test_support/store_server_process';
 import { createLocalStore, type LocalStore, type SocketLike } from '../src/backend/store/local_store';
 import type { QuerySnapshot } from '../src/backend/store/port';
-import { recorder } from '../src/backend/store/store_contract';
+import { recorder } from '../src/test_support/store_contract';
 import { collection, doc, type StoreData } from '../src/backend/store/values';
 
 const emulatorHost = inject('authEmulatorHost');

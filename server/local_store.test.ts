@@ -2,12 +2,15 @@
 // the Auth emulator.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
-import { openRawStoreSocket, type RawStoreSocket } from './raw_store_socket';
-import { signInWithPhone, type PhoneUser } from '../scripts/test_users';
-import { startStoreServerProcess, type StoreServerProcess } from '../scripts/store_server_process';
+import { openRawStoreSocket, type RawStoreSocket } from './test_support/raw_store_socket';
+import { signInWithPhone, type PhoneUser } from '../scripts/test_support/test_users';
+import {
+  startStoreServerProcess,
+  type StoreServerProcess,
+} from '../scripts/test_support/store_server_process';
 import { createLocalStore, type LocalStore, type SocketLike } from '../src/backend/store/local_store';
 import { Query } from '../src/backend/store/query';
-import { describeStoreContract, recorder } from '../src/backend/store/store_contract';
+import { describeStoreContract, recorder } from '../src/test_support/store_contract';
 import type { QuerySnapshot } from '../src/backend/store/port';
 import { collection, doc, StoreError } from '../src/backend/store/values';
 

@@ -2,12 +2,15 @@
 // connection to the real server: no offer is lost and none appears twice.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
-import { signInWithPhone } from '../scripts/test_users';
-import { startStoreServerProcess, type StoreServerProcess } from '../scripts/store_server_process';
+import { signInWithPhone } from '../scripts/test_support/test_users';
+import {
+  startStoreServerProcess,
+  type StoreServerProcess,
+} from '../scripts/test_support/store_server_process';
 import { createLocalStore, type LocalStore, type SocketLike } from '../src/backend/store/local_store';
 import { doc, newDocumentId, type DocumentReference } from '../src/backend/store/values';
 import { submitPriorities } from '../src/pages/priorities_submission/priorities_submission_model';
-import { asWeekMarks } from '../src/tessel/custom_functions';
+import { asWeekMarks } from '../src/week/week_builder';
 import { addMember, createSchedule } from '../src/backend/membership';
 import { ensurePhoneListing } from '../src/backend/phone_directory';
 import { setDocumentStore } from '../src/backend/store/current_store';

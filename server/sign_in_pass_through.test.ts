@@ -2,8 +2,16 @@
 // emulator, whose tokens anyone could write for any user.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
-import { refreshIdToken, signInWithPhone, signOutAt, type PhoneUser } from '../scripts/test_users';
-import { startStoreServerProcess, type StoreServerProcess } from '../scripts/store_server_process';
+import {
+  refreshIdToken,
+  signInWithPhone,
+  signOutAt,
+  type PhoneUser,
+} from '../scripts/test_support/test_users';
+import {
+  startStoreServerProcess,
+  type StoreServerProcess,
+} from '../scripts/test_support/store_server_process';
 import { createLocalStore, type LocalStore, type SocketLike } from '../src/backend/store/local_store';
 import { doc } from '../src/backend/store/values';
 

@@ -3,12 +3,15 @@
 // Commits that arrive together are written together, each still standing on its own.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
-import { signInWithPhone, type PhoneUser } from '../scripts/test_users';
-import { startStoreServerProcess, type StoreServerProcess } from '../scripts/store_server_process';
+import { signInWithPhone, type PhoneUser } from '../scripts/test_support/test_users';
+import {
+  startStoreServerProcess,
+  type StoreServerProcess,
+} from '../scripts/test_support/store_server_process';
 import { createLocalStore, type LocalStore, type SocketLike } from '../src/backend/store/local_store';
 import type { DocumentSnapshot, QuerySnapshot } from '../src/backend/store/port';
 import { Query } from '../src/backend/store/query';
-import { recorder } from '../src/backend/store/store_contract';
+import { recorder } from '../src/test_support/store_contract';
 import { collection, doc, StoreError, type StoreData } from '../src/backend/store/values';
 
 const emulatorHost = inject('authEmulatorHost');

@@ -3,8 +3,8 @@ import './fonts.css';
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { FirebaseApp } from 'firebase/app';
-import { authService, jwtTokenStream, setAuthService } from './auth/firebase_auth/auth_util';
-import { browserSessionPlaces, mayHoldSession } from './auth/firebase_auth/session_hint';
+import { authService, jwtTokenStream, setAuthService } from './auth/auth_util';
+import { browserSessionPlaces, mayHoldSession } from './auth/session_hint';
 import { localStoreUrl } from './backend/firebase/firebase_config';
 import { deferBackend } from './backend/backend_start';
 import { setDocumentStore } from './backend/store/current_store';
@@ -21,7 +21,7 @@ import { nativePhoneVerifier } from './platform/native_phone_verification';
 import { popForDeviceBackButton } from './tessel/navigator';
 import { preferences } from './platform/preferences';
 import { browserServiceWorkerHost, registerServiceWorker } from './platform/service_worker_registration';
-import { initializeFirebaseRemoteConfig } from './tessel/firebase_remote_config_util';
+import { initializeFirebaseRemoteConfig } from './backend/firebase/firebase_remote_config_util';
 import { TesselTheme } from './tessel/tessel_theme';
 
 /** Remote Config may wait up to a minute offline; the root does not wait that long for values nobody reads. */

@@ -9,9 +9,9 @@ import {
   jwtTokenStream,
   onAuthServiceSet,
   rotamarFirebaseUserStream,
-} from './auth/firebase_auth/auth_util';
+} from './auth/auth_util';
 import type { BaseAuthUser } from './auth/base_auth_user_provider';
-import { RotamarFirebaseUser } from './auth/firebase_auth/firebase_user_provider';
+import { RotamarFirebaseUser } from './auth/firebase_user_provider';
 import { UpdateDialogWidget } from './components/update_dialog/update_dialog_widget';
 import { routePage } from './pages/routes';
 // The first page of a signed-out start is drawn at once; every other page loads when opened.

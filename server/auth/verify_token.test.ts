@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAuthEmulator, type AuthEmulator } from '../../scripts/auth_emulator';
-import { deleteAllAccounts, refreshIdToken, signInWithPhone } from '../../scripts/test_users';
+import { deleteAllAccounts, refreshIdToken, signInWithPhone } from '../../scripts/test_support/test_users';
 import {
   AuthServiceUnavailableError,
   createEmulatorTokenVerifier,

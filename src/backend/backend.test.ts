@@ -1,5 +1,5 @@
 import { createMemoryStore } from './store/memory_store';
-import { describeBackendSuite } from './backend_suite';
+import { describeBackendSuite } from '../test_support/backend_suite';
 
 let next = 0;
 describeBackendSuite('memory', () => ({

@@ -1,15 +1,11 @@
 // The operations that change who is in a schedule. Each is one store transaction and keeps
 // `member_uids` (what the access rules check) in step with `employees` (what the pages show),
 // and the name registry in step with the schedules that hold the names.
-import {
-  initiateCurrentPriorities,
-  initiatePrioritiesPrivate,
-  ENTRY_SEPARATOR,
-} from '../tessel/custom_functions';
+import { initiateCurrentPriorities, initiatePrioritiesPrivate, ENTRY_SEPARATOR } from '../week/week_builder';
 import { debugLog } from '../tessel/debug_log';
-import { shiftTimesData } from '../tessel/shift_clock';
-import { DEFAULT_SHIFT_TIMES, DEFAULT_TIME_ZONE, type ShiftTimes } from '../tessel/shift_times';
-import { scheduleSettingsData, type ScheduleSettings as Staffing } from '../tessel/schedule_settings';
+import { shiftTimesData } from '../week/shift_clock';
+import { DEFAULT_SHIFT_TIMES, DEFAULT_TIME_ZONE, type ShiftTimes } from '../week/shift_times';
+import { scheduleSettingsData, type ScheduleSettings as Staffing } from '../week/schedule_settings';
 import { phoneListingRef } from './phone_directory';
 import { SchedulesInvolvedRecord } from './schema/schedules_involved_record';
 import { SchedulesRecord } from './schema/schedules_record';

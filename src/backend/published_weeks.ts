@@ -1,8 +1,8 @@
 // Publishing a built week: one document per week below the schedule, replaced when the same
 // week is published again, read live by every member.
-import { CELLS_PER_WEEK } from '../tessel/custom_functions';
-import { isWeekStart } from '../tessel/week_dates';
-import { weekStaffingData, type WeekStaffing } from '../tessel/week_staffing';
+import { CELLS_PER_WEEK } from '../week/week_builder';
+import { isWeekStart } from '../week/week_dates';
+import { weekStaffingData, type WeekStaffing } from '../week/week_staffing';
 import { PublishedWeeksRecord } from './schema/published_weeks_record';
 import { documentStore } from './store/current_store';
 import { doc, type DocumentReference } from './store/values';

@@ -1,12 +1,12 @@
 // Changing when a schedule's shifts run: any member may, and the new times are what every
 // member's calendar file uses from then on.
-import { isShiftTimes, shiftTimesData } from '../tessel/shift_clock';
-import type { ShiftTimes } from '../tessel/shift_times';
+import { isShiftTimes, shiftTimesData } from '../week/shift_clock';
+import type { ShiftTimes } from '../week/shift_times';
 import {
   scheduleSettingsData,
   scheduleSettingsProblems,
   type ScheduleSettings as Staffing,
-} from '../tessel/schedule_settings';
+} from '../week/schedule_settings';
 import { documentStore } from './store/current_store';
 import type { DocumentReference } from './store/values';
 

@@ -1,6 +1,6 @@
 // Saving a published week changed by hand: the same document republished with its new cells,
 // only when it is still the version the changes were made to.
-import { CELLS_PER_WEEK } from '../tessel/custom_functions';
+import { CELLS_PER_WEEK } from '../week/week_builder';
 import { PublishedWeeksRecord } from './schema/published_weeks_record';
 import { documentStore } from './store/current_store';
 import { doc } from './store/values';

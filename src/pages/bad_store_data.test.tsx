@@ -17,7 +17,7 @@ import {
   signInOverMemoryStore,
   USER_REF,
   type SignedIn,
-} from '../components/schedule_pages/schedule_pages_test_kit';
+} from '../test_support/schedule_pages_test_kit';
 import { SCHEDULE_MESSAGES } from '../components/schedule_pages/schedule_readings';
 import { PrioritiesSubmissionWidget } from './priorities_submission/priorities_submission_widget';
 

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderPage } from '../components/schedule_pages/schedule_pages_test_kit';
+import { renderPage } from '../test_support/schedule_pages_test_kit';
 import { useNavigator } from '../tessel/navigator';
 import { routePage } from './routes';
 

@@ -1,6 +1,6 @@
 // The app-store version check on a phone.
 import { AppUpdate, AppUpdateAvailability } from '@capawesome/capacitor-app-update';
-import type { UpdateCheckDeps } from '../custom_code/actions/check_if_update_is_available';
+import type { UpdateCheckDeps } from './update_check';
 
 export function storeUpdateCheck(askToUpdate: UpdateCheckDeps['askToUpdate']): UpdateCheckDeps {
   return {

@@ -5,10 +5,13 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { initializeAuth, inMemoryPersistence, type Auth } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
-import { startStoreServerProcess, type StoreServerProcess } from '../../../scripts/store_server_process';
-import { signOutAt } from '../../../scripts/test_users';
+import {
+  startStoreServerProcess,
+  type StoreServerProcess,
+} from '../../../scripts/test_support/store_server_process';
+import { signOutAt } from '../../../scripts/test_support/test_users';
 import { currentUserRecord } from '../../backend/backend';
-import { deleteAllUserRecords } from '../../custom_code/actions/delete_all_user_records';
+import { deleteAllUserRecords } from '../delete_all_user_records';
 import { setDocumentStore } from '../../backend/store/current_store';
 import { createLocalStore, type LocalStore, type SocketLike } from '../../backend/store/local_store';
 import { doc, Timestamp, type StoreData } from '../../backend/store/values';
@@ -19,7 +22,7 @@ import {
   loggedIn,
   rotamarFirebaseUserStream,
   setAuthService,
-} from './auth_util';
+} from '../auth_util';
 import { nativePhoneVerifier, type NativePhonePlugin } from '../../platform/native_phone_verification';
 import { createFirebaseAuthService } from './firebase_auth_service';
 

@@ -5,7 +5,7 @@ import { doc, type CollectionReference, type DocumentReference } from '../store/
 import { FirestoreRecord, snapshotData } from './firestore_record';
 import { mapFromFirestore, type DataMap } from './util/firestore_util';
 import { readField, readListField } from './util/schema_util';
-import { readWeekStaffing, type WeekStaffing } from '../../tessel/week_staffing';
+import { readWeekStaffing, type WeekStaffing } from '../../week/week_staffing';
 
 export const PUBLISHED_WEEKS = 'published_weeks';
 

@@ -6,8 +6,8 @@ import { EmployeeDetailsStruct } from './structs/employee_details_struct';
 import { mapFromFirestore, mapToFirestore, withoutNulls, type DataMap } from './util/firestore_util';
 import { FieldTypeError, getStructList, readField, readListField } from './util/schema_util';
 import { debugLog } from '../../tessel/debug_log';
-import { DEFAULT_TIME_ZONE, isTimeZone, readShiftTimes, type ShiftTimes } from '../../tessel/shift_times';
-import { readScheduleSettings, type ScheduleSettings } from '../../tessel/schedule_settings';
+import { DEFAULT_TIME_ZONE, isTimeZone, readShiftTimes, type ShiftTimes } from '../../week/shift_times';
+import { readScheduleSettings, type ScheduleSettings } from '../../week/schedule_settings';
 
 /** The employees of a document, read to check their types; a bad one names the field. */
 export function readEmployees(data: DataMap, path: string): EmployeeDetailsStruct[] | null {

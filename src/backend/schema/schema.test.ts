@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LatLng } from '../../tessel/lat_lng';
 import { setDebugSink } from '../../tessel/debug_log';
-import { DEFAULT_SHIFT_TIMES } from '../../tessel/shift_times';
+import { DEFAULT_SHIFT_TIMES } from '../../week/shift_times';
 import { SchedulesRecord } from './schedules_record';
 import { doc, GeoPoint, Timestamp } from '../store/values';
 import {

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFirestoreStore } from './firestore_store';
 import type { DocumentStore, Observer, QuerySnapshot } from './port';
 import { Query } from './query';
-import { describeStoreContract } from './store_contract';
+import { describeStoreContract } from '../../test_support/store_contract';
 import {
   arrayUnion,
   collection,

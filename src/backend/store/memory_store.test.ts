@@ -1,5 +1,5 @@
 import { createMemoryStore } from './memory_store';
-import { describeStoreContract } from './store_contract';
+import { describeStoreContract } from '../../test_support/store_contract';
 import { collection } from './values';
 
 let next = 0;

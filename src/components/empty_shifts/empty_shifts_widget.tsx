@@ -3,8 +3,8 @@
 import Box from '@mui/material/Box';
 import { useId } from 'react';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
-import { MAX_SHIFTS_PER_WEEK, SHIFTS_PER_DAY } from '../../tessel/custom_functions';
-import { EMPTY_SHIFT_TEXTS, type EmptyShiftReason } from '../../tessel/empty_shifts';
+import { MAX_SHIFTS_PER_WEEK, SHIFTS_PER_DAY } from '../../week/week_builder';
+import { EMPTY_SHIFT_TEXTS, type EmptyShiftReason } from '../../week/empty_shifts';
 import type { TsLocalizations } from '../../tessel/internationalization';
 
 /** A reason's sentence; the stored sentences name six shifts, other limits get their own. */

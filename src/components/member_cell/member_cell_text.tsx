@@ -3,7 +3,7 @@
 // stored on the grid pages; a published week shows such numbers alone, without the separators.
 import Box from '@mui/material/Box';
 import { CellText } from '../week_table/week_table_widget';
-import { keysOfCell } from '../../tessel/custom_functions';
+import { keysOfCell } from '../../week/week_builder';
 
 export function MemberCellText({
   text,

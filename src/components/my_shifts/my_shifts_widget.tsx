@@ -7,7 +7,7 @@ import { querySchedulesInvolvedRecord } from '../../backend/backend';
 import { PublishedWeeksRecord } from '../../backend/schema/published_weeks_record';
 import { doc } from '../../backend/store/values';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
-import { localToday, upcomingShifts, type PublishedWeekOf } from '../../tessel/my_shifts';
+import { localToday, upcomingShifts, type PublishedWeekOf } from '../../week/my_shifts';
 import { useStream } from '../../tessel/use_stream';
 
 const SHIFT_TEXT_IDS = ['nq0afdjg', 'ks0un6q5', 'j9a1866d'];

@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import { currentMember } from '../../auth/firebase_auth/auth_util';
+import { currentMember } from '../../auth/auth_util';
 import { publishWeek } from '../../backend/published_weeks';
 import type { DocumentReference } from '../../backend/store/values';
 import { useTsLocalizations } from '../../tessel/app_theme';
@@ -11,8 +11,8 @@ import { debugLog } from '../../tessel/debug_log';
 import { useMessenger, WARNING_COLOR } from '../../tessel/messenger';
 import { PAGE_BUTTON } from '../../tessel/tessel_page';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
-import { comingSunday, isWeekStart } from '../../tessel/week_dates';
-import type { WeekStaffing } from '../../tessel/week_staffing';
+import { comingSunday, isWeekStart } from '../../week/week_dates';
+import type { WeekStaffing } from '../../week/week_staffing';
 
 export interface PublishWeekProps {
   readonly schedule: DocumentReference;

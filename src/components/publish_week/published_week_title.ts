@@ -1,5 +1,5 @@
 import type { TsLocalizations } from '../../tessel/internationalization';
-import { weekRangeText } from '../../tessel/week_dates';
+import { weekRangeText } from '../../week/week_dates';
 
 /** "Week of 27 Dec – 2 Jan", in the interface language. */
 export function publishedWeekTitle(texts: TsLocalizations, weekStart: string): string {

@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import { NEVER } from 'rxjs';
 import type { QueryResult } from '../../backend/backend';
-import { currentMember } from '../../auth/firebase_auth/auth_util';
+import { currentMember } from '../../auth/auth_util';
 import { syncOwnNameOnce } from '../../backend/member_names';
 import { fillMembershipOnce } from '../../backend/membership';
 import type { RecordReading } from '../../backend/schema/firestore_record';

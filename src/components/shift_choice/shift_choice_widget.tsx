@@ -4,7 +4,7 @@
 import Box from '@mui/material/Box';
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import { useTesselTheme } from '../../tessel/app_theme';
-import type { ShiftChoice, ShiftChoices } from '../../tessel/manual_changes';
+import type { ShiftChoice, ShiftChoices } from '../../week/manual_changes';
 import { MemberCellText } from '../member_cell/member_cell_text';
 
 // Drawn only here, so the first page's script does not carry it.

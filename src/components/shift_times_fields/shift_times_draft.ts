@@ -1,7 +1,7 @@
 // Shift times being edited: what the six time fields hold, which may be empty or partial
 // while the member types.
-import { endsNextDay } from '../../tessel/shift_clock';
-import { isTimeText, SHIFT_KEYS, type ShiftKey, type ShiftTimes } from '../../tessel/shift_times';
+import { endsNextDay } from '../../week/shift_clock';
+import { isTimeText, SHIFT_KEYS, type ShiftKey, type ShiftTimes } from '../../week/shift_times';
 
 export type ShiftEdge = 'start' | 'end';
 

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import { textStyleCss } from '../../tessel/tessel_geometry';
-import { SHIFT_KEYS } from '../../tessel/shift_times';
+import { SHIFT_KEYS } from '../../week/shift_times';
 import type { ShiftEdge, ShiftTimesDraft } from './shift_times_draft';
 
 /** Said when a shift's start or end is left empty. */

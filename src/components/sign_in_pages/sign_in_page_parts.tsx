@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { AuthPage } from '../../auth/auth_manager';
-import { authManager } from '../../auth/firebase_auth/auth_util';
+import { authManager } from '../../auth/auth_util';
 import { currentUserIsNew, currentUserRecord } from '../../backend/backend';
 import { useTesselTheme } from '../../tessel/app_theme';
 import { useMessenger } from '../../tessel/messenger';

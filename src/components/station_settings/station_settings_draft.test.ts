@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultScheduleSettings, type ScheduleSettings } from '../../tessel/schedule_settings';
+import { defaultScheduleSettings, type ScheduleSettings } from '../../week/schedule_settings';
 import { StationSettingsDraft } from './station_settings_draft';
 
 const week = (staffed: (cell: number) => boolean) => Array.from({ length: 21 }, (_, cell) => staffed(cell));

@@ -12,8 +12,8 @@ import {
   MIN_STATIONS,
   MIN_WEEKLY_LIMIT,
   type ScheduleSettings,
-} from '../../tessel/schedule_settings';
-import { DAYS_PER_WEEK, SHIFTS_PER_DAY } from '../../tessel/week_shape';
+} from '../../week/schedule_settings';
+import { DAYS_PER_WEEK, SHIFTS_PER_DAY } from '../../week/week_shape';
 
 interface EditedStation {
   name: string;

@@ -18,7 +18,7 @@ import {
   MIN_PEOPLE_PER_SHIFT,
   MIN_STATIONS,
   MIN_WEEKLY_LIMIT,
-} from '../../tessel/schedule_settings';
+} from '../../week/schedule_settings';
 import type { StationSettingsDraft } from './station_settings_draft';
 
 const SHIFT_TEXT_IDS = ['8m4n3l9q', 'chbmg2c5', 's3s31lgj'];

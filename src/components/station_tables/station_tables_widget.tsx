@@ -2,9 +2,9 @@
 // listing the people at that station and how many of its places stayed open.
 import Box from '@mui/material/Box';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
-import type { EmptyShiftReason } from '../../tessel/empty_shifts';
+import type { EmptyShiftReason } from '../../week/empty_shifts';
 import type { TsLocalizations } from '../../tessel/internationalization';
-import { splitByStations, type WeekStaffing } from '../../tessel/week_staffing';
+import { splitByStations, type WeekStaffing } from '../../week/week_staffing';
 import { EmptyCellText } from '../empty_shifts/empty_shifts_widget';
 import { MemberCellText } from '../member_cell/member_cell_text';
 import { stationLabel } from '../station_settings/station_settings_widget';

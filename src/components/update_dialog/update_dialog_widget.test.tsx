@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, it, vi } from 'vitest';
-import { checkIfUpdateIsAvailable } from '../../custom_code/actions/check_if_update_is_available';
+import { checkIfUpdateIsAvailable } from '../../platform/update_check';
 import { AppThemeProvider } from '../../tessel/app_theme';
 import { Locale, TsLocalizations } from '../../tessel/internationalization';
 import { TesselShell } from '../../tessel/tessel_shell';

@@ -1,10 +1,6 @@
 // Offers a newer build when one is served: "Update" reloads it, "Dismiss" keeps this one.
 import { useEffect } from 'react';
-import {
-  setUpdateCheck,
-  webUpdateCheck,
-  type BuildInfo,
-} from '../../custom_code/actions/check_if_update_is_available';
+import { setUpdateCheck, webUpdateCheck, type BuildInfo } from '../../platform/update_check';
 import { storeUpdateCheck } from '../../platform/app_update';
 import { isNativePlatform } from '../../platform/native_platform';
 import { useTsLocalizations } from '../../tessel/app_theme';

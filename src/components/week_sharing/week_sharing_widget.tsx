@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useId } from 'react';
-import { currentMember } from '../../auth/firebase_auth/auth_util';
+import { currentMember } from '../../auth/auth_util';
 import type { PublishedWeeksRecord } from '../../backend/schema/published_weeks_record';
 import type { SchedulesRecord } from '../../backend/schema/schedules_record';
 import { downloadTextFile } from '../../platform/file_saver';
@@ -12,8 +12,8 @@ import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import { useMessenger, WARNING_COLOR } from '../../tessel/messenger';
 import { PAGE_BUTTON } from '../../tessel/tessel_page';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
-import { calendarFile, memberShifts } from '../../tessel/week_calendar';
-import { weekShareText } from '../../tessel/week_share_text';
+import { calendarFile, memberShifts } from '../../week/week_calendar';
+import { weekShareText } from '../../week/week_share_text';
 import { stationLabel } from '../station_settings/station_settings_widget';
 
 export interface WeekSharingProps {

@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { useTesselTheme } from '../../tessel/app_theme';
-import { DAYS_PER_WEEK, SHIFTS_PER_DAY } from '../../tessel/custom_functions';
+import { DAYS_PER_WEEK, SHIFTS_PER_DAY } from '../../week/week_builder';
 
 export interface WeekTableProps {
   /** Names the table for assistive technology (the page's title). */

@@ -1,6 +1,6 @@
 // Saving the name the team sees, as the drawer's dialog and the first sign-in's step do it.
 import { useState } from 'react';
-import { currentMember } from '../../auth/firebase_auth/auth_util';
+import { currentMember } from '../../auth/auth_util';
 import { setOwnName } from '../../backend/member_names';
 import { useTsLocalizations } from '../../tessel/app_theme';
 import { debugLog } from '../../tessel/debug_log';

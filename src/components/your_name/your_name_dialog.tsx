@@ -7,7 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useId, useState, type FormEvent } from 'react';
-import { currentUserDisplayName } from '../../auth/firebase_auth/auth_util';
+import { currentUserDisplayName } from '../../auth/auth_util';
 import { MAX_MEMBER_NAME_LENGTH } from '../../backend/member_names';
 import { useTsLocalizations } from '../../tessel/app_theme';
 import { useSaveOwnName } from './save_own_name';

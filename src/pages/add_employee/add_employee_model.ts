@@ -1,4 +1,4 @@
-import { currentMember } from '../../auth/firebase_auth/auth_util';
+import { currentMember } from '../../auth/auth_util';
 import { addMember } from '../../backend/membership';
 import type { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
 import type { SchedulesRecord } from '../../backend/schema/schedules_record';

@@ -11,7 +11,7 @@ import {
   storedDocs,
   USER_REF,
   type SignedIn,
-} from '../../components/schedule_pages/schedule_pages_test_kit';
+} from '../../test_support/schedule_pages_test_kit';
 import { useNavigator } from '../../tessel/navigator';
 import { AddEmployeeWidget } from './add_employee_widget';
 

@@ -1,4 +1,4 @@
-import { checkWeekGrid, WeekGridError, type WeekGrid } from '../../tessel/custom_functions';
+import { checkWeekGrid, WeekGridError, type WeekGrid } from '../../week/week_builder';
 import { TesselModel } from '../../tessel/tessel_model';
 
 /** The page holds nothing of its own: what it shows is the live schedule. */

@@ -11,7 +11,7 @@ import {
   signInOverMemoryStore,
   type SignedIn,
   expectWeekHeaders,
-} from '../../components/schedule_pages/schedule_pages_test_kit';
+} from '../../test_support/schedule_pages_test_kit';
 import { CurrentPrioritiesWidget } from './current_priorities_widget';
 
 const A = '+972501111111';

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { MemberCellText } from '../../components/member_cell/member_cell_text';
 import { WeekTableWidget } from '../../components/week_table/week_table_widget';
 import { useTsLocalizations } from '../../tessel/app_theme';
-import { buildSchedule } from '../../tessel/custom_functions';
+import { buildSchedule } from '../../week/week_builder';
 import { memberLabelsByPhone } from '../../backend/member_names';
 import { debugLog } from '../../tessel/debug_log';
 import { useNavigator } from '../../tessel/navigator';

@@ -1,4 +1,4 @@
-import { currentMember } from '../../auth/firebase_auth/auth_util';
+import { currentMember } from '../../auth/auth_util';
 import { removeMember, type RemoveMemberResult } from '../../backend/membership';
 import {
   getEmployeeDetailsFirestoreData,

@@ -14,7 +14,7 @@ import {
   signInOverMemoryStore,
   USER_REF,
   type SignedIn,
-} from '../../components/schedule_pages/schedule_pages_test_kit';
+} from '../../test_support/schedule_pages_test_kit';
 import { withoutEntriesOf } from '../../backend/membership';
 import { roleName } from './employee_list_model';
 import { EmployeeListWidget } from './employee_list_widget';

@@ -1,19 +1,19 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { rotamarFirebaseUserStream, setAuthService } from '../../auth/firebase_auth/auth_util';
-import { FakeAuthService } from '../../auth/fake_auth_service';
+import { rotamarFirebaseUserStream, setAuthService } from '../../auth/auth_util';
+import { FakeAuthService } from '../../test_support/fake_auth_service';
 import { AuthError } from '../../auth/auth_service';
 import { setDocumentStore } from '../../backend/store/current_store';
 import { createMemoryStore } from '../../backend/store/memory_store';
 import type { DocumentStore } from '../../backend/store/port';
 import { doc } from '../../backend/store/values';
-import { setUpdateCheck } from '../../custom_code/actions/check_if_update_is_available';
+import { setUpdateCheck } from '../../platform/update_check';
 import { AppThemeProvider } from '../../tessel/app_theme';
 import { Locale } from '../../tessel/internationalization';
 import { TesselShell } from '../../tessel/tessel_shell';
 import { publishWeek } from '../../backend/published_weeks';
-import { comingSunday } from '../../tessel/week_dates';
+import { comingSunday } from '../../week/week_dates';
 import { HomeWidget } from './home_widget';
 
 const PHONE = '+972501234567';

@@ -2,14 +2,14 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { AuthUserStreamWidget } from '../../auth/firebase_auth/auth_user_stream_widget';
-import { authService, currentPhoneNumber } from '../../auth/firebase_auth/auth_util';
+import { AuthUserStreamWidget } from '../../auth/auth_user_stream_widget';
+import { authService, currentPhoneNumber } from '../../auth/auth_util';
 import { of, switchMap } from 'rxjs';
 import { queryOwnUsersRecord } from '../../backend/backend';
 import { doc } from '../../backend/store/values';
 import { DrawerWidget } from '../../components/drawer/drawer_widget';
 import { MyShiftsWidget } from '../../components/my_shifts/my_shifts_widget';
-import { checkIfUpdateIsAvailable } from '../../custom_code/actions/check_if_update_is_available';
+import { checkIfUpdateIsAvailable } from '../../platform/update_check';
 import { useTsLocalizations } from '../../tessel/app_theme';
 import { MenuIcon } from '../../tessel/icons';
 import { useNavigator } from '../../tessel/navigator';

@@ -1,4 +1,4 @@
-import { currentMember } from '../../auth/firebase_auth/auth_util';
+import { currentMember } from '../../auth/auth_util';
 import { leaveSchedule } from '../../backend/membership';
 import type { DocumentReference } from '../../backend/store/values';
 import { TesselModel } from '../../tessel/tessel_model';

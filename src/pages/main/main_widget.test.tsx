@@ -16,7 +16,7 @@ import {
   storedDocs,
   USER_REF,
   type SignedIn,
-} from '../../components/schedule_pages/schedule_pages_test_kit';
+} from '../../test_support/schedule_pages_test_kit';
 import { MainWidget } from './main_widget';
 
 let session: SignedIn;

@@ -1,8 +1,8 @@
 import { saveWeekChanges, sameWeekVersion, WeekChangedError } from '../../backend/week_changes';
 import type { PublishedWeeksRecord } from '../../backend/schema/published_weeks_record';
-import { CELLS_PER_WEEK } from '../../tessel/custom_functions';
+import { CELLS_PER_WEEK } from '../../week/week_builder';
 import { debugLog } from '../../tessel/debug_log';
-import { changedCells, editsBetween, withEdits, type CellEdit } from '../../tessel/manual_changes';
+import { changedCells, editsBetween, withEdits, type CellEdit } from '../../week/manual_changes';
 import { TesselModel } from '../../tessel/tessel_model';
 
 export type SaveOutcome = 'saved' | 'changed' | 'withdrawn' | 'failed';

@@ -14,7 +14,7 @@ import {
   signInOverMemoryStore,
   USER_REF,
   type SignedIn,
-} from '../../components/schedule_pages/schedule_pages_test_kit';
+} from '../../test_support/schedule_pages_test_kit';
 import { Locale, TsLocalizations } from '../../tessel/internationalization';
 import { useNavigator } from '../../tessel/navigator';
 import { ManualChangesWidget } from './manual_changes_widget';

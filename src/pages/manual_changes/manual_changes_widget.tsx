@@ -4,7 +4,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useId } from 'react';
-import { currentMember } from '../../auth/firebase_auth/auth_util';
+import { currentMember } from '../../auth/auth_util';
 import { memberLabel, memberLabelsByPhone } from '../../backend/member_names';
 import { latestPublishedWeek } from '../../backend/published_weeks';
 import { usePublishedWeeksOf } from '../../components/publish_week/published_week_readings';
@@ -14,7 +14,7 @@ import { BackButton } from '../../components/schedule_pages/schedule_page_parts'
 import { ShiftChoiceWidget, type ShiftChoiceTexts } from '../../components/shift_choice/shift_choice_widget';
 import { WeekTableWidget } from '../../components/week_table/week_table_widget';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
-import { keysOfCell, MAX_SHIFTS_PER_WEEK, SHIFTS_PER_DAY } from '../../tessel/custom_functions';
+import { keysOfCell, MAX_SHIFTS_PER_WEEK, SHIFTS_PER_DAY } from '../../week/week_builder';
 import type { TsLocalizations } from '../../tessel/internationalization';
 import {
   cellOf,
@@ -25,13 +25,13 @@ import {
   shiftPlaces,
   withPlace,
   type RuleWarning,
-} from '../../tessel/manual_changes';
+} from '../../week/manual_changes';
 import { useMessenger } from '../../tessel/messenger';
 import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
 import { LoadingPage, PAGE_BUTTON, PageMessage, TesselPage } from '../../tessel/tessel_page';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
 import { publishedWeekTitle } from '../../components/publish_week/published_week_title';
-import { isSinglePlaceStaffing } from '../../tessel/week_staffing';
+import { isSinglePlaceStaffing } from '../../week/week_staffing';
 import { stationLabel } from '../../components/station_settings/station_settings_widget';
 import { ManualChangesModel } from './manual_changes_model';
 

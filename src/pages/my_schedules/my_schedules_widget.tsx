@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { of } from 'rxjs';
-import { currentUserReference } from '../../auth/firebase_auth/auth_util';
+import { currentUserReference } from '../../auth/auth_util';
 import { querySchedulesInvolvedRecordResult, type QueryResult } from '../../backend/backend';
 import type { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
 import { NotAvailableTemplateWidget } from '../../components/not_available_template/not_available_template_widget';

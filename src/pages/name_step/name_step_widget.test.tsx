@@ -9,7 +9,7 @@ import {
   renderPage,
   signInOverMemoryStore,
   type SignedIn,
-} from '../../components/schedule_pages/schedule_pages_test_kit';
+} from '../../test_support/schedule_pages_test_kit';
 import { NameStepWidget } from './name_step_widget';
 
 let signedIn: SignedIn;

@@ -9,7 +9,7 @@ import {
   storedDocs,
   storeOthersSchedule,
   type SignedIn,
-} from '../../components/schedule_pages/schedule_pages_test_kit';
+} from '../../test_support/schedule_pages_test_kit';
 
 let session: SignedIn;
 

@@ -1,12 +1,12 @@
-import { currentMember } from '../../auth/firebase_auth/auth_util';
+import { currentMember } from '../../auth/auth_util';
 import { createSchedule } from '../../backend/membership';
 import type { SchedulesRecord } from '../../backend/schema/schedules_record';
 import { TesselModel } from '../../tessel/tessel_model';
 import { FocusHandle } from '../../components/schedule_pages/schedule_page_parts';
 import { ShiftTimesDraft } from '../../components/shift_times_fields/shift_times_draft';
-import { DEFAULT_SHIFT_TIMES } from '../../tessel/shift_times';
+import { DEFAULT_SHIFT_TIMES } from '../../week/shift_times';
 import { StationSettingsDraft } from '../../components/station_settings/station_settings_draft';
-import { defaultScheduleSettings } from '../../tessel/schedule_settings';
+import { defaultScheduleSettings } from '../../week/schedule_settings';
 
 export class NewSchedule2Model extends TesselModel {
   /** Takes the focus on a tap outside the controls, which closes the keyboard. */

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { scheduleNameRef } from '../../backend/membership';
 import { doc } from '../../backend/store/values';
-import { DEFAULT_SHIFT_TIMES } from '../../tessel/shift_times';
+import { DEFAULT_SHIFT_TIMES } from '../../week/shift_times';
 import { Locale, TsLocalizations } from '../../tessel/internationalization';
 import {
   PHONE,
@@ -13,7 +13,7 @@ import {
   storeOthersSchedule,
   USER_REF,
   type SignedIn,
-} from '../../components/schedule_pages/schedule_pages_test_kit';
+} from '../../test_support/schedule_pages_test_kit';
 import { NewSchedule2Widget } from './new_schedule2_widget';
 
 let session: SignedIn;

@@ -11,7 +11,7 @@ import {
   renderAsOnlyPage,
   requestedVerification,
   type SignInWorld,
-} from '../../components/sign_in_pages/sign_in_pages_test_kit';
+} from '../../test_support/sign_in_pages_test_kit';
 import { pinCodeText } from './pin_code_field';
 import { PhoneCodeWidget } from './phone_code_widget';
 

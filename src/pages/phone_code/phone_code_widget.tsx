@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import { useEffect, useId, useRef } from 'react';
-import { authManager } from '../../auth/firebase_auth/auth_util';
+import { authManager } from '../../auth/auth_util';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import { useMessenger } from '../../tessel/messenger';
 import { useNavigator } from '../../tessel/navigator';

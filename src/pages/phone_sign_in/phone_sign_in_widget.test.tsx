@@ -11,7 +11,7 @@ import {
   renderAsOnlyPage,
   requestedVerification,
   type SignInWorld,
-} from '../../components/sign_in_pages/sign_in_pages_test_kit';
+} from '../../test_support/sign_in_pages_test_kit';
 
 let world: SignInWorld;
 beforeEach(() => {

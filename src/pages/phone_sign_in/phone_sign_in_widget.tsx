@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
-import { authManager } from '../../auth/firebase_auth/auth_util';
+import { authManager } from '../../auth/auth_util';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import { useMessenger } from '../../tessel/messenger';
 import { useNavigator } from '../../tessel/navigator';

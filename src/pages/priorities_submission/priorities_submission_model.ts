@@ -8,7 +8,7 @@ import {
   WeekGridError,
   type WeekGrid,
   type WeekMarks,
-} from '../../tessel/custom_functions';
+} from '../../week/week_builder';
 import { TesselModel } from '../../tessel/tessel_model';
 
 /** One check box per cell of the week, in cell-index order. */

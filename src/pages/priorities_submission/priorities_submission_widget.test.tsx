@@ -5,7 +5,7 @@ import { setDocumentStore } from '../../backend/store/current_store';
 import { createMemoryStore } from '../../backend/store/memory_store';
 import type { DocumentStore } from '../../backend/store/port';
 import { doc, StoreError, type StoreData } from '../../backend/store/values';
-import { asWeekMarks } from '../../tessel/custom_functions';
+import { asWeekMarks } from '../../week/week_builder';
 import { setDebugSink } from '../../tessel/debug_log';
 import { Locale, TsLocalizations } from '../../tessel/internationalization';
 import { useNavigator } from '../../tessel/navigator';
@@ -15,7 +15,7 @@ import {
   signInOverMemoryStore,
   type SignedIn,
   expectWeekHeaders,
-} from '../../components/schedule_pages/schedule_pages_test_kit';
+} from '../../test_support/schedule_pages_test_kit';
 import { submitPriorities } from './priorities_submission_model';
 import { PrioritiesSubmissionWidget } from './priorities_submission_widget';
 

@@ -1,7 +1,7 @@
 // Where a member ticks the shifts of the week they can work and submits them to the schedule.
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
-import { currentPhoneNumber } from '../../auth/firebase_auth/auth_util';
+import { currentPhoneNumber } from '../../auth/auth_util';
 import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
 import type { DocumentReference } from '../../backend/store/values';
 import { WeekTableWidget } from '../../components/week_table/week_table_widget';

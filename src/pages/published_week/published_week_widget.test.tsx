@@ -8,7 +8,7 @@ import {
   signInOverMemoryStore,
   USER_REF,
   type SignedIn,
-} from '../../components/schedule_pages/schedule_pages_test_kit';
+} from '../../test_support/schedule_pages_test_kit';
 import { PublishedWeekWidget } from './published_week_widget';
 
 let session: SignedIn;

@@ -1,4 +1,4 @@
-import { CELLS_PER_WEEK } from '../../tessel/custom_functions';
+import { CELLS_PER_WEEK } from '../../week/week_builder';
 import { TesselModel } from '../../tessel/tessel_model';
 
 /** The page holds nothing of its own: it shows the week it was opened with. */

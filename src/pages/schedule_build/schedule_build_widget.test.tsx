@@ -3,13 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { doc } from '../../backend/store/values';
 import { Locale, TsLocalizations } from '../../tessel/internationalization';
-import { comingSunday } from '../../tessel/week_dates';
+import { comingSunday } from '../../week/week_dates';
 import {
   expectWeekHeaders,
   renderPage,
   signInOverMemoryStore,
   storedDocs,
-} from '../../components/schedule_pages/schedule_pages_test_kit';
+} from '../../test_support/schedule_pages_test_kit';
 import { ScheduleBuildWidget } from './schedule_build_widget';
 
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 // One computed week, shown as it came from the builder: a phone number per filled shift.
 import Box from '@mui/material/Box';
 import { EmptyCellText, EmptyShiftList } from '../../components/empty_shifts/empty_shifts_widget';
-import { emptyShiftReasons } from '../../tessel/empty_shifts';
+import { emptyShiftReasons } from '../../week/empty_shifts';
 import { PublishWeekWidget } from '../../components/publish_week/publish_week_widget';
 import { MemberCellText } from '../../components/member_cell/member_cell_text';
 import { WeekTableWidget } from '../../components/week_table/week_table_widget';
@@ -15,8 +15,8 @@ import {
   cellCapacities,
   isDefaultScheduleSettings,
   type ScheduleSettings,
-} from '../../tessel/schedule_settings';
-import { isSinglePlaceStaffing, weekStaffingOf } from '../../tessel/week_staffing';
+} from '../../week/schedule_settings';
+import { isSinglePlaceStaffing, weekStaffingOf } from '../../week/week_staffing';
 import { StationTablesWidget } from '../../components/station_tables/station_tables_widget';
 import { isShowableWeek, ScheduleBuildModel } from './schedule_build_model';
 

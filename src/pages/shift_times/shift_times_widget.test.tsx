@@ -7,8 +7,8 @@ import {
   signInOverMemoryStore,
   USER_REF,
   type SignedIn,
-} from '../../components/schedule_pages/schedule_pages_test_kit';
-import { DEFAULT_SHIFT_TIMES } from '../../tessel/shift_times';
+} from '../../test_support/schedule_pages_test_kit';
+import { DEFAULT_SHIFT_TIMES } from '../../week/shift_times';
 import { ShiftTimesWidget } from './shift_times_widget';
 
 let session: SignedIn;

@@ -1,0 +1,208 @@
+// Changing a published week by hand: whom each shift can be given to, and which of the
+// builder's own limits a changed week breaks. Breaking one is allowed; it is only pointed out.
+import { CELLS_PER_WEEK, ENTRY_SEPARATOR, keysOfCell, MAX_SHIFTS_PER_WEEK } from './week_builder';
+
+export interface WeekMember {
+  /** The member's key in the week's cells (their phone number). */
+  readonly key: string;
+  /** How the team knows them. */
+  readonly label: string;
+}
+
+export interface ShiftChoice {
+  /** The cell text the choice stores: "" for nobody, "key, " for one member. */
+  readonly text: string;
+  readonly label: string;
+  /** Null when the week kept no offers to tell. */
+  readonly offered: boolean | null;
+}
+
+export interface ShiftChoices {
+  /** Those who offered the shift, in offer order; every member when the offers are unknown. */
+  readonly offered: readonly ShiftChoice[];
+  /** The other members, in the team's order. */
+  readonly others: readonly ShiftChoice[];
+  /** The cell as stored when it is neither empty nor one member: kept until changed. */
+  readonly asStored: ShiftChoice | null;
+}
+
+/** The cell text that gives a shift to `key`. */
+export function cellOf(key: string): string {
+  return `${key}${ENTRY_SEPARATOR}`;
+}
+
+function keysOf(cell: string | undefined): string[] {
+  return keysOfCell(cell ?? '') ?? [];
+}
+
+/**
+ * The team as the choices name them: a label two members share gets each one's number, so
+ * nobody is given a shift meant for a namesake.
+ */
+export function distinctLabels(members: readonly WeekMember[]): WeekMember[] {
+  const seen = new Set<string>();
+  const unique = members.filter(
+    (member) => member.key !== '' && !seen.has(member.key) && seen.add(member.key),
+  );
+  const uses = new Map<string, number>();
+  for (const { label } of unique) uses.set(label, (uses.get(label) ?? 0) + 1);
+  return unique.map((member) =>
+    (uses.get(member.label) ?? 0) > 1 && member.label !== member.key
+      ? { key: member.key, label: `${member.label} (${member.key})` }
+      : member,
+  );
+}
+
+/**
+ * Whom the shift of `cell` can be given to: who offered it (`offers`, the cell of the grid the
+ * week was built from; null when the week kept none), the rest of the team, and whoever holds
+ * it now even when they are no longer a member.
+ */
+export function shiftChoices(
+  cell: string,
+  offers: string | null,
+  members: readonly WeekMember[],
+): ShiftChoices {
+  const labels = new Map(members.map((member) => [member.key, member.label]));
+  const label = (key: string) => labels.get(key) ?? key;
+  const holders = keysOfCell(cell);
+  const holder = holders?.length === 1 ? holders[0] : undefined;
+  const asStored =
+    cell === '' || holder !== undefined
+      ? null
+      : { text: cell, label: (holders ?? [cell]).map(label).join(', '), offered: null };
+
+  if (offers === null) {
+    const everyone = members.map(({ key }) => key);
+    if (holder !== undefined && !labels.has(holder)) everyone.push(holder);
+    return {
+      offered: everyone.map((key) => ({ text: cellOf(key), label: label(key), offered: null })),
+      others: [],
+      asStored,
+    };
+  }
+  const offeredKeys = keysOf(offers).filter((key) => labels.has(key) || key === holder);
+  const offeredSet = new Set(offeredKeys);
+  const otherKeys = members.map(({ key }) => key).filter((key) => !offeredSet.has(key));
+  if (holder !== undefined && !offeredSet.has(holder) && !labels.has(holder)) otherKeys.push(holder);
+  return {
+    offered: offeredKeys.map((key) => ({ text: cellOf(key), label: label(key), offered: true })),
+    others: otherKeys.map((key) => ({ text: cellOf(key), label: label(key), offered: false })),
+    asStored,
+  };
+}
+
+/** Whether the shift of `cell` is held by someone who did not offer it. */
+export function heldWithoutOffer(cell: string, offers: string | null): boolean {
+  if (offers === null) return false;
+  const offered = new Set(keysOf(offers));
+  return keysOf(cell).some((key) => !offered.has(key));
+}
+
+export type RuleWarning =
+  /** `key` works the shift of `cells[0]` and the one right after it (night, then next morning too). */
+  | { readonly kind: 'in-a-row'; readonly key: string; readonly cells: readonly [number, number] }
+  /** `key` works more shifts than the weekly limit (six unless the week has its own): `cells`. */
+  | { readonly kind: 'over-six'; readonly key: string; readonly cells: readonly number[] }
+  /** `key` holds two places of the one shift of `cells[0]`. */
+  | { readonly kind: 'twice'; readonly key: string; readonly cells: readonly [number] };
+
+/**
+ * The builder's limits that `cells` break: each member placed twice in one shift; each pair of neighbouring shifts one member works (the
+ * week does not wrap from Saturday night to Sunday morning), in week order; then each member with
+ * more than six shifts, in order of their first shift. A malformed cell counts as empty.
+ */
+export function ruleWarnings(
+  cells: readonly string[],
+  weeklyLimit: number = MAX_SHIFTS_PER_WEEK,
+): RuleWarning[] {
+  const holders = Array.from({ length: CELLS_PER_WEEK }, (_, cell) => new Set(keysOf(cells[cell])));
+  const warnings: RuleWarning[] = [];
+  for (let cell = 0; cell < CELLS_PER_WEEK; cell++) {
+    const seen = new Set<string>();
+    for (const key of keysOf(cells[cell])) {
+      if (seen.has(key)) warnings.push({ kind: 'twice', key, cells: [cell] });
+      seen.add(key);
+    }
+  }
+  const shifts = new Map<string, number[]>();
+  holders.forEach((keys, cell) => {
+    for (const key of keys) {
+      shifts.set(key, [...(shifts.get(key) ?? []), cell]);
+      if (holders[cell + 1]?.has(key)) warnings.push({ kind: 'in-a-row', key, cells: [cell, cell + 1] });
+    }
+  });
+  for (const [key, worked] of shifts) {
+    if (worked.length > weeklyLimit) warnings.push({ kind: 'over-six', key, cells: worked });
+  }
+  return warnings;
+}
+
+/** The cells whose text differs between the week as opened and as changed. */
+export function changedCells(opened: readonly string[], changed: readonly string[]): number[] {
+  return Array.from({ length: CELLS_PER_WEEK }, (_, cell) => cell).filter(
+    (cell) => (opened[cell] ?? '') !== (changed[cell] ?? ''),
+  );
+}
+
+export interface CellEdit {
+  readonly cell: number;
+  readonly text: string;
+}
+
+/** The edits that turn `opened` into `changed`. */
+export function editsBetween(opened: readonly string[], changed: readonly string[]): CellEdit[] {
+  return changedCells(opened, changed).map((cell) => ({ cell, text: changed[cell] ?? '' }));
+}
+
+/** `week` with `edits` made to it; the other cells as they are. */
+export function withEdits(week: readonly string[], edits: readonly CellEdit[]): string[] {
+  const next = Array.from({ length: CELLS_PER_WEEK }, (_, cell) => week[cell] ?? '');
+  for (const { cell, text } of edits) if (cell >= 0 && cell < CELLS_PER_WEEK) next[cell] = text;
+  return next;
+}
+
+/** One place of a shift as the changes show it: its station and its number there. */
+export interface ShiftPlace {
+  readonly station: number;
+  /** 1-based, within the station's places in the shift. */
+  readonly number: number;
+  /** How many places the station has in the shift. */
+  readonly of: number;
+  /** "key, " of whoever holds it, "" for nobody. */
+  readonly text: string;
+}
+
+/**
+ * The places of a shift, station by station (`places[s]` of station `s`), each with whoever
+ * holds it: a cell's people fill them in order, as the week shows them. People beyond the
+ * places (a week changed before) get places of their own at the last station, so each one can
+ * still be seen and changed.
+ */
+export function shiftPlaces(cell: string, places: readonly number[]): ShiftPlace[] {
+  const keys = keysOf(cell);
+  const slots: ShiftPlace[] = [];
+  places.forEach((count, station) => {
+    for (let number = 1; number <= count; number++) slots.push({ station, number, of: count, text: '' });
+  });
+  const last = places.length - 1;
+  const lastCount = places[last] ?? 0;
+  const placed = slots.length;
+  for (let extra = placed; extra < keys.length; extra++) {
+    slots.push({ station: last, number: lastCount + extra - placed + 1, of: lastCount, text: '' });
+  }
+  return slots.map((slot, index) => {
+    const key = keys[index];
+    return key === undefined ? slot : { ...slot, text: cellOf(key) };
+  });
+}
+
+/**
+ * The cell with place `index` given to `text` ("key, " or "" for nobody): the others keep their
+ * people and order; an emptied place closes up, since a cell lists only who is in it.
+ */
+export function withPlace(cell: string, places: readonly number[], index: number, text: string): string {
+  return shiftPlaces(cell, places)
+    .map((slot, at) => (at === index ? text : slot.text))
+    .join('');
+}

@@ -1,0 +1,147 @@
+// The staffing a published week was built with, kept with the week so it shows and is changed by
+// the places it had even after the schedule's stations change. Stored on the week as
+//   staffing: { stations: [{ name: text, places: 21 whole numbers 0..5 }] (1..5), weekly_limit: 1..21 }
+// A week without it was built for one unnamed station of one place per shift and a limit of six.
+import { keysOfCell } from './week_builder';
+import {
+  DEFAULT_WEEKLY_LIMIT,
+  MAX_PEOPLE_PER_SHIFT,
+  MAX_STATION_NAME_LENGTH,
+  MAX_STATIONS,
+  MIN_STATIONS,
+  isWeeklyLimitData,
+  type ScheduleSettings,
+} from './schedule_settings';
+import { CELLS_PER_WEEK } from './week_shape';
+
+export interface StationPlaces {
+  /** "" for a station shown by its number alone. */
+  readonly name: string;
+  /** Its places per cell, 0 where it does not staff the shift. */
+  readonly places: readonly number[];
+}
+
+export interface WeekStaffing {
+  readonly stations: readonly StationPlaces[];
+  readonly weeklyLimit: number;
+}
+
+export type WeekStaffingData = {
+  stations: { name: string; places: number[] }[];
+  weekly_limit: number;
+};
+
+export function defaultWeekStaffing(): WeekStaffing {
+  return {
+    stations: [{ name: '', places: new Array<number>(CELLS_PER_WEEK).fill(1) }],
+    weeklyLimit: DEFAULT_WEEKLY_LIMIT,
+  };
+}
+
+export function weekStaffingOf(settings: ScheduleSettings): WeekStaffing {
+  return {
+    stations: settings.stations.map((station) => ({
+      name: station.name,
+      places: station.staffed.map((staffed) => (staffed ? station.people : 0)),
+    })),
+    weeklyLimit: settings.weeklyLimit,
+  };
+}
+
+export function weekStaffingData(staffing: WeekStaffing): WeekStaffingData {
+  return {
+    stations: staffing.stations.map(({ name, places }) => ({ name, places: [...places] })),
+    weekly_limit: staffing.weeklyLimit,
+  };
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isStationPlacesData(value: unknown): boolean {
+  if (!isMap(value)) return false;
+  return (
+    Object.keys(value).sort().join() === 'name,places' &&
+    typeof value.name === 'string' &&
+    Array.from(value.name).length <= MAX_STATION_NAME_LENGTH &&
+    Array.isArray(value.places) &&
+    value.places.length === CELLS_PER_WEEK &&
+    value.places.every(
+      (places) =>
+        typeof places === 'number' &&
+        Number.isInteger(places) &&
+        places >= 0 &&
+        places <= MAX_PEOPLE_PER_SHIFT,
+    )
+  );
+}
+
+/** A stored `staffing` value, exactly as the access rules accept it. */
+export function isWeekStaffingData(value: unknown): boolean {
+  if (!isMap(value)) return false;
+  const stations = value.stations;
+  return (
+    Object.keys(value).sort().join() === 'stations,weekly_limit' &&
+    Array.isArray(stations) &&
+    stations.length >= MIN_STATIONS &&
+    stations.length <= MAX_STATIONS &&
+    stations.every(isStationPlacesData) &&
+    isWeeklyLimitData(value.weekly_limit)
+  );
+}
+
+/** The staffing stored on a week; the default for a week without it or with a malformed one. */
+export function readWeekStaffing(value: unknown): WeekStaffing {
+  if (!isWeekStaffingData(value)) return defaultWeekStaffing();
+  const data = value as WeekStaffingData;
+  return {
+    stations: data.stations.map(({ name, places }) => ({ name, places: [...places] })),
+    weeklyLimit: data.weekly_limit,
+  };
+}
+
+/** Places per cell over all stations. */
+export function weekCapacity(staffing: WeekStaffing): number[] {
+  return Array.from({ length: CELLS_PER_WEEK }, (_, cell) =>
+    staffing.stations.reduce((sum, station) => sum + (station.places[cell] ?? 0), 0),
+  );
+}
+
+/** Whether the week is shown as one table of one person per shift, as a default week is. */
+export function isSinglePlaceStaffing(staffing: WeekStaffing): boolean {
+  return staffing.stations.length === 1 && weekCapacity(staffing).every((places) => places <= 1);
+}
+
+/** One station's part of one cell. */
+export interface StationCell {
+  /** The keys placed at the station, in cell order. */
+  readonly keys: readonly string[];
+  /** Its places in the shift not taken. */
+  readonly open: number;
+}
+
+/**
+ * Each station's people per cell: a cell's keys go to the stations in station order, as many to
+ * each as it has places there. Keys beyond the cell's places (a week changed by hand) stay with
+ * the last station staffing it, or the last station, so nobody is hidden. A malformed cell
+ * counts as empty.
+ */
+export function splitByStations(cells: readonly string[], staffing: WeekStaffing): StationCell[][] {
+  const shares = staffing.stations.map(() => [] as StationCell[]);
+  for (let cell = 0; cell < CELLS_PER_WEEK; cell++) {
+    const keys = keysOfCell(cells[cell] ?? '') ?? [];
+    let lastStaffing = staffing.stations.length - 1;
+    staffing.stations.forEach((station, index) => {
+      if ((station.places[cell] ?? 0) > 0) lastStaffing = index;
+    });
+    let taken = 0;
+    staffing.stations.forEach((station, index) => {
+      const places = station.places[cell] ?? 0;
+      const own = keys.slice(taken, index === lastStaffing ? undefined : taken + places);
+      taken += own.length;
+      shares[index]?.push({ keys: own, open: Math.max(0, places - own.length) });
+    });
+  }
+  return shares;
+}
