@@ -17,8 +17,13 @@ const boundaries = [
     message: 'Identity is reached only through src/auth.',
   },
   {
+    home: 'src/backend/firebase',
+    group: ['firebase/app', 'firebase/app/*', 'firebase/remote-config', 'firebase/remote-config/*'],
+    message: 'The Firebase app and Remote Config are reached only through src/backend/firebase.',
+  },
+  {
     home: 'src/platform',
-    group: ['@capacitor/*', '@capacitor-firebase/*'],
+    group: ['@capacitor/*', '@capacitor-firebase/*', '@capawesome/*'],
     message: 'Device APIs are reached only through src/platform.',
   },
 ];
@@ -33,17 +38,95 @@ const fromPageIntoPageFolders = [
 ];
 const fromPartIntoPageFolders = [{ regex: '(^|/)pages/[^/]+/', message: PAGE_ROUTE_MESSAGE }];
 
-const restrictedImportsFor = (allowedHome, extraPatterns = []) => ({
+// The week's logic, the store engine and its values, and the server run without a screen: none of
+// them may load React, MUI or the page kit, so the server never pulls in the app's UI.
+const PURE_MESSAGE = 'Pure code: no React, MUI, pages, components or page kit (src/tessel).';
+const screenFree = [
+  { group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'], message: PURE_MESSAGE },
+  { regex: '(^|/)(pages|components|tessel)(/|$)', message: PURE_MESSAGE },
+];
+const weekLogicAlone = [
+  {
+    regex: '(^|/)(backend|auth|platform)(/|$)',
+    message: 'The week logic is pure: it reads no store, identity or device.',
+  },
+];
+// The server's own code reaches into src/ only for the pure folders.
+const serverReachesOnlyPure = [
+  {
+    regex: '^(\\.\\./)+src/(?!week/|backend/store/(engine/|values$|query$))',
+    message: 'The server imports only src/week, src/backend/store/engine, values and query.',
+  },
+];
+// Device ports serve whoever calls them: identity, documents and pages are theirs to adapt.
+const deviceAlone = [
+  {
+    regex: '(^|/)(auth|backend|pages|components)(/|$)',
+    message: 'Device ports know nothing of identity, documents or pages; adapt them where they are used.',
+  },
+];
+// Test kits and suites serve tests only.
+const productWithoutTestSupport = [
+  { regex: '(^|/)test_support(/|$)', message: 'Test support is for tests; product code does not import it.' },
+];
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/test_support/**'];
+
+const restrictedImportsFor = (allowedHomes, extraPatterns = []) => ({
   'no-restricted-imports': [
     'error',
     {
       patterns: [
-        ...boundaries.filter((b) => b.home !== allowedHome).map(({ group, message }) => ({ group, message })),
+        ...boundaries
+          .filter((b) => !allowedHomes.includes(b.home))
+          .map(({ group, message }) => ({ group, message })),
         ...extraPatterns,
       ],
     },
   ],
 });
+
+// One block per kind of file, as a rule's options are replaced, not merged, by a later block.
+const importBlocks = [
+  { files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'], homes: [], extra: [] },
+  ...boundaries.map((b) => ({
+    files: [`${b.home}/**/*.{ts,tsx}`],
+    homes: [b.home],
+    extra: b.home === 'src/platform' ? deviceAlone : [],
+  })),
+  { files: ['src/pages/*/**/*.{ts,tsx}'], homes: [], extra: fromPageIntoPageFolders },
+  { files: ['src/components/**/*.{ts,tsx}'], homes: [], extra: fromPartIntoPageFolders },
+  // The SDK adapters' own tests start a Firebase app of their own.
+  {
+    files: ['src/auth/firebase_auth/**/*.test.ts', 'src/backend/store/**/*.test.ts'],
+    homes: ['src/auth/firebase_auth', 'src/backend/store', 'src/backend/firebase'],
+    extra: [],
+  },
+];
+
+// Product files, and the pure ones, carry the extra rules of their kind on top of their block's.
+const blockRules = ({ files, homes, extra }) => [
+  { files, rules: restrictedImportsFor(homes, extra) },
+  {
+    files,
+    ignores: TEST_FILES,
+    rules: restrictedImportsFor(homes, [...extra, ...productWithoutTestSupport]),
+  },
+];
+
+const pureBlocks = [
+  ...blockRules({
+    files: ['src/backend/store/engine/**/*.ts', 'src/backend/store/values.ts', 'src/backend/store/query.ts'],
+    homes: [],
+    extra: screenFree,
+  }),
+  ...blockRules({ files: ['src/week/**/*.ts'], homes: [], extra: [...screenFree, ...weekLogicAlone] }),
+  { files: ['server/**/*.ts'], rules: restrictedImportsFor([], screenFree) },
+  {
+    files: ['server/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: restrictedImportsFor([], [...screenFree, ...serverReachesOnlyPure, ...productWithoutTestSupport]),
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'coverage', '.rotamar', 'android', 'ios'] },
@@ -59,19 +142,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
-  {
-    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
-    ignores: boundaries.map((b) => `${b.home}/**`),
-    rules: restrictedImportsFor(null),
-  },
-  ...boundaries.map((b) => ({ files: [`${b.home}/**/*.{ts,tsx}`], rules: restrictedImportsFor(b.home) })),
-  {
-    files: ['src/pages/*/**/*.{ts,tsx}'],
-    rules: restrictedImportsFor(null, fromPageIntoPageFolders),
-  },
-  {
-    files: ['src/components/**/*.{ts,tsx}'],
-    rules: restrictedImportsFor(null, fromPartIntoPageFolders),
-  },
+  ...importBlocks.flatMap(blockRules),
+  ...pureBlocks,
   prettier,
 );

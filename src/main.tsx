@@ -2,10 +2,9 @@
 import './fonts.css';
 import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { FirebaseApp } from 'firebase/app';
 import { authService, jwtTokenStream, setAuthService } from './auth/auth_util';
 import { browserSessionPlaces, mayHoldSession } from './auth/session_hint';
-import { localStoreUrl } from './backend/firebase/firebase_config';
+import { localStoreUrl, type FirebaseApp } from './backend/firebase/firebase_config';
 import { deferBackend } from './backend/backend_start';
 import { setDocumentStore } from './backend/store/current_store';
 import { createFirestoreStoreFor } from './backend/store/firestore_setup';
@@ -17,7 +16,8 @@ import { connectivity, reportingSockets } from './platform/connectivity';
 import { installCrashHook, localServerCrashReporter } from './platform/crash_hook';
 import { crashReporter, setCrashReporter } from './platform/crash_reporter';
 import { installNativePlatform } from './platform/native_platform';
-import { nativePhoneVerifier } from './platform/native_phone_verification';
+import { nativePhoneVerification } from './platform/native_phone_verification';
+import { devicePhoneVerifier } from './auth/device_phone_verifier';
 import { popForDeviceBackButton } from './tessel/navigator';
 import { preferences } from './platform/preferences';
 import { browserServiceWorkerHost, registerServiceWorker } from './platform/service_worker_registration';
@@ -60,7 +60,7 @@ async function connectBackend(sdk: FirebaseSdk, app: FirebaseApp, native: boolea
     sdk.createAppAuthService(app, {
       emulatorOrigin: local ? window.location.origin : undefined,
       // The web reCAPTCHA cannot run inside a native shell: the phone's own verification sends the code.
-      phoneVerifier: native ? nativePhoneVerifier() : undefined,
+      phoneVerifier: native ? devicePhoneVerifier(nativePhoneVerification()) : undefined,
       // The local server accepts only tokens of sessions it handed out; sign-out ends this one.
       endSession: local ? endLocalSession : undefined,
     }),

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { AuthCredential, AuthError, PhoneVerificationCallbacks } from '../auth/auth_service';
-import { nativePhoneVerifier, type NativePhonePlugin } from './native_phone_verification';
+import {
+  nativePhoneVerification,
+  type NativePhoneEvents,
+  type NativePhonePlugin,
+} from './native_phone_verification';
 
 type Event = 'phoneCodeSent' | 'phoneVerificationCompleted' | 'phoneVerificationFailed';
 
@@ -29,17 +32,15 @@ function fakePlugin(options: { refuse?: string } = {}) {
 
 function recorder() {
   const seen: string[] = [];
-  const callbacks: PhoneVerificationCallbacks = {
+  const callbacks: NativePhoneEvents = {
     codeSent: (id) => void seen.push(`sent ${id}`),
-    verificationCompleted: (credential: AuthCredential) =>
-      void seen.push(`completed ${credential.verificationId} ${credential.smsCode}`),
-    verificationFailed: (error: AuthError) => void seen.push(`failed ${error.code}: ${error.message}`),
-    codeAutoRetrievalTimeout: () => void seen.push('timeout'),
+    codeRead: (id, smsCode) => void seen.push(`completed ${id} ${smsCode}`),
+    failed: ({ code, message }) => void seen.push(`failed ${code}: ${message}`),
   };
   return { seen, callbacks };
 }
 
-describe('nativePhoneVerifier', () => {
+describe('nativePhoneVerification', () => {
   it.each([
     {
       label: 'a code sent, then read from the SMS by the phone',
@@ -69,7 +70,7 @@ describe('nativePhoneVerifier', () => {
   ] as const)('$label', async ({ events, seen: expected }) => {
     const { plugin, fire, requests } = fakePlugin();
     const { seen, callbacks } = recorder();
-    await nativePhoneVerifier(async () => plugin)('+972501234567', callbacks);
+    await nativePhoneVerification(async () => plugin)('+972501234567', callbacks);
     for (const [name, event] of events) fire(name, event);
     expect(seen).toEqual(expected);
     // The sign-in stays with the web SDK: the phone only sends the code.
@@ -79,7 +80,7 @@ describe('nativePhoneVerifier', () => {
   it('a request the plugin refuses fails once and stops listening', async () => {
     const { plugin, fire, listening } = fakePlugin({ refuse: 'no network' });
     const { seen, callbacks } = recorder();
-    await nativePhoneVerifier(async () => plugin)('+972501234567', callbacks);
+    await nativePhoneVerification(async () => plugin)('+972501234567', callbacks);
     fire('phoneVerificationFailed', { message: 'late' });
     expect(seen).toEqual(['failed verification-failed: no network']);
     expect(listening()).toBe(0);
@@ -87,7 +88,7 @@ describe('nativePhoneVerifier', () => {
 
   it('a second request takes over: events of the first reach only the second', async () => {
     const { plugin, fire, listening } = fakePlugin();
-    const verify = nativePhoneVerifier(async () => plugin);
+    const verify = nativePhoneVerification(async () => plugin);
     const first = recorder();
     const second = recorder();
     await verify('+972501234567', first.callbacks);

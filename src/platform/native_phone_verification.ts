@@ -3,7 +3,22 @@
 // back, so the sign-in itself stays with the web SDK and its session.
 import type { FirebaseAuthenticationPlugin } from '@capacitor-firebase/authentication';
 import { registerPlugin } from '@capacitor/core';
-import { AuthError, type PhoneVerifier } from '../auth/auth_service';
+
+/** What the phone tells of one verification; the sign-in side turns it into its own terms. */
+export interface NativePhoneEvents {
+  codeSent(verificationId: string): void;
+  /** The phone read the code of `verificationId` from the SMS itself. */
+  codeRead(verificationId: string, smsCode: string): void | Promise<void>;
+  failed(problem: NativePhoneProblem): void;
+}
+
+export interface NativePhoneProblem {
+  readonly code: 'instant-verification' | 'verification-failed';
+  readonly message: string;
+  readonly cause?: unknown;
+}
+
+export type NativePhoneVerification = (phoneNumber: string, events: NativePhoneEvents) => Promise<void>;
 
 export type NativePhonePlugin = Pick<FirebaseAuthenticationPlugin, 'signInWithPhoneNumber' | 'addListener'>;
 
@@ -17,13 +32,15 @@ function messageOf(error: unknown): string {
 }
 
 /**
- * A verifier for `createAppAuthService`. Each verification listens until it is completed or
+ * Verifies numbers with the phone's own Firebase. Each verification listens until it is completed or
  * fails, or until the next one starts, so a late event of an old request reaches nobody.
  */
-export function nativePhoneVerifier(load: () => Promise<NativePhonePlugin> = loadPlugin): PhoneVerifier {
+export function nativePhoneVerification(
+  load: () => Promise<NativePhonePlugin> = loadPlugin,
+): NativePhoneVerification {
   let stopListening: (() => void) | null = null;
 
-  return async (phoneNumber, callbacks) => {
+  return async (phoneNumber, events) => {
     stopListening?.();
     const plugin = await load();
     const handles: { remove(): Promise<void> }[] = [];
@@ -39,31 +56,25 @@ export function nativePhoneVerifier(load: () => Promise<NativePhonePlugin> = loa
       await plugin.addListener('phoneCodeSent', (event) => {
         if (!active) return;
         verificationId = event.verificationId;
-        callbacks.codeSent(event.verificationId);
+        events.codeSent(event.verificationId);
       }),
       await plugin.addListener('phoneVerificationCompleted', (event) => {
         if (!active) return;
         stop();
         if (verificationId !== null && event.verificationCode) {
-          void callbacks.verificationCompleted({
-            kind: 'phone',
-            verificationId,
-            smsCode: event.verificationCode,
-          });
+          void events.codeRead(verificationId, event.verificationCode);
         } else {
           // Instant verification proves the number to the phone alone, with no code to sign in with.
-          callbacks.verificationFailed(
-            new AuthError(
-              'instant-verification',
-              'The phone confirmed the number without a code; ask for a code again.',
-            ),
-          );
+          events.failed({
+            code: 'instant-verification',
+            message: 'The phone confirmed the number without a code; ask for a code again.',
+          });
         }
       }),
       await plugin.addListener('phoneVerificationFailed', (event) => {
         if (!active) return;
         stop();
-        callbacks.verificationFailed(new AuthError('verification-failed', event.message));
+        events.failed({ code: 'verification-failed', message: event.message });
       }),
     );
     try {
@@ -71,7 +82,7 @@ export function nativePhoneVerifier(load: () => Promise<NativePhonePlugin> = loa
     } catch (error) {
       if (!active) return;
       stop();
-      callbacks.verificationFailed(new AuthError('verification-failed', messageOf(error), { cause: error }));
+      events.failed({ code: 'verification-failed', message: messageOf(error), cause: error });
     }
   };
 }

@@ -1,6 +1,6 @@
 // The Firebase Auth instance of the running app: the hosted service, or the emulator that the
 // local server passes through on this origin.
-import type { FirebaseApp } from 'firebase/app';
+import type { FirebaseApp } from '../../backend/firebase/firebase_config';
 import { browserLocalPersistence, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
 import type { AuthService } from '../auth_service';
 import { createFirebaseAuthService, type FirebaseAuthServiceOptions } from './firebase_auth_service';

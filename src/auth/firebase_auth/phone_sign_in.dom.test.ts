@@ -23,7 +23,8 @@ import {
   rotamarFirebaseUserStream,
   setAuthService,
 } from '../auth_util';
-import { nativePhoneVerifier, type NativePhonePlugin } from '../../platform/native_phone_verification';
+import { nativePhoneVerification, type NativePhonePlugin } from '../../platform/native_phone_verification';
+import { devicePhoneVerifier } from '../device_phone_verifier';
 import { createFirebaseAuthService } from './firebase_auth_service';
 
 const emulatorHost = inject('authEmulatorHost');
@@ -240,7 +241,7 @@ describe('phone sign-in in a native shell', () => {
         initializeAuth(nativeApp, { persistence: inMemoryPersistence }),
         {
           emulatorOrigin: server.origin,
-          phoneVerifier: nativePhoneVerifier(async () => plugin),
+          phoneVerifier: devicePhoneVerifier(nativePhoneVerification(async () => plugin)),
         },
       );
       const verificationId = await new Promise<string>((resolve, reject) => {

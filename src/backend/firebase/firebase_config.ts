@@ -2,6 +2,9 @@
 // which start-up loads on its own (firebase_sdk.ts).
 import type { FirebaseOptions } from 'firebase/app';
 
+// The app's handle, for the adapters that take one; only this folder imports the SDK's app package.
+export type { FirebaseApp } from 'firebase/app';
+
 /** `local`: our document server and the Auth emulator on this origin; `firebase`: the hosted services. */
 export type BackendMode = 'local' | 'firebase';
 

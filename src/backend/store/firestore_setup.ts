@@ -1,5 +1,5 @@
 // The Firestore adapter for the firebase mode, loaded on demand so local builds stay small.
-import type { FirebaseApp } from 'firebase/app';
+import type { FirebaseApp } from '../firebase/firebase_config';
 import type { DocumentStore } from './port';
 
 export async function createFirestoreStoreFor(app: FirebaseApp): Promise<DocumentStore> {
