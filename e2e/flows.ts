@@ -173,3 +173,81 @@ export async function memberCopies(
   }
   return copies;
 }
+
+// The steps of a schedule's week in the interface language of `t`, every label found by its text id.
+
+/** The submission page's day labels, Sunday first, and its shift labels, Morning first. */
+const SUBMISSION_DAY_IDS = [
+  'm83ly0h4',
+  'l0qbuxmd',
+  'l7z3sseq',
+  '9f3dnk3o',
+  'i75wjycv',
+  '950wzlv7',
+  'z1tuq50g',
+];
+const SUBMISSION_SHIFT_IDS = ['kl7e0iu6', 'i5iqcwf2', 'ooqteb1d'];
+
+const titleOf = (t: TsLocalizations, page: Page, id: string) =>
+  page.getByRole('heading', { level: 1, name: t.getText(id), exact: true });
+const buttonNamed = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** From home: a schedule named `name` with the usual shifts and one station, open on its main page. */
+export async function createScheduleWith(t: TsLocalizations, page: Page, name: string) {
+  await buttonNamed(page, t.getText('uifznyzc')).click();
+  await expect(titleOf(t, page, 'o2jh40wp')).toBeVisible();
+  await page.getByRole('textbox').first().fill(name);
+  await buttonNamed(page, t.getText('z1evunx9')).click();
+  await expect(titleOf(t, page, '6prnykmt')).toBeVisible();
+  await buttonNamed(page, t.getText('xp9f9700')).click();
+  await openListedSchedule(t, page, name);
+}
+
+/** From home: the schedule named `name` out of My Schedules, open on its main page. */
+export async function openScheduleWith(t: TsLocalizations, page: Page, name: string) {
+  await buttonNamed(page, t.getText('hv0dqiyn')).click();
+  await openListedSchedule(t, page, name);
+}
+
+async function openListedSchedule(t: TsLocalizations, page: Page, name: string) {
+  await expect(titleOf(t, page, 'vg7f5ik1')).toBeVisible();
+  await buttonNamed(page, name).click();
+  await expect(titleOf(t, page, 'k4b30bqm')).toBeVisible();
+}
+
+/** From a schedule's main page: adds the member with `phone` under `name`, back on the main page. */
+export async function addEmployeeWith(t: TsLocalizations, page: Page, phone: string, name: string) {
+  await buttonNamed(page, t.getText('epqofae8')).click();
+  await expect(titleOf(t, page, '5urn44n9')).toBeVisible();
+  await page.getByRole('textbox', { name: t.getText('ebaliv59') }).fill(phone);
+  await page.getByRole('textbox', { name: t.getText('epatz0aj') }).fill(name);
+  await buttonNamed(page, t.getText('ptnkcpmt')).click();
+  await expect(titleOf(t, page, 'k4b30bqm')).toBeVisible();
+}
+
+/**
+ * From a schedule's main page: ticks the shifts `cells` (day × 3 + shift, Sunday Morning 0) and
+ * submits them, back on the main page.
+ */
+export async function submitPrioritiesWith(t: TsLocalizations, page: Page, cells: readonly number[]) {
+  await buttonNamed(page, t.getText('a33ykp7g')).click();
+  await expect(titleOf(t, page, 'crylms0t')).toBeVisible();
+  for (const cell of cells) {
+    const day = t.getText(SUBMISSION_DAY_IDS[Math.floor(cell / 3)] ?? '');
+    const shift = t.getText(SUBMISSION_SHIFT_IDS[cell % 3] ?? '');
+    await page.getByRole('checkbox', { name: `${day} ${shift}`, exact: true }).check();
+  }
+  await buttonNamed(page, t.getText('c5zr9oxt')).click();
+  await expect(titleOf(t, page, 'k4b30bqm')).toBeVisible();
+}
+
+/**
+ * From the Current Priorities page: builds the week from the grid and publishes it for the
+ * coming week, staying on the build page.
+ */
+export async function buildAndPublishWith(t: TsLocalizations, page: Page) {
+  await buttonNamed(page, t.getText('y9i24lrd')).click();
+  await expect(titleOf(t, page, 'd92kyur5')).toBeVisible();
+  await buttonNamed(page, t.getText('pbw1rk8x')).click();
+  await expect(page.getByText(t.getText('pbw4ok6p'))).toBeVisible();
+}
