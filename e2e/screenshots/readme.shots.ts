@@ -15,7 +15,7 @@ import {
   weekOnScreen,
 } from '../flows';
 import { Locale, TsLocalizations } from '../../src/tessel/internationalization';
-import { comingSunday } from '../../src/tessel/week_dates';
+import { comingSunday } from '../../src/week/week_dates';
 import { publishedWeekTitle } from '../../src/pages/published_week/published_week_model';
 
 /** The week pages' day labels, Sunday first, and shift labels, Morning first. */
