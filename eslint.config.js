@@ -33,8 +33,30 @@ const fromPageIntoPageFolders = [
 ];
 const fromPartIntoPageFolders = [{ regex: '(^|/)pages/[^/]+/', message: PAGE_ROUTE_MESSAGE }];
 
+// Store work lives in src/backend, one module per resource or operation: outside tests, pages
+// and shared parts call those and never reach the store or build document paths themselves.
+// Naming a store type stays fine.
+const STORE_MESSAGE = 'Pages and shared parts call operations in src/backend; store work stays there.';
+const storeWorkOutsideBackend = [
+  { regex: '(^|/)backend/store/(?!values$)', allowTypeImports: true, message: STORE_MESSAGE },
+  {
+    regex: '(^|/)backend/store/values$',
+    importNames: ['doc', 'collection', 'collectionGroup'],
+    allowTypeImports: true,
+    message: `${STORE_MESSAGE} A reference comes from a record or a backend function.`,
+  },
+];
+// Tests set up their stores and documents by hand.
+const TEST_FILES = ['**/*.test.{ts,tsx}'];
+const uiFolders = [
+  { files: ['src/pages/*.{ts,tsx}'], patterns: [] },
+  { files: ['src/pages/*/**/*.{ts,tsx}'], patterns: fromPageIntoPageFolders },
+  { files: ['src/components/**/*.{ts,tsx}'], patterns: fromPartIntoPageFolders },
+];
+
+// The TypeScript form of the rule, so a pattern can let type-only imports through.
 const restrictedImportsFor = (allowedHome, extraPatterns = []) => ({
-  'no-restricted-imports': [
+  '@typescript-eslint/no-restricted-imports': [
     'error',
     {
       patterns: [
@@ -65,13 +87,14 @@ export default tseslint.config(
     rules: restrictedImportsFor(null),
   },
   ...boundaries.map((b) => ({ files: [`${b.home}/**/*.{ts,tsx}`], rules: restrictedImportsFor(b.home) })),
-  {
-    files: ['src/pages/*/**/*.{ts,tsx}'],
-    rules: restrictedImportsFor(null, fromPageIntoPageFolders),
-  },
-  {
-    files: ['src/components/**/*.{ts,tsx}'],
-    rules: restrictedImportsFor(null, fromPartIntoPageFolders),
-  },
+  // A later block's options replace an earlier one's, so each block lists all of its patterns.
+  ...uiFolders.flatMap(({ files, patterns }) => [
+    { files, rules: restrictedImportsFor(null, patterns) },
+    {
+      files,
+      ignores: TEST_FILES,
+      rules: restrictedImportsFor(null, [...patterns, ...storeWorkOutsideBackend]),
+    },
+  ]),
   prettier,
 );
