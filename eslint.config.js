@@ -65,14 +65,28 @@ const deviceAlone = [
     message: 'Device ports know nothing of identity, documents or pages; adapt them where they are used.',
   },
 ];
+// Store work lives in src/backend, one module per resource or operation: outside tests, pages
+// and shared parts call those and never reach the store or build document paths themselves.
+// Naming a store type stays fine.
+const STORE_MESSAGE = 'Pages and shared parts call operations in src/backend; store work stays there.';
+const storeWorkOutsideBackend = [
+  { regex: '(^|/)backend/store/(?!values$)', allowTypeImports: true, message: STORE_MESSAGE },
+  {
+    regex: '(^|/)backend/store/values$',
+    importNames: ['doc', 'collection', 'collectionGroup'],
+    allowTypeImports: true,
+    message: `${STORE_MESSAGE} A reference comes from a record or a backend function.`,
+  },
+];
 // Test kits and suites serve tests only.
 const productWithoutTestSupport = [
   { regex: '(^|/)test_support(/|$)', message: 'Test support is for tests; product code does not import it.' },
 ];
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/test_support/**'];
 
+// The TypeScript form of the rule, so a pattern can let type-only imports through.
 const restrictedImportsFor = (allowedHomes, extraPatterns = []) => ({
-  'no-restricted-imports': [
+  '@typescript-eslint/no-restricted-imports': [
     'error',
     {
       patterns: [
@@ -93,8 +107,19 @@ const importBlocks = [
     homes: [b.home],
     extra: b.home === 'src/platform' ? deviceAlone : [],
   })),
-  { files: ['src/pages/*/**/*.{ts,tsx}'], homes: [], extra: fromPageIntoPageFolders },
-  { files: ['src/components/**/*.{ts,tsx}'], homes: [], extra: fromPartIntoPageFolders },
+  { files: ['src/pages/*.{ts,tsx}'], homes: [], extra: [], productExtra: storeWorkOutsideBackend },
+  {
+    files: ['src/pages/*/**/*.{ts,tsx}'],
+    homes: [],
+    extra: fromPageIntoPageFolders,
+    productExtra: storeWorkOutsideBackend,
+  },
+  {
+    files: ['src/components/**/*.{ts,tsx}'],
+    homes: [],
+    extra: fromPartIntoPageFolders,
+    productExtra: storeWorkOutsideBackend,
+  },
   // The SDK adapters' own tests start a Firebase app of their own.
   {
     files: ['src/auth/firebase_auth/**/*.test.ts', 'src/backend/store/**/*.test.ts'],
@@ -104,12 +129,12 @@ const importBlocks = [
 ];
 
 // Product files, and the pure ones, carry the extra rules of their kind on top of their block's.
-const blockRules = ({ files, homes, extra }) => [
+const blockRules = ({ files, homes, extra, productExtra = [] }) => [
   { files, rules: restrictedImportsFor(homes, extra) },
   {
     files,
     ignores: TEST_FILES,
-    rules: restrictedImportsFor(homes, [...extra, ...productWithoutTestSupport]),
+    rules: restrictedImportsFor(homes, [...extra, ...productExtra, ...productWithoutTestSupport]),
   },
 ];
 

@@ -14,7 +14,7 @@ import { ensurePhoneListing } from '../src/backend/phone_directory';
 import { setDocumentStore } from '../src/backend/store/current_store';
 import { MAX_TRANSACTION_ATTEMPTS, type DocumentStore } from '../src/backend/store/port';
 import { doc, newDocumentId, StoreError, type DocumentReference } from '../src/backend/store/values';
-import { submitPriorities } from '../src/pages/priorities_submission/priorities_submission_model';
+import { submitPriorities } from '../src/backend/priorities';
 import { asWeekMarks, CELLS_PER_WEEK, ENTRY_SEPARATOR, type WeekMarks } from '../src/week/week_builder';
 
 export interface SubmissionLoadOptions {

@@ -46,7 +46,7 @@ import {
   type StoreData,
   type WriteData,
 } from '../src/backend/store/values';
-import { submitPriorities } from '../src/pages/priorities_submission/priorities_submission_model';
+import { submitPriorities } from '../src/backend/priorities';
 import { SqliteTable } from './sqlite_table';
 
 const emulatorHost = inject('authEmulatorHost');

@@ -9,7 +9,7 @@ import {
 } from '../scripts/test_support/store_server_process';
 import { createLocalStore, type LocalStore, type SocketLike } from '../src/backend/store/local_store';
 import { doc, newDocumentId, type DocumentReference } from '../src/backend/store/values';
-import { submitPriorities } from '../src/pages/priorities_submission/priorities_submission_model';
+import { submitPriorities } from '../src/backend/priorities';
 import { asWeekMarks } from '../src/week/week_builder';
 import { addMember, createSchedule } from '../src/backend/membership';
 import { ensurePhoneListing } from '../src/backend/phone_directory';

@@ -99,7 +99,8 @@ export function queryUsersRecord(options: { queryBuilder?: QueryBuilder; singleR
 }
 
 /** The user's own document, live, as at most one record; a missing or unreadable one gives none. */
-export function queryOwnUsersRecord(userRef: DocumentReference): Observable<UsersRecord[]> {
+export function queryOwnUsersRecord(uid: string): Observable<UsersRecord[]> {
+  const userRef = UsersRecord.refOf(uid);
   return new Observable<UsersRecord[]>((subscriber) =>
     documentStore().onDocSnapshot(userRef, {
       next: (snapshot) => {
@@ -143,6 +144,11 @@ export function querySchedulesInvolvedRecord(
     SchedulesInvolvedRecord.fromSnapshot,
     options,
   );
+}
+
+/** One user's involvements, live. */
+export function querySchedulesInvolvedOf(uid: string): Observable<SchedulesInvolvedRecord[]> {
+  return querySchedulesInvolvedRecord({ parent: UsersRecord.refOf(uid) });
 }
 
 /** Like `querySchedulesInvolvedRecord`, with the documents that could not be read. */

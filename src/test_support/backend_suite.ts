@@ -7,6 +7,8 @@ import {
   currentUserRecord,
   maybeCreateUser,
   queryCollection,
+  queryOwnUsersRecord,
+  querySchedulesInvolvedOf,
   querySchedulesInvolvedRecord,
   querySchedulesInvolvedRecordOnce,
   querySchedulesRecord,
@@ -185,6 +187,28 @@ export function describeBackendSuite(name: string, setup: () => BackendFixture):
         q.where('schedule_name', marker),
       );
       expect(once).toHaveLength(1);
+    });
+
+    it("follows a user's own document by their id: none while it is missing, then its record", async () => {
+      const { store, user } = fixture;
+      const ref = doc(`users/${user.uid}`);
+      await store.delete(ref);
+      const stream = queryOwnUsersRecord(user.uid);
+      await until(stream, (list) => list.length === 0);
+      await store.set(ref, { uid: user.uid, display_name: 'Dana', phone_number: user.phoneNumber });
+      const [record] = await until(stream, (list) => list.length === 1);
+      expect(record?.reference.path).toBe(ref.path);
+      expect(record?.displayName).toBe('Dana');
+      await store.delete(ref);
+    });
+
+    it("lists one user's involvements by their id, and nobody else's", async (context) => {
+      if (fixture.othersWritable === false) context.skip();
+      const [mine, theirs] = [fixture.freshUid(), fixture.freshUid()];
+      await documentStore().set(doc(`users/${mine}/schedules_involved/a`), { schedule_name: 'Mine' });
+      await documentStore().set(doc(`users/${theirs}/schedules_involved/b`), { schedule_name: 'Theirs' });
+      const list = await until(querySchedulesInvolvedOf(mine), (found) => found.length > 0);
+      expect(list.map((r) => r.reference.path)).toEqual([`users/${mine}/schedules_involved/a`]);
     });
 
     it('a live document read delivers the failure of a missing document', async (context) => {

@@ -28,6 +28,11 @@ export class UsersRecord extends FirestoreRecord {
     return collection('users');
   }
 
+  /** The member's own document. */
+  static refOf(uid: string): DocumentReference {
+    return UsersRecord.collection().doc(uid);
+  }
+
   static fromSnapshot(snapshot: DocumentSnapshot): UsersRecord {
     return new UsersRecord(snapshotData(snapshot), snapshot.ref);
   }

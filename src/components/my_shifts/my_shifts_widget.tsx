@@ -3,9 +3,8 @@
 import Box from '@mui/material/Box';
 import { useId } from 'react';
 import { combineLatest, map, NEVER, of, startWith, switchMap, type Observable } from 'rxjs';
-import { querySchedulesInvolvedRecord } from '../../backend/backend';
+import { querySchedulesInvolvedOf } from '../../backend/backend';
 import { PublishedWeeksRecord } from '../../backend/schema/published_weeks_record';
-import { doc } from '../../backend/store/values';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import { localToday, upcomingShifts, type PublishedWeekOf } from '../../week/my_shifts';
 import { useStream } from '../../tessel/use_stream';
@@ -14,7 +13,7 @@ const SHIFT_TEXT_IDS = ['nq0afdjg', 'ks0un6q5', 'j9a1866d'];
 
 /** Every published week of the member's schedules, live; a schedule that cannot be read adds none. */
 function weeksOfMember(uid: string): Observable<PublishedWeekOf[]> {
-  return querySchedulesInvolvedRecord({ parent: doc(`users/${uid}`) }).pipe(
+  return querySchedulesInvolvedOf(uid).pipe(
     switchMap((involvements) => {
       const schedules = involvements.flatMap((own) =>
         own.schedulesCollectionRef ? [{ ref: own.schedulesCollectionRef, name: own.scheduleName }] : [],
@@ -22,7 +21,7 @@ function weeksOfMember(uid: string): Observable<PublishedWeekOf[]> {
       if (schedules.length === 0) return of([]);
       return combineLatest(
         schedules.map(({ ref, name }) =>
-          PublishedWeeksRecord.weeksOf(doc(ref.path)).pipe(
+          PublishedWeeksRecord.weeksOf(ref).pipe(
             map((result) =>
               result.records.map((week) => ({
                 scheduleName: name,

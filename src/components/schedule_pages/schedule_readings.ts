@@ -9,7 +9,7 @@ import { fillMembershipOnce } from '../../backend/membership';
 import type { RecordReading } from '../../backend/schema/firestore_record';
 import type { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
 import { SchedulesRecord } from '../../backend/schema/schedules_record';
-import { doc, StoreError } from '../../backend/store/values';
+import { StoreError } from '../../backend/store/values';
 import type { VariableText } from '../../tessel/internationalization';
 import { useStream } from '../../tessel/use_stream';
 
@@ -71,7 +71,7 @@ export function useScheduleOf(
   // undefined: the member's document is not known yet; null: there is none, or it names none.
   const ref = involvement === undefined ? undefined : (involvement?.schedulesCollectionRef ?? null);
   const path = ref === undefined ? undefined : (ref?.path ?? null);
-  const reading = useStream(() => (ref ? SchedulesRecord.readings(doc(ref.path)) : NEVER), [path]);
+  const reading = useStream(() => (ref ? SchedulesRecord.readings(ref) : NEVER), [path]);
   useEffect(() => {
     if (reading?.kind === 'record' && reading.record.memberUids === null) {
       fillMembershipOnce(reading.record.reference);

@@ -6,7 +6,6 @@ import { AuthUserStreamWidget } from '../../auth/auth_user_stream_widget';
 import { authService, currentPhoneNumber } from '../../auth/auth_util';
 import { of, switchMap } from 'rxjs';
 import { queryOwnUsersRecord } from '../../backend/backend';
-import { doc } from '../../backend/store/values';
 import { DrawerWidget } from '../../components/drawer/drawer_widget';
 import { MyShiftsWidget } from '../../components/my_shifts/my_shifts_widget';
 import { checkIfUpdateIsAvailable } from '../../platform/update_check';
@@ -32,7 +31,7 @@ export function HomeWidget() {
     () =>
       authService()
         .authStateChanges()
-        .pipe(switchMap((user) => (user ? queryOwnUsersRecord(doc(`users/${user.uid}`)) : of([])))),
+        .pipe(switchMap((user) => (user ? queryOwnUsersRecord(user.uid) : of([])))),
     [],
   );
 

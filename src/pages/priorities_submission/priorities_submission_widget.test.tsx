@@ -1,11 +1,9 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setDocumentStore } from '../../backend/store/current_store';
 import { createMemoryStore } from '../../backend/store/memory_store';
 import type { DocumentStore } from '../../backend/store/port';
 import { doc, StoreError, type StoreData } from '../../backend/store/values';
-import { asWeekMarks } from '../../week/week_builder';
 import { setDebugSink } from '../../tessel/debug_log';
 import { Locale, TsLocalizations } from '../../tessel/internationalization';
 import { useNavigator } from '../../tessel/navigator';
@@ -16,7 +14,6 @@ import {
   type SignedIn,
   expectWeekHeaders,
 } from '../../test_support/schedule_pages_test_kit';
-import { submitPriorities } from './priorities_submission_model';
 import { PrioritiesSubmissionWidget } from './priorities_submission_widget';
 
 const B_PHONE = '+972521111111';
@@ -213,50 +210,5 @@ describe('PrioritiesSubmissionWidget', () => {
     });
     const mondayNight = `${he.getText('l0qbuxmd')} ${he.getText('ooqteb1d')}`;
     expect(within(table).getAllByRole('checkbox').indexOf(box(mondayNight))).toBe(5);
-  });
-});
-
-describe('submitPriorities', () => {
-  it.each([
-    { label: 'missing', stored: undefined, expected: [] },
-    { label: 'empty', stored: [], expected: [] },
-    {
-      label: 'shorter than the week',
-      stored: ['', `${B_PHONE}, `],
-      expected: ['', `${B_PHONE}, ${PHONE}, `],
-    },
-  ])('a $label stored grid is updated for the cells it has', async ({ stored, expected }) => {
-    const store = createMemoryStore();
-    setDocumentStore(store);
-    await store.set(
-      SCHEDULE,
-      stored === undefined ? { schedule_name: 'Kitchen' } : { current_priorities: stored },
-    );
-    await store.set(OWN, { schedule_name: 'Kitchen' });
-    const marks = asWeekMarks(marksWith(1, 5));
-    await submitPriorities({ involvementRef: OWN, scheduleRef: SCHEDULE, marks, key: PHONE });
-    expect((await store.getDoc(SCHEDULE)).data?.current_priorities).toEqual(expected);
-    expect((await store.getDoc(OWN)).data).toEqual({
-      schedule_name: 'Kitchen',
-      priorities_private: marksWith(1, 5),
-      current_priorities: expected,
-    });
-  });
-
-  it.each([
-    { label: 'the key is empty', key: '', grid: SEEDED_GRID, own: true },
-    { label: 'the grid is not a list of texts', key: PHONE, grid: 'Sunday', own: true },
-    { label: 'the grid is longer than the week', key: PHONE, grid: [...SEEDED_GRID, ''], own: true },
-    { label: "the member's own document is gone", key: PHONE, grid: SEEDED_GRID, own: false },
-  ])('writes neither document when $label', async ({ key, grid, own }) => {
-    const store = createMemoryStore();
-    setDocumentStore(store);
-    await store.set(SCHEDULE, { current_priorities: grid });
-    if (own) await store.set(OWN, { schedule_name: 'Kitchen' });
-    const before = await snapshotOf(store);
-    await expect(
-      submitPriorities({ involvementRef: OWN, scheduleRef: SCHEDULE, marks: asWeekMarks(marksWith(0)), key }),
-    ).rejects.toThrow();
-    expect(await snapshotOf(store)).toEqual(before);
   });
 });

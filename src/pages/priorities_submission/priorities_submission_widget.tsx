@@ -2,6 +2,7 @@
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import { currentPhoneNumber } from '../../auth/auth_util';
+import { submitPriorities } from '../../backend/priorities';
 import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
 import type { DocumentReference } from '../../backend/store/values';
 import { WeekTableWidget } from '../../components/week_table/week_table_widget';
@@ -21,7 +22,7 @@ import { TsButtonWidget, type TsButtonOptions } from '../../tessel/tessel_widget
 import { useStream } from '../../tessel/use_stream';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
 import { involvementProblem, useScheduleOf } from '../../components/schedule_pages/schedule_readings';
-import { PrioritiesSubmissionModel, submitPriorities } from './priorities_submission_model';
+import { PrioritiesSubmissionModel } from './priorities_submission_model';
 
 const DAY_TEXT_IDS = ['m83ly0h4', 'l0qbuxmd', 'l7z3sseq', '9f3dnk3o', 'i75wjycv', '950wzlv7', 'z1tuq50g'];
 const SHIFT_TEXT_IDS = ['kl7e0iu6', 'i5iqcwf2', 'ooqteb1d'];
