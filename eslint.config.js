@@ -65,10 +65,10 @@ const deviceAlone = [
     message: 'Device ports know nothing of identity, documents or pages; adapt them where they are used.',
   },
 ];
-// Store work lives in src/backend, one module per resource or operation: outside tests, pages
-// and shared parts call those and never reach the store or build document paths themselves.
+// Store work lives in src/backend, one module per resource or operation: outside tests, pages,
+// shared parts and the session call those and never reach the store or build document paths themselves.
 // Naming a store type stays fine.
-const STORE_MESSAGE = 'Pages and shared parts call operations in src/backend; store work stays there.';
+const STORE_MESSAGE = 'Call the operations in src/backend; store work stays there.';
 const storeWorkOutsideBackend = [
   { regex: '(^|/)backend/store/(?!values$)', allowTypeImports: true, message: STORE_MESSAGE },
   {
@@ -107,6 +107,7 @@ const importBlocks = [
     homes: [b.home],
     extra: b.home === 'src/platform' ? deviceAlone : [],
   })),
+  { files: ['src/auth/*.{ts,tsx}'], homes: [], extra: [], productExtra: storeWorkOutsideBackend },
   { files: ['src/pages/*.{ts,tsx}'], homes: [], extra: [], productExtra: storeWorkOutsideBackend },
   {
     files: ['src/pages/*/**/*.{ts,tsx}'],

@@ -12,13 +12,12 @@ import {
   from,
   distinctUntilChanged,
 } from 'rxjs';
-import { currentUserRecord, setCurrentUserRecord } from '../backend/backend';
+import { currentUserRecord, liveUsersRecord, setCurrentUserRecord } from '../backend/backend';
 import type { Member } from '../backend/membership';
 import { ensurePhoneListing } from '../backend/phone_directory';
 import { debugLog } from '../tessel/debug_log';
 import { UsersRecord } from '../backend/schema/users_record';
-import { documentStore } from '../backend/store/current_store';
-import { doc, type DocumentReference } from '../backend/store/values';
+import type { DocumentReference } from '../backend/store/values';
 import type { AuthService } from './auth_service';
 import type { BaseAuthUser } from './base_auth_user_provider';
 import { FirebaseAuthManager } from './firebase_auth_manager';
@@ -72,22 +71,6 @@ export function rotamarFirebaseUserStream(): Observable<RotamarFirebaseUser> {
   });
 }
 
-/** A live `users` document in which documents that cannot be read (or are missing yet) are skipped. */
-function userDocument(ref: DocumentReference): Observable<UsersRecord> {
-  return new Observable<UsersRecord>((subscriber) =>
-    documentStore().onDocSnapshot(ref, {
-      next: (snapshot) => {
-        try {
-          subscriber.next(UsersRecord.fromSnapshot(snapshot));
-        } catch {
-          // not there yet, or unreadable: nothing to show
-        }
-      },
-      error: () => undefined,
-    }),
-  );
-}
-
 const listed = new Set<string>();
 function listOnce(uid: string, phoneNumber: string): void {
   if (listed.has(uid) || phoneNumber === '') return;
@@ -104,9 +87,7 @@ export function authenticatedUserStream(): Observable<UsersRecord | null> {
     .authStateChanges()
     .pipe(
       map((user) => user?.uid ?? ''),
-      switchMap((uid) =>
-        uid === '' ? of(null) : userDocument(doc(`users/${uid}`)).pipe(catchError(() => EMPTY)),
-      ),
+      switchMap((uid) => (uid === '' ? of(null) : liveUsersRecord(uid).pipe(catchError(() => EMPTY)))),
       tap((record) => {
         setCurrentUserRecord(record);
         // A user from before the phone directory gets listed on their first visit.
@@ -134,7 +115,7 @@ export function loggedIn(): boolean {
 
 export function currentUserReference(): DocumentReference | null {
   const uid = currentAuthUser?.uid;
-  return loggedIn() && uid ? doc(`users/${uid}`) : null;
+  return loggedIn() && uid ? UsersRecord.refOf(uid) : null;
 }
 
 /** The stored record wins over the service: a field missing there reads as "". */

@@ -116,6 +116,22 @@ export function queryOwnUsersRecord(uid: string): Observable<UsersRecord[]> {
   );
 }
 
+/** The user's own document, live, skipping any moment it is missing (not made yet) or unreadable. */
+export function liveUsersRecord(uid: string): Observable<UsersRecord> {
+  return new Observable<UsersRecord>((subscriber) =>
+    documentStore().onDocSnapshot(UsersRecord.refOf(uid), {
+      next: (snapshot) => {
+        try {
+          subscriber.next(UsersRecord.fromSnapshot(snapshot));
+        } catch {
+          // not there yet, or unreadable: nothing to show
+        }
+      },
+      error: () => undefined,
+    }),
+  );
+}
+
 export function queryUsersRecordOnce(queryBuilder: QueryBuilder): Promise<UsersRecord[]> {
   return queryCollectionOnce(UsersRecord.collection(), UsersRecord.fromSnapshot, queryBuilder);
 }
