@@ -23,22 +23,34 @@ const boundaries = [
   },
 ];
 
-// Pages open each other by route name through src/pages/routes.tsx; neither a page nor a shared
+// Pages open each other by route name through src/pages/routes.ts; neither a page nor a shared
 // part reaches into a page's folder (a sibling folder, or pages/<page>/ from outside).
 const PAGE_ROUTE_MESSAGE =
-  'Open a page through its route in src/pages/routes.tsx; shared parts live in src/components.';
+  'Open a page by its route name with routePage from src/pages/routes.ts; shared parts live in src/components.';
 // From a page's folder a sibling folder is another page; from a shared part it is another part.
 const fromPageIntoPageFolders = [
   { regex: '^\\.\\./(?!\\.\\./)[^/]+/|(^|/)pages/[^/]+/', message: PAGE_ROUTE_MESSAGE },
 ];
 const fromPartIntoPageFolders = [{ regex: '(^|/)pages/[^/]+/', message: PAGE_ROUTE_MESSAGE }];
 
-const restrictedImportsFor = (allowedHome, extraPatterns = []) => ({
+// The route table imports every page, so a page or part importing it would close a circle again:
+// only the app root imports it, to register it (and the test support, as the root does).
+const routeTableImporters = ['src/my_app.tsx', 'src/test_support/**/*.{ts,tsx}'];
+const intoRouteTable = [
+  {
+    regex: '(^|/)route_table(\\.tsx?)?$',
+    message:
+      'Only the app root imports the route table; open a page with routePage from src/pages/routes.ts.',
+  },
+];
+
+const restrictedImportsFor = (allowedHome, extraPatterns = [], { routeTable = false } = {}) => ({
   'no-restricted-imports': [
     'error',
     {
       patterns: [
         ...boundaries.filter((b) => b.home !== allowedHome).map(({ group, message }) => ({ group, message })),
+        ...(routeTable ? [] : intoRouteTable),
         ...extraPatterns,
       ],
     },
@@ -72,6 +84,10 @@ export default tseslint.config(
   {
     files: ['src/components/**/*.{ts,tsx}'],
     rules: restrictedImportsFor(null, fromPartIntoPageFolders),
+  },
+  {
+    files: routeTableImporters,
+    rules: restrictedImportsFor(null, [], { routeTable: true }),
   },
   prettier,
 );
