@@ -28,15 +28,26 @@ const boundaries = [
   },
 ];
 
-// Pages open each other by route name through src/pages/routes.tsx; neither a page nor a shared
+// Pages open each other by route name through src/pages/routes.ts; neither a page nor a shared
 // part reaches into a page's folder (a sibling folder, or pages/<page>/ from outside).
 const PAGE_ROUTE_MESSAGE =
-  'Open a page through its route in src/pages/routes.tsx; shared parts live in src/components.';
+  'Open a page by its route name with routePage from src/pages/routes.ts; shared parts live in src/components.';
 // From a page's folder a sibling folder is another page; from a shared part it is another part.
 const fromPageIntoPageFolders = [
   { regex: '^\\.\\./(?!\\.\\./)[^/]+/|(^|/)pages/[^/]+/', message: PAGE_ROUTE_MESSAGE },
 ];
 const fromPartIntoPageFolders = [{ regex: '(^|/)pages/[^/]+/', message: PAGE_ROUTE_MESSAGE }];
+
+// The route table and its page groups import every page, so anything else importing them would
+// close a circle again: only the app root imports the table, to register it (and test support, as
+// the root does).
+const intoRouteTable = [
+  {
+    regex: '(^|/)(route_table|sign_in_pages|signed_in_pages)(\\.tsx?)?$',
+    message:
+      'Only the app root imports the route table; open a page with routePage from src/pages/routes.ts.',
+  },
+];
 
 // The week's logic, the store engine and its values, and the server run without a screen: none of
 // them may load React, MUI or the page kit, so the server never pulls in the app's UI.
@@ -85,7 +96,7 @@ const productWithoutTestSupport = [
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/test_support/**'];
 
 // The TypeScript form of the rule, so a pattern can let type-only imports through.
-const restrictedImportsFor = (allowedHomes, extraPatterns = []) => ({
+const restrictedImportsFor = (allowedHomes, extraPatterns = [], { routeTable = false } = {}) => ({
   '@typescript-eslint/no-restricted-imports': [
     'error',
     {
@@ -93,6 +104,7 @@ const restrictedImportsFor = (allowedHomes, extraPatterns = []) => ({
         ...boundaries
           .filter((b) => !allowedHomes.includes(b.home))
           .map(({ group, message }) => ({ group, message })),
+        ...(routeTable ? [] : intoRouteTable),
         ...extraPatterns,
       ],
     },
@@ -154,6 +166,20 @@ const pureBlocks = [
   },
 ];
 
+const routeTableBlocks = [
+  { files: ['src/test_support/**/*.{ts,tsx}'], rules: restrictedImportsFor([], [], { routeTable: true }) },
+  {
+    files: ['src/my_app.tsx'],
+    rules: restrictedImportsFor([], productWithoutTestSupport, { routeTable: true }),
+  },
+  {
+    files: ['src/pages/route_table.ts', 'src/pages/sign_in_pages.ts', 'src/pages/signed_in_pages.ts'],
+    rules: restrictedImportsFor([], [...storeWorkOutsideBackend, ...productWithoutTestSupport], {
+      routeTable: true,
+    }),
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'coverage', '.rotamar', 'android', 'ios'] },
   js.configs.recommended,
@@ -170,5 +196,6 @@ export default tseslint.config(
   },
   ...importBlocks.flatMap(blockRules),
   ...pureBlocks,
+  ...routeTableBlocks,
   prettier,
 );

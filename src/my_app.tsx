@@ -13,7 +13,8 @@ import {
 import type { BaseAuthUser } from './auth/base_auth_user_provider';
 import { RotamarFirebaseUser } from './auth/firebase_user_provider';
 import { UpdateDialogWidget } from './components/update_dialog/update_dialog_widget';
-import { routePage } from './pages/routes';
+import { routeTable } from './pages/route_table';
+import { registerRouteTable, routePage } from './pages/routes';
 // The first page of a signed-out start is drawn at once; every other page loads when opened.
 import { WelcomeWidget } from './pages/welcome/welcome_widget';
 import { AppThemeProvider, useTesselTheme } from './tessel/app_theme';
@@ -21,6 +22,9 @@ import { resolveInterfaceLocale } from './tessel/internationalization';
 import { OfflineNoticeWidget } from './tessel/offline_notice';
 import { TesselShell } from './tessel/tessel_shell';
 import { TesselTheme } from './tessel/tessel_theme';
+
+// Pages open each other by name; only the root knows which page each name is.
+registerRouteTable(routeTable);
 
 export const SPLASH_MIN_MS = 1000;
 export const LOGO_PATH = 'assets/images/Transparent_Logo.png';

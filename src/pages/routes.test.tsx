@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderPage } from '../test_support/schedule_pages_test_kit';
 import { useNavigator } from '../tessel/navigator';
 import { routePage } from './routes';
@@ -36,5 +36,26 @@ describe('routePage', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByRole('table')).toBeNull());
     expect(screen.getByRole('button', { name: 'Open' })).toBeTruthy();
+  });
+
+  it('takes the parameters each route declares, none for a route without them', () => {
+    // npm run typecheck fails when one of these is accepted.
+    // @ts-expect-error the main page is opened with its schedule
+    routePage('main');
+    // @ts-expect-error home takes no parameters
+    routePage('home', {});
+    // @ts-expect-error a week's offers are its cells, not a number
+    routePage('scheduleBuild', { schedule: WEEK, offers: 3 });
+    // Parameters that are all optional may be left out.
+    expect(routePage('phoneCode').props).toEqual({});
+    expect(routePage('phoneCode', { phoneNumber: '+972501111111' }).props).toEqual({
+      phoneNumber: '+972501111111',
+    });
+  });
+
+  it('refuses a route looked up before the app root registered the pages', async () => {
+    vi.resetModules();
+    const { routePage: unregistered } = await import('./routes');
+    expect(() => unregistered('home')).toThrow("routePage('home') before registerRouteTable");
   });
 });

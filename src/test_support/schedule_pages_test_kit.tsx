@@ -1,9 +1,10 @@
 // Shared by the schedule pages' tests: a signed-in user over a memory store, and the page shown
-// in the app's shell.
+// in the app's shell, opening the others by name as in the app.
 import { render, within } from '@testing-library/react';
 import { expect } from 'vitest';
 import type { ReactElement } from 'react';
 import { rotamarFirebaseUserStream, setAuthService } from '../auth/auth_util';
+import { registerAppRoutes } from './app_routes';
 import { FakeAuthService } from './fake_auth_service';
 import { scheduleNameRef } from '../backend/membership';
 import { setDocumentStore } from '../backend/store/current_store';
@@ -13,6 +14,8 @@ import { collection, doc, type StoreData } from '../backend/store/values';
 import { AppThemeProvider } from '../tessel/app_theme';
 import { Locale, type TsLocalizations } from '../tessel/internationalization';
 import { TesselShell } from '../tessel/tessel_shell';
+
+registerAppRoutes();
 
 export const PHONE = '+972501234567';
 export const USER_REF = doc('users/u1');

@@ -1,10 +1,11 @@
 // What the sign-in pages' component tests share: a fake sign-in service, a memory store, and the
-// page shown as the only page of the shell.
+// page shown as the only page of the shell, opening the others by name as in the app.
 import { render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { expect, vi, type Mock } from 'vitest';
 import type { AuthPage } from '../auth/auth_manager';
 import { authManager, setAuthService } from '../auth/auth_util';
+import { registerAppRoutes } from './app_routes';
 import { FakeAuthService } from './fake_auth_service';
 import { setDocumentStore } from '../backend/store/current_store';
 import { createMemoryStore } from '../backend/store/memory_store';
@@ -13,6 +14,8 @@ import { AppThemeProvider } from '../tessel/app_theme';
 import { Locale } from '../tessel/internationalization';
 import { TesselShell } from '../tessel/tessel_shell';
 import type { Brightness } from '../tessel/tessel_theme';
+
+registerAppRoutes();
 
 export interface SignInWorld {
   readonly service: FakeAuthService;

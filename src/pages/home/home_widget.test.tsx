@@ -2,6 +2,7 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rotamarFirebaseUserStream, setAuthService } from '../../auth/auth_util';
+import { registerAppRoutes } from '../../test_support/app_routes';
 import { FakeAuthService } from '../../test_support/fake_auth_service';
 import { AuthError } from '../../auth/auth_service';
 import { setDocumentStore } from '../../backend/store/current_store';
@@ -15,6 +16,9 @@ import { TesselShell } from '../../tessel/tessel_shell';
 import { publishWeek } from '../../backend/published_weeks';
 import { comingSunday } from '../../week/week_dates';
 import { HomeWidget } from './home_widget';
+
+// Signing out opens the welcome page by name.
+registerAppRoutes();
 
 const PHONE = '+972501234567';
 let store: DocumentStore;

@@ -1,16 +1,16 @@
-// The navigation graph in one place: every page by its route name. A page opens another through
-// this table, never by importing it, and a page's code loads when it is first opened (with the
-// pages of its group), so the first page carries none of the others.
-import { createElement, type ReactElement } from 'react';
+// Every page by its route name, for the app root to register with routes.ts; nothing else imports
+// this. A page's code loads when it is first opened (with the pages of its group), so the first
+// page carries none of the others.
 import { backendReady } from '../backend/backend_start';
-import { lazyPage, type LazyPage } from '../tessel/lazy_page';
+import { lazyPage } from '../tessel/lazy_page';
+import type { RouteTable } from './routes';
 
 // Pages opened one after another load together; the first page comes with the app.
 // The sign-in pages come with the sign-in service, which a signed-out start connects only now.
 const signInPages = () => Promise.all([import('./sign_in_pages'), backendReady()]).then(([pages]) => pages);
 const signedInPages = () => import('./signed_in_pages');
 
-export const routes = {
+export const routeTable: RouteTable = {
   welcome: lazyPage(() => import('./welcome/welcome_widget').then((page) => page.WelcomeWidget)),
   phoneSignIn: lazyPage(() => signInPages().then((pages) => pages.PhoneSignInWidget)),
   phoneCode: lazyPage(() => signInPages().then((pages) => pages.PhoneCodeWidget)),
@@ -36,21 +36,3 @@ export const routes = {
     import('./add_employee/add_employee_widget').then((page) => page.AddEmployeeWidget),
   ),
 };
-
-export type RouteName = keyof typeof routes;
-
-/** What the page of route `N` is opened with. */
-export type RouteParams<N extends RouteName> = (typeof routes)[N] extends LazyPage<infer P> ? P : never;
-
-// A route without parameters takes none; one whose parameters are all optional may omit them.
-type RouteArguments<N extends RouteName> = [keyof RouteParams<N>] extends [never]
-  ? []
-  : object extends RouteParams<N>
-    ? [params?: RouteParams<N>]
-    : [params: RouteParams<N>];
-
-/** The page of route `name` with its parameters, for the navigator to open. */
-export function routePage<N extends RouteName>(name: N, ...[params]: RouteArguments<N>): ReactElement {
-  const page = routes[name] as LazyPage<object>;
-  return createElement(page, params ?? {});
-}
