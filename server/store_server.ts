@@ -7,14 +7,14 @@ import {
 } from 'node:http';
 import { createReadStream, readFileSync, statSync, type Stats } from 'node:fs';
 import type { Socket } from 'node:net';
-import { logLine, RateLimiter } from './edge_limits';
-import { betweenMessages, detachSocket, halfReceived, rawSocketOf } from './ws_internals';
-import { chooseEncoding, CompressedFiles } from './compressed_files';
-import { isNotModified, staticValidators } from './static_validators';
+import { logLine, RateLimiter } from './sockets/edge_limits';
+import { betweenMessages, detachSocket, halfReceived, rawSocketOf } from './sockets/ws_internals';
+import { chooseEncoding, CompressedFiles } from './http/compressed_files';
+import { isNotModified, staticValidators } from './http/static_validators';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { RelayedSocket, SocketEdges, type ServerSocket } from './socket_edges';
-import { Audience } from './audience';
+import { RelayedSocket, SocketEdges, type ServerSocket } from './sockets/socket_edges';
+import { Audience } from './live/audience';
 import {
   commit,
   LiveReads,
@@ -37,15 +37,15 @@ import { DocumentReference, StoreError } from '../src/backend/store/values';
 import { changeCheckFor, checkQuery, checkRead, type Caller } from './access_policy';
 import { IssuedTokens, onlyIssuedTokens } from './auth/issued_tokens';
 import { createSignInPassThrough, isSignInPath } from './auth/sign_in_pass_through';
-import { placeholderPicture } from './placeholder_picture';
-import { ReadTurns } from './read_turns';
+import { placeholderPicture } from './http/placeholder_picture';
+import { ReadTurns } from './commits/read_turns';
 import {
   contentSecurityPolicy,
   hostAllowed,
   inlineScriptHashes,
   originAllowed,
   ownHostNames,
-} from './request_origin';
+} from './http/request_origin';
 import type { SqliteTable } from './sqlite_table';
 
 export interface VerifiedUser {

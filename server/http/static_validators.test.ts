@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { startStoreServerProcess, type StoreServerProcess } from '../scripts/store_server_process';
+import { startStoreServerProcess, type StoreServerProcess } from '../../scripts/store_server_process';
 import { isNotModified, staticValidators } from './static_validators';
 
 describe('isNotModified', () => {

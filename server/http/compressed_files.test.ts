@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { startStoreServerProcess, type StoreServerProcess } from '../scripts/store_server_process';
+import { startStoreServerProcess, type StoreServerProcess } from '../../scripts/store_server_process';
 import { chooseEncoding, CompressedFiles } from './compressed_files';
 
 const script = `console.log(${JSON.stringify('x'.repeat(5000))});\n`;
