@@ -1,17 +1,8 @@
 // The local document server: documents over a WebSocket, the built app over HTTP, one origin.
-import {
-  createServer as createHttpServer,
-  type IncomingMessage,
-  type Server,
-  type ServerResponse,
-} from 'node:http';
-import { createReadStream, readFileSync, statSync, type Stats } from 'node:fs';
+import { createServer as createHttpServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { logLine, RateLimiter } from './sockets/edge_limits';
 import { betweenMessages, detachSocket, halfReceived, rawSocketOf } from './sockets/ws_internals';
-import { chooseEncoding, CompressedFiles } from './http/compressed_files';
-import { isNotModified, staticValidators } from './http/static_validators';
-import { extname, join, normalize, resolve, sep } from 'node:path';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { RelayedSocket, SocketEdges, type ServerSocket } from './sockets/socket_edges';
 import { Audience } from './live/audience';
@@ -36,16 +27,12 @@ import type { QuerySpec } from '../src/backend/store/query';
 import { DocumentReference, StoreError } from '../src/backend/store/values';
 import { changeCheckFor, checkQuery, checkRead, type Caller } from './access_policy';
 import { IssuedTokens, onlyIssuedTokens } from './auth/issued_tokens';
-import { createSignInPassThrough, isSignInPath } from './auth/sign_in_pass_through';
-import { placeholderPicture } from './http/placeholder_picture';
+import { createSignInPassThrough } from './auth/sign_in_pass_through';
+import { ClientLogs } from './http/client_log';
+import { HttpRoutes, type ServedNames } from './http/routes';
+import { StaticFiles } from './http/static_files';
 import { ReadTurns } from './commits/read_turns';
-import {
-  contentSecurityPolicy,
-  hostAllowed,
-  inlineScriptHashes,
-  originAllowed,
-  ownHostNames,
-} from './http/request_origin';
+import { hostAllowed, originAllowed, ownHostNames } from './http/request_origin';
 import type { SqliteTable } from './sqlite_table';
 
 export interface VerifiedUser {
@@ -179,20 +166,6 @@ export interface StoreServer {
   /** Process ids of the socket edges that are up. */
   readonly edgePids: () => number[];
 }
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.webmanifest': 'application/manifest+json',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 const resultSizes = new WeakMap<readonly StoredDocument[], number>();
 
@@ -381,7 +354,6 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   let roundsToSkip = 0;
   const balancing = setInterval(rebalance, REBALANCE_MS);
   balancing.unref();
-  const compressedFiles = new CompressedFiles();
 
   const http = createHttpServer(
     {
@@ -390,7 +362,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       // Checked this often, so a connection that never sends its headers goes within seconds.
       connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs),
     },
-    (req, res) => serveHttp(req, res),
+    (req, res) => routes.serve(req, res),
   );
   const perAddress = new Map<string, number>();
   /** Per open TCP connection, what frees its place in the counts; a socket handed to an edge keeps it. */
@@ -433,8 +405,6 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     1000 / limits.refusedSignInEveryMs,
     clock,
   );
-  const clientLogs = new RateLimiter(limits.clientLogBurst, 1000 / limits.clientLogEveryMs, clock);
-  let droppedClientLogs = 0;
   const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageBytes });
   const edgeCount = options.socketEdges ?? 0;
   // Up to this many, connections stay here: a request then takes no hop to an edge and back.
@@ -453,7 +423,9 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         )
       : null;
 
-  let hostNames = ownHostNames('127.0.0.1', options.allowedHosts);
+  const names: ServedNames = { hosts: ownHostNames('127.0.0.1', options.allowedHosts) };
+  const files = new StaticFiles(options.staticDir, log);
+  const routes = new HttpRoutes(names, table, files, new ClientLogs(limits, clock, log), signIn);
 
   http.on('upgrade', (req, socket, head) => {
     if (new URL(req.url ?? '/', 'http://x').pathname !== '/store') {
@@ -461,7 +433,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
       return;
     }
     // A page of another site may open a socket to us; the browser says whose page it is.
-    if (!hostAllowed(req.headers.host, hostNames) || !originAllowed(req.headers.origin, req.headers.host)) {
+    if (!hostAllowed(req.headers.host, names.hosts) || !originAllowed(req.headers.origin, req.headers.host)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
@@ -485,163 +457,6 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     }
     wss.handleUpgrade(req, socket, head, (ws) => accept(ws, address));
   });
-
-  // The inline scripts of the app's page, hashed once per version of the page.
-  let pageHashes: { mtimeMs: number; hashes: string[] } = { mtimeMs: -1, hashes: [] };
-  function scriptHashes(): string[] {
-    if (!options.staticDir) return [];
-    const page = join(resolve(options.staticDir), 'index.html');
-    const stat = statOrNull(page);
-    if (!stat) return [];
-    if (stat.mtimeMs !== pageHashes.mtimeMs) {
-      try {
-        pageHashes = { mtimeMs: stat.mtimeMs, hashes: inlineScriptHashes(readFileSync(page, 'utf8')) };
-      } catch {
-        return [];
-      }
-    }
-    return pageHashes.hashes;
-  }
-
-  function serveHttp(req: IncomingMessage, res: ServerResponse): void {
-    const url = new URL(req.url ?? '/', 'http://x');
-    const host = req.headers.host;
-    if (!hostAllowed(host, hostNames)) {
-      res.writeHead(421, { 'content-type': 'text/plain' }).end('This server does not answer to that name');
-      return;
-    }
-    res.setHeader('content-security-policy', contentSecurityPolicy(host ?? '', scriptHashes()));
-    res.setHeader('x-content-type-options', 'nosniff');
-    res.setHeader('x-frame-options', 'DENY');
-    res.setHeader('referrer-policy', 'same-origin');
-    // What changes something is taken from the app's own pages only.
-    if (req.method !== 'GET' && req.method !== 'HEAD' && !originAllowed(req.headers.origin, host)) {
-      res.writeHead(403, { 'content-type': 'text/plain' }).end('Cross-site requests are refused');
-      return;
-    }
-    if (url.pathname === '/health') {
-      res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
-      res.end(JSON.stringify({ ok: true, documents: table.documentCount() }));
-      return;
-    }
-    if (url.pathname.startsWith('/placeholder/') && req.method === 'GET') {
-      const picture = placeholderPicture(url.pathname);
-      if (!picture) {
-        res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
-        return;
-      }
-      res.writeHead(200, {
-        'content-type': 'image/png',
-        'content-length': picture.length,
-        'cache-control': 'public, max-age=86400',
-      });
-      res.end(picture);
-      return;
-    }
-    if (url.pathname === '/client-log' && req.method === 'POST') {
-      if (!clientLogs.take(req.socket.remoteAddress ?? '?')) {
-        if (droppedClientLogs++ % 100 === 0)
-          log(`client: reports arrive too fast; ${droppedClientLogs} dropped`);
-        res.writeHead(429, { 'retry-after': '60' }).end();
-        req.resume();
-        return;
-      }
-      receiveClientLog(req, res, log);
-      return;
-    }
-    if (signIn && isSignInPath(url.pathname)) {
-      void signIn(req, res, url.pathname);
-      return;
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405).end();
-      return;
-    }
-    if (!options.staticDir) {
-      res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
-      return;
-    }
-    const root = resolve(options.staticDir);
-    let file: string;
-    try {
-      file = resolve(join(root, normalize(decodeURIComponent(url.pathname))));
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    if (file !== root && !file.startsWith(root + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    let stat = statOrNull(file);
-    if (!stat?.isFile()) {
-      // Unknown paths are routes of the single-page app.
-      if (extname(url.pathname) !== '') {
-        res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
-        return;
-      }
-      file = join(root, 'index.html');
-      stat = statOrNull(file);
-      if (!stat?.isFile()) {
-        res.writeHead(404, { 'content-type': 'text/plain' }).end('The app is not built');
-        return;
-      }
-    }
-    const immutable = url.pathname.startsWith('/assets/');
-    void sendFile(req, res, file, stat, immutable);
-  }
-
-  async function sendFile(
-    req: IncomingMessage,
-    res: ServerResponse,
-    file: string,
-    stat: Stats,
-    immutable: boolean,
-  ): Promise<void> {
-    const validators = staticValidators(stat);
-    const cacheHeaders = {
-      etag: validators.etag,
-      'last-modified': validators.lastModified,
-      vary: 'accept-encoding',
-      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    };
-    if (isNotModified(req.headers, validators)) {
-      res.writeHead(304, cacheHeaders).end();
-      return;
-    }
-    const encoding = chooseEncoding(req.headers['accept-encoding']);
-    let compressed: Buffer | null;
-    try {
-      compressed = await compressedFiles.body(file, stat, encoding);
-    } catch (error) {
-      log(`static ${file}: not compressed (${error instanceof Error ? error.message : String(error)})`);
-      compressed = null;
-    }
-    if (res.destroyed) return;
-    res.writeHead(200, {
-      'content-type': MIME[extname(file)] ?? 'application/octet-stream',
-      'content-length': compressed ? compressed.length : stat.size,
-      ...(compressed && encoding ? { 'content-encoding': encoding } : {}),
-      ...cacheHeaders,
-      'x-content-type-options': 'nosniff',
-    });
-    if (req.method === 'HEAD') res.end();
-    else if (compressed) res.end(compressed);
-    else {
-      // A file gone since its stat (a rebuild under a running server) ends this response only;
-      // one that grew is cut at the announced length, so no extra bytes reach the next response.
-      if (stat.size === 0) {
-        res.end();
-        return;
-      }
-      createReadStream(file, { start: 0, end: stat.size - 1 })
-        .on('error', (error) => {
-          log(`static ${file}: ${error.message}`);
-          res.destroy();
-        })
-        .pipe(res);
-    }
-  }
 
   /**
    * Beyond the first connections, those that only listen go to the socket edges; those that
@@ -1330,7 +1145,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         http.once('error', reject);
         http.listen(port, host, () => {
           http.off('error', reject);
-          hostNames = ownHostNames(host, options.allowedHosts);
+          names.hosts = ownHostNames(host, options.allowedHosts);
           const address = http.address();
           resolveListen({ port: typeof address === 'object' && address ? address.port : port, host });
         });
@@ -1359,41 +1174,4 @@ export function createStoreServer(options: ServerOptions): StoreServer {
         });
       }),
   };
-}
-
-const MAX_CLIENT_LOG_BYTES = 8 * 1024;
-
-/** One line in the server's log for an error an app reports (local mode has no crash service). */
-function receiveClientLog(req: IncomingMessage, res: ServerResponse, log: (line: string) => void): void {
-  let body = '';
-  let tooLong = false;
-  req.setEncoding('utf8');
-  req.on('data', (chunk: string) => {
-    if (tooLong) return;
-    body += chunk;
-    if (body.length > MAX_CLIENT_LOG_BYTES) tooLong = true;
-  });
-  req.on('end', () => {
-    let message = '';
-    try {
-      const parsed: unknown = JSON.parse(body.slice(0, MAX_CLIENT_LOG_BYTES));
-      const raw = (parsed as { message?: unknown })?.message;
-      if (typeof raw === 'string') message = raw;
-    } catch {
-      // an unreadable report is still worth a line
-    }
-    // One line: no control characters, so a report cannot forge log lines.
-    // eslint-disable-next-line no-control-regex
-    const line = (message || body || '(empty)').slice(0, 500).replace(/[\u0000-\u001f\u007f]+/g, ' ');
-    log(`client: fatal: ${line}${tooLong ? ' …' : ''}`);
-    res.writeHead(204).end();
-  });
-}
-
-function statOrNull(file: string) {
-  try {
-    return statSync(file);
-  } catch {
-    return null;
-  }
 }
