@@ -2,7 +2,7 @@
 // in public/icons are this script's output.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { encodePng, type Rgba } from '../server/png';
+import { encodePng, type Rgba } from '../server/http/png';
 import { PURPLE, SIZE, shade } from './draw_logo';
 
 type Shade = (x: number, y: number) => Rgba | null;

@@ -2,7 +2,7 @@
 // The committed image is this script's output.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { encodePng, type Rgba } from '../server/png';
+import { encodePng, type Rgba } from '../server/http/png';
 
 export { encodePng };
 

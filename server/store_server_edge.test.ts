@@ -13,7 +13,7 @@ import { createLocalStore, type LocalStore, type SocketLike } from '../src/backe
 import type { DocumentSnapshot } from '../src/backend/store/port';
 import { recorder } from '../src/test_support/store_contract';
 import { doc } from '../src/backend/store/values';
-import { MAX_LOG_LINE } from './edge_limits';
+import { MAX_LOG_LINE } from './sockets/edge_limits';
 import { SqliteTable } from './sqlite_table';
 import { createStoreServer, type ServerOptions, type StoreServer, type VerifiedUser } from './store_server';
 

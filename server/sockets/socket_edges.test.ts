@@ -6,14 +6,14 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { openRawStoreSocket, type RawStoreSocket } from './test_support/raw_store_socket';
+import { openRawStoreSocket, type RawStoreSocket } from '../test_support/raw_store_socket';
 import {
   startStoreServerProcess,
   type StoreServerProcess,
-} from '../scripts/test_support/store_server_process';
-import { signInWithPhone, type PhoneUser } from '../scripts/test_support/test_users';
-import { SqliteTable } from './sqlite_table';
-import { createStoreServer, type Limits, type ServerOptions, type VerifiedUser } from './store_server';
+} from '../../scripts/test_support/store_server_process';
+import { signInWithPhone, type PhoneUser } from '../../scripts/test_support/test_users';
+import { SqliteTable } from '../sqlite_table';
+import { createStoreServer, type Limits, type ServerOptions, type VerifiedUser } from '../store_server';
 
 const emulatorHost = inject('authEmulatorHost');
 let server: StoreServerProcess;

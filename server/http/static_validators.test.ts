@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
   startStoreServerProcess,
   type StoreServerProcess,
-} from '../scripts/test_support/store_server_process';
+} from '../../scripts/test_support/store_server_process';
 import { isNotModified, staticValidators } from './static_validators';
 
 describe('isNotModified', () => {

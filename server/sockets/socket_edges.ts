@@ -190,7 +190,7 @@ class Edge {
     this.backedUpSince = null;
     const child = fork(EDGE_FILE, [JSON.stringify(this.config)], {
       execArgv: ['--import', 'tsx'],
-      cwd: join(import.meta.dirname, '..'),
+      cwd: join(import.meta.dirname, '..', '..'),
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import {
   startStoreServerProcess,
   type StoreServerProcess,
-} from '../scripts/test_support/store_server_process';
+} from '../../scripts/test_support/store_server_process';
 import { chooseEncoding, CompressedFiles } from './compressed_files';
 
 const script = `console.log(${JSON.stringify('x'.repeat(5000))});\n`;

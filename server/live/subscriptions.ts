@@ -1,0 +1,179 @@
+// The live reads of the connections: a document followed through its audience, a query through
+// the store's live results. The first snapshot answers the request; later ones queue for the
+// fan-out, which makes each message when its turn comes, from the latest state (one a later
+// change replaced is never made).
+import type { LiveReads, StoredDocument } from '../../src/backend/store/engine/store_engine';
+import { decodeQuery } from '../../src/backend/store/engine/wire';
+import { DocumentReference, StoreError } from '../../src/backend/store/values';
+import { checkQuery, checkRead, type Caller } from '../access_policy';
+import type { Limits } from '../limits';
+import type { Connection, Render } from '../sockets/connection';
+import { docBody, docsBody, framed } from '../sockets/frames';
+import type { Outbox } from '../sockets/outbox';
+import type { SqliteTable } from '../sqlite_table';
+import type { DocumentAudiences } from './document_audiences';
+import type { FanOut } from './fan_out';
+import { resultBytes } from './result_bytes';
+
+/** Whether the caller may still have a live read: false once it ended for a refused check. */
+type StillAllowed = (check: () => void) => boolean;
+
+export class Subscriptions {
+  /** Per connection, the stored bytes each of its live queries holds. */
+  private readonly liveBytes = new WeakMap<Connection, Map<number, number>>();
+  private readonly lookup = (path: string) => this.table.get(path);
+
+  constructor(
+    private readonly table: SqliteTable,
+    private readonly live: LiveReads,
+    private readonly limits: Readonly<Limits>,
+    private readonly outbox: Outbox,
+    private readonly fanOut: FanOut,
+    private readonly audiences: DocumentAudiences,
+  ) {}
+
+  /** A `sub` (query) or `subdoc` (document) request of `caller`. */
+  subscribe(
+    connection: Connection,
+    caller: Caller,
+    id: number | null,
+    op: string,
+    message: Record<string, unknown>,
+  ): void {
+    if (id === null) throw new StoreError('invalid-argument', 'A live read needs an id');
+    // The same id again (a client re-sending its reads) replaces the earlier read.
+    connection.subscriptions.get(id)?.();
+    connection.subscriptions.delete(id);
+    if (connection.subscriptions.size >= this.limits.maxSubscriptions) {
+      throw new StoreError(
+        'resource-exhausted',
+        `At most ${this.limits.maxSubscriptions} live reads per connection`,
+      );
+    }
+    // Access follows the data (a member removed meanwhile): the read ends as Firestore's would.
+    const stillAllowed: StillAllowed = (check) => {
+      try {
+        check();
+        return true;
+      } catch (error) {
+        connection.subscriptions.get(id)?.();
+        connection.subscriptions.delete(id);
+        this.outbox.fail(connection, id, op, error);
+        return false;
+      }
+    };
+    const stopListening =
+      op === 'subdoc'
+        ? this.followDocument(connection, caller, id, message, stillAllowed)
+        : this.followQuery(connection, caller, id, message, stillAllowed);
+    connection.subscriptions.set(id, () => {
+      stopListening();
+      connection.pending.delete(id);
+      this.liveBytes.get(connection)?.delete(id);
+    });
+  }
+
+  /** An `unsub` request: the live read ends, if there is one under the id. */
+  unsubscribe(connection: Connection, id: number | null): void {
+    const stop = id === null ? undefined : connection.subscriptions.get(id);
+    stop?.();
+    if (id !== null) connection.subscriptions.delete(id);
+  }
+
+  /** Ends every live read of the connection. */
+  endAll(connection: Connection): void {
+    for (const stop of connection.subscriptions.values()) stop();
+    connection.subscriptions.clear();
+  }
+
+  /** Starts live read `id` of a document; gives what stops it. */
+  private followDocument(
+    connection: Connection,
+    caller: Caller,
+    id: number,
+    message: Record<string, unknown>,
+    stillAllowed: StillAllowed,
+  ): () => void {
+    const { lookup, fanOut } = this;
+    const path = new DocumentReference(String(message.path)).path;
+    checkRead(caller, path, this.table.get(path), lookup);
+    const head = `{"t":"dsnap","id":${id},`;
+    const audience = this.audiences.of(path);
+    // The state this connection was last given: a sweep that finds no newer one sends nothing.
+    let shown = audience.latest;
+    const render: Render = () => {
+      const latest = audience.latest;
+      if (latest === shown) return null;
+      shown = latest;
+      return stillAllowed(() => checkRead(caller, path, latest ?? undefined, lookup))
+        ? [head, docBody(latest)]
+        : null;
+    };
+    const member = () => fanOut.deliver(connection, id, render);
+    this.outbox.send(connection, framed(head, docBody(shown)));
+    audience.members.add(member);
+    return () => this.audiences.leave(audience, member);
+  }
+
+  /** Starts live read `id` of a query, within the connection's budget of bytes; gives what stops it. */
+  private followQuery(
+    connection: Connection,
+    caller: Caller,
+    id: number,
+    message: Record<string, unknown>,
+    stillAllowed: StillAllowed,
+  ): () => void {
+    const { lookup, limits, outbox, fanOut } = this;
+    const querySpec = decodeQuery(message.q);
+    checkQuery(caller, querySpec, lookup);
+    let sizes = this.liveBytes.get(connection);
+    if (!sizes) this.liveBytes.set(connection, (sizes = new Map()));
+    const held = sizes;
+    let first = true;
+    let refused: StoreError | null = null;
+    const head = `{"t":"snap","id":${id},`;
+    let latest: readonly StoredDocument[] = [];
+    const render: Render = () => [head, docsBody(latest)];
+    const end = (error: StoreError) => {
+      // The result outgrew the limits: this live read ends, the connection stays.
+      connection.subscriptions.delete(id);
+      connection.pending.delete(id);
+      held.delete(id);
+      outbox.fail(connection, id, 'sub', error);
+    };
+    const stop = this.live.listenQuery(
+      querySpec,
+      (result) => {
+        if (refused) return;
+        if (!first && !stillAllowed(() => checkQuery(caller, querySpec, lookup))) return;
+        const bytes = resultBytes(result.docs);
+        let total = bytes;
+        for (const [other, size] of held) if (other !== id) total += size;
+        if (total > limits.maxLiveBytesPerConnection) {
+          refused = new StoreError(
+            'resource-exhausted',
+            `The live reads of one connection may hold at most ${limits.maxLiveBytesPerConnection} bytes of documents`,
+          );
+          if (!first) {
+            connection.subscriptions.get(id)?.();
+            end(refused);
+          }
+          return;
+        }
+        held.set(id, bytes);
+        if (first) outbox.send(connection, framed(head, docsBody(result.docs)));
+        else {
+          latest = result.docs;
+          fanOut.deliver(connection, id, render);
+        }
+      },
+      end,
+    );
+    if (refused) {
+      stop();
+      throw refused;
+    }
+    first = false;
+    return stop;
+  }
+}

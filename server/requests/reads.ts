@@ -1,0 +1,68 @@
+// One-shot reads: a document (in a transaction, after its turn on it) and a query, whose result
+// is bounded as Firestore bounds it.
+import type { StoredDocument } from '../../src/backend/store/engine/store_engine';
+import { decodeQuery, type Json } from '../../src/backend/store/engine/wire';
+import type { QuerySpec } from '../../src/backend/store/query';
+import { StoreError } from '../../src/backend/store/values';
+import { checkQuery, checkRead, type Caller } from '../access_policy';
+import type { Transactions } from '../commits/transactions';
+import type { Limits } from '../limits';
+import { resultBytes } from '../live/result_bytes';
+import type { Connection } from '../sockets/connection';
+import { docBody, docsBody, framed } from '../sockets/frames';
+import type { Outbox } from '../sockets/outbox';
+import type { SqliteTable } from '../sqlite_table';
+
+export class Reads {
+  private readonly lookup = (path: string) => this.table.get(path);
+
+  constructor(
+    private readonly table: SqliteTable,
+    private readonly limits: Readonly<Limits>,
+    private readonly outbox: Outbox,
+    private readonly transactions: Transactions,
+  ) {}
+
+  /**
+   * Before a transaction's read of the document at `path`: its turn on it. Only a reader of the
+   * document may hold up others' transactions on it.
+   */
+  turnFor(connection: Connection, caller: Caller, path: string, attempt: string): Promise<void> {
+    checkRead(caller, path, this.table.get(path), this.lookup);
+    return this.transactions.takeTurn(connection, attempt, path);
+  }
+
+  /** A `get` request of the document at `path`. */
+  get(connection: Connection, caller: Caller, id: Json, path: string): void {
+    const doc = this.table.get(path);
+    checkRead(caller, path, doc, this.lookup);
+    this.outbox.send(connection, framed(`{"t":"doc","id":${id},`, docBody(doc)));
+  }
+
+  /** A `query` request. */
+  query(connection: Connection, caller: Caller, id: Json, message: Record<string, unknown>): void {
+    const querySpec = decodeQuery(message.q);
+    checkQuery(caller, querySpec, this.lookup);
+    this.outbox.send(connection, framed(`{"t":"docs","id":${id},`, docsBody(this.boundedQuery(querySpec))));
+  }
+
+  private boundedQuery(querySpec: QuerySpec): StoredDocument[] {
+    const { maxResultDocuments, maxResultBytes } = this.limits;
+    // One more than allowed tells a result that is too large without reading all of it.
+    const limit = Math.min(querySpec.limit ?? Infinity, maxResultDocuments + 1);
+    const docs = this.table.query({ ...querySpec, limit });
+    if (docs.length > maxResultDocuments) {
+      throw new StoreError(
+        'resource-exhausted',
+        `A query may return at most ${maxResultDocuments} documents; narrow it or give it a limit`,
+      );
+    }
+    if (resultBytes(docs) > maxResultBytes) {
+      throw new StoreError(
+        'resource-exhausted',
+        `A query may return at most ${maxResultBytes} bytes of documents; narrow it or give it a limit`,
+      );
+    }
+    return docs;
+  }
+}

@@ -1,0 +1,98 @@
+// What a connection asks, each message a JSON object `{ t, id, ... }`, handed to the part of
+// the server that answers it.
+import type { RawData } from 'ws';
+import { DocumentReference, StoreError } from '../../src/backend/store/values';
+import type { ConnectionAuth } from '../auth/connection_auth';
+import type { CommitQueue } from '../commits/commit_queue';
+import { attemptOf, type Transactions } from '../commits/transactions';
+import type { Subscriptions } from '../live/subscriptions';
+import type { Connection } from '../sockets/connection';
+import type { Outbox } from '../sockets/outbox';
+import type { Reads } from './reads';
+
+/** The message as an object; null when it is not JSON or not an object. */
+function parseMessage(raw: RawData, isBinary: boolean): Record<string, unknown> | null {
+  try {
+    if (isBinary) return null;
+    const parsed: unknown = JSON.parse(raw.toString());
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+    return parsed as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+}
+
+export class Requests {
+  constructor(
+    private readonly auth: ConnectionAuth,
+    private readonly reads: Reads,
+    private readonly commits: CommitQueue,
+    private readonly transactions: Transactions,
+    private readonly subscriptions: Subscriptions,
+    private readonly outbox: Outbox,
+  ) {}
+
+  async handle(connection: Connection, serial: number, raw: RawData, isBinary: boolean): Promise<void> {
+    const { auth, commits, outbox } = this;
+    const message = parseMessage(raw, isBinary);
+    if (!message) {
+      outbox.fail(
+        connection,
+        null,
+        'parse',
+        new StoreError('invalid-argument', 'Messages must be JSON objects'),
+      );
+      return;
+    }
+    const id = typeof message.id === 'number' && Number.isSafeInteger(message.id) ? message.id : null;
+    const op = typeof message.t === 'string' ? message.t : '?';
+    // Reads wait for the commits that came before them: a client sees its own commit as applied,
+    // and a transaction does not read a version that a commit already on its way makes stale.
+    if (op !== 'commit' && commits.busy) await commits.done();
+    const attempt = attemptOf(serial, message.tx);
+    try {
+      switch (op) {
+        case 'auth':
+          await auth.signIn(connection, id, message.token);
+          return;
+        case 'get': {
+          const caller = auth.requireCaller(connection);
+          const path = new DocumentReference(String(message.path)).path;
+          if (attempt !== null) await this.reads.turnFor(connection, caller, path, attempt);
+          this.reads.get(connection, caller, id, path);
+          return;
+        }
+        case 'query':
+          this.reads.query(connection, auth.requireCaller(connection), id, message);
+          return;
+        case 'commit':
+          try {
+            commits.add(connection, auth.requireCaller(connection), id, message, attempt);
+          } catch (error) {
+            if (attempt !== null) this.transactions.endTurns(connection, attempt);
+            throw error;
+          }
+          return;
+        case 'txend':
+          // A transaction that will not commit (its handler failed) lets the next reader go.
+          if (attempt !== null) this.transactions.endTurns(connection, attempt);
+          return;
+        case 'sub':
+        case 'subdoc':
+          this.subscriptions.subscribe(connection, auth.requireCaller(connection), id, op, message);
+          return;
+        case 'ping':
+          outbox.reply(connection, { t: 'pong' });
+          return;
+        case 'unsub':
+          auth.requireCaller(connection);
+          this.subscriptions.unsubscribe(connection, id);
+          return;
+        default:
+          throw new StoreError('invalid-argument', `Unknown operation ${JSON.stringify(op).slice(0, 40)}`);
+      }
+    } catch (error) {
+      outbox.fail(connection, id, op, error);
+    }
+  }
+}
