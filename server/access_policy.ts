@@ -178,166 +178,190 @@ export function checkQuery(caller: Caller, querySpec: QuerySpec, lookup: Lookup)
 }
 
 /** What a commit may change, document by document; `view` sees the store before and after it. */
+/** A write's document before and after, and the other documents of its commit either way. */
+interface WriteCheck {
+  readonly caller: Caller;
+  readonly path: string;
+  readonly before: StoredDocument | undefined;
+  readonly after: StoredDocument | null;
+  readonly beforeOf: (path: string) => StoredDocument | undefined;
+  readonly afterOf: (path: string) => StoredDocument | null | undefined;
+}
+
 export function changeCheckFor(caller: Caller): ChangeCheck {
   return ({ path, before, after }, view) => {
     const target = targetOf(path);
     if (!target) deny(`write ${path}`);
-    const beforeOf = (p: string) => view?.before(p);
-    const afterOf = (p: string) => view?.after(p);
+    const write: WriteCheck = {
+      caller,
+      path,
+      before,
+      after,
+      beforeOf: (p) => view?.before(p),
+      afterOf: (p) => view?.after(p),
+    };
     switch (target.kind) {
       case 'ownSpace':
         if (target.uid !== caller.uid) deny("write another user's documents");
         return;
-      case 'user': {
-        if (target.uid !== caller.uid) deny("write another user's document");
-        if (!after) return;
-        if (!before) {
-          if (!hasPhoneSignIn(caller)) deny('create a user document without a phone sign-in');
-          if (after.data.uid !== caller.uid || after.data.phone_number !== caller.phoneNumber) {
-            deny('create a user document whose uid and phone number are not your own');
-          }
-          return;
-        }
-        if (changedKeys(before.data, after.data).some((key) => key === 'uid' || key === 'phone_number')) {
-          deny("change a user document's uid or phone number");
-        }
-        return;
-      }
-
-      case 'phoneListing': {
-        if (!after) {
-          if (before?.data.uid !== caller.uid) deny('delete a phone listing that is not yours');
-          return;
-        }
-        if (!hasPhoneSignIn(caller) || target.phone !== caller.phoneNumber) {
-          deny('list a phone number that is not your sign-in');
-        }
-        if (Object.keys(after.data).join() !== 'uid' || after.data.uid !== caller.uid) {
-          deny('a phone listing holds only your uid');
-        }
-        return;
-      }
-
-      case 'scheduleName': {
-        if (before && after) deny('change a schedule name registration');
-        if (after) {
-          const name = after.data.schedule_name;
-          const schedule = schedulePathOf(after.data.schedule_ref);
-          const held = schedule ? afterOf(schedule) : undefined;
-          if (
-            typeof name !== 'string' ||
-            nameKeyOf(name) !== target.key ||
-            Object.keys(after.data).sort().join() !== 'schedule_name,schedule_ref' ||
-            !held ||
-            held.data.schedule_name !== name ||
-            !membersOf(held.data)?.includes(caller.uid)
-          ) {
-            deny('register a name other than that of a schedule of yours');
-          }
-          return;
-        }
-        const schedule = schedulePathOf(before?.data.schedule_ref);
-        if (!schedule || !isMember(beforeOf(schedule), caller.uid) || afterOf(schedule)) {
-          deny('free the name of a schedule that is still there or not yours');
-        }
-        return;
-      }
-
-      case 'schedule': {
-        if (!before) {
-          const employees = after?.data.employees;
-          const first: unknown = Array.isArray(employees) ? employees[0] : undefined;
-          const firstRef =
-            typeof first === 'object' && first !== null ? (first as StoreData).user_ref : undefined;
-          const name = after?.data.schedule_name;
-          const registered =
-            typeof name === 'string' ? afterOf(`schedule_names/${nameKeyOf(name)}`) : undefined;
-          if (
-            !after ||
-            !valuesEqual(after.data.member_uids, [caller.uid]) ||
-            !Array.isArray(employees) ||
-            employees.length !== 1 ||
-            !(firstRef instanceof DocumentReference) ||
-            firstRef.path !== `users/${caller.uid}` ||
-            schedulePathOf(registered?.data.schedule_ref) !== path
-          ) {
-            deny('create a schedule other than with yourself as its only member and its name registered');
-          }
-          checkScheduleSettings(after.data, null);
-          checkStationSettings(after.data, null);
-          return;
-        }
-        if (!isMember(before, caller.uid)) deny(`change ${path}, not a member`);
-        if (!after) {
-          const name = before.data.schedule_name;
-          const registered =
-            typeof name === 'string' ? afterOf(`schedule_names/${nameKeyOf(name)}`) : undefined;
-          if (!valuesEqual(before.data.member_uids, [caller.uid]))
-            deny(`delete ${path} while others are in it`);
-          if (schedulePathOf(registered?.data.schedule_ref) === path) deny(`delete ${path} keeping its name`);
-          return;
-        }
-        if (changedKeys(before.data, after.data).includes('schedule_name')) deny('rename a schedule');
-        checkScheduleSettings(after.data, before.data);
-        checkStationSettings(after.data, before.data);
-        // Each member writes only their own chosen name.
-        // Each member sets only their own chosen name; another's goes only with its member.
-        const namesAfter = mapOf(after.data.member_names);
-        const membersAfter = membersOf(after.data) ?? [];
-        const named = changedKeys(mapOf(before.data.member_names), namesAfter).filter(
-          (uid) => uid !== caller.uid,
-        );
-        if (named.some((uid) => uid in namesAfter || membersAfter.includes(uid)))
-          deny("set another member's name");
-        return;
-      }
-
-      case 'publishedWeek': {
-        if (!isMember(beforeOf(target.schedule), caller.uid)) deny(`write ${path}, not a member`);
-        if (!after) return;
-        const by = after.data.published_by;
-        if (
-          after.data.week_start !== target.week ||
-          !(by instanceof DocumentReference) ||
-          by.path !== `users/${caller.uid}` ||
-          !Array.isArray(after.data.cells) ||
-          after.data.cells.length !== 21
-        ) {
-          deny('publish a week other than as yourself, with its first day as its id and 21 cells');
-        }
-        if ('staffing' in after.data && !isWeekStaffingData(after.data.staffing)) {
-          deny(
-            'a week staffing other than 1 to 5 stations of a name and 21 places of 0 to 5, and a limit of 1 to 21',
-          );
-        }
-        return;
-      }
-
-      case 'involvement': {
-        if (target.uid === caller.uid) return;
-        const schedule = schedulePathOf(
-          before?.data.schedules_collection_ref ?? after?.data.schedules_collection_ref,
-        );
-        if (!schedule || !isMember(beforeOf(schedule), caller.uid)) {
-          deny(`write ${path}, not a member of its schedule`);
-        }
-        if (!before) {
-          // Adding someone: they are a member once the commit is in.
-          if (!membersOf(afterOf(schedule)?.data ?? {})?.includes(target.uid)) {
-            deny('give someone a schedule they are not a member of');
-          }
-          return;
-        }
-        if (!after) {
-          if (isMember(afterOf(schedule), target.uid)) deny("delete a member's own copy of the schedule");
-          return;
-        }
-        const other = changedKeys(before.data, after.data).filter(
-          (key) => key !== 'employees' && key !== 'current_priorities',
-        );
-        if (other.length > 0) deny(`change ${other.join(', ')} of another member's copy`);
-        return;
-      }
+      case 'user':
+        return checkUserWrite(write, target);
+      case 'phoneListing':
+        return checkPhoneListingWrite(write, target);
+      case 'scheduleName':
+        return checkScheduleNameWrite(write, target);
+      case 'schedule':
+        return checkScheduleWrite(write);
+      case 'publishedWeek':
+        return checkPublishedWeekWrite(write, target);
+      case 'involvement':
+        return checkInvolvementWrite(write, target);
     }
   };
+}
+
+function checkUserWrite({ caller, before, after }: WriteCheck, target: { uid: string }): void {
+  if (target.uid !== caller.uid) deny("write another user's document");
+  if (!after) return;
+  if (!before) {
+    if (!hasPhoneSignIn(caller)) deny('create a user document without a phone sign-in');
+    if (after.data.uid !== caller.uid || after.data.phone_number !== caller.phoneNumber) {
+      deny('create a user document whose uid and phone number are not your own');
+    }
+    return;
+  }
+  if (changedKeys(before.data, after.data).some((key) => key === 'uid' || key === 'phone_number')) {
+    deny("change a user document's uid or phone number");
+  }
+}
+
+function checkPhoneListingWrite({ caller, before, after }: WriteCheck, target: { phone: string }): void {
+  if (!after) {
+    if (before?.data.uid !== caller.uid) deny('delete a phone listing that is not yours');
+    return;
+  }
+  if (!hasPhoneSignIn(caller) || target.phone !== caller.phoneNumber) {
+    deny('list a phone number that is not your sign-in');
+  }
+  if (Object.keys(after.data).join() !== 'uid' || after.data.uid !== caller.uid) {
+    deny('a phone listing holds only your uid');
+  }
+}
+
+function checkScheduleNameWrite(
+  { caller, before, after, beforeOf, afterOf }: WriteCheck,
+  target: { key: string },
+): void {
+  if (before && after) deny('change a schedule name registration');
+  if (after) {
+    const name = after.data.schedule_name;
+    const schedule = schedulePathOf(after.data.schedule_ref);
+    const held = schedule ? afterOf(schedule) : undefined;
+    if (
+      typeof name !== 'string' ||
+      nameKeyOf(name) !== target.key ||
+      Object.keys(after.data).sort().join() !== 'schedule_name,schedule_ref' ||
+      !held ||
+      held.data.schedule_name !== name ||
+      !membersOf(held.data)?.includes(caller.uid)
+    ) {
+      deny('register a name other than that of a schedule of yours');
+    }
+    return;
+  }
+  const schedule = schedulePathOf(before?.data.schedule_ref);
+  if (!schedule || !isMember(beforeOf(schedule), caller.uid) || afterOf(schedule)) {
+    deny('free the name of a schedule that is still there or not yours');
+  }
+}
+
+function checkScheduleWrite({ caller, path, before, after, afterOf }: WriteCheck): void {
+  if (!before) {
+    const employees = after?.data.employees;
+    const first: unknown = Array.isArray(employees) ? employees[0] : undefined;
+    const firstRef = typeof first === 'object' && first !== null ? (first as StoreData).user_ref : undefined;
+    const name = after?.data.schedule_name;
+    const registered = typeof name === 'string' ? afterOf(`schedule_names/${nameKeyOf(name)}`) : undefined;
+    if (
+      !after ||
+      !valuesEqual(after.data.member_uids, [caller.uid]) ||
+      !Array.isArray(employees) ||
+      employees.length !== 1 ||
+      !(firstRef instanceof DocumentReference) ||
+      firstRef.path !== `users/${caller.uid}` ||
+      schedulePathOf(registered?.data.schedule_ref) !== path
+    ) {
+      deny('create a schedule other than with yourself as its only member and its name registered');
+    }
+    checkScheduleSettings(after.data, null);
+    checkStationSettings(after.data, null);
+    return;
+  }
+  if (!isMember(before, caller.uid)) deny(`change ${path}, not a member`);
+  if (!after) {
+    const name = before.data.schedule_name;
+    const registered = typeof name === 'string' ? afterOf(`schedule_names/${nameKeyOf(name)}`) : undefined;
+    if (!valuesEqual(before.data.member_uids, [caller.uid])) deny(`delete ${path} while others are in it`);
+    if (schedulePathOf(registered?.data.schedule_ref) === path) deny(`delete ${path} keeping its name`);
+    return;
+  }
+  if (changedKeys(before.data, after.data).includes('schedule_name')) deny('rename a schedule');
+  checkScheduleSettings(after.data, before.data);
+  checkStationSettings(after.data, before.data);
+  // Each member sets only their own chosen name; another's goes only with its member.
+  const namesAfter = mapOf(after.data.member_names);
+  const membersAfter = membersOf(after.data) ?? [];
+  const named = changedKeys(mapOf(before.data.member_names), namesAfter).filter((uid) => uid !== caller.uid);
+  if (named.some((uid) => uid in namesAfter || membersAfter.includes(uid))) deny("set another member's name");
+}
+
+function checkPublishedWeekWrite(
+  { caller, path, after, beforeOf }: WriteCheck,
+  target: { schedule: string; week: string },
+): void {
+  if (!isMember(beforeOf(target.schedule), caller.uid)) deny(`write ${path}, not a member`);
+  if (!after) return;
+  const by = after.data.published_by;
+  if (
+    after.data.week_start !== target.week ||
+    !(by instanceof DocumentReference) ||
+    by.path !== `users/${caller.uid}` ||
+    !Array.isArray(after.data.cells) ||
+    after.data.cells.length !== 21
+  ) {
+    deny('publish a week other than as yourself, with its first day as its id and 21 cells');
+  }
+  if ('staffing' in after.data && !isWeekStaffingData(after.data.staffing)) {
+    deny(
+      'a week staffing other than 1 to 5 stations of a name and 21 places of 0 to 5, and a limit of 1 to 21',
+    );
+  }
+}
+
+function checkInvolvementWrite(
+  { caller, path, before, after, beforeOf, afterOf }: WriteCheck,
+  target: { uid: string },
+): void {
+  if (target.uid === caller.uid) return;
+  const schedule = schedulePathOf(
+    before?.data.schedules_collection_ref ?? after?.data.schedules_collection_ref,
+  );
+  if (!schedule || !isMember(beforeOf(schedule), caller.uid)) {
+    deny(`write ${path}, not a member of its schedule`);
+  }
+  if (!before) {
+    // Adding someone: they are a member once the commit is in.
+    if (!membersOf(afterOf(schedule)?.data ?? {})?.includes(target.uid)) {
+      deny('give someone a schedule they are not a member of');
+    }
+    return;
+  }
+  if (!after) {
+    if (isMember(afterOf(schedule), target.uid)) deny("delete a member's own copy of the schedule");
+    return;
+  }
+  const other = changedKeys(before.data, after.data).filter(
+    (key) => key !== 'employees' && key !== 'current_priorities',
+  );
+  if (other.length > 0) deny(`change ${other.join(', ')} of another member's copy`);
 }
