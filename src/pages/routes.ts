@@ -1,5 +1,5 @@
 // Pages open each other by route name through this module, which imports no page: each route's
-// parameters are declared here, and the table of pages by name (route_table.ts) is handed over by
+// parameters are declared here (its page takes them as its props), and the table of pages by name (route_table.ts) is handed over by
 // the app root at start-up. So opening a page never imports it, and no page imports its opener.
 import { createElement, type ReactElement } from 'react';
 import type { DocumentReference } from '../backend/store/values';

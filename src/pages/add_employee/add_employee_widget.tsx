@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { INVALID_PHONE_NUMBER } from '../../components/phone_number/phone_number';
 import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
-import type { DocumentReference } from '../../backend/store/values';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import { useMessenger, WARNING_COLOR } from '../../tessel/messenger';
 import { useNavigator } from '../../tessel/navigator';
@@ -20,6 +19,7 @@ import { useStream } from '../../tessel/use_stream';
 import { involvementProblem, useScheduleOf } from '../../components/schedule_pages/schedule_readings';
 import { BackButton, UnfocusArea } from '../../components/schedule_pages/schedule_page_parts';
 import { AddEmployeeModel, type AddResult } from './add_employee_model';
+import type { RouteParams } from '../routes';
 
 const MESSAGE_DURATION_MS = 4000;
 
@@ -38,12 +38,7 @@ function alreadyInSchedule(name: string): { enText: string; heText: string } {
   return { enText: `${isolated} is already in this schedule`, heText: `${isolated} כבר בסידור הזה` };
 }
 
-export function AddEmployeeWidget({
-  involvementRef,
-}: {
-  scheduleName: string;
-  involvementRef: DocumentReference;
-}) {
+export function AddEmployeeWidget({ involvementRef }: RouteParams<'addEmployee'>) {
   const model = useCreateModel(() => new AddEmployeeModel());
   const redraw = useForceUpdate();
   const texts = useTsLocalizations();

@@ -18,15 +18,14 @@ import {
   useScheduleOf,
 } from '../../components/schedule_pages/schedule_readings';
 import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
-import type { DocumentReference } from '../../backend/store/values';
 import { useStream } from '../../tessel/use_stream';
-import { routePage } from '../routes';
+import { routePage, type RouteParams } from '../routes';
 import { CurrentPrioritiesModel, shownWeekGrid } from './current_priorities_model';
 
 const DAY_TEXT_IDS = ['xav91qm3', 'u6ach6m0', 'i1zsyf9y', 'dce50suz', 'woutucly', 'zoi60cs0', 'scxikauy'];
 const SHIFT_TEXT_IDS = ['z1hk1t6v', '0574971s', '2sibwora'];
 
-export function CurrentPrioritiesWidget({ involvementRef }: { involvementRef: DocumentReference }) {
+export function CurrentPrioritiesWidget({ involvementRef }: RouteParams<'currentPriorities'>) {
   useCreateModel(() => new CurrentPrioritiesModel());
   const texts = useTsLocalizations();
   const navigator = useNavigator();

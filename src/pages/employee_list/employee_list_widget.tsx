@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
 import type { EmployeeDetailsStruct } from '../../backend/schema/structs/employee_details_struct';
-import type { DocumentReference } from '../../backend/store/values';
 import { appSettings } from '../../settings';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import { DeleteOutlineIcon } from '../../tessel/icons';
@@ -16,6 +15,7 @@ import { useStream } from '../../tessel/use_stream';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
 import { involvementProblem, useScheduleOf } from '../../components/schedule_pages/schedule_readings';
 import { EmployeeListModel, roleName, type RoleName } from './employee_list_model';
+import type { RouteParams } from '../routes';
 
 const MESSAGE_DURATION_MS = 4000;
 // One fixed picture for every card: no card shows a picture of the employee.
@@ -28,12 +28,7 @@ const ROLE_TEXTS: Record<RoleName, { enText: string; heText: string }> = {
   Worker: { enText: 'Worker', heText: 'עובד' },
 };
 
-export function EmployeeListWidget({
-  involvementRef,
-}: {
-  scheduleName: string;
-  involvementRef: DocumentReference;
-}) {
+export function EmployeeListWidget({ involvementRef }: RouteParams<'employeeList'>) {
   const model = useCreateModel(() => new EmployeeListModel());
   const redraw = useForceUpdate();
   const texts = useTsLocalizations();

@@ -10,13 +10,10 @@ import { useCreateModel } from '../../tessel/tessel_model';
 import { PAGE_BUTTON, TesselPage } from '../../tessel/tessel_page';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
-import { routePage } from '../routes';
+import { routePage, type RouteParams } from '../routes';
 import { MainModel } from './main_model';
 
-export interface MainWidgetProps {
-  readonly scheduleName: string;
-  readonly involvementRef: DocumentReference;
-}
+export type MainWidgetProps = RouteParams<'main'>;
 
 /** The alert before the schedule leaves the user's lists. */
 export function deleteScheduleAlert(texts: TsLocalizations): ConfirmDialogOptions {

@@ -8,7 +8,6 @@ import { currentMember } from '../../auth/auth_util';
 import { memberLabel, memberLabelsByPhone } from '../../backend/member_names';
 import { latestPublishedWeek } from '../../backend/published_weeks';
 import { usePublishedWeeksOf } from '../../components/publish_week/published_week_readings';
-import type { DocumentReference } from '../../backend/store/values';
 import { useUnsavedChangesGuard } from '../../components/leave_guard/unsaved_changes_guard';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
 import { ShiftChoiceWidget, type ShiftChoiceTexts } from '../../components/shift_choice/shift_choice_widget';
@@ -34,6 +33,7 @@ import { publishedWeekTitle } from '../../components/publish_week/published_week
 import { isSinglePlaceStaffing } from '../../week/week_staffing';
 import { stationLabel } from '../../components/station_settings/station_settings_widget';
 import { ManualChangesModel } from './manual_changes_model';
+import type { RouteParams } from '../routes';
 
 const DAY_TEXT_IDS = ['93lx9wdw', '0f2a1ftn', 'mmtxooce', '895uxsar', '5mcgsn83', 's4sl0xqc', 'wgpszkhx'];
 const SHIFT_TEXT_IDS = ['nq0afdjg', 'ks0un6q5', 'j9a1866d'];
@@ -136,7 +136,7 @@ function warningText(
   return t.overSix.replace('{name}', name(warning.key)).replace('{count}', String(warning.cells.length));
 }
 
-export function ManualChangesWidget({ involvementRef }: { involvementRef: DocumentReference }) {
+export function ManualChangesWidget({ involvementRef }: RouteParams<'manualChanges'>) {
   const model = useCreateModel(() => new ManualChangesModel());
   const redraw = useForceUpdate();
   const texts = useTsLocalizations();

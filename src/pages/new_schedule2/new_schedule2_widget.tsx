@@ -8,7 +8,7 @@ import { textStyleCss } from '../../tessel/tessel_geometry';
 import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
 import { PAGE_BUTTON, TesselPage } from '../../tessel/tessel_page';
 import { TsButtonWidget, type TsButtonOptions } from '../../tessel/tessel_widgets';
-import { routePage } from '../routes';
+import { routePage, type RouteParams } from '../routes';
 import {
   BackButton,
   nameTakenAlert,
@@ -27,7 +27,7 @@ const CONTINUE_BUTTON: TsButtonOptions = { ...PAGE_BUTTON, width: 130, height: 4
 
 const SHIFT_TEXT_IDS = ['8m4n3l9q', 'chbmg2c5', 's3s31lgj'];
 
-export function NewSchedule2Widget({ scheduleName }: { scheduleName: string }) {
+export function NewSchedule2Widget({ scheduleName }: RouteParams<'newSchedule2'>) {
   const model = useCreateModel(() => new NewSchedule2Model());
   const redraw = useForceUpdate();
   const texts = useTsLocalizations();

@@ -23,16 +23,14 @@ import {
 } from '../../components/sign_in_pages/sign_in_page_parts';
 import { PhoneCodeModel, PIN_LENGTH, SMS_CODE_REQUIRED } from './phone_code_model';
 import { PinCodeField } from './pin_code_field';
+import type { RouteParams } from '../routes';
 
 // Loaded when first opened: a signed-out start never needs the signed-in pages.
 
 const WHITE = '#FFFFFF';
 const BODY_MAX_WIDTH = 530;
 
-export interface PhoneCodeWidgetProps {
-  /** The full number in international form, exactly as it was sent for verification. */
-  phoneNumber?: string | null;
-}
+export type PhoneCodeWidgetProps = RouteParams<'phoneCode'>;
 
 export function PhoneCodeWidget({ phoneNumber = null }: PhoneCodeWidgetProps) {
   const model = useCreateModel(() => new PhoneCodeModel());

@@ -4,7 +4,6 @@ import Checkbox from '@mui/material/Checkbox';
 import { currentPhoneNumber } from '../../auth/auth_util';
 import { submitPriorities } from '../../backend/priorities';
 import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
-import type { DocumentReference } from '../../backend/store/values';
 import { WeekTableWidget } from '../../components/week_table/week_table_widget';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import { debugLog } from '../../tessel/debug_log';
@@ -23,12 +22,13 @@ import { useStream } from '../../tessel/use_stream';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
 import { involvementProblem, useScheduleOf } from '../../components/schedule_pages/schedule_readings';
 import { PrioritiesSubmissionModel } from './priorities_submission_model';
+import type { RouteParams } from '../routes';
 
 const DAY_TEXT_IDS = ['m83ly0h4', 'l0qbuxmd', 'l7z3sseq', '9f3dnk3o', 'i75wjycv', '950wzlv7', 'z1tuq50g'];
 const SHIFT_TEXT_IDS = ['kl7e0iu6', 'i5iqcwf2', 'ooqteb1d'];
 const SUBMIT_BUTTON: TsButtonOptions = { ...PAGE_BUTTON, height: 40 };
 
-export function PrioritiesSubmissionWidget({ involvementRef }: { involvementRef: DocumentReference }) {
+export function PrioritiesSubmissionWidget({ involvementRef }: RouteParams<'prioritiesSubmission'>) {
   const model = useCreateModel(() => new PrioritiesSubmissionModel());
   const redraw = useForceUpdate();
   const texts = useTsLocalizations();

@@ -11,17 +11,17 @@ import { isSinglePlaceStaffing, weekCapacity } from '../../week/week_staffing';
 import { StationTablesWidget } from '../../components/station_tables/station_tables_widget';
 import { latestPublishedWeek } from '../../backend/published_weeks';
 import { usePublishedWeeksOf } from '../../components/publish_week/published_week_readings';
-import type { DocumentReference } from '../../backend/store/values';
 import { useTsLocalizations } from '../../tessel/app_theme';
 import { useCreateModel } from '../../tessel/tessel_model';
 import { LoadingPage, PageMessage, TesselPage } from '../../tessel/tessel_page';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
 import { PublishedWeekModel, publishedWeekTitle } from './published_week_model';
+import type { RouteParams } from '../routes';
 
 const DAY_TEXT_IDS = ['93lx9wdw', '0f2a1ftn', 'mmtxooce', '895uxsar', '5mcgsn83', 's4sl0xqc', 'wgpszkhx'];
 const SHIFT_TEXT_IDS = ['nq0afdjg', 'ks0un6q5', 'j9a1866d'];
 
-export function PublishedWeekWidget({ involvementRef }: { involvementRef: DocumentReference }) {
+export function PublishedWeekWidget({ involvementRef }: RouteParams<'publishedWeek'>) {
   useCreateModel(() => new PublishedWeekModel());
   const texts = useTsLocalizations();
   const published = usePublishedWeeksOf(involvementRef);

@@ -5,36 +5,22 @@ import { emptyShiftReasons } from '../../week/empty_shifts';
 import { PublishWeekWidget } from '../../components/publish_week/publish_week_widget';
 import { MemberCellText } from '../../components/member_cell/member_cell_text';
 import { WeekTableWidget } from '../../components/week_table/week_table_widget';
-import type { DocumentReference } from '../../backend/store/values';
 import { useTsLocalizations } from '../../tessel/app_theme';
 import { useCreateModel } from '../../tessel/tessel_model';
 import { PageMessage, TesselPage } from '../../tessel/tessel_page';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
 import { SCHEDULE_MESSAGES } from '../../components/schedule_pages/schedule_readings';
-import {
-  cellCapacities,
-  isDefaultScheduleSettings,
-  type ScheduleSettings,
-} from '../../week/schedule_settings';
+import { cellCapacities, isDefaultScheduleSettings } from '../../week/schedule_settings';
 import { isSinglePlaceStaffing, weekStaffingOf } from '../../week/week_staffing';
 import { StationTablesWidget } from '../../components/station_tables/station_tables_widget';
 import { isShowableWeek, ScheduleBuildModel } from './schedule_build_model';
+import type { RouteParams } from '../routes';
 
 const NO_LABELS: ReadonlyMap<string, string> = new Map();
 const DAY_TEXT_IDS = ['93lx9wdw', '0f2a1ftn', 'mmtxooce', '895uxsar', '5mcgsn83', 's4sl0xqc', 'wgpszkhx'];
 const SHIFT_TEXT_IDS = ['nq0afdjg', 'ks0un6q5', 'j9a1866d'];
 
-export interface ScheduleBuildProps {
-  readonly schedule: readonly string[];
-  /** The schedule the week is built for; with it, the week can be published. */
-  readonly scheduleRef?: DocumentReference;
-  /** The week grid it was built from; with it, each empty shift says why. */
-  readonly offers?: readonly string[];
-  /** The members' shown names by phone number. */
-  readonly labels?: ReadonlyMap<string, string>;
-  /** The stations and weekly limit it was built with; the default ones when not given. */
-  readonly settings?: ScheduleSettings;
-}
+export type ScheduleBuildProps = RouteParams<'scheduleBuild'>;
 
 export function ScheduleBuildWidget({ schedule, scheduleRef, offers, labels, settings }: ScheduleBuildProps) {
   useCreateModel(() => new ScheduleBuildModel());

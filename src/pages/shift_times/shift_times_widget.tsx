@@ -8,7 +8,6 @@ import {
   ShiftTimesFieldsWidget,
 } from '../../components/shift_times_fields/shift_times_fields_widget';
 import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
-import type { DocumentReference } from '../../backend/store/values';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import { useMessenger, WARNING_COLOR } from '../../tessel/messenger';
 import { useNavigator } from '../../tessel/navigator';
@@ -18,10 +17,11 @@ import { LoadingPage, PAGE_BUTTON, PageMessage, TesselPage } from '../../tessel/
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
 import { useStream } from '../../tessel/use_stream';
 import { ShiftTimesModel } from './shift_times_model';
+import type { RouteParams } from '../routes';
 
 const SHIFT_TEXT_IDS = ['nq0afdjg', 'ks0un6q5', 'j9a1866d'];
 
-export function ShiftTimesWidget({ involvementRef }: { involvementRef: DocumentReference }) {
+export function ShiftTimesWidget({ involvementRef }: RouteParams<'shiftTimes'>) {
   const model = useCreateModel(() => new ShiftTimesModel());
   const redraw = useForceUpdate();
   const texts = useTsLocalizations();

@@ -2,7 +2,6 @@
 // creating a schedule, filled in with what the schedule holds, and "Save".
 import Box from '@mui/material/Box';
 import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
-import type { DocumentReference } from '../../backend/store/values';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
 import { involvementProblem, useScheduleOf } from '../../components/schedule_pages/schedule_readings';
 import { StationSettingsWidget } from '../../components/station_settings/station_settings_widget';
@@ -14,10 +13,11 @@ import { LoadingPage, PAGE_BUTTON, PageMessage, TesselPage } from '../../tessel/
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
 import { useStream } from '../../tessel/use_stream';
 import { StationSettingsModel } from './station_settings_model';
+import type { RouteParams } from '../routes';
 
 export const STATIONS_TITLE = { enText: 'Stations', heText: 'תחנות' } as const;
 
-export function StationSettingsPageWidget({ involvementRef }: { involvementRef: DocumentReference }) {
+export function StationSettingsPageWidget({ involvementRef }: RouteParams<'stationSettings'>) {
   const model = useCreateModel(() => new StationSettingsModel());
   const redraw = useForceUpdate();
   const texts = useTsLocalizations();
