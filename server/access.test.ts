@@ -47,7 +47,7 @@ import {
   type WriteData,
 } from '../src/backend/store/values';
 import { submitPriorities } from '../src/backend/priorities';
-import { SqliteTable } from './sqlite_table';
+import { SqliteTable } from './storage/sqlite_table';
 
 const emulatorHost = inject('authEmulatorHost');
 const stores: LocalStore[] = [];

@@ -2,7 +2,7 @@
 // The server runs in-process here, with small limits and a token check that knows two tokens.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { SqliteTable } from './sqlite_table';
+import { SqliteTable } from './storage/sqlite_table';
 import { createStoreServer, type StoreServer } from './store_server';
 
 const UID = 'budget-user';

@@ -12,7 +12,7 @@ import {
 } from '../src/backend/store/engine/store_engine';
 import type { NormalData } from '../src/backend/store/engine/values_ops';
 import { DocumentReference, StoreError } from '../src/backend/store/values';
-import { SqliteTable } from './sqlite_table';
+import { SqliteTable } from './storage/sqlite_table';
 
 /** A small seeded generator, so a failing run can be repeated. */
 function random(seed: number) {

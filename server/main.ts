@@ -6,9 +6,9 @@ import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createEmulatorTokenVerifier } from './auth/verify_token';
-import { SqliteTable } from './sqlite_table';
+import { SqliteTable } from './storage/sqlite_table';
 import { createStoreServer } from './store_server';
-import { readUnindexedFields, type UnindexedField } from './unindexed_fields';
+import { readUnindexedFields, type UnindexedField } from './storage/unindexed_fields';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 

@@ -26,7 +26,7 @@ import { EdgeHandOff } from './sockets/edge_hand_off';
 import { startHeartbeat } from './sockets/heartbeat';
 import { Outbox } from './sockets/outbox';
 import { RelayedSocket, SocketEdges } from './sockets/socket_edges';
-import type { SqliteTable } from './sqlite_table';
+import type { SqliteTable } from './storage/sqlite_table';
 
 export type { VerifiedUser, VerifyToken } from './auth/connection_auth';
 export type { Limits } from './limits';

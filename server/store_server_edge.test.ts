@@ -14,7 +14,7 @@ import type { DocumentSnapshot } from '../src/backend/store/port';
 import { recorder } from '../src/test_support/store_contract';
 import { doc } from '../src/backend/store/values';
 import { MAX_LOG_LINE } from './sockets/edge_limits';
-import { SqliteTable } from './sqlite_table';
+import { SqliteTable } from './storage/sqlite_table';
 import { createStoreServer, type ServerOptions, type StoreServer, type VerifiedUser } from './store_server';
 
 // Tokens are "<uid>.<n>"; "refused.<n>" is refused as a bad token would be.

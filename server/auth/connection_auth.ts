@@ -7,7 +7,7 @@ import type { Limits } from '../limits';
 import type { Connection } from '../sockets/connection';
 import { RateLimiter } from '../sockets/edge_limits';
 import type { Outbox } from '../sockets/outbox';
-import type { SqliteTable } from '../sqlite_table';
+import type { SqliteTable } from '../storage/sqlite_table';
 import { IssuedTokens, onlyIssuedTokens } from './issued_tokens';
 import { createSignInPassThrough } from './sign_in_pass_through';
 

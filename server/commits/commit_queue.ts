@@ -14,7 +14,7 @@ import { changeCheckFor, type Caller } from '../access_policy';
 import type { Connection } from '../sockets/connection';
 import type { Outbox } from '../sockets/outbox';
 import type { SocketEdges } from '../sockets/socket_edges';
-import type { SqliteTable } from '../sqlite_table';
+import type { SqliteTable } from '../storage/sqlite_table';
 import type { Transactions } from './transactions';
 
 /** One batch being written, the next worked out on top of it; later commits wait and gather. */

@@ -2,7 +2,7 @@
 // check, placeholder pictures, client error reports, the sign-in pass-through and the app.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isSignInPath, type createSignInPassThrough } from '../auth/sign_in_pass_through';
-import type { SqliteTable } from '../sqlite_table';
+import type { SqliteTable } from '../storage/sqlite_table';
 import type { ClientLogs } from './client_log';
 import { placeholderPicture } from './placeholder_picture';
 import { contentSecurityPolicy, hostAllowed, originAllowed } from './request_origin';

@@ -10,7 +10,7 @@ import type { Limits } from '../limits';
 import type { Connection, Render } from '../sockets/connection';
 import { docBody, docsBody, framed } from '../sockets/frames';
 import type { Outbox } from '../sockets/outbox';
-import type { SqliteTable } from '../sqlite_table';
+import type { SqliteTable } from '../storage/sqlite_table';
 import type { DocumentAudiences } from './document_audiences';
 import type { FanOut } from './fan_out';
 import { resultBytes } from './result_bytes';

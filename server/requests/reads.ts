@@ -11,7 +11,7 @@ import { resultBytes } from '../live/result_bytes';
 import type { Connection } from '../sockets/connection';
 import { docBody, docsBody, framed } from '../sockets/frames';
 import type { Outbox } from '../sockets/outbox';
-import type { SqliteTable } from '../sqlite_table';
+import type { SqliteTable } from '../storage/sqlite_table';
 
 export class Reads {
   private readonly lookup = (path: string) => this.table.get(path);

@@ -12,7 +12,7 @@ import {
   type StoreServerProcess,
 } from '../../scripts/test_support/store_server_process';
 import { signInWithPhone, type PhoneUser } from '../../scripts/test_support/test_users';
-import { SqliteTable } from '../sqlite_table';
+import { SqliteTable } from '../storage/sqlite_table';
 import { createStoreServer, type Limits, type ServerOptions, type VerifiedUser } from '../store_server';
 
 const emulatorHost = inject('authEmulatorHost');

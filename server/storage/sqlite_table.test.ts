@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { commit } from '../src/backend/store/engine/store_engine';
+import { commit } from '../../src/backend/store/engine/store_engine';
 import { SqliteTable } from './sqlite_table';
 
 const dirs: string[] = [];

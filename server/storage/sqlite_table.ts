@@ -3,7 +3,7 @@
 // left out, and queries on them refused.
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { QuerySpec } from '../src/backend/store/query';
+import type { QuerySpec } from '../../src/backend/store/query';
 import {
   collectionIdOf,
   matchesQuery,
@@ -11,10 +11,10 @@ import {
   type DocumentChange,
   type DocumentTable,
   type StoredDocument,
-} from '../src/backend/store/engine/store_engine';
-import { canonicalKey, pathSortKey, valuesEqual } from '../src/backend/store/engine/values_ops';
-import { dataText, decodeData } from '../src/backend/store/engine/wire';
-import { StoreError, type StoreValue } from '../src/backend/store/values';
+} from '../../src/backend/store/engine/store_engine';
+import { canonicalKey, pathSortKey, valuesEqual } from '../../src/backend/store/engine/values_ops';
+import { dataText, decodeData } from '../../src/backend/store/engine/wire';
+import { StoreError, type StoreValue } from '../../src/backend/store/values';
 import { SqliteWriter } from './sqlite_writer';
 import {
   CHECKPOINT_PAGES,
