@@ -5,19 +5,12 @@ import { setDocumentStore } from './store/current_store';
 import { createMemoryStore } from './store/memory_store';
 import type { DocumentStore } from './store/port';
 import { doc } from './store/values';
+import { gridWith, marksWith } from '../test_support/week_grids';
 
 const PHONE = '+972501234567';
 const B_PHONE = '+972521111111';
 const OWN = doc('users/u1/schedules_involved/own');
 const SCHEDULE = doc('schedules/s1');
-
-/** A grid written out cell by cell: the given cells, the rest "". */
-function gridWith(cells: Record<number, string>): string[] {
-  return Array.from({ length: 21 }, (_, i) => cells[i] ?? '');
-}
-function marksWith(...trueAt: number[]): boolean[] {
-  return Array.from({ length: 21 }, (_, i) => trueAt.includes(i));
-}
 
 // The member offered Sunday Morning; a co-worker offered Sunday Morning first, and Monday.
 const SEEDED_GRID = gridWith({ 0: `${B_PHONE}, ${PHONE}, `, 4: `${B_PHONE}, `, 5: `${B_PHONE}, ` });

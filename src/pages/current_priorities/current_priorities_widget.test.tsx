@@ -13,15 +13,12 @@ import {
   expectWeekHeaders,
 } from '../../test_support/schedule_pages_test_kit';
 import { CurrentPrioritiesWidget } from './current_priorities_widget';
+import { gridWith } from '../../test_support/week_grids';
 
 const A = '+972501111111';
 const B = '+972502222222';
 const SCHEDULE = doc('schedules/s1');
 const OWN = doc('users/u1/schedules_involved/own');
-
-function gridWith(cells: Record<number, string>): string[] {
-  return Array.from({ length: 21 }, (_, i) => cells[i] ?? '');
-}
 
 let session: SignedIn | null = null;
 afterEach(() => {

@@ -15,19 +15,12 @@ import {
   expectWeekHeaders,
 } from '../../test_support/schedule_pages_test_kit';
 import { PrioritiesSubmissionWidget } from './priorities_submission_widget';
+import { gridWith, marksWith } from '../../test_support/week_grids';
 
 const B_PHONE = '+972521111111';
 const OWN = doc('users/u1/schedules_involved/own');
 const THEIRS = doc('users/u2/schedules_involved/theirs');
 const SCHEDULE = doc('schedules/s1');
-
-/** A grid written out cell by cell: the given cells, the rest "". */
-function gridWith(cells: Record<number, string>): string[] {
-  return Array.from({ length: 21 }, (_, i) => cells[i] ?? '');
-}
-function marksWith(...trueAt: number[]): boolean[] {
-  return Array.from({ length: 21 }, (_, i) => trueAt.includes(i));
-}
 
 // The member offered Sunday Morning; a co-worker offered Sunday Morning first, and Monday.
 const SEEDED_GRID = gridWith({ 0: `${B_PHONE}, ${PHONE}, `, 4: `${B_PHONE}, `, 5: `${B_PHONE}, ` });
