@@ -16,8 +16,7 @@ import { connectivity, reportingSockets } from './platform/connectivity';
 import { installCrashHook, localServerCrashReporter } from './platform/crash_hook';
 import { crashReporter, setCrashReporter } from './platform/crash_reporter';
 import { installNativePlatform } from './platform/native_platform';
-import { nativePhoneVerification } from './platform/native_phone_verification';
-import { devicePhoneVerifier } from './auth/device_phone_verifier';
+import type { PhoneVerifier } from './auth/auth_service';
 import { popForDeviceBackButton } from './tessel/navigator';
 import { preferences } from './platform/preferences';
 import { browserServiceWorkerHost, registerServiceWorker } from './platform/service_worker_registration';
@@ -54,13 +53,31 @@ async function endLocalSession(idToken: string): Promise<void> {
   if (!response.ok) throw new Error(`the server answered ${response.status}`);
 }
 
+// Only a native shell verifies phones itself, so the web's first script carries none of it. One
+// verifier serves every request: a new one takes over from the last.
+let deviceVerifier: Promise<PhoneVerifier> | null = null;
+const phoneVerifiedOnDevice: PhoneVerifier = async (phoneNumber, callbacks) => {
+  deviceVerifier ??= Promise.all([
+    import('./auth/device_phone_verifier'),
+    import('./platform/native_phone_verification'),
+  ])
+    .then(([{ devicePhoneVerifier }, { nativePhoneVerification }]) =>
+      devicePhoneVerifier(nativePhoneVerification()),
+    )
+    .catch((error: unknown) => {
+      deviceVerifier = null; // asked again at the next request
+      throw error;
+    });
+  return (await deviceVerifier)(phoneNumber, callbacks);
+};
+
 async function connectBackend(sdk: FirebaseSdk, app: FirebaseApp, native: boolean): Promise<void> {
   const local = __ROTAMAR_BACKEND__ === 'local';
   setAuthService(
     sdk.createAppAuthService(app, {
       emulatorOrigin: local ? window.location.origin : undefined,
       // The web reCAPTCHA cannot run inside a native shell: the phone's own verification sends the code.
-      phoneVerifier: native ? devicePhoneVerifier(nativePhoneVerification()) : undefined,
+      phoneVerifier: native ? phoneVerifiedOnDevice : undefined,
       // The local server accepts only tokens of sessions it handed out; sign-out ends this one.
       endSession: local ? endLocalSession : undefined,
     }),
