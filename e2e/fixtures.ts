@@ -64,8 +64,9 @@ export const test = base.extend<RotamarFixtures, WorkerFixtures>({
   newUser: async ({ browser }, provide) => {
     const contexts: BrowserContext[] = [];
     await provide(async () => {
-      // Inside a test, newContext takes the configured options (viewport, locale, baseURL, ...).
-      const context = await browser.newContext();
+      // Inside a test, newContext takes the configured options (viewport, locale, baseURL,
+      // reducedMotion, ...); reduced motion is named here too, since every check counts on it.
+      const context = await browser.newContext({ reducedMotion: 'reduce' });
       contexts.push(context);
       return { context, page: await context.newPage() };
     });

@@ -1,4 +1,7 @@
-// The helpers later flows rely on: separate users, unique numbers, and SMS codes that really sign in.
+// The helpers later flows rely on: separate users, unique numbers, SMS codes that really sign in,
+// and browsers that ask for reduced motion, so what a check looks at has finished appearing.
+import type { Page } from '@playwright/test';
+import { waitForStillness } from './axe';
 import { expect, test } from './fixtures';
 
 const API_KEY = 'any-key'; // the emulator accepts any key
@@ -54,4 +57,70 @@ test('readSmsCode gives the code sent through the app origin, and that code sign
   );
   expect(signedIn.status(), await signedIn.text()).toBe(200);
   expect(((await signedIn.json()) as { phoneNumber?: string }).phoneNumber).toBe(phoneNumber);
+});
+
+const asksForReducedMotion = (page: Page) =>
+  page.evaluate(() => matchMedia('(prefers-reduced-motion: reduce)').matches);
+
+test('every browser a test opens asks for reduced motion', async ({ page, newUser, browser }) => {
+  const user = await newUser();
+  // Contexts a test makes with options of its own keep the configured ones it does not name.
+  const own = await browser.newContext({ locale: 'he-IL', colorScheme: 'dark' });
+  try {
+    for (const opened of [page, user.page, await own.newPage()]) {
+      expect(await asksForReducedMotion(opened)).toBe(true);
+    }
+  } finally {
+    await own.close();
+  }
+});
+
+test.describe('the app in motion', () => {
+  for (const { reducedMotion, still } of [
+    { reducedMotion: 'reduce', still: true },
+    { reducedMotion: 'no-preference', still: false },
+  ] as const) {
+    test(`keeps still: ${still}, for a browser that asks for ${reducedMotion}`, async ({ browser }) => {
+      const context = await browser.newContext({ reducedMotion });
+      try {
+        const page = await context.newPage();
+        await page.goto('/');
+        // An MUI button, timed by the theme, and a welcome dot, timed by the page's own style.
+        const explore = page.getByRole('button', { name: 'Explore Now' }).first();
+        const dot = page.getByRole('button', { name: 'Panel 2 of 3' }).locator('span').first();
+        const durations: string[] = [];
+        for (const element of [explore, dot]) {
+          const listed = await element.evaluate((node) => getComputedStyle(node).transitionDuration);
+          durations.push(...listed.split(', '));
+        }
+        expect(durations.length).toBeGreaterThanOrEqual(2);
+        expect(
+          durations.filter((duration) => duration !== '0s'),
+          durations.join(', '),
+        ).toHaveLength(still ? 0 : durations.length);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
+
+test('the checks wait for what moves to stand still, even in a browser that does not ask for less', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ reducedMotion: 'no-preference' });
+  try {
+    const page = await context.newPage();
+    await page.goto('/');
+    // The dots grow and shrink as the pager moves to the last panel.
+    const last = page.getByRole('button', { name: 'Panel 3 of 3' });
+    await last.click();
+    await expect(last).toHaveAttribute('aria-current', 'true');
+    await waitForStillness(page, 'welcome dots');
+    expect(
+      await page.evaluate(() => document.getAnimations().map((animation) => animation.playState)),
+    ).toEqual([]);
+  } finally {
+    await context.close();
+  }
 });

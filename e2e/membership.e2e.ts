@@ -63,30 +63,38 @@ for (const language of ['en', 'he'] as const) {
       const { t, say } = texts(language);
       const [a, b] = [await newUser(), await newUser()];
       const [phoneA, phoneB] = [uniquePhoneNumber(), uniquePhoneNumber()];
-      await signIn(t, a.page, phoneA, readSmsCode);
-      await signIn(t, b.page, phoneB, readSmsCode);
+      await test.step('both sign in', async () => {
+        await signIn(t, a.page, phoneA, readSmsCode);
+        await signIn(t, b.page, phoneB, readSmsCode);
+      });
       const name = `${say('Twice', 'פעמיים')} ${phoneA.slice(-7)}`;
-      await createAndOpen(t, a.page, name);
       const nameB = say('Bea', 'בתיה');
-      await tryToAdd(t, a.page, phoneB, nameB);
-      await expect(a.page.getByRole('heading', { level: 1, name: t.getText('k4b30bqm') })).toBeVisible();
+      await test.step('A makes the schedule and adds B', async () => {
+        await createAndOpen(t, a.page, name);
+        await tryToAdd(t, a.page, phoneB, nameB);
+        await expect(a.page.getByRole('heading', { level: 1, name: t.getText('k4b30bqm') })).toBeVisible();
+      });
 
-      await tryToAdd(t, a.page, phoneB, say('Bea again', 'בתיה שוב'));
-      await expect(a.page.getByRole('alert')).toHaveText(
-        `\u2068${nameB}\u2069 ${say('is already in this schedule', 'כבר בסידור הזה')}`,
-      );
-      await a.page.getByRole('textbox', { name: t.getText('ebaliv59') }).fill(phoneA);
-      await button(a.page, t.getText('ptnkcpmt')).click();
-      await expect(a.page.getByRole('alert').filter({ hasText: say('You are', 'אתה') })).toHaveText(
-        say('You are already in this schedule', 'אתה כבר בסידור הזה'),
-      );
+      await test.step('adding B again, or A, is refused', async () => {
+        await tryToAdd(t, a.page, phoneB, say('Bea again', 'בתיה שוב'));
+        await expect(a.page.getByRole('alert')).toHaveText(
+          `\u2068${nameB}\u2069 ${say('is already in this schedule', 'כבר בסידור הזה')}`,
+        );
+        await a.page.getByRole('textbox', { name: t.getText('ebaliv59') }).fill(phoneA);
+        await button(a.page, t.getText('ptnkcpmt')).click();
+        await expect(a.page.getByRole('alert').filter({ hasText: say('You are', 'אתה') })).toHaveText(
+          say('You are already in this schedule', 'אתה כבר בסידור הזה'),
+        );
+      });
 
       // B has the schedule once; the list has the two of them once each.
-      await button(b.page, t.getText('hv0dqiyn')).click();
-      await expect(button(b.page, name)).toHaveCount(1);
-      await button(a.page, say('Back', 'חזרה')).click();
-      await button(a.page, t.getText('zb809ay9')).click();
-      await expect(a.page.getByRole('listitem')).toHaveCount(2);
+      await test.step('B has the schedule once, the list each of them once', async () => {
+        await button(b.page, t.getText('hv0dqiyn')).click();
+        await expect(button(b.page, name)).toHaveCount(1);
+        await button(a.page, say('Back', 'חזרה')).click();
+        await button(a.page, t.getText('zb809ay9')).click();
+        await expect(a.page.getByRole('listitem')).toHaveCount(2);
+      });
     });
   });
 }
@@ -100,60 +108,70 @@ test('removal takes the removed member’s own copy; leaving takes the leaver ou
   const { t } = texts('en');
   const [a, b] = [await newUser(), await newUser()];
   const [phoneA, phoneB] = [uniquePhoneNumber(), uniquePhoneNumber()];
-  await signIn(t, a.page, phoneA, readSmsCode);
-  await signIn(t, b.page, phoneB, readSmsCode);
+  await test.step('both sign in', async () => {
+    await signIn(t, a.page, phoneA, readSmsCode);
+    await signIn(t, b.page, phoneB, readSmsCode);
+  });
   const [first, second] = [`Early ${phoneA.slice(-7)}`, `Late ${phoneA.slice(-7)}`];
-  for (const name of [first, second]) {
-    await createAndOpen(t, a.page, name);
-    await tryToAdd(t, a.page, phoneB, 'Bea');
-    await expect(a.page.getByRole('heading', { level: 1, name: 'Main' })).toBeVisible();
-    await button(a.page, 'Back').click();
-    await button(a.page, 'Back').click();
-    await button(a.page, 'Back').click();
-    await button(a.page, 'Back').click();
-  }
-  await button(b.page, 'My Schedules').click();
-  await expect(button(b.page, first)).toBeVisible();
-  await expect(button(b.page, second)).toBeVisible();
+  await test.step('A makes two schedules with B in each', async () => {
+    for (const name of [first, second]) {
+      await createAndOpen(t, a.page, name);
+      await tryToAdd(t, a.page, phoneB, 'Bea');
+      await expect(a.page.getByRole('heading', { level: 1, name: 'Main' })).toBeVisible();
+      await button(a.page, 'Back').click();
+      await button(a.page, 'Back').click();
+      await button(a.page, 'Back').click();
+      await button(a.page, 'Back').click();
+    }
+    await button(b.page, 'My Schedules').click();
+    await expect(button(b.page, first)).toBeVisible();
+    await expect(button(b.page, second)).toBeVisible();
+  });
 
   // A removes B from the first: B loses that one only, A keeps both.
-  await button(a.page, 'My Schedules').click();
-  await button(a.page, first).click();
-  await button(a.page, 'Employee List').click();
-  await button(a.page, 'Delete Bea').click();
-  await a.page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
-  await expect(a.page.getByRole('listitem')).toHaveCount(1);
-  await expect(button(b.page, first)).toHaveCount(0);
-  await expect(button(b.page, second)).toBeVisible();
-  await button(a.page, 'Back').click();
-  await button(a.page, 'Back').click();
-  await expect(button(a.page, first)).toBeVisible();
-  await expect(button(a.page, second)).toBeVisible();
+  await test.step('A removes B from the first', async () => {
+    await button(a.page, 'My Schedules').click();
+    await button(a.page, first).click();
+    await button(a.page, 'Employee List').click();
+    await button(a.page, 'Delete Bea').click();
+    await a.page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    await expect(a.page.getByRole('listitem')).toHaveCount(1);
+    await expect(button(b.page, first)).toHaveCount(0);
+    await expect(button(b.page, second)).toBeVisible();
+    await button(a.page, 'Back').click();
+    await button(a.page, 'Back').click();
+    await expect(button(a.page, first)).toBeVisible();
+    await expect(button(a.page, second)).toBeVisible();
+  });
 
   // B offers Sunday Morning in the second, then leaves it: A's list and grid lose B.
-  await button(b.page, second).click();
-  await button(b.page, 'Submit Priorities').click();
-  await b.page.getByRole('checkbox', { name: 'Sunday Morning', exact: true }).check();
-  await button(b.page, 'Submit Priorities').click();
-  await expect(b.page.getByRole('heading', { level: 1, name: 'Main' })).toBeVisible();
-  await button(a.page, second).click();
-  await button(a.page, 'Current Priorities').click();
-  // B by the name A gave, the number under it.
-  await expect.poll(async () => (await weekOnScreen(a.page, 'Current Priorities'))[0]).toBe(`Bea${phoneB}`);
-  await button(b.page, 'Delete Schedule').click();
-  await b.page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
-  await expect(b.page.getByText('No Available schedules')).toBeVisible();
-  await expect.poll(async () => (await weekOnScreen(a.page, 'Current Priorities'))[0]).toBe('');
-  await button(a.page, 'Back').click();
-  await button(a.page, 'Employee List').click();
-  await expect(a.page.getByRole('listitem')).toHaveCount(1);
+  await test.step('B offers a shift in the second, then leaves it', async () => {
+    await button(b.page, second).click();
+    await button(b.page, 'Submit Priorities').click();
+    await b.page.getByRole('checkbox', { name: 'Sunday Morning', exact: true }).check();
+    await button(b.page, 'Submit Priorities').click();
+    await expect(b.page.getByRole('heading', { level: 1, name: 'Main' })).toBeVisible();
+    await button(a.page, second).click();
+    await button(a.page, 'Current Priorities').click();
+    // B by the name A gave, the number under it.
+    await expect.poll(async () => (await weekOnScreen(a.page, 'Current Priorities'))[0]).toBe(`Bea${phoneB}`);
+    await button(b.page, 'Delete Schedule').click();
+    await b.page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    await expect(b.page.getByText('No Available schedules')).toBeVisible();
+    await expect.poll(async () => (await weekOnScreen(a.page, 'Current Priorities'))[0]).toBe('');
+    await button(a.page, 'Back').click();
+    await button(a.page, 'Employee List').click();
+    await expect(a.page.getByRole('listitem')).toHaveCount(1);
+  });
 
   // A, the last member, leaves too: the schedule goes and its name can be taken again.
-  await button(a.page, 'Back').click();
-  await button(a.page, 'Delete Schedule').click();
-  await a.page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
-  await expect(button(a.page, second)).toHaveCount(0);
-  await button(b.page, 'Back').click();
-  await createAndOpen(t, b.page, second);
-  await expect(b.page.getByRole('main').getByText(second, { exact: true })).toBeVisible();
+  await test.step('A, the last member, leaves; the name is free again', async () => {
+    await button(a.page, 'Back').click();
+    await button(a.page, 'Delete Schedule').click();
+    await a.page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    await expect(button(a.page, second)).toHaveCount(0);
+    await button(b.page, 'Back').click();
+    await createAndOpen(t, b.page, second);
+    await expect(b.page.getByRole('main').getByText(second, { exact: true })).toBeVisible();
+  });
 });

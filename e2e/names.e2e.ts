@@ -64,48 +64,54 @@ for (const run of RUNS) {
       const hello = say('Hello ', 'היי ');
 
       // A names themself at the first sign-in's step; B and C skip it.
-      await Promise.all([
-        signInWith(t, a, A, readSmsCode, { name: `  ${nameA}   ` }),
-        signInWith(t, b, B, readSmsCode),
-        signInWith(t, c, C, readSmsCode),
-      ]);
-      await expect(a.getByText(`${hello}${nameA}`, { exact: true })).toBeVisible();
-      await expect(c.getByText(`${hello}${C}`, { exact: true })).toBeVisible();
-      expect(
-        await a.evaluate(() => [document.documentElement.dir, document.documentElement.style.colorScheme]),
-      ).toEqual([run.language === 'he' ? 'rtl' : 'ltr', run.colorScheme]);
+      await test.step('the three sign in, A naming themself', async () => {
+        await Promise.all([
+          signInWith(t, a, A, readSmsCode, { name: `  ${nameA}   ` }),
+          signInWith(t, b, B, readSmsCode),
+          signInWith(t, c, C, readSmsCode),
+        ]);
+        await expect(a.getByText(`${hello}${nameA}`, { exact: true })).toBeVisible();
+        await expect(c.getByText(`${hello}${C}`, { exact: true })).toBeVisible();
+        expect(
+          await a.evaluate(() => [document.documentElement.dir, document.documentElement.style.colorScheme]),
+        ).toEqual([run.language === 'he' ? 'rtl' : 'ltr', run.colorScheme]);
+      });
 
       // B names themself from the drawer.
-      await button(b, say('Open menu', 'פתח תפריט')).click();
-      await b
-        .getByRole('dialog')
-        .getByRole('button', { name: t.getText('yn0ent4d') })
-        .click();
-      const nameDialog = b.getByRole('dialog', { name: t.getText('yn1ttl2a') });
-      await nameDialog.getByRole('textbox', { name: t.getText('yn2lbl8z') }).fill(nameB);
-      await nameDialog.getByRole('button', { name: t.getText('yn5sav1k') }).click();
-      await expect(nameDialog).toHaveCount(0);
-      await b.keyboard.press('Escape');
-      await expect(b.getByText(`${hello}${nameB}`, { exact: true })).toBeVisible();
+      await test.step('B names themself from the drawer', async () => {
+        await button(b, say('Open menu', 'פתח תפריט')).click();
+        await b
+          .getByRole('dialog')
+          .getByRole('button', { name: t.getText('yn0ent4d') })
+          .click();
+        const nameDialog = b.getByRole('dialog', { name: t.getText('yn1ttl2a') });
+        await nameDialog.getByRole('textbox', { name: t.getText('yn2lbl8z') }).fill(nameB);
+        await nameDialog.getByRole('button', { name: t.getText('yn5sav1k') }).click();
+        await expect(nameDialog).toHaveCount(0);
+        await b.keyboard.press('Escape');
+        await expect(b.getByText(`${hello}${nameB}`, { exact: true })).toBeVisible();
+      });
 
       // A makes the schedule and adds B under another name (B's own wins) and C with none.
       const schedule = `${say('Names', 'שמות')} ${A.slice(-7)}`;
-      await button(a, t.getText('uifznyzc')).click();
-      await a.getByRole('textbox').first().fill(schedule);
-      await button(a, t.getText('z1evunx9')).click();
-      await button(a, t.getText('xp9f9700')).click();
-      await button(a, schedule).click();
-      await expect(heading(a, t.getText('k4b30bqm'))).toBeVisible();
-      for (const [phone, typed] of [
-        [B, say('Typed for B', 'שם שהוקלד')],
-        [C, ''],
-      ] as const) {
-        await button(a, t.getText('epqofae8')).click();
-        await a.getByRole('textbox', { name: t.getText('ebaliv59') }).fill(phone);
-        await a.getByRole('textbox', { name: t.getText('epatz0aj') }).fill(typed);
-        await button(a, t.getText('ptnkcpmt')).click();
+      await test.step('A makes the schedule and adds B and C', async () => {
+        await button(a, t.getText('uifznyzc')).click();
+        await a.getByRole('textbox').first().fill(schedule);
+        await button(a, t.getText('z1evunx9')).click();
+        await button(a, t.getText('xp9f9700')).click();
+        await button(a, schedule).click();
         await expect(heading(a, t.getText('k4b30bqm'))).toBeVisible();
-      }
+        for (const [phone, typed] of [
+          [B, say('Typed for B', 'שם שהוקלד')],
+          [C, ''],
+        ] as const) {
+          await button(a, t.getText('epqofae8')).click();
+          await a.getByRole('textbox', { name: t.getText('ebaliv59') }).fill(phone);
+          await a.getByRole('textbox', { name: t.getText('epatz0aj') }).fill(typed);
+          await button(a, t.getText('ptnkcpmt')).click();
+          await expect(heading(a, t.getText('k4b30bqm'))).toBeVisible();
+        }
+      });
 
       // Each offers shifts, in turn: the grid lists them in that order.
       const offers: [Page, number[]][] = [
@@ -113,19 +119,21 @@ for (const run of RUNS) {
         [b, [MON_AFTERNOON]],
         [c, [SUN_MORNING, TUE_NIGHT]],
       ];
-      for (const [page, cells] of offers) {
-        if (page !== a) {
-          await button(page, t.getText('hv0dqiyn')).click();
-          await button(page, schedule).click();
+      await test.step('each offers shifts in turn', async () => {
+        for (const [page, cells] of offers) {
+          if (page !== a) {
+            await button(page, t.getText('hv0dqiyn')).click();
+            await button(page, schedule).click();
+          }
+          await button(page, t.getText('a33ykp7g')).click();
+          for (const cell of cells) {
+            const [day, shift] = (SUBMISSION_BOXES[cell] ?? []).map((id) => t.getText(id));
+            await page.getByRole('checkbox', { name: `${day} ${shift}`, exact: true }).check();
+          }
+          await button(page, t.getText('c5zr9oxt')).click();
+          await expect(heading(page, t.getText('k4b30bqm'))).toBeVisible();
         }
-        await button(page, t.getText('a33ykp7g')).click();
-        for (const cell of cells) {
-          const [day, shift] = (SUBMISSION_BOXES[cell] ?? []).map((id) => t.getText(id));
-          await page.getByRole('checkbox', { name: `${day} ${shift}`, exact: true }).check();
-        }
-        await button(page, t.getText('c5zr9oxt')).click();
-        await expect(heading(page, t.getText('k4b30bqm'))).toBeVisible();
-      }
+      });
       const grid = Array.from({ length: 21 }, (_, i) =>
         offers
           .filter(([, cells]) => cells.includes(i))
@@ -142,65 +150,73 @@ for (const run of RUNS) {
       expect(shown(grid)[TUE_NIGHT]).toBe(`${C}, `);
 
       // Current priorities, then the build page, by name.
-      const currentPriorities = t.getText('7z6tnmcv');
-      await button(a, currentPriorities).click();
-      await expect.poll(() => weekOnScreen(a, currentPriorities)).toEqual(shown(grid));
-      await expectNoSeriousViolations(a, currentPriorities);
       const built = buildSchedule([...grid]);
       const assigned = (cells: string[]) => cells.filter((_, i) => built[i] !== '');
-      await button(a, t.getText('y9i24lrd')).click();
-      const buildTitle = t.getText('d92kyur5');
-      await expect(heading(a, buildTitle)).toBeVisible();
-      expect(assigned(await weekOnScreen(a, buildTitle))).toEqual(assigned(shown(built)));
-      expect(assigned(shown(built))).toContain(`${nameB}${B}`);
-      await expectNoSeriousViolations(a, buildTitle);
+      await test.step('current priorities and the build show names', async () => {
+        const currentPriorities = t.getText('7z6tnmcv');
+        await button(a, currentPriorities).click();
+        await expect.poll(() => weekOnScreen(a, currentPriorities)).toEqual(shown(grid));
+        await expectNoSeriousViolations(a, currentPriorities);
+        await button(a, t.getText('y9i24lrd')).click();
+        const buildTitle = t.getText('d92kyur5');
+        await expect(heading(a, buildTitle)).toBeVisible();
+        expect(assigned(await weekOnScreen(a, buildTitle))).toEqual(assigned(shown(built)));
+        expect(assigned(shown(built))).toContain(`${nameB}${B}`);
+        await expectNoSeriousViolations(a, buildTitle);
+      });
 
       // B watches the published week; A publishes, and it shows there by name.
-      await button(b, t.getText('1gr05dpa')).click();
-      await expect(b.getByRole('status').getByText(t.getText('pbw7no3n'))).toBeVisible();
-      await button(a, t.getText('pbw1rk8x')).click();
-      await expect(a.getByText(t.getText('pbw4ok6p'))).toBeVisible();
-      const publishedTitle = publishedWeekTitle(t, comingSunday(new Date()));
-      await expect(heading(b, publishedTitle)).toBeVisible();
-      // The published week shows an unnamed member's number alone, without the separator.
-      const published = built.map((cell) =>
-        cell
-          .split(', ')
-          .slice(0, -1)
-          .map((key) => `${names.get(key) ?? ''}${key}`)
-          .join(''),
-      );
-      expect(assigned(await weekOnScreen(b, publishedTitle))).toEqual(assigned(published));
-      await expectNoSeriousViolations(b, publishedTitle);
-      await shoot(b, testInfo, `published_names_${run.language}`);
+      await test.step('A publishes; B sees the week by name', async () => {
+        await button(b, t.getText('1gr05dpa')).click();
+        await expect(b.getByRole('status').getByText(t.getText('pbw7no3n'))).toBeVisible();
+        await button(a, t.getText('pbw1rk8x')).click();
+        await expect(a.getByText(t.getText('pbw4ok6p'))).toBeVisible();
+        const publishedTitle = publishedWeekTitle(t, comingSunday(new Date()));
+        await expect(heading(b, publishedTitle)).toBeVisible();
+        // The published week shows an unnamed member's number alone, without the separator.
+        const published = built.map((cell) =>
+          cell
+            .split(', ')
+            .slice(0, -1)
+            .map((key) => `${names.get(key) ?? ''}${key}`)
+            .join(''),
+        );
+        expect(assigned(await weekOnScreen(b, publishedTitle))).toEqual(assigned(published));
+        await expectNoSeriousViolations(b, publishedTitle);
+        await shoot(b, testInfo, `published_names_${run.language}`);
+      });
 
       // The employee list: each by name, the number under it; C by the number and "uknown".
-      await back(a);
-      await back(a);
-      await button(a, t.getText('zb809ay9')).click();
-      await expect(heading(a, t.getText('ntuxg21d'))).toBeVisible();
-      const cards = a.getByRole('listitem');
-      await expect(cards).toHaveCount(3);
-      for (const [index, texts] of [
-        [0, [nameA, A]],
-        [1, [nameB, B]],
-        [2, ['uknown', C]],
-      ] as const) {
-        for (const text of texts)
-          await expect(cards.nth(index).getByText(text, { exact: true })).toBeVisible();
-      }
-      await expect(a.getByText(say('Typed for B', 'שם שהוקלד'))).toHaveCount(0);
-      await expectNoSeriousViolations(a, t.getText('ntuxg21d'));
+      await test.step('the employee list shows names', async () => {
+        await back(a);
+        await back(a);
+        await button(a, t.getText('zb809ay9')).click();
+        await expect(heading(a, t.getText('ntuxg21d'))).toBeVisible();
+        const cards = a.getByRole('listitem');
+        await expect(cards).toHaveCount(3);
+        for (const [index, texts] of [
+          [0, [nameA, A]],
+          [1, [nameB, B]],
+          [2, ['uknown', C]],
+        ] as const) {
+          for (const text of texts)
+            await expect(cards.nth(index).getByText(text, { exact: true })).toBeVisible();
+        }
+        await expect(a.getByText(say('Typed for B', 'שם שהוקלד'))).toHaveCount(0);
+        await expectNoSeriousViolations(a, t.getText('ntuxg21d'));
+      });
 
       // B's Home lists B's shift of the published week.
-      for (let step = 0; step < 4 && !(await heading(b, t.getText('1eob81po')).isVisible()); step++)
-        await back(b);
-      const next = b.getByRole('region', { name: t.getText('ms1hdr5n') });
-      await expect(next.getByRole('listitem')).toHaveCount(1);
-      await expect(next.getByRole('listitem')).toContainText(`${t.getText('ks0un6q5')} · ${schedule}`);
-      await expect(b.getByText(`${hello}${nameB}`, { exact: true })).toBeVisible();
-      await expectNoSeriousViolations(b, t.getText('ms1hdr5n'));
-      await shoot(b, testInfo, `home_${run.language}`);
+      await test.step("B's home lists B's shift", async () => {
+        for (let step = 0; step < 4 && !(await heading(b, t.getText('1eob81po')).isVisible()); step++)
+          await back(b);
+        const next = b.getByRole('region', { name: t.getText('ms1hdr5n') });
+        await expect(next.getByRole('listitem')).toHaveCount(1);
+        await expect(next.getByRole('listitem')).toContainText(`${t.getText('ks0un6q5')} · ${schedule}`);
+        await expect(b.getByText(`${hello}${nameB}`, { exact: true })).toBeVisible();
+        await expectNoSeriousViolations(b, t.getText('ms1hdr5n'));
+        await shoot(b, testInfo, `home_${run.language}`);
+      });
     } finally {
       await Promise.all(contexts.map((context) => context.close()));
     }

@@ -45,83 +45,97 @@ test('members submit their shifts, the grid follows live, and the build shows th
   test.setTimeout(120_000);
   const [a, b, c] = [await newUser(), await newUser(), await newUser()];
   const [A, B, C] = [uniquePhoneNumber(), uniquePhoneNumber(), uniquePhoneNumber()];
-  await Promise.all([
-    signIn(a.page, A, readSmsCode),
-    signIn(b.page, B, readSmsCode),
-    signIn(c.page, C, readSmsCode),
-  ]);
+  await test.step('the three sign in', async () => {
+    await Promise.all([
+      signIn(a.page, A, readSmsCode),
+      signIn(b.page, B, readSmsCode),
+      signIn(c.page, C, readSmsCode),
+    ]);
+  });
 
   const name = `Shifts ${A.slice(-7)}`;
-  await createSchedule(a.page, name);
-  await a.page.getByRole('button', { name: 'Continue' }).click();
-  await a.page.getByRole('button', { name }).click();
-  for (const phone of [B, C]) {
-    await addEmployee(a.page, phone);
-    await expect(a.page.getByRole('heading', { level: 1, name: 'Main' })).toBeVisible();
-  }
+  await test.step('A makes the schedule and adds B and C', async () => {
+    await createSchedule(a.page, name);
+    await a.page.getByRole('button', { name: 'Continue' }).click();
+    await a.page.getByRole('button', { name }).click();
+    for (const phone of [B, C]) {
+      await addEmployee(a.page, phone);
+      await expect(a.page.getByRole('heading', { level: 1, name: 'Main' })).toBeVisible();
+    }
+  });
 
-  // B and C watch the grid while A submits.
-  for (const { page } of [b, c]) {
-    await openSchedule(page, name);
-    await page.getByRole('button', { name: 'Current Priorities' }).click();
-    await expect.poll(() => weekOnScreen(page, 'Current Priorities')).toEqual(week({}));
-  }
-  await submit(a.page, ['Sunday Morning', 'Sunday Afternoon', 'Monday Night']);
   const afterA = week({ Sun: [`${A}, `, `${A}, `, ''], Mon: ['', '', `${A}, `] });
-  for (const { page } of [b, c])
-    await expect.poll(() => weekOnScreen(page, 'Current Priorities')).toEqual(afterA);
+  // B and C watch the grid while A submits.
+  await test.step('A submits; the grids of B and C follow', async () => {
+    for (const { page } of [b, c]) {
+      await openSchedule(page, name);
+      await page.getByRole('button', { name: 'Current Priorities' }).click();
+      await expect.poll(() => weekOnScreen(page, 'Current Priorities')).toEqual(week({}));
+    }
+    await submit(a.page, ['Sunday Morning', 'Sunday Afternoon', 'Monday Night']);
+    for (const { page } of [b, c])
+      await expect.poll(() => weekOnScreen(page, 'Current Priorities')).toEqual(afterA);
+  });
 
-  // A watches now; B first ticks a box and leaves with the back arrow, which writes nothing.
-  await a.page.getByRole('button', { name: 'Current Priorities' }).click();
-  await b.page.getByRole('button', { name: 'Back' }).click();
-  await b.page.getByRole('button', { name: 'Submit Priorities' }).click();
-  await b.page.getByRole('checkbox', { name: 'Saturday Night' }).check();
-  await b.page.getByRole('button', { name: 'Back' }).click();
-  await b.page.getByRole('button', { name: 'Submit Priorities' }).click();
-  await expect(b.page.getByRole('checkbox', { name: 'Saturday Night' })).not.toBeChecked();
-  await b.page.getByRole('button', { name: 'Back' }).click();
-  await submit(b.page, ['Sunday Afternoon', 'Tuesday Morning']);
   const afterB = week({
     Sun: [`${A}, `, `${A}, ${B}, `, ''],
     Mon: ['', '', `${A}, `],
     Tue: [`${B}, `, '', ''],
   });
-  for (const { page } of [a, c])
-    await expect.poll(() => weekOnScreen(page, 'Current Priorities')).toEqual(afterB);
+  // A watches now; B first ticks a box and leaves with the back arrow, which writes nothing.
+  await test.step('B leaves a box unsent, then submits; the grids of A and C follow', async () => {
+    await a.page.getByRole('button', { name: 'Current Priorities' }).click();
+    await b.page.getByRole('button', { name: 'Back' }).click();
+    await b.page.getByRole('button', { name: 'Submit Priorities' }).click();
+    await b.page.getByRole('checkbox', { name: 'Saturday Night' }).check();
+    await b.page.getByRole('button', { name: 'Back' }).click();
+    await b.page.getByRole('button', { name: 'Submit Priorities' }).click();
+    await expect(b.page.getByRole('checkbox', { name: 'Saturday Night' })).not.toBeChecked();
+    await b.page.getByRole('button', { name: 'Back' }).click();
+    await submit(b.page, ['Sunday Afternoon', 'Tuesday Morning']);
+    for (const { page } of [a, c])
+      await expect.poll(() => weekOnScreen(page, 'Current Priorities')).toEqual(afterB);
+  });
 
-  await c.page.getByRole('button', { name: 'Back' }).click();
-  await submit(c.page, ['Sunday Afternoon', 'Sunday Night', 'Tuesday Morning']);
   const grid = week({
     Sun: [`${A}, `, `${A}, ${B}, ${C}, `, `${C}, `],
     Mon: ['', '', `${A}, `],
     Tue: [`${B}, ${C}, `, '', ''],
   });
-  await expect.poll(() => weekOnScreen(a.page, 'Current Priorities')).toEqual(grid);
+  await test.step('C submits; the grid of A follows', async () => {
+    await c.page.getByRole('button', { name: 'Back' }).click();
+    await submit(c.page, ['Sunday Afternoon', 'Sunday Night', 'Tuesday Morning']);
+    await expect.poll(() => weekOnScreen(a.page, 'Current Priorities')).toEqual(grid);
+  });
 
   // Single candidates first (A, C, A); Tuesday Morning goes to B, who has no shift yet. Sunday
   // Afternoon: C is tried first and refused (C holds Sunday Night), then B, with fewer shifts than A.
-  await a.page.getByRole('button', { name: 'Build Schedule' }).click();
-  await expect(a.page.getByRole('heading', { level: 1, name: 'Schedule Build' })).toBeVisible();
-  // Every offered shift is filled; the others say nobody offered them.
-  expect(await weekOnScreen(a.page, 'Schedule Build')).toEqual(
-    week({ Sun: [`${A}, `, `${B}, `, `${C}, `], Mon: ['', '', `${A}, `], Tue: [`${B}, `, '', ''] }).map(
-      (cell) => cell || 'No offers',
-    ),
-  );
-  await a.page.getByRole('button', { name: 'Back' }).click();
-  await expect.poll(() => weekOnScreen(a.page, 'Current Priorities')).toEqual(grid);
+  await test.step('A builds the week', async () => {
+    await a.page.getByRole('button', { name: 'Build Schedule' }).click();
+    await expect(a.page.getByRole('heading', { level: 1, name: 'Schedule Build' })).toBeVisible();
+    // Every offered shift is filled; the others say nobody offered them.
+    expect(await weekOnScreen(a.page, 'Schedule Build')).toEqual(
+      week({ Sun: [`${A}, `, `${B}, `, `${C}, `], Mon: ['', '', `${A}, `], Tue: [`${B}, `, '', ''] }).map(
+        (cell) => cell || 'No offers',
+      ),
+    );
+    await a.page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => weekOnScreen(a.page, 'Current Priorities')).toEqual(grid);
+  });
 
   // What the store holds: the schedule's grid, and each member's marks and copy of the grid.
-  const reader = await storeOf(authEmulatorHost, origin, A);
-  const schedule = await memberSchedule(reader.store, reader.uid, name);
-  if (!schedule) throw new Error(`A cannot read ${name}`);
-  expect(schedule.data.current_priorities).toEqual(grid);
-  const marks = (...cells: number[]) => Array.from({ length: 21 }, (_, i) => cells.includes(i));
-  const copies = await memberCopies(reader.store, schedule.ref);
-  const byMark = new Map(copies.map((copy) => [JSON.stringify(copy.priorities_private), copy]));
-  expect(byMark.get(JSON.stringify(marks(0, 1, 5)))?.current_priorities).toEqual(afterA);
-  expect(byMark.get(JSON.stringify(marks(1, 6)))?.current_priorities).toEqual(afterB);
-  expect(byMark.get(JSON.stringify(marks(1, 2, 6)))?.current_priorities).toEqual(grid);
-  expect(copies).toHaveLength(3);
-  reader.store.close();
+  await test.step("the store holds the grid and each member's copy", async () => {
+    const reader = await storeOf(authEmulatorHost, origin, A);
+    const schedule = await memberSchedule(reader.store, reader.uid, name);
+    if (!schedule) throw new Error(`A cannot read ${name}`);
+    expect(schedule.data.current_priorities).toEqual(grid);
+    const marks = (...cells: number[]) => Array.from({ length: 21 }, (_, i) => cells.includes(i));
+    const copies = await memberCopies(reader.store, schedule.ref);
+    const byMark = new Map(copies.map((copy) => [JSON.stringify(copy.priorities_private), copy]));
+    expect(byMark.get(JSON.stringify(marks(0, 1, 5)))?.current_priorities).toEqual(afterA);
+    expect(byMark.get(JSON.stringify(marks(1, 6)))?.current_priorities).toEqual(afterB);
+    expect(byMark.get(JSON.stringify(marks(1, 2, 6)))?.current_priorities).toEqual(grid);
+    expect(copies).toHaveLength(3);
+    reader.store.close();
+  });
 });

@@ -240,35 +240,41 @@ for (const run of RUNS) {
       const currentPriorities = t.getText('7z6tnmcv');
 
       // Sign-in: the three at once, each from the welcome page.
-      await Promise.all([
-        signIn(t, a, A, readSmsCode, shoot),
-        signIn(t, b, B, readSmsCode),
-        signIn(t, c, C, readSmsCode),
-      ]);
-      expect(a.viewportSize()).toEqual({ width: PHONE_WIDTH, height: 844 });
-      await shoot(a, 'home');
+      await test.step('the three sign in', async () => {
+        await Promise.all([
+          signIn(t, a, A, readSmsCode, shoot),
+          signIn(t, b, B, readSmsCode),
+          signIn(t, c, C, readSmsCode),
+        ]);
+        expect(a.viewportSize()).toEqual({ width: PHONE_WIDTH, height: 844 });
+        await shoot(a, 'home');
+      });
 
       // B chooses the name the team sees, before anyone adds B.
       const ownNameB = say('Bea Barak', 'בתיה ברק');
-      await button(b, say('Open menu', 'פתח תפריט')).click();
-      const menuB = b.getByRole('dialog', { name: say('Menu', 'תפריט') });
-      await menuB.getByRole('button', { name: t.getText('yn0ent4d') }).click();
-      const nameDialog = b.getByRole('dialog', { name: t.getText('yn1ttl2a') });
-      await nameDialog.getByRole('textbox', { name: t.getText('yn2lbl8z') }).fill(`  ${ownNameB} `);
-      await shoot(b, 'your-name');
-      await nameDialog.getByRole('button', { name: t.getText('yn5sav1k') }).click();
-      await expect(b.getByText(t.getText('yn3svd5q'))).toBeVisible();
-      await expect(nameDialog).toHaveCount(0);
-      await expect(menuB.getByText(ownNameB, { exact: true })).toBeVisible();
-      await b.keyboard.press('Escape');
-      await expect(b.getByText(`${say('Hello ', 'היי ')}${ownNameB}`)).toBeVisible();
+      await test.step('B chooses a name', async () => {
+        await button(b, say('Open menu', 'פתח תפריט')).click();
+        const menuB = b.getByRole('dialog', { name: say('Menu', 'תפריט') });
+        await menuB.getByRole('button', { name: t.getText('yn0ent4d') }).click();
+        const nameDialog = b.getByRole('dialog', { name: t.getText('yn1ttl2a') });
+        await nameDialog.getByRole('textbox', { name: t.getText('yn2lbl8z') }).fill(`  ${ownNameB} `);
+        await shoot(b, 'your-name');
+        await nameDialog.getByRole('button', { name: t.getText('yn5sav1k') }).click();
+        await expect(b.getByText(t.getText('yn3svd5q'))).toBeVisible();
+        await expect(nameDialog).toHaveCount(0);
+        await expect(menuB.getByText(ownNameB, { exact: true })).toBeVisible();
+        await b.keyboard.press('Escape');
+        await expect(b.getByText(`${say('Hello ', 'היי ')}${ownNameB}`)).toBeVisible();
+      });
 
       // B and C watch their empty lists; the schedule appears there once A adds them.
-      for (const page of [b, c]) {
-        await button(page, t.getText('hv0dqiyn')).click();
-        await expect(page.getByText(t.getText('5hiu22qh'))).toBeVisible();
-      }
-      await shoot(b, 'my-schedules-empty');
+      await test.step('B and C open their empty lists', async () => {
+        for (const page of [b, c]) {
+          await button(page, t.getText('hv0dqiyn')).click();
+          await expect(page.getByText(t.getText('5hiu22qh'))).toBeVisible();
+        }
+        await shoot(b, 'my-schedules-empty');
+      });
 
       const name = `${say('Week', 'שבוע')} ${A.slice(-7)}`;
       const [nameB, nameC] = [say('Bea', 'בתיה'), say('Cal', 'כרמל')];
@@ -283,33 +289,35 @@ for (const run of RUNS) {
             ]),
           ),
         );
-      await button(a, t.getText('uifznyzc')).click();
-      await expect(heading(a, t.getText('o2jh40wp'))).toBeVisible();
-      await a.getByRole('textbox').first().fill(name);
-      await shoot(a, 'new-schedule-1');
-      await button(a, t.getText('z1evunx9')).click();
-      await expect(a.getByRole('combobox', { name: t.getText('ojb64cbv') })).toBeVisible();
-      await shoot(a, 'new-schedule-2');
-      await button(a, t.getText('xp9f9700')).click();
-      await expect(heading(a, t.getText('vg7f5ik1'))).toBeVisible();
-      await expect(button(a, name)).toBeVisible();
-      await shoot(a, 'my-schedules');
-      await button(a, name).click();
-      await expect(heading(a, t.getText('k4b30bqm'))).toBeVisible();
-      await expect(a.getByRole('main').getByText(name, { exact: true })).toBeVisible();
-      await shoot(a, 'main');
-      // B by the international number, C by the local one, which the page converts.
-      await addEmployee(t, a, B, nameB, shoot);
-      await addEmployee(t, a, `0${C.slice(4)}`, nameC);
-      for (const page of [b, c]) {
-        await expect(button(page, name)).toBeVisible();
-        await button(page, name).click();
-      }
-      for (const page of [b, c]) {
-        await expect(heading(page, t.getText('k4b30bqm'))).toBeVisible();
-        await button(page, t.getText('7co9sjn2')).click();
-        await expect.poll(() => weekOnScreen(page, currentPriorities)).toEqual(named(week({})));
-      }
+      await test.step('A creates the schedule and adds B and C', async () => {
+        await button(a, t.getText('uifznyzc')).click();
+        await expect(heading(a, t.getText('o2jh40wp'))).toBeVisible();
+        await a.getByRole('textbox').first().fill(name);
+        await shoot(a, 'new-schedule-1');
+        await button(a, t.getText('z1evunx9')).click();
+        await expect(a.getByRole('combobox', { name: t.getText('ojb64cbv') })).toBeVisible();
+        await shoot(a, 'new-schedule-2');
+        await button(a, t.getText('xp9f9700')).click();
+        await expect(heading(a, t.getText('vg7f5ik1'))).toBeVisible();
+        await expect(button(a, name)).toBeVisible();
+        await shoot(a, 'my-schedules');
+        await button(a, name).click();
+        await expect(heading(a, t.getText('k4b30bqm'))).toBeVisible();
+        await expect(a.getByRole('main').getByText(name, { exact: true })).toBeVisible();
+        await shoot(a, 'main');
+        // B by the international number, C by the local one, which the page converts.
+        await addEmployee(t, a, B, nameB, shoot);
+        await addEmployee(t, a, `0${C.slice(4)}`, nameC);
+        for (const page of [b, c]) {
+          await expect(button(page, name)).toBeVisible();
+          await button(page, name).click();
+        }
+        for (const page of [b, c]) {
+          await expect(heading(page, t.getText('k4b30bqm'))).toBeVisible();
+          await button(page, t.getText('7co9sjn2')).click();
+          await expect.poll(() => weekOnScreen(page, currentPriorities)).toEqual(named(week({})));
+        }
+      });
 
       // A offers seven shifts no two of which are adjacent, and Saturday Morning; B and C meet on
       // Friday Afternoon and B joins A on Saturday Morning.
@@ -335,26 +343,26 @@ for (const run of RUNS) {
       const grid = week({ ...rowsA, Fri: [[B], [B, C], [C]], Sat: [[A, B], [], []] });
 
       // The grids of B and C follow A's submission without any action of theirs.
-      await submit(t, a, marksA, shoot);
-      for (const page of [b, c])
-        await expect.poll(() => weekOnScreen(page, currentPriorities)).toEqual(named(afterA));
-      await button(a, t.getText('7co9sjn2')).click();
-      await expect.poll(() => weekOnScreen(a, currentPriorities)).toEqual(named(afterA));
-      await back(b);
-      await submit(t, b, marksB);
-      for (const page of [a, c])
-        await expect.poll(() => weekOnScreen(page, currentPriorities)).toEqual(named(afterB));
-      await back(c);
-      await submit(t, c, marksC);
-      await expect.poll(() => weekOnScreen(a, currentPriorities)).toEqual(named(grid));
-      await shootTable(a, 'current-priorities', currentPriorities);
+      await test.step("A, B and C submit, and the others' grids follow", async () => {
+        await submit(t, a, marksA, shoot);
+        for (const page of [b, c])
+          await expect.poll(() => weekOnScreen(page, currentPriorities)).toEqual(named(afterA));
+        await button(a, t.getText('7co9sjn2')).click();
+        await expect.poll(() => weekOnScreen(a, currentPriorities)).toEqual(named(afterA));
+        await back(b);
+        await submit(t, b, marksB);
+        for (const page of [a, c])
+          await expect.poll(() => weekOnScreen(page, currentPriorities)).toEqual(named(afterB));
+        await back(c);
+        await submit(t, c, marksC);
+        await expect.poll(() => weekOnScreen(a, currentPriorities)).toEqual(named(grid));
+        await shootTable(a, 'current-priorities', currentPriorities);
+      });
 
       // Pass 1, the single offers: A is tried on their seven in cell order and gets the first six
       // (at most six a week), so Thursday Morning stays empty; B gets Friday Morning, C Friday
       // Night. Pass 2: Friday Afternoon (B, C) stays empty, each holding a neighbouring shift;
       // Saturday Morning (A, B) goes to B, A being at six.
-      await button(a, t.getText('y9i24lrd')).click();
-      await expect(heading(a, t.getText('d92kyur5'))).toBeVisible();
       const built = week({
         Sun: [[A], [], [A]],
         Mon: [[], [A], []],
@@ -387,194 +395,218 @@ for (const run of RUNS) {
           .getByRole('region', { name: t.getText('es0hdr3t') })
           .getByRole('listitem')
           .allTextContents();
-      expect(await weekOnScreen(a, t.getText('d92kyur5'))).toEqual(builtOnScreen);
-      expect(await reasonsOf(a)).toEqual(reasonsOnScreen);
-      await shootTable(a, 'schedule-build', t.getText('d92kyur5'));
+      await test.step('A builds the week', async () => {
+        await button(a, t.getText('y9i24lrd')).click();
+        await expect(heading(a, t.getText('d92kyur5'))).toBeVisible();
+        expect(await weekOnScreen(a, t.getText('d92kyur5'))).toEqual(builtOnScreen);
+        expect(await reasonsOf(a)).toEqual(reasonsOnScreen);
+        await shootTable(a, 'schedule-build', t.getText('d92kyur5'));
+      });
 
       // B keeps the published week open; A's publication shows there without any action of B's.
-      await button(b, t.getText('1gr05dpa')).click();
-      await expect(b.getByRole('status').getByText(t.getText('pbw7no3n'))).toBeVisible();
-      await shoot(b, 'published-week-none');
-      const sunday = comingSunday(new Date());
-      await expect(a.getByLabel(t.getText('pbw2st0d'))).toHaveValue(sunday);
-      await button(a, t.getText('pbw1rk8x')).click();
-      await expect(a.getByText(t.getText('pbw4ok6p'))).toBeVisible();
-      const publishedTitle = publishedWeekTitle(t, sunday);
-      await expect(heading(b, publishedTitle)).toBeVisible();
-      // The published week shows A, who has no name, by the number alone.
-      expect(await weekOnScreen(b, publishedTitle)).toEqual(
-        builtOnScreen.map((cell) => (cell === `${A}, ` ? A : cell)),
-      );
-      expect(await reasonsOf(b)).toEqual(reasonsOnScreen);
-      await expectNoSeriousViolations(b, publishedTitle);
-      await shootTable(b, 'published-week', publishedTitle);
-      await back(b);
-      await back(a);
-      await expect.poll(() => weekOnScreen(a, currentPriorities)).toEqual(named(grid));
+      const sunday = await test.step('A publishes the week, which B sees', async () => {
+        await button(b, t.getText('1gr05dpa')).click();
+        await expect(b.getByRole('status').getByText(t.getText('pbw7no3n'))).toBeVisible();
+        await shoot(b, 'published-week-none');
+        const sunday = comingSunday(new Date());
+        await expect(a.getByLabel(t.getText('pbw2st0d'))).toHaveValue(sunday);
+        await button(a, t.getText('pbw1rk8x')).click();
+        await expect(a.getByText(t.getText('pbw4ok6p'))).toBeVisible();
+        const publishedTitle = publishedWeekTitle(t, sunday);
+        await expect(heading(b, publishedTitle)).toBeVisible();
+        // The published week shows A, who has no name, by the number alone.
+        expect(await weekOnScreen(b, publishedTitle)).toEqual(
+          builtOnScreen.map((cell) => (cell === `${A}, ` ? A : cell)),
+        );
+        expect(await reasonsOf(b)).toEqual(reasonsOnScreen);
+        await expectNoSeriousViolations(b, publishedTitle);
+        await shootTable(b, 'published-week', publishedTitle);
+        await back(b);
+        await back(a);
+        await expect.poll(() => weekOnScreen(a, currentPriorities)).toEqual(named(grid));
+        return sunday;
+      });
 
       // C leaves: C's own copy goes, and C's entry and offers leave the schedule and the others' lists.
-      await button(c, t.getText('ma1xg2td')).click();
-      const alert = c.getByRole('dialog', { name: say('Alert', 'אזהרה') });
-      await expect(alert).toBeVisible();
-      await shoot(c, 'delete-schedule-alert');
-      await alert.getByRole('button', { name: say('Confirm', 'אישור') }).click();
-      await expect(heading(c, t.getText('vg7f5ik1'))).toBeVisible();
-      await expect(c.getByText(t.getText('5hiu22qh'))).toBeVisible();
-      await expect(alert).toHaveCount(0);
-      await shoot(c, 'my-schedules-after-leaving');
-      await button(b, t.getText('7co9sjn2')).click();
-      await expect.poll(() => weekOnScreen(b, currentPriorities)).toEqual(named(afterB));
-      await expect.poll(() => weekOnScreen(a, currentPriorities)).toEqual(named(afterB));
+      await test.step('C leaves the schedule', async () => {
+        await button(c, t.getText('ma1xg2td')).click();
+        const alert = c.getByRole('dialog', { name: say('Alert', 'אזהרה') });
+        await expect(alert).toBeVisible();
+        await shoot(c, 'delete-schedule-alert');
+        await alert.getByRole('button', { name: say('Confirm', 'אישור') }).click();
+        await expect(heading(c, t.getText('vg7f5ik1'))).toBeVisible();
+        await expect(c.getByText(t.getText('5hiu22qh'))).toBeVisible();
+        await expect(alert).toHaveCount(0);
+        await shoot(c, 'my-schedules-after-leaving');
+        await button(b, t.getText('7co9sjn2')).click();
+        await expect.poll(() => weekOnScreen(b, currentPriorities)).toEqual(named(afterB));
+        await expect.poll(() => weekOnScreen(a, currentPriorities)).toEqual(named(afterB));
+      });
 
-      const reader = await storeOf(authEmulatorHost, origin, A);
-      const { store } = reader;
-      closeStore = () => store.close();
-      const uidA = reader.uid;
-      const [uidB, uidC] = [await uidOf(store, B), await uidOf(store, C)];
-      if (!uidB || !uidC) throw new Error('B and C have users documents after signing in');
-      const creator = {
-        employee_name: '',
-        employee_phone: A,
-        role: { is_creator: true },
-        user_ref: `users/${uidA}`,
-      };
-      const employeeB = {
-        employee_name: nameB,
-        employee_phone: B,
-        role: { is_worker: true },
-        user_ref: `users/${uidB}`,
-      };
-      let schedule = await scheduleDoc(store, uidA, name);
-      expect((schedule.data.employees as StoreValue[]).map(plain)).toEqual([creator, employeeB]);
-      expect(schedule.data.member_uids).toEqual([uidA, uidB]);
-      expect(schedule.data.member_names).toEqual({ [uidB]: ownNameB });
-      expect(schedule.data.current_priorities).toEqual(afterB);
-      let copies = await copiesOf(store, [uidA, uidB], schedule.ref);
-      expect([...copies.keys()].sort()).toEqual([uidA, uidB].sort());
-      expect((present(copies.get(uidA), "A's copy").employees as StoreValue[]).map(plain)).toEqual([
-        creator,
-        employeeB,
-      ]);
-      // B's copy: the list as A's copy held it when B was added, plus B; B's marks and grid.
-      const copyB = present(copies.get(uidB), "B's copy");
-      expect((copyB.employees as StoreValue[]).map(plain)).toEqual([creator, employeeB]);
-      expect(copyB.priorities_private).toEqual(marksList(marksB));
-      expect(copyB.current_priorities).toEqual(afterB);
-      expect((copyB.schedules_collection_ref as DocumentReference).path).toBe(schedule.ref.path);
+      const { store, uidA, uidB, uidC, creator, scheduleRef } =
+        await test.step('the store after C left', async () => {
+          const reader = await storeOf(authEmulatorHost, origin, A);
+          const { store } = reader;
+          closeStore = () => store.close();
+          const uidA = reader.uid;
+          const [uidB, uidC] = [await uidOf(store, B), await uidOf(store, C)];
+          if (!uidB || !uidC) throw new Error('B and C have users documents after signing in');
+          const creator = {
+            employee_name: '',
+            employee_phone: A,
+            role: { is_creator: true },
+            user_ref: `users/${uidA}`,
+          };
+          const employeeB = {
+            employee_name: nameB,
+            employee_phone: B,
+            role: { is_worker: true },
+            user_ref: `users/${uidB}`,
+          };
+          const schedule = await scheduleDoc(store, uidA, name);
+          expect((schedule.data.employees as StoreValue[]).map(plain)).toEqual([creator, employeeB]);
+          expect(schedule.data.member_uids).toEqual([uidA, uidB]);
+          expect(schedule.data.member_names).toEqual({ [uidB]: ownNameB });
+          expect(schedule.data.current_priorities).toEqual(afterB);
+          const copies = await copiesOf(store, [uidA, uidB], schedule.ref);
+          expect([...copies.keys()].sort()).toEqual([uidA, uidB].sort());
+          expect((present(copies.get(uidA), "A's copy").employees as StoreValue[]).map(plain)).toEqual([
+            creator,
+            employeeB,
+          ]);
+          // B's copy: the list as A's copy held it when B was added, plus B; B's marks and grid.
+          const copyB = present(copies.get(uidB), "B's copy");
+          expect((copyB.employees as StoreValue[]).map(plain)).toEqual([creator, employeeB]);
+          expect(copyB.priorities_private).toEqual(marksList(marksB));
+          expect(copyB.current_priorities).toEqual(afterB);
+          expect((copyB.schedules_collection_ref as DocumentReference).path).toBe(schedule.ref.path);
+          return { store, uidA, uidB, uidC, creator, scheduleRef: schedule.ref };
+        });
 
       // A removes B from the list: B's own copy goes, and B's offers leave the grid.
-      await back(a);
-      await button(a, t.getText('zb809ay9')).click();
-      await expect(heading(a, t.getText('ntuxg21d'))).toBeVisible();
-      const deletes = a.getByRole('button', { name: new RegExp(`^${say('Delete', 'מחק')} `) });
-      await expect(deletes).toHaveCount(2);
-      await expect(a.getByText(`Role: ${say('Schedule Creator', 'יוצר הסידור')}`)).toHaveCount(1);
-      await expect(a.getByText(`Role: ${say('Worker', 'עובד')}`)).toHaveCount(1);
-      await shoot(a, 'employee-list');
-      await button(a, `${say('Delete', 'מחק')} ${ownNameB}`).click();
-      const removal = a.getByRole('dialog', { name: say('Employee Remove', 'מחיקת עובד') });
-      await expect(removal).toBeVisible();
-      await shoot(a, 'employee-remove-dialog');
-      await removal.getByRole('button', { name: say('Confirm', 'אישור') }).click();
-      await expect(deletes).toHaveCount(1);
-      await expect(button(a, `${say('Delete', 'מחק')} ${ownNameB}`)).toHaveCount(0);
-      await expect(button(a, `${say('Delete', 'מחק')} uknown`)).toBeVisible();
-      await expect
-        .poll(async () => ((await scheduleDoc(store, uidA, name)).data.employees as StoreValue[]).map(plain))
-        .toEqual([creator]);
-      expect((await scheduleDoc(store, uidA, name)).data.current_priorities).toEqual(afterA);
-      expect([...(await copiesOf(store, [uidA, uidB], schedule.ref)).keys()]).toEqual([uidA]);
+      await test.step('A removes B from the schedule', async () => {
+        await back(a);
+        await button(a, t.getText('zb809ay9')).click();
+        await expect(heading(a, t.getText('ntuxg21d'))).toBeVisible();
+        const deletes = a.getByRole('button', { name: new RegExp(`^${say('Delete', 'מחק')} `) });
+        await expect(deletes).toHaveCount(2);
+        await expect(a.getByText(`Role: ${say('Schedule Creator', 'יוצר הסידור')}`)).toHaveCount(1);
+        await expect(a.getByText(`Role: ${say('Worker', 'עובד')}`)).toHaveCount(1);
+        await shoot(a, 'employee-list');
+        await button(a, `${say('Delete', 'מחק')} ${ownNameB}`).click();
+        const removal = a.getByRole('dialog', { name: say('Employee Remove', 'מחיקת עובד') });
+        await expect(removal).toBeVisible();
+        await shoot(a, 'employee-remove-dialog');
+        await removal.getByRole('button', { name: say('Confirm', 'אישור') }).click();
+        await expect(deletes).toHaveCount(1);
+        await expect(button(a, `${say('Delete', 'מחק')} ${ownNameB}`)).toHaveCount(0);
+        await expect(button(a, `${say('Delete', 'מחק')} uknown`)).toBeVisible();
+        await expect
+          .poll(async () =>
+            ((await scheduleDoc(store, uidA, name)).data.employees as StoreValue[]).map(plain),
+          )
+          .toEqual([creator]);
+        expect((await scheduleDoc(store, uidA, name)).data.current_priorities).toEqual(afterA);
+        expect([...(await copiesOf(store, [uidA, uidB], scheduleRef)).keys()]).toEqual([uidA]);
+      });
 
       // B, no longer in the schedule, deletes the account from the drawer.
-      await back(b);
-      await back(b);
-      await expect(heading(b, t.getText('vg7f5ik1'))).toBeVisible();
-      await expect(b.getByText(t.getText('5hiu22qh'))).toBeVisible();
-      await back(b);
-      await expect(heading(b, t.getText('1eob81po'))).toBeVisible();
-      await button(b, say('Open menu', 'פתח תפריט')).click();
-      const drawer = b.getByRole('dialog', { name: say('Menu', 'תפריט') });
-      await expect(drawer.getByText(B)).toBeVisible();
-      await expect(drawer.getByRole('button', { name: t.getText('crlojunn') })).toBeInViewport();
-      await shoot(b, 'drawer');
-      await drawer.getByRole('button', { name: t.getText('crlojunn') }).click();
-      const confirmDeletion = b.getByRole('dialog', { name: say('Delete Account', 'מחק חשבון') });
-      await expect(confirmDeletion).toBeVisible();
-      await shoot(b, 'delete-account-dialog');
-      await confirmDeletion
-        .getByRole('button', { name: say('Yes, delete my data', 'כן, מחק את נתוני החשבון') })
-        .click();
-      await expect(
-        b.getByText(say("User's data successfully deleted.", 'נתוני המשתמש נמחקו בהצלחה.')),
-      ).toBeVisible();
-      await expect(heading(b, t.getText('nz3q6gt5'))).toBeVisible();
-      await shoot(b, 'welcome-after-deletion');
+      await test.step('B deletes the account', async () => {
+        await back(b);
+        await back(b);
+        await expect(heading(b, t.getText('vg7f5ik1'))).toBeVisible();
+        await expect(b.getByText(t.getText('5hiu22qh'))).toBeVisible();
+        await back(b);
+        await expect(heading(b, t.getText('1eob81po'))).toBeVisible();
+        await button(b, say('Open menu', 'פתח תפריט')).click();
+        const drawer = b.getByRole('dialog', { name: say('Menu', 'תפריט') });
+        await expect(drawer.getByText(B)).toBeVisible();
+        await expect(drawer.getByRole('button', { name: t.getText('crlojunn') })).toBeInViewport();
+        await shoot(b, 'drawer');
+        await drawer.getByRole('button', { name: t.getText('crlojunn') }).click();
+        const confirmDeletion = b.getByRole('dialog', { name: say('Delete Account', 'מחק חשבון') });
+        await expect(confirmDeletion).toBeVisible();
+        await shoot(b, 'delete-account-dialog');
+        await confirmDeletion
+          .getByRole('button', { name: say('Yes, delete my data', 'כן, מחק את נתוני החשבון') })
+          .click();
+        await expect(
+          b.getByText(say("User's data successfully deleted.", 'נתוני המשתמש נמחקו בהצלחה.')),
+        ).toBeVisible();
+        await expect(heading(b, t.getText('nz3q6gt5'))).toBeVisible();
+        await shoot(b, 'welcome-after-deletion');
+      });
 
       // What the store holds at the end.
-      const userA = await store.getDoc(doc(`users/${uidA}`));
-      expect(Object.keys(userA.data ?? {}).sort()).toEqual(['created_time', 'phone_number', 'uid']);
-      expect(userA.data).toMatchObject({ uid: uidA, phone_number: A });
-      // B's number is no longer listed, and nobody but B could read B's users document.
-      expect(await uidOf(store, B)).toBeUndefined();
-      const readerC = await storeOf(authEmulatorHost, origin, C);
-      const storeC = readerC.store;
-      const closeA = closeStore;
-      closeStore = () => (closeA(), storeC.close());
-      expect((await storeC.getDoc(doc(`users/${uidC}`))).data).toMatchObject({ uid: uidC, phone_number: C });
-      expect((await storeC.getDocs(collection(`users/${uidC}/schedules_involved`))).docs).toEqual([]);
-      // The published week: one document named by its Sunday, read by members only.
-      const publishedRef = doc(`${schedule.ref.path}/published_weeks/${sunday}`);
-      const published = await store.getDoc(publishedRef);
-      expect(Object.keys(published.data ?? {}).sort()).toEqual([
-        'cells',
-        'offers',
-        'published_at',
-        'published_by',
-        'week_start',
-      ]);
-      expect(published.data).toMatchObject({ week_start: sunday, cells: built, offers: grid });
-      expect((published.data?.published_by as DocumentReference).path).toBe(`users/${uidA}`);
-      await expect(storeC.getDoc(publishedRef)).rejects.toMatchObject({ code: 'permission-denied' });
+      await test.step('the store at the end', async () => {
+        const userA = await store.getDoc(doc(`users/${uidA}`));
+        expect(Object.keys(userA.data ?? {}).sort()).toEqual(['created_time', 'phone_number', 'uid']);
+        expect(userA.data).toMatchObject({ uid: uidA, phone_number: A });
+        // B's number is no longer listed, and nobody but B could read B's users document.
+        expect(await uidOf(store, B)).toBeUndefined();
+        const readerC = await storeOf(authEmulatorHost, origin, C);
+        const storeC = readerC.store;
+        const closeA = closeStore;
+        closeStore = () => (closeA(), storeC.close());
+        expect((await storeC.getDoc(doc(`users/${uidC}`))).data).toMatchObject({
+          uid: uidC,
+          phone_number: C,
+        });
+        expect((await storeC.getDocs(collection(`users/${uidC}/schedules_involved`))).docs).toEqual([]);
+        // The published week: one document named by its Sunday, read by members only.
+        const publishedRef = doc(`${scheduleRef.path}/published_weeks/${sunday}`);
+        const published = await store.getDoc(publishedRef);
+        expect(Object.keys(published.data ?? {}).sort()).toEqual([
+          'cells',
+          'offers',
+          'published_at',
+          'published_by',
+          'week_start',
+        ]);
+        expect(published.data).toMatchObject({ week_start: sunday, cells: built, offers: grid });
+        expect((published.data?.published_by as DocumentReference).path).toBe(`users/${uidA}`);
+        await expect(storeC.getDoc(publishedRef)).rejects.toMatchObject({ code: 'permission-denied' });
 
-      schedule = await scheduleDoc(store, uidA, name);
-      expect(Object.keys(schedule.data).sort()).toEqual([
-        'current_priorities',
-        'employees',
-        'member_names',
-        'member_uids',
-        'schedule_name',
-        'shift_times',
-        'stations',
-        'time_zone',
-        'weekly_limit',
-      ]);
-      // Step 2 left as it came: one station on every shift, one person, six a week.
-      expect(schedule.data.stations).toEqual([
-        { name: '', staffed: Array.from({ length: 21 }, () => true), people: 1 },
-      ]);
-      expect(schedule.data.weekly_limit).toBe(6);
-      // B's chosen name reached the schedule when B first opened it, and left with B.
-      expect(schedule.data.member_names).toEqual({});
-      expect(schedule.data.schedule_name).toBe(name);
-      expect(schedule.data.member_uids).toEqual([uidA]);
-      expect((schedule.data.employees as StoreValue[]).map(plain)).toEqual([creator]);
-      // C's offers went with leaving, B's with the removal.
-      expect(schedule.data.current_priorities).toEqual(week({ ...rowsA, Sat: [[A], [], []] }));
-      copies = await copiesOf(store, [uidA, uidB, uidC], schedule.ref);
-      expect([...copies.keys()]).toEqual([uidA]);
-      const copyA = present(copies.get(uidA), "A's copy");
-      expect(Object.keys(copyA).sort()).toEqual([
-        'current_priorities',
-        'employees',
-        'priorities_private',
-        'schedule_name',
-        'schedules_collection_ref',
-      ]);
-      expect(copyA.schedule_name).toBe(name);
-      expect((copyA.schedules_collection_ref as DocumentReference).path).toBe(schedule.ref.path);
-      expect((copyA.employees as StoreValue[]).map(plain)).toEqual([creator]);
-      expect(copyA.priorities_private).toEqual(marksList(marksA));
-      expect(copyA.current_priorities).toEqual(afterA);
+        const schedule = await scheduleDoc(store, uidA, name);
+        expect(Object.keys(schedule.data).sort()).toEqual([
+          'current_priorities',
+          'employees',
+          'member_names',
+          'member_uids',
+          'schedule_name',
+          'shift_times',
+          'stations',
+          'time_zone',
+          'weekly_limit',
+        ]);
+        // Step 2 left as it came: one station on every shift, one person, six a week.
+        expect(schedule.data.stations).toEqual([
+          { name: '', staffed: Array.from({ length: 21 }, () => true), people: 1 },
+        ]);
+        expect(schedule.data.weekly_limit).toBe(6);
+        // B's chosen name reached the schedule when B first opened it, and left with B.
+        expect(schedule.data.member_names).toEqual({});
+        expect(schedule.data.schedule_name).toBe(name);
+        expect(schedule.data.member_uids).toEqual([uidA]);
+        expect((schedule.data.employees as StoreValue[]).map(plain)).toEqual([creator]);
+        // C's offers went with leaving, B's with the removal.
+        expect(schedule.data.current_priorities).toEqual(week({ ...rowsA, Sat: [[A], [], []] }));
+        const copies = await copiesOf(store, [uidA, uidB, uidC], schedule.ref);
+        expect([...copies.keys()]).toEqual([uidA]);
+        const copyA = present(copies.get(uidA), "A's copy");
+        expect(Object.keys(copyA).sort()).toEqual([
+          'current_priorities',
+          'employees',
+          'priorities_private',
+          'schedule_name',
+          'schedules_collection_ref',
+        ]);
+        expect(copyA.schedule_name).toBe(name);
+        expect((copyA.schedules_collection_ref as DocumentReference).path).toBe(schedule.ref.path);
+        expect((copyA.employees as StoreValue[]).map(plain)).toEqual([creator]);
+        expect(copyA.priorities_private).toEqual(marksList(marksA));
+        expect(copyA.current_priorities).toEqual(afterA);
+      });
 
       for (const watch of watches) expect(watch.problems(), watch.problems().join('\n')).toEqual([]);
     } finally {

@@ -400,8 +400,15 @@ describe('many clients', () => {
       return seen;
     });
     await Promise.all(listeners.map((l) => l.until((s) => s.docs.length === 0)));
-    await store.set(c.doc(), { schedule_name: name });
-    await Promise.all(listeners.map((l) => l.until((s) => s.docs.length === 1)));
+    const ref = c.doc();
+    await store.set(ref, { schedule_name: name });
+    const delivered = await Promise.all(listeners.map((l) => l.until((s) => s.docs.length > 0)));
+    for (const snapshot of delivered) {
+      expect(snapshot.docs.map((d) => ({ path: d.ref.path, data: d.data }))).toEqual([
+        { path: ref.path, data: { schedule_name: name } },
+      ]);
+    }
+    expect(listeners.flatMap((l) => l.errors)).toEqual([]);
   });
 });
 

@@ -1,7 +1,8 @@
 // The server with its WebSocket connections held by socket edges (child processes): clients on
 // different edges see each other's commits, the server's checks still refuse what they refused,
 // a closed client frees its place, and an edge that dies takes only its own clients with it.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
+import { connect, type Socket, type TcpNetConnectOpts } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
@@ -32,10 +33,55 @@ afterAll(async () => {
 
 type Client = RawStoreSocket;
 
+/** Each client's own end of its TCP connection, by which the process holding the other end is found. */
+const clientPorts = new Map<WebSocket, number>();
+
 async function open(url: string, headers: Record<string, string> = {}): Promise<Client> {
-  const client = await openRawStoreSocket(url, { headers });
+  let tcp: Socket | undefined;
+  // As ws connects by itself, but keeping the socket: the URL's path is not a pipe's.
+  const createConnection = (options: TcpNetConnectOpts) =>
+    (tcp = connect({ ...options, path: undefined } as TcpNetConnectOpts));
+  const client = await openRawStoreSocket(url, {
+    headers,
+    createConnection: createConnection as WebSocket.ClientOptions['createConnection'],
+  });
   opened.push(client.ws);
+  if (tcp?.localPort !== undefined) clientPorts.set(client.ws, tcp.localPort);
   return client;
+}
+
+/**
+ * The client ports of the established TCP connections to local port `port` that process `pid`
+ * holds (Linux): its socket descriptors, looked up in the kernel's table of connections.
+ */
+function clientPortsHeldBy(pid: number, port: number): Set<number> {
+  const sockets = new Set<string>();
+  for (const fd of readdirSync(`/proc/${pid}/fd`)) {
+    let target: string;
+    try {
+      target = readlinkSync(`/proc/${pid}/fd/${fd}`);
+    } catch {
+      continue; // closed since the listing
+    }
+    const inode = /^socket:\[(\d+)\]$/.exec(target)?.[1];
+    if (inode !== undefined) sockets.add(inode);
+  }
+  const held = new Set<number>();
+  const portOf = (address: string) => parseInt(address.split(':')[1] ?? '', 16);
+  for (const line of readFileSync(`/proc/${pid}/net/tcp`, 'utf8').split('\n').slice(1)) {
+    const [, local, remote, state, , , , , , inode] = line.trim().split(/\s+/);
+    const established = state === '01';
+    if (local && remote && inode && established && sockets.has(inode) && portOf(local) === port) {
+      held.add(portOf(remote));
+    }
+  }
+  return held;
+}
+
+/** The clients whose connection process `pid` holds, of `clients` on local port `port`. */
+function clientsHeldBy(pid: number, port: number, clients: readonly Client[]): Client[] {
+  const held = clientPortsHeldBy(pid, port);
+  return clients.filter((client) => held.has(clientPorts.get(client.ws) ?? -1));
 }
 
 function settle(ws: WebSocket): Promise<'open' | 'refused'> {
@@ -77,8 +123,17 @@ describe('socket edges', () => {
   it('delivers a commit made through one edge to listeners on every edge', async () => {
     // Connections go to the edges in turn, so consecutive ones sit on different edges.
     const clients = await Promise.all([listener(), listener(), listener(), listener()]);
-    const n = await commitCounter(clients[0] as Client);
-    await Promise.all(clients.map((client) => client.next(hasValue(n))));
+    expect(server.edgePids).toHaveLength(2);
+    const byEdge = server.edgePids.map((pid) => clientsHeldBy(pid, server.port, clients));
+    expect(byEdge.map((held) => held.length)).toEqual([2, 2]);
+    const writer = clients[0] as Client;
+    const n = await commitCounter(writer);
+    for (const held of byEdge) {
+      for (const client of held) {
+        const news = await client.next((m) => m.t === 'dsnap');
+        expect(news, client === writer ? 'the writer' : 'a listener').toMatchObject({ id: 2, data: { n } });
+      }
+    }
     for (const client of clients) client.ws.close();
   });
 
@@ -124,17 +179,18 @@ describe('socket edges', () => {
     const clients = await Promise.all([listener(), listener(), listener(), listener()]);
     const [killed] = server.edgePids;
     expect(server.edgePids).toHaveLength(2);
+    const lost = clientsHeldBy(killed ?? 0, server.port, clients);
+    expect(lost).toHaveLength(2);
     process.kill(killed ?? 0, 'SIGKILL');
-    const outcomes = await Promise.all(
-      clients.map((client) =>
-        Promise.race([client.closed, new Promise((done) => setTimeout(() => done('open'), 1500))]),
-      ),
-    );
-    expect(outcomes.filter((outcome) => outcome === 'open')).toHaveLength(2);
-    const survivors = clients.filter((_, i) => outcomes[i] === 'open');
+    // Closed by the system as the process ends, so without a close frame.
+    expect(await Promise.all(lost.map((client) => client.closed))).toEqual([1006, 1006]);
+    const survivors = clients.filter((client) => !lost.includes(client));
     const newcomer = await listener();
     const n = await commitCounter(survivors[0] as Client);
-    await Promise.all([...survivors, newcomer].map((client) => client.next(hasValue(n))));
+    for (const client of [...survivors, newcomer]) {
+      expect(await client.next((m) => m.t === 'dsnap')).toMatchObject({ id: 2, data: { n } });
+      expect(client.ws.readyState).toBe(WebSocket.OPEN);
+    }
   });
 });
 
@@ -169,11 +225,11 @@ describe('socket edges of a server in this process', () => {
       await client.next((m) => m.t === 'authed');
       return client;
     };
-    return { started, lines, signedIn };
+    return { started, lines, signedIn, port };
   }
 
   it('moves connections that only listen, beyond the first, to edges it starts for a crowd', async () => {
-    const { started, signedIn } = await serveHere({ socketEdges: 2, socketEdgesFrom: 2 });
+    const { started, signedIn, port } = await serveHere({ socketEdges: 2, socketEdgesFrom: 2 });
     try {
       const path = 'users/crowd/schedules_involved/counter';
       const writer = await signedIn('crowd');
@@ -205,15 +261,15 @@ describe('socket edges of a server in this process', () => {
       // A moved connection is read where it went: its requests are answered from there.
       for (const client of listeners) client.send({ t: 'ping' });
       await Promise.all(listeners.map((client) => client.next((m) => m.t === 'pong')));
+      const moved = started.edgePids().flatMap((pid) => clientsHeldBy(pid, port, listeners));
+      expect(moved).toHaveLength(3);
       for (const pid of started.edgePids()) process.kill(pid, 'SIGKILL');
-      const outcomes = await Promise.all(
-        listeners.map((client) =>
-          Promise.race([client.closed, new Promise((done) => setTimeout(() => done('open'), 1500))]),
-        ),
-      );
-      expect(outcomes.filter((outcome) => outcome === 'open')).toHaveLength(1);
-      writer.send({ t: 'ping' });
-      expect(await writer.next((m) => m.t === 'pong')).toEqual({ t: 'pong' });
+      expect(await Promise.all(moved.map((client) => client.closed))).toEqual([1006, 1006, 1006]);
+      // The writer and the listener that stayed are still served by this process.
+      for (const client of [writer, ...listeners.filter((listener) => !moved.includes(listener))]) {
+        client.send({ t: 'ping' });
+        expect(await client.next((m) => m.t === 'pong')).toEqual({ t: 'pong' });
+      }
     } finally {
       await started.close();
     }
@@ -313,15 +369,16 @@ describe('socket edges of a server in this process', () => {
         within[0]?.ws.close();
         await within[0]?.closed;
         // The edge tells the server a moment after the client sees the close.
-        let again: 'open' | 'refused' = 'refused';
-        for (let tries = 0; tries < 20 && again === 'refused'; tries++) {
-          await new Promise((resolve) => setTimeout(resolve, 50));
-          const ws = new WebSocket(url);
-          opened.push(ws);
-          again = await settle(ws);
-          if (again === 'open') ws.close();
-        }
-        expect(again).toBe('open');
+        await vi.waitFor(
+          async () => {
+            const ws = new WebSocket(url);
+            opened.push(ws);
+            const again = await settle(ws);
+            if (again === 'open') ws.close();
+            expect(again).toBe('open');
+          },
+          { timeout: 10_000, interval: 50 },
+        );
         const last = within[1] as Client;
         last.send({ t: 'ping' });
         expect(await last.next((m) => m.t === 'pong')).toEqual({ t: 'pong' });

@@ -18,10 +18,42 @@ export function directionOf(locale: Locale): 'ltr' | 'rtl' {
   return locale.languageCode === 'he' ? 'rtl' : 'ltr';
 }
 
-function muiTheme(brightness: Brightness, direction: 'ltr' | 'rtl') {
+/** The device's setting for less motion: no transition, animation or ripple then moves. */
+export const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
+
+/** Every duration the theme times, at nothing: what is shown or hidden is there or gone at once. */
+const NO_DURATIONS = {
+  shortest: 0,
+  shorter: 0,
+  short: 0,
+  standard: 0,
+  complex: 0,
+  enteringScreen: 0,
+  leavingScreen: 0,
+} as const;
+
+/** Transitions of `properties` that take no time; a list stays valid CSS when joined. */
+function instantTransition(properties: string | string[] = 'all'): string {
+  return [properties]
+    .flat()
+    .map((property) => `${property} 0ms`)
+    .join(',');
+}
+
+function muiTheme(brightness: Brightness, direction: 'ltr' | 'rtl', reduceMotion: boolean) {
   const t = TesselTheme.forBrightness(brightness, 0);
   return createTheme({
     direction,
+    // MUI's transitions, ripples and spinners keep still; the durations below also end the
+    // timers of those that come and go (messages, dialogs, the drawer) at once.
+    motion: { reducedMotion: reduceMotion ? 'always' : 'never' },
+    ...(reduceMotion && {
+      transitions: {
+        duration: NO_DURATIONS,
+        create: instantTransition,
+        getAutoHeightDuration: () => 0,
+      },
+    }),
     palette: {
       mode: brightness,
       primary: { main: t.primary },
@@ -37,6 +69,21 @@ function muiTheme(brightness: Brightness, direction: 'ltr' | 'rtl') {
       MuiButton: { styleOverrides: { root: { textTransform: 'none' }, text: { color: t.accent } } },
       // Title bars keep exactly their colour: no lighter overlay of raised surfaces in dark mode.
       MuiAppBar: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      // What the theme does not time too: transitions in the screens' own styles and inline ones.
+      MuiCssBaseline: {
+        styleOverrides: {
+          [`@media ${REDUCED_MOTION_QUERY}`]: {
+            '*, *::before, *::after': {
+              animationDuration: '0s !important',
+              animationDelay: '0s !important',
+              animationIterationCount: '1 !important',
+              transitionDuration: '0s !important',
+              transitionDelay: '0s !important',
+              scrollBehavior: 'auto !important',
+            },
+          },
+        },
+      },
     },
   });
 }
@@ -70,7 +117,11 @@ export function AppThemeProvider({
   const deviceIsDark = useMediaQuery('(prefers-color-scheme: dark)');
   const brightness = resolveBrightness(mode, deviceIsDark ? 'dark' : 'light');
   const direction = directionOf(locale);
-  const theme = useMemo(() => muiTheme(brightness, direction), [brightness, direction]);
+  const reduceMotion = useMediaQuery(REDUCED_MOTION_QUERY);
+  const theme = useMemo(
+    () => muiTheme(brightness, direction, reduceMotion),
+    [brightness, direction, reduceMotion],
+  );
   const localizations = useMemo(() => new TsLocalizations(locale), [locale]);
 
   useEffect(() => {

@@ -126,7 +126,14 @@ export function DrawerWidget({ open, onClose }: { open: boolean; onClose: () => 
             src={picture}
             alt=""
             slotProps={{ img: { onLoad: () => setPictureLoaded(true) } }}
-            sx={{ width: 120, height: 120, opacity: pictureLoaded ? 1 : 0, transition: 'opacity 500ms' }}
+            sx={{
+              width: 120,
+              height: 120,
+              opacity: pictureLoaded ? 1 : 0,
+              // Timed by the theme, which makes it instant for reduced motion.
+              transition: (muiTheme) =>
+                muiTheme.transitions.create('opacity', { duration: 500, easing: 'ease' }),
+            }}
           />
           <AuthUserStreamWidget
             builder={() => (

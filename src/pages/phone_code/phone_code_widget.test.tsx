@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '../../auth/auth_service';
 import { doc } from '../../backend/store/values';
 import {
@@ -137,9 +137,14 @@ describe('PhoneCodeWidget', () => {
     it('sends fewer than six characters as they are, for the service to refuse', async () => {
       const user = userEvent.setup();
       renderAsOnlyPage(world, <PhoneCodeWidget phoneNumber={TYPED_NUMBER} />);
+      const signIn = vi.spyOn(world.service, 'signInWithCredential');
       await user.type(codeField(), '123');
       await user.click(confirmButton());
       await expectSnackBar('Error: The SMS code is not valid.');
+      expect(signIn.mock.calls).toEqual([
+        [{ kind: 'phone', verificationId: 'verification-1', smsCode: '123' }],
+      ]);
+      expect(world.service.state.value).toBeNull();
     });
   });
 

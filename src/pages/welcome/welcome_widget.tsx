@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
 import { usePageHeading } from '../../tessel/page_heading';
-import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
+import { REDUCED_MOTION_QUERY, useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import type { TsLocalizations } from '../../tessel/internationalization';
 import { useNavigator } from '../../tessel/navigator';
 import type { TesselNavigator } from '../../tessel/navigator';
@@ -77,7 +77,7 @@ export function easeCurve(t: number): number {
 }
 
 const prefersReducedMotion = () =>
-  typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  typeof window.matchMedia === 'function' && window.matchMedia(REDUCED_MOTION_QUERY).matches;
 
 /**
  * Scrolls `element` to `top` over `durationMs` on the ease curve; returns its cancellation, or
@@ -292,7 +292,11 @@ export function WelcomeWidget() {
                   height: index === page ? CURRENT_DOT_LENGTH : DOT,
                   borderRadius: `${DOT / 2}px`,
                   bgcolor: index === page ? theme.primary : theme.secondaryText,
-                  transition: 'height 200ms ease, background-color 200ms ease',
+                  transition: (muiTheme) =>
+                    muiTheme.transitions.create(['height', 'background-color'], {
+                      duration: 200,
+                      easing: 'ease',
+                    }),
                 }}
               />
             </ButtonBase>
