@@ -176,8 +176,19 @@ export async function memberCopies(
 
 // The steps of a schedule's week in the interface language of `t`, every label found by its text id.
 
+/** The week pages' day labels, Sunday first, and shift labels, Morning first. */
+export const WEEK_DAY_IDS = [
+  '93lx9wdw',
+  '0f2a1ftn',
+  'mmtxooce',
+  '895uxsar',
+  '5mcgsn83',
+  's4sl0xqc',
+  'wgpszkhx',
+];
+export const WEEK_SHIFT_IDS = ['nq0afdjg', 'ks0un6q5', 'j9a1866d'];
 /** The submission page's day labels, Sunday first, and its shift labels, Morning first. */
-const SUBMISSION_DAY_IDS = [
+export const SUBMISSION_DAY_IDS = [
   'm83ly0h4',
   'l0qbuxmd',
   'l7z3sseq',
@@ -186,7 +197,7 @@ const SUBMISSION_DAY_IDS = [
   '950wzlv7',
   'z1tuq50g',
 ];
-const SUBMISSION_SHIFT_IDS = ['kl7e0iu6', 'i5iqcwf2', 'ooqteb1d'];
+export const SUBMISSION_SHIFT_IDS = ['kl7e0iu6', 'i5iqcwf2', 'ooqteb1d'];
 
 const titleOf = (t: TsLocalizations, page: Page, id: string) =>
   page.getByRole('heading', { level: 1, name: t.getText(id), exact: true });

@@ -4,37 +4,27 @@
 // Then both change the week at once: the later save is refused and told, shown the newer week,
 // and makes its change again on it, so both changes are kept. Leaving with a change not saved
 // asks first.
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signInWith, storeOf } from './flows';
 import { watchPage } from './page_watch';
 import { Query } from '../src/backend/store/query';
 import { collection, DocumentReference } from '../src/backend/store/values';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { comingSunday, weekRangeText } from '../src/week/week_dates';
 import { expectNoSeriousViolations } from './axe';
-
-const SHOTS_DIR = '/work/wt/shots';
+import {
+  signInWith,
+  storeOf,
+  WEEK_DAY_IDS as DAY_IDS,
+  WEEK_SHIFT_IDS as SHIFT_IDS,
+  SUBMISSION_DAY_IDS,
+  SUBMISSION_SHIFT_IDS,
+} from './flows';
 
 const RUNS = [
   { language: 'en', locale: 'en-US', colorScheme: 'light' },
   { language: 'he', locale: 'he-IL', colorScheme: 'dark' },
 ] as const;
-
-const DAY_IDS = ['93lx9wdw', '0f2a1ftn', 'mmtxooce', '895uxsar', '5mcgsn83', 's4sl0xqc', 'wgpszkhx'];
-const SHIFT_IDS = ['nq0afdjg', 'ks0un6q5', 'j9a1866d'];
-/** The submission page's labels of the same days and shifts. */
-const SUBMISSION_DAY_IDS = [
-  'm83ly0h4',
-  'l0qbuxmd',
-  'l7z3sseq',
-  '9f3dnk3o',
-  'i75wjycv',
-  '950wzlv7',
-  'z1tuq50g',
-];
-const SUBMISSION_SHIFT_IDS = ['kl7e0iu6', 'i5iqcwf2', 'ooqteb1d'];
 
 const week = (filled: Record<number, string>) => Array.from({ length: 21 }, (_, i) => filled[i] ?? '');
 
@@ -43,7 +33,8 @@ async function shootWhole(page: Page, file: string) {
   const size = page.viewportSize();
   await page.setViewportSize({ width: size?.width ?? 390, height: 1300 });
   await page.getByRole('heading', { level: 2 }).first().scrollIntoViewIfNeeded();
-  await page.screenshot({ path: `${SHOTS_DIR}/${file}`, fullPage: true, animations: 'disabled' });
+  // Kept with the test's results, for a look at what a failure saw.
+  await page.screenshot({ path: test.info().outputPath(file), fullPage: true, animations: 'disabled' });
   if (size) await page.setViewportSize(size);
 }
 
@@ -163,7 +154,6 @@ for (const run of RUNS) {
         );
         expect(await a.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
         await expectNoSeriousViolations(a, 'manual changes');
-        mkdirSync(SHOTS_DIR, { recursive: true });
         await shootWhole(a, `manual_changes_${run.language}.png`);
       });
 

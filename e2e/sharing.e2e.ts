@@ -1,7 +1,7 @@
 // Sharing a published week, in English and Hebrew, light and dark: shift times set on the new
 // schedule's second step and changed later, the week copied as text (no share sheet in this
 // browser), and the member's shifts downloaded as a calendar file and read back.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signInWith } from './flows';
@@ -9,8 +9,6 @@ import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { publishedWeekTitle } from '../src/pages/published_week/published_week_model';
 import { comingSunday, dayDateText, parseWeekDay } from '../src/week/week_dates';
 import { expectNoSeriousViolations } from './axe';
-
-const SHOTS = '/work/wt/shots';
 
 const RUNS = [
   { language: 'en', locale: 'en-US', colorScheme: 'light' },
@@ -232,8 +230,10 @@ for (const run of RUNS) {
         await expect(button(b, say('Add to calendar', 'הוספה ליומן'))).toBeEnabled();
         // The week's end and the two buttons, below the table.
         await button(b, say('Share', 'שיתוף')).scrollIntoViewIfNeeded();
-        mkdirSync(SHOTS, { recursive: true });
-        await b.screenshot({ path: `${SHOTS}/published_week_${run.language}.png`, animations: 'disabled' });
+        await b.screenshot({
+          path: test.info().outputPath(`published_week_${run.language}.png`),
+          animations: 'disabled',
+        });
       });
     } finally {
       await Promise.all(contexts.map((context) => context.close()));

@@ -8,22 +8,27 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { memberSchedule, signInWith, storeOf, weekOnScreen } from './flows';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { comingSunday } from '../src/week/week_dates';
 import { publishedWeekTitle } from '../src/pages/published_week/published_week_model';
 import { expectNoSeriousViolations } from './axe';
+import {
+  memberSchedule,
+  signInWith,
+  storeOf,
+  weekOnScreen,
+  SUBMISSION_DAY_IDS as DAY_IDS,
+  SUBMISSION_SHIFT_IDS as SHIFT_IDS,
+  WEEK_DAY_IDS,
+  WEEK_SHIFT_IDS,
+} from './flows';
 
 const RUNS = [
   { language: 'en', locale: 'en-US', colorScheme: 'light' },
   { language: 'he', locale: 'he-IL', colorScheme: 'dark' },
 ] as const;
 
-const DAY_IDS = ['m83ly0h4', 'l0qbuxmd', 'l7z3sseq', '9f3dnk3o', 'i75wjycv', '950wzlv7', 'z1tuq50g'];
-const SHIFT_IDS = ['kl7e0iu6', 'i5iqcwf2', 'ooqteb1d'];
 // The names the week's pages give days and shifts.
-const WEEK_DAY_IDS = ['93lx9wdw', '0f2a1ftn', 'mmtxooce', '895uxsar', '5mcgsn83', 's4sl0xqc', 'wgpszkhx'];
-const WEEK_SHIFT_IDS = ['nq0afdjg', 'ks0un6q5', 'j9a1866d'];
 const [FRIDAY, SATURDAY] = [5, 6];
 const [MORNING, AFTERNOON, NIGHT] = [0, 1, 2];
 const cell = (day: number, shift: number) => day * 3 + shift;

@@ -4,7 +4,14 @@
 // employee and deleting an account; and at the end what the store holds.
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { cellWithNames, storeOf, throughNameStep, weekOnScreen } from './flows';
+import {
+  cellWithNames,
+  storeOf,
+  SUBMISSION_DAY_IDS,
+  SUBMISSION_SHIFT_IDS,
+  throughNameStep,
+  weekOnScreen,
+} from './flows';
 import { watchPage } from './page_watch';
 import type { DocumentStore } from '../src/backend/store/port';
 import { Query } from '../src/backend/store/query';
@@ -26,17 +33,6 @@ const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 const SHIFTS = ['Morning', 'Afternoon', 'Night'] as const;
 type Day = (typeof DAYS)[number];
 type Shift = (typeof SHIFTS)[number];
-/** The check boxes' day and shift labels, as the submission page names them. */
-const SUBMISSION_DAY_IDS = [
-  'm83ly0h4',
-  'l0qbuxmd',
-  'l7z3sseq',
-  '9f3dnk3o',
-  'i75wjycv',
-  '950wzlv7',
-  'z1tuq50g',
-];
-const SUBMISSION_SHIFT_IDS = ['kl7e0iu6', 'i5iqcwf2', 'ooqteb1d'];
 
 type Marks = Partial<Record<Day, readonly Shift[]>>;
 type Cells = readonly [readonly string[], readonly string[], readonly string[]];

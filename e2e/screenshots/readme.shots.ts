@@ -13,14 +13,12 @@ import {
   signInWith,
   submitPrioritiesWith,
   weekOnScreen,
+  WEEK_DAY_IDS,
+  WEEK_SHIFT_IDS,
 } from '../flows';
 import { Locale, TsLocalizations } from '../../src/tessel/internationalization';
 import { comingSunday } from '../../src/week/week_dates';
 import { publishedWeekTitle } from '../../src/pages/published_week/published_week_model';
-
-/** The week pages' day labels, Sunday first, and shift labels, Morning first. */
-const WEEK_DAY_IDS = ['93lx9wdw', '0f2a1ftn', 'mmtxooce', '895uxsar', '5mcgsn83', 's4sl0xqc', 'wgpszkhx'];
-const WEEK_SHIFT_IDS = ['nq0afdjg', 'ks0un6q5', 'j9a1866d'];
 
 const DOCS = fileURLToPath(new URL('../../docs/', import.meta.url));
 
