@@ -184,6 +184,11 @@ describe('socket edges', () => {
     process.kill(killed ?? 0, 'SIGKILL');
     // Closed by the system as the process ends, so without a close frame.
     expect(await Promise.all(lost.map((client) => client.closed))).toEqual([1006, 1006]);
+    // New connections go to the edge still up once the server has seen this one end.
+    await vi.waitFor(
+      () => expect(server.output()).toMatch(/socket edge \d+ ended \(SIGKILL\); 2 connections closed/),
+      { timeout: 10_000 },
+    );
     const survivors = clients.filter((client) => !lost.includes(client));
     const newcomer = await listener();
     const n = await commitCounter(survivors[0] as Client);
