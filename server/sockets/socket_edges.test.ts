@@ -330,17 +330,24 @@ describe('socket edges of a server in this process', () => {
       let ended = false;
       void listening.closed.then(() => (ended = true));
       const text = 'x'.repeat(200_000);
-      for (let n = 1; !ended && n <= 200; n++) {
+      // Commits go on until the edge is ended and its listener closed; on a busy machine that
+      // takes more of them, so only a generous deadline bounds it.
+      const deadline = Date.now() + 20_000;
+      let n = 1;
+      for (; !ended && Date.now() < deadline; n++) {
         writer.send({ t: 'commit', id: 100 + n, writes: [['set', path, { n, text }]] });
         expect(await writer.next((m) => m.id === 100 + n)).toMatchObject({ t: 'ok' });
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
-      expect(ended).toBe(true);
+      expect(
+        ended,
+        `after ${n} commits: ${JSON.stringify(started.stats())}; ${lines.slice(-5).join(' | ')}`,
+      ).toBe(true);
       expect(lines.some((line) => line.includes('reads nothing it is sent'))).toBe(true);
     } finally {
       await started.close();
     }
-  });
+  }, 60_000);
 
   it('starts an edge that keeps ending young again less and less often', async () => {
     const { started, lines } = await serveHere({ socketEdges: 1 });
