@@ -1,6 +1,6 @@
 // The ways screens read the store: live and one-shot queries that yield typed records, and
 // the first-sign-in creation of a user's document.
-import { map, Observable } from 'rxjs';
+import { map, mergeMap, Observable } from 'rxjs';
 import { debugLog } from '../tessel/debug_log';
 import { getCurrentTimestamp } from '../tessel/tessel_util';
 import { ensurePhoneListing } from './phone_directory';
@@ -118,18 +118,7 @@ export function queryOwnUsersRecord(uid: string): Observable<UsersRecord[]> {
 
 /** The user's own document, live, skipping any moment it is missing (not made yet) or unreadable. */
 export function liveUsersRecord(uid: string): Observable<UsersRecord> {
-  return new Observable<UsersRecord>((subscriber) =>
-    documentStore().onDocSnapshot(UsersRecord.refOf(uid), {
-      next: (snapshot) => {
-        try {
-          subscriber.next(UsersRecord.fromSnapshot(snapshot));
-        } catch {
-          // not there yet, or unreadable: nothing to show
-        }
-      },
-      error: () => undefined,
-    }),
-  );
+  return queryOwnUsersRecord(uid).pipe(mergeMap((records) => records));
 }
 
 export function queryUsersRecordOnce(queryBuilder: QueryBuilder): Promise<UsersRecord[]> {
