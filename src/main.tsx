@@ -8,6 +8,7 @@ import { localStoreUrl, type FirebaseApp } from './backend/firebase/firebase_con
 import { deferBackend } from './backend/backend_start';
 import { setDocumentStore } from './backend/store/current_store';
 import { createFirestoreStoreFor } from './backend/store/firestore_setup';
+import { createDeviceCache } from './backend/store/device_cache';
 import { createLocalStore, type SocketLike } from './backend/store/local_store';
 import type { DocumentStore } from './backend/store/port';
 import { MyApp } from './my_app';
@@ -102,7 +103,17 @@ function connectLocalStore(): DocumentStore {
   });
   // A new token (refresh, another sign-in) is handed to the open connection.
   jwtTokenStream().subscribe(() => store.refreshAuth());
-  return store;
+  const cache = createDeviceCache(store, {
+    storage: window.localStorage,
+    owner: () => authService().currentUser()?.uid ?? null,
+    isOffline: () => !connectivity().isOnline(),
+    watchReachability: (changed) => connectivity().subscribe(changed),
+  });
+  // What one member saw is never shown to the next one on the device.
+  authService()
+    .authStateChanges()
+    .subscribe(() => cache.forgetOthers());
+  return cache.store;
 }
 
 /** Firebase, sign-in and documents; Remote Config (firebase build) waited for a few seconds at most. */

@@ -5,7 +5,9 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { connectivity, type Connectivity } from '../platform/connectivity';
+import { useTsLocalizations } from './app_theme';
 import { usePageHeading } from './page_heading';
 import type { TsButtonOptions } from './tessel_widgets';
 
@@ -75,7 +77,32 @@ export function TesselPage({
 }
 
 /** Shown until a live read first delivers. */
-export function LoadingIndicator({ label }: { label: string }) {
+/** Shown instead of the progress indicator while a page waits for a server it cannot reach. */
+export const NEEDS_CONNECTION_TEXT = {
+  enText: 'This page needs the connection. It opens as soon as the network is back.',
+  heText: 'הדף הזה צריך חיבור לרשת. הוא ייפתח ברגע שהרשת תחזור.',
+} as const;
+
+export function LoadingIndicator({
+  label,
+  source = connectivity(),
+}: {
+  label: string;
+  source?: Connectivity;
+}) {
+  const texts = useTsLocalizations();
+  const online = useSyncExternalStore(source.subscribe, source.isOnline, () => true);
+  // Nothing is coming until the network is back: say so rather than spin.
+  if (!online)
+    return (
+      <Typography
+        component="p"
+        dir="auto"
+        sx={{ width: '100%', p: 2, textAlign: 'center', fontFamily: 'Poppins', fontSize: 16 }}
+      >
+        {texts.getVariableText(NEEDS_CONNECTION_TEXT)}
+      </Typography>
+    );
   return (
     <Box sx={{ display: 'grid', placeItems: 'center', width: '100%' }}>
       <CircularProgress aria-label={label} size={50} sx={{ color: TITLE_BAR_COLOR }} />
