@@ -112,14 +112,16 @@ describe('wrong codes', () => {
 
   it('answers an address 429 with Retry-After after 10 wrong codes in 10 minutes, and serves others', async () => {
     const from = freshAddress();
-    const requests = await Promise.all([0, 1, 2].map(() => codeRequest(freshPhone(), freshAddress())));
+    // 4 + 4 + 2 wrong codes: no code request voided, so only the address limit can refuse.
+    const [first, second, last] = await Promise.all(
+      [0, 1, 2].map(() => codeRequest(freshPhone(), freshAddress())),
+    );
+    if (!first || !second || !last) throw new Error('three code requests expected');
     const statuses: number[] = [];
-    for (let i = 0; i < 10; i++) {
-      const { sessionInfo, wrong } = requests[Math.floor(i / 4)] ?? requests[0]!;
+    for (const { sessionInfo, wrong } of [...Array(4).fill(first), ...Array(4).fill(second), last, last]) {
       statuses.push((await tryCode(sessionInfo, wrong, from)).status);
     }
     expect(statuses).toEqual(Array(10).fill(400));
-    const last = requests[2]!;
     const refused = await tryCode(last.sessionInfo, last.right, from);
     expect(refused.status).toBe(429);
     expect(Number(refused.retryAfter)).toBeGreaterThan(500);

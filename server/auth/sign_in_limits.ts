@@ -154,9 +154,7 @@ export class CodeRequests {
 
   /** When the code requests for `phoneNumber` in the last `windowMs` were made, oldest first. */
   requestedFor(phoneNumber: string, windowMs: number): number[] {
-    return this.statements.byNumber
-      .all(phoneNumber, this.clock() - windowMs)
-      .map((row) => row.requested_at);
+    return this.statements.byNumber.all(phoneNumber, this.clock() - windowMs).map((row) => row.requested_at);
   }
 
   record(sessionInfo: string, phoneNumber: string): void {
@@ -256,9 +254,7 @@ export class SignInLimits {
   tryCode(
     address: string,
     sessionInfo: string,
-  ):
-    | { refused: Refused }
-    | { checked: (right: boolean) => Refused | null; unchecked: () => void } {
+  ): { refused: Refused } | { checked: (right: boolean) => Refused | null; unchecked: () => void } {
     const wait = this.wrongCodes.waitFor(address);
     if (wait > 0) return { refused: { kind: 'wait', seconds: Math.ceil(wait / 1000) } };
     // Counted as wrong until it proves right, so tries sent at once cannot pass the limit together.

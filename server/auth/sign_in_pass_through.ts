@@ -162,7 +162,8 @@ export function createSignInPassThrough(options: PassThroughOptions) {
       let sessionInfo: string | null = null;
       try {
         const result = await upstream(path, picked);
-        if (result.ok && typeof result.answer.sessionInfo === 'string') sessionInfo = result.answer.sessionInfo;
+        if (result.ok && typeof result.answer.sessionInfo === 'string')
+          sessionInfo = result.answer.sessionInfo;
         return result;
       } finally {
         admitted.done(sessionInfo);
