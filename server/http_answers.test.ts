@@ -120,8 +120,8 @@ describe('every answer', () => {
     expect(answer.headers).toMatchObject(SECURITY_HEADERS);
     const policy = String(answer.headers['content-security-policy']);
     expect(policy).toContain("frame-ancestors 'none'");
-    // Pictures from the app itself only: its assets and the placeholders it draws.
-    expect(policy).toMatch(/(^|; )img-src 'self'(;|$)/);
+    // Pictures from the app itself only: its assets, its placeholders and the splash in its page.
+    expect(policy).toMatch(/(^|; )img-src 'self' data:(;|$)/);
   });
 
   it.each([

@@ -19,7 +19,8 @@ export interface PolicyOptions {
 
 /**
  * The policy: the app's own files only, and no framing by other sites. Pictures come from the
- * app's own origin (its assets and the placeholders it draws), and from nowhere else.
+ * app's own origin (its assets and the placeholders it draws) and from the page itself (the
+ * splash picture is written into the page as a data: address), from no other host.
  */
 export function contentSecurityPolicy({ scriptHashes, connectSources }: PolicyOptions): string {
   return [
@@ -27,7 +28,7 @@ export function contentSecurityPolicy({ scriptHashes, connectSources }: PolicyOp
     ["script-src 'self'", ...scriptHashes].join(' '),
     // Emotion writes the app's styles into <style> elements as it renders.
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self'",
+    "img-src 'self' data:",
     "font-src 'self' data:",
     ["connect-src 'self'", ...connectSources].join(' '),
     "worker-src 'self'",
