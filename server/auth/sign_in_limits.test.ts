@@ -1,7 +1,8 @@
 // The limits on SMS codes with a clock of the test's own, so windows pass without waiting.
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { addressKey } from './client_address';
+import type { IncomingMessage } from 'node:http';
+import { addressKey, clientAddress } from './client_address';
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimits, SlidingWindow } from './sign_in_limits';
 
 function fixture(db = new Database(':memory:'), clock = { now: 1_000_000 }) {
@@ -182,5 +183,54 @@ describe('addressKey', () => {
     { address: '::1', key: '0:0:0:0::/64' },
   ])('counts $address as $key', ({ address, key }) => {
     expect(addressKey(address)).toBe(key);
+  });
+});
+
+describe('clientAddress', () => {
+  const from = (remoteAddress: string, forwarded?: string) =>
+    ({
+      socket: { remoteAddress },
+      headers: forwarded === undefined ? {} : { 'x-forwarded-for': forwarded },
+    }) as unknown as IncomingMessage;
+
+  it.each([
+    {
+      case: 'a header from a client nobody trusts',
+      req: from('192.168.1.7', '10.0.0.1'),
+      trusted: [],
+      key: '192.168.1.7',
+    },
+    {
+      case: 'what a trusted proxy saw',
+      req: from('127.0.0.1', '1.2.3.4, 10.0.0.5'),
+      trusted: ['127.0.0.1'],
+      key: '10.0.0.5',
+    },
+    {
+      case: 'the client before a chain of trusted proxies',
+      req: from('127.0.0.1', '10.0.0.5, 10.0.0.9'),
+      trusted: ['127.0.0.1', '10.0.0.9'],
+      key: '10.0.0.5',
+    },
+    {
+      case: 'a trusted proxy that forwarded nothing',
+      req: from('127.0.0.1'),
+      trusted: ['127.0.0.1'],
+      key: '127.0.0.1',
+    },
+    {
+      case: 'a forwarded entry that is no address',
+      req: from('127.0.0.1', 'me'),
+      trusted: ['127.0.0.1'],
+      key: '127.0.0.1',
+    },
+    {
+      case: 'an IPv4-mapped socket address',
+      req: from('::ffff:192.168.1.7', '10.0.0.1'),
+      trusted: [],
+      key: '192.168.1.7',
+    },
+  ])('counts $case as $key', ({ req, trusted, key }) => {
+    expect(clientAddress(req, new Set(trusted.map(addressKey)))).toBe(key);
   });
 });
