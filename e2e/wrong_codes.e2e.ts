@@ -1,14 +1,18 @@
-// Five wrong codes void a code request: the code page says so, in English and in Hebrew, and
-// offers a new code, which signs in. On a server of the test's own with the sign-in limits on.
+// Five wrong codes void a code request: the code page says so, in English (light) and in Hebrew
+// (dark), and offers a new code, which signs in. On a server of the test's own with the sign-in limits on.
 import { listSmsCodes } from '../scripts/sms_codes';
 import { startStoreServerProcess } from '../scripts/test_support/store_server_process';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { expect, test } from './fixtures';
+import { expectNoSeriousViolations } from './axe';
 import { throughNameStep } from './flows';
 
-for (const locale of ['en-US', 'he-IL']) {
-  test.describe(`in ${locale}`, () => {
-    test.use({ locale });
+for (const { locale, colorScheme } of [
+  { locale: 'en-US', colorScheme: 'light' as const },
+  { locale: 'he-IL', colorScheme: 'dark' as const },
+]) {
+  test.describe(`in ${locale}, ${colorScheme}`, () => {
+    test.use({ locale, colorScheme });
 
     test('the code page says a code tried too often is void and sends a new one', async ({
       page,
@@ -55,6 +59,7 @@ for (const locale of ['en-US', 'he-IL']) {
         };
         for (let attempt = 1; attempt <= 5; attempt++) await tryCode(wrong);
         await expect(said).toBeVisible();
+        await expectNoSeriousViolations(page, 'the code page with a void code');
         // The right code of the void request no longer signs in.
         await tryCode(right);
         await expect(said).toBeVisible();
