@@ -1,6 +1,6 @@
 // The local document server as users start it: `tsx server/main.ts [--host H] [--port P]
 // [--data-dir D] [--auth-emulator HOST:PORT] [--project ID] [--static-dir DIR] [--allowed-host NAME]…
-// [--socket-edges N|max]`.
+// [--socket-edges N|max] [--sign-in-limits on|off] [--trusted-proxy ADDRESS]…`.
 import { mkdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -33,9 +33,22 @@ const { values } = parseArgs({
     // spare core, up to 4, for every connection; `auto` as many, started only for a crowd, and
     // given the connections that only listen beyond the first few hundred.
     'socket-edges': { type: 'string', default: process.env.ROTAMAR_SOCKET_EDGES ?? 'auto' },
+    // Off only to measure what the limits on SMS codes prevent; never on a network.
+    'sign-in-limits': { type: 'string', default: process.env.ROTAMAR_SIGN_IN_LIMITS ?? 'on' },
+    // A reverse proxy in front of this server: its X-Forwarded-For names the client.
+    'trusted-proxy': {
+      type: 'string',
+      multiple: true,
+      default: (process.env.ROTAMAR_TRUSTED_PROXIES ?? '').split(',').filter((name) => name.trim() !== ''),
+    },
   },
   strict: true,
 });
+
+if (values['sign-in-limits'] !== 'on' && values['sign-in-limits'] !== 'off') {
+  console.error(`--sign-in-limits must be on or off, not "${values['sign-in-limits']}"`);
+  process.exit(2);
+}
 
 const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -77,6 +90,8 @@ const server = createStoreServer({
   allowedHosts: values['allowed-host'].map((name) => name.trim()),
   socketEdges,
   socketEdgesFrom,
+  signInLimits: values['sign-in-limits'] === 'off' ? false : {},
+  trustedProxies: values['trusted-proxy'].map((address) => address.trim()),
 });
 
 let address: { host: string; port: number };
@@ -112,6 +127,8 @@ console.log(
       ? ' Open to the LAN: anyone who can reach this address can ask for a code; use it only on a network you trust.'
       : ''),
 );
+if (values['sign-in-limits'] === 'off')
+  console.log('Sign-in limits are OFF: SMS codes may be asked for and guessed without limit.');
 
 const stop = async () => {
   await server.close();

@@ -5,12 +5,18 @@ import { createServer as createHttpServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { LiveReads } from '../src/backend/store/engine/store_engine';
-import { ConnectionAuth, signInServices, type VerifyToken } from './auth/connection_auth';
+import {
+  ConnectionAuth,
+  signInServices,
+  type SignInSettings,
+  type VerifyToken,
+} from './auth/connection_auth';
 import { CommitQueue } from './commits/commit_queue';
 import { Transactions } from './commits/transactions';
 import { ClientLogs } from './http/client_log';
 import { ownHostNames } from './http/request_origin';
 import { HttpRoutes, type ServedNames } from './http/routes';
+import { answerClientError } from './http/security_headers';
 import { StaticFiles } from './http/static_files';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { DocumentAudiences } from './live/document_audiences';
@@ -42,6 +48,10 @@ export interface ServerOptions {
    * it, only tokens handed out by that pass-through are accepted.
    */
   readonly authEmulatorHost?: string;
+  /** The limits on asking for SMS codes and trying them (default: `DEFAULT_SIGN_IN_LIMITS`); false: none. */
+  readonly signInLimits?: SignInSettings['signInLimits'];
+  /** Proxies (by address) whose X-Forwarded-For names the client whose codes are counted. */
+  readonly trustedProxies?: readonly string[];
   /** Names besides its own addresses under which the server is reached (a DNS name on the LAN). */
   readonly allowedHosts?: readonly string[];
   readonly clock?: () => number;
@@ -100,8 +110,8 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   const outbox = new Outbox(limits, log);
   const transactions = new Transactions(limits);
   const commits = new CommitQueue(table, live, outbox, transactions, edges, clock, log);
-  signIn.issuedTokens?.prune();
-  const pruning = setInterval(() => signIn.issuedTokens?.prune(), 3600_000);
+  signIn.prune();
+  const pruning = setInterval(() => signIn.prune(), 600_000);
   pruning.unref();
 
   const fanOut = new FanOut(outbox, edges, commits);
@@ -133,6 +143,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
     routes.serve,
   );
   http.on('connection', (tcp: Socket) => admission.admit(tcp));
+  http.on('clientError', answerClientError);
   http.on('upgrade', (req, socket, head) => {
     if (admitsUpgrade(req, socket, names.hosts)) handOff.upgrade(req, socket, head);
   });

@@ -30,6 +30,11 @@ export interface StoreServerProcessOptions {
   readonly staticDir?: string;
   /** Processes holding the WebSocket connections; default: the server's own choice. */
   readonly socketEdges?: number | 'auto' | 'max';
+  /**
+   * The limits on SMS codes per address, number and code request; default off, since tests sign
+   * in hundreds of users from this one address. Tests of the limits turn them on.
+   */
+  readonly signInLimits?: boolean;
 }
 
 const projectRoot = resolve(import.meta.dirname, '..', '..');
@@ -54,6 +59,7 @@ export async function startStoreServerProcess(
   ];
   if (options.staticDir) args.push('--static-dir', options.staticDir);
   if (options.socketEdges !== undefined) args.push('--socket-edges', String(options.socketEdges));
+  args.push('--sign-in-limits', options.signInLimits === true ? 'on' : 'off');
   const child = spawn(process.execPath, args, { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));

@@ -8,8 +8,10 @@ import type { Connection } from '../sockets/connection';
 import { RateLimiter } from '../sockets/edge_limits';
 import type { Outbox } from '../sockets/outbox';
 import type { SqliteTable } from '../storage/sqlite_table';
+import { addressKey } from './client_address';
 import { IssuedTokens, onlyIssuedTokens } from './issued_tokens';
 import { createSignInPassThrough } from './sign_in_pass_through';
+import { DEFAULT_SIGN_IN_LIMITS, SignInLimits, type SignInLimitSettings } from './sign_in_limits';
 
 export interface VerifiedUser {
   readonly uid: string;
@@ -27,6 +29,17 @@ export interface SignInServices {
   readonly verifyToken: VerifyToken;
   /** The Auth emulator's sign-in endpoints on this origin. */
   readonly passThrough: ReturnType<typeof createSignInPassThrough> | null;
+  /** Forgets what is no longer needed: expired sessions, tokens and code requests. */
+  prune(): void;
+}
+
+export interface SignInSettings {
+  readonly verifyToken: VerifyToken;
+  readonly authEmulatorHost?: string;
+  /** The limits on asking for SMS codes and trying them; false: none, for measuring without. */
+  readonly signInLimits?: Partial<SignInLimitSettings> | false;
+  /** Proxies (by address) whose X-Forwarded-For names the client. */
+  readonly trustedProxies?: readonly string[];
 }
 
 /**
@@ -35,7 +48,7 @@ export interface SignInServices {
  */
 export function signInServices(
   table: SqliteTable,
-  options: { readonly verifyToken: VerifyToken; readonly authEmulatorHost?: string },
+  options: SignInSettings,
   connections: ReadonlySet<Connection>,
   clock: () => number,
   log: (line: string) => void,
@@ -44,11 +57,17 @@ export function signInServices(
   const verifyToken: VerifyToken = issuedTokens
     ? onlyIssuedTokens(issuedTokens, options.verifyToken)
     : options.verifyToken;
+  const limits =
+    issuedTokens && options.signInLimits !== false
+      ? new SignInLimits(table.db, { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }, clock)
+      : null;
   const passThrough =
     options.authEmulatorHost && issuedTokens
       ? createSignInPassThrough({
           emulatorHost: options.authEmulatorHost,
           tokens: issuedTokens,
+          limits,
+          trustedProxies: new Set((options.trustedProxies ?? []).map(addressKey)),
           log,
           ended: ({ session, uid }) => {
             for (const c of connections) {
@@ -62,7 +81,15 @@ export function signInServices(
           },
         })
       : null;
-  return { issuedTokens, verifyToken, passThrough };
+  return {
+    issuedTokens,
+    verifyToken,
+    passThrough,
+    prune: () => {
+      issuedTokens?.prune();
+      limits?.prune();
+    },
+  };
 }
 
 export class ConnectionAuth {

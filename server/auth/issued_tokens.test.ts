@@ -36,6 +36,19 @@ describe('IssuedTokens', () => {
     expect(tokens.idToken('id-2')).toBeNull();
   });
 
+  it('still names the session of an expired ID token, after pruning too, until the session ends', () => {
+    const { clock, tokens } = fixture();
+    tokens.startSession('u1', 'up', 'old-token', clock.now + 60_000);
+    clock.now += 2 * 3_600_000;
+    tokens.prune();
+    expect(tokens.idToken('old-token')).toBeNull();
+    const session = tokens.sessionOfIdToken('old-token');
+    expect(session).not.toBeNull();
+    expect(tokens.sessionOfIdToken('never-issued')).toBeNull();
+    tokens.forgetSession(session ?? '');
+    expect(tokens.sessionOfIdToken('old-token')).toBeNull();
+  });
+
   it('ends one session at sign-out and every session of a deleted user', () => {
     const { clock, tokens } = fixture();
     const later = clock.now + 3_600_000;

@@ -61,11 +61,20 @@ export class IssuedTokens {
          JOIN auth_sessions s ON s.session_hash = t.session_hash
          WHERE t.token_hash = ? AND t.expires_at > ?`,
       ),
+      tokenAnyAge: db.prepare<[string], { session_hash: string }>(
+        `SELECT t.session_hash FROM auth_id_tokens t
+         JOIN auth_sessions s ON s.session_hash = t.session_hash
+         WHERE t.token_hash = ?`,
+      ),
       deleteSession: db.prepare('DELETE FROM auth_sessions WHERE session_hash = ?'),
       deleteSessionTokens: db.prepare('DELETE FROM auth_id_tokens WHERE session_hash = ?'),
       deleteUserSessions: db.prepare('DELETE FROM auth_sessions WHERE uid = ?'),
       deleteUserTokens: db.prepare('DELETE FROM auth_id_tokens WHERE uid = ?'),
-      pruneTokens: db.prepare('DELETE FROM auth_id_tokens WHERE expires_at <= ?'),
+      // Expired ones are kept while their session may live, so they can still end it.
+      pruneTokens: db.prepare(
+        `DELETE FROM auth_id_tokens WHERE expires_at <= ?
+           OR session_hash NOT IN (SELECT session_hash FROM auth_sessions)`,
+      ),
       pruneSessions: db.prepare('DELETE FROM auth_sessions WHERE used_at < ?'),
     };
     this.forgetSession = db.transaction(this.forgetSession.bind(this));
@@ -100,6 +109,14 @@ export class IssuedTokens {
     return row ? { uid: row.uid, session: row.session_hash, expiresAt: row.expires_at } : null;
   }
 
+  /**
+   * The live session an ID token of this server's belongs to, expired or not: ending a session
+   * needs only proof that the token was handed to this client.
+   */
+  sessionOfIdToken(idToken: string): string | null {
+    return this.statements.tokenAnyAge.get(hash(idToken))?.session_hash ?? null;
+  }
+
   /** Sign-out: the session and every ID token of it stop counting. */
   forgetSession(session: string): void {
     this.statements.deleteSessionTokens.run(session);
@@ -114,8 +131,8 @@ export class IssuedTokens {
 
   prune(): void {
     const now = this.clock();
-    this.statements.pruneTokens.run(now);
     this.statements.pruneSessions.run(now - SESSION_IDLE_MS);
+    this.statements.pruneTokens.run(now - SESSION_IDLE_MS);
   }
 }
 

@@ -3,7 +3,9 @@
 // `IssuedTokens`, and the client gets the server's own refresh token instead of the emulator's,
 // which anyone could write for any user.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { clientAddress } from './client_address';
 import type { IssuedTokens } from './issued_tokens';
+import type { Refused, SignInLimits } from './sign_in_limits';
 
 export interface PassThroughOptions {
   /** "127.0.0.1:9099" */
@@ -13,6 +15,10 @@ export interface PassThroughOptions {
   readonly ended: (which: { session?: string; uid?: string }) => void;
   readonly log: (line: string) => void;
   readonly fetch?: typeof fetch;
+  /** How many codes may be asked for and tried; none: no limit (for measuring without one). */
+  readonly limits: SignInLimits | null;
+  /** Addresses of proxies whose X-Forwarded-For names the client. */
+  readonly trustedProxies?: ReadonlySet<string>;
 }
 
 const IDENTITY = '/identitytoolkit.googleapis.com/';
@@ -48,13 +54,43 @@ class Refusal extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
+    /** Seconds after which asking again may succeed (429). */
+    readonly retryAfter?: number,
   ) {
     super(code);
   }
 }
 
+/**
+ * As the real service names them, so the SDK gives the app the error codes it knows:
+ * "too-many-requests", "invalid-verification-id", "code-expired"; a void code request is ours,
+ * "too-many-wrong-codes". The wait is in the message too, for the page to say when.
+ */
+function limitRefusal(refused: Refused): Refusal {
+  switch (refused.kind) {
+    case 'wait':
+      return new Refusal(
+        429,
+        `TOO_MANY_ATTEMPTS_TRY_LATER : Try again in ${refused.seconds} seconds`,
+        refused.seconds,
+      );
+    case 'void':
+      return new Refusal(400, 'TOO_MANY_WRONG_CODES : Too many wrong codes. Ask for a new code.');
+    case 'unknown':
+      return new Refusal(400, 'INVALID_SESSION_INFO');
+    case 'expired':
+      return new Refusal(400, 'SESSION_EXPIRED');
+  }
+}
+
+/** "+972 50-000 0001" and "+972500000001" are one number to count. */
+function plainPhoneNumber(text: string): string | null {
+  const plain = text.replace(/[\s().-]/g, '');
+  return /^\+[1-9]\d{5,14}$/.test(plain) ? plain : null;
+}
+
 export function createSignInPassThrough(options: PassThroughOptions) {
-  const { tokens, emulatorHost } = options;
+  const { tokens, emulatorHost, limits } = options;
   const fetchFn = options.fetch ?? fetch;
 
   async function upstream(path: string, body: Record<string, unknown> | URLSearchParams | null) {
@@ -87,21 +123,60 @@ export function createSignInPassThrough(options: PassThroughOptions) {
     return found;
   }
 
-  const handlers: Record<string, (body: Record<string, unknown>) => Promise<Answer>> = {
-    async [`${IDENTITY}v1/accounts:sendVerificationCode`](body) {
+  /** Asks the emulator to check the code, counted against the address and the code request. */
+  async function checkCode(address: string, sessionInfo: string, code: string) {
+    const path = `${IDENTITY}v1/accounts:signInWithPhoneNumber`;
+    if (!limits) return upstream(path, { sessionInfo, code });
+    const tried = limits.tryCode(address, sessionInfo);
+    if ('refused' in tried) throw limitRefusal(tried.refused);
+    let result: Awaited<ReturnType<typeof upstream>>;
+    try {
+      result = await upstream(path, { sessionInfo, code });
+    } catch (error) {
+      tried.unchecked();
+      throw error;
+    }
+    // Only the emulator's word on the code itself counts as a wrong code.
+    if (!result.ok && !/^INVALID_CODE/.test(String(record(result.answer.error).message))) {
+      tried.unchecked();
+      return result;
+    }
+    const last = tried.checked(result.ok);
+    if (last) throw limitRefusal(last);
+    return result;
+  }
+
+  const handlers: Record<string, (body: Record<string, unknown>, address: string) => Promise<Answer>> = {
+    async [`${IDENTITY}v1/accounts:sendVerificationCode`](body, address) {
       const picked: Record<string, unknown> = {};
       for (const key of SEND_CODE_FIELDS) if (typeof body[key] === 'string') picked[key] = body[key];
       if (typeof picked.phoneNumber !== 'string') throw new Refusal(400, 'MISSING_PHONE_NUMBER');
-      return upstream(`${IDENTITY}v1/accounts:sendVerificationCode`, picked);
+      const phoneNumber = plainPhoneNumber(picked.phoneNumber);
+      if (phoneNumber === null) throw new Refusal(400, 'INVALID_PHONE_NUMBER');
+      picked.phoneNumber = phoneNumber;
+      const path = `${IDENTITY}v1/accounts:sendVerificationCode`;
+      if (!limits) return upstream(path, picked);
+      // A refused request never reaches the emulator, so no code for it is issued or printed.
+      const admitted = limits.askForCode(address, phoneNumber);
+      if ('refused' in admitted) throw limitRefusal(admitted.refused);
+      let sessionInfo: string | null = null;
+      try {
+        const result = await upstream(path, picked);
+        if (result.ok && typeof result.answer.sessionInfo === 'string')
+          sessionInfo = result.answer.sessionInfo;
+        return result;
+      } finally {
+        admitted.done(sessionInfo);
+      }
     },
 
-    async [`${IDENTITY}v1/accounts:signInWithPhoneNumber`](body) {
+    async [`${IDENTITY}v1/accounts:signInWithPhoneNumber`](body, address) {
       // Linking or re-authenticating (an idToken, an operation) is not something the app does.
       const { sessionInfo, code } = body;
       if (typeof sessionInfo !== 'string' || typeof code !== 'string' || 'idToken' in body) {
         throw new Refusal(400, 'OPERATION_NOT_ALLOWED');
       }
-      const result = await upstream(`${IDENTITY}v1/accounts:signInWithPhoneNumber`, { sessionInfo, code });
+      const result = await checkCode(address, sessionInfo, code);
       if (!result.ok) return result;
       const { idToken, refreshToken, localId } = result.answer;
       if (typeof idToken !== 'string' || typeof refreshToken !== 'string' || typeof localId !== 'string') {
@@ -172,12 +247,17 @@ export function createSignInPassThrough(options: PassThroughOptions) {
         return;
       }
       if (pathname === SIGN_OUT_PATH && req.method === 'POST') {
-        await readBody(req);
+        const body = await readBody(req);
+        // The session of a token this server handed out, however long ago it expired (knowing
+        // the token proves it was handed to this client), or of the refresh token itself.
         const bearer = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '')?.[1];
-        const found = bearer === undefined ? null : tokens.idToken(bearer);
-        if (found) {
-          tokens.forgetSession(found.session);
-          options.ended({ session: found.session });
+        const refreshToken = body.refresh_token ?? body.refreshToken;
+        const session =
+          (bearer === undefined ? null : tokens.sessionOfIdToken(bearer)) ??
+          (typeof refreshToken === 'string' ? (tokens.session(refreshToken)?.session ?? null) : null);
+        if (session !== null) {
+          tokens.forgetSession(session);
+          options.ended({ session });
         }
         res.writeHead(204, { 'cache-control': 'no-store' }).end();
         return;
@@ -190,14 +270,16 @@ export function createSignInPassThrough(options: PassThroughOptions) {
           'OPERATION_NOT_ALLOWED',
         );
       const body = await readBody(req);
-      const answer = await handler(body);
+      const answer = await handler(body, clientAddress(req, options.trustedProxies));
       sendJson(res, answer.status, answer.answer);
     } catch (error) {
       const refusal = error instanceof Refusal ? error : new Refusal(500, 'INTERNAL_ERROR');
       if (!(error instanceof Refusal)) options.log(`auth: ${(error as Error)?.message ?? String(error)}`);
       if (res.headersSent) res.destroy();
-      else
+      else {
+        if (refusal.retryAfter !== undefined) res.setHeader('retry-after', String(refusal.retryAfter));
         sendJson(res, refusal.status, { error: { code: refusal.status, message: refusal.code, errors: [] } });
+      }
     }
   };
 }

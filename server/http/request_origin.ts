@@ -46,16 +46,21 @@ export function hostAllowed(hostHeader: string | undefined, names: ReadonlySet<s
 
 /**
  * A request without an Origin comes from no web page (or a same-origin navigation); one with an
- * Origin must be this very host, as the browser addressed it.
+ * Origin must be this very server as the browser addressed it: its scheme (plain http here, so
+ * an https page of the same name is another origin), host and port.
  */
-export function originAllowed(originHeader: string | undefined, hostHeader: string | undefined): boolean {
+export function originAllowed(
+  originHeader: string | undefined,
+  hostHeader: string | undefined,
+  scheme: 'http:' | 'https:' = 'http:',
+): boolean {
   if (originHeader === undefined) return true;
+  if (hostHeader === undefined || hostNameOf(hostHeader) === null) return false;
   try {
     const origin = new URL(originHeader);
-    return (
-      (origin.protocol === 'http:' || origin.protocol === 'https:') &&
-      origin.host === hostHeader?.toLowerCase()
-    );
+    // Both through URL, so "host:80" and "host" compare as the one origin they are.
+    const own = new URL(`${scheme}//${hostHeader}`);
+    return origin.protocol === scheme && origin.origin === own.origin && originHeader === origin.origin;
   } catch {
     return false;
   }
@@ -70,23 +75,4 @@ export function inlineScriptHashes(html: string): string[] {
     hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
   }
   return hashes;
-}
-
-/** The policy every answer carries: the app's own files only, and no framing by other sites. */
-export function contentSecurityPolicy(host: string, scriptHashes: readonly string[]): string {
-  return [
-    "default-src 'self'",
-    ["script-src 'self'", ...scriptHashes].join(' '),
-    // Emotion writes the app's styles into <style> elements as it renders.
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https:",
-    "font-src 'self' data:",
-    `connect-src 'self' ws://${host} wss://${host}`,
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
 }

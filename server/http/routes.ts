@@ -5,7 +5,8 @@ import { isSignInPath, type createSignInPassThrough } from '../auth/sign_in_pass
 import type { SqliteTable } from '../storage/sqlite_table';
 import type { ClientLogs } from './client_log';
 import { placeholderPicture } from './placeholder_picture';
-import { contentSecurityPolicy, hostAllowed, originAllowed } from './request_origin';
+import { hostAllowed, originAllowed } from './request_origin';
+import { localServerPolicy, SECURITY_HEADERS } from './security_headers';
 import type { StaticFiles } from './static_files';
 
 /** The names the server answers to, known once it listens. */
@@ -26,14 +27,17 @@ export class HttpRoutes {
   readonly serve = (req: IncomingMessage, res: ServerResponse): void => {
     const url = new URL(req.url ?? '/', 'http://x');
     const host = req.headers.host;
-    if (!hostAllowed(host, this.names.hosts)) {
+    const known = hostAllowed(host, this.names.hosts);
+    // On every answer, this refusal too: it is a page of ours in whatever name it was asked for.
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    res.setHeader(
+      'content-security-policy',
+      localServerPolicy(known ? (host ?? null) : null, known ? this.files.scriptHashes() : []),
+    );
+    if (!known) {
       res.writeHead(421, { 'content-type': 'text/plain' }).end('This server does not answer to that name');
       return;
     }
-    res.setHeader('content-security-policy', contentSecurityPolicy(host ?? '', this.files.scriptHashes()));
-    res.setHeader('x-content-type-options', 'nosniff');
-    res.setHeader('x-frame-options', 'DENY');
-    res.setHeader('referrer-policy', 'same-origin');
     // What changes something is taken from the app's own pages only.
     if (req.method !== 'GET' && req.method !== 'HEAD' && !originAllowed(req.headers.origin, host)) {
       res.writeHead(403, { 'content-type': 'text/plain' }).end('Cross-site requests are refused');

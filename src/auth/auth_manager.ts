@@ -1,4 +1,5 @@
 import type { BaseAuthUser } from './base_auth_user_provider';
+import type { SignInRefusal } from './sign_in_refusal';
 
 /** What the sign-in flow needs of the page that is showing. */
 export interface AuthPage {
@@ -6,6 +7,8 @@ export interface AuthPage {
   readonly mounted: boolean;
   showSnackBar(text: string): void;
   hideCurrentSnackBar(): void;
+  /** Explains a refusal in the page's own words; without it the service's message is shown. */
+  showRefusal?(refusal: SignInRefusal): void;
 }
 
 export interface AuthManager {

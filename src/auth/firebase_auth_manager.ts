@@ -13,6 +13,7 @@ import {
 } from './auth_service';
 import type { BaseAuthUser } from './base_auth_user_provider';
 import { RotamarFirebaseUser } from './firebase_user_provider';
+import { signInRefusal } from './sign_in_refusal';
 
 type Listener = () => void;
 
@@ -221,8 +222,7 @@ export class FirebaseAuthManager implements AuthManager, PhoneSignInManager {
           phone.codeSentPending = false;
         });
       } else if (phone.pendingError) {
-        const message = phone.pendingError.message;
-        page.showSnackBar(`Error: ${message}`);
+        showFailure(page, phone.pendingError);
         phone.update(() => {
           phone.pendingError = null;
         });
@@ -262,8 +262,15 @@ export class FirebaseAuthManager implements AuthManager, PhoneSignInManager {
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
       page.hideCurrentSnackBar();
-      page.showSnackBar(`Error: ${error.message}`);
+      showFailure(page, error);
       return null;
     }
   }
+}
+
+/** A refusal the page can explain (a void code, a wait) in its words; any other as "Error: ". */
+function showFailure(page: AuthPage, error: AuthError): void {
+  const refusal = page.showRefusal ? signInRefusal(error, Date.now()) : null;
+  if (refusal && page.showRefusal) page.showRefusal(refusal);
+  else page.showSnackBar(`Error: ${error.message}`);
 }

@@ -114,6 +114,13 @@ function textGroups() {
       },
       o756sab2: { en: 'Resend Code', he: 'שלח קוד שוב' },
       ytwaxabv: { en: 'Confirm & Continue', he: 'אשר והמשך' },
+      tmwcode1: {
+        en: 'Too many wrong codes. Ask for a new code.',
+        he: 'יותר מדי קודים שגויים. בקש קוד חדש.',
+      },
+      tmwask01: { en: 'Send a new code', he: 'שלח קוד חדש' },
+      tmwwait1: { en: 'Too many tries. Try again at {time}.', he: 'יותר מדי ניסיונות. נסה שוב בשעה {time}.' },
+      tmwwait2: { en: 'Too many tries. Try again later.', he: 'יותר מדי ניסיונות. נסה שוב מאוחר יותר.' },
     },
     home: {
       '1eob81po': { en: 'Home', he: 'בית' },

@@ -5,7 +5,8 @@ import { useEffect, useRef, useState, type ReactElement, type ReactNode } from '
 import type { AuthPage } from '../../auth/auth_manager';
 import { authManager } from '../../auth/auth_util';
 import { currentUserIsNew, currentUserRecord } from '../../backend/backend';
-import { useTesselTheme } from '../../tessel/app_theme';
+import type { SignInRefusal } from '../../auth/sign_in_refusal';
+import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import { useMessenger } from '../../tessel/messenger';
 import { useIsCurrentPage, useNavigator } from '../../tessel/navigator';
 import { textStyleCss } from '../../tessel/tessel_geometry';
@@ -13,6 +14,7 @@ import { usePageHeading } from '../../tessel/page_heading';
 import { FocusHandle, TextHolder } from '../../tessel/form_holders';
 import { UnfocusArea as TapToUnfocus } from '../../tessel/unfocus_area';
 import { routePage } from '../../pages/routes';
+import { signInRefusalText } from './sign_in_refusal_text';
 
 export { FocusHandle, TextHolder };
 
@@ -38,10 +40,16 @@ export function UnfocusArea({
 
 /**
  * The page as the sign-in flow sees it: `mounted` is false once the page has closed or another
- * page covers it; messages go through the messenger with its default look and duration.
+ * page covers it; messages go through the messenger with its default look and duration. A
+ * refusal (a void code, a wait) goes to `onRefusal` when given, else shows in the page's language.
  */
-export function useAuthPage(): AuthPage {
+export function useAuthPage(onRefusal?: (refusal: SignInRefusal) => void): AuthPage {
   const messenger = useMessenger();
+  const texts = useTsLocalizations();
+  const latest = useRef({ onRefusal, texts });
+  useEffect(() => {
+    latest.current = { onRefusal, texts };
+  });
   const current = useIsCurrentPage();
   const state = useRef({ alive: false, current: false });
   useEffect(() => {
@@ -60,6 +68,11 @@ export function useAuthPage(): AuthPage {
     },
     showSnackBar: (text) => messenger.showSnackBar({ text }),
     hideCurrentSnackBar: () => messenger.hideCurrentSnackBar(),
+    showRefusal: (refusal) => {
+      const { onRefusal: handler, texts: shownTexts } = latest.current;
+      if (handler) handler(refusal);
+      else messenger.showSnackBar({ text: signInRefusalText(refusal, shownTexts) });
+    },
   }));
   return page;
 }

@@ -134,6 +134,50 @@ describe('PhoneCodeWidget', () => {
       expect(world.service.state.value).toBeNull();
     });
 
+    it.each([
+      {
+        language: 'en' as const,
+        field: 'Confirm your Code',
+        confirm: 'Confirm & Continue',
+        said: 'Too many wrong codes. Ask for a new code.',
+        offer: 'Send a new code',
+      },
+      {
+        language: 'he' as const,
+        field: 'אשר את הקוד שלך',
+        confirm: 'אשר והמשך',
+        said: 'יותר מדי קודים שגויים. בקש קוד חדש.',
+        offer: 'שלח קוד חדש',
+      },
+    ])('says so in $language when the code request is void, and sends a new code when asked', async (row) => {
+      const user = userEvent.setup();
+      renderAsOnlyPage(world, <PhoneCodeWidget phoneNumber={TYPED_NUMBER} />, { language: row.language });
+      vi.spyOn(world.service, 'signInWithCredential').mockRejectedValueOnce(
+        new AuthError('too-many-wrong-codes', 'Firebase: Too many wrong codes. (auth/too-many-wrong-codes).'),
+      );
+      await user.type(screen.getByRole('textbox', { name: row.field }), '123456');
+      await user.click(screen.getByRole('button', { name: row.confirm }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(row.said);
+      await user.click(screen.getByRole('button', { name: row.offer }));
+      const resent = await requestedVerification(world, 1);
+      expect(resent.phoneNumber).toBe(E164);
+      expect(world.service.state.value).toBeNull();
+    });
+
+    it('says until when to wait when the address has tried too many codes, and offers no new code', async () => {
+      const user = userEvent.setup();
+      renderAsOnlyPage(world, <PhoneCodeWidget phoneNumber={TYPED_NUMBER} />);
+      vi.spyOn(world.service, 'signInWithCredential').mockRejectedValueOnce(
+        new AuthError('too-many-requests', 'Firebase: Try again in 300 seconds (auth/too-many-requests).'),
+      );
+      await user.type(codeField(), '123456');
+      await user.click(confirmButton());
+      expect(await screen.findByRole('alert')).toHaveTextContent(
+        /^Too many tries\. Try again at \d\d:\d\d\.$/,
+      );
+      expect(screen.queryByRole('button', { name: 'Send a new code' })).toBeNull();
+    });
+
     it('sends fewer than six characters as they are, for the service to refuse', async () => {
       const user = userEvent.setup();
       renderAsOnlyPage(world, <PhoneCodeWidget phoneNumber={TYPED_NUMBER} />);
@@ -190,9 +234,9 @@ describe('PhoneCodeWidget', () => {
       await user.click(resendLink());
       const resent = await requestedVerification(world, 1);
 
-      act(() => resent.callbacks.verificationFailed(new AuthError('too-many-requests', 'TOO_MANY_ATTEMPTS')));
+      act(() => resent.callbacks.verificationFailed(new AuthError('quota-exceeded', 'QUOTA_EXCEEDED')));
 
-      await expectSnackBar('Error: TOO_MANY_ATTEMPTS');
+      await expectSnackBar('Error: QUOTA_EXCEEDED');
       expect(cells()).toEqual(['1', '2', '-', '-', '-', '-']);
     });
   });

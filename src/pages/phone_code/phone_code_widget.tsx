@@ -1,7 +1,8 @@
 // The phone code page: the SMS code, confirmed with the sign-in manager, or sent again.
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
-import { useEffect, useId, useRef } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
+import type { SignInRefusal } from '../../auth/sign_in_refusal';
 import { authManager } from '../../auth/auth_util';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import { useMessenger } from '../../tessel/messenger';
@@ -21,6 +22,7 @@ import {
   useAuthPage,
   usePhoneAuthStateChanges,
 } from '../../components/sign_in_pages/sign_in_page_parts';
+import { signInRefusalText } from '../../components/sign_in_pages/sign_in_refusal_text';
 import { PhoneCodeModel, PIN_LENGTH, SMS_CODE_REQUIRED } from './phone_code_model';
 import { PinCodeField } from './pin_code_field';
 import type { RouteParams } from '../routes';
@@ -40,7 +42,9 @@ export function PhoneCodeWidget({ phoneNumber = null }: PhoneCodeWidgetProps) {
   const theme = useTesselTheme();
   const navigator = useNavigator();
   const messenger = useMessenger();
-  const page = useAuthPage();
+  // A void code or a wait stays on the page, with a way on, until a new code page opens.
+  const [refusal, setRefusal] = useState<SignInRefusal | null>(null);
+  const page = useAuthPage(setRefusal);
   usePhoneAuthStateChanges(page);
   const labelId = useId();
   // The brand purple is too dark to read on the dark background.
@@ -109,6 +113,31 @@ export function PhoneCodeWidget({ phoneNumber = null }: PhoneCodeWidgetProps) {
           activeBorderColor={accent}
           fillColor={theme.primaryBackground}
         />
+        {refusal && (
+          <Box
+            role="alert"
+            sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}
+          >
+            <p style={{ ...textStyleCss(theme.bodyMedium), margin: 0, textAlign: 'center' }}>
+              {signInRefusalText(refusal, texts)}
+            </p>
+            {refusal.kind === 'voidCode' && (
+              <TsButtonWidget
+                text={texts.getText('tmwask01')}
+                onPressed={resend.press}
+                options={{
+                  width: 270,
+                  height: 44,
+                  color: theme.primaryBackground,
+                  textStyle: { ...theme.titleSmall, color: accent },
+                  padding: EdgeInsets.all(0),
+                  elevation: 0,
+                  borderSide: { color: accent, width: 2 },
+                }}
+              />
+            )}
+          </Box>
+        )}
         <Link
           component="button"
           type="button"

@@ -158,6 +158,22 @@ describe('PhoneSignInWidget', () => {
       await waitFor(() => expect(signInButton()).toHaveAttribute('aria-busy', 'false'));
       expect(screen.getByRole('heading', { level: 1, name: 'Phone Sign In' })).toBeVisible();
     });
+
+    it('says until when to wait when too many codes were asked for, in the page language', async () => {
+      const user = userEvent.setup();
+      renderAsOnlyPage(world, <PhoneSignInWidget />, { language: 'he' });
+      await user.type(screen.getByRole('textbox', { name: 'מספר הטלפון שלך' }), '0501234567');
+      await user.click(screen.getByRole('button', { name: 'היכנס באמצעות הטלפון' }));
+      const verification = await requestedVerification(world, 0);
+
+      act(() =>
+        verification.callbacks.verificationFailed(
+          new AuthError('too-many-requests', 'Firebase: Try again in 60 seconds (auth/too-many-requests).'),
+        ),
+      );
+
+      expect(await screen.findByText(/^יותר מדי ניסיונות\. נסה שוב בשעה \d\d:\d\d\.$/)).toBeVisible();
+    });
   });
 
   it('goes back to the page it was opened from', async () => {
