@@ -12,7 +12,12 @@ import { createLocalStore, type LocalStore, type SocketLike } from '../src/backe
 import { addMember, createSchedule } from '../src/backend/membership';
 import { ensurePhoneListing } from '../src/backend/phone_directory';
 import { setDocumentStore } from '../src/backend/store/current_store';
-import { MAX_TRANSACTION_ATTEMPTS, type DocumentStore } from '../src/backend/store/port';
+import {
+  MAX_TRANSACTION_ATTEMPTS,
+  type DocumentSnapshot,
+  type DocumentStore,
+} from '../src/backend/store/port';
+import { SchedulesRecord } from '../src/backend/schema/schedules_record';
 import { doc, newDocumentId, StoreError, type DocumentReference } from '../src/backend/store/values';
 import { submitPriorities } from '../src/backend/priorities';
 import { asWeekMarks, CELLS_PER_WEEK, ENTRY_SEPARATOR, type WeekMarks } from '../src/week/week_builder';
@@ -193,6 +198,8 @@ export async function runSubmissionLoad(options: SubmissionLoadOptions): Promise
                 scheduleRef: member.scheduleRef,
                 marks,
                 key: member.phone,
+                // As the page does: the schedule was created keeping its offers as lists.
+                offersAsLists: true,
                 store: countingAttempts(member.store, () => attempts++),
               });
               latencies.push(performance.now() - start);
@@ -375,7 +382,7 @@ async function checkFinalState(members: readonly Member[]): Promise<SubmissionLo
 
   let malformedCells = 0;
   for (const [path, { reader, expected }] of bySchedule) {
-    const faults = compareGrid((await reader.store.getDoc(doc(path))).data?.current_priorities, expected);
+    const faults = compareGrid(storedGrid(await reader.store.getDoc(doc(path))), expected);
     lostEntries += faults.lost;
     doubledEntries += faults.doubled;
     strayEntries += faults.stray;
@@ -409,6 +416,15 @@ export interface GridFaults {
  * Compares a stored grid with the keys each cell should hold, as sets: order does not matter,
  * but every key must be there exactly once and no other key at all.
  */
+/** The week grid as the app reads it, from whichever form the schedule keeps its offers in. */
+function storedGrid(snapshot: DocumentSnapshot): unknown {
+  try {
+    return SchedulesRecord.fromSnapshot(snapshot).currentPriorities;
+  } catch {
+    return null; // counted as malformed
+  }
+}
+
 export function compareGrid(grid: unknown, expected: readonly ReadonlySet<string>[]): GridFaults {
   const problems: string[] = [];
   let lost = 0;

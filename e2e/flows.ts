@@ -6,6 +6,7 @@ import { createLocalStore, type SocketLike } from '../src/backend/store/local_st
 import type { DocumentStore } from '../src/backend/store/port';
 import { Query } from '../src/backend/store/query';
 import { collection, DocumentReference, type StoreData } from '../src/backend/store/values';
+import { SchedulesRecord } from '../src/backend/schema/schedules_record';
 import type { TsLocalizations } from '../src/tessel/internationalization';
 import { expect } from './fixtures';
 
@@ -155,6 +156,11 @@ export async function memberSchedule(store: DocumentStore, uid: string, name: st
   if (!(ref instanceof DocumentReference)) return null;
   const schedule = await store.getDoc(ref);
   return schedule.data ? { ref: schedule.ref, data: schedule.data } : null;
+}
+
+/** The schedule's week grid as the app reads it, from whichever form it keeps its offers in. */
+export function weekGridOf(schedule: { ref: DocumentReference; data: StoreData }): string[] {
+  return SchedulesRecord.getDocumentFromData(schedule.data, schedule.ref).currentPriorities;
 }
 
 /** Every member's own copy of the schedule, as a member finds them: per member, by the schedule. */

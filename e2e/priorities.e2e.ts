@@ -10,6 +10,7 @@ import {
   signIn,
   storeOf,
   weekOnScreen,
+  weekGridOf,
 } from './flows';
 
 /** A week written out by rows of [Morning, Afternoon, Night]; unlisted days are empty. */
@@ -123,19 +124,17 @@ test('members submit their shifts, the grid follows live, and the build shows th
     await expect.poll(() => weekOnScreen(a.page, 'Current Priorities')).toEqual(grid);
   });
 
-  // What the store holds: the schedule's grid, and each member's marks and copy of the grid.
-  await test.step("the store holds the grid and each member's copy", async () => {
+  // What the store holds: the schedule's grid, and each member's marks on their own copy.
+  await test.step("the store holds the grid and each member's marks", async () => {
     const reader = await storeOf(authEmulatorHost, origin, A);
     const schedule = await memberSchedule(reader.store, reader.uid, name);
     if (!schedule) throw new Error(`A cannot read ${name}`);
-    expect(schedule.data.current_priorities).toEqual(grid);
+    expect(weekGridOf(schedule)).toEqual(grid);
     const marks = (...cells: number[]) => Array.from({ length: 21 }, (_, i) => cells.includes(i));
     const copies = await memberCopies(reader.store, schedule.ref);
-    const byMark = new Map(copies.map((copy) => [JSON.stringify(copy.priorities_private), copy]));
-    expect(byMark.get(JSON.stringify(marks(0, 1, 5)))?.current_priorities).toEqual(afterA);
-    expect(byMark.get(JSON.stringify(marks(1, 6)))?.current_priorities).toEqual(afterB);
-    expect(byMark.get(JSON.stringify(marks(1, 2, 6)))?.current_priorities).toEqual(grid);
-    expect(copies).toHaveLength(3);
+    expect(copies.map((copy) => JSON.stringify(copy.priorities_private)).sort()).toEqual(
+      [marks(0, 1, 5), marks(1, 6), marks(1, 2, 6)].map((m) => JSON.stringify(m)).sort(),
+    );
     reader.store.close();
   });
 });

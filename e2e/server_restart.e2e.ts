@@ -17,6 +17,7 @@ import {
   signIn,
   storeOf,
   weekOnScreen,
+  weekGridOf,
 } from './flows';
 
 /** Every key of every cell, to see that none is there twice. */
@@ -95,7 +96,7 @@ test('a server killed and restarted under open pages loses nothing and doubles n
       const reader = await storeOf(authEmulatorHost, origin, A);
       const schedule = await memberSchedule(reader.store, reader.uid, name);
       if (!schedule) throw new Error(`A cannot read ${name}`);
-      const grid = schedule.data.current_priorities as string[];
+      const grid = weekGridOf(schedule);
       const expected = outcome === 'landed' ? [`${A}, ${B}, `, ...afterA.slice(1)] : afterA;
       expect(grid).toEqual(expected);
       for (const cell of entries(grid)) expect(new Set(cell).size).toBe(cell.length);

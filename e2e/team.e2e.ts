@@ -3,6 +3,7 @@
 import { expect, test } from './fixtures';
 import { collection, DocumentReference, type StoreData } from '../src/backend/store/values';
 import { addEmployee, createSchedule, signIn, storeOf } from './flows';
+import { OFFER_LIST_FIELDS } from '../src/week/week_offers';
 
 test('a schedule is shared by phone number, seen live, and left cleanly', async ({
   newUser,
@@ -31,21 +32,25 @@ test('a schedule is shared by phone number, seen live, and left cleanly', async 
     const reader = await storeOf(authEmulatorHost, origin, phoneA);
     const [copy] = (await reader.store.getDocs(collection(`users/${reader.uid}/schedules_involved`))).docs;
     const schedule = await reader.store.getDoc(copy?.data.schedules_collection_ref as DocumentReference);
-    expect(Object.keys(schedule?.data ?? {}).sort()).toEqual([
-      'current_priorities',
-      'employees',
-      'member_uids',
-      'schedule_name',
-      'shift_times',
-      'stations',
-      'time_zone',
-      'weekly_limit',
-    ]);
+    expect(Object.keys(schedule?.data ?? {}).sort()).toEqual(
+      [
+        ...OFFER_LIST_FIELDS,
+        'current_priorities',
+        'employees',
+        'member_uids',
+        'schedule_name',
+        'shift_times',
+        'stations',
+        'time_zone',
+        'weekly_limit',
+      ].sort(),
+    );
     expect(schedule.data?.member_uids).toEqual([reader.uid]);
     const [creator] = schedule.data?.employees as StoreData[];
     expect(creator).toMatchObject({ employee_phone: phoneA, role: { is_creator: true } });
     expect((creator?.user_ref as DocumentReference).path).toBe(`users/${reader.uid}`);
     expect(schedule.data?.current_priorities).toEqual(Array(21).fill(''));
+    expect(schedule.data?.cell_offers_0).toEqual([]);
     expect(Object.keys(copy?.data ?? {}).sort()).toEqual([
       'current_priorities',
       'employees',

@@ -11,6 +11,7 @@ import {
   SUBMISSION_SHIFT_IDS,
   throughNameStep,
   weekOnScreen,
+  weekGridOf,
 } from './flows';
 import { watchPage } from './page_watch';
 import type { DocumentStore } from '../src/backend/store/port';
@@ -26,6 +27,7 @@ import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { comingSunday } from '../src/week/week_dates';
 import { publishedWeekTitle } from '../src/pages/published_week/published_week_model';
 import { expectNoSeriousViolations } from './axe';
+import { OFFER_LIST_FIELDS } from '../src/week/week_offers';
 
 const PHONE_WIDTH = 390;
 
@@ -463,18 +465,17 @@ for (const run of RUNS) {
           expect((schedule.data.employees as StoreValue[]).map(plain)).toEqual([creator, employeeB]);
           expect(schedule.data.member_uids).toEqual([uidA, uidB]);
           expect(schedule.data.member_names).toEqual({ [uidB]: ownNameB });
-          expect(schedule.data.current_priorities).toEqual(afterB);
+          expect(weekGridOf(schedule)).toEqual(afterB);
           const copies = await copiesOf(store, [uidA, uidB], schedule.ref);
           expect([...copies.keys()].sort()).toEqual([uidA, uidB].sort());
           expect((present(copies.get(uidA), "A's copy").employees as StoreValue[]).map(plain)).toEqual([
             creator,
             employeeB,
           ]);
-          // B's copy: the list as A's copy held it when B was added, plus B; B's marks and grid.
+          // B's copy: the list as A's copy held it when B was added, plus B; B's marks.
           const copyB = present(copies.get(uidB), "B's copy");
           expect((copyB.employees as StoreValue[]).map(plain)).toEqual([creator, employeeB]);
           expect(copyB.priorities_private).toEqual(marksList(marksB));
-          expect(copyB.current_priorities).toEqual(afterB);
           expect((copyB.schedules_collection_ref as DocumentReference).path).toBe(schedule.ref.path);
           return { store, uidA, uidB, uidC, creator, scheduleRef: schedule.ref };
         });
@@ -502,7 +503,7 @@ for (const run of RUNS) {
             ((await scheduleDoc(store, uidA, name)).data.employees as StoreValue[]).map(plain),
           )
           .toEqual([creator]);
-        expect((await scheduleDoc(store, uidA, name)).data.current_priorities).toEqual(afterA);
+        expect(weekGridOf(await scheduleDoc(store, uidA, name))).toEqual(afterA);
         expect([...(await copiesOf(store, [uidA, uidB], scheduleRef)).keys()]).toEqual([uidA]);
       });
 
@@ -564,17 +565,20 @@ for (const run of RUNS) {
         await expect(storeC.getDoc(publishedRef)).rejects.toMatchObject({ code: 'permission-denied' });
 
         const schedule = await scheduleDoc(store, uidA, name);
-        expect(Object.keys(schedule.data).sort()).toEqual([
-          'current_priorities',
-          'employees',
-          'member_names',
-          'member_uids',
-          'schedule_name',
-          'shift_times',
-          'stations',
-          'time_zone',
-          'weekly_limit',
-        ]);
+        expect(Object.keys(schedule.data).sort()).toEqual(
+          [
+            ...OFFER_LIST_FIELDS,
+            'current_priorities',
+            'employees',
+            'member_names',
+            'member_uids',
+            'schedule_name',
+            'shift_times',
+            'stations',
+            'time_zone',
+            'weekly_limit',
+          ].sort(),
+        );
         // Step 2 left as it came: one station on every shift, one person, six a week.
         expect(schedule.data.stations).toEqual([
           { name: '', staffed: Array.from({ length: 21 }, () => true), people: 1 },
@@ -586,7 +590,7 @@ for (const run of RUNS) {
         expect(schedule.data.member_uids).toEqual([uidA]);
         expect((schedule.data.employees as StoreValue[]).map(plain)).toEqual([creator]);
         // C's offers went with leaving, B's with the removal.
-        expect(schedule.data.current_priorities).toEqual(week({ ...rowsA, Sat: [[A], [], []] }));
+        expect(weekGridOf(schedule)).toEqual(week({ ...rowsA, Sat: [[A], [], []] }));
         const copies = await copiesOf(store, [uidA, uidB, uidC], schedule.ref);
         expect([...copies.keys()]).toEqual([uidA]);
         const copyA = present(copies.get(uidA), "A's copy");
@@ -601,7 +605,6 @@ for (const run of RUNS) {
         expect((copyA.schedules_collection_ref as DocumentReference).path).toBe(schedule.ref.path);
         expect((copyA.employees as StoreValue[]).map(plain)).toEqual([creator]);
         expect(copyA.priorities_private).toEqual(marksList(marksA));
-        expect(copyA.current_priorities).toEqual(afterA);
       });
 
       for (const watch of watches) expect(watch.problems(), watch.problems().join('\n')).toEqual([]);

@@ -38,6 +38,8 @@ import { setDocumentStore } from '../src/backend/store/current_store';
 import { createLocalStore, type LocalStore, type SocketLike } from '../src/backend/store/local_store';
 import { Query } from '../src/backend/store/query';
 import {
+  arrayRemove,
+  arrayUnion,
   collection,
   collectionGroup,
   doc,
@@ -47,6 +49,7 @@ import {
   type WriteData,
 } from '../src/backend/store/values';
 import { submitPriorities } from '../src/backend/priorities';
+import { asWeekMarks } from '../src/week/week_builder';
 import { SqliteTable } from './storage/sqlite_table';
 
 const emulatorHost = inject('authEmulatorHost');
@@ -86,6 +89,7 @@ async function signUpAnonymously(): Promise<PhoneUser> {
 
 const digits = () => String(Date.now() % 1e6).padStart(6, '0');
 const LEGACY = 'schedules/legacy-week';
+const TEXTS = 'schedules/texts-week';
 
 beforeAll(async () => {
   const run = digits();
@@ -110,6 +114,20 @@ beforeAll(async () => {
       employees: [entry('alice', true), entry('bob', false)],
       current_priorities: Array.from({ length: 21 }, () => ''),
     },
+  };
+  // A schedule of alice and bob that still keeps its offers as the grid of texts.
+  legacy[TEXTS] = {
+    schedule_name: `Texts ${run}`,
+    employees: [entry('alice', true), entry('bob', false)],
+    member_uids: [users.alice.uid, users.bob.uid],
+    current_priorities: Array.from({ length: 21 }, (_, cell) =>
+      cell === 5 ? `${users.alice.phoneNumber}, ` : '',
+    ),
+  };
+  legacy[`users/${users.bob.uid}/schedules_involved/texts`] = {
+    schedule_name: `Texts ${run}`,
+    schedules_collection_ref: doc(TEXTS),
+    employees: [entry('alice', true), entry('bob', false)],
   };
   for (const who of ['alice', 'bob'] as const) {
     legacy[`users/${users[who].uid}/schedules_involved/legacy`] = {
@@ -451,6 +469,76 @@ const TWO_STATIONS: ScheduleSettings = {
   weeklyLimit: 5,
 };
 
+/** The week's offers of `world.schedule`, kept as lists; bob offered Monday Night in the page flows. */
+function offerCases(): AccessCase[] {
+  const schedule = () => world.schedule.path;
+  const phone = (who: Who) => users[who].phoneNumber;
+  const change = (
+    c: string,
+    who: Who,
+    data: () => WriteData,
+    expected: AccessCase['expected'],
+  ): AccessCase => ({
+    case: c,
+    who,
+    op: 'update',
+    path: schedule,
+    data,
+    expected,
+  });
+  return [
+    change(
+      'member offers a shift',
+      'alice',
+      () => ({ cell_offers_5: arrayUnion(phone('alice')) }),
+      'allowed',
+    ),
+    change(
+      'member offers a shift for a co-member',
+      'bob',
+      () => ({ cell_offers_6: arrayUnion(phone('alice')) }),
+      'refused',
+    ),
+    change(
+      "member takes out a co-member's offer",
+      'bob',
+      () => ({ cell_offers_5: arrayRemove(phone('alice')) }),
+      'refused',
+    ),
+    change(
+      'member reorders a cell',
+      'bob',
+      () => ({ cell_offers_5: [phone('alice'), phone('bob')] }),
+      'refused',
+    ),
+    change(
+      'member offers twice',
+      'bob',
+      () => ({ cell_offers_5: [phone('bob'), phone('alice'), phone('bob')] }),
+      'refused',
+    ),
+    change('member sets a list to something else', 'bob', () => ({ cell_offers_4: 'Sunday' }), 'refused'),
+    change(
+      'member writes the grid of texts of a schedule with lists',
+      'bob',
+      () => ({ current_priorities: Array.from({ length: 21 }, () => `${phone('bob')}, `) }),
+      'refused',
+    ),
+    change(
+      'stranger offers a shift',
+      'carol',
+      () => ({ cell_offers_5: arrayUnion(phone('carol')) }),
+      'refused',
+    ),
+    change(
+      'member withdraws an offer',
+      'alice',
+      () => ({ cell_offers_5: arrayRemove(phone('alice')) }),
+      'allowed',
+    ),
+  ];
+}
+
 function stationCases(): AccessCase[] {
   const schedule = () => world.schedule.path;
   const good = () => scheduleSettingsData(TWO_STATIONS).stations;
@@ -573,7 +661,7 @@ describe.sequential('the access table', () => {
     );
     const schedule = await storeOf.alice.getDoc(world.schedule);
     expect(schedule.data?.member_uids).toEqual([uid('alice'), uid('bob')]);
-    expect((schedule.data?.current_priorities as string[])[5]).toBe(`${users.bob.phoneNumber}, `);
+    expect(schedule.data?.cell_offers_5).toEqual([users.bob.phoneNumber]);
   });
 
   const cases: AccessCase[] = [
@@ -938,6 +1026,8 @@ describe.sequential('the access table', () => {
     ...shiftTimesCases(),
     // stations and weekly limit
     ...stationCases(),
+    // the week's offers
+    ...offerCases(),
     // published weeks
     ...publishedWeekCases(),
     { case: 'unknown collection', who: 'alice', op: 'get', path: () => 'elsewhere/x', expected: 'refused' },
@@ -987,6 +1077,46 @@ describe.sequential('the access table', () => {
     expect(await as('carol', () => isScheduleNameTaken(name))).toBe(false);
   });
 
+  it('offers: a schedule is created without any, and one keeping the grid of texts moves to lists whole, order kept', async () => {
+    // "create with offers in it": refused, and nothing of it written.
+    const name = `Offered ${digits()}`;
+    const ref = doc(`schedules/offered-${digits()}`);
+    const nameRef = doc(`schedule_names/${scheduleNameKey(name)}`);
+    const created = storeOf.carol.runTransaction(async (tx) => {
+      tx.set(ref, {
+        schedule_name: name,
+        employees: [employeeOf('carol')],
+        member_uids: [uid('carol')],
+        cell_offers_0: [users.carol.phoneNumber],
+      });
+      tx.set(nameRef, { schedule_name: name, schedule_ref: ref });
+    });
+    expect(await outcome(created)).toBe('refused');
+    expect(await as('carol', () => isScheduleNameTaken(name))).toBe(false);
+
+    // "member moves the grid to one list": refused; then the first submission moves it all.
+    expect(await outcome(storeOf.bob.update(doc(TEXTS), { cell_offers_0: [users.bob.phoneNumber] }))).toBe(
+      'refused',
+    );
+    const marks = asWeekMarks(Array.from({ length: 21 }, (_, cell) => cell === 5 || cell === 6));
+    await as('bob', () =>
+      submitPriorities({
+        involvementRef: doc(`users/${uid('bob')}/schedules_involved/texts`),
+        scheduleRef: doc(TEXTS),
+        marks,
+        key: users.bob.phoneNumber,
+      }),
+    );
+    const moved = await storeOf.alice.getDoc(doc(TEXTS));
+    expect(moved.data?.cell_offers_5).toEqual([users.alice.phoneNumber, users.bob.phoneNumber]);
+    expect(moved.data?.cell_offers_6).toEqual([users.bob.phoneNumber]);
+    expect(moved.data?.current_priorities).toEqual(Array(21).fill(''));
+    // From then on, like any schedule with lists.
+    expect(
+      await outcome(storeOf.bob.update(doc(TEXTS), { cell_offers_5: arrayRemove(users.alice.phoneNumber) })),
+    ).toBe('refused');
+  });
+
   it('the joined stranger still reads nothing of the schedule', async () => {
     expect(await outcome(storeOf.carol.getDoc(world.schedule))).toBe('refused');
   });
@@ -1026,7 +1156,7 @@ describe.sequential('the access table', () => {
     expect(await outcome(storeOf.bob.getDoc(world.schedule))).toBe('refused');
     const schedule = await storeOf.alice.getDoc(world.schedule);
     expect(schedule.data?.member_uids).toEqual([uid('alice')]);
-    expect((schedule.data?.current_priorities as string[])[5]).toBe('');
+    expect(schedule.data?.cell_offers_5).toEqual([]);
     expect(schedule.data?.member_names).toEqual({});
   });
 

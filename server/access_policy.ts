@@ -5,11 +5,12 @@
 import type { QuerySpec } from '../src/backend/store/query';
 import type { ChangeCheck, StoredDocument } from '../src/backend/store/engine/store_engine';
 import { valuesEqual } from '../src/backend/store/engine/values_ops';
-import { DocumentReference, StoreError, type StoreData } from '../src/backend/store/values';
+import { DocumentReference, StoreError, type StoreData, type StoreValue } from '../src/backend/store/values';
 import { isShiftTimes } from '../src/week/shift_clock';
 import { TIME_ZONE_NAME } from '../src/week/shift_times';
 import { isStationsData, isWeeklyLimitData } from '../src/week/schedule_settings';
 import { isWeekStaffingData } from '../src/week/week_staffing';
+import { OFFER_LIST_FIELDS } from '../src/week/week_offers';
 
 export interface Caller {
   readonly uid: string;
@@ -275,6 +276,46 @@ function checkScheduleNameWrite(
   }
 }
 
+/** More keys than a team could have in one cell: the list is not the week's. */
+const MAX_OFFERS_PER_CELL = 100;
+
+const isOfferList = (value: unknown): value is StoreValue[] =>
+  Array.isArray(value) && value.length <= MAX_OFFERS_PER_CELL;
+
+/**
+ * The week's offers, one list per cell. Where a schedule keeps them, a member adds their own key
+ * at the end or takes it out, every other key staying in its place; a write that takes members out may
+ * only take keys out; the lists stay, and so does the grid of texts they replaced. A schedule
+ * still holding the grid of texts (as freely written as ever) may move to lists, all of them.
+ */
+function checkOfferLists(caller: Caller, before: StoreData | null, after: StoreData): void {
+  const keepsLists = (data: StoreData) => OFFER_LIST_FIELDS.some((field) => field in data);
+  if (!before || !keepsLists(before)) {
+    if (!before && OFFER_LIST_FIELDS.some((field) => field in after && !valuesEqual(after[field], [])))
+      deny('create a schedule with offers in it');
+    if (keepsLists(after) && !OFFER_LIST_FIELDS.every((field) => isOfferList(after[field])))
+      deny('offers other than a list per cell');
+    return;
+  }
+  if (!valuesEqual(before.current_priorities ?? null, after.current_priorities ?? null))
+    deny('change the grid of texts of a schedule that keeps lists of offers');
+  const own = caller.phoneNumber ?? '';
+  const others = (list: readonly StoreValue[]) => list.filter((key) => key !== own);
+  const shrinking = (membersOf(after) ?? []).length < (membersOf(before) ?? []).length;
+  for (const field of OFFER_LIST_FIELDS) {
+    const now = after[field];
+    const kept = before[field];
+    const was = Array.isArray(kept) ? kept : [];
+    if (!isOfferList(now)) deny('offers other than a list per cell');
+    if (valuesEqual(now, was)) continue;
+    // Withdrawn, or offered at the end: never moved ahead of the others.
+    const ownChange =
+      valuesEqual(now, others(was)) || (!was.includes(own) && valuesEqual(now, [...was, own]));
+    const takenOut = shrinking && now.every((key) => was.some((kept) => valuesEqual(kept, key)));
+    if (!ownChange && !takenOut) deny("change another member's offers");
+  }
+}
+
 function checkScheduleWrite({ caller, path, before, after, afterOf }: WriteCheck): void {
   if (!before) {
     const employees = after?.data.employees;
@@ -295,6 +336,7 @@ function checkScheduleWrite({ caller, path, before, after, afterOf }: WriteCheck
     }
     checkScheduleSettings(after.data, null);
     checkStationSettings(after.data, null);
+    checkOfferLists(caller, null, after.data);
     return;
   }
   if (!isMember(before, caller.uid)) deny(`change ${path}, not a member`);
@@ -308,6 +350,7 @@ function checkScheduleWrite({ caller, path, before, after, afterOf }: WriteCheck
   if (changedKeys(before.data, after.data).includes('schedule_name')) deny('rename a schedule');
   checkScheduleSettings(after.data, before.data);
   checkStationSettings(after.data, before.data);
+  checkOfferLists(caller, before.data, after.data);
   // Each member sets only their own chosen name; another's goes only with its member.
   const namesAfter = mapOf(after.data.member_names);
   const membersAfter = membersOf(after.data) ?? [];

@@ -14,6 +14,7 @@ import { asWeekMarks } from '../src/week/week_builder';
 import { addMember, createSchedule } from '../src/backend/membership';
 import { ensurePhoneListing } from '../src/backend/phone_directory';
 import { setDocumentStore } from '../src/backend/store/current_store';
+import { SchedulesRecord } from '../src/backend/schema/schedules_record';
 
 const MEMBERS = 10;
 const emulatorHost = inject('authEmulatorHost');
@@ -101,7 +102,7 @@ async function submitAll(scheduleRef: DocumentReference, cellsOf: (i: number) =>
   expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
   const [reader] = members;
   if (!reader) throw new Error('no members');
-  return (await reader.store.getDoc(scheduleRef)).data?.current_priorities as string[];
+  return SchedulesRecord.fromSnapshot(await reader.store.getDoc(scheduleRef)).currentPriorities;
 }
 
 /** Each cell's entries as a sorted list, so commit order does not matter. */
@@ -133,13 +134,10 @@ describe('submitting priorities at the same moment', () => {
     const after = await submitAll(scheduleRef, second);
     expect(entriesByCell(after)).toEqual(expectedEntries(second));
 
-    // Each member's own document holds their last marks; its copy of the grid is whole.
+    // Each member's own document holds their last marks.
     for (const [i, m] of members.entries()) {
       const own = (await m.store.getDoc(m.involvementRef)).data;
       expect(own?.priorities_private).toEqual([...marksOf(second(i))]);
-      const copy = own?.current_priorities as string[];
-      expect(copy).toHaveLength(21);
-      for (const cell of second(i)) expect(copy[cell]).toContain(`${m.phone}, `);
     }
   });
 });

@@ -1,5 +1,7 @@
 // The transactions of the connections: each attempt, named by its client, takes turns on the
-// documents it reads (`ReadTurns`) until it commits or gives up.
+// documents it reads (`ReadTurns`) until it commits or gives up. Turns are taken among one
+// user's own transactions only (two tabs, retries): another user's read never waits on them, so
+// no member can hold up another by holding turns.
 import type { Limits } from '../limits';
 import type { Connection } from '../sockets/connection';
 import { ReadTurns } from './read_turns';
@@ -16,13 +18,13 @@ export class Transactions {
     this.turns = new ReadTurns({ turnMs: limits.transactionTurnMs, maxWaitMs: limits.transactionWaitMs });
   }
 
-  /** A transaction's read waits while another transaction that read the document may still commit. */
-  async takeTurn(connection: Connection, attempt: string, path: string): Promise<void> {
+  /** A transaction's read waits while another of the same user's that read the document may still commit. */
+  async takeTurn(connection: Connection, attempt: string, path: string, uid: string): Promise<void> {
     if (!connection.attempts.has(attempt)) {
       if (connection.attempts.size >= this.limits.maxTransactionsPerConnection) return;
       connection.attempts.add(attempt);
     }
-    await this.turns.take(path, attempt);
+    await this.turns.take(`${uid}\n${path}`, attempt);
   }
 
   endTurns(connection: Connection, attempt: string): void {

@@ -24,12 +24,12 @@ export class Reads {
   ) {}
 
   /**
-   * Before a transaction's read of the document at `path`: its turn on it. Only a reader of the
-   * document may hold up others' transactions on it.
+   * Before a transaction's read of the document at `path`: its turn on it among the caller's own
+   * transactions. Only a reader of the document may take one.
    */
   turnFor(connection: Connection, caller: Caller, path: string, attempt: string): Promise<void> {
     checkRead(caller, path, this.table.get(path), this.lookup);
-    return this.transactions.takeTurn(connection, attempt, path);
+    return this.transactions.takeTurn(connection, attempt, path, caller.uid);
   }
 
   /** A `get` request of the document at `path`. */

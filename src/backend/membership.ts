@@ -2,6 +2,7 @@
 // `member_uids` (what the access rules check) in step with `employees` (what the pages show),
 // and the name registry in step with the schedules that hold the names.
 import { initiateCurrentPriorities, initiatePrioritiesPrivate, ENTRY_SEPARATOR } from '../week/week_builder';
+import { emptyOfferLists, OFFER_LIST_FIELDS, offersStoredAsLists } from '../week/week_offers';
 import { debugLog } from '../tessel/debug_log';
 import { shiftTimesData } from '../week/shift_clock';
 import { DEFAULT_SHIFT_TIMES, DEFAULT_TIME_ZONE, type ShiftTimes } from '../week/shift_times';
@@ -101,6 +102,21 @@ export function gridWithout(grid: StoreValue | undefined, key: string): StoreVal
   return grid.map((cell) => (typeof cell === 'string' ? withoutEntriesOf(cell, key) : cell));
 }
 
+/** The fields that take `key`'s offers off a schedule, in whichever form it keeps them. */
+export function offersWithout(schedule: StoreData, key: string): StoreData {
+  if (key === '') return {};
+  if (offersStoredAsLists(schedule)) {
+    const lists: StoreData = {};
+    for (const field of OFFER_LIST_FIELDS) {
+      const list = schedule[field];
+      if (Array.isArray(list)) lists[field] = list.filter((entry) => entry !== key);
+    }
+    return lists;
+  }
+  const grid = gridWithout(schedule.current_priorities, key);
+  return grid === undefined ? {} : { current_priorities: grid };
+}
+
 function employeeEntry(fields: {
   name: string;
   phone: string;
@@ -188,6 +204,7 @@ export async function createSchedule(
     schedule_name: scheduleName,
     employees: [entry()],
     current_priorities: initiateCurrentPriorities(),
+    ...emptyOfferLists(),
     member_uids: [creator.uid],
     shift_times: shiftTimesData(settings.shiftTimes ?? DEFAULT_SHIFT_TIMES),
     time_zone: settings.timeZone ?? DEFAULT_TIME_ZONE,
@@ -325,8 +342,7 @@ export async function removeMember(
     if (scheduleRef && scheduleDoc?.exists && scheduleDoc.data) {
       const employees = employeesOf(scheduleDoc.data).filter((e) => !isRemoved(e));
       const change: WriteData = { employees, member_uids: memberUidsOf(employees) };
-      const grid = gridWithout(scheduleDoc.data.current_priorities, key);
-      if (grid !== undefined) change.current_priorities = grid;
+      Object.assign(change, offersWithout(scheduleDoc.data, key));
       // The name they chose for this team goes with them.
       const names = scheduleDoc.data.member_names;
       if (removedRef && isMap(names) && removedRef.id in names) {
@@ -380,7 +396,7 @@ async function stageWithdrawal(
     ...schedule.data,
     employees,
     member_uids: members,
-    current_priorities: gridWithout(schedule.data.current_priorities, key) ?? [],
+    ...offersWithout(schedule.data, key),
   };
   // The leaver's chosen name goes with them.
   const names = schedule.data.member_names;

@@ -1,19 +1,38 @@
 import { describe, expect, it } from 'vitest';
 import { asWeekMarks } from '../week/week_builder';
+import { OFFER_LIST_FIELDS } from '../week/week_offers';
 import { submitPriorities } from './priorities';
+import { SchedulesRecord } from './schema/schedules_record';
 import { setDocumentStore } from './store/current_store';
 import { createMemoryStore } from './store/memory_store';
 import type { DocumentStore } from './store/port';
-import { doc } from './store/values';
+import { doc, type StoreData } from './store/values';
 import { gridWith, marksWith } from '../test_support/week_grids';
 
 const PHONE = '+972501234567';
 const B_PHONE = '+972521111111';
+const C_PHONE = '+972532222222';
 const OWN = doc('users/u1/schedules_involved/own');
 const SCHEDULE = doc('schedules/s1');
 
 // The member offered Sunday Morning; a co-worker offered Sunday Morning first, and Monday.
 const SEEDED_GRID = gridWith({ 0: `${B_PHONE}, ${PHONE}, `, 4: `${B_PHONE}, `, 5: `${B_PHONE}, ` });
+
+/** A schedule's lists with the given cells' keys, the rest empty. */
+function listsWith(cells: Record<number, string[]>): StoreData {
+  return Object.fromEntries(OFFER_LIST_FIELDS.map((field, cell) => [field, cells[cell] ?? []]));
+}
+
+async function setUp(schedule: StoreData, own = true) {
+  const store = createMemoryStore();
+  setDocumentStore(store);
+  await store.set(SCHEDULE, schedule);
+  if (own) await store.set(OWN, { schedule_name: 'Kitchen' });
+  return store;
+}
+
+const gridOf = async (store: DocumentStore) =>
+  SchedulesRecord.fromSnapshot(await store.getDoc(SCHEDULE)).currentPriorities;
 
 async function snapshotOf(store: DocumentStore) {
   return Promise.all([SCHEDULE, OWN].map(async (ref) => (await store.getDoc(ref)).data));
@@ -21,41 +40,103 @@ async function snapshotOf(store: DocumentStore) {
 
 describe('submitPriorities', () => {
   it.each([
-    { label: 'missing', stored: undefined, expected: [] },
-    { label: 'empty', stored: [], expected: [] },
-    {
-      label: 'shorter than the week',
-      stored: ['', `${B_PHONE}, `],
-      expected: ['', `${B_PHONE}, ${PHONE}, `],
-    },
-  ])('a $label stored grid is updated for the cells it has', async ({ stored, expected }) => {
-    const store = createMemoryStore();
-    setDocumentStore(store);
-    await store.set(
-      SCHEDULE,
+    { label: 'missing', stored: undefined },
+    { label: 'empty', stored: [] },
+    { label: 'shorter than the week', stored: ['', `${B_PHONE}, `] },
+    { label: 'the whole week', stored: gridWith({ 1: `${B_PHONE}, ` }) },
+  ])('moves a $label grid of texts to lists, with the marks applied to every cell', async ({ stored }) => {
+    const store = await setUp(
       stored === undefined ? { schedule_name: 'Kitchen' } : { current_priorities: stored },
     );
-    await store.set(OWN, { schedule_name: 'Kitchen' });
-    const marks = asWeekMarks(marksWith(1, 5));
-    await submitPriorities({ involvementRef: OWN, scheduleRef: SCHEDULE, marks, key: PHONE });
-    expect((await store.getDoc(SCHEDULE)).data?.current_priorities).toEqual(expected);
+    await submitPriorities({
+      involvementRef: OWN,
+      scheduleRef: SCHEDULE,
+      marks: asWeekMarks(marksWith(1, 20)),
+      key: PHONE,
+    });
+    const after = (await store.getDoc(SCHEDULE)).data ?? {};
+    const expected = gridWith({ 1: `${stored?.[1] ?? ''}${PHONE}, `, 20: `${PHONE}, ` });
+    expect(await gridOf(store)).toEqual(expected);
+    expect(after.current_priorities).toEqual(gridWith({}));
     expect((await store.getDoc(OWN)).data).toEqual({
       schedule_name: 'Kitchen',
-      priorities_private: marksWith(1, 5),
-      current_priorities: expected,
+      priorities_private: marksWith(1, 20),
     });
   });
 
+  it('keeps every other key in its place: an offer joins the end, a withdrawn one leaves, as the grid of texts did', async () => {
+    const expected = gridWith({
+      0: `${B_PHONE}, `,
+      4: `${B_PHONE}, `,
+      5: `${B_PHONE}, ${PHONE}, `,
+      6: `${PHONE}, `,
+    });
+    const marks = asWeekMarks(marksWith(5, 6));
+    // The old form, moved on the way.
+    const texts = await setUp({ current_priorities: SEEDED_GRID });
+    await submitPriorities({ involvementRef: OWN, scheduleRef: SCHEDULE, marks, key: PHONE });
+    expect(await gridOf(texts)).toEqual(expected);
+    // Lists, with and without the caller knowing it.
+    for (const offersAsLists of [true, false]) {
+      const lists = await setUp(listsWith({ 0: [B_PHONE, PHONE], 4: [B_PHONE], 5: [B_PHONE] }));
+      await submitPriorities({
+        involvementRef: OWN,
+        scheduleRef: SCHEDULE,
+        marks,
+        key: PHONE,
+        offersAsLists,
+      });
+      expect(await gridOf(lists)).toEqual(expected);
+    }
+  });
+
+  it('two members submitting at once on lists both keep their offers, in the order their writes landed', async () => {
+    const store = await setUp(listsWith({ 3: [C_PHONE] }));
+    await store.set(doc('users/u2/schedules_involved/own'), { schedule_name: 'Kitchen' });
+    await Promise.all([
+      submitPriorities({
+        involvementRef: OWN,
+        scheduleRef: SCHEDULE,
+        marks: asWeekMarks(marksWith(3)),
+        key: PHONE,
+        offersAsLists: true,
+      }),
+      submitPriorities({
+        involvementRef: doc('users/u2/schedules_involved/own'),
+        scheduleRef: SCHEDULE,
+        marks: asWeekMarks(marksWith(3, 4)),
+        key: B_PHONE,
+        offersAsLists: true,
+      }),
+    ]);
+    expect(await gridOf(store)).toEqual(
+      gridWith({ 3: `${C_PHONE}, ${PHONE}, ${B_PHONE}, `, 4: `${B_PHONE}, ` }),
+    );
+  });
+
   it.each([
-    { label: 'the key is empty', key: '', grid: SEEDED_GRID, own: true },
-    { label: 'the grid is not a list of texts', key: PHONE, grid: 'Sunday', own: true },
-    { label: 'the grid is longer than the week', key: PHONE, grid: [...SEEDED_GRID, ''], own: true },
-    { label: "the member's own document is gone", key: PHONE, grid: SEEDED_GRID, own: false },
-  ])('writes neither document when $label', async ({ key, grid, own }) => {
-    const store = createMemoryStore();
-    setDocumentStore(store);
-    await store.set(SCHEDULE, { current_priorities: grid });
-    if (own) await store.set(OWN, { schedule_name: 'Kitchen' });
+    { label: 'the key is empty', key: '', schedule: { current_priorities: SEEDED_GRID }, own: true },
+    {
+      label: 'the grid is not a list of texts',
+      key: PHONE,
+      schedule: { current_priorities: 'Sunday' },
+      own: true,
+    },
+    {
+      label: 'the grid is longer than the week',
+      key: PHONE,
+      schedule: { current_priorities: [...SEEDED_GRID, ''] },
+      own: true,
+    },
+    {
+      label: "the member's own document is gone",
+      key: PHONE,
+      schedule: { current_priorities: SEEDED_GRID },
+      own: false,
+    },
+    { label: "the member's own document is gone (lists)", key: PHONE, schedule: listsWith({}), own: false },
+  ])('writes neither document when $label', async ({ key, schedule, own }) => {
+    const store = await setUp(schedule, own);
     const before = await snapshotOf(store);
     await expect(
       submitPriorities({ involvementRef: OWN, scheduleRef: SCHEDULE, marks: asWeekMarks(marksWith(0)), key }),

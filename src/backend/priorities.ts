@@ -1,14 +1,26 @@
 // Submitting a member's priorities: their marks on their own document, and their offers in the
-// schedule's week grid, which every member of the schedule writes into.
+// schedule's lists of offers, which every member of the schedule adds their own key to.
 import {
   updateCurrentPrioritiesList,
   WeekGridError,
   type WeekGrid,
   type WeekMarks,
 } from '../week/week_builder';
+import {
+  OFFER_LIST_FIELDS,
+  offerListChanges,
+  offerListsOfGrid,
+  offersStoredAsLists,
+} from '../week/week_offers';
 import { documentStore } from './store/current_store';
-import type { DocumentStore } from './store/port';
-import type { DocumentReference, StoreValue } from './store/values';
+import type { DocumentStore, Transaction } from './store/port';
+import {
+  arrayRemove,
+  arrayUnion,
+  type DocumentReference,
+  type StoreValue,
+  type WriteData,
+} from './store/values';
 
 /** The stored grid as a list of texts; a missing field is the empty grid. */
 function storedGrid(value: StoreValue | undefined): WeekGrid {
@@ -19,32 +31,81 @@ function storedGrid(value: StoreValue | undefined): WeekGrid {
   return [...value];
 }
 
+/** The member's key added to or taken out of every cell's list: no other key is touched. */
+function listChanges(marks: WeekMarks, key: string): WriteData {
+  const changes: WriteData = {};
+  for (const { field, offered } of offerListChanges(marks))
+    changes[field] = offered ? arrayUnion(key) : arrayRemove(key);
+  return changes;
+}
+
 /**
- * Stores a member's marks and their offers in the schedule's grid. The grid is computed from the
- * schedule as read inside one transaction, and both documents are written in it, so two members
- * submitting at once cannot erase each other's offers, and a failure writes neither.
+ * A schedule still holding the grid of texts: its offers become lists, with the member's marks
+ * applied, in a transaction over what it read. `current_priorities` is left empty, so that the
+ * lists are the one place the offers are.
+ */
+function movedToLists(grid: WeekGrid, marks: WeekMarks, key: string): WriteData {
+  const whole = OFFER_LIST_FIELDS.map((_, cell) => grid[cell] ?? '');
+  if (grid.length > whole.length) whole.push(...grid.slice(whole.length)); // refused just below
+  const lists = offerListsOfGrid(updateCurrentPrioritiesList(marks, whole, key));
+  const data: WriteData = { current_priorities: OFFER_LIST_FIELDS.map(() => '') };
+  OFFER_LIST_FIELDS.forEach((field, cell) => (data[field] = lists[cell] ?? []));
+  return data;
+}
+
+/**
+ * Stores a member's marks and their offers. Where the schedule keeps its offers as lists
+ * (`offersAsLists`, as the caller last read it, else read here), both documents are written in
+ * one commit that reads nothing: nothing another member submits meanwhile can conflict with it.
+ * A schedule still keeping the grid of texts is read in a transaction and moved to lists on the
+ * way. A failure writes neither document.
  */
 export async function submitPriorities({
   involvementRef,
   scheduleRef,
   marks,
   key,
+  offersAsLists = false,
   store = documentStore(),
 }: {
   involvementRef: DocumentReference;
   scheduleRef: DocumentReference;
   marks: WeekMarks;
   key: string;
+  offersAsLists?: boolean;
   store?: DocumentStore;
-}): Promise<WeekGrid> {
-  // An empty key is "contained" in every cell and would strip every entry's separator.
+}): Promise<void> {
+  // An empty key would be "offered" by nobody and taken out of every cell.
   if (key === '') throw new Error('Cannot submit priorities without a phone number');
-  return store.runTransaction(async (tx) => {
-    const schedule = await tx.get(scheduleRef);
-    if (!schedule.exists) throw new Error(`${scheduleRef.path}: the schedule does not exist`);
-    const grid = updateCurrentPrioritiesList(marks, storedGrid(schedule.data?.current_priorities), key);
-    tx.update(involvementRef, { priorities_private: [...marks], current_priorities: grid });
-    tx.update(scheduleRef, { current_priorities: grid });
-    return grid;
-  });
+  const own = { priorities_private: [...marks] };
+  const writeLists = (tx: Transaction) => {
+    tx.update(scheduleRef, listChanges(marks, key));
+    tx.update(involvementRef, own);
+  };
+  // Without the caller's reading, one plain read tells: a schedule never goes back to texts.
+  if (offersAsLists || offersStoredAsLists((await store.getDoc(scheduleRef)).data ?? {})) {
+    await store.runTransaction(async (tx) => writeLists(tx));
+    return;
+  }
+  const moved = await store
+    .runTransaction(async (tx) => {
+      const schedule = await tx.get(scheduleRef);
+      if (!schedule.exists || !schedule.data)
+        throw new Error(`${scheduleRef.path}: the schedule does not exist`);
+      // Another member moved it meanwhile: write as to any schedule with lists, reading nothing.
+      if (offersStoredAsLists(schedule.data)) throw MOVED_MEANWHILE;
+      tx.update(scheduleRef, movedToLists(storedGrid(schedule.data.current_priorities), marks, key));
+      tx.update(involvementRef, own);
+    })
+    .then(
+      () => true,
+      (error: unknown) => {
+        if (error === MOVED_MEANWHILE) return false;
+        throw error;
+      },
+    );
+  if (!moved) await store.runTransaction(async (tx) => writeLists(tx));
 }
+
+/** Ends the moving transaction without a commit, which could only conflict. */
+const MOVED_MEANWHILE = new Error('the offers were moved to lists meanwhile');

@@ -8,6 +8,7 @@ import { FieldTypeError, getStructList, readField, readListField } from './util/
 import { debugLog } from '../../tessel/debug_log';
 import { DEFAULT_TIME_ZONE, isTimeZone, readShiftTimes, type ShiftTimes } from '../../week/shift_times';
 import { readScheduleSettings, type ScheduleSettings } from '../../week/schedule_settings';
+import { gridOfOfferLists, OFFER_LIST_FIELDS, offersStoredAsLists } from '../../week/week_offers';
 
 /** The employees of a document, read to check their types; a bad one names the field. */
 export function readEmployees(data: DataMap, path: string): EmployeeDetailsStruct[] | null {
@@ -36,8 +37,10 @@ function readNames(value: unknown): Record<string, string> {
 export class SchedulesRecord extends FirestoreRecord {
   protected readonly recordName = 'SchedulesRecord';
   readonly scheduleName: string;
-  /** The week grid (21 cell texts when well formed). */
+  /** The week grid (21 cell texts when well formed), from whichever form the offers are stored in. */
   readonly currentPriorities: string[];
+  /** Whether the offers are stored as one list per cell; else as the grid of texts, until the next submission. */
+  readonly offersAsLists: boolean;
   /** The members' uids; null for a schedule written before the field. */
   readonly memberUids: string[] | null;
   /** The names members chose for themselves, by uid; written by each member for their own. */
@@ -55,7 +58,10 @@ export class SchedulesRecord extends FirestoreRecord {
     const path = reference.path;
     this.scheduleName = readField(data, 'schedule_name', 'text', path) ?? '';
     this.employees = readEmployees(data, path) ?? [];
-    this.currentPriorities = readListField(data, 'current_priorities', 'text', path) ?? [];
+    this.offersAsLists = offersStoredAsLists(data);
+    this.currentPriorities = this.offersAsLists
+      ? gridOfOfferLists(OFFER_LIST_FIELDS.map((field) => readListField(data, field, 'text', path)))
+      : (readListField(data, 'current_priorities', 'text', path) ?? []);
     this.memberUids = readListField(data, 'member_uids', 'text', path);
     this.memberNames = readNames(data.member_names);
     // A bad time must not keep the week from showing: it falls back to its default.

@@ -15,6 +15,7 @@ import {
   type SignedIn,
 } from '../../test_support/schedule_pages_test_kit';
 import { NewSchedule2Widget } from './new_schedule2_widget';
+import { emptyOfferLists } from '../../week/week_offers';
 
 let session: SignedIn;
 
@@ -79,6 +80,7 @@ describe('NewSchedule2Widget', () => {
       schedule_name: 'Kitchen',
       employees: [creator(row.storedName)],
       current_priorities: Array(21).fill(''),
+      ...emptyOfferLists(),
       member_uids: ['u1'],
       shift_times: DEFAULT_SHIFT_TIMES,
       time_zone: 'Asia/Jerusalem',

@@ -16,6 +16,7 @@ import {
 } from '../../test_support/schedule_pages_test_kit';
 import { PrioritiesSubmissionWidget } from './priorities_submission_widget';
 import { gridWith, marksWith } from '../../test_support/week_grids';
+import { offerListsOfGrid } from '../../week/week_offers';
 
 const B_PHONE = '+972521111111';
 const OWN = doc('users/u1/schedules_involved/own');
@@ -75,7 +76,7 @@ const checkedCells = () =>
   screen.getAllByRole<HTMLInputElement>('checkbox').flatMap((input, index) => (input.checked ? [index] : []));
 
 describe('PrioritiesSubmissionWidget', () => {
-  it('prefills the boxes, and a submission writes the marks and the grid to both documents, then closes', async () => {
+  it("prefills the boxes, and a submission writes the marks to the member's document and the offers to the schedule, then closes", async () => {
     const store = createMemoryStore();
     await seed(store);
     await openPage(store);
@@ -90,17 +91,19 @@ describe('PrioritiesSubmissionWidget', () => {
     expect(await screen.findByRole('button', { name: 'Open' })).toBeTruthy();
     const expected = gridWith({ 0: `${B_PHONE}, `, 4: `${B_PHONE}, `, 5: `${B_PHONE}, ${PHONE}, ` });
     const [schedule, own, theirs] = await snapshotOf(store);
+    // The grid of texts moved to lists on this first submission, every other offer in its place.
     expect(schedule).toEqual({
       schedule_name: 'Kitchen',
       employees: [],
-      current_priorities: expected,
+      current_priorities: gridWith({}),
+      ...Object.fromEntries(offerListsOfGrid(expected).map((keys, cell) => [`cell_offers_${cell}`, keys])),
       member_uids: ['u1'],
     });
     expect(own).toEqual({
       schedule_name: 'Kitchen',
       schedules_collection_ref: SCHEDULE,
       priorities_private: marksWith(5),
-      current_priorities: expected,
+      current_priorities: gridWith({}),
     });
     expect(theirs).toEqual({ schedule_name: 'Kitchen', priorities_private: marksWith(0, 4, 5) });
   });

@@ -63,6 +63,7 @@ export function PrioritiesSubmissionWidget({ involvementRef }: RouteParams<'prio
         scheduleRef: schedule.reference,
         marks: model.marks(),
         key: currentPhoneNumber(),
+        offersAsLists: schedule.offersAsLists,
       });
     } catch (error) {
       debugLog(`Error: submitting priorities for ${involvementRef.path}: ${String(error)}`);
