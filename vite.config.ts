@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { loadEnv, type Plugin } from 'vite';
 import { sampleFirebaseSettings, SAMPLE_FILE } from './scripts/firebase_env.js';
 import { firstPaintPlugin } from './scripts/first_paint_plugin.js';
+import { hostingConfigPlugin } from './scripts/hosting_config_plugin.js';
 import { DEFAULT_BACKEND, DEV_PORT, devProxy } from './scripts/dev_proxy.js';
 import { serviceWorkerPlugin } from './scripts/service_worker_plugin.js';
 
@@ -68,6 +69,7 @@ export default defineConfig({
     backendConstant(),
     firstPaintPlugin(),
     serviceWorkerPlugin(),
+    hostingConfigPlugin(),
   ],
   build: {
     rolldownOptions: {
