@@ -116,6 +116,15 @@ describe('Firebase Hosting and the local server', () => {
     }
   });
 
+  it("carries the server's own placeholder pictures, for every seed the app draws", async () => {
+    expect(readdirSync(join(appDir, 'placeholder', 'seed'))).toHaveLength(1000);
+    for (const seed of [0, 7, 999]) {
+      const path = `/placeholder/seed/${seed}/200/200`;
+      const served = Buffer.from(await (await fetch(new URL(path, server.origin))).arrayBuffer());
+      expect(readFileSync(join(appDir, path)).equals(served), path).toBe(true);
+    }
+  });
+
   it('caches the hashed assets for good and the page, worker and version never', () => {
     const cache = (path: string) => hostingAnswer(hosting, appDir, path).headers['cache-control'];
     expect(cache('/assets/index-abc.js')).toMatch(/immutable/);
