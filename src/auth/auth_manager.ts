@@ -6,6 +6,8 @@ export interface AuthPage {
   readonly mounted: boolean;
   showSnackBar(text: string): void;
   hideCurrentSnackBar(): void;
+  /** A text of the sign-in flow in the page's language; English when the page cannot say. */
+  localize?(text: { readonly enText: string; readonly heText: string }): string;
 }
 
 export interface AuthManager {

@@ -6,6 +6,8 @@ import type { AuthManager, AuthPage, PhoneSignInManager } from './auth_manager';
 import { toE164 } from './auth_manager';
 import {
   AuthError,
+  SERVICE_UNREACHABLE,
+  SERVICE_UNREACHABLE_TEXT,
   type AuthCredential,
   type AuthService,
   type AuthUser,
@@ -221,8 +223,13 @@ export class FirebaseAuthManager implements AuthManager, PhoneSignInManager {
           phone.codeSentPending = false;
         });
       } else if (phone.pendingError) {
-        const message = phone.pendingError.message;
-        page.showSnackBar(`Error: ${message}`);
+        const error = phone.pendingError;
+        // The one failure the user can do something about is said in their language.
+        page.showSnackBar(
+          error.code === SERVICE_UNREACHABLE
+            ? (page.localize?.(SERVICE_UNREACHABLE_TEXT) ?? SERVICE_UNREACHABLE_TEXT.enText)
+            : `Error: ${error.message}`,
+        );
         phone.update(() => {
           phone.pendingError = null;
         });

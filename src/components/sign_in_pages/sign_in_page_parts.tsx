@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactElement, type ReactNode } from '
 import type { AuthPage } from '../../auth/auth_manager';
 import { authManager } from '../../auth/auth_util';
 import { currentUserIsNew, currentUserRecord } from '../../backend/backend';
-import { useTesselTheme } from '../../tessel/app_theme';
+import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import { useMessenger } from '../../tessel/messenger';
 import { useIsCurrentPage, useNavigator } from '../../tessel/navigator';
 import { textStyleCss } from '../../tessel/tessel_geometry';
@@ -43,7 +43,8 @@ export function UnfocusArea({
 export function useAuthPage(): AuthPage {
   const messenger = useMessenger();
   const current = useIsCurrentPage();
-  const state = useRef({ alive: false, current: false });
+  const texts = useTsLocalizations();
+  const state = useRef({ alive: false, current: false, texts });
   useEffect(() => {
     const held = state.current;
     held.alive = true;
@@ -53,13 +54,15 @@ export function useAuthPage(): AuthPage {
   }, []);
   useEffect(() => {
     state.current.current = current;
-  }, [current]);
+    state.current.texts = texts;
+  }, [current, texts]);
   const [page] = useState<AuthPage>(() => ({
     get mounted() {
       return state.current.alive && state.current.current;
     },
     showSnackBar: (text) => messenger.showSnackBar({ text }),
     hideCurrentSnackBar: () => messenger.hideCurrentSnackBar(),
+    localize: (text) => state.current.texts.getVariableText(text),
   }));
   return page;
 }
