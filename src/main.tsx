@@ -71,14 +71,15 @@ async function connectBackend(sdk: FirebaseSdk, app: FirebaseApp, native: boolea
   const local = __ROTAMAR_BACKEND__ === 'local';
   setAuthService(
     sdk.createAppAuthService(app, {
-      emulatorOrigin: local ? window.location.origin : undefined,
+      // A firebase build signs in with the hosted service, unless built for a test against the emulator.
+      emulatorOrigin: local ? window.location.origin : (__ROTAMAR_AUTH_EMULATOR__ ?? undefined),
       // The web reCAPTCHA cannot run inside a native shell: the phone's own verification sends the code.
       phoneVerifier: native ? phoneVerifiedOnDevice : undefined,
       // The local server accepts only tokens of sessions it handed out; sign-out ends this one.
-      endSession: local ? endLocalSession : undefined,
+      endSession: __ROTAMAR_STORE__ === 'local' ? endLocalSession : undefined,
     }),
   );
-  if (__ROTAMAR_BACKEND__ === 'firebase') {
+  if (__ROTAMAR_STORE__ === 'firestore') {
     setDocumentStore(await createFirestoreStoreFor(app));
   } else {
     setDocumentStore(connectLocalStore());
