@@ -80,7 +80,9 @@ async function connectBackend(sdk: FirebaseSdk, app: FirebaseApp, native: boolea
     }),
   );
   if (__ROTAMAR_STORE__ === 'firestore') {
-    setDocumentStore(await createFirestoreStoreFor(app));
+    // A live read that cannot reach Firestore, listening again meanwhile, shows the offline notice.
+    const reportReachable = (reachable: boolean) => connectivity().reportStoreConnection(reachable);
+    setDocumentStore(await createFirestoreStoreFor(app, { reportReachable }));
   } else {
     setDocumentStore(connectLocalStore());
   }
