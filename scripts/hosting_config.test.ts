@@ -87,6 +87,8 @@ describe('Firebase Hosting and the local server', () => {
       firstFile('icons', '.png'),
       '/placeholder/seed/0/200/200',
       '/placeholder/seed/999/200/200',
+      // The build carries what the app asks for (seeds 0-999, 200 by 200); the server draws more.
+      '/placeholder/seed/x/200/200',
       // A stale chunk, asked for by a page of an older build, must not come back as the page.
       '/assets/index-0ld0ld.js',
       '/assets/gone',

@@ -7,23 +7,28 @@ import { chooseEncoding, CompressedFiles } from './compressed_files';
 import { inlineScriptHashes } from './request_origin';
 import { isNotModified, staticValidators } from './static_validators';
 
-/** A path segment without a dot, other than `word`, in RE2 syntax (which has no look-ahead). */
-function segmentOtherThan(word: string): string {
-  const free = '[^/.]';
-  const alternatives = [`${word}${free}+`];
-  for (let i = 0; i < word.length; i++) {
-    const prefix = word.slice(0, i);
-    alternatives.push(prefix, `${prefix}[^${word[i]}/.]${free}*`);
+/**
+ * A path segment without a dot that is none of `words`, in RE2 syntax (which has no look-ahead):
+ * it is a proper prefix of one of them, or leaves them all at some character.
+ */
+function segmentOtherThan(words: readonly string[]): string {
+  const prefixes = new Set(words.flatMap((word) => [...word].map((_c, i) => word.slice(0, i)).concat(word)));
+  const alternatives: string[] = [];
+  for (const prefix of [...prefixes].sort()) {
+    if (!words.includes(prefix)) alternatives.push(prefix);
+    const onward = [...prefixes].filter((p) => p.length === prefix.length + 1 && p.startsWith(prefix));
+    alternatives.push(`${prefix}[^${onward.map((p) => p.at(-1)).join('')}/.][^/.]*`);
   }
   return `(?:${alternatives.join('|')})`;
 }
 
 /**
  * The paths answered with the app's page when no file has that name: those without a dot, except
- * under assets/, where a missing file (a chunk of an older build) must stay missing. RE2 syntax,
- * as Firebase Hosting reads its rewrites, so both answer the same paths with the page.
+ * in the folders of files (assets/, placeholder/), where a missing file (a chunk of an older
+ * build) must stay missing. RE2 syntax, as Firebase Hosting reads its rewrites, so both answer
+ * the same paths with the page.
  */
-export const APP_PAGE_PATH = `^/${segmentOtherThan('assets')}(?:/[^.]*)?$`;
+export const APP_PAGE_PATH = `^/${segmentOtherThan(['assets', 'placeholder'])}(?:/[^.]*)?$`;
 const appPagePath = new RegExp(APP_PAGE_PATH);
 
 const MIME: Record<string, string> = {
