@@ -3,8 +3,9 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { loadEnv, type Plugin } from 'vite';
-import { sampleFirebaseSettings, SAMPLE_FILE } from './scripts/firebase_env.js';
+import { buildBackend, sampleFirebaseSettings, SAMPLE_FILE } from './scripts/firebase_env.js';
 import { firstPaintPlugin } from './scripts/first_paint_plugin.js';
+import { hostingConfigPlugin } from './scripts/hosting_config_plugin.js';
 import { DEFAULT_BACKEND, DEV_PORT, devProxy } from './scripts/dev_proxy.js';
 import { serviceWorkerPlugin } from './scripts/service_worker_plugin.js';
 
@@ -48,14 +49,20 @@ function sampleFirebaseEnv(): Plugin {
   };
 }
 
-/** Fixes the build's backend as a constant, read after the env files (and the sample's settings). */
+/** Fixes the build's backend as constants, read after the env files (and the sample's settings). */
 function backendConstant(): Plugin {
   return {
     name: 'rotamar-backend-constant',
     config(config, { mode }) {
       const env = loadEnv(mode, config.envDir || fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
-      const backend = (process.env.VITE_BACKEND ?? env.VITE_BACKEND) === 'firebase' ? 'firebase' : 'local';
-      return { define: { __ROTAMAR_BACKEND__: JSON.stringify(backend) } };
+      const { backend, authEmulator, store } = buildBackend({ ...env, ...process.env });
+      return {
+        define: {
+          __ROTAMAR_BACKEND__: JSON.stringify(backend),
+          __ROTAMAR_AUTH_EMULATOR__: JSON.stringify(authEmulator),
+          __ROTAMAR_STORE__: JSON.stringify(store),
+        },
+      };
     },
   };
 }
@@ -68,6 +75,7 @@ export default defineConfig({
     backendConstant(),
     firstPaintPlugin(),
     serviceWorkerPlugin(),
+    hostingConfigPlugin(),
   ],
   build: {
     rolldownOptions: {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseEnv } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { SAMPLE_FILE, sampleFirebaseSettings } from './firebase_env';
+import { buildBackend, SAMPLE_FILE, sampleFirebaseSettings } from './firebase_env';
 
 const SAMPLE = '# a comment\nVITE_BACKEND=firebase\nVITE_FIREBASE_PROJECT_ID=rotamar-sample\n';
 const roots: string[] = [];
@@ -57,5 +57,42 @@ describe(`the committed ${SAMPLE_FILE}`, () => {
     for (const key of ['VITE_FIREBASE_API_KEY', 'VITE_FIREBASE_PROJECT_ID', 'VITE_FIREBASE_APP_ID']) {
       expect(committed[key], key).toMatch(/\S/);
     }
+  });
+});
+
+describe('buildBackend', () => {
+  const firebase = { VITE_BACKEND: 'firebase' };
+  it.each([
+    ['a local build', {}, { backend: 'local', authEmulator: null, store: 'local' }],
+    [
+      'a local build ignores the firebase test settings',
+      { VITE_FIREBASE_STORE: 'firestore', VITE_FIREBASE_AUTH_EMULATOR: 'x' },
+      { backend: 'local', authEmulator: null, store: 'local' },
+    ],
+    [
+      'a firebase build: the hosted services',
+      firebase,
+      { backend: 'firebase', authEmulator: null, store: 'firestore' },
+    ],
+    [
+      'a firebase build against the emulator, documents on the local server',
+      { ...firebase, VITE_FIREBASE_AUTH_EMULATOR: ' http://127.0.0.1:9099/ ', VITE_FIREBASE_STORE: 'local' },
+      { backend: 'firebase', authEmulator: 'http://127.0.0.1:9099', store: 'local' },
+    ],
+  ])('%s', (_name, env, expected) => {
+    expect(buildBackend(env)).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'an address with a path',
+      { VITE_FIREBASE_AUTH_EMULATOR: 'http://127.0.0.1:9099/emulator' },
+      /must be an origin/,
+    ],
+    ['a host without a scheme', { VITE_FIREBASE_AUTH_EMULATOR: '127.0.0.1:9099' }, /must be an origin/],
+    ['another scheme', { VITE_FIREBASE_AUTH_EMULATOR: 'ftp://127.0.0.1' }, /must be an origin/],
+    ['an unknown store', { VITE_FIREBASE_STORE: 'memory' }, /must be "local" or "firestore"/],
+  ])('refuses %s', (_name, env, message) => {
+    expect(() => buildBackend({ ...firebase, ...env })).toThrow(message);
   });
 });

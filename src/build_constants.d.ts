@@ -4,3 +4,9 @@
  * store client in a firebase build.
  */
 declare const __ROTAMAR_BACKEND__: 'local' | 'firebase';
+
+/** A firebase build's Auth emulator origin (a test setting); null: the hosted service. */
+declare const __ROTAMAR_AUTH_EMULATOR__: string | null;
+
+/** Where a build's documents live: the local server, or Firestore (a firebase build's own). */
+declare const __ROTAMAR_STORE__: 'local' | 'firestore';

@@ -21,11 +21,7 @@ import type { PhoneVerifier } from './auth/auth_service';
 import { popForDeviceBackButton } from './tessel/navigator';
 import { preferences } from './platform/preferences';
 import { browserServiceWorkerHost, registerServiceWorker } from './platform/service_worker_registration';
-import { initializeFirebaseRemoteConfig } from './backend/firebase/firebase_remote_config_util';
 import { TesselTheme } from './tessel/tessel_theme';
-
-/** Remote Config may wait up to a minute offline; the root does not wait that long for values nobody reads. */
-const REMOTE_CONFIG_WAIT_MS = 3000;
 
 type FirebaseSdk = typeof import('./backend/firebase/firebase_sdk');
 
@@ -76,15 +72,18 @@ async function connectBackend(sdk: FirebaseSdk, app: FirebaseApp, native: boolea
   const local = __ROTAMAR_BACKEND__ === 'local';
   setAuthService(
     sdk.createAppAuthService(app, {
-      emulatorOrigin: local ? window.location.origin : undefined,
+      // A firebase build signs in with the hosted service, unless built for a test against the emulator.
+      emulatorOrigin: local ? window.location.origin : (__ROTAMAR_AUTH_EMULATOR__ ?? undefined),
       // The web reCAPTCHA cannot run inside a native shell: the phone's own verification sends the code.
       phoneVerifier: native ? phoneVerifiedOnDevice : undefined,
       // The local server accepts only tokens of sessions it handed out; sign-out ends this one.
-      endSession: local ? endLocalSession : undefined,
+      endSession: __ROTAMAR_STORE__ === 'local' ? endLocalSession : undefined,
     }),
   );
-  if (__ROTAMAR_BACKEND__ === 'firebase') {
-    setDocumentStore(await createFirestoreStoreFor(app));
+  if (__ROTAMAR_STORE__ === 'firestore') {
+    // A live read that cannot reach Firestore, listening again meanwhile, shows the offline notice.
+    const reportReachable = (reachable: boolean) => connectivity().reportStoreConnection(reachable);
+    setDocumentStore(await createFirestoreStoreFor(app, { reportReachable }));
   } else {
     setDocumentStore(connectLocalStore());
   }
@@ -116,19 +115,13 @@ function connectLocalStore(): DocumentStore {
   return cache.store;
 }
 
-/** Firebase, sign-in and documents; Remote Config (firebase build) waited for a few seconds at most. */
+/**
+ * Firebase, sign-in and documents. No Remote Config: nothing read its values, and fetching them
+ * held a signed-in start for seconds (a minute offline) before the first page.
+ */
 async function connectAll(sdk: FirebaseSdk, native: boolean): Promise<void> {
   const app = await sdk.initFirebase(__ROTAMAR_BACKEND__);
   await connectBackend(sdk, app, native);
-  // A local build has no Remote Config service (and carries none of its code).
-  if (__ROTAMAR_BACKEND__ === 'firebase') {
-    await step('Remote Config', () =>
-      Promise.race([
-        initializeFirebaseRemoteConfig(app, 'firebase'),
-        new Promise((resolve) => setTimeout(resolve, REMOTE_CONFIG_WAIT_MS)),
-      ]),
-    );
-  }
 }
 
 async function start(): Promise<void> {

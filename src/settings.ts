@@ -9,11 +9,8 @@ const env: Record<string, string | undefined> = import.meta.env ?? {};
 
 export const appSettings = {
   /** Base address of the placeholder-picture service: `<base>/seed/<n>/<width>/<height>`. */
-  // The local server draws its own placeholders, so a local build needs nothing from outside.
-  placeholderImageBase: setting(
-    env.VITE_PLACEHOLDER_IMAGE_BASE,
-    __ROTAMAR_BACKEND__ === 'firebase' ? 'https://picsum.photos' : '/placeholder',
-  ).replace(/\/+$/, ''),
+  // The app's own: the local server draws them, a firebase build carries them as files.
+  placeholderImageBase: setting(env.VITE_PLACEHOLDER_IMAGE_BASE, '/placeholder').replace(/\/+$/, ''),
   /** The support web address members are sent to when something goes wrong with their account. */
   supportAddress: setting(env.VITE_SUPPORT_ADDRESS, 'https://rotamar.example/support'),
 } as const;

@@ -1,11 +1,35 @@
-// The built app's files: revalidated with a 304, text files sent compressed, and any unknown path
-// without an extension answered with the page, as a route of the single-page app.
+// The built app's files: revalidated with a 304, text files sent compressed, and an unknown path
+// that may be a route of the single-page app (APP_PAGE_PATH) answered with the page.
 import { createReadStream, readFileSync, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chooseEncoding, CompressedFiles } from './compressed_files';
 import { inlineScriptHashes } from './request_origin';
 import { isNotModified, staticValidators } from './static_validators';
+
+/**
+ * A path segment without a dot that is none of `words`, in RE2 syntax (which has no look-ahead):
+ * it is a proper prefix of one of them, or leaves them all at some character.
+ */
+function segmentOtherThan(words: readonly string[]): string {
+  const prefixes = new Set(words.flatMap((word) => [...word].map((_c, i) => word.slice(0, i)).concat(word)));
+  const alternatives: string[] = [];
+  for (const prefix of [...prefixes].sort()) {
+    if (!words.includes(prefix)) alternatives.push(prefix);
+    const onward = [...prefixes].filter((p) => p.length === prefix.length + 1 && p.startsWith(prefix));
+    alternatives.push(`${prefix}[^${onward.map((p) => p.at(-1)).join('')}/.][^/.]*`);
+  }
+  return `(?:${alternatives.join('|')})`;
+}
+
+/**
+ * The paths answered with the app's page when no file has that name: those without a dot, except
+ * in the folders of files (assets/, placeholder/), where a missing file (a chunk of an older
+ * build) must stay missing. RE2 syntax, as Firebase Hosting reads its rewrites, so both answer
+ * the same paths with the page.
+ */
+export const APP_PAGE_PATH = `^/${segmentOtherThan(['assets', 'placeholder'])}(?:/[^.]*)?$`;
+const appPagePath = new RegExp(APP_PAGE_PATH);
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -76,8 +100,7 @@ export class StaticFiles {
     }
     let stat = statOrNull(file);
     if (!stat?.isFile()) {
-      // Unknown paths are routes of the single-page app.
-      if (extname(url.pathname) !== '') {
+      if (!appPagePath.test(url.pathname)) {
         res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
         return;
       }

@@ -9,6 +9,8 @@ export interface AuthPage {
   hideCurrentSnackBar(): void;
   /** Explains a refusal in the page's own words; without it the service's message is shown. */
   showRefusal?(refusal: SignInRefusal): void;
+  /** A text of the sign-in flow in the page's language; English when the page cannot say. */
+  localize?(text: { readonly enText: string; readonly heText: string }): string;
 }
 
 export interface AuthManager {

@@ -27,6 +27,19 @@ export class AuthError extends Error {
   }
 }
 
+/**
+ * The code of a failure to reach the service at all (its script, or its endpoint), within
+ * SIGN_IN_SERVICE_TIMEOUT_MS or by a network error: the page says so instead of the SDK's text.
+ */
+export const SERVICE_UNREACHABLE = 'service-unreachable';
+export const SIGN_IN_SERVICE_TIMEOUT_MS = 15_000;
+
+/** What the page says when the service cannot be reached. */
+export const SERVICE_UNREACHABLE_TEXT = {
+  enText: 'Could not reach the sign-in service. Check the connection and try again.',
+  heText: 'לא ניתן היה להגיע לשירות הכניסה. נא לבדוק את החיבור ולנסות שוב.',
+} as const;
+
 /** Proof of a phone number: a verification id with its SMS code, or the service's own. */
 export interface AuthCredential {
   readonly kind: 'phone';

@@ -6,6 +6,8 @@ import type { AuthManager, AuthPage, PhoneSignInManager } from './auth_manager';
 import { toE164 } from './auth_manager';
 import {
   AuthError,
+  SERVICE_UNREACHABLE,
+  SERVICE_UNREACHABLE_TEXT,
   type AuthCredential,
   type AuthService,
   type AuthUser,
@@ -270,6 +272,11 @@ export class FirebaseAuthManager implements AuthManager, PhoneSignInManager {
 
 /** A refusal the page can explain (a void code, a wait) in its words; any other as "Error: ". */
 function showFailure(page: AuthPage, error: AuthError): void {
+  // An unreachable service is said in the page's language: the user can check the connection.
+  if (error.code === SERVICE_UNREACHABLE) {
+    page.showSnackBar(page.localize?.(SERVICE_UNREACHABLE_TEXT) ?? SERVICE_UNREACHABLE_TEXT.enText);
+    return;
+  }
   const refusal = page.showRefusal ? signInRefusal(error, Date.now()) : null;
   if (refusal && page.showRefusal) page.showRefusal(refusal);
   else page.showSnackBar(`Error: ${error.message}`);

@@ -14,7 +14,15 @@ import {
   type User,
 } from 'firebase/auth';
 import { Observable } from 'rxjs';
-import { AuthError, type AuthService, type AuthUser, type PhoneVerifier } from '../auth_service';
+import {
+  AuthError,
+  SERVICE_UNREACHABLE,
+  SERVICE_UNREACHABLE_TEXT,
+  SIGN_IN_SERVICE_TIMEOUT_MS,
+  type AuthService,
+  type AuthUser,
+  type PhoneVerifier,
+} from '../auth_service';
 
 export interface FirebaseAuthServiceOptions {
   /** The Auth emulator's origin (local mode); none for the real service. */
@@ -31,6 +39,26 @@ export interface FirebaseAuthServiceOptions {
    * this one; a failure there is logged and the sign-out goes on.
    */
   readonly endSession?: (idToken: string) => Promise<void>;
+  /** How long asking for a code may take before the service counts as unreachable. */
+  readonly serviceTimeoutMs?: number;
+}
+
+const unreachable = () => new AuthError(SERVICE_UNREACHABLE, SERVICE_UNREACHABLE_TEXT.enText);
+
+/**
+ * `request`'s answer, or an unreachable-service failure once `ms` have passed without one: the
+ * SDK waits far longer for a reCAPTCHA script or an endpoint that never answers.
+ */
+export async function withinTime<T>(request: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(unreachable()), ms);
+  });
+  try {
+    return await Promise.race([request, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function toAuthUser(user: User | null): AuthUser | null {
@@ -45,11 +73,16 @@ function toAuthUser(user: User | null): AuthUser | null {
   };
 }
 
-/** The SDK's errors as ours: "auth/invalid-verification-code" becomes code "invalid-verification-code". */
+/**
+ * The SDK's errors as ours: "auth/invalid-verification-code" becomes code
+ * "invalid-verification-code"; a network failure counts as an unreachable service.
+ */
 export function toAuthError(error: unknown): unknown {
   if (typeof error !== 'object' || error === null) return error;
   const { code, message } = error as { code?: unknown; message?: unknown };
   if (typeof code !== 'string' || !code.startsWith('auth/')) return error;
+  if (code === 'auth/network-request-failed')
+    return new AuthError(SERVICE_UNREACHABLE, SERVICE_UNREACHABLE_TEXT.enText, { cause: error });
   return new AuthError(code.slice('auth/'.length), typeof message === 'string' ? message : code, {
     cause: error,
   });
@@ -90,9 +123,10 @@ export function createFirebaseAuthService(auth: Auth, options: FirebaseAuthServi
     async verifyPhoneNumber(phoneNumber, callbacks) {
       if (options.phoneVerifier) return options.phoneVerifier(phoneNumber, callbacks);
       try {
-        const verificationId = await new PhoneAuthProvider(auth).verifyPhoneNumber(
-          phoneNumber,
-          appVerifier(),
+        // A request that answers after the time-out is left to itself; the next one starts afresh.
+        const verificationId = await withinTime(
+          new PhoneAuthProvider(auth).verifyPhoneNumber(phoneNumber, appVerifier()),
+          options.serviceTimeoutMs ?? SIGN_IN_SERVICE_TIMEOUT_MS,
         );
         callbacks.codeSent(verificationId);
       } catch (error) {

@@ -47,6 +47,7 @@ import {
   type Transaction,
   type Unsubscribe,
 } from './port';
+import { listenFailure, retryDelayMs, waitForServer } from './listen_recovery';
 import { Query, type QueryInput } from './query';
 import { StoreError, type DocumentReference, type WriteData } from './values';
 
@@ -131,50 +132,133 @@ class FirestoreTransaction implements Transaction {
   }
 }
 
-/** Listens through `subscribe` until unsubscribed or the first error, which ends the listen. */
-function listen<S, T>(
+/** How the live reads of one store tell the page that some of them cannot reach the service. */
+export class ListenHealth {
+  private unreachable = 0;
+
+  constructor(private readonly report: (reachable: boolean) => void) {}
+
+  change(by: 1 | -1): void {
+    const before = this.unreachable;
+    this.unreachable += by;
+    if (before === 0 && this.unreachable === 1) this.report(false);
+    if (before === 1 && this.unreachable === 0) this.report(true);
+  }
+}
+
+export interface ListenKit {
+  readonly health: ListenHealth;
+  readonly log: (line: string) => void;
+  readonly setTimer: (run: () => void, ms: number) => unknown;
+  readonly clearTimer: (timer: unknown) => void;
+}
+
+/**
+ * Listens through `subscribe` until unsubscribed. A snapshot `hold` rejects is not delivered
+ * (a later one will be). A failure the request itself causes ends the listen with the error;
+ * any other starts it again after a growing pause, the error handed on first when the service
+ * refused it (the page decides), the page told the service is unreachable otherwise.
+ */
+export function listen<S, T>(
   subscribe: (handlers: {
     next: (snapshot: S) => void;
     error: (error: FirestoreError) => void;
   }) => () => void,
   convert: (snapshot: S) => T,
   observer: Observer<T>,
+  kit: ListenKit,
+  hold: (snapshot: S) => boolean = () => false,
 ): Unsubscribe {
   let active = true;
   let stop: (() => void) | null = null;
-  const fail = (error: unknown) => {
-    if (!active) return;
+  let timer: unknown = null;
+  let failures = 0;
+  let unreachable = false;
+  const reachable = () => {
+    if (!unreachable) return;
+    unreachable = false;
+    kit.health.change(-1);
+  };
+  const end = (error: unknown) => {
     active = false;
     stop?.();
+    reachable();
     observer.error?.(asError(fromSdkError(error)));
   };
-  stop = sync(() =>
-    subscribe({
-      next: (snapshot) => {
-        if (!active) return;
-        let value: T;
-        try {
-          value = convert(snapshot);
-        } catch (error) {
-          fail(error);
-          return;
-        }
-        observer.next(value);
-      },
-      error: fail,
-    }),
-  );
+  const failed = (error: unknown) => {
+    if (!active) return;
+    stop?.();
+    stop = null;
+    const kind = isSdkError(error) ? listenFailure(error.code) : 'final';
+    if (kind === 'final') return end(error);
+    const delay = retryDelayMs(failures++);
+    kit.log(`Live read failed (${String((error as Error).message)}); listening again in ${delay} ms`);
+    if (kind === 'refused') observer.error?.(asError(fromSdkError(error)));
+    else if (!unreachable) {
+      unreachable = true;
+      kit.health.change(1);
+    }
+    timer = kit.setTimer(() => {
+      timer = null;
+      if (active) start();
+    }, delay);
+  };
+  const start = () => {
+    try {
+      stop = sync(() =>
+        subscribe({
+          next: (snapshot) => {
+            if (!active) return;
+            failures = 0;
+            reachable();
+            if (hold(snapshot)) return;
+            let value: T;
+            try {
+              value = convert(snapshot);
+            } catch (error) {
+              end(error);
+              return;
+            }
+            observer.next(value);
+          },
+          error: failed,
+        }),
+      );
+    } catch (error) {
+      // The first listen throws to the caller, as before; a later one counts as a failure.
+      if (failures === 0) throw error;
+      failed(error instanceof StoreError && isSdkError(error.cause) ? error.cause : error);
+    }
+  };
+  start();
   return () => {
     active = false;
+    if (timer !== null) kit.clearTimer(timer);
     stop?.();
+    reachable();
   };
+}
+
+export interface FirestoreStoreOptions {
+  readonly log?: (line: string) => void;
+  /** Told false while some live read cannot reach the service (it is listening again), then true. */
+  readonly reportReachable?: (reachable: boolean) => void;
+  /** The timer of the pauses between listens; the platform's by default. */
+  readonly setTimer?: (run: () => void, ms: number) => unknown;
+  readonly clearTimer?: (timer: unknown) => void;
 }
 
 export function createFirestoreStore(
   firestore: Firestore,
-  options: { log?: (line: string) => void } = {},
+  options: FirestoreStoreOptions = {},
 ): DocumentStore {
   const log = options.log ?? ((line: string) => console.warn(line));
+  const listenKit: ListenKit = {
+    health: new ListenHealth(options.reportReachable ?? (() => undefined)),
+    log,
+    setTimer: options.setTimer ?? ((run, ms) => setTimeout(run, ms)),
+    clearTimer: options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>)),
+  };
   const kit: SdkValueKit = {
     Timestamp: SdkTimestamp,
     GeoPoint: SdkGeoPoint,
@@ -212,12 +296,19 @@ export function createFirestoreStore(
 
     onDocSnapshot(ref, observer) {
       const target = sync(() => at(ref));
-      return listen((handlers) => onSnapshot(target, handlers), readDocument, observer);
+      // With the metadata changes, the server's word follows a cache's "missing" that was held back.
+      return listen(
+        (handlers) => onSnapshot(target, { includeMetadataChanges: true }, handlers),
+        readDocument,
+        observer,
+        listenKit,
+        waitForServer,
+      );
     },
 
     onQuerySnapshot(input, observer) {
       const target = sync(() => toSdkQuery(input));
-      return listen((handlers) => onSnapshot(target, handlers), readQuery, observer);
+      return listen((handlers) => onSnapshot(target, handlers), readQuery, observer, listenKit);
     },
 
     set: (ref, data) => settle(() => setDoc(at(ref), toSdkData(data, kit))),

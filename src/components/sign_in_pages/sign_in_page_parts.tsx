@@ -73,6 +73,7 @@ export function useAuthPage(onRefusal?: (refusal: SignInRefusal) => void): AuthP
       if (handler) handler(refusal);
       else messenger.showSnackBar({ text: signInRefusalText(refusal, shownTexts) });
     },
+    localize: (text) => latest.current.texts.getVariableText(text),
   }));
   return page;
 }
