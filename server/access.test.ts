@@ -86,6 +86,8 @@ async function signUpAnonymously(): Promise<PhoneUser> {
 
 const digits = () => String(Date.now() % 1e6).padStart(6, '0');
 const LEGACY = 'schedules/legacy-week';
+/** One whose member list a member once set to a text, which opened it to everyone. */
+const OPENED = 'schedules/legacy-opened';
 
 beforeAll(async () => {
   const run = digits();
@@ -95,7 +97,8 @@ beforeAll(async () => {
     signInWithPhone(emulatorHost, `+972503${run}`),
     signUpAnonymously(),
   ]);
-  // A schedule written before member lists and name registrations, with alice and bob in it.
+  // A schedule written before member lists and name registrations, with alice and bob in it,
+  // and one of alice's with a member list that is not a list.
   dataDir = mkdtempSync(join(tmpdir(), 'rotamar-access-'));
   const table = new SqliteTable(join(dataDir, 'rotamar.sqlite'));
   const entry = (who: Who, creator: boolean): StoreData => ({
@@ -110,6 +113,7 @@ beforeAll(async () => {
       employees: [entry('alice', true), entry('bob', false)],
       current_priorities: Array.from({ length: 21 }, () => ''),
     },
+    [OPENED]: { schedule_name: `Opened ${run}`, employees: [entry('alice', true)], member_uids: 'anyone' },
   };
   for (const who of ['alice', 'bob'] as const) {
     legacy[`users/${users[who].uid}/schedules_involved/legacy`] = {
@@ -377,6 +381,40 @@ function weekStaffingCases(): AccessCase[] {
         staffing: staffing({ weekly_limit: 0 }),
         published_by: doc(`users/${uid('alice')}`),
       }),
+      expected: 'refused',
+    },
+  ];
+}
+
+/** A member (bob) reshaping the member list of alice's and his schedule, each way refused. */
+function memberListCases(): AccessCase[] {
+  const members = () => [uid('alice'), uid('bob')];
+  const reshaped = (c: string, list: () => WriteData[string]): AccessCase => ({
+    case: `member sets member_uids ${c}`,
+    who: 'bob',
+    op: 'update',
+    path: () => world.schedule.path,
+    data: () => ({ member_uids: list() }),
+    expected: 'refused',
+  });
+  return [
+    reshaped('to a text', () => uid('bob')),
+    reshaped('to null', () => null),
+    reshaped('to a map', () => ({ [uid('bob')]: true })),
+    reshaped('to an empty map', () => ({})),
+    reshaped('to an empty list', () => []),
+    reshaped('with two more uids', () => [...members(), uid('carol'), 'someone']),
+    reshaped('with a number joining', () => [...members(), 5]),
+    reshaped('with a repeated uid', () => [...members(), uid('bob')]),
+    reshaped('with a member swapped for another', () => [uid('alice'), uid('carol')]),
+    reshaped('with a uid joining first', () => [uid('carol'), ...members()]),
+    reshaped('with an empty uid joining', () => [...members(), '']),
+    {
+      case: 'member writes the schedule without member_uids',
+      who: 'bob',
+      op: 'set',
+      path: () => world.schedule.path,
+      data: () => ({ schedule_name: world.name, member_names: { [uid('bob')]: 'Bobby' } }),
       expected: 'refused',
     },
   ];
@@ -735,6 +773,7 @@ describe.sequential('the access table', () => {
       data: () => ({ member_names: {} }),
       expected: 'refused',
     },
+    ...memberListCases(),
     {
       case: 'leave deleting a schedule others are in',
       who: 'alice',
@@ -1059,17 +1098,17 @@ describe.sequential('the access table', () => {
     expect((await as('carol', () => createSchedule(member('carol'), world.name))).kind).toBe('created');
   });
 
-  it('legacy: a schedule from before member lists is filled on first touch, then closed to others', async () => {
-    // Reachable by id only, before the fill ("legacy schedule read by id").
-    expect(await outcome(storeOf.carol.getDoc(doc(LEGACY)))).toBe('allowed');
+  it('legacy: schedules from before member lists got theirs from their employees when the server opened the data', async () => {
+    const legacy = await storeOf.alice.getDoc(doc(LEGACY));
+    expect(legacy.data?.member_uids).toEqual([uid('alice'), uid('bob')]);
+    expect(await as('carol', () => isScheduleNameTaken(legacy.data?.schedule_name as string))).toBe(true);
+    expect(await outcome(storeOf.carol.getDoc(doc(LEGACY)))).toBe('refused');
+    expect((await storeOf.alice.getDoc(doc(OPENED))).data?.member_uids).toEqual([uid('alice')]);
+    expect(await outcome(storeOf.carol.getDoc(doc(OPENED)))).toBe('refused');
     const bobCopy = doc(`users/${uid('bob')}/schedules_involved/legacy`);
     await as('bob', () => leaveSchedule(member('bob'), bobCopy));
-    const legacy = await storeOf.alice.getDoc(doc(LEGACY));
-    expect(legacy.data?.member_uids).toEqual([uid('alice')]);
-    expect(await outcome(storeOf.carol.getDoc(doc(LEGACY)))).toBe('refused');
+    expect((await storeOf.alice.getDoc(doc(LEGACY))).data?.member_uids).toEqual([uid('alice')]);
     expect(await outcome(storeOf.bob.getDoc(doc(LEGACY)))).toBe('refused');
-    const name = legacy.data?.schedule_name as string;
-    expect(await as('carol', () => isScheduleNameTaken(name))).toBe(true);
   });
 
   it('account removal: data of a member with a co-worker goes, the co-worker keeps the schedule', async () => {

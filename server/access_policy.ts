@@ -1,11 +1,11 @@
 // Who may read and write what: the same policy as firestore.rules, for the local server.
-// A schedule is read and changed by its members (`member_uids`); a schedule written before that
-// field is reachable only by its id, which only its members' involvement documents hold, until
-// a member's first touch fills it in.
+// A schedule is read and changed by its members, the uids in its `member_uids`; one without that
+// list is nobody's (the server fills in the lists of schedules written before them when it opens
+// the data: storage/member_lists.ts).
 import type { QuerySpec } from '../src/backend/store/query';
 import type { ChangeCheck, StoredDocument } from '../src/backend/store/engine/store_engine';
 import { valuesEqual } from '../src/backend/store/engine/values_ops';
-import { DocumentReference, StoreError, type StoreData } from '../src/backend/store/values';
+import { DocumentReference, StoreError, type StoreData, type StoreValue } from '../src/backend/store/values';
 import { isShiftTimes } from '../src/week/shift_clock';
 import { TIME_ZONE_NAME } from '../src/week/shift_times';
 import { isStationsData, isWeeklyLimitData } from '../src/week/schedule_settings';
@@ -71,16 +71,62 @@ function hasPhoneSignIn(caller: Caller): caller is Caller & { phoneNumber: strin
   return typeof caller.phoneNumber === 'string' && caller.phoneNumber !== '';
 }
 
-/** A schedule's members; null for a schedule written before `member_uids`. */
-function membersOf(schedule: StoreData): readonly unknown[] | null {
+/** A schedule's members; null when its `member_uids` is not a list (then it has none). */
+function membersOf(schedule: StoreData): StoreValue[] | null {
   return Array.isArray(schedule.member_uids) ? schedule.member_uids : null;
 }
 
-/** Member of an existing schedule: listed in `member_uids`, or any caller while it has none. */
+/** Member of an existing schedule: listed in its `member_uids`. */
 function isMember(schedule: StoredDocument | null | undefined, uid: string): boolean {
-  if (!schedule) return false;
-  const members = membersOf(schedule.data);
-  return members === null || members.includes(uid);
+  return !!schedule && (membersOf(schedule.data)?.includes(uid) ?? false);
+}
+
+/** The longest uid that may join a member list, and the longest name a member may share. */
+const MAX_UID_LENGTH = 128;
+const MAX_SHARED_NAME_LENGTH = 100;
+
+/**
+ * `member_uids` after an update: a list without repeats, changed only as adding (one uid joins
+ * the end), removing and leaving (one uid goes) change it.
+ */
+function checkMemberListChange(after: StoreData, before: StoreData): void {
+  const was = membersOf(before) ?? [];
+  const now = after.member_uids;
+  if (!Array.isArray(now) || new Set(now).size !== now.length) {
+    deny('member_uids other than a list of members without repeats');
+  }
+  if (valuesEqual(now, was)) return;
+  const added = now.at(-1);
+  const adding =
+    now.length === was.length + 1 &&
+    valuesEqual(now.slice(0, was.length), was) &&
+    typeof added === 'string' &&
+    added.length > 0 &&
+    added.length <= MAX_UID_LENGTH;
+  const taking = now.length === was.length - 1 && now.every((uid) => was.includes(uid));
+  if (!adding && !taking) deny('change member_uids other than by adding or taking out one member');
+}
+
+/**
+ * `member_names` after a write: absent or unchanged, or a map in which the caller sets only
+ * their own entry (a text, while a member), and another's entry goes only with its member.
+ */
+function checkMemberNames(caller: Caller, after: StoreData, before: StoreData): void {
+  const namesAfter = after.member_names ?? {};
+  if (valuesEqual(namesAfter, before.member_names ?? {})) return;
+  if (!isPlainMap(namesAfter)) deny('member names other than a map');
+  const membersAfter = membersOf(after) ?? [];
+  for (const uid of changedKeys(mapOf(before.member_names), namesAfter)) {
+    const name = namesAfter[uid];
+    if (uid !== caller.uid) {
+      if (uid in namesAfter || membersAfter.includes(uid)) deny("set another member's name");
+    } else if (
+      uid in namesAfter &&
+      !(membersAfter.includes(uid) && typeof name === 'string' && name.length <= MAX_SHARED_NAME_LENGTH)
+    ) {
+      deny('share a name other than a short text of a member');
+    }
+  }
 }
 
 function schedulePathOf(value: unknown): string | null {
@@ -89,13 +135,17 @@ function schedulePathOf(value: unknown): string | null {
   return s.length === 2 && s[0] === 'schedules' ? value.path : null;
 }
 
-function mapOf(value: unknown): StoreData {
-  return typeof value === 'object' &&
+function isPlainMap(value: unknown): value is StoreData {
+  return (
+    typeof value === 'object' &&
     value !== null &&
     !Array.isArray(value) &&
     !(value instanceof DocumentReference)
-    ? (value as StoreData)
-    : {};
+  );
+}
+
+function mapOf(value: unknown): StoreData {
+  return isPlainMap(value) ? value : {};
 }
 
 /** A schedule's shift times and time zone, where written, are well formed. */
@@ -295,6 +345,7 @@ function checkScheduleWrite({ caller, path, before, after, afterOf }: WriteCheck
     }
     checkScheduleSettings(after.data, null);
     checkStationSettings(after.data, null);
+    checkMemberNames(caller, after.data, {});
     return;
   }
   if (!isMember(before, caller.uid)) deny(`change ${path}, not a member`);
@@ -305,14 +356,14 @@ function checkScheduleWrite({ caller, path, before, after, afterOf }: WriteCheck
     if (schedulePathOf(registered?.data.schedule_ref) === path) deny(`delete ${path} keeping its name`);
     return;
   }
-  if (changedKeys(before.data, after.data).includes('schedule_name')) deny('rename a schedule');
+  // A name that is absent reads as none, as the rules' `get(..., null)` does.
+  if (!valuesEqual(before.data.schedule_name ?? null, after.data.schedule_name ?? null)) {
+    deny('rename a schedule');
+  }
+  checkMemberListChange(after.data, before.data);
   checkScheduleSettings(after.data, before.data);
   checkStationSettings(after.data, before.data);
-  // Each member sets only their own chosen name; another's goes only with its member.
-  const namesAfter = mapOf(after.data.member_names);
-  const membersAfter = membersOf(after.data) ?? [];
-  const named = changedKeys(mapOf(before.data.member_names), namesAfter).filter((uid) => uid !== caller.uid);
-  if (named.some((uid) => uid in namesAfter || membersAfter.includes(uid))) deny("set another member's name");
+  checkMemberNames(caller, after.data, before.data);
 }
 
 function checkPublishedWeekWrite(

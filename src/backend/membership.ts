@@ -2,7 +2,6 @@
 // `member_uids` (what the access rules check) in step with `employees` (what the pages show),
 // and the name registry in step with the schedules that hold the names.
 import { initiateCurrentPriorities, initiatePrioritiesPrivate, ENTRY_SEPARATOR } from '../week/week_builder';
-import { debugLog } from '../tessel/debug_log';
 import { shiftTimesData } from '../week/shift_clock';
 import { DEFAULT_SHIFT_TIMES, DEFAULT_TIME_ZONE, type ShiftTimes } from '../week/shift_times';
 import { scheduleSettingsData, type ScheduleSettings as Staffing } from '../week/schedule_settings';
@@ -74,6 +73,12 @@ export function memberUidsOf(employees: readonly StoreValue[]): string[] {
     if (id !== undefined && !uids.includes(id)) uids.push(id);
   }
   return uids;
+}
+
+/** A schedule's `member_uids`, the uids that the access rules let in; null when it is not a list. */
+function memberListOf(data: StoreData | undefined): string[] | null {
+  const uids = data?.member_uids;
+  return Array.isArray(uids) ? uids.filter((uid): uid is string => typeof uid === 'string') : null;
 }
 
 /** Whether `uid` is a member: by `member_uids`, or by the employees of a schedule written before it. */
@@ -260,7 +265,8 @@ export async function addMember(
     }
     const entry = employeeEntry({ name: employeeName, phone: phoneNumber, userRef, creator: false });
     const employees = [...employeesOf(schedule.data), entry];
-    tx.update(scheduleRef, { employees, member_uids: memberUidsOf(employees) });
+    // The rules let a member list change only by one uid joining its end.
+    tx.update(scheduleRef, { employees, member_uids: [...(memberListOf(schedule.data) ?? []), userRef.id] });
     tx.update(involvementRef, { employees: [...employeesOf(own), entry] });
     tx.set(newRef, {
       schedule_name: typeof schedule.data.schedule_name === 'string' ? schedule.data.schedule_name : '',
@@ -324,7 +330,9 @@ export async function removeMember(
     tx.update(involvementRef, { employees: employeesOf(own).filter((e) => !isRemoved(e)) });
     if (scheduleRef && scheduleDoc?.exists && scheduleDoc.data) {
       const employees = employeesOf(scheduleDoc.data).filter((e) => !isRemoved(e));
-      const change: WriteData = { employees, member_uids: memberUidsOf(employees) };
+      const change: WriteData = { employees };
+      const members = memberListOf(scheduleDoc.data);
+      if (members) change.member_uids = members.filter((uid) => uid !== removedRef?.id);
       const grid = gridWithout(scheduleDoc.data.current_priorities, key);
       if (grid !== undefined) change.current_priorities = grid;
       // The name they chose for this team goes with them.
@@ -361,7 +369,7 @@ async function stageWithdrawal(
   if (!schedule.exists || !schedule.data) return; // gone already: nothing left to leave
   const isLeaver = (e: StoreValue) => userRefOf(e)?.id === member.uid;
   const employees = employeesOf(schedule.data).filter((e) => !isLeaver(e));
-  const members = memberUidsOf(employees).filter((uid) => uid !== member.uid);
+  const members = (memberListOf(schedule.data) ?? []).filter((uid) => uid !== member.uid);
   const key = member.phoneNumber;
   if (members.length === 0) {
     const name = typeof schedule.data.schedule_name === 'string' ? schedule.data.schedule_name : '';
@@ -404,9 +412,8 @@ async function stageWithdrawal(
 }
 
 /**
- * Whether the member can still reach the schedule (it exists and lists them), filling in the
- * member list of one written before it: a schedule that is gone or that they were taken out of
- * leaves only their own document to delete.
+ * Whether the member can still reach the schedule (it exists and lists them): a schedule that is
+ * gone or that they were taken out of leaves only their own document to delete.
  */
 async function reachable(scheduleRef: DocumentReference): Promise<boolean> {
   let schedule: DocumentSnapshot;
@@ -416,9 +423,7 @@ async function reachable(scheduleRef: DocumentReference): Promise<boolean> {
     if (error instanceof StoreError && error.code === 'permission-denied') return false;
     throw error;
   }
-  if (!schedule.exists) return false;
-  if (!Array.isArray(schedule.data?.member_uids)) await fillMembership(scheduleRef);
-  return true;
+  return schedule.exists;
 }
 
 function stagedWrites() {
@@ -471,38 +476,5 @@ export async function removeAllMemberData(member: Member): Promise<void> {
     for (const listed of involvements) tx.delete(listed.ref);
     if (listingRef && listing?.data?.uid === member.uid) tx.delete(listingRef);
     tx.delete(userRef);
-  });
-}
-
-// ---------------------------------------------------------------------------------------------
-// Documents written before the membership fields
-
-/**
- * Writes `member_uids` (from the employees) and the name's registry entry for a schedule written
- * before them, on a member's first touch; a schedule that has them is left alone.
- */
-export async function fillMembership(scheduleRef: DocumentReference): Promise<void> {
-  await documentStore().runTransaction(async (tx) => {
-    const schedule = await tx.get(scheduleRef);
-    if (!schedule.exists || !schedule.data || Array.isArray(schedule.data.member_uids)) return;
-    const name = typeof schedule.data.schedule_name === 'string' ? schedule.data.schedule_name : null;
-    const nameRef = name === null ? null : scheduleNameRef(name);
-    const registered = nameRef ? await tx.get(nameRef) : null;
-    tx.update(scheduleRef, { member_uids: memberUidsOf(employeesOf(schedule.data)) });
-    // The first schedule of a name to be touched takes it; any other keeps its name unregistered.
-    if (nameRef && registered && !registered.exists) {
-      tx.set(nameRef, { schedule_name: name ?? '', schedule_ref: scheduleRef });
-    }
-  });
-}
-
-/** Once per run and schedule: a failed fill is logged and tried again on the next touch. */
-const filled = new Set<string>();
-export function fillMembershipOnce(scheduleRef: DocumentReference): void {
-  if (filled.has(scheduleRef.path)) return;
-  filled.add(scheduleRef.path);
-  fillMembership(scheduleRef).catch((error: unknown) => {
-    filled.delete(scheduleRef.path);
-    debugLog(`Error filling the members of ${scheduleRef.path}: ${String(error)}`);
   });
 }
