@@ -88,6 +88,8 @@ const digits = () => String(Date.now() % 1e6).padStart(6, '0');
 const LEGACY = 'schedules/legacy-week';
 /** One whose member list a member once set to a text, which opened it to everyone. */
 const OPENED = 'schedules/legacy-opened';
+/** Alice's, stored without a name and with names that are not a map: the rules read both. */
+const NAMELESS = 'schedules/nameless';
 
 beforeAll(async () => {
   const run = digits();
@@ -114,6 +116,7 @@ beforeAll(async () => {
       current_priorities: Array.from({ length: 21 }, () => ''),
     },
     [OPENED]: { schedule_name: `Opened ${run}`, employees: [entry('alice', true)], member_uids: 'anyone' },
+    [NAMELESS]: { employees: [entry('alice', true)], member_uids: [users.alice.uid], member_names: 'odd' },
   };
   for (const who of ['alice', 'bob'] as const) {
     legacy[`users/${users[who].uid}/schedules_involved/legacy`] = {
@@ -382,6 +385,79 @@ function weekStaffingCases(): AccessCase[] {
         published_by: doc(`users/${uid('alice')}`),
       }),
       expected: 'refused',
+    },
+  ];
+}
+
+/** Fields and references the rules read, where they are missing, of another type, or elsewhere. */
+function shapeCases(): AccessCase[] {
+  const ownDoc = () => `users/${uid('carol')}`;
+  const refused = (c: string, op: Operation, path: () => string, data: () => WriteData): AccessCase => ({
+    case: c,
+    who: 'carol',
+    op,
+    path,
+    data,
+    expected: 'refused',
+  });
+  const bobNames = (names: () => WriteData[string]): AccessCase => ({
+    ...refused(
+      '',
+      'update',
+      () => world.schedule.path,
+      () => ({ member_names: names() }),
+    ),
+    who: 'bob',
+  });
+  return [
+    refused('user document with member_uids', 'update', ownDoc, () => ({
+      member_uids: [uid('alice'), uid('carol')],
+      schedule_name: 'Planted',
+    })),
+    refused('user document with a name that is not a text', 'update', ownDoc, () => ({ display_name: 5 })),
+    refused('user document with a creation time that is not a time', 'update', ownDoc, () => ({
+      created_time: 'yesterday',
+    })),
+    refused(
+      "plant an entry through one's own users document",
+      'set',
+      () => `users/${uid('alice')}/schedules_involved/planted-by-user`,
+      () => ({ schedule_name: 'Planted', schedules_collection_ref: doc(ownDoc()) }),
+    ),
+    refused(
+      "reserve a name with one's own users document",
+      'set',
+      () => `schedule_names/${scheduleNameKey('Reserved')}`,
+      () => ({ schedule_name: 'Reserved', schedule_ref: doc(ownDoc()) }),
+    ),
+    { ...bobNames(() => 'Bobby'), case: 'member sets member_names to a text' },
+    { ...bobNames(() => ({ [uid('bob')]: 5 })), case: 'member shares a name that is not a text' },
+    {
+      ...bobNames(() => ({ [uid('bob')]: 'b'.repeat(101) })),
+      case: 'member shares a name of 101 characters',
+    },
+    {
+      case: 'member changes a schedule stored without a name and with names that are not a map',
+      who: 'alice',
+      op: 'update',
+      path: () => NAMELESS,
+      data: () => ({ shift_times: shiftTimesData(NIGHT_SHIFT_TIMES) }),
+      expected: 'allowed',
+    },
+    {
+      case: 'member shares their name in a schedule whose names are not a map',
+      who: 'alice',
+      op: 'update',
+      path: () => NAMELESS,
+      data: () => ({ member_names: { [uid('alice')]: 'Al' } }),
+      expected: 'allowed',
+    },
+    {
+      case: 'last member deletes a schedule stored without a name',
+      who: 'alice',
+      op: 'delete',
+      path: () => NAMELESS,
+      expected: 'allowed',
     },
   ];
 }
@@ -774,6 +850,7 @@ describe.sequential('the access table', () => {
       expected: 'refused',
     },
     ...memberListCases(),
+    ...shapeCases(),
     {
       case: 'leave deleting a schedule others are in',
       who: 'alice',

@@ -5,7 +5,13 @@
 import type { QuerySpec } from '../src/backend/store/query';
 import type { ChangeCheck, StoredDocument } from '../src/backend/store/engine/store_engine';
 import { valuesEqual } from '../src/backend/store/engine/values_ops';
-import { DocumentReference, StoreError, type StoreData, type StoreValue } from '../src/backend/store/values';
+import {
+  DocumentReference,
+  StoreError,
+  Timestamp,
+  type StoreData,
+  type StoreValue,
+} from '../src/backend/store/values';
 import { isShiftTimes } from '../src/week/shift_clock';
 import { TIME_ZONE_NAME } from '../src/week/shift_times';
 import { isStationsData, isWeeklyLimitData } from '../src/week/schedule_settings';
@@ -112,8 +118,8 @@ function checkMemberListChange(after: StoreData, before: StoreData): void {
  * their own entry (a text, while a member), and another's entry goes only with its member.
  */
 function checkMemberNames(caller: Caller, after: StoreData, before: StoreData): void {
-  const namesAfter = after.member_names ?? {};
-  if (valuesEqual(namesAfter, before.member_names ?? {})) return;
+  const namesAfter = 'member_names' in after ? after.member_names : {};
+  if (valuesEqual(namesAfter, 'member_names' in before ? before.member_names : {})) return;
   if (!isPlainMap(namesAfter)) deny('member names other than a map');
   const membersAfter = membersOf(after) ?? [];
   for (const uid of changedKeys(mapOf(before.member_names), namesAfter)) {
@@ -270,9 +276,23 @@ export function changeCheckFor(caller: Caller): ChangeCheck {
   };
 }
 
+/** A users document's known fields, each of its type (a creation time is a timestamp). */
+const USER_FIELDS: Readonly<Record<string, (value: StoreValue) => boolean>> = {
+  uid: (value) => typeof value === 'string',
+  phone_number: (value) => typeof value === 'string',
+  display_name: (value) => typeof value === 'string',
+  email: (value) => typeof value === 'string',
+  photo_url: (value) => typeof value === 'string',
+  created_time: (value) => value instanceof Timestamp,
+};
+
 function checkUserWrite({ caller, before, after }: WriteCheck, target: { uid: string }): void {
   if (target.uid !== caller.uid) deny("write another user's document");
   if (!after) return;
+  for (const [key, value] of Object.entries(after.data)) {
+    if (!Object.hasOwn(USER_FIELDS, key)) deny(`a user document holds no ${key}`);
+    if (!USER_FIELDS[key]?.(value)) deny(`a user document's ${key} of another type`);
+  }
   if (!before) {
     if (!hasPhoneSignIn(caller)) deny('create a user document without a phone sign-in');
     if (after.data.uid !== caller.uid || after.data.phone_number !== caller.phoneNumber) {
