@@ -90,6 +90,7 @@ const LEGACY = 'schedules/legacy-week';
 const OPENED = 'schedules/legacy-opened';
 /** Alice's, stored without a name and with names that are not a map: the rules read both. */
 const NAMELESS = 'schedules/nameless';
+const GONE_WEEK = 'schedules/gone/published_weeks/2026-12-27';
 
 beforeAll(async () => {
   const run = digits();
@@ -117,6 +118,8 @@ beforeAll(async () => {
     },
     [OPENED]: { schedule_name: `Opened ${run}`, employees: [entry('alice', true)], member_uids: 'anyone' },
     [NAMELESS]: { employees: [entry('alice', true)], member_uids: [users.alice.uid], member_names: 'odd' },
+    // A week left behind by a schedule that is gone.
+    [GONE_WEEK]: { week_start: '2026-12-27', cells: Array.from({ length: 21 }, () => '') },
   };
   for (const who of ['alice', 'bob'] as const) {
     legacy[`users/${users[who].uid}/schedules_involved/legacy`] = {
@@ -311,6 +314,20 @@ function publishedWeekCases(): AccessCase[] {
     },
     ...weekStaffingCases(),
     { case: 'stranger withdraws a week', who: 'carol', op: 'delete', path: weekPath, expected: 'refused' },
+    {
+      case: 'stranger reads a week of a schedule that is gone',
+      who: 'carol',
+      op: 'get',
+      path: () => GONE_WEEK,
+      expected: 'refused',
+    },
+    {
+      case: 'stranger deletes a week of a schedule that is gone',
+      who: 'carol',
+      op: 'delete',
+      path: () => GONE_WEEK,
+      expected: 'allowed',
+    },
     {
       case: 'member withdraws a week',
       who: 'alice',
@@ -1061,6 +1078,35 @@ describe.sequential('the access table', () => {
 
   it.each(cases)('$who $op $case: $expected', async (c) => {
     expect(await outcome(attempt(c))).toBe(c.expected);
+  });
+
+  it("a commit whose rules would read more than Firestore's 20 documents is refused, whole", async () => {
+    const made = await as('alice', () => createSchedule(member('alice'), `Weeks ${digits()}`));
+    if (made.kind !== 'created') throw new Error('not created');
+    const weeks = made.schedule.reference.collection('published_weeks');
+    const publishWeeks = (count: number) =>
+      storeOf.alice.runTransaction(async (tx) => {
+        for (let i = 0; i < count; i++) {
+          const week = new Date(Date.UTC(2027, 0, 3 + 7 * i)).toISOString().slice(0, 10);
+          tx.set(weeks.doc(week), { ...publishedAs('alice')(), week_start: week });
+        }
+      });
+    // Each week asks whether alice is a member: 2 reads; 10 weeks make 20.
+    expect(await outcome(publishWeeks(11))).toBe('refused');
+    expect((await storeOf.alice.getDocs(weeks)).docs).toHaveLength(0);
+    expect(await outcome(publishWeeks(10))).toBe('allowed');
+    // Leaving takes them in commits that each stay within the limit.
+    await as('alice', () => leaveSchedule(member('alice'), made.involvementRef));
+    expect(await as('alice', () => isScheduleNameTaken(made.schedule.scheduleName))).toBe(false);
+    const stored = new Database(join(dataDir, 'rotamar.sqlite'), { readonly: true });
+    try {
+      const left = stored
+        .prepare<[string], { path: string }>('SELECT path FROM docs WHERE path LIKE ?')
+        .all(`${made.schedule.reference.path}%`);
+      expect(left).toEqual([]);
+    } finally {
+      stored.close();
+    }
   });
 
   it('shift times: set on creation, changed by a member, and never malformed on creation', async () => {

@@ -244,36 +244,87 @@ interface WriteCheck {
   readonly afterOf: (path: string) => StoredDocument | null | undefined;
 }
 
+/** Firestore's limits on the documents the rules read (get, exists and their After forms). */
+export const MAX_ACCESS_CALLS_PER_WRITE = 10;
+export const MAX_ACCESS_CALLS_PER_COMMIT = 20;
+
+export type WriteMethod = 'create' | 'update' | 'delete';
+
+/**
+ * The get()/exists() calls (getAfter()/existsAfter() too) that firestore.rules makes to allow a
+ * write, at worst: every call of every allow statement of its method, none taken from a cache.
+ * A read costs at most 2 (a co-member's involvement, a published week), within any limit.
+ */
+export function accessCallsOf(path: string, method: WriteMethod): number {
+  const target = targetOf(path);
+  switch (target?.kind) {
+    case 'involvement':
+      // isMemberBefore (exists, get); create and delete also isMemberAfter (existsAfter, getAfter).
+      return method === 'update' ? 2 : 4;
+    case 'scheduleName':
+      // create: existsAfter and getAfter of the schedule, twice; delete: exists, get, existsAfter.
+      return 3;
+    case 'schedule':
+      // The name's registry entry after the write: existsAfter and getAfter.
+      return method === 'update' ? 0 : 2;
+    case 'publishedWeek':
+      // isMemberBefore of its schedule; a delete also asks whether the schedule still exists.
+      return method === 'delete' ? 3 : 2;
+    default:
+      return 0;
+  }
+}
+
 export function changeCheckFor(caller: Caller): ChangeCheck {
-  return ({ path, before, after }, view) => {
-    const target = targetOf(path);
-    if (!target) deny(`write ${path}`);
-    const write: WriteCheck = {
-      caller,
-      path,
-      before,
-      after,
-      beforeOf: (p) => view?.before(p),
-      afterOf: (p) => view?.after(p),
-    };
-    switch (target.kind) {
-      case 'ownSpace':
-        if (target.uid !== caller.uid) deny("write another user's documents");
-        return;
-      case 'user':
-        return checkUserWrite(write, target);
-      case 'phoneListing':
-        return checkPhoneListingWrite(write, target);
-      case 'scheduleName':
-        return checkScheduleNameWrite(write, target);
-      case 'schedule':
-        return checkScheduleWrite(write);
-      case 'publishedWeek':
-        return checkPublishedWeekWrite(write, target);
-      case 'involvement':
-        return checkInvolvementWrite(write, target);
+  // By document, so a commit checked again counts each of its writes once.
+  const calls = new Map<string, number>();
+  return (change, view) => {
+    checkChange(caller, change, view);
+    const method: WriteMethod = !change.before ? 'create' : change.after ? 'update' : 'delete';
+    const made = accessCallsOf(change.path, method);
+    calls.set(change.path, made);
+    const total = [...calls.values()].reduce((sum, n) => sum + n, 0);
+    if (made > MAX_ACCESS_CALLS_PER_WRITE || total > MAX_ACCESS_CALLS_PER_COMMIT) {
+      deny(
+        `a commit whose rules would read ${total} documents (at most ${MAX_ACCESS_CALLS_PER_COMMIT}, ` +
+          `${MAX_ACCESS_CALLS_PER_WRITE} for one write): split it`,
+      );
     }
   };
+}
+
+function checkChange(
+  caller: Caller,
+  { path, before, after }: Parameters<ChangeCheck>[0],
+  view: Parameters<ChangeCheck>[1],
+): void {
+  const target = targetOf(path);
+  if (!target) deny(`write ${path}`);
+  const write: WriteCheck = {
+    caller,
+    path,
+    before,
+    after,
+    beforeOf: (p) => view?.before(p),
+    afterOf: (p) => view?.after(p),
+  };
+  switch (target.kind) {
+    case 'ownSpace':
+      if (target.uid !== caller.uid) deny("write another user's documents");
+      return;
+    case 'user':
+      return checkUserWrite(write, target);
+    case 'phoneListing':
+      return checkPhoneListingWrite(write, target);
+    case 'scheduleName':
+      return checkScheduleNameWrite(write, target);
+    case 'schedule':
+      return checkScheduleWrite(write);
+    case 'publishedWeek':
+      return checkPublishedWeekWrite(write, target);
+    case 'involvement':
+      return checkInvolvementWrite(write, target);
+  }
 }
 
 /** A users document's known fields, each of its type (a creation time is a timestamp). */
@@ -390,6 +441,8 @@ function checkPublishedWeekWrite(
   { caller, path, after, beforeOf }: WriteCheck,
   target: { schedule: string; week: string },
 ): void {
+  // The weeks of a schedule that is gone may go: nobody can read them any more.
+  if (!after && !beforeOf(target.schedule)) return;
   if (!isMember(beforeOf(target.schedule), caller.uid)) deny(`write ${path}, not a member`);
   if (!after) return;
   const by = after.data.published_by;
