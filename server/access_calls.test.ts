@@ -125,7 +125,7 @@ interface Cost {
 const costs: Cost[] = [];
 
 /** Runs an operation and costs each commit it made; gives the dearest commit. */
-async function costOf(operation: string, run: () => Promise<unknown>): Promise<Cost> {
+async function costOf(operation: string, actor: string, run: () => Promise<unknown>): Promise<Cost> {
   commits = [];
   await run();
   let dearest: Cost = {
@@ -136,7 +136,7 @@ async function costOf(operation: string, run: () => Promise<unknown>): Promise<C
     limit: MAX_ACCESS_CALLS_PER_WRITE,
   };
   for (const writes of commits) {
-    const each = writes.map((w) => accessCallsOf(w.path, w.method));
+    const each = writes.map((w) => accessCallsOf(w.path, w.method, actor));
     expect(Math.max(...each), `${operation}: one write`).toBeLessThanOrEqual(MAX_ACCESS_CALLS_PER_WRITE);
     const calls = each.reduce((sum, n) => sum + n, 0);
     const limit = writes.length === 1 ? MAX_ACCESS_CALLS_PER_WRITE : MAX_ACCESS_CALLS_PER_COMMIT;
@@ -174,11 +174,12 @@ describe('the rules reads of every operation, for the largest team', () => {
 
   const copyOf = (uid: string, s: DocumentReference) => doc(`users/${uid}/schedules_involved/${s.id}`);
 
-  it.each<[string, () => Promise<unknown>]>([
-    ['sign-in', () => maybeCreateUser({ uid: me.uid, phoneNumber: me.phoneNumber })],
-    ['create a schedule', () => createSchedule(me, 'Fresh')],
+  it.each<[string, Member, () => Promise<unknown>]>([
+    ['sign-in', me, () => maybeCreateUser({ uid: me.uid, phoneNumber: me.phoneNumber })],
+    ['create a schedule', me, () => createSchedule(me, 'Fresh')],
     [
       'submit availability',
+      me,
       () =>
         submitPriorities({
           involvementRef: copyOf(me.uid, schedules[0] as DocumentReference),
@@ -189,9 +190,14 @@ describe('the rules reads of every operation, for the largest team', () => {
           key: me.phoneNumber,
         }),
     ],
-    ['change shift times', () => updateShiftTimes(schedules[0] as DocumentReference, DEFAULT_SHIFT_TIMES)],
+    [
+      'change shift times',
+      me,
+      () => updateShiftTimes(schedules[0] as DocumentReference, DEFAULT_SHIFT_TIMES),
+    ],
     [
       'publish a week',
+      me,
       () =>
         publishWeek({
           schedule: schedules[0] as DocumentReference,
@@ -203,6 +209,7 @@ describe('the rules reads of every operation, for the largest team', () => {
     ],
     [
       'save changes to a week',
+      me,
       async () => {
         const opened = PublishedWeeksRecord.fromSnapshot(
           await store.getDoc(doc(`${(schedules[0] as DocumentReference).path}/published_weeks/${weekId(3)}`)),
@@ -210,27 +217,31 @@ describe('the rules reads of every operation, for the largest team', () => {
         await saveWeekChanges({ opened, cells: emptyGrid(), editorUid: me.uid, savedAt: new Date() });
       },
     ],
-    ['share a name in 20 schedules', () => setOwnName(me, 'Dana')],
+    ['share a name in 20 schedules', me, () => setOwnName(me, 'Dana')],
     [
       'add the 50th member',
+      me,
       () =>
         addMember(me, copyOf(me.uid, schedules[1] as DocumentReference), person(TEAM - 1).phoneNumber, 'new'),
     ],
     [
       'remove a member',
+      me,
       () => removeMember(me, copyOf(me.uid, schedules[2] as DocumentReference), entry(person(1))),
     ],
     [
       'leave a schedule of 50',
+      person(1),
       () => leaveSchedule(person(1), copyOf('u1', schedules[3] as DocumentReference)),
     ],
     [
       'last one out of 5 years of weeks',
+      me,
       () => leaveSchedule(me, copyOf(me.uid, schedules[SCHEDULES - 1] as DocumentReference)),
     ],
-    ['account removal in 19 schedules of 50', () => removeAllMemberData(me)],
-  ])('%s stays within the limits', async (operation, run) => {
-    const cost = await costOf(operation, run);
+    ['account removal in 19 schedules of 50', me, () => removeAllMemberData(me)],
+  ])('%s stays within the limits', async (operation, actor, run) => {
+    const cost = await costOf(operation, actor.uid, run);
     expect(cost.calls).toBeLessThanOrEqual(cost.limit);
   });
 

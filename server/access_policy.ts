@@ -252,14 +252,16 @@ export type WriteMethod = 'create' | 'update' | 'delete';
 
 /**
  * The get()/exists() calls (getAfter()/existsAfter() too) that firestore.rules makes to allow a
- * write, at worst: every call of every allow statement of its method, none taken from a cache.
+ * write of `uid`'s, at worst: every call its allow expression can reach, none taken from a cache.
  * A read costs at most 2 (a co-member's involvement, a published week), within any limit.
  */
-export function accessCallsOf(path: string, method: WriteMethod): number {
+export function accessCallsOf(path: string, method: WriteMethod, uid: string): number {
   const target = targetOf(path);
   switch (target?.kind) {
     case 'involvement':
-      // isMemberBefore (exists, get); create and delete also isMemberAfter (existsAfter, getAfter).
+      // The owner's cost nothing; another's: isMemberBefore (exists, get), and for a creation or
+      // deletion isMemberAfter (existsAfter, getAfter).
+      if (target.uid === uid) return 0;
       return method === 'update' ? 2 : 4;
     case 'scheduleName':
       // create: existsAfter and getAfter of the schedule, twice; delete: exists, get, existsAfter.
@@ -281,7 +283,7 @@ export function changeCheckFor(caller: Caller): ChangeCheck {
   return (change, view) => {
     checkChange(caller, change, view);
     const method: WriteMethod = !change.before ? 'create' : change.after ? 'update' : 'delete';
-    const made = accessCallsOf(change.path, method);
+    const made = accessCallsOf(change.path, method, caller.uid);
     calls.set(change.path, made);
     const total = [...calls.values()].reduce((sum, n) => sum + n, 0);
     if (made > MAX_ACCESS_CALLS_PER_WRITE || total > MAX_ACCESS_CALLS_PER_COMMIT) {

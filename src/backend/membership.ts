@@ -352,11 +352,12 @@ export async function removeMember(
 /**
  * How many documents one commit of leaving touches, so that the rules' reads stay within
  * Firestore's 20 a commit: a co-worker's copy costs 2, a published week 3; the last commit of the
- * last one out (schedule 2, name 3, own document 4) has room for 3 weeks more.
+ * last one out (the schedule 2, its name 3, the leaver's own document nothing) has room for 5
+ * weeks more.
  */
 export const COPIES_PER_COMMIT = 10;
 export const WEEKS_PER_COMMIT = 6;
-const WEEKS_WITH_THE_SCHEDULE = 3;
+const WEEKS_WITH_THE_SCHEDULE = 5;
 
 function inChunks<T>(items: readonly T[], size: number): T[][] {
   const chunks: T[][] = [];
