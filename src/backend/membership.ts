@@ -1,6 +1,7 @@
-// The operations that change who is in a schedule. Each is one store transaction and keeps
-// `member_uids` (what the access rules check) in step with `employees` (what the pages show),
-// and the name registry in step with the schedules that hold the names.
+// The operations that change who is in a schedule. Each keeps `member_uids` (what the access
+// rules check) in step with `employees` (what the pages show), and the name registry in step with
+// the schedules that hold the names, in one store transaction; leaving and account removal take
+// several, each within Firestore's limit on the documents its rules read.
 import { initiateCurrentPriorities, initiatePrioritiesPrivate, ENTRY_SEPARATOR } from '../week/week_builder';
 import { shiftTimesData } from '../week/shift_clock';
 import { DEFAULT_SHIFT_TIMES, DEFAULT_TIME_ZONE, type ShiftTimes } from '../week/shift_times';
@@ -65,27 +66,15 @@ function employeesOf(data: StoreData | undefined): StoreValue[] {
   return Array.isArray(data?.employees) ? data.employees : [];
 }
 
-/** The uids of a list of employees, each once, in list order. */
-export function memberUidsOf(employees: readonly StoreValue[]): string[] {
-  const uids: string[] = [];
-  for (const employee of employees) {
-    const id = userRefOf(employee)?.id;
-    if (id !== undefined && !uids.includes(id)) uids.push(id);
-  }
-  return uids;
-}
-
 /** A schedule's `member_uids`, the uids that the access rules let in; null when it is not a list. */
 function memberListOf(data: StoreData | undefined): string[] | null {
   const uids = data?.member_uids;
   return Array.isArray(uids) ? uids.filter((uid): uid is string => typeof uid === 'string') : null;
 }
 
-/** Whether `uid` is a member: by `member_uids`, or by the employees of a schedule written before it. */
+/** Whether `uid` is a member: listed in the schedule's `member_uids`. */
 export function isMemberOf(data: StoreData | undefined, uid: string): boolean {
-  const uids = data?.member_uids;
-  if (Array.isArray(uids)) return uids.includes(uid);
-  return memberUidsOf(employeesOf(data)).includes(uid);
+  return memberListOf(data)?.includes(uid) ?? false;
 }
 
 /** The cell without `key`'s entries; every other entry keeps its place. */
