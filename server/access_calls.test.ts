@@ -21,11 +21,13 @@ import { updateShiftTimes } from '../src/backend/schedule_settings';
 import { setDocumentStore } from '../src/backend/store/current_store';
 import { createMemoryStore } from '../src/backend/store/memory_store';
 import type { DocumentStore, Transaction } from '../src/backend/store/port';
+import { Query } from '../src/backend/store/query';
 import { doc, type DocumentReference, type StoreData } from '../src/backend/store/values';
 import { saveWeekChanges } from '../src/backend/week_changes';
 import { DEFAULT_SHIFT_TIMES } from '../src/week/shift_times';
 import {
   accessCallsOf,
+  readCallsOf,
   MAX_ACCESS_CALLS_PER_COMMIT,
   MAX_ACCESS_CALLS_PER_WRITE,
   type WriteMethod,
@@ -37,13 +39,18 @@ const WEEKS = 5 * 52 + 1;
 
 type Written = { readonly path: string; readonly method: WriteMethod };
 let commits: Written[][] = [];
+/** What each read asked for: a document's path, or a query's collection. */
+let reads: string[] = [];
 
 /** The memory store, with each commit's writes noted (a set costed as a creation, the dearer). */
 function recordingStore(): DocumentStore {
   const memory = createMemoryStore();
   const single = (path: string, method: WriteMethod) => commits.push([{ path, method }]);
+  const read = (path: string) => reads.push(path);
   return {
     ...memory,
+    getDoc: (ref) => (read(ref.path), memory.getDoc(ref)),
+    getDocs: (query) => (read(collectionPathOf(query)), memory.getDocs(query)),
     set: (ref, data) => (single(ref.path, 'create'), memory.set(ref, data)),
     update: (ref, data) => (single(ref.path, 'update'), memory.update(ref, data)),
     delete: (ref) => (single(ref.path, 'delete'), memory.delete(ref)),
@@ -51,7 +58,7 @@ function recordingStore(): DocumentStore {
       memory.runTransaction(async (tx) => {
         const writes: Written[] = [];
         const noted: Transaction = {
-          get: (ref) => tx.get(ref),
+          get: (ref) => (read(ref.path), tx.get(ref)),
           set: (ref, data) => (writes.push({ path: ref.path, method: 'create' }), tx.set(ref, data), noted),
           update: (ref, data) => (
             writes.push({ path: ref.path, method: 'update' }),
@@ -115,8 +122,17 @@ async function seedSchedule(
   return ref;
 }
 
+/** The collection a query (or a collection reference) reads. */
+function collectionPathOf(query: Parameters<DocumentStore['getDocs']>[0]): string {
+  const spec = query instanceof Query ? query.querySpec : Query.of(query).querySpec;
+  return spec.source.kind === 'collection' ? spec.source.path : spec.source.collectionId;
+}
+
 interface Cost {
   readonly operation: string;
+  /** The dearest single read (a document or a query), and how many reads the operation made. */
+  readonly readCalls: number;
+  readonly reads: number;
   readonly commits: number;
   readonly calls: number;
   readonly writes: number;
@@ -127,9 +143,14 @@ const costs: Cost[] = [];
 /** Runs an operation and costs each commit it made; gives the dearest commit. */
 async function costOf(operation: string, actor: string, run: () => Promise<unknown>): Promise<Cost> {
   commits = [];
+  reads = [];
   await run();
+  const readCalls = Math.max(0, ...reads.map((path) => readCallsOf(path, actor)));
+  expect(readCalls, `${operation}: one read`).toBeLessThanOrEqual(MAX_ACCESS_CALLS_PER_WRITE);
   let dearest: Cost = {
     operation,
+    readCalls,
+    reads: reads.length,
     commits: commits.length,
     calls: 0,
     writes: 0,
@@ -141,7 +162,7 @@ async function costOf(operation: string, actor: string, run: () => Promise<unkno
     const calls = each.reduce((sum, n) => sum + n, 0);
     const limit = writes.length === 1 ? MAX_ACCESS_CALLS_PER_WRITE : MAX_ACCESS_CALLS_PER_COMMIT;
     if (calls > dearest.calls || (calls === dearest.calls && writes.length > dearest.writes))
-      dearest = { operation, commits: commits.length, calls, writes: writes.length, limit };
+      dearest = { ...dearest, calls, writes: writes.length, limit };
     expect(calls, `${operation}: a commit of ${writes.length} writes`).toBeLessThanOrEqual(limit);
   }
   costs.push(dearest);
@@ -167,7 +188,11 @@ describe('the rules reads of every operation, for the largest team', () => {
     // The table of the closing note: the dearest commit of each operation.
     console.info(
       costs
-        .map((c) => `${c.operation} | ${c.calls} | ${c.writes} | ${c.limit} | ${c.commits} commits`)
+        .map(
+          (c) =>
+            `${c.operation} | commit: ${c.calls} calls, ${c.writes} writes (limit ${c.limit}) | ` +
+            `${c.commits} commits | read: ${c.readCalls} calls at most (limit 10), ${c.reads} reads`,
+        )
         .join('\n'),
     );
   });

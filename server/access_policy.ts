@@ -277,6 +277,20 @@ export function accessCallsOf(path: string, method: WriteMethod, uid: string): n
   }
 }
 
+/**
+ * The calls firestore.rules makes to allow `uid` one read: of a document, or a query of the
+ * collection at `path`. Another member's involvement and a published week ask whether the
+ * caller is a member (exists, get); everything else the rules allow asks nothing.
+ */
+export function readCallsOf(path: string, uid: string): number {
+  const s = path.split('/');
+  const [a, b, c] = s;
+  if (a === 'users' && c === 'schedules_involved' && (s.length === 3 || s.length === 4))
+    return b === uid ? 0 : 2;
+  if (a === 'schedules' && c === 'published_weeks' && (s.length === 3 || s.length === 4)) return 2;
+  return 0;
+}
+
 export function changeCheckFor(caller: Caller): ChangeCheck {
   // By document, so a commit checked again counts each of its writes once.
   const calls = new Map<string, number>();
