@@ -90,6 +90,11 @@ async function signUpAnonymously(): Promise<PhoneUser> {
 const digits = () => String(Date.now() % 1e6).padStart(6, '0');
 const LEGACY = 'schedules/legacy-week';
 const TEXTS = 'schedules/texts-week';
+/** One whose member list a member once set to a text, which opened it to everyone. */
+const OPENED = 'schedules/legacy-opened';
+/** Alice's, stored without a name and with names that are not a map: the rules read both. */
+const NAMELESS = 'schedules/nameless';
+const GONE_WEEK = 'schedules/gone/published_weeks/2026-12-27';
 
 beforeAll(async () => {
   const run = digits();
@@ -99,7 +104,8 @@ beforeAll(async () => {
     signInWithPhone(emulatorHost, `+972503${run}`),
     signUpAnonymously(),
   ]);
-  // A schedule written before member lists and name registrations, with alice and bob in it.
+  // A schedule written before member lists and name registrations, with alice and bob in it,
+  // and one of alice's with a member list that is not a list.
   dataDir = mkdtempSync(join(tmpdir(), 'rotamar-access-'));
   const table = new SqliteTable(join(dataDir, 'rotamar.sqlite'));
   const entry = (who: Who, creator: boolean): StoreData => ({
@@ -114,6 +120,10 @@ beforeAll(async () => {
       employees: [entry('alice', true), entry('bob', false)],
       current_priorities: Array.from({ length: 21 }, () => ''),
     },
+    [OPENED]: { schedule_name: `Opened ${run}`, employees: [entry('alice', true)], member_uids: 'anyone' },
+    [NAMELESS]: { employees: [entry('alice', true)], member_uids: [users.alice.uid], member_names: 'odd' },
+    // A week left behind by a schedule that is gone.
+    [GONE_WEEK]: { week_start: '2026-12-27', cells: Array.from({ length: 21 }, () => '') },
   };
   // A schedule of alice and bob that still keeps its offers as the grid of texts.
   legacy[TEXTS] = {
@@ -323,6 +333,20 @@ function publishedWeekCases(): AccessCase[] {
     ...weekStaffingCases(),
     { case: 'stranger withdraws a week', who: 'carol', op: 'delete', path: weekPath, expected: 'refused' },
     {
+      case: 'stranger reads a week of a schedule that is gone',
+      who: 'carol',
+      op: 'get',
+      path: () => GONE_WEEK,
+      expected: 'refused',
+    },
+    {
+      case: 'stranger deletes a week of a schedule that is gone',
+      who: 'carol',
+      op: 'delete',
+      path: () => GONE_WEEK,
+      expected: 'allowed',
+    },
+    {
       case: 'member withdraws a week',
       who: 'alice',
       op: 'delete',
@@ -395,6 +419,113 @@ function weekStaffingCases(): AccessCase[] {
         staffing: staffing({ weekly_limit: 0 }),
         published_by: doc(`users/${uid('alice')}`),
       }),
+      expected: 'refused',
+    },
+  ];
+}
+
+/** Fields and references the rules read, where they are missing, of another type, or elsewhere. */
+function shapeCases(): AccessCase[] {
+  const ownDoc = () => `users/${uid('carol')}`;
+  const refused = (c: string, op: Operation, path: () => string, data: () => WriteData): AccessCase => ({
+    case: c,
+    who: 'carol',
+    op,
+    path,
+    data,
+    expected: 'refused',
+  });
+  const bobNames = (names: () => WriteData[string]): AccessCase => ({
+    ...refused(
+      '',
+      'update',
+      () => world.schedule.path,
+      () => ({ member_names: names() }),
+    ),
+    who: 'bob',
+  });
+  return [
+    refused('user document with member_uids', 'update', ownDoc, () => ({
+      member_uids: [uid('alice'), uid('carol')],
+      schedule_name: 'Planted',
+    })),
+    refused('user document with a name that is not a text', 'update', ownDoc, () => ({ display_name: 5 })),
+    refused('user document with a creation time that is not a time', 'update', ownDoc, () => ({
+      created_time: 'yesterday',
+    })),
+    refused(
+      "plant an entry through one's own users document",
+      'set',
+      () => `users/${uid('alice')}/schedules_involved/planted-by-user`,
+      () => ({ schedule_name: 'Planted', schedules_collection_ref: doc(ownDoc()) }),
+    ),
+    refused(
+      "reserve a name with one's own users document",
+      'set',
+      () => `schedule_names/${scheduleNameKey('Reserved')}`,
+      () => ({ schedule_name: 'Reserved', schedule_ref: doc(ownDoc()) }),
+    ),
+    { ...bobNames(() => 'Bobby'), case: 'member sets member_names to a text' },
+    { ...bobNames(() => ({ [uid('bob')]: 5 })), case: 'member shares a name that is not a text' },
+    {
+      ...bobNames(() => ({ [uid('bob')]: 'b'.repeat(101) })),
+      case: 'member shares a name of 101 characters',
+    },
+    {
+      case: 'member changes a schedule stored without a name and with names that are not a map',
+      who: 'alice',
+      op: 'update',
+      path: () => NAMELESS,
+      data: () => ({ shift_times: shiftTimesData(NIGHT_SHIFT_TIMES) }),
+      expected: 'allowed',
+    },
+    {
+      case: 'member shares their name in a schedule whose names are not a map',
+      who: 'alice',
+      op: 'update',
+      path: () => NAMELESS,
+      data: () => ({ member_names: { [uid('alice')]: 'Al' } }),
+      expected: 'allowed',
+    },
+    {
+      case: 'last member deletes a schedule stored without a name',
+      who: 'alice',
+      op: 'delete',
+      path: () => NAMELESS,
+      expected: 'allowed',
+    },
+  ];
+}
+
+/** A member (bob) reshaping the member list of alice's and his schedule, each way refused. */
+function memberListCases(): AccessCase[] {
+  const members = () => [uid('alice'), uid('bob')];
+  const reshaped = (c: string, list: () => WriteData[string]): AccessCase => ({
+    case: `member sets member_uids ${c}`,
+    who: 'bob',
+    op: 'update',
+    path: () => world.schedule.path,
+    data: () => ({ member_uids: list() }),
+    expected: 'refused',
+  });
+  return [
+    reshaped('to a text', () => uid('bob')),
+    reshaped('to null', () => null),
+    reshaped('to a map', () => ({ [uid('bob')]: true })),
+    reshaped('to an empty map', () => ({})),
+    reshaped('to an empty list', () => []),
+    reshaped('with two more uids', () => [...members(), uid('carol'), 'someone']),
+    reshaped('with a number joining', () => [...members(), 5]),
+    reshaped('with a repeated uid', () => [...members(), uid('bob')]),
+    reshaped('with a member swapped for another', () => [uid('alice'), uid('carol')]),
+    reshaped('with a uid joining first', () => [uid('carol'), ...members()]),
+    reshaped('with an empty uid joining', () => [...members(), '']),
+    {
+      case: 'member writes the schedule without member_uids',
+      who: 'bob',
+      op: 'set',
+      path: () => world.schedule.path,
+      data: () => ({ schedule_name: world.name, member_names: { [uid('bob')]: 'Bobby' } }),
       expected: 'refused',
     },
   ];
@@ -823,6 +954,8 @@ describe.sequential('the access table', () => {
       data: () => ({ member_names: {} }),
       expected: 'refused',
     },
+    ...memberListCases(),
+    ...shapeCases(),
     {
       case: 'leave deleting a schedule others are in',
       who: 'alice',
@@ -1037,6 +1170,35 @@ describe.sequential('the access table', () => {
     expect(await outcome(attempt(c))).toBe(c.expected);
   });
 
+  it("a commit whose rules would read more than Firestore's 20 documents is refused, whole", async () => {
+    const made = await as('alice', () => createSchedule(member('alice'), `Weeks ${digits()}`));
+    if (made.kind !== 'created') throw new Error('not created');
+    const weeks = made.schedule.reference.collection('published_weeks');
+    const publishWeeks = (count: number) =>
+      storeOf.alice.runTransaction(async (tx) => {
+        for (let i = 0; i < count; i++) {
+          const week = new Date(Date.UTC(2027, 0, 3 + 7 * i)).toISOString().slice(0, 10);
+          tx.set(weeks.doc(week), { ...publishedAs('alice')(), week_start: week });
+        }
+      });
+    // Each week asks whether alice is a member: 2 reads; 10 weeks make 20.
+    expect(await outcome(publishWeeks(11))).toBe('refused');
+    expect((await storeOf.alice.getDocs(weeks)).docs).toHaveLength(0);
+    expect(await outcome(publishWeeks(10))).toBe('allowed');
+    // Leaving takes them in commits that each stay within the limit.
+    await as('alice', () => leaveSchedule(member('alice'), made.involvementRef));
+    expect(await as('alice', () => isScheduleNameTaken(made.schedule.scheduleName))).toBe(false);
+    const stored = new Database(join(dataDir, 'rotamar.sqlite'), { readonly: true });
+    try {
+      const left = stored
+        .prepare<[string], { path: string }>('SELECT path FROM docs WHERE path LIKE ?')
+        .all(`${made.schedule.reference.path}%`);
+      expect(left).toEqual([]);
+    } finally {
+      stored.close();
+    }
+  });
+
   it('shift times: set on creation, changed by a member, and never malformed on creation', async () => {
     const early: ShiftTimes = { ...DEFAULT_SHIFT_TIMES, morning: { start: '06:00', end: '14:00' } };
     const made = await as('carol', () =>
@@ -1189,17 +1351,17 @@ describe.sequential('the access table', () => {
     expect((await as('carol', () => createSchedule(member('carol'), world.name))).kind).toBe('created');
   });
 
-  it('legacy: a schedule from before member lists is filled on first touch, then closed to others', async () => {
-    // Reachable by id only, before the fill ("legacy schedule read by id").
-    expect(await outcome(storeOf.carol.getDoc(doc(LEGACY)))).toBe('allowed');
+  it('legacy: schedules from before member lists got theirs from their employees when the server opened the data', async () => {
+    const legacy = await storeOf.alice.getDoc(doc(LEGACY));
+    expect(legacy.data?.member_uids).toEqual([uid('alice'), uid('bob')]);
+    expect(await as('carol', () => isScheduleNameTaken(legacy.data?.schedule_name as string))).toBe(true);
+    expect(await outcome(storeOf.carol.getDoc(doc(LEGACY)))).toBe('refused');
+    expect((await storeOf.alice.getDoc(doc(OPENED))).data?.member_uids).toEqual([uid('alice')]);
+    expect(await outcome(storeOf.carol.getDoc(doc(OPENED)))).toBe('refused');
     const bobCopy = doc(`users/${uid('bob')}/schedules_involved/legacy`);
     await as('bob', () => leaveSchedule(member('bob'), bobCopy));
-    const legacy = await storeOf.alice.getDoc(doc(LEGACY));
-    expect(legacy.data?.member_uids).toEqual([uid('alice')]);
-    expect(await outcome(storeOf.carol.getDoc(doc(LEGACY)))).toBe('refused');
+    expect((await storeOf.alice.getDoc(doc(LEGACY))).data?.member_uids).toEqual([uid('alice')]);
     expect(await outcome(storeOf.bob.getDoc(doc(LEGACY)))).toBe('refused');
-    const name = legacy.data?.schedule_name as string;
-    expect(await as('carol', () => isScheduleNameTaken(name))).toBe(true);
   });
 
   it('account removal: data of a member with a co-worker goes, the co-worker keeps the schedule', async () => {

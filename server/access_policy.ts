@@ -1,11 +1,17 @@
 // Who may read and write what: the same policy as firestore.rules, for the local server.
-// A schedule is read and changed by its members (`member_uids`); a schedule written before that
-// field is reachable only by its id, which only its members' involvement documents hold, until
-// a member's first touch fills it in.
+// A schedule is read and changed by its members, the uids in its `member_uids`; one without that
+// list is nobody's (the server fills in the lists of schedules written before them when it opens
+// the data: storage/member_lists.ts).
 import type { QuerySpec } from '../src/backend/store/query';
 import type { ChangeCheck, StoredDocument } from '../src/backend/store/engine/store_engine';
 import { valuesEqual } from '../src/backend/store/engine/values_ops';
-import { DocumentReference, StoreError, type StoreData, type StoreValue } from '../src/backend/store/values';
+import {
+  DocumentReference,
+  StoreError,
+  Timestamp,
+  type StoreData,
+  type StoreValue,
+} from '../src/backend/store/values';
 import { isShiftTimes } from '../src/week/shift_clock';
 import { TIME_ZONE_NAME } from '../src/week/shift_times';
 import { isStationsData, isWeeklyLimitData } from '../src/week/schedule_settings';
@@ -72,16 +78,62 @@ function hasPhoneSignIn(caller: Caller): caller is Caller & { phoneNumber: strin
   return typeof caller.phoneNumber === 'string' && caller.phoneNumber !== '';
 }
 
-/** A schedule's members; null for a schedule written before `member_uids`. */
-function membersOf(schedule: StoreData): readonly unknown[] | null {
+/** A schedule's members; null when its `member_uids` is not a list (then it has none). */
+function membersOf(schedule: StoreData): StoreValue[] | null {
   return Array.isArray(schedule.member_uids) ? schedule.member_uids : null;
 }
 
-/** Member of an existing schedule: listed in `member_uids`, or any caller while it has none. */
+/** Member of an existing schedule: listed in its `member_uids`. */
 function isMember(schedule: StoredDocument | null | undefined, uid: string): boolean {
-  if (!schedule) return false;
-  const members = membersOf(schedule.data);
-  return members === null || members.includes(uid);
+  return !!schedule && (membersOf(schedule.data)?.includes(uid) ?? false);
+}
+
+/** The longest uid that may join a member list, and the longest name a member may share. */
+const MAX_UID_LENGTH = 128;
+const MAX_SHARED_NAME_LENGTH = 100;
+
+/**
+ * `member_uids` after an update: a list without repeats, changed only as adding (one uid joins
+ * the end), removing and leaving (one uid goes) change it.
+ */
+function checkMemberListChange(after: StoreData, before: StoreData): void {
+  const was = membersOf(before) ?? [];
+  const now = after.member_uids;
+  if (!Array.isArray(now) || new Set(now).size !== now.length) {
+    deny('member_uids other than a list of members without repeats');
+  }
+  if (valuesEqual(now, was)) return;
+  const added = now.at(-1);
+  const adding =
+    now.length === was.length + 1 &&
+    valuesEqual(now.slice(0, was.length), was) &&
+    typeof added === 'string' &&
+    added.length > 0 &&
+    added.length <= MAX_UID_LENGTH;
+  const taking = now.length === was.length - 1 && now.every((uid) => was.includes(uid));
+  if (!adding && !taking) deny('change member_uids other than by adding or taking out one member');
+}
+
+/**
+ * `member_names` after a write: absent or unchanged, or a map in which the caller sets only
+ * their own entry (a text, while a member), and another's entry goes only with its member.
+ */
+function checkMemberNames(caller: Caller, after: StoreData, before: StoreData): void {
+  const namesAfter = 'member_names' in after ? after.member_names : {};
+  if (valuesEqual(namesAfter, 'member_names' in before ? before.member_names : {})) return;
+  if (!isPlainMap(namesAfter)) deny('member names other than a map');
+  const membersAfter = membersOf(after) ?? [];
+  for (const uid of changedKeys(mapOf(before.member_names), namesAfter)) {
+    const name = namesAfter[uid];
+    if (uid !== caller.uid) {
+      if (uid in namesAfter || membersAfter.includes(uid)) deny("set another member's name");
+    } else if (
+      uid in namesAfter &&
+      !(membersAfter.includes(uid) && typeof name === 'string' && name.length <= MAX_SHARED_NAME_LENGTH)
+    ) {
+      deny('share a name other than a short text of a member');
+    }
+  }
 }
 
 function schedulePathOf(value: unknown): string | null {
@@ -90,13 +142,17 @@ function schedulePathOf(value: unknown): string | null {
   return s.length === 2 && s[0] === 'schedules' ? value.path : null;
 }
 
-function mapOf(value: unknown): StoreData {
-  return typeof value === 'object' &&
+function isPlainMap(value: unknown): value is StoreData {
+  return (
+    typeof value === 'object' &&
     value !== null &&
     !Array.isArray(value) &&
     !(value instanceof DocumentReference)
-    ? (value as StoreData)
-    : {};
+  );
+}
+
+function mapOf(value: unknown): StoreData {
+  return isPlainMap(value) ? value : {};
 }
 
 /** A schedule's shift times and time zone, where written, are well formed. */
@@ -189,41 +245,122 @@ interface WriteCheck {
   readonly afterOf: (path: string) => StoredDocument | null | undefined;
 }
 
+/** Firestore's limits on the documents the rules read (get, exists and their After forms). */
+export const MAX_ACCESS_CALLS_PER_WRITE = 10;
+export const MAX_ACCESS_CALLS_PER_COMMIT = 20;
+
+export type WriteMethod = 'create' | 'update' | 'delete';
+
+/**
+ * The get()/exists() calls (getAfter()/existsAfter() too) that firestore.rules makes to allow a
+ * write of `uid`'s, at worst: every call its allow expression can reach, none taken from a cache.
+ * A read costs at most 2 (a co-member's involvement, a published week), within any limit.
+ */
+export function accessCallsOf(path: string, method: WriteMethod, uid: string): number {
+  const target = targetOf(path);
+  switch (target?.kind) {
+    case 'involvement':
+      // The owner's cost nothing; another's: isMemberBefore (exists, get), and for a creation or
+      // deletion isMemberAfter (existsAfter, getAfter).
+      if (target.uid === uid) return 0;
+      return method === 'update' ? 2 : 4;
+    case 'scheduleName':
+      // create: existsAfter and getAfter of the schedule, twice; delete: exists, get, existsAfter.
+      return 3;
+    case 'schedule':
+      // The name's registry entry after the write: existsAfter and getAfter.
+      return method === 'update' ? 0 : 2;
+    case 'publishedWeek':
+      // isMemberBefore of its schedule; a delete also asks whether the schedule still exists.
+      return method === 'delete' ? 3 : 2;
+    default:
+      return 0;
+  }
+}
+
+/**
+ * The calls firestore.rules makes to allow `uid` one read: of a document, or a query of the
+ * collection at `path`. Another member's involvement and a published week ask whether the
+ * caller is a member (exists, get); everything else the rules allow asks nothing.
+ */
+export function readCallsOf(path: string, uid: string): number {
+  const s = path.split('/');
+  const [a, b, c] = s;
+  if (a === 'users' && c === 'schedules_involved' && (s.length === 3 || s.length === 4))
+    return b === uid ? 0 : 2;
+  if (a === 'schedules' && c === 'published_weeks' && (s.length === 3 || s.length === 4)) return 2;
+  return 0;
+}
+
 export function changeCheckFor(caller: Caller): ChangeCheck {
-  return ({ path, before, after }, view) => {
-    const target = targetOf(path);
-    if (!target) deny(`write ${path}`);
-    const write: WriteCheck = {
-      caller,
-      path,
-      before,
-      after,
-      beforeOf: (p) => view?.before(p),
-      afterOf: (p) => view?.after(p),
-    };
-    switch (target.kind) {
-      case 'ownSpace':
-        if (target.uid !== caller.uid) deny("write another user's documents");
-        return;
-      case 'user':
-        return checkUserWrite(write, target);
-      case 'phoneListing':
-        return checkPhoneListingWrite(write, target);
-      case 'scheduleName':
-        return checkScheduleNameWrite(write, target);
-      case 'schedule':
-        return checkScheduleWrite(write);
-      case 'publishedWeek':
-        return checkPublishedWeekWrite(write, target);
-      case 'involvement':
-        return checkInvolvementWrite(write, target);
+  // By document, so a commit checked again counts each of its writes once.
+  const calls = new Map<string, number>();
+  return (change, view) => {
+    checkChange(caller, change, view);
+    const method: WriteMethod = !change.before ? 'create' : change.after ? 'update' : 'delete';
+    const made = accessCallsOf(change.path, method, caller.uid);
+    calls.set(change.path, made);
+    const total = [...calls.values()].reduce((sum, n) => sum + n, 0);
+    if (made > MAX_ACCESS_CALLS_PER_WRITE || total > MAX_ACCESS_CALLS_PER_COMMIT) {
+      deny(
+        `a commit whose rules would read ${total} documents (at most ${MAX_ACCESS_CALLS_PER_COMMIT}, ` +
+          `${MAX_ACCESS_CALLS_PER_WRITE} for one write): split it`,
+      );
     }
   };
 }
 
+function checkChange(
+  caller: Caller,
+  { path, before, after }: Parameters<ChangeCheck>[0],
+  view: Parameters<ChangeCheck>[1],
+): void {
+  const target = targetOf(path);
+  if (!target) deny(`write ${path}`);
+  const write: WriteCheck = {
+    caller,
+    path,
+    before,
+    after,
+    beforeOf: (p) => view?.before(p),
+    afterOf: (p) => view?.after(p),
+  };
+  switch (target.kind) {
+    case 'ownSpace':
+      if (target.uid !== caller.uid) deny("write another user's documents");
+      return;
+    case 'user':
+      return checkUserWrite(write, target);
+    case 'phoneListing':
+      return checkPhoneListingWrite(write, target);
+    case 'scheduleName':
+      return checkScheduleNameWrite(write, target);
+    case 'schedule':
+      return checkScheduleWrite(write);
+    case 'publishedWeek':
+      return checkPublishedWeekWrite(write, target);
+    case 'involvement':
+      return checkInvolvementWrite(write, target);
+  }
+}
+
+/** A users document's known fields, each of its type (a creation time is a timestamp). */
+const USER_FIELDS: Readonly<Record<string, (value: StoreValue) => boolean>> = {
+  uid: (value) => typeof value === 'string',
+  phone_number: (value) => typeof value === 'string',
+  display_name: (value) => typeof value === 'string',
+  email: (value) => typeof value === 'string',
+  photo_url: (value) => typeof value === 'string',
+  created_time: (value) => value instanceof Timestamp,
+};
+
 function checkUserWrite({ caller, before, after }: WriteCheck, target: { uid: string }): void {
   if (target.uid !== caller.uid) deny("write another user's document");
   if (!after) return;
+  for (const [key, value] of Object.entries(after.data)) {
+    if (!Object.hasOwn(USER_FIELDS, key)) deny(`a user document holds no ${key}`);
+    if (!USER_FIELDS[key]?.(value)) deny(`a user document's ${key} of another type`);
+  }
   if (!before) {
     if (!hasPhoneSignIn(caller)) deny('create a user document without a phone sign-in');
     if (after.data.uid !== caller.uid || after.data.phone_number !== caller.phoneNumber) {
@@ -337,6 +474,7 @@ function checkScheduleWrite({ caller, path, before, after, afterOf }: WriteCheck
     checkScheduleSettings(after.data, null);
     checkStationSettings(after.data, null);
     checkOfferLists(caller, null, after.data);
+    checkMemberNames(caller, after.data, {});
     return;
   }
   if (!isMember(before, caller.uid)) deny(`change ${path}, not a member`);
@@ -347,21 +485,23 @@ function checkScheduleWrite({ caller, path, before, after, afterOf }: WriteCheck
     if (schedulePathOf(registered?.data.schedule_ref) === path) deny(`delete ${path} keeping its name`);
     return;
   }
-  if (changedKeys(before.data, after.data).includes('schedule_name')) deny('rename a schedule');
+  // A name that is absent reads as none, as the rules' `get(..., null)` does.
+  if (!valuesEqual(before.data.schedule_name ?? null, after.data.schedule_name ?? null)) {
+    deny('rename a schedule');
+  }
+  checkMemberListChange(after.data, before.data);
   checkScheduleSettings(after.data, before.data);
   checkStationSettings(after.data, before.data);
   checkOfferLists(caller, before.data, after.data);
-  // Each member sets only their own chosen name; another's goes only with its member.
-  const namesAfter = mapOf(after.data.member_names);
-  const membersAfter = membersOf(after.data) ?? [];
-  const named = changedKeys(mapOf(before.data.member_names), namesAfter).filter((uid) => uid !== caller.uid);
-  if (named.some((uid) => uid in namesAfter || membersAfter.includes(uid))) deny("set another member's name");
+  checkMemberNames(caller, after.data, before.data);
 }
 
 function checkPublishedWeekWrite(
   { caller, path, after, beforeOf }: WriteCheck,
   target: { schedule: string; week: string },
 ): void {
+  // The weeks of a schedule that is gone may go: nobody can read them any more.
+  if (!after && !beforeOf(target.schedule)) return;
   if (!isMember(beforeOf(target.schedule), caller.uid)) deny(`write ${path}, not a member`);
   if (!after) return;
   const by = after.data.published_by;

@@ -6,6 +6,7 @@ import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createEmulatorTokenVerifier } from './auth/verify_token';
+import { fillMemberLists } from './storage/member_lists';
 import { SqliteTable } from './storage/sqlite_table';
 import { createStoreServer } from './store_server';
 import { readUnindexedFields, type UnindexedField } from './storage/unindexed_fields';
@@ -79,6 +80,8 @@ try {
   process.exit(2);
 }
 const table = new SqliteTable(join(dataDir, 'rotamar.sqlite'), { unindexed });
+const filledLists = fillMemberLists(table);
+if (filledLists > 0) console.log(`Member lists filled in from the employees of ${filledLists} schedules`);
 const server = createStoreServer({
   table,
   verifyToken: createEmulatorTokenVerifier({

@@ -1,5 +1,5 @@
-// Account removal's data part: one transaction that takes the user out of every schedule and
-// co-worker copy, and deletes their own documents. Who may do this is tried on the real server
+// Account removal's data part: commits that take the user out of every schedule and co-worker
+// copy, one schedule after another, and delete their own documents. Who may do this is tried on the real server
 // by the access table.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setAuthService } from './auth_util';
@@ -15,6 +15,8 @@ import { deleteAllUserRecords } from './delete_all_user_records';
 const me = { uid: 'me', phoneNumber: '+972500000401' };
 let store: DocumentStore;
 let failCommit: boolean;
+/** Commits that go through before every later one fails. */
+let commitsBeforeFailure: number;
 
 interface Member {
   readonly uid: string;
@@ -24,12 +26,13 @@ interface Member {
 beforeEach(() => {
   const memory = createMemoryStore();
   failCommit = false;
+  commitsBeforeFailure = Infinity;
   store = {
     ...memory,
     runTransaction: (handler) =>
       memory.runTransaction(async (tx) => {
         const result = await handler(tx);
-        if (failCommit) throw new Error('commit refused');
+        if (failCommit || commitsBeforeFailure-- <= 0) throw new Error('commit refused');
         return result;
       }),
   };
@@ -180,7 +183,26 @@ describe('deleteAllUserRecords', () => {
     expect(await read(doc(`users/${me.uid}`))).toBeUndefined();
   });
 
-  it('changes nothing and gives false when the commit fails', async () => {
+  it('leaves the schedules left before a failed commit, and a second try finishes the rest', async () => {
+    const [a, b] = [coworker(), coworker()];
+    const first = await schedule([myself, a]);
+    const second = await schedule([myself, b]);
+    // One schedule's two commits (the copy, then the schedule) go through.
+    commitsBeforeFailure = 2;
+    expect(await deleteAllUserRecords()).toBe(false);
+    const stillIn = async (s: { ref: DocumentReference }) =>
+      ((await read(s.ref))?.member_uids as string[]).includes(me.uid);
+    expect([await stillIn(first), await stillIn(second)].sort()).toEqual([false, true]);
+    expect(await read(doc(`users/${me.uid}`))).toBeDefined();
+    commitsBeforeFailure = Infinity;
+    expect(await deleteAllUserRecords()).toBe(true);
+    expect([await stillIn(first), await stillIn(second)]).toEqual([false, false]);
+    expect(phones(await read(first.copyRefs.get(a.uid) as DocumentReference))).toEqual([a.phone]);
+    expect(phones(await read(second.copyRefs.get(b.uid) as DocumentReference))).toEqual([b.phone]);
+    expect(await read(doc(`users/${me.uid}`))).toBeUndefined();
+  });
+
+  it('changes nothing and gives false when the first commit fails', async () => {
     const a = coworker();
     const s = await schedule([myself, a]);
     const before = await Promise.all([s.ref, ...s.copyRefs.values(), doc(`users/${me.uid}`)].map(read));

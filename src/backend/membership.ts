@@ -1,9 +1,9 @@
-// The operations that change who is in a schedule. Each is one store transaction and keeps
-// `member_uids` (what the access rules check) in step with `employees` (what the pages show),
-// and the name registry in step with the schedules that hold the names.
+// The operations that change who is in a schedule. Each keeps `member_uids` (what the access
+// rules check) in step with `employees` (what the pages show), and the name registry in step with
+// the schedules that hold the names, in one store transaction; leaving and account removal take
+// several, each within Firestore's limit on the documents its rules read.
 import { initiateCurrentPriorities, initiatePrioritiesPrivate, ENTRY_SEPARATOR } from '../week/week_builder';
 import { emptyOfferLists, OFFER_LIST_FIELDS, offersStoredAsLists } from '../week/week_offers';
-import { debugLog } from '../tessel/debug_log';
 import { shiftTimesData } from '../week/shift_clock';
 import { DEFAULT_SHIFT_TIMES, DEFAULT_TIME_ZONE, type ShiftTimes } from '../week/shift_times';
 import { scheduleSettingsData, type ScheduleSettings as Staffing } from '../week/schedule_settings';
@@ -67,21 +67,15 @@ function employeesOf(data: StoreData | undefined): StoreValue[] {
   return Array.isArray(data?.employees) ? data.employees : [];
 }
 
-/** The uids of a list of employees, each once, in list order. */
-export function memberUidsOf(employees: readonly StoreValue[]): string[] {
-  const uids: string[] = [];
-  for (const employee of employees) {
-    const id = userRefOf(employee)?.id;
-    if (id !== undefined && !uids.includes(id)) uids.push(id);
-  }
-  return uids;
+/** A schedule's `member_uids`, the uids that the access rules let in; null when it is not a list. */
+function memberListOf(data: StoreData | undefined): string[] | null {
+  const uids = data?.member_uids;
+  return Array.isArray(uids) ? uids.filter((uid): uid is string => typeof uid === 'string') : null;
 }
 
-/** Whether `uid` is a member: by `member_uids`, or by the employees of a schedule written before it. */
+/** Whether `uid` is a member: listed in the schedule's `member_uids`. */
 export function isMemberOf(data: StoreData | undefined, uid: string): boolean {
-  const uids = data?.member_uids;
-  if (Array.isArray(uids)) return uids.includes(uid);
-  return memberUidsOf(employeesOf(data)).includes(uid);
+  return memberListOf(data)?.includes(uid) ?? false;
 }
 
 /** The cell without `key`'s entries; every other entry keeps its place. */
@@ -277,7 +271,8 @@ export async function addMember(
     }
     const entry = employeeEntry({ name: employeeName, phone: phoneNumber, userRef, creator: false });
     const employees = [...employeesOf(schedule.data), entry];
-    tx.update(scheduleRef, { employees, member_uids: memberUidsOf(employees) });
+    // The rules let a member list change only by one uid joining its end.
+    tx.update(scheduleRef, { employees, member_uids: [...(memberListOf(schedule.data) ?? []), userRef.id] });
     tx.update(involvementRef, { employees: [...employeesOf(own), entry] });
     tx.set(newRef, {
       schedule_name: typeof schedule.data.schedule_name === 'string' ? schedule.data.schedule_name : '',
@@ -341,7 +336,9 @@ export async function removeMember(
     tx.update(involvementRef, { employees: employeesOf(own).filter((e) => !isRemoved(e)) });
     if (scheduleRef && scheduleDoc?.exists && scheduleDoc.data) {
       const employees = employeesOf(scheduleDoc.data).filter((e) => !isRemoved(e));
-      const change: WriteData = { employees, member_uids: memberUidsOf(employees) };
+      const change: WriteData = { employees };
+      const members = memberListOf(scheduleDoc.data);
+      if (members) change.member_uids = members.filter((uid) => uid !== removedRef?.id);
       Object.assign(change, offersWithout(scheduleDoc.data, key));
       // The name they chose for this team goes with them.
       const names = scheduleDoc.data.member_names;
@@ -358,167 +355,154 @@ export async function removeMember(
 }
 
 /**
- * Stages, in `tx`, `member` leaving the schedule of their involvement `own`: off the schedule's
- * list, members and grid and off the co-workers' copies; the last member out deletes the
- * schedule with its published weeks and frees its name. Reads come first; `stage` collects the
- * writes.
+ * How many documents one commit of leaving touches, so that the rules' reads stay within
+ * Firestore's 20 a commit: a co-worker's copy costs 2, a published week 3; the last commit of the
+ * last one out (the schedule 2, its name 3, the leaver's own document nothing) has room for 5
+ * weeks more.
  */
-async function stageWithdrawal(
-  tx: Transaction,
-  member: Member,
-  own: DocumentSnapshot,
-  stage: (ref: DocumentReference, data: StoreData | null) => void,
-): Promise<void> {
-  const data = own.data ?? {};
-  if (!(data.schedules_collection_ref instanceof DocumentReference)) return;
-  const scheduleRef = scheduleRefOf(data, own.ref.path);
-  if (!(await reachable(scheduleRef))) return;
-  const schedule = await tx.get(scheduleRef);
-  if (!schedule.exists || !schedule.data) return; // gone already: nothing left to leave
-  const isLeaver = (e: StoreValue) => userRefOf(e)?.id === member.uid;
-  const employees = employeesOf(schedule.data).filter((e) => !isLeaver(e));
-  const members = memberUidsOf(employees).filter((uid) => uid !== member.uid);
-  const key = member.phoneNumber;
-  if (members.length === 0) {
-    const name = typeof schedule.data.schedule_name === 'string' ? schedule.data.schedule_name : '';
-    const nameRef = scheduleNameRef(name);
-    const registered = await tx.get(nameRef);
-    // Its published weeks go with it: once it is gone, no member is left who may delete them.
-    const weeks = await documentStore().getDocs(scheduleRef.collection('published_weeks'));
-    for (const week of weeks.docs) stage(week.ref, null);
-    stage(scheduleRef, null);
-    // Only the name this schedule holds: a schedule written before the registry may share it.
-    const holder = registered.data?.schedule_ref;
-    if (holder instanceof DocumentReference && holder.id === scheduleRef.id) stage(nameRef, null);
-    return;
-  }
-  const next: StoreData = {
-    ...schedule.data,
-    employees,
-    member_uids: members,
-    ...offersWithout(schedule.data, key),
-  };
-  // The leaver's chosen name goes with them.
-  const names = schedule.data.member_names;
-  if (isMap(names) && member.uid in names) {
-    next.member_names = Object.fromEntries(Object.entries(names).filter(([uid]) => uid !== member.uid));
-  }
-  stage(scheduleRef, next);
-  for (const uid of members) {
-    for (const copy of await involvementsOf(uid, scheduleRef)) {
-      const fresh = await tx.get(copy.ref);
-      if (!fresh.exists || !fresh.data) continue;
-      const next: StoreData = {
-        ...fresh.data,
-        employees: employeesOf(fresh.data).filter((e) => !isLeaver(e)),
-      };
-      const grid = gridWithout(fresh.data.current_priorities, key);
-      if (grid !== undefined) next.current_priorities = grid;
-      stage(copy.ref, next);
-    }
-  }
+export const COPIES_PER_COMMIT = 10;
+export const WEEKS_PER_COMMIT = 6;
+const WEEKS_WITH_THE_SCHEDULE = 5;
+
+function inChunks<T>(items: readonly T[], size: number): T[][] {
+  const chunks: T[][] = [];
+  for (let i = 0; i < items.length; i += size) chunks.push(items.slice(i, i + size));
+  return chunks;
 }
 
 /**
- * Whether the member can still reach the schedule (it exists and lists them), filling in the
- * member list of one written before it: a schedule that is gone or that they were taken out of
- * leaves only their own document to delete.
+ * Whether the member can still reach the schedule (it exists and lists them): a schedule that is
+ * gone or that they were taken out of leaves only their own document to delete.
  */
-async function reachable(scheduleRef: DocumentReference): Promise<boolean> {
+async function reachable(scheduleRef: DocumentReference): Promise<StoreData | null> {
   let schedule: DocumentSnapshot;
   try {
     schedule = await documentStore().getDoc(scheduleRef);
   } catch (error) {
-    if (error instanceof StoreError && error.code === 'permission-denied') return false;
+    if (error instanceof StoreError && error.code === 'permission-denied') return null;
     throw error;
   }
-  if (!schedule.exists) return false;
-  if (!Array.isArray(schedule.data?.member_uids)) await fillMembership(scheduleRef);
-  return true;
+  return schedule.exists ? (schedule.data ?? {}) : null;
 }
 
-function stagedWrites() {
-  const staged = new Map<string, { ref: DocumentReference; data: StoreData | null }>();
-  return {
-    stage: (ref: DocumentReference, data: StoreData | null) => staged.set(ref.path, { ref, data }),
-    writeAll(tx: Transaction) {
-      for (const { ref, data } of staged.values()) {
-        if (data === null) tx.delete(ref);
-        else tx.update(ref, data as WriteData);
+/** The co-workers' copies of the schedule without the leaver, a few copies a commit. */
+async function takeOutOfCopies(member: Member, scheduleRef: DocumentReference, coWorkers: readonly string[]) {
+  const copies = [];
+  for (const uid of coWorkers) copies.push(...(await involvementsOf(uid, scheduleRef)));
+  const isLeaver = (e: StoreValue) => userRefOf(e)?.id === member.uid;
+  for (const chunk of inChunks(copies, COPIES_PER_COMMIT)) {
+    await documentStore().runTransaction(async (tx) => {
+      const fresh = [];
+      for (const copy of chunk) fresh.push(await tx.get(copy.ref));
+      for (const copy of fresh) {
+        if (!copy.exists || !copy.data) continue;
+        const change: WriteData = { employees: employeesOf(copy.data).filter((e) => !isLeaver(e)) };
+        const grid = gridWithout(copy.data.current_priorities, member.phoneNumber);
+        if (grid !== undefined) change.current_priorities = grid;
+        tx.update(copy.ref, change);
       }
-    },
-  };
+    });
+  }
 }
 
 /**
  * The signed-in member leaves the schedule of `involvementRef` ("Delete Schedule"): their own
  * document goes, they leave the schedule's list, members and grid and the co-workers' copies;
- * the last one out deletes the schedule with its published weeks and frees its name. One
- * transaction.
+ * the last one out deletes the schedule with its published weeks and frees its name. The copies
+ * and the weeks go first, a few a commit, while the member may still write them; the schedule and
+ * their own document go together in the last commit.
  */
 export async function leaveSchedule(member: Member, involvementRef: DocumentReference): Promise<void> {
-  await documentStore().runTransaction(async (tx) => {
-    const own = await tx.get(involvementRef);
-    if (!own.exists) return;
-    const writes = stagedWrites();
-    await stageWithdrawal(tx, member, own, writes.stage);
-    writes.writeAll(tx);
-    tx.delete(involvementRef);
-  });
+  const store = documentStore();
+  const own = await store.getDoc(involvementRef);
+  if (!own.exists) return;
+  const data = own.data ?? {};
+  const scheduleRef =
+    data.schedules_collection_ref instanceof DocumentReference
+      ? scheduleRefOf(data, involvementRef.path)
+      : null;
+  const othersIn = (schedule: StoreData) =>
+    (memberListOf(schedule) ?? []).filter((uid) => uid !== member.uid);
+  const first = scheduleRef ? await reachable(scheduleRef) : null;
+  if (scheduleRef && first && othersIn(first).length > 0) {
+    await takeOutOfCopies(member, scheduleRef, othersIn(first));
+  }
+  for (;;) {
+    const now = scheduleRef ? await reachable(scheduleRef) : null;
+    const lastOut = now !== null && othersIn(now).length === 0;
+    const weeks =
+      scheduleRef && lastOut ? (await store.getDocs(scheduleRef.collection('published_weeks'))).docs : [];
+    if (scheduleRef && weeks.length > WEEKS_WITH_THE_SCHEDULE) {
+      await deleteWeeksDownTo(scheduleRef, WEEKS_WITH_THE_SCHEDULE);
+      continue;
+    }
+    const done = await store.runTransaction(async (tx) => {
+      const mine = await tx.get(involvementRef);
+      if (!mine.exists) return true;
+      const schedule = scheduleRef && now ? await tx.get(scheduleRef) : null;
+      if (scheduleRef && schedule?.exists && schedule.data) {
+        const members = othersIn(schedule.data);
+        // Someone joined or left meanwhile: look again.
+        if ((members.length === 0) !== lastOut) return false;
+        if (lastOut) {
+          const name = typeof schedule.data.schedule_name === 'string' ? schedule.data.schedule_name : '';
+          const nameRef = scheduleNameRef(name);
+          const registered = await tx.get(nameRef);
+          for (const week of weeks) tx.delete(week.ref);
+          tx.delete(scheduleRef);
+          // Only the name this schedule holds: a schedule written before the registry may share it.
+          const holder = registered.data?.schedule_ref;
+          if (holder instanceof DocumentReference && holder.id === scheduleRef.id) tx.delete(nameRef);
+        } else {
+          const isLeaver = (e: StoreValue) => userRefOf(e)?.id === member.uid;
+          const change: WriteData = {
+            employees: employeesOf(schedule.data).filter((e) => !isLeaver(e)),
+            member_uids: members,
+            ...offersWithout(schedule.data, member.phoneNumber),
+          };
+          // The leaver's chosen name goes with them.
+          const names = schedule.data.member_names;
+          if (isMap(names) && member.uid in names) {
+            change.member_names = Object.fromEntries(
+              Object.entries(names).filter(([uid]) => uid !== member.uid),
+            );
+          }
+          tx.update(scheduleRef, change);
+        }
+      }
+      tx.delete(involvementRef);
+      return true;
+    });
+    if (done) return;
+  }
+}
+
+/** Deletes the schedule's published weeks, a few a commit, until at most `left` remain. */
+async function deleteWeeksDownTo(scheduleRef: DocumentReference, left: number): Promise<void> {
+  for (;;) {
+    const weeks = (await documentStore().getDocs(scheduleRef.collection('published_weeks'))).docs;
+    if (weeks.length <= left) return;
+    for (const chunk of inChunks(weeks.slice(0, weeks.length - left), WEEKS_PER_COMMIT)) {
+      await documentStore().runTransaction(async (tx) => {
+        for (const week of chunk) tx.delete(week.ref);
+      });
+    }
+  }
 }
 
 /**
- * Account removal's data part: the member leaves every schedule of theirs (as `leaveSchedule`),
- * and their involvement documents, directory entry and users document go. One transaction.
+ * Account removal's data part: the member leaves every schedule of theirs (as `leaveSchedule`,
+ * one schedule after another), then their directory entry and users document go together.
  */
 export async function removeAllMemberData(member: Member): Promise<void> {
   const store = documentStore();
   const userRef = doc(`users/${member.uid}`);
+  const involvements = (await store.getDocs(userRef.collection('schedules_involved'))).docs;
+  for (const listed of involvements) await leaveSchedule(member, listed.ref);
   await store.runTransaction(async (tx) => {
-    const involvements = (await store.getDocs(userRef.collection('schedules_involved'))).docs;
-    const writes = stagedWrites();
-    for (const listed of involvements) {
-      const own = await tx.get(listed.ref);
-      if (own.exists) await stageWithdrawal(tx, member, own, writes.stage);
-    }
     const listingRef = member.phoneNumber ? phoneListingRef(member.phoneNumber) : null;
     const listing = listingRef ? await tx.get(listingRef) : null;
-    writes.writeAll(tx);
-    for (const listed of involvements) tx.delete(listed.ref);
     if (listingRef && listing?.data?.uid === member.uid) tx.delete(listingRef);
     tx.delete(userRef);
-  });
-}
-
-// ---------------------------------------------------------------------------------------------
-// Documents written before the membership fields
-
-/**
- * Writes `member_uids` (from the employees) and the name's registry entry for a schedule written
- * before them, on a member's first touch; a schedule that has them is left alone.
- */
-export async function fillMembership(scheduleRef: DocumentReference): Promise<void> {
-  await documentStore().runTransaction(async (tx) => {
-    const schedule = await tx.get(scheduleRef);
-    if (!schedule.exists || !schedule.data || Array.isArray(schedule.data.member_uids)) return;
-    const name = typeof schedule.data.schedule_name === 'string' ? schedule.data.schedule_name : null;
-    const nameRef = name === null ? null : scheduleNameRef(name);
-    const registered = nameRef ? await tx.get(nameRef) : null;
-    tx.update(scheduleRef, { member_uids: memberUidsOf(employeesOf(schedule.data)) });
-    // The first schedule of a name to be touched takes it; any other keeps its name unregistered.
-    if (nameRef && registered && !registered.exists) {
-      tx.set(nameRef, { schedule_name: name ?? '', schedule_ref: scheduleRef });
-    }
-  });
-}
-
-/** Once per run and schedule: a failed fill is logged and tried again on the next touch. */
-const filled = new Set<string>();
-export function fillMembershipOnce(scheduleRef: DocumentReference): void {
-  if (filled.has(scheduleRef.path)) return;
-  filled.add(scheduleRef.path);
-  fillMembership(scheduleRef).catch((error: unknown) => {
-    filled.delete(scheduleRef.path);
-    debugLog(`Error filling the members of ${scheduleRef.path}: ${String(error)}`);
   });
 }

@@ -5,7 +5,6 @@ import { NEVER } from 'rxjs';
 import type { QueryResult } from '../../backend/backend';
 import { currentMember } from '../../auth/auth_util';
 import { syncOwnNameOnce } from '../../backend/member_names';
-import { fillMembershipOnce } from '../../backend/membership';
 import type { RecordReading } from '../../backend/schema/firestore_record';
 import type { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
 import { SchedulesRecord } from '../../backend/schema/schedules_record';
@@ -62,8 +61,7 @@ export function involvementProblem<T>(reading: RecordReading<T>): VariableText |
 
 /**
  * The live schedule that a member's own document names, or why there is none; `undefined`
- * until it first answers, and while the member's document is not known yet. A schedule written
- * before its member list gets one on this first touch.
+ * until it first answers, and while the member's document is not known yet.
  */
 export function useScheduleOf(
   involvement: SchedulesInvolvedRecord | null | undefined,
@@ -73,9 +71,6 @@ export function useScheduleOf(
   const path = ref === undefined ? undefined : (ref?.path ?? null);
   const reading = useStream(() => (ref ? SchedulesRecord.readings(ref) : NEVER), [path]);
   useEffect(() => {
-    if (reading?.kind === 'record' && reading.record.memberUids === null) {
-      fillMembershipOnce(reading.record.reference);
-    }
     // A member added after choosing their name brings it in on their first look.
     const member = currentMember();
     if (reading?.kind === 'record' && member && reading.record.memberUids?.includes(member.uid)) {

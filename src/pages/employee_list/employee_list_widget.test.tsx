@@ -65,7 +65,12 @@ function grid(): string[] {
 }
 
 async function seed(store: DocumentStore) {
-  await store.set(SCHEDULE, { schedule_name: 'Kitchen', employees: team, current_priorities: grid() });
+  await store.set(SCHEDULE, {
+    schedule_name: 'Kitchen',
+    employees: team,
+    current_priorities: grid(),
+    member_uids: ['u1', 'u2', 'u3'],
+  });
   await store.set(OWN, { schedule_name: 'Kitchen', schedules_collection_ref: SCHEDULE, employees: team });
   await store.set(B_OWN, { schedule_name: 'Kitchen', schedules_collection_ref: SCHEDULE, employees: team });
   await store.set(doc('users/u2/schedules_involved/other'), { schedule_name: 'Bar', employees: [] });
