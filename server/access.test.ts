@@ -369,6 +369,38 @@ function weekStaffingCases(): AccessCase[] {
       expected: 'allowed',
     },
     {
+      case: 'member saves changes with where each person was put',
+      who: 'alice',
+      op: 'update',
+      path: weekPath,
+      data: () => ({
+        cells: Array<string>(21).fill(''),
+        entry_stations: [0, 1, 4],
+        published_by: doc(`users/${uid('alice')}`),
+        published_at: new Date('2026-12-23T03:00:00Z'),
+      }),
+      expected: 'allowed',
+    },
+    ...(
+      [
+        ['a sixth station', [5]],
+        ['a station that is not a number', ['1']],
+        ['half a station', [0.5]],
+        ['more entries than a week has places', Array<number>(526).fill(0)],
+        ['stations as a map', { 0: 1 }],
+      ] as const
+    ).map(([what, value]): AccessCase => ({
+      case: `member saves changes with ${what} for a person`,
+      who: 'alice',
+      op: 'update',
+      path: weekPath,
+      data: () => ({
+        entry_stations: value as WriteData[string],
+        published_by: doc(`users/${uid('alice')}`),
+      }),
+      expected: 'refused',
+    })),
+    {
       case: 'member saves changes with staffing of a limit of 0',
       who: 'alice',
       op: 'update',

@@ -9,7 +9,7 @@ import { DocumentReference, StoreError, type StoreData } from '../src/backend/st
 import { isShiftTimes } from '../src/week/shift_clock';
 import { TIME_ZONE_NAME } from '../src/week/shift_times';
 import { isStationsData, isWeeklyLimitData } from '../src/week/schedule_settings';
-import { isWeekStaffingData } from '../src/week/week_staffing';
+import { isEntryStationsData, isWeekStaffingData } from '../src/week/week_staffing';
 
 export interface Caller {
   readonly uid: string;
@@ -330,6 +330,9 @@ function checkPublishedWeekWrite(
     after.data.cells.length !== 21
   ) {
     deny('publish a week other than as yourself, with its first day as its id and 21 cells');
+  }
+  if ('entry_stations' in after.data && !isEntryStationsData(after.data.entry_stations)) {
+    deny('where people were put other than a list of at most 525 stations 0 to 4');
   }
   if ('staffing' in after.data && !isWeekStaffingData(after.data.staffing)) {
     deny(

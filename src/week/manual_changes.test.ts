@@ -219,31 +219,82 @@ describe('places of a shift', () => {
     expect(shiftPlaces('x', places).map(({ text }) => text)).toEqual(['', '', '']);
   });
 
+  it('puts each person at the station stored for them, wherever the cell lists them', () => {
+    // b at Kitchen although Bar has an open place; c beyond Kitchen's places.
+    expect(
+      shiftPlaces('b, a, c, d, ', places, [1, 0, 1, 1]).map(({ station, number, text }) => [
+        station,
+        number,
+        text,
+      ]),
+    ).toEqual([
+      [0, 1, 'a, '],
+      [1, 1, 'b, '],
+      [1, 2, 'c, '],
+      [1, 3, 'd, '],
+    ]);
+    // Stations that do not fit the cell are not used.
+    expect(shiftPlaces('a, b, ', places, [1]).map(({ station }) => station)).toEqual([0, 1, 1]);
+  });
+
   it.each([
-    { what: 'an open place given to someone', cell: 'a, b, ', index: 2, text: 'c, ', expected: 'a, b, c, ' },
+    {
+      what: 'an open place given to someone',
+      cell: 'a, b, ',
+      index: 2,
+      text: 'c, ',
+      expected: { text: 'a, b, c, ', stations: [0, 1, 1] },
+    },
     {
       what: 'one place changed, the others kept',
       cell: 'a, b, c, ',
       index: 1,
       text: 'd, ',
-      expected: 'a, d, c, ',
+      expected: { text: 'a, d, c, ', stations: [0, 1, 1] },
     },
-    { what: 'a place emptied closes up', cell: 'a, b, c, ', index: 0, text: '', expected: 'b, c, ' },
+    {
+      what: 'a place emptied leaves the others where they are',
+      cell: 'a, b, c, ',
+      index: 0,
+      text: '',
+      expected: { text: 'b, c, ', stations: [1, 1] },
+    },
+    {
+      what: 'a Kitchen place given while the Bar place is open stays at Kitchen',
+      cell: '',
+      index: 1,
+      text: 'b, ',
+      expected: { text: 'b, ', stations: [1] },
+    },
     {
       what: 'a person beyond the places kept until changed',
       cell: 'a, b, c, d, ',
       index: 0,
       text: 'e, ',
-      expected: 'e, b, c, d, ',
+      expected: { text: 'e, b, c, d, ', stations: [0, 1, 1, 1] },
     },
     {
       what: 'the same member chosen twice is kept, to be warned of',
       cell: 'a, b, ',
       index: 1,
       text: 'a, ',
-      expected: 'a, a, ',
+      expected: { text: 'a, a, ', stations: [0, 1] },
     },
   ])('$what', ({ cell, index, text, expected }) => {
-    expect(withPlace(cell, places, index, text)).toBe(expected);
+    expect(withPlace(cell, places, index, text)).toEqual(expected);
+  });
+
+  it('stores a member chosen for Kitchen at Kitchen while a Bar place is open', () => {
+    // Bar two places, Kitchen one; a holds Bar place 1.
+    const barAndKitchen = [2, 1];
+    const placed = withPlace('a, ', barAndKitchen, 2, 'b, ');
+    const b = shiftPlaces(placed.text, barAndKitchen, placed.stations).find((slot) => slot.text === 'b, ');
+    expect(b).toMatchObject({ station: 1, number: 1 });
+    // and the Bar keeps its open place
+    expect(shiftPlaces(placed.text, barAndKitchen, placed.stations)[1]).toMatchObject({
+      station: 0,
+      number: 2,
+      text: '',
+    });
   });
 });

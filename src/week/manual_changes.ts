@@ -1,6 +1,7 @@
 // Changing a published week by hand: whom each shift can be given to, and which of the
 // builder's own limits a changed week breaks. Breaking one is allowed; it is only pointed out.
 import { CELLS_PER_WEEK, ENTRY_SEPARATOR, keysOfCell, MAX_SHIFTS_PER_WEEK } from './week_builder';
+import { cellPlacementInOrder } from './week_staffing';
 
 export interface WeekMember {
   /** The member's key in the week's cells (their phone number). */
@@ -175,34 +176,57 @@ export interface ShiftPlace {
 
 /**
  * The places of a shift, station by station (`places[s]` of station `s`), each with whoever
- * holds it: a cell's people fill them in order, as the week shows them. People beyond the
- * places (a week changed before) get places of their own at the last station, so each one can
- * still be seen and changed.
+ * holds it: each of the cell's people at the station `stations` names for them (in station
+ * order when not given, or when it does not fit the cell). People beyond a station's places (a
+ * week changed before) get places of their own there, so each one can still be seen and changed.
  */
-export function shiftPlaces(cell: string, places: readonly number[]): ShiftPlace[] {
+export function shiftPlaces(
+  cell: string,
+  places: readonly number[],
+  stations?: readonly number[],
+): ShiftPlace[] {
   const keys = keysOf(cell);
-  const slots: ShiftPlace[] = [];
-  places.forEach((count, station) => {
-    for (let number = 1; number <= count; number++) slots.push({ station, number, of: count, text: '' });
-  });
+  const at = stations?.length === keys.length ? stations : cellPlacementInOrder(keys.length, places);
   const last = places.length - 1;
-  const lastCount = places[last] ?? 0;
-  const placed = slots.length;
-  for (let extra = placed; extra < keys.length; extra++) {
-    slots.push({ station: last, number: lastCount + extra - placed + 1, of: lastCount, text: '' });
-  }
-  return slots.map((slot, index) => {
-    const key = keys[index];
-    return key === undefined ? slot : { ...slot, text: cellOf(key) };
+  const byStation = places.map((count, station) =>
+    Array.from({ length: count }, (_, index): ShiftPlace => ({
+      station,
+      number: index + 1,
+      of: count,
+      text: '',
+    })),
+  );
+  keys.forEach((key, entry) => {
+    const station = Math.max(0, Math.min(at[entry] ?? last, last));
+    const own = byStation[station];
+    if (!own) return;
+    const free = own.findIndex((slot) => slot.text === '');
+    const count = places[station] ?? 0;
+    if (free >= 0) own[free] = { ...(own[free] as ShiftPlace), text: cellOf(key) };
+    else own.push({ station, number: own.length + 1, of: count, text: cellOf(key) });
   });
+  return byStation.flat();
+}
+
+/** A cell with where each of its people is: the cell text and each entry's station. */
+export interface PlacedCell {
+  readonly text: string;
+  readonly stations: readonly number[];
 }
 
 /**
  * The cell with place `index` given to `text` ("key, " or "" for nobody): the others keep their
- * people and order; an emptied place closes up, since a cell lists only who is in it.
+ * people and stations; everyone stays at the station of the place they were put in.
  */
-export function withPlace(cell: string, places: readonly number[], index: number, text: string): string {
-  return shiftPlaces(cell, places)
-    .map((slot, at) => (at === index ? text : slot.text))
-    .join('');
+export function withPlace(
+  cell: string,
+  places: readonly number[],
+  index: number,
+  text: string,
+  stations?: readonly number[],
+): PlacedCell {
+  const slots = shiftPlaces(cell, places, stations)
+    .map((slot, at) => (at === index ? { ...slot, text } : slot))
+    .filter((slot) => slot.text !== '');
+  return { text: slots.map((slot) => slot.text).join(''), stations: slots.map((slot) => slot.station) };
 }

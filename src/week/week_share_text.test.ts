@@ -133,6 +133,13 @@ describe('the week as text', () => {
     );
   });
 
+  it('names the station each person was put at, a Kitchen choice with a Bar place open', () => {
+    const placements = Array.from({ length: 21 }, (_, cell) => (cell === 5 ? [1] : []));
+    expect(atStations({ 5: `${CAROL}, ` }, { placements })[10]).toBe(
+      'Night 23:00–07:00: Bar: — · Kitchen: Carol',
+    );
+  });
+
   it('reads a default week exactly as a week without staffing', () => {
     const input = withCells({ 0: `${ALICE}, `, 5: `${ALICE}, ${BOB}, `, 7: 'someone' });
     expect(weekShareText({ ...input, staffing: defaultWeekStaffing(), stationNames: ['Station 1'] })).toBe(

@@ -3,7 +3,7 @@
 import { keysOfCell } from './week_builder';
 import { SHIFT_KEYS, type ShiftTimes } from './shift_times';
 import { dayDateText, weekDays } from './week_dates';
-import { isSinglePlaceStaffing, splitByStations, type WeekStaffing } from './week_staffing';
+import { isSinglePlaceStaffing, splitByStations, type Placements, type WeekStaffing } from './week_staffing';
 
 export interface WeekShareInput {
   readonly scheduleName: string;
@@ -24,12 +24,15 @@ export interface WeekShareInput {
   readonly staffing?: WeekStaffing;
   /** Each station's shown name, in station order. */
   readonly stationNames?: readonly string[];
+  /** Where each cell's people were put; station order when not given. */
+  readonly placements?: Placements;
 }
 
 export function weekShareText(input: WeekShareInput): string {
   const { cells, labels, shiftTimes, languageCode, staffing } = input;
   const nameOf = (phone: string) => labels.get(phone) ?? phone;
-  const shares = staffing && !isSinglePlaceStaffing(staffing) ? splitByStations(cells, staffing) : null;
+  const shares =
+    staffing && !isSinglePlaceStaffing(staffing) ? splitByStations(cells, staffing, input.placements) : null;
   // "Bar: Avi, Bea · Kitchen: Cal": each station staffing the shift, or holding someone in it.
   const byStation = (cell: number): string =>
     (shares ?? [])

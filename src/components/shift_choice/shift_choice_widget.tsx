@@ -29,6 +29,8 @@ export interface ShiftChoiceTexts {
 export interface ShiftChoiceProps {
   /** "Monday, Night". */
   readonly label: string;
+  /** The place within the shift, shown over who holds it: "Bar, place 2". */
+  readonly placeLabel?: string;
   /** The cell text now chosen. */
   readonly value: string;
   readonly choices: ShiftChoices;
@@ -49,6 +51,7 @@ function optionText(choice: ShiftChoice, texts: ShiftChoiceTexts): string {
 
 export function ShiftChoiceWidget({
   label,
+  placeLabel,
   value,
   choices,
   memberLabels,
@@ -82,6 +85,14 @@ export function ShiftChoiceWidget({
       }}
     >
       <Box aria-hidden sx={{ display: 'contents' }}>
+        {placeLabel && (
+          <Box
+            component="bdi"
+            sx={{ color: theme.secondaryText, fontSize: '0.8em', fontWeight: 600, textAlign: 'center' }}
+          >
+            {placeLabel}
+          </Box>
+        )}
         {value === '' ? (
           <Box component="span" sx={{ color: theme.secondaryText, fontStyle: 'italic' }}>
             {texts.nobody}

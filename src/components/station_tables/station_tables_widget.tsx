@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import type { EmptyShiftReason } from '../../week/empty_shifts';
 import type { TsLocalizations } from '../../tessel/internationalization';
-import { splitByStations, type WeekStaffing } from '../../week/week_staffing';
+import { splitByStations, type Placements, type WeekStaffing } from '../../week/week_staffing';
 import { EmptyCellText } from '../empty_shifts/empty_shifts_widget';
 import { MemberCellText } from '../member_cell/member_cell_text';
 import { stationLabel } from '../station_settings/station_settings_widget';
@@ -22,6 +22,8 @@ export interface StationTablesProps {
   readonly title: string;
   readonly cells: readonly string[];
   readonly staffing: WeekStaffing;
+  /** Where each cell's people were put; station order when not given. */
+  readonly placements?: Placements;
   readonly dayLabels: readonly string[];
   readonly shiftLabels: readonly string[];
   /** The members' shown names by phone number. */
@@ -36,6 +38,7 @@ export function StationTablesWidget({
   title,
   cells,
   staffing,
+  placements,
   dayLabels,
   shiftLabels,
   labels,
@@ -45,7 +48,7 @@ export function StationTablesWidget({
   const texts = useTsLocalizations();
   const theme = useTesselTheme();
   const muted = { color: theme.secondaryText, fontStyle: 'italic' } as const;
-  const shares = splitByStations(cells, staffing);
+  const shares = splitByStations(cells, staffing, placements);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       {staffing.stations.map((station, index) => {

@@ -51,6 +51,7 @@ export function WeekSharingWidget({
     shiftLabels,
     staffing,
     stationNames,
+    placements: week.placements,
   });
   const calendarLabel = texts.getVariableText({ enText: 'Add to calendar', heText: 'הוספה ליומן' });
 
@@ -68,6 +69,7 @@ export function WeekSharingWidget({
       nobody: '—',
       staffing,
       stationNames,
+      placements: week.placements,
     });
     const heading = schedule.scheduleName === '' ? title : `${schedule.scheduleName}: ${title}`;
     try {

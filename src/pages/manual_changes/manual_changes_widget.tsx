@@ -257,7 +257,7 @@ export function ManualChangesWidget({ involvementRef }: RouteParams<'manualChang
             const offered = offers ? (offers[cell] ?? '') : null;
             if (byPlace) {
               const cellPlaces = staffing.stations.map((station) => station.places[cell] ?? 0);
-              const slots = shiftPlaces(value, cellPlaces);
+              const slots = shiftPlaces(value, cellPlaces, model.placements[cell]);
               if (slots.length === 0) {
                 return (
                   <Box component="span" sx={{ color: theme.secondaryText, fontStyle: 'italic' }}>
@@ -269,15 +269,17 @@ export function ManualChangesWidget({ involvementRef }: RouteParams<'manualChang
                 <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px', width: '100%' }}>
                   {slots.map((slot, index) => {
                     const numbered = slot.of > 1 || slot.number > slot.of;
-                    const label = [
-                      shiftName(cell),
+                    // "Bar, place 2"; "Kitchen" for a station of one place.
+                    const place = [
                       ...(staffing.stations.length > 1 ? [stationName(slot.station)] : []),
                       ...(numbered ? [t.place.replace('{number}', String(slot.number))] : []),
                     ].join(', ');
+                    const label = [shiftName(cell), ...(place === '' ? [] : [place])].join(', ');
                     return (
                       <ShiftChoiceWidget
                         key={index}
                         label={label}
+                        placeLabel={place}
                         value={slot.text}
                         choices={shiftChoices(slot.text, offered, members)}
                         memberLabels={memberLabels}
@@ -287,7 +289,8 @@ export function ManualChangesWidget({ involvementRef }: RouteParams<'manualChang
                         changed={changed.has(cell)}
                         disabled={model.saving}
                         onChoose={(text) => {
-                          model.choose(cell, withPlace(value, cellPlaces, index, text));
+                          const placed = withPlace(value, cellPlaces, index, text, model.placements[cell]);
+                          model.choose(cell, placed.text, placed.stations);
                           redraw();
                         }}
                       />

@@ -64,6 +64,7 @@ export function PublishedWeekWidget({ involvementRef }: RouteParams<'publishedWe
             title={title}
             cells={week.cells}
             staffing={staffing}
+            placements={week.placements}
             dayLabels={dayLabels}
             shiftLabels={shiftLabels}
             labels={labels}
