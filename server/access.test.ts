@@ -515,6 +515,10 @@ function stationCases(): AccessCase[] {
     ),
     refused('member sets a long name', withStation({ ...bar, name: 'x'.repeat(41) })),
     refused('member sets an extra key', withStation({ ...bar, colour: 'red' })),
+    refused('member sets former members as a list', () => ({ former_members: ['Dana'] })),
+    refused('member sets 101 former members', () => ({
+      former_members: Object.fromEntries(Array.from({ length: 101 }, (_, i) => [`+9725000${i}`, 'x'])),
+    })),
     refused('member sets a limit of 22', () => ({ weekly_limit: 22 })),
     refused('member sets a limit of 2.5', () => ({ weekly_limit: 2.5 })),
     {

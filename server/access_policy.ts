@@ -10,6 +10,7 @@ import { isShiftTimes } from '../src/week/shift_clock';
 import { TIME_ZONE_NAME } from '../src/week/shift_times';
 import { isStationsData, isWeeklyLimitData } from '../src/week/schedule_settings';
 import { isEntryStationsData, isWeekStaffingData } from '../src/week/week_staffing';
+import { isFormerMembersData } from '../src/week/former_members';
 
 export interface Caller {
   readonly uid: string;
@@ -114,6 +115,8 @@ function checkStationSettings(after: StoreData, before: StoreData | null): void 
     deny('stations other than 1 to 5 of a name, 21 staffed flags and 1 to 5 people');
   if (changed('weekly_limit') && !isWeeklyLimitData(after.weekly_limit))
     deny('a weekly limit other than a whole number from 1 to 21');
+  if (changed('former_members') && !isFormerMembersData(after.former_members))
+    deny('former members other than a map of at most 100 names');
 }
 
 function changedKeys(before: StoreData, after: StoreData): string[] {

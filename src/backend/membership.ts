@@ -6,6 +6,7 @@ import { debugLog } from '../tessel/debug_log';
 import { shiftTimesData } from '../week/shift_clock';
 import { DEFAULT_SHIFT_TIMES, DEFAULT_TIME_ZONE, type ShiftTimes } from '../week/shift_times';
 import { scheduleSettingsData, type ScheduleSettings as Staffing } from '../week/schedule_settings';
+import { withFormerMember } from '../week/former_members';
 import { phoneListingRef } from './phone_directory';
 import { SchedulesInvolvedRecord } from './schema/schedules_involved_record';
 import { SchedulesRecord } from './schema/schedules_record';
@@ -327,8 +328,17 @@ export async function removeMember(
       const change: WriteData = { employees, member_uids: memberUidsOf(employees) };
       const grid = gridWithout(scheduleDoc.data.current_priorities, key);
       if (grid !== undefined) change.current_priorities = grid;
-      // The name they chose for this team goes with them.
+      // The name they chose for this team goes with them; the team keeps whom it knew them as,
+      // for the shifts they held.
       const names = scheduleDoc.data.member_names;
+      const known = removedRef && isMap(names) ? names[removedRef.id] : undefined;
+      const added = typeof employee.employee_name === 'string' ? employee.employee_name : '';
+      const former = formerMembersAfter(
+        scheduleDoc.data,
+        key,
+        typeof known === 'string' && known !== '' ? known : added,
+      );
+      if (former) change.former_members = former;
       if (removedRef && isMap(names) && removedRef.id in names) {
         change.member_names = Object.fromEntries(
           Object.entries(names).filter(([uid]) => uid !== removedRef.id),
@@ -339,6 +349,12 @@ export async function removeMember(
     for (const found of theirs) tx.delete(found.ref);
   });
   return 'removed';
+}
+
+/** The schedule's `former_members` with `key` named `name`; null when there is nothing to write. */
+function formerMembersAfter(schedule: StoreData, key: string, name: string): StoreData | null {
+  const former = withFormerMember(schedule.former_members, key, name);
+  return Object.keys(former).length > 0 || 'former_members' in schedule ? former : null;
 }
 
 /**
@@ -352,6 +368,7 @@ async function stageWithdrawal(
   member: Member,
   own: DocumentSnapshot,
   stage: (ref: DocumentReference, data: StoreData | null) => void,
+  { keepName }: { keepName: boolean },
 ): Promise<void> {
   const data = own.data ?? {};
   if (!(data.schedules_collection_ref instanceof DocumentReference)) return;
@@ -382,8 +399,15 @@ async function stageWithdrawal(
     member_uids: members,
     current_priorities: gridWithout(schedule.data.current_priorities, key) ?? [],
   };
-  // The leaver's chosen name goes with them.
+  // The leaver's chosen name goes with them. The team keeps whom it knew them as, for the shifts
+  // they held; an account deleted leaves nothing of them behind.
   const names = schedule.data.member_names;
+  const known = isMap(names) ? names[member.uid] : undefined;
+  const listed = employeesOf(schedule.data).find(isLeaver);
+  const added = isMap(listed) && typeof listed.employee_name === 'string' ? listed.employee_name : '';
+  const formerName = typeof known === 'string' && known !== '' ? known : added;
+  const former = formerMembersAfter(schedule.data, key, keepName ? formerName : '');
+  if (former) next.former_members = former;
   if (isMap(names) && member.uid in names) {
     next.member_names = Object.fromEntries(Object.entries(names).filter(([uid]) => uid !== member.uid));
   }
@@ -445,7 +469,7 @@ export async function leaveSchedule(member: Member, involvementRef: DocumentRefe
     const own = await tx.get(involvementRef);
     if (!own.exists) return;
     const writes = stagedWrites();
-    await stageWithdrawal(tx, member, own, writes.stage);
+    await stageWithdrawal(tx, member, own, writes.stage, { keepName: true });
     writes.writeAll(tx);
     tx.delete(involvementRef);
   });
@@ -463,7 +487,7 @@ export async function removeAllMemberData(member: Member): Promise<void> {
     const writes = stagedWrites();
     for (const listed of involvements) {
       const own = await tx.get(listed.ref);
-      if (own.exists) await stageWithdrawal(tx, member, own, writes.stage);
+      if (own.exists) await stageWithdrawal(tx, member, own, writes.stage, { keepName: false });
     }
     const listingRef = member.phoneNumber ? phoneListingRef(member.phoneNumber) : null;
     const listing = listingRef ? await tx.get(listingRef) : null;

@@ -246,6 +246,8 @@ describe('EmployeeListWidget', () => {
       employees: [creator, admin],
       current_priorities: expectedGrid,
       member_uids: ['u1', 'u3'],
+      // Whom the team knew them as, for the shifts they held.
+      former_members: { [B_PHONE]: 'Ben' },
     });
     expect(await data(store, OWN.path)).toEqual({
       schedule_name: 'Kitchen',
