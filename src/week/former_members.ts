@@ -99,3 +99,12 @@ export function withFormerMember(stored: unknown, key: string, name: string): Re
   if (key === '' || name === '' || name === key) return Object.fromEntries(others);
   return Object.fromEntries([...others, [key, name] as const].slice(-MAX_FORMER_MEMBERS));
 }
+
+/**
+ * Whether a key is of a member now, from the team's keys. A team that lists nobody (a schedule
+ * whose list cannot be read) tells nobody apart, so every place stays as stored.
+ */
+export function isMemberOf(team: readonly string[]): (key: string) => boolean {
+  const keys = new Set(team.filter((key) => key !== ''));
+  return keys.size === 0 ? () => true : (key) => keys.has(key);
+}

@@ -63,9 +63,11 @@ export function shiftChoices(
   cell: string,
   offers: string | null,
   members: readonly WeekMember[],
+  /** How someone no longer a member is named; by their key when not given. */
+  formerLabel: (key: string) => string = (key) => key,
 ): ShiftChoices {
   const labels = new Map(members.map((member) => [member.key, member.label]));
-  const label = (key: string) => labels.get(key) ?? key;
+  const label = (key: string) => labels.get(key) ?? formerLabel(key);
   const holders = keysOfCell(cell);
   const holder = holders?.length === 1 ? holders[0] : undefined;
   const asStored =

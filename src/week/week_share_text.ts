@@ -26,11 +26,17 @@ export interface WeekShareInput {
   readonly stationNames?: readonly string[];
   /** Where each cell's people were put; station order when not given. */
   readonly placements?: Placements;
+  /** Whether a key is of a member now; the place of anyone else reads as `open`. */
+  readonly isMember?: (key: string) => boolean;
+  /** What the place of someone no longer in the team says. */
+  readonly open?: string;
 }
 
 export function weekShareText(input: WeekShareInput): string {
   const { cells, labels, shiftTimes, languageCode, staffing } = input;
-  const nameOf = (phone: string) => labels.get(phone) ?? phone;
+  // A former member's place is open, and their number is not told.
+  const nameOf = (phone: string) =>
+    input.isMember && !input.isMember(phone) ? (input.open ?? input.nobody) : (labels.get(phone) ?? phone);
   const shares =
     staffing && !isSinglePlaceStaffing(staffing) ? splitByStations(cells, staffing, input.placements) : null;
   // "Bar: Avi, Bea · Kitchen: Cal": each station staffing the shift, or holding someone in it.
@@ -51,8 +57,8 @@ export function weekShareText(input: WeekShareInput): string {
       const cell = day * 3 + shift;
       const text = cells[cell] ?? '';
       // A cell that is not a run of entries is shown as it is stored.
-      const keys = keysOfCell(text) ?? [text.trim()];
-      const names = keys.map(nameOf).filter((name) => name !== '');
+      const keys = keysOfCell(text);
+      const names = (keys ? keys.map(nameOf) : [text.trim()]).filter((name) => name !== '');
       const { start, end } = shiftTimes[key];
       const split = shares && keysOfCell(text) ? byStation(cell) : '';
       const who = split !== '' ? split : names.length > 0 ? names.join(', ') : input.nobody;

@@ -31,6 +31,8 @@ export interface ShiftChoiceProps {
   readonly label: string;
   /** The place within the shift, shown over who holds it: "Bar, place 2". */
   readonly placeLabel?: string;
+  /** Shown for a holder who is no longer in the team, in place of them: "Open · Dana left the team". */
+  readonly openNote?: string;
   /** The cell text now chosen. */
   readonly value: string;
   readonly choices: ShiftChoices;
@@ -52,6 +54,7 @@ function optionText(choice: ShiftChoice, texts: ShiftChoiceTexts): string {
 export function ShiftChoiceWidget({
   label,
   placeLabel,
+  openNote,
   value,
   choices,
   memberLabels,
@@ -93,9 +96,9 @@ export function ShiftChoiceWidget({
             {placeLabel}
           </Box>
         )}
-        {value === '' ? (
+        {value === '' || openNote ? (
           <Box component="span" sx={{ color: theme.secondaryText, fontStyle: 'italic' }}>
-            {texts.nobody}
+            <bdi>{openNote ?? texts.nobody}</bdi>
           </Box>
         ) : (
           <MemberCellText text={value} labels={memberLabels} unnamedAsStored={false} />

@@ -24,6 +24,8 @@ export interface WeekSharingProps {
   readonly dayLabels: readonly string[];
   readonly shiftLabels: readonly string[];
   readonly labels: ReadonlyMap<string, string>;
+  /** Whether a key is of a member now; a place of anyone else reads as open. */
+  readonly isMember?: (key: string) => boolean;
 }
 
 export function WeekSharingWidget({
@@ -33,6 +35,7 @@ export function WeekSharingWidget({
   dayLabels,
   shiftLabels,
   labels,
+  isMember,
 }: WeekSharingProps) {
   const texts = useTsLocalizations();
   const theme = useTesselTheme();
@@ -67,6 +70,8 @@ export function WeekSharingWidget({
       shiftTimes: schedule.shiftTimes,
       languageCode: texts.languageCode,
       nobody: '—',
+      isMember,
+      open: texts.getVariableText({ enText: 'open', heText: 'פנוי' }),
       staffing,
       stationNames,
       placements: week.placements,

@@ -429,3 +429,34 @@ describe('changing a week of several places', () => {
     expect((shift(`${night}, Kitchen`) as HTMLSelectElement).value).toBe(`${CAL}, `);
   });
 });
+
+describe('a shift held by someone no longer in the team', () => {
+  const GIL = '+972509999999';
+
+  it('shows as open under who left, never their number, and can be refilled', async () => {
+    await seed({ published: false });
+    await session.store.update(SCHEDULE_REF, { former_members: { [GIL]: 'Gil' } });
+    // Gil also holds Sunday Afternoon: two in a row would be his, not anyone's now.
+    await publishWeek({
+      schedule: SCHEDULE_REF,
+      weekStart: WEEK_START,
+      cells: week({ 0: `${GIL}, `, 1: `${GIL}, ` }),
+      offers: week({ 0: `${GIL}, ${CAL}, ` }),
+      publisherUid: 'u2',
+      publishedAt: new Date('2026-12-21T03:00:00Z'),
+    });
+    renderPage(<ManualChangesWidget involvementRef={MY_INVOLVEMENT} />, 'en');
+    await screen.findByRole('table', { name: /27/ });
+    const texts = new TsLocalizations(new Locale('en'));
+    const morning = shift(shiftName(texts, 0));
+    expect(morning.parentElement?.textContent).toContain('Open · \u2068Gil\u2069 left the team');
+    expect(document.body.textContent).not.toContain(GIL);
+    expect(screen.getByText('No rule is broken.')).toBeTruthy();
+
+    await userEvent.selectOptions(morning, `${CAL}, `);
+    await userEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(async () =>
+      expect((await stored(session.store)).cells).toEqual(week({ 0: `${CAL}, `, 1: `${GIL}, ` })),
+    );
+  });
+});
