@@ -61,5 +61,6 @@ describe('names of former members', () => {
     expect(isFormerMembersData(next)).toBe(true);
     expect(isFormerMembersData({ ...full, '+extra': 'y' })).toBe(false);
     expect(readFormerMembers({ '+1': 'Avi', '+2': 3, '+3': null })).toEqual({ '+1': 'Avi' });
+    expect(readFormerMembers({ '+1': 'א'.repeat(50) })['+1']).toBe('א'.repeat(40));
   });
 });

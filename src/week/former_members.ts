@@ -82,11 +82,16 @@ export function isFormerMembersData(value: unknown): boolean {
   return isMap(value) && Object.keys(value).length <= MAX_FORMER_MEMBERS;
 }
 
-/** The names of former members by key; anything else in the field is left out. */
+/** A kept name is at most this many characters, as a member's own name is. */
+const MAX_NAME_LENGTH = 40;
+
+/** The names of former members by key, each cut to 40 characters; anything else in the field is left out. */
 export function readFormerMembers(value: unknown): Record<string, string> {
   if (!isMap(value)) return {};
   return Object.fromEntries(
-    Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+    Object.entries(value).flatMap(([key, name]) =>
+      typeof name === 'string' ? [[key, Array.from(name).slice(0, MAX_NAME_LENGTH).join('')]] : [],
+    ),
   );
 }
 
