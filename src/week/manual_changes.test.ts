@@ -186,8 +186,8 @@ describe('edits', () => {
   it('are the changed cells, and made again to a newer week they change only those cells', () => {
     const opened = week({ 0: 'a, ', 5: 'b, ' });
     const changed = week({ 0: 'c, ', 5: 'b, ', 9: 'a, ' });
-    expect(changedCells(opened, changed)).toEqual([0, 9]);
-    const edits = editsBetween(opened, changed);
+    expect(changedCells({ cells: opened }, { cells: changed })).toEqual([0, 9]);
+    const edits = editsBetween({ cells: opened }, { cells: changed });
     expect(edits).toEqual([
       { cell: 0, text: 'c, ' },
       { cell: 9, text: 'a, ' },
@@ -195,6 +195,18 @@ describe('edits', () => {
     // Another member meanwhile gave Sunday Night to b and cleared cell 5.
     const newer = week({ 0: 'a, ', 2: 'b, ' });
     expect(withEdits(newer, edits)).toEqual(week({ 0: 'c, ', 2: 'b, ', 9: 'a, ' }));
+  });
+
+  it('count a move to another station as a change, and carry where people were put', () => {
+    const cells = week({ 0: 'a, b, ' });
+    const placed = (stations: number[]) =>
+      Array.from({ length: 21 }, (_, cell) => (cell === 0 ? stations : []));
+    const opened = { cells, placements: placed([0, 0]) };
+    const moved = { cells, placements: placed([0, 1]) };
+    expect(changedCells(opened, moved)).toEqual([0]);
+    expect(editsBetween(opened, moved)).toEqual([{ cell: 0, text: 'a, b, ', stations: [0, 1] }]);
+    // Without places on both sides only who is in a cell counts.
+    expect(changedCells({ cells }, moved)).toEqual([]);
   });
 });
 

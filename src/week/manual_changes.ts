@@ -1,7 +1,7 @@
 // Changing a published week by hand: whom each shift can be given to, and which of the
 // builder's own limits a changed week breaks. Breaking one is allowed; it is only pointed out.
 import { CELLS_PER_WEEK, ENTRY_SEPARATOR, keysOfCell, MAX_SHIFTS_PER_WEEK } from './week_builder';
-import { cellPlacementInOrder } from './week_staffing';
+import { cellPlacementInOrder, type Placements } from './week_staffing';
 
 export interface WeekMember {
   /** The member's key in the week's cells (their phone number). */
@@ -141,21 +141,38 @@ export function ruleWarnings(
   return warnings;
 }
 
-/** The cells whose text differs between the week as opened and as changed. */
-export function changedCells(opened: readonly string[], changed: readonly string[]): number[] {
+/** A week's cells with where each cell's people were put. */
+export interface PlacedWeek {
+  readonly cells: readonly string[];
+  /** Per cell, the station of each of its people; without it only who is in a cell counts. */
+  readonly placements?: Placements;
+}
+
+const stationsText = (week: PlacedWeek, cell: number) => (week.placements?.[cell] ?? []).join();
+
+/** The cells whose people, or where they were put, differ between the week as opened and as changed. */
+export function changedCells(opened: PlacedWeek, changed: PlacedWeek): number[] {
+  const byPlace = opened.placements !== undefined && changed.placements !== undefined;
   return Array.from({ length: CELLS_PER_WEEK }, (_, cell) => cell).filter(
-    (cell) => (opened[cell] ?? '') !== (changed[cell] ?? ''),
+    (cell) =>
+      (opened.cells[cell] ?? '') !== (changed.cells[cell] ?? '') ||
+      (byPlace && stationsText(opened, cell) !== stationsText(changed, cell)),
   );
 }
 
 export interface CellEdit {
   readonly cell: number;
   readonly text: string;
+  /** Where the cell's people were put, when the week keeps it. */
+  readonly stations?: readonly number[];
 }
 
 /** The edits that turn `opened` into `changed`. */
-export function editsBetween(opened: readonly string[], changed: readonly string[]): CellEdit[] {
-  return changedCells(opened, changed).map((cell) => ({ cell, text: changed[cell] ?? '' }));
+export function editsBetween(opened: PlacedWeek, changed: PlacedWeek): CellEdit[] {
+  return changedCells(opened, changed).map((cell) => {
+    const stations = changed.placements?.[cell];
+    return { cell, text: changed.cells[cell] ?? '', ...(stations ? { stations: [...stations] } : {}) };
+  });
 }
 
 /** `week` with `edits` made to it; the other cells as they are. */

@@ -2,15 +2,10 @@ import { saveWeekChanges, sameWeekVersion, WeekChangedError } from '../../backen
 import type { PublishedWeeksRecord } from '../../backend/schema/published_weeks_record';
 import { CELLS_PER_WEEK } from '../../week/week_builder';
 import { debugLog } from '../../tessel/debug_log';
-import { withEdits, type CellEdit } from '../../week/manual_changes';
+import { changedCells, editsBetween, withEdits, type CellEdit } from '../../week/manual_changes';
 import { cellPlacementInOrder, cellPlaces } from '../../week/week_staffing';
 import { keysOfCell } from '../../week/week_builder';
 import { TesselModel } from '../../tessel/tessel_model';
-
-/** A changed cell and where its people were put. */
-export interface PlacedEdit extends CellEdit {
-  readonly stations: readonly number[];
-}
 
 export type SaveOutcome = 'saved' | 'changed' | 'withdrawn' | 'failed';
 
@@ -25,7 +20,7 @@ export class ManualChangesModel extends TesselModel {
   /** Per cell, the station of each of its people, as changed. */
   placements: number[][] = [];
   /** After a save that found a newer week: the changes that were not saved, to make again or drop. */
-  notSaved: { readonly weekPath: string; readonly edits: PlacedEdit[] } | null = null;
+  notSaved: { readonly weekPath: string; readonly edits: CellEdit[] } | null = null;
   /** What the last save came to; null until one ends, and again after a change. */
   lastOutcome: SaveOutcome | null = null;
   saving = false;
@@ -36,21 +31,7 @@ export class ManualChangesModel extends TesselModel {
 
   /** The cells changed and not saved yet: who is in them, or where. */
   get changed(): number[] {
-    const opened = this.opened;
-    if (!opened) return [];
-    return Array.from({ length: CELLS_PER_WEEK }, (_, cell) => cell).filter(
-      (cell) =>
-        (opened.cells[cell] ?? '') !== (this.cells[cell] ?? '') ||
-        (opened.placements[cell] ?? []).join() !== (this.placements[cell] ?? []).join(),
-    );
-  }
-
-  private editsFrom(): PlacedEdit[] {
-    return this.changed.map((cell) => ({
-      cell,
-      text: this.cells[cell] ?? '',
-      stations: [...(this.placements[cell] ?? [])],
-    }));
+    return this.opened ? changedCells(this.opened, this) : [];
   }
 
   /** Whether leaving now would lose changes: made and not saved, or kept aside by a refused save. */
@@ -122,7 +103,7 @@ export class ManualChangesModel extends TesselModel {
       this.lastOutcome = 'saved';
     } catch (error) {
       if (error instanceof WeekChangedError) {
-        this.notSaved = { weekPath: opened.reference.path, edits: this.editsFrom() };
+        this.notSaved = { weekPath: opened.reference.path, edits: editsBetween(opened, this) };
         this.open(error.current);
         this.lastOutcome = error.current ? 'changed' : 'withdrawn';
       } else {
