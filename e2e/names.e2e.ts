@@ -9,7 +9,7 @@ import { buildSchedule } from '../src/week/week_builder';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { comingSunday } from '../src/week/week_dates';
 import { expect, test } from './fixtures';
-import { cellWithNames, signInWith, weekOnScreen } from './flows';
+import { cellWithNames, nationalForm, signInWith, weekOnScreen } from './flows';
 import { expectNoSeriousViolations } from './axe';
 
 const RUNS = [
@@ -186,7 +186,8 @@ for (const run of RUNS) {
         await shoot(b, testInfo, `published_names_${run.language}`);
       });
 
-      // The employee list: each by name, the number under it; C by the number and "uknown".
+      // The employee list: each by name, the number under it as people write it; C, without a
+      // name, by the number alone.
       await test.step('the employee list shows names', async () => {
         await back(a);
         await back(a);
@@ -195,9 +196,9 @@ for (const run of RUNS) {
         const cards = a.getByRole('listitem');
         await expect(cards).toHaveCount(3);
         for (const [index, texts] of [
-          [0, [nameA, A]],
-          [1, [nameB, B]],
-          [2, ['uknown', C]],
+          [0, [nameA, nationalForm(A)]],
+          [1, [nameB, nationalForm(B)]],
+          [2, [nationalForm(C)]],
         ] as const) {
           for (const text of texts)
             await expect(cards.nth(index).getByText(text, { exact: true })).toBeVisible();

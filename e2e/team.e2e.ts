@@ -2,7 +2,7 @@
 // the other sees it live; names stay unique; the creator stays; a removed member loses it.
 import { expect, test } from './fixtures';
 import { collection, DocumentReference, type StoreData } from '../src/backend/store/values';
-import { addEmployee, createSchedule, signIn, storeOf } from './flows';
+import { addEmployee, createSchedule, nationalForm, signIn, storeOf } from './flows';
 import { OFFER_LIST_FIELDS } from '../src/week/week_offers';
 
 test('a schedule is shared by phone number, seen live, and left cleanly', async ({
@@ -88,7 +88,8 @@ test('a schedule is shared by phone number, seen live, and left cleanly', async 
   await test.step('A removes B, not the creator', async () => {
     await a.page.getByRole('button', { name: 'Employee List' }).click();
     await expect(a.page.getByText('Role: ', { exact: false }).first()).toBeVisible();
-    await expect(a.page.getByText('uknown').first()).toBeVisible();
+    // B, added without a name, by the number as people write it.
+    await expect(a.page.getByRole('listitem').getByText(nationalForm(phoneB), { exact: true })).toBeVisible();
     const deletes = a.page.getByRole('button', { name: /^Delete / });
     await expect(deletes).toHaveCount(2);
     await deletes.first().click();

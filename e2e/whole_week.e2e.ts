@@ -6,6 +6,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   cellWithNames,
+  nationalForm,
   storeOf,
   SUBMISSION_DAY_IDS,
   SUBMISSION_SHIFT_IDS,
@@ -497,7 +498,8 @@ for (const run of RUNS) {
         await removal.getByRole('button', { name: say('Confirm', 'אישור') }).click();
         await expect(deletes).toHaveCount(1);
         await expect(button(a, `${say('Delete', 'מחק')} ${ownNameB}`)).toHaveCount(0);
-        await expect(button(a, `${say('Delete', 'מחק')} uknown`)).toBeVisible();
+        // A, who chose no name, by the number as people write it.
+        await expect(button(a, `${say('Delete', 'מחק')} ${nationalForm(A)}`)).toBeVisible();
         await expect
           .poll(async () =>
             ((await scheduleDoc(store, uidA, name)).data.employees as StoreValue[]).map(plain),
@@ -570,6 +572,7 @@ for (const run of RUNS) {
             ...OFFER_LIST_FIELDS,
             'current_priorities',
             'employees',
+            'former_members',
             'member_names',
             'member_uids',
             'schedule_name',
@@ -586,6 +589,8 @@ for (const run of RUNS) {
         expect(schedule.data.weekly_limit).toBe(6);
         // B's chosen name reached the schedule when B first opened it, and left with B.
         expect(schedule.data.member_names).toEqual({});
+        // Whom the team knew B as, for the shifts B held, kept with the schedule.
+        expect(schedule.data.former_members).toMatchObject({ [B]: ownNameB });
         expect(schedule.data.schedule_name).toBe(name);
         expect(schedule.data.member_uids).toEqual([uidA]);
         expect((schedule.data.employees as StoreValue[]).map(plain)).toEqual([creator]);

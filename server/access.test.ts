@@ -411,6 +411,38 @@ function weekStaffingCases(): AccessCase[] {
       expected: 'allowed',
     },
     {
+      case: 'member saves changes with where each person was put',
+      who: 'alice',
+      op: 'update',
+      path: weekPath,
+      data: () => ({
+        cells: Array<string>(21).fill(''),
+        entry_stations: [0, 1, 4],
+        published_by: doc(`users/${uid('alice')}`),
+        published_at: new Date('2026-12-23T03:00:00Z'),
+      }),
+      expected: 'allowed',
+    },
+    ...(
+      [
+        ['a sixth station', [5]],
+        ['a station that is not a number', ['1']],
+        ['half a station', [0.5]],
+        ['more entries than a week has places', Array<number>(526).fill(0)],
+        ['stations as a map', { 0: 1 }],
+      ] as const
+    ).map(([what, value]): AccessCase => ({
+      case: `member saves changes with ${what} for a person`,
+      who: 'alice',
+      op: 'update',
+      path: weekPath,
+      data: () => ({
+        entry_stations: value as WriteData[string],
+        published_by: doc(`users/${uid('alice')}`),
+      }),
+      expected: 'refused',
+    })),
+    {
       case: 'member saves changes with staffing of a limit of 0',
       who: 'alice',
       op: 'update',
@@ -702,6 +734,10 @@ function stationCases(): AccessCase[] {
     ),
     refused('member sets a long name', withStation({ ...bar, name: 'x'.repeat(41) })),
     refused('member sets an extra key', withStation({ ...bar, colour: 'red' })),
+    refused('member sets former members as a list', () => ({ former_members: ['Dana'] })),
+    refused('member sets 101 former members', () => ({
+      former_members: Object.fromEntries(Array.from({ length: 101 }, (_, i) => [`+9725000${i}`, 'x'])),
+    })),
     refused('member sets a limit of 22', () => ({ weekly_limit: 22 })),
     refused('member sets a limit of 2.5', () => ({ weekly_limit: 2.5 })),
     {

@@ -15,7 +15,8 @@ import {
 import { isShiftTimes } from '../src/week/shift_clock';
 import { TIME_ZONE_NAME } from '../src/week/shift_times';
 import { isStationsData, isWeeklyLimitData } from '../src/week/schedule_settings';
-import { isWeekStaffingData } from '../src/week/week_staffing';
+import { isEntryStationsData, isWeekStaffingData } from '../src/week/week_staffing';
+import { isFormerMembersData } from '../src/week/former_members';
 import { OFFER_LIST_FIELDS } from '../src/week/week_offers';
 
 export interface Caller {
@@ -171,6 +172,8 @@ function checkStationSettings(after: StoreData, before: StoreData | null): void 
     deny('stations other than 1 to 5 of a name, 21 staffed flags and 1 to 5 people');
   if (changed('weekly_limit') && !isWeeklyLimitData(after.weekly_limit))
     deny('a weekly limit other than a whole number from 1 to 21');
+  if (changed('former_members') && !isFormerMembersData(after.former_members))
+    deny('former members other than a map of at most 100 names');
 }
 
 function changedKeys(before: StoreData, after: StoreData): string[] {
@@ -513,6 +516,9 @@ function checkPublishedWeekWrite(
     after.data.cells.length !== 21
   ) {
     deny('publish a week other than as yourself, with its first day as its id and 21 cells');
+  }
+  if ('entry_stations' in after.data && !isEntryStationsData(after.data.entry_stations)) {
+    deny('where people were put other than a list of at most 525 stations 0 to 4');
   }
   if ('staffing' in after.data && !isWeekStaffingData(after.data.staffing)) {
     deny(

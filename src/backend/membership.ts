@@ -7,6 +7,7 @@ import { emptyOfferLists, OFFER_LIST_FIELDS, offersStoredAsLists } from '../week
 import { shiftTimesData } from '../week/shift_clock';
 import { DEFAULT_SHIFT_TIMES, DEFAULT_TIME_ZONE, type ShiftTimes } from '../week/shift_times';
 import { scheduleSettingsData, type ScheduleSettings as Staffing } from '../week/schedule_settings';
+import { withFormerMember } from '../week/former_members';
 import { phoneListingRef } from './phone_directory';
 import { SchedulesInvolvedRecord } from './schema/schedules_involved_record';
 import { SchedulesRecord } from './schema/schedules_record';
@@ -340,8 +341,17 @@ export async function removeMember(
       const members = memberListOf(scheduleDoc.data);
       if (members) change.member_uids = members.filter((uid) => uid !== removedRef?.id);
       Object.assign(change, offersWithout(scheduleDoc.data, key));
-      // The name they chose for this team goes with them.
+      // The name they chose for this team goes with them; the team keeps whom it knew them as,
+      // for the shifts they held.
       const names = scheduleDoc.data.member_names;
+      const known = removedRef && isMap(names) ? names[removedRef.id] : undefined;
+      const added = typeof employee.employee_name === 'string' ? employee.employee_name : '';
+      const former = formerMembersAfter(
+        scheduleDoc.data,
+        key,
+        typeof known === 'string' && known !== '' ? known : added,
+      );
+      if (former) change.former_members = former;
       if (removedRef && isMap(names) && removedRef.id in names) {
         change.member_names = Object.fromEntries(
           Object.entries(names).filter(([uid]) => uid !== removedRef.id),
@@ -352,6 +362,12 @@ export async function removeMember(
     for (const found of theirs) tx.delete(found.ref);
   });
   return 'removed';
+}
+
+/** The schedule's `former_members` with `key` named `name`; null when there is nothing to write. */
+function formerMembersAfter(schedule: StoreData, key: string, name: string): StoreData | null {
+  const former = withFormerMember(schedule.former_members, key, name);
+  return Object.keys(former).length > 0 || 'former_members' in schedule ? former : null;
 }
 
 /**
@@ -412,7 +428,11 @@ async function takeOutOfCopies(member: Member, scheduleRef: DocumentReference, c
  * and the weeks go first, a few a commit, while the member may still write them; the schedule and
  * their own document go together in the last commit.
  */
-export async function leaveSchedule(member: Member, involvementRef: DocumentReference): Promise<void> {
+export async function leaveSchedule(
+  member: Member,
+  involvementRef: DocumentReference,
+  { keepName = true }: { keepName?: boolean } = {},
+): Promise<void> {
   const store = documentStore();
   const own = await store.getDoc(involvementRef);
   if (!own.exists) return;
@@ -460,8 +480,15 @@ export async function leaveSchedule(member: Member, involvementRef: DocumentRefe
             member_uids: members,
             ...offersWithout(schedule.data, member.phoneNumber),
           };
-          // The leaver's chosen name goes with them.
+          // The leaver's chosen name goes with them. The team keeps whom it knew them as, for the
+          // shifts they held; an account deleted leaves nothing of them behind.
           const names = schedule.data.member_names;
+          const known = isMap(names) ? names[member.uid] : undefined;
+          const listed = employeesOf(schedule.data).find(isLeaver);
+          const added = isMap(listed) && typeof listed.employee_name === 'string' ? listed.employee_name : '';
+          const formerName = typeof known === 'string' && known !== '' ? known : added;
+          const former = formerMembersAfter(schedule.data, member.phoneNumber, keepName ? formerName : '');
+          if (former) change.former_members = former;
           if (isMap(names) && member.uid in names) {
             change.member_names = Object.fromEntries(
               Object.entries(names).filter(([uid]) => uid !== member.uid),
@@ -498,7 +525,7 @@ export async function removeAllMemberData(member: Member): Promise<void> {
   const store = documentStore();
   const userRef = doc(`users/${member.uid}`);
   const involvements = (await store.getDocs(userRef.collection('schedules_involved'))).docs;
-  for (const listed of involvements) await leaveSchedule(member, listed.ref);
+  for (const listed of involvements) await leaveSchedule(member, listed.ref, { keepName: false });
   await store.runTransaction(async (tx) => {
     const listingRef = member.phoneNumber ? phoneListingRef(member.phoneNumber) : null;
     const listing = listingRef ? await tx.get(listingRef) : null;

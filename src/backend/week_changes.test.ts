@@ -83,6 +83,40 @@ describe('saving a changed week', () => {
     });
   });
 
+  it('stores where each person was put and reads it back; a week saved without it reads in station order', async () => {
+    const staffing = {
+      stations: [
+        { name: 'Bar', places: Array<number>(21).fill(2) },
+        { name: 'Kitchen', places: Array<number>(21).fill(1) },
+      ],
+      weeklyLimit: 6,
+    };
+    await publishWeek({
+      schedule,
+      weekStart: WEEK_START,
+      cells: week({ 0: 'a, ' }),
+      staffing,
+      publisherUid: 'u1',
+      publishedAt: PUBLISHED_AT,
+    });
+    expect((await opened()).placements[0]).toEqual([0]);
+    const placements = Array.from({ length: 21 }, (_, i) => (i === 0 ? [0, 1] : []));
+    const cells = week({ 0: 'a, b, ' });
+    const saved = await saveWeekChanges({
+      opened: await opened(),
+      cells,
+      placements,
+      editorUid: 'u2',
+      savedAt: new Date(),
+    });
+    expect((await store.getDoc(ref)).data?.entry_stations).toEqual([0, 1]);
+    expect(saved.placements[0]).toEqual([0, 1]);
+    expect((await opened()).placements[0]).toEqual([0, 1]);
+    // Saved by a device that keeps no stations: the stored ones no longer fit and are not used.
+    await save(await opened(), week({ 0: 'a, b, c, ' }));
+    expect((await opened()).placements[0]).toEqual([0, 0, 1]);
+  });
+
   it('reads a week without staffing as one unnamed station of one place per shift and six', async () => {
     expect((await opened()).staffing).toEqual({
       stations: [{ name: '', places: Array<number>(21).fill(1) }],

@@ -1,6 +1,7 @@
 // Saving a published week changed by hand: the same document republished with its new cells,
 // only when it is still the version the changes were made to.
 import { CELLS_PER_WEEK } from '../week/week_builder';
+import { entryStationsData, type Placements } from '../week/week_staffing';
 import { PublishedWeeksRecord } from './schema/published_weeks_record';
 import { documentStore } from './store/current_store';
 import { doc } from './store/values';
@@ -38,6 +39,8 @@ export interface WeekChanges {
   readonly opened: PublishedWeeksRecord;
   /** All 21 cells as changed. */
   readonly cells: readonly string[];
+  /** Where each cell's people were put, for a week of several stations. */
+  readonly placements?: Placements;
   readonly editorUid: string;
   readonly savedAt: Date;
 }
@@ -48,14 +51,20 @@ export interface WeekChanges {
  * opened version, so a save never overwrites a change its editor has not seen.
  */
 export async function saveWeekChanges(changes: WeekChanges): Promise<PublishedWeeksRecord> {
-  const { opened, cells, editorUid, savedAt } = changes;
-  if (cells.length !== CELLS_PER_WEEK) throw new RangeError(`a week has ${CELLS_PER_WEEK} cells`);
+  const { opened, cells, placements, editorUid, savedAt } = changes;
+  if (cells.length !== CELLS_PER_WEEK || (placements && placements.length !== CELLS_PER_WEEK))
+    throw new RangeError(`a week has ${CELLS_PER_WEEK} cells`);
   const ref = opened.reference;
   return documentStore().runTransaction(async (transaction) => {
     const stored = await transaction.get(ref);
     const current = stored.exists ? PublishedWeeksRecord.fromSnapshot(stored) : null;
     if (!current || !sameWeekVersion(current, opened)) throw new WeekChangedError(current);
-    const update = { cells: [...cells], published_by: doc(`users/${editorUid}`), published_at: savedAt };
+    const update = {
+      cells: [...cells],
+      ...(placements ? { entry_stations: entryStationsData(placements) } : {}),
+      published_by: doc(`users/${editorUid}`),
+      published_at: savedAt,
+    };
     transaction.update(ref, update);
     return PublishedWeeksRecord.getDocumentFromData({ ...stored.data, ...update }, ref);
   });

@@ -107,8 +107,8 @@ const cases: Case[] = [
   {
     label: 'Employee list: an employee that is not a map',
     documents: {
-      [SCHEDULE.path]: goodSchedule,
-      [OWN.path]: { ...goodOwn, employees: ['Ben', creator, worker] },
+      [SCHEDULE.path]: { ...goodSchedule, employees: ['Ben', creator, worker] },
+      [OWN.path]: goodOwn,
     },
     page: <EmployeeListWidget scheduleName="Kitchen" involvementRef={OWN} />,
     shows: ['Dana', 'Ben'],

@@ -186,8 +186,8 @@ describe('edits', () => {
   it('are the changed cells, and made again to a newer week they change only those cells', () => {
     const opened = week({ 0: 'a, ', 5: 'b, ' });
     const changed = week({ 0: 'c, ', 5: 'b, ', 9: 'a, ' });
-    expect(changedCells(opened, changed)).toEqual([0, 9]);
-    const edits = editsBetween(opened, changed);
+    expect(changedCells({ cells: opened }, { cells: changed })).toEqual([0, 9]);
+    const edits = editsBetween({ cells: opened }, { cells: changed });
     expect(edits).toEqual([
       { cell: 0, text: 'c, ' },
       { cell: 9, text: 'a, ' },
@@ -195,6 +195,18 @@ describe('edits', () => {
     // Another member meanwhile gave Sunday Night to b and cleared cell 5.
     const newer = week({ 0: 'a, ', 2: 'b, ' });
     expect(withEdits(newer, edits)).toEqual(week({ 0: 'c, ', 2: 'b, ', 9: 'a, ' }));
+  });
+
+  it('count a move to another station as a change, and carry where people were put', () => {
+    const cells = week({ 0: 'a, b, ' });
+    const placed = (stations: number[]) =>
+      Array.from({ length: 21 }, (_, cell) => (cell === 0 ? stations : []));
+    const opened = { cells, placements: placed([0, 0]) };
+    const moved = { cells, placements: placed([0, 1]) };
+    expect(changedCells(opened, moved)).toEqual([0]);
+    expect(editsBetween(opened, moved)).toEqual([{ cell: 0, text: 'a, b, ', stations: [0, 1] }]);
+    // Without places on both sides only who is in a cell counts.
+    expect(changedCells({ cells }, moved)).toEqual([]);
   });
 });
 
@@ -219,31 +231,82 @@ describe('places of a shift', () => {
     expect(shiftPlaces('x', places).map(({ text }) => text)).toEqual(['', '', '']);
   });
 
+  it('puts each person at the station stored for them, wherever the cell lists them', () => {
+    // b at Kitchen although Bar has an open place; c beyond Kitchen's places.
+    expect(
+      shiftPlaces('b, a, c, d, ', places, [1, 0, 1, 1]).map(({ station, number, text }) => [
+        station,
+        number,
+        text,
+      ]),
+    ).toEqual([
+      [0, 1, 'a, '],
+      [1, 1, 'b, '],
+      [1, 2, 'c, '],
+      [1, 3, 'd, '],
+    ]);
+    // Stations that do not fit the cell are not used.
+    expect(shiftPlaces('a, b, ', places, [1]).map(({ station }) => station)).toEqual([0, 1, 1]);
+  });
+
   it.each([
-    { what: 'an open place given to someone', cell: 'a, b, ', index: 2, text: 'c, ', expected: 'a, b, c, ' },
+    {
+      what: 'an open place given to someone',
+      cell: 'a, b, ',
+      index: 2,
+      text: 'c, ',
+      expected: { text: 'a, b, c, ', stations: [0, 1, 1] },
+    },
     {
       what: 'one place changed, the others kept',
       cell: 'a, b, c, ',
       index: 1,
       text: 'd, ',
-      expected: 'a, d, c, ',
+      expected: { text: 'a, d, c, ', stations: [0, 1, 1] },
     },
-    { what: 'a place emptied closes up', cell: 'a, b, c, ', index: 0, text: '', expected: 'b, c, ' },
+    {
+      what: 'a place emptied leaves the others where they are',
+      cell: 'a, b, c, ',
+      index: 0,
+      text: '',
+      expected: { text: 'b, c, ', stations: [1, 1] },
+    },
+    {
+      what: 'a Kitchen place given while the Bar place is open stays at Kitchen',
+      cell: '',
+      index: 1,
+      text: 'b, ',
+      expected: { text: 'b, ', stations: [1] },
+    },
     {
       what: 'a person beyond the places kept until changed',
       cell: 'a, b, c, d, ',
       index: 0,
       text: 'e, ',
-      expected: 'e, b, c, d, ',
+      expected: { text: 'e, b, c, d, ', stations: [0, 1, 1, 1] },
     },
     {
       what: 'the same member chosen twice is kept, to be warned of',
       cell: 'a, b, ',
       index: 1,
       text: 'a, ',
-      expected: 'a, a, ',
+      expected: { text: 'a, a, ', stations: [0, 1] },
     },
   ])('$what', ({ cell, index, text, expected }) => {
-    expect(withPlace(cell, places, index, text)).toBe(expected);
+    expect(withPlace(cell, places, index, text)).toEqual(expected);
+  });
+
+  it('stores a member chosen for Kitchen at Kitchen while a Bar place is open', () => {
+    // Bar two places, Kitchen one; a holds Bar place 1.
+    const barAndKitchen = [2, 1];
+    const placed = withPlace('a, ', barAndKitchen, 2, 'b, ');
+    const b = shiftPlaces(placed.text, barAndKitchen, placed.stations).find((slot) => slot.text === 'b, ');
+    expect(b).toMatchObject({ station: 1, number: 1 });
+    // and the Bar keeps its open place
+    expect(shiftPlaces(placed.text, barAndKitchen, placed.stations)[1]).toMatchObject({
+      station: 0,
+      number: 2,
+      text: '',
+    });
   });
 });

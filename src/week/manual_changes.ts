@@ -1,6 +1,7 @@
 // Changing a published week by hand: whom each shift can be given to, and which of the
 // builder's own limits a changed week breaks. Breaking one is allowed; it is only pointed out.
 import { CELLS_PER_WEEK, ENTRY_SEPARATOR, keysOfCell, MAX_SHIFTS_PER_WEEK } from './week_builder';
+import { cellPlacementInOrder, type Placements } from './week_staffing';
 
 export interface WeekMember {
   /** The member's key in the week's cells (their phone number). */
@@ -62,9 +63,11 @@ export function shiftChoices(
   cell: string,
   offers: string | null,
   members: readonly WeekMember[],
+  /** How someone no longer a member is named; by their key when not given. */
+  formerLabel: (key: string) => string = (key) => key,
 ): ShiftChoices {
   const labels = new Map(members.map((member) => [member.key, member.label]));
-  const label = (key: string) => labels.get(key) ?? key;
+  const label = (key: string) => labels.get(key) ?? formerLabel(key);
   const holders = keysOfCell(cell);
   const holder = holders?.length === 1 ? holders[0] : undefined;
   const asStored =
@@ -138,21 +141,38 @@ export function ruleWarnings(
   return warnings;
 }
 
-/** The cells whose text differs between the week as opened and as changed. */
-export function changedCells(opened: readonly string[], changed: readonly string[]): number[] {
+/** A week's cells with where each cell's people were put. */
+export interface PlacedWeek {
+  readonly cells: readonly string[];
+  /** Per cell, the station of each of its people; without it only who is in a cell counts. */
+  readonly placements?: Placements;
+}
+
+const stationsText = (week: PlacedWeek, cell: number) => (week.placements?.[cell] ?? []).join();
+
+/** The cells whose people, or where they were put, differ between the week as opened and as changed. */
+export function changedCells(opened: PlacedWeek, changed: PlacedWeek): number[] {
+  const byPlace = opened.placements !== undefined && changed.placements !== undefined;
   return Array.from({ length: CELLS_PER_WEEK }, (_, cell) => cell).filter(
-    (cell) => (opened[cell] ?? '') !== (changed[cell] ?? ''),
+    (cell) =>
+      (opened.cells[cell] ?? '') !== (changed.cells[cell] ?? '') ||
+      (byPlace && stationsText(opened, cell) !== stationsText(changed, cell)),
   );
 }
 
 export interface CellEdit {
   readonly cell: number;
   readonly text: string;
+  /** Where the cell's people were put, when the week keeps it. */
+  readonly stations?: readonly number[];
 }
 
 /** The edits that turn `opened` into `changed`. */
-export function editsBetween(opened: readonly string[], changed: readonly string[]): CellEdit[] {
-  return changedCells(opened, changed).map((cell) => ({ cell, text: changed[cell] ?? '' }));
+export function editsBetween(opened: PlacedWeek, changed: PlacedWeek): CellEdit[] {
+  return changedCells(opened, changed).map((cell) => {
+    const stations = changed.placements?.[cell];
+    return { cell, text: changed.cells[cell] ?? '', ...(stations ? { stations: [...stations] } : {}) };
+  });
 }
 
 /** `week` with `edits` made to it; the other cells as they are. */
@@ -175,34 +195,57 @@ export interface ShiftPlace {
 
 /**
  * The places of a shift, station by station (`places[s]` of station `s`), each with whoever
- * holds it: a cell's people fill them in order, as the week shows them. People beyond the
- * places (a week changed before) get places of their own at the last station, so each one can
- * still be seen and changed.
+ * holds it: each of the cell's people at the station `stations` names for them (in station
+ * order when not given, or when it does not fit the cell). People beyond a station's places (a
+ * week changed before) get places of their own there, so each one can still be seen and changed.
  */
-export function shiftPlaces(cell: string, places: readonly number[]): ShiftPlace[] {
+export function shiftPlaces(
+  cell: string,
+  places: readonly number[],
+  stations?: readonly number[],
+): ShiftPlace[] {
   const keys = keysOf(cell);
-  const slots: ShiftPlace[] = [];
-  places.forEach((count, station) => {
-    for (let number = 1; number <= count; number++) slots.push({ station, number, of: count, text: '' });
-  });
+  const at = stations?.length === keys.length ? stations : cellPlacementInOrder(keys.length, places);
   const last = places.length - 1;
-  const lastCount = places[last] ?? 0;
-  const placed = slots.length;
-  for (let extra = placed; extra < keys.length; extra++) {
-    slots.push({ station: last, number: lastCount + extra - placed + 1, of: lastCount, text: '' });
-  }
-  return slots.map((slot, index) => {
-    const key = keys[index];
-    return key === undefined ? slot : { ...slot, text: cellOf(key) };
+  const byStation = places.map((count, station) =>
+    Array.from({ length: count }, (_, index): ShiftPlace => ({
+      station,
+      number: index + 1,
+      of: count,
+      text: '',
+    })),
+  );
+  keys.forEach((key, entry) => {
+    const station = Math.max(0, Math.min(at[entry] ?? last, last));
+    const own = byStation[station];
+    if (!own) return;
+    const free = own.findIndex((slot) => slot.text === '');
+    const count = places[station] ?? 0;
+    if (free >= 0) own[free] = { ...(own[free] as ShiftPlace), text: cellOf(key) };
+    else own.push({ station, number: own.length + 1, of: count, text: cellOf(key) });
   });
+  return byStation.flat();
+}
+
+/** A cell with where each of its people is: the cell text and each entry's station. */
+export interface PlacedCell {
+  readonly text: string;
+  readonly stations: readonly number[];
 }
 
 /**
  * The cell with place `index` given to `text` ("key, " or "" for nobody): the others keep their
- * people and order; an emptied place closes up, since a cell lists only who is in it.
+ * people and stations; everyone stays at the station of the place they were put in.
  */
-export function withPlace(cell: string, places: readonly number[], index: number, text: string): string {
-  return shiftPlaces(cell, places)
-    .map((slot, at) => (at === index ? text : slot.text))
-    .join('');
+export function withPlace(
+  cell: string,
+  places: readonly number[],
+  index: number,
+  text: string,
+  stations?: readonly number[],
+): PlacedCell {
+  const slots = shiftPlaces(cell, places, stations)
+    .map((slot, at) => (at === index ? { ...slot, text } : slot))
+    .filter((slot) => slot.text !== '');
+  return { text: slots.map((slot) => slot.text).join(''), stations: slots.map((slot) => slot.station) };
 }

@@ -130,6 +130,12 @@ describe('the calendar file of a member’s week', () => {
     expect(events.find((event) => event.UID === `sched1-2026-12-27-${cell}@rotamar`)?.SUMMARY).toBe(summary);
   });
 
+  it('names the station the member was put at, a Kitchen choice with a Bar place open', () => {
+    const placements = Array.from({ length: 21 }, (_, cell) => (cell === 5 ? [1] : []));
+    const shifts = memberShifts(week({ 5: `${BOB}, ` }, { phoneNumber: BOB, ...atStations, placements }));
+    expect(shifts.map((shift) => shift.summary)).toEqual(['Night – Station 2 – Front desk']);
+  });
+
   it('names the station in Hebrew, and a schedule without a name leaves its part out', () => {
     const shifts = memberShifts(
       week(

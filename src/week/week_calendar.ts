@@ -3,7 +3,7 @@
 import { keysOfCell } from './week_builder';
 import { shiftInterval } from './shift_clock';
 import type { ShiftTimes } from './shift_times';
-import { isSinglePlaceStaffing, splitByStations, type WeekStaffing } from './week_staffing';
+import { isSinglePlaceStaffing, splitByStations, type Placements, type WeekStaffing } from './week_staffing';
 
 export interface CalendarShift {
   /** Stable per schedule, week and cell, so importing the week again updates the events. */
@@ -27,6 +27,8 @@ export interface MemberWeek {
   readonly staffing?: WeekStaffing;
   /** Each station's shown name, in station order. */
   readonly stationNames?: readonly string[];
+  /** Where each cell's people were put; station order when not given. */
+  readonly placements?: Placements;
 }
 
 /** The cells of the week that hold the member's number, as events. */
@@ -34,7 +36,10 @@ export function memberShifts(week: MemberWeek): CalendarShift[] {
   if (week.phoneNumber === '') return [];
   const shifts: CalendarShift[] = [];
   const { staffing } = week;
-  const shares = staffing && !isSinglePlaceStaffing(staffing) ? splitByStations(week.cells, staffing) : null;
+  const shares =
+    staffing && !isSinglePlaceStaffing(staffing)
+      ? splitByStations(week.cells, staffing, week.placements)
+      : null;
   // The station the member works the cell at, "" for a week of one place per shift.
   const stationOf = (cellIndex: number): string => {
     const index = shares?.findIndex((share) => share[cellIndex]?.keys.includes(week.phoneNumber)) ?? -1;

@@ -133,6 +133,29 @@ describe('the week as text', () => {
     );
   });
 
+  it('names the station each person was put at, a Kitchen choice with a Bar place open', () => {
+    const placements = Array.from({ length: 21 }, (_, cell) => (cell === 5 ? [1] : []));
+    expect(atStations({ 5: `${CAROL}, ` }, { placements })[10]).toBe(
+      'Night 23:00–07:00: Bar: — · Kitchen: Carol',
+    );
+  });
+
+  it('reads the place of someone no longer in the team as open, without their number', () => {
+    const gone = (key: string) => key !== BOB;
+    const lines = atStations({ 5: `${BOB}, ${ALICE}, ${CAROL}, ` }, { isMember: gone, open: 'open' });
+    expect(lines[10]).toBe('Night 23:00–07:00: Bar: open, Alice · Kitchen: Carol');
+    const single = weekShareText({
+      ...withCells({ 0: `${BOB}, `, 1: 'someone' }),
+      isMember: gone,
+      open: 'open',
+    });
+    expect(single).not.toContain(BOB);
+    expect(single.split('\n').slice(3, 5)).toEqual([
+      'Morning 07:00–15:00: open',
+      'Afternoon 15:00–23:00: someone',
+    ]);
+  });
+
   it('reads a default week exactly as a week without staffing', () => {
     const input = withCells({ 0: `${ALICE}, `, 5: `${ALICE}, ${BOB}, `, 7: 'someone' });
     expect(weekShareText({ ...input, staffing: defaultWeekStaffing(), stationNames: ['Station 1'] })).toBe(

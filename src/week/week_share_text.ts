@@ -3,7 +3,7 @@
 import { keysOfCell } from './week_builder';
 import { SHIFT_KEYS, type ShiftTimes } from './shift_times';
 import { dayDateText, weekDays } from './week_dates';
-import { isSinglePlaceStaffing, splitByStations, type WeekStaffing } from './week_staffing';
+import { isSinglePlaceStaffing, splitByStations, type Placements, type WeekStaffing } from './week_staffing';
 
 export interface WeekShareInput {
   readonly scheduleName: string;
@@ -24,12 +24,21 @@ export interface WeekShareInput {
   readonly staffing?: WeekStaffing;
   /** Each station's shown name, in station order. */
   readonly stationNames?: readonly string[];
+  /** Where each cell's people were put; station order when not given. */
+  readonly placements?: Placements;
+  /** Whether a key is of a member now; the place of anyone else reads as `open`. */
+  readonly isMember?: (key: string) => boolean;
+  /** What the place of someone no longer in the team says. */
+  readonly open?: string;
 }
 
 export function weekShareText(input: WeekShareInput): string {
   const { cells, labels, shiftTimes, languageCode, staffing } = input;
-  const nameOf = (phone: string) => labels.get(phone) ?? phone;
-  const shares = staffing && !isSinglePlaceStaffing(staffing) ? splitByStations(cells, staffing) : null;
+  // A former member's place is open, and their number is not told.
+  const nameOf = (phone: string) =>
+    input.isMember && !input.isMember(phone) ? (input.open ?? input.nobody) : (labels.get(phone) ?? phone);
+  const shares =
+    staffing && !isSinglePlaceStaffing(staffing) ? splitByStations(cells, staffing, input.placements) : null;
   // "Bar: Avi, Bea · Kitchen: Cal": each station staffing the shift, or holding someone in it.
   const byStation = (cell: number): string =>
     (shares ?? [])
@@ -48,8 +57,8 @@ export function weekShareText(input: WeekShareInput): string {
       const cell = day * 3 + shift;
       const text = cells[cell] ?? '';
       // A cell that is not a run of entries is shown as it is stored.
-      const keys = keysOfCell(text) ?? [text.trim()];
-      const names = keys.map(nameOf).filter((name) => name !== '');
+      const keys = keysOfCell(text);
+      const names = (keys ? keys.map(nameOf) : [text.trim()]).filter((name) => name !== '');
       const { start, end } = shiftTimes[key];
       const split = shares && keysOfCell(text) ? byStation(cell) : '';
       const who = split !== '' ? split : names.length > 0 ? names.join(', ') : input.nobody;

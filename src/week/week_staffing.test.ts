@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { buildStationSchedule } from './week_builder';
 import {
   isSinglePlaceStaffing,
+  entryStationsData,
+  isEntryStationsData,
   isWeekStaffingData,
+  readPlacements,
   readWeekStaffing,
   splitByStations,
   weekStaffingData,
@@ -88,5 +91,38 @@ describe("a week's places by station", () => {
     expect(readWeekStaffing(data)).toEqual(BAR_AND_KITCHEN);
     expect(readWeekStaffing({ ...data, weekly_limit: 30 })).toEqual(readWeekStaffing(undefined));
     expect(readWeekStaffing('x').stations).toHaveLength(1);
+  });
+
+  it('keeps where each person was put: a Kitchen place filled while the Bar place is open', () => {
+    const cells = cellsOf({ 17: 'b, ' });
+    const stored = readPlacements([1], cells, BAR_AND_KITCHEN);
+    const [bar, kitchen] = splitByStations(cells, BAR_AND_KITCHEN, stored);
+    expect(bar?.[17]).toEqual({ keys: [], open: 1 });
+    expect(kitchen?.[17]).toEqual({ keys: ['b'], open: 1 });
+    expect(entryStationsData(stored)).toEqual([1]);
+  });
+
+  it.each([
+    { what: 'a week without it', value: undefined },
+    { what: 'one entry short of the cells', value: [] },
+    { what: 'one entry too many', value: [1, 0] },
+    { what: 'a station the week lacks', value: [2] },
+    { what: 'not whole numbers', value: [0.5] },
+    { what: 'not a list', value: '1' },
+  ])('reads $what in station order', ({ value }) => {
+    const cells = cellsOf({ 17: 'b, ' });
+    const [bar] = splitByStations(cells, BAR_AND_KITCHEN, readPlacements(value, cells, BAR_AND_KITCHEN));
+    expect(bar?.[17]?.keys).toEqual(['b']);
+  });
+
+  it.each([
+    { value: [0, 1, 4], ok: true },
+    { value: [], ok: true },
+    { value: [5], ok: false },
+    { value: [-1], ok: false },
+    { value: ['0'], ok: false },
+    { value: Array<number>(526).fill(0), ok: false },
+  ])('accepts the stored stations $value: $ok', ({ value, ok }) => {
+    expect(isEntryStationsData(value)).toBe(ok);
   });
 });

@@ -122,24 +122,101 @@ export interface StationCell {
 }
 
 /**
- * Each station's people per cell: a cell's keys go to the stations in station order, as many to
- * each as it has places there. Keys beyond the cell's places (a week changed by hand) stay with
- * the last station staffing it, or the last station, so nobody is hidden. A malformed cell
- * counts as empty.
+ * Per cell, the station of each of its entries, in entry order. A cell lists only who is in it,
+ * not where, so a week changed by hand keeps where each person was put, stored as
+ *   entry_stations: whole numbers 0..4, cell after cell, one per entry
+ * A week without it (or whose cells no longer fit it) places people station by station.
  */
-export function splitByStations(cells: readonly string[], staffing: WeekStaffing): StationCell[][] {
+export type Placements = readonly (readonly number[])[];
+
+/** Entries a week can place: every place of five stations of five people, in 21 cells. */
+export const MAX_ENTRY_STATIONS = CELLS_PER_WEEK * MAX_STATIONS * MAX_PEOPLE_PER_SHIFT;
+
+/** A stored `entry_stations` value, exactly as the access rules accept it. */
+export function isEntryStationsData(value: unknown): boolean {
+  return (
+    Array.isArray(value) &&
+    value.length <= MAX_ENTRY_STATIONS &&
+    value.every(
+      (station) =>
+        typeof station === 'number' && Number.isInteger(station) && station >= 0 && station < MAX_STATIONS,
+    )
+  );
+}
+
+/**
+ * The stations of a cell's `count` entries placed in station order, as the builder places them:
+ * as many to each station as it has places (`places[s]`). Entries beyond the places (a week
+ * changed by hand) stay with the last station staffing the shift, or the last station.
+ */
+export function cellPlacementInOrder(count: number, places: readonly number[]): number[] {
+  let last = places.length - 1;
+  places.forEach((own, station) => {
+    if (own > 0) last = station;
+  });
+  const stations: number[] = [];
+  places.forEach((own, station) => {
+    const take = station === last ? count - stations.length : Math.min(own, count - stations.length);
+    for (let i = 0; i < take; i++) stations.push(station);
+  });
+  return stations;
+}
+
+/** The places of cell `cell`, station by station. */
+export function cellPlaces(staffing: WeekStaffing, cell: number): number[] {
+  return staffing.stations.map((station) => station.places[cell] ?? 0);
+}
+
+/** Each cell's people placed in station order. A malformed cell counts as empty. */
+export function placementsInOrder(cells: readonly string[], staffing: WeekStaffing): number[][] {
+  return Array.from({ length: CELLS_PER_WEEK }, (_, cell) =>
+    cellPlacementInOrder((keysOfCell(cells[cell] ?? '') ?? []).length, cellPlaces(staffing, cell)),
+  );
+}
+
+/**
+ * Where each cell's people are, from a stored `entry_stations`: used only when it names a
+ * station of the week for every entry of the cells, else the week reads in station order.
+ */
+export function readPlacements(value: unknown, cells: readonly string[], staffing: WeekStaffing): number[][] {
+  const inOrder = placementsInOrder(cells, staffing);
+  if (value === undefined || !isEntryStationsData(value)) return inOrder;
+  const stored = value as number[];
+  const entries = inOrder.reduce((sum, stations) => sum + stations.length, 0);
+  if (stored.length !== entries || stored.some((station) => station >= staffing.stations.length))
+    return inOrder;
+  let at = 0;
+  return inOrder.map((stations) => {
+    const own = stored.slice(at, at + stations.length);
+    at += stations.length;
+    return own;
+  });
+}
+
+/** The stored form of `placements`. */
+export function entryStationsData(placements: Placements): number[] {
+  return placements.flatMap((stations) => [...stations]);
+}
+
+/**
+ * Each station's people per cell: a cell's keys go where `placements` puts them (station order
+ * when not given, see `cellPlacementInOrder`). A malformed cell counts as empty.
+ */
+export function splitByStations(
+  cells: readonly string[],
+  staffing: WeekStaffing,
+  placements: Placements = placementsInOrder(cells, staffing),
+): StationCell[][] {
+  const last = staffing.stations.length - 1;
   const shares = staffing.stations.map(() => [] as StationCell[]);
   for (let cell = 0; cell < CELLS_PER_WEEK; cell++) {
     const keys = keysOfCell(cells[cell] ?? '') ?? [];
-    let lastStaffing = staffing.stations.length - 1;
+    const stored = placements[cell];
+    const stations =
+      stored?.length === keys.length ? stored : cellPlacementInOrder(keys.length, cellPlaces(staffing, cell));
     staffing.stations.forEach((station, index) => {
-      if ((station.places[cell] ?? 0) > 0) lastStaffing = index;
-    });
-    let taken = 0;
-    staffing.stations.forEach((station, index) => {
+      const own = keys.filter((_, entry) => Math.min(stations[entry] ?? last, last) === index);
       const places = station.places[cell] ?? 0;
-      const own = keys.slice(taken, index === lastStaffing ? undefined : taken + places);
-      taken += own.length;
       shares[index]?.push({ keys: own, open: Math.max(0, places - own.length) });
     });
   }

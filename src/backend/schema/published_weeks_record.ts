@@ -5,7 +5,7 @@ import { doc, type CollectionReference, type DocumentReference } from '../store/
 import { FirestoreRecord, snapshotData } from './firestore_record';
 import { mapFromFirestore, type DataMap } from './util/firestore_util';
 import { readField, readListField } from './util/schema_util';
-import { readWeekStaffing, type WeekStaffing } from '../../week/week_staffing';
+import { readPlacements, readWeekStaffing, type WeekStaffing } from '../../week/week_staffing';
 
 export const PUBLISHED_WEEKS = 'published_weeks';
 
@@ -23,6 +23,8 @@ export class PublishedWeeksRecord extends FirestoreRecord {
   readonly offers: string[] | null;
   /** The places it was built with; one unnamed station of one place per shift when not stored. */
   readonly staffing: WeekStaffing;
+  /** Per cell, the station of each of its people: as stored when changed by hand, else in station order. */
+  readonly placements: number[][];
   readonly publishedBy: DocumentReference | null;
   readonly publishedAt: Date | null;
 
@@ -33,6 +35,7 @@ export class PublishedWeeksRecord extends FirestoreRecord {
     this.cells = readListField(data, 'cells', 'text', path) ?? [];
     this.offers = readListField(data, 'offers', 'text', path);
     this.staffing = readWeekStaffing(data.staffing);
+    this.placements = readPlacements(data.entry_stations, this.cells, this.staffing);
     this.publishedBy = readField(data, 'published_by', 'reference', path);
     this.publishedAt = readField(data, 'published_at', 'date', path);
   }

@@ -9,6 +9,7 @@ import { debugLog } from '../../tessel/debug_log';
 import { DEFAULT_TIME_ZONE, isTimeZone, readShiftTimes, type ShiftTimes } from '../../week/shift_times';
 import { readScheduleSettings, type ScheduleSettings } from '../../week/schedule_settings';
 import { gridOfOfferLists, OFFER_LIST_FIELDS, offersStoredAsLists } from '../../week/week_offers';
+import { readFormerMembers } from '../../week/former_members';
 
 /** The employees of a document, read to check their types; a bad one names the field. */
 export function readEmployees(data: DataMap, path: string): EmployeeDetailsStruct[] | null {
@@ -45,6 +46,8 @@ export class SchedulesRecord extends FirestoreRecord {
   readonly memberUids: string[] | null;
   /** The names members chose for themselves, by uid; written by each member for their own. */
   readonly memberNames: Readonly<Record<string, string>>;
+  /** Whom the team knew each former member as, by their key in the week's cells. */
+  readonly formerMembers: Readonly<Record<string, string>>;
   readonly employees: EmployeeDetailsStruct[];
   /** When each shift begins and ends; the defaults for a schedule stored without them. */
   readonly shiftTimes: ShiftTimes;
@@ -64,6 +67,7 @@ export class SchedulesRecord extends FirestoreRecord {
       : (readListField(data, 'current_priorities', 'text', path) ?? []);
     this.memberUids = readListField(data, 'member_uids', 'text', path);
     this.memberNames = readNames(data.member_names);
+    this.formerMembers = readFormerMembers(data.former_members);
     // A bad time must not keep the week from showing: it falls back to its default.
     const shifts = readShiftTimes(data.shift_times);
     if (shifts.faults.length > 0)

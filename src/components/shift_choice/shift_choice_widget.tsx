@@ -29,6 +29,10 @@ export interface ShiftChoiceTexts {
 export interface ShiftChoiceProps {
   /** "Monday, Night". */
   readonly label: string;
+  /** The place within the shift, shown over who holds it: "Bar, place 2". */
+  readonly placeLabel?: string;
+  /** Shown for a holder who is no longer in the team, in place of them: "Open · Dana left the team". */
+  readonly openNote?: string;
   /** The cell text now chosen. */
   readonly value: string;
   readonly choices: ShiftChoices;
@@ -49,6 +53,8 @@ function optionText(choice: ShiftChoice, texts: ShiftChoiceTexts): string {
 
 export function ShiftChoiceWidget({
   label,
+  placeLabel,
+  openNote,
   value,
   choices,
   memberLabels,
@@ -82,9 +88,17 @@ export function ShiftChoiceWidget({
       }}
     >
       <Box aria-hidden sx={{ display: 'contents' }}>
-        {value === '' ? (
+        {placeLabel && (
+          <Box
+            component="bdi"
+            sx={{ color: theme.secondaryText, fontSize: '0.8em', fontWeight: 600, textAlign: 'center' }}
+          >
+            {placeLabel}
+          </Box>
+        )}
+        {value === '' || openNote ? (
           <Box component="span" sx={{ color: theme.secondaryText, fontStyle: 'italic' }}>
-            {texts.nobody}
+            <bdi>{openNote ?? texts.nobody}</bdi>
           </Box>
         ) : (
           <MemberCellText text={value} labels={memberLabels} unnamedAsStored={false} />

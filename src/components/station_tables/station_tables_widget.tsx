@@ -4,9 +4,11 @@ import Box from '@mui/material/Box';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import type { EmptyShiftReason } from '../../week/empty_shifts';
 import type { TsLocalizations } from '../../tessel/internationalization';
-import { splitByStations, type WeekStaffing } from '../../week/week_staffing';
+import { splitByStations, type Placements, type WeekStaffing } from '../../week/week_staffing';
 import { EmptyCellText } from '../empty_shifts/empty_shifts_widget';
 import { MemberCellText } from '../member_cell/member_cell_text';
+import { OpenPlaceText } from '../member_cell/open_place_text';
+import type { FormerPlace } from '../../week/former_members';
 import { stationLabel } from '../station_settings/station_settings_widget';
 import { WeekTableWidget } from '../week_table/week_table_widget';
 
@@ -22,6 +24,8 @@ export interface StationTablesProps {
   readonly title: string;
   readonly cells: readonly string[];
   readonly staffing: WeekStaffing;
+  /** Where each cell's people were put; station order when not given. */
+  readonly placements?: Placements;
   readonly dayLabels: readonly string[];
   readonly shiftLabels: readonly string[];
   /** The members' shown names by phone number. */
@@ -30,22 +34,29 @@ export interface StationTablesProps {
   readonly unnamedAsStored?: boolean;
   /** Per cell, why its open places stayed open; a shift nobody offered says so. */
   readonly reasons?: readonly (EmptyShiftReason | null)[] | null;
+  /** Per cell, the places of former members, open now (`cells` leaves them out). */
+  readonly former?: readonly (readonly FormerPlace[])[];
+  /** Whom the team knew a former member as, when the schedule kept it. */
+  readonly formerName?: (key: string) => string | undefined;
 }
 
 export function StationTablesWidget({
   title,
   cells,
   staffing,
+  placements,
   dayLabels,
   shiftLabels,
   labels,
   unnamedAsStored,
   reasons,
+  former,
+  formerName,
 }: StationTablesProps) {
   const texts = useTsLocalizations();
   const theme = useTesselTheme();
   const muted = { color: theme.secondaryText, fontStyle: 'italic' } as const;
-  const shares = splitByStations(cells, staffing);
+  const shares = splitByStations(cells, staffing, placements);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       {staffing.stations.map((station, index) => {
@@ -73,7 +84,8 @@ export function StationTablesWidget({
               renderCell={(cellIndex) => {
                 const part = share[cellIndex];
                 const places = station.places[cellIndex] ?? 0;
-                if (!part || (places === 0 && part.keys.length === 0)) {
+                const left = (former?.[cellIndex] ?? []).filter((place) => place.station === index);
+                if (!part || (places === 0 && part.keys.length === 0 && left.length === 0)) {
                   return (
                     <Box component="span" sx={muted}>
                       {texts.getVariableText({ enText: 'Not staffed', heText: 'לא מאויש' })}
@@ -81,7 +93,8 @@ export function StationTablesWidget({
                   );
                 }
                 const reason = reasons?.[cellIndex];
-                if (part.keys.length === 0 && reason === 'no-offers')
+                const open = Math.max(0, part.open - left.length);
+                if (part.keys.length === 0 && left.length === 0 && reason === 'no-offers')
                   return <EmptyCellText reason={reason} />;
                 return (
                   <Box component="span" sx={{ display: 'flex', flexDirection: 'column', gap: '2px' }}>
@@ -92,9 +105,12 @@ export function StationTablesWidget({
                         unnamedAsStored={unnamedAsStored}
                       />
                     )}
-                    {part.open > 0 && (
+                    {left.map(({ key }, at) => (
+                      <OpenPlaceText key={at} name={formerName?.(key)} />
+                    ))}
+                    {open > 0 && (
                       <Box component="span" sx={muted}>
-                        {openPlacesText(texts, part.open)}
+                        {openPlacesText(texts, open)}
                       </Box>
                     )}
                   </Box>

@@ -24,6 +24,8 @@ export interface WeekSharingProps {
   readonly dayLabels: readonly string[];
   readonly shiftLabels: readonly string[];
   readonly labels: ReadonlyMap<string, string>;
+  /** Whether a key is of a member now; a place of anyone else reads as open. */
+  readonly isMember?: (key: string) => boolean;
 }
 
 export function WeekSharingWidget({
@@ -33,6 +35,7 @@ export function WeekSharingWidget({
   dayLabels,
   shiftLabels,
   labels,
+  isMember,
 }: WeekSharingProps) {
   const texts = useTsLocalizations();
   const theme = useTesselTheme();
@@ -51,6 +54,7 @@ export function WeekSharingWidget({
     shiftLabels,
     staffing,
     stationNames,
+    placements: week.placements,
   });
   const calendarLabel = texts.getVariableText({ enText: 'Add to calendar', heText: 'הוספה ליומן' });
 
@@ -66,8 +70,11 @@ export function WeekSharingWidget({
       shiftTimes: schedule.shiftTimes,
       languageCode: texts.languageCode,
       nobody: '—',
+      isMember,
+      open: texts.getVariableText({ enText: 'open', heText: 'פנוי' }),
       staffing,
       stationNames,
+      placements: week.placements,
     });
     const heading = schedule.scheduleName === '' ? title : `${schedule.scheduleName}: ${title}`;
     try {

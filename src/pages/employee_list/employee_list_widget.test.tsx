@@ -131,19 +131,44 @@ describe('withoutEntriesOf', () => {
 });
 
 describe('EmployeeListWidget', () => {
-  it('lists every employee with their number under the name and their role, and "uknown" for an empty name', async () => {
+  it('lists every employee with their number under the name and their role, and a member without a name by their number', async () => {
     await open();
     const cards = screen.getAllByRole('listitem');
     expect(cards.map((card) => card.textContent)).toEqual([
-      `Dana${PHONE}Role: Schedule Creator`,
-      `Ben${B_PHONE}Role: Worker`,
-      `uknown${C_PHONE}Role: Admin`,
+      'Dana050-123-4567Role: Schedule Creator',
+      'Ben052-111-1111Role: Worker',
+      '053-222-2222Role: Admin',
     ]);
     expect(
       within(cards[1] as HTMLElement)
-        .getByText(B_PHONE)
+        .getByText('052-111-1111')
         .getAttribute('dir'),
     ).toBe('ltr');
+  });
+
+  it("lists the schedule's members, live, whatever the viewer's own copy holds", async () => {
+    session = signInOverMemoryStore({ displayName: 'Dani' });
+    await seed(session.store);
+    // The copy taken when the viewer joined knows only the creator.
+    await session.store.update(OWN, { employees: [creator] });
+    renderPage(<EmployeeListWidget scheduleName="Kitchen" involvementRef={OWN} />);
+    await screen.findByText('Ben');
+    const dave = {
+      employee_name: '',
+      employee_phone: '+972544444444',
+      user_ref: doc('users/u4'),
+      role: { is_worker: true },
+    };
+    await session.store.update(SCHEDULE, { employees: [...team, dave] });
+    await waitFor(() =>
+      expect(screen.getAllByRole('listitem').map((card) => card.textContent)).toEqual([
+        // The viewer's own chosen name at once, before it reaches the schedule.
+        'Dani050-123-4567Role: Schedule Creator',
+        'Ben052-111-1111Role: Worker',
+        '053-222-2222Role: Admin',
+        '054-444-4444Role: Worker',
+      ]),
+    );
   });
 
   it("shows a member's own name, live, in place of the one they were added with, the number kept", async () => {
@@ -151,9 +176,9 @@ describe('EmployeeListWidget', () => {
     await currentStore().update(SCHEDULE, { member_names: { u3: 'Chen', u2: 'Benny' } });
     await waitFor(() =>
       expect(screen.getAllByRole('listitem').map((card) => card.textContent)).toEqual([
-        `Dana${PHONE}Role: Schedule Creator`,
-        `Benny${B_PHONE}Role: Worker`,
-        `Chen${C_PHONE}Role: Admin`,
+        'Dana050-123-4567Role: Schedule Creator',
+        'Benny052-111-1111Role: Worker',
+        'Chen053-222-2222Role: Admin',
       ]),
     );
     expect(screen.getByRole('button', { name: 'Delete Chen' })).toBeTruthy();
@@ -163,9 +188,9 @@ describe('EmployeeListWidget', () => {
     await open(undefined, 'he', 'dark');
     expect(screen.getByRole('heading', { name: 'רשימת עובדים' })).toBeTruthy();
     expect(screen.getAllByRole('listitem').map((card) => card.textContent)).toEqual([
-      `Dana${PHONE}Role: יוצר הסידור`,
-      `Ben${B_PHONE}Role: עובד`,
-      `uknown${C_PHONE}Role: מנהל`,
+      'Dana050-123-4567Role: יוצר הסידור',
+      'Ben052-111-1111Role: עובד',
+      '053-222-2222Role: מנהל',
     ]);
   });
 
@@ -226,6 +251,8 @@ describe('EmployeeListWidget', () => {
       employees: [creator, admin],
       current_priorities: expectedGrid,
       member_uids: ['u1', 'u3'],
+      // Whom the team knew them as, for the shifts they held.
+      former_members: { [B_PHONE]: 'Ben' },
     });
     expect(await data(store, OWN.path)).toEqual({
       schedule_name: 'Kitchen',

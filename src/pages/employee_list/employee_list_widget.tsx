@@ -1,8 +1,11 @@
-// The schedule's team as the signed-in user's copy lists it, with a delete button per card.
-// Each card shows the member's name and, under it, their number.
+// The schedule's team, live from the schedule itself (every member sees the same list), with a
+// delete button per card. Each card shows the member's name and, under it, their number.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { currentMember, currentUserDisplayName } from '../../auth/auth_util';
+import { memberLabel } from '../../backend/member_names';
 import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
+import { formatPhoneNumber } from '../../components/phone_number/phone_number';
 import type { EmployeeDetailsStruct } from '../../backend/schema/structs/employee_details_struct';
 import { appSettings } from '../../settings';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
@@ -75,7 +78,8 @@ export function EmployeeListWidget({ involvementRef }: RouteParams<'employeeList
       return <PageMessage text={texts.getVariableText(problem ?? {})} />;
     if (!lookup) return <LoadingIndicator label={loading} />;
     if ('message' in lookup) return <PageMessage text={texts.getVariableText(lookup.message)} />;
-    const involvement = reading.record;
+    const schedule = lookup.schedule;
+    const viewer = currentMember();
     return (
       <Box
         component="ul"
@@ -89,15 +93,19 @@ export function EmployeeListWidget({ involvementRef }: RouteParams<'employeeList
           gap: 1,
         }}
       >
-        {involvement.employees.map((employee, index) => {
-          // The member's own name once they chose one; the phone number stays on the entry.
-          const own = employee.userRef ? lookup.schedule.memberNames[employee.userRef.id] : undefined;
-          const name = own || (employee.employeeName === '' ? 'uknown' : employee.employeeName);
+        {schedule.employees.map((employee, index) => {
+          // The member's own name once they chose one (the viewer's at once, before it reaches
+          // the schedule), else the one they were added with, else their number.
+          const isViewer = viewer !== null && employee.userRef?.id === viewer.uid;
+          const own = isViewer ? currentUserDisplayName() : '';
+          const label = own || memberLabel(schedule.memberNames, employee);
+          const number = formatPhoneNumber(employee.employeePhone);
+          const name = label === employee.employeePhone ? number : label;
           const role = texts.getVariableText(ROLE_TEXTS[roleName(employee.role)]);
           return (
             <Box
               component="li"
-              key={index}
+              key={employee.userRef?.path ?? `${index}`}
               sx={{
                 display: 'flex',
                 alignItems: 'center',
@@ -117,9 +125,9 @@ export function EmployeeListWidget({ involvementRef }: RouteParams<'employeeList
                 <Typography sx={{ color: theme.primaryText, fontSize: 16, overflowWrap: 'anywhere' }}>
                   <bdi>{name}</bdi>
                 </Typography>
-                {employee.employeePhone !== '' && (
+                {number !== name && (
                   <Typography sx={{ color: theme.secondaryText, fontSize: 14, textAlign: 'start' }}>
-                    <bdi dir="ltr">{employee.employeePhone}</bdi>
+                    <bdi dir="ltr">{number}</bdi>
                   </Typography>
                 )}
                 <Typography sx={{ color: theme.secondaryText, fontSize: 14 }}>

@@ -3,6 +3,8 @@ import type { PublishedWeeksRecord } from '../../backend/schema/published_weeks_
 import { CELLS_PER_WEEK } from '../../week/week_builder';
 import { debugLog } from '../../tessel/debug_log';
 import { changedCells, editsBetween, withEdits, type CellEdit } from '../../week/manual_changes';
+import { cellPlacementInOrder, cellPlaces } from '../../week/week_staffing';
+import { keysOfCell } from '../../week/week_builder';
 import { TesselModel } from '../../tessel/tessel_model';
 
 export type SaveOutcome = 'saved' | 'changed' | 'withdrawn' | 'failed';
@@ -15,6 +17,8 @@ export type SaveOutcome = 'saved' | 'changed' | 'withdrawn' | 'failed';
 export class ManualChangesModel extends TesselModel {
   opened: PublishedWeeksRecord | null = null;
   cells: string[] = [];
+  /** Per cell, the station of each of its people, as changed. */
+  placements: number[][] = [];
   /** After a save that found a newer week: the changes that were not saved, to make again or drop. */
   notSaved: { readonly weekPath: string; readonly edits: CellEdit[] } | null = null;
   /** What the last save came to; null until one ends, and again after a change. */
@@ -25,9 +29,9 @@ export class ManualChangesModel extends TesselModel {
 
   dispose(): void {}
 
-  /** The cells changed and not saved yet. */
+  /** The cells changed and not saved yet: who is in them, or where. */
   get changed(): number[] {
-    return this.opened ? changedCells(this.opened.cells, this.cells) : [];
+    return this.opened ? changedCells(this.opened, this) : [];
   }
 
   /** Whether leaving now would lose changes: made and not saved, or kept aside by a refused save. */
@@ -45,11 +49,22 @@ export class ManualChangesModel extends TesselModel {
   private open(week: PublishedWeeksRecord | null): void {
     this.opened = week;
     this.cells = week ? Array.from({ length: CELLS_PER_WEEK }, (_, cell) => week.cells[cell] ?? '') : [];
+    this.placements = week
+      ? Array.from({ length: CELLS_PER_WEEK }, (_, cell) => [...(week.placements[cell] ?? [])])
+      : [];
   }
 
-  choose(cell: number, text: string): void {
+  /** Gives the shift of `cell` to the people of `text`, at `stations` (in station order when not given). */
+  choose(cell: number, text: string, stations?: readonly number[]): void {
     this.cells[cell] = text;
+    this.placements[cell] = this.placementOf(cell, text, stations);
     this.lastOutcome = null;
+  }
+
+  private placementOf(cell: number, text: string, stations?: readonly number[]): number[] {
+    const count = (keysOfCell(text) ?? []).length;
+    if (stations?.length === count) return [...stations];
+    return this.opened ? cellPlacementInOrder(count, cellPlaces(this.opened.staffing, cell)) : [];
   }
 
   /** Whether the changes that were not saved belong to the week shown, so they can be made again. */
@@ -59,7 +74,11 @@ export class ManualChangesModel extends TesselModel {
 
   /** Makes the changes that were not saved again, on the week now shown. */
   makeAgain(): void {
-    if (this.notSaved && this.canMakeAgain) this.cells = withEdits(this.cells, this.notSaved.edits);
+    if (this.notSaved && this.canMakeAgain) {
+      this.cells = withEdits(this.cells, this.notSaved.edits);
+      for (const edit of this.notSaved.edits)
+        this.placements[edit.cell] = this.placementOf(edit.cell, edit.text, edit.stations);
+    }
     this.notSaved = null;
     this.lastOutcome = null;
   }
@@ -74,14 +93,17 @@ export class ManualChangesModel extends TesselModel {
     const opened = this.opened;
     if (!opened || this.saving) return 'failed';
     const cells = [...this.cells];
+    // Where people are matters only between stations.
+    const placements =
+      opened.staffing.stations.length > 1 ? this.placements.map((stations) => [...stations]) : undefined;
     this.saving = true;
     try {
-      this.opened = await saveWeekChanges({ opened, cells, editorUid, savedAt: now() });
+      this.opened = await saveWeekChanges({ opened, cells, placements, editorUid, savedAt: now() });
       // Changes made while the save ran stay changes.
       this.lastOutcome = 'saved';
     } catch (error) {
       if (error instanceof WeekChangedError) {
-        this.notSaved = { weekPath: opened.reference.path, edits: editsBetween(opened.cells, this.cells) };
+        this.notSaved = { weekPath: opened.reference.path, edits: editsBetween(opened, this) };
         this.open(error.current);
         this.lastOutcome = error.current ? 'changed' : 'withdrawn';
       } else {

@@ -385,4 +385,78 @@ describe('changing a week of several places', () => {
       });
     },
   );
+
+  it('stores a Kitchen choice at Kitchen while a Bar place is open, and labels each place', async () => {
+    // Friday Night: Bar two places (I hold one), Kitchen one.
+    const barTwo = {
+      stations: [
+        { name: 'Bar', places: Array.from({ length: 21 }, (_, i) => (i === 17 ? 2 : 0)) },
+        { name: 'Kitchen', places: Array.from({ length: 21 }, (_, i) => (i === 17 ? 1 : 0)) },
+      ],
+      weeklyLimit: 5,
+    };
+    await seed({ published: false });
+    await publishWeek({
+      schedule: SCHEDULE_REF,
+      weekStart: WEEK_START,
+      cells: week({ 17: `${PHONE}, ` }),
+      offers: week({ 17: `${PHONE}, ${CAL}, ` }),
+      staffing: barTwo,
+      publisherUid: 'u2',
+      publishedAt: new Date('2026-12-21T03:00:00Z'),
+    });
+    renderPage(<ManualChangesWidget involvementRef={MY_INVOLVEMENT} />, 'en');
+    const night = shiftName(new TsLocalizations(new Locale('en')), 17);
+    await screen.findByRole('table', { name: /27/ });
+    const kitchen = shift(`${night}, Kitchen`);
+    expect((shift(`${night}, Bar, place 2`) as HTMLSelectElement).value).toBe('');
+    // Seen, not only announced.
+    expect(kitchen.parentElement?.textContent).toContain('Kitchen');
+    expect(shift(`${night}, Bar, place 2`).parentElement?.textContent).toContain('Bar, place 2');
+
+    await userEvent.selectOptions(kitchen, `${CAL}, `);
+    expect((shift(`${night}, Kitchen`) as HTMLSelectElement).value).toBe(`${CAL}, `);
+    expect((shift(`${night}, Bar, place 2`) as HTMLSelectElement).value).toBe('');
+    await userEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(async () => expect((await stored(session.store)).entry_stations).toEqual([0, 1]));
+    const saved = PublishedWeeksRecord.fromSnapshot(await session.store.getDoc(WEEK_REF));
+    expect(saved.cells[17]).toBe(`${PHONE}, ${CAL}, `);
+    expect(saved.placements[17]).toEqual([0, 1]);
+    // The page reads the saved week back with Cal still at Kitchen.
+    await waitFor(() =>
+      expect(screen.getByRole('status').textContent).toBe('Saved. The team sees the new week.'),
+    );
+    expect((shift(`${night}, Kitchen`) as HTMLSelectElement).value).toBe(`${CAL}, `);
+  });
+});
+
+describe('a shift held by someone no longer in the team', () => {
+  const GIL = '+972509999999';
+
+  it('shows as open under who left, never their number, and can be refilled', async () => {
+    await seed({ published: false });
+    await session.store.update(SCHEDULE_REF, { former_members: { [GIL]: 'Gil' } });
+    // Gil also holds Sunday Afternoon: two in a row would be his, not anyone's now.
+    await publishWeek({
+      schedule: SCHEDULE_REF,
+      weekStart: WEEK_START,
+      cells: week({ 0: `${GIL}, `, 1: `${GIL}, ` }),
+      offers: week({ 0: `${GIL}, ${CAL}, ` }),
+      publisherUid: 'u2',
+      publishedAt: new Date('2026-12-21T03:00:00Z'),
+    });
+    renderPage(<ManualChangesWidget involvementRef={MY_INVOLVEMENT} />, 'en');
+    await screen.findByRole('table', { name: /27/ });
+    const texts = new TsLocalizations(new Locale('en'));
+    const morning = shift(shiftName(texts, 0));
+    expect(morning.parentElement?.textContent).toContain('Open · \u2068Gil\u2069 left the team');
+    expect(document.body.textContent).not.toContain(GIL);
+    expect(screen.getByText('No rule is broken.')).toBeTruthy();
+
+    await userEvent.selectOptions(morning, `${CAL}, `);
+    await userEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(async () =>
+      expect((await stored(session.store)).cells).toEqual(week({ 0: `${CAL}, `, 1: `${GIL}, ` })),
+    );
+  });
 });

@@ -32,6 +32,8 @@ import { TsButtonWidget } from '../../tessel/tessel_widgets';
 import { publishedWeekTitle } from '../../components/publish_week/published_week_title';
 import { isSinglePlaceStaffing } from '../../week/week_staffing';
 import { stationLabel } from '../../components/station_settings/station_settings_widget';
+import { openPlaceText } from '../../components/member_cell/open_place_text';
+import { isMemberOf, openFormerPlaces } from '../../week/former_members';
 import { ManualChangesModel } from './manual_changes_model';
 import type { RouteParams } from '../routes';
 
@@ -174,7 +176,14 @@ export function ManualChangesWidget({ involvementRef }: RouteParams<'manualChang
       label: memberLabel(schedule.memberNames, employee),
     })),
   );
-  const name = (key: string) => members.find((member) => member.key === key)?.label ?? key;
+  // A place of someone no longer in the team reads as open, never by their number.
+  const isMember = isMemberOf(members.map((member) => member.key));
+  const formerLabel = (key: string) => openPlaceText(texts, schedule.formerMembers[key]);
+  const name = (key: string) => members.find((member) => member.key === key)?.label ?? formerLabel(key);
+  const openNoteOf = (text: string) => {
+    const [holder, ...others] = keysOfCell(text) ?? [];
+    return holder !== undefined && others.length === 0 && !isMember(holder) ? formerLabel(holder) : undefined;
+  };
   const dayLabels = DAY_TEXT_IDS.map((id) => texts.getText(id));
   const shiftLabels = SHIFT_TEXT_IDS.map((id) => texts.getText(id));
   const shiftName = (cell: number) =>
@@ -182,7 +191,10 @@ export function ManualChangesWidget({ involvementRef }: RouteParams<'manualChang
   const holderText = (text: string) =>
     text === '' ? t.choice.nobody : (keysOfCell(text)?.map(name).join(', ') ?? text);
   const weekTitle = publishedWeekTitle(texts, week.weekStart);
-  const warnings = ruleWarnings(model.cells, week.staffing.weeklyLimit);
+  const warnings = ruleWarnings(
+    openFormerPlaces(model.cells, model.placements, isMember).cells,
+    week.staffing.weeklyLimit,
+  );
   const warningId = (index: number) => `${ids}-warning-${index}`;
   const changed = new Set(model.changed);
   const offers = week.offers;
@@ -257,7 +269,7 @@ export function ManualChangesWidget({ involvementRef }: RouteParams<'manualChang
             const offered = offers ? (offers[cell] ?? '') : null;
             if (byPlace) {
               const cellPlaces = staffing.stations.map((station) => station.places[cell] ?? 0);
-              const slots = shiftPlaces(value, cellPlaces);
+              const slots = shiftPlaces(value, cellPlaces, model.placements[cell]);
               if (slots.length === 0) {
                 return (
                   <Box component="span" sx={{ color: theme.secondaryText, fontStyle: 'italic' }}>
@@ -269,25 +281,29 @@ export function ManualChangesWidget({ involvementRef }: RouteParams<'manualChang
                 <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px', width: '100%' }}>
                   {slots.map((slot, index) => {
                     const numbered = slot.of > 1 || slot.number > slot.of;
-                    const label = [
-                      shiftName(cell),
+                    // "Bar, place 2"; "Kitchen" for a station of one place.
+                    const place = [
                       ...(staffing.stations.length > 1 ? [stationName(slot.station)] : []),
                       ...(numbered ? [t.place.replace('{number}', String(slot.number))] : []),
                     ].join(', ');
+                    const label = [shiftName(cell), ...(place === '' ? [] : [place])].join(', ');
                     return (
                       <ShiftChoiceWidget
                         key={index}
                         label={label}
+                        placeLabel={place}
                         value={slot.text}
-                        choices={shiftChoices(slot.text, offered, members)}
+                        openNote={openNoteOf(slot.text)}
+                        choices={shiftChoices(slot.text, offered, members, formerLabel)}
                         memberLabels={memberLabels}
                         texts={t.choice}
-                        withoutOffer={heldWithoutOffer(slot.text, offered)}
+                        withoutOffer={heldWithoutOffer(slot.text, offered) && !openNoteOf(slot.text)}
                         warningIds={warningIdsOf(cell, slot.text)}
                         changed={changed.has(cell)}
                         disabled={model.saving}
                         onChoose={(text) => {
-                          model.choose(cell, withPlace(value, cellPlaces, index, text));
+                          const placed = withPlace(value, cellPlaces, index, text, model.placements[cell]);
+                          model.choose(cell, placed.text, placed.stations);
                           redraw();
                         }}
                       />
@@ -300,10 +316,11 @@ export function ManualChangesWidget({ involvementRef }: RouteParams<'manualChang
               <ShiftChoiceWidget
                 label={shiftName(cell)}
                 value={value}
-                choices={shiftChoices(value, offered, members)}
+                openNote={openNoteOf(value)}
+                choices={shiftChoices(value, offered, members, formerLabel)}
                 memberLabels={memberLabels}
                 texts={t.choice}
-                withoutOffer={heldWithoutOffer(value, offered)}
+                withoutOffer={heldWithoutOffer(value, offered) && !openNoteOf(value)}
                 warningIds={warningIdsOf(cell)}
                 changed={changed.has(cell)}
                 disabled={model.saving}

@@ -1,4 +1,4 @@
-import { act, cleanup, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryStore } from '../../backend/store/memory_store';
 import type { DocumentStore } from '../../backend/store/port';
@@ -91,5 +91,21 @@ describe('MySchedulesWidget', () => {
     act(() => held.forEach((open) => open()));
     expect(await screen.findByText('No Available schedules')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('brings the name the member chose to a schedule they were added to, as it is listed', async () => {
+    session = signInOverMemoryStore();
+    const schedule = doc('schedules/added-later');
+    await session.store.set(USER_REF, { uid: 'u1', display_name: 'Avi' });
+    await session.store.set(schedule, { schedule_name: 'Bar', member_uids: ['u9', 'u1'] });
+    renderPage(<MySchedulesWidget />);
+    await session.store.set(USER_REF.collection('schedules_involved').doc('new'), {
+      schedule_name: 'Bar',
+      schedules_collection_ref: schedule,
+    });
+    await screen.findByText('Bar');
+    await waitFor(async () =>
+      expect((await session.store.getDoc(schedule)).data?.member_names).toEqual({ u1: 'Avi' }),
+    );
   });
 });

@@ -2,7 +2,9 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { of } from 'rxjs';
-import { currentUserReference } from '../../auth/auth_util';
+import { useEffect } from 'react';
+import { currentMember, currentUserReference } from '../../auth/auth_util';
+import { syncOwnNameOnce } from '../../backend/member_names';
 import { querySchedulesInvolvedRecordResult, type QueryResult } from '../../backend/backend';
 import type { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
 import { NotAvailableTemplateWidget } from '../../components/not_available_template/not_available_template_widget';
@@ -39,6 +41,15 @@ export function MySchedulesWidget() {
         : of<QueryResult<SchedulesInvolvedRecord>>({ records: [], unreadablePaths: [] }),
     [userRef?.path],
   );
+  // A member added after choosing their name brings it to each schedule as soon as it is listed
+  // here, so the team sees it without waiting for them to open the schedule (once per session).
+  useEffect(() => {
+    const member = currentMember();
+    if (!member || !result) return;
+    for (const record of result.records) {
+      if (record.schedulesCollectionRef) syncOwnNameOnce(record.schedulesCollectionRef, member.uid);
+    }
+  }, [result]);
   const entries = result && model.byName(result.records, texts.locale.languageCode);
   const unlisted = result !== undefined && result.unreadablePaths.length > 0;
 

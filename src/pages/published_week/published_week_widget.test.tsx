@@ -160,4 +160,87 @@ describe('PublishedWeekWidget', () => {
       row.locale === 'en' ? /already has 1 shift, the weekly limit\.$/ : /כבר יש משמרת אחת, המכסה השבועית\.$/,
     );
   });
+
+  describe('a place of someone no longer in the team', () => {
+    const GIL = '+972509999999';
+    const GONE = '+972508888888';
+    const BEA = '+972502222222';
+    const member = (phone: string, uid: string) => ({
+      employee_name: '',
+      employee_phone: phone,
+      user_ref: doc(`users/${uid}`),
+      role: {},
+    });
+    async function seedTeam() {
+      await seed(['u1', 'u2']);
+      await session.store.update(SCHEDULE_REF, {
+        employees: [member(PHONE, 'u1'), member(BEA, 'u2')],
+        // Gil was removed with his name; the other one left nameless (or deleted the account).
+        former_members: { [GIL]: 'Gil' },
+      });
+    }
+
+    it.each([
+      {
+        locale: 'en',
+        gil: 'Open · \u2068Gil\u2069 left the team',
+        open: 'Open',
+        why: 'Why shifts stayed empty',
+      },
+      {
+        locale: 'he',
+        gil: 'פנוי · \u2068Gil\u2069 עזב/ה את הצוות',
+        open: 'פנוי',
+        why: 'למה משמרות נשארו ריקות',
+      },
+    ])(
+      'reads as open, says who left, never shows their number, and counts as empty ($locale)',
+      async (row) => {
+        await seedTeam();
+        await publish(
+          '2026-12-27',
+          week({ 0: `${GIL}, `, 1: `${GONE}, `, 4: `${BEA}, ` }),
+          week({ 0: `${GIL}, ${PHONE}, `, 1: `${GONE}, ` }),
+        );
+        renderPage(<PublishedWeekWidget involvementRef={MY_INVOLVEMENT} />, row.locale);
+        const table = await screen.findByRole('table', { name: /27/ });
+        const cells = within(table)
+          .getAllByRole('cell')
+          .slice(1)
+          .map((cell) => cell.textContent);
+        expect(cells.slice(0, 2)).toEqual([row.gil, row.open]);
+        expect(cells[4]).toBe(BEA);
+        expect(document.body.textContent).not.toContain(GIL);
+        expect(document.body.textContent).not.toContain(GONE);
+        // I offered Sunday Morning and was free: it is an empty shift with a reason now.
+        const list = screen.getByRole('region', { name: row.why });
+        expect(within(list).getAllByRole('listitem')).toHaveLength(1);
+      },
+    );
+
+    it('opens their place at its own station, the others kept where they are', async () => {
+      await seedTeam();
+      await publishWeek({
+        schedule: SCHEDULE_REF,
+        weekStart: '2026-12-27',
+        cells: week({ 17: `${GIL}, ${BEA}, ` }),
+        staffing: {
+          stations: [
+            { name: 'Bar', places: Array<number>(21).fill(1) },
+            { name: 'Kitchen', places: Array<number>(21).fill(1) },
+          ],
+          weeklyLimit: 6,
+        },
+        publisherUid: 'u2',
+        publishedAt: new Date(),
+      });
+      renderPage(<PublishedWeekWidget involvementRef={MY_INVOLVEMENT} />);
+      const night = async (station: string) =>
+        within(await screen.findByRole('table', { name: `Week of 27 Dec – 2 Jan — ${station}` }))
+          .getAllByRole('cell')
+          .slice(1)[17]?.textContent;
+      expect(await night('Bar')).toBe('Open · \u2068Gil\u2069 left the team');
+      expect(await night('Kitchen')).toBe(BEA);
+    });
+  });
 });

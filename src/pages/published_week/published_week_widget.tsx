@@ -7,6 +7,8 @@ import { memberLabelsByPhone } from '../../backend/member_names';
 import { EmptyCellText, EmptyShiftList } from '../../components/empty_shifts/empty_shifts_widget';
 import { WeekSharingWidget } from '../../components/week_sharing/week_sharing_widget';
 import { emptyShiftReasons } from '../../week/empty_shifts';
+import { isMemberOf, membersOffers, openFormerPlaces } from '../../week/former_members';
+import { OpenPlaceText } from '../../components/member_cell/open_place_text';
 import { isSinglePlaceStaffing, weekCapacity } from '../../week/week_staffing';
 import { StationTablesWidget } from '../../components/station_tables/station_tables_widget';
 import { latestPublishedWeek } from '../../backend/published_weeks';
@@ -50,8 +52,12 @@ export function PublishedWeekWidget({ involvementRef }: RouteParams<'publishedWe
   // A week published before its offers were kept shows its cells only.
   const labels = memberLabelsByPhone(published.schedule);
   const staffing = week.staffing;
+  // A place of someone no longer in the team is open, and counts as empty.
+  const isMember = isMemberOf(published.schedule.employees.map((employee) => employee.employeePhone));
+  const opened = openFormerPlaces(week.cells, week.placements, isMember);
+  const formerName = (key: string) => published.schedule.formerMembers[key];
   const reasons = week.offers
-    ? emptyShiftReasons(week.offers, week.cells, {
+    ? emptyShiftReasons(membersOffers(week.offers, isMember), opened.cells, {
         capacity: weekCapacity(staffing),
         weeklyLimit: staffing.weeklyLimit,
       })
@@ -62,8 +68,11 @@ export function PublishedWeekWidget({ involvementRef }: RouteParams<'publishedWe
         {!isSinglePlaceStaffing(staffing) ? (
           <StationTablesWidget
             title={title}
-            cells={week.cells}
+            cells={opened.cells}
             staffing={staffing}
+            placements={opened.placements}
+            former={opened.former}
+            formerName={formerName}
             dayLabels={dayLabels}
             shiftLabels={shiftLabels}
             labels={labels}
@@ -77,10 +86,22 @@ export function PublishedWeekWidget({ involvementRef }: RouteParams<'publishedWe
             shiftLabels={shiftLabels}
             renderCell={(cellIndex) => {
               const reason = reasons?.[cellIndex];
+              const text = opened.cells[cellIndex] ?? '';
+              const former = opened.former[cellIndex] ?? [];
+              if (former.length > 0) {
+                return (
+                  <Box component="span" sx={{ display: 'flex', flexDirection: 'column', gap: '2px' }}>
+                    {text !== '' && <MemberCellText text={text} labels={labels} unnamedAsStored={false} />}
+                    {former.map(({ key }, index) => (
+                      <OpenPlaceText key={index} name={formerName(key)} />
+                    ))}
+                  </Box>
+                );
+              }
               return reason ? (
                 <EmptyCellText reason={reason} />
               ) : (
-                <MemberCellText text={week.cells[cellIndex] ?? ''} labels={labels} unnamedAsStored={false} />
+                <MemberCellText text={text} labels={labels} unnamedAsStored={false} />
               );
             }}
           />
@@ -93,6 +114,7 @@ export function PublishedWeekWidget({ involvementRef }: RouteParams<'publishedWe
             dayLabels={dayLabels}
             shiftLabels={shiftLabels}
             labels={labels}
+            isMember={isMember}
           />
         }
         {reasons && (
