@@ -123,7 +123,7 @@ export async function createSchedule(page: Page, name: string) {
 
 export async function addEmployee(page: Page, phone: string) {
   await page.getByRole('button', { name: 'Add Employee' }).click();
-  const field = page.getByRole('textbox', { name: 'Enter Employee׳s phone...' });
+  const field = page.getByRole('textbox', { name: "Enter employee's phone..." });
   await field.fill(phone);
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   return field;

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signIn } from './flows';
 
-const WELCOME_TITLE = { en: 'Stay Connected', he: 'תשאר מחובר' } as const;
+const WELCOME_TITLE = { en: 'Stay Connected', he: 'הישאר מחובר' } as const;
 const OFFLINE_NOTICE = {
   en: 'You are offline. The app reconnects as soon as the network is back.',
   he: 'אין חיבור לרשת. האפליקציה תתחבר מחדש ברגע שהרשת תחזור.',

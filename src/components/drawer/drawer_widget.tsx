@@ -86,7 +86,7 @@ export function DrawerWidget({ open, onClose }: { open: boolean; onClose: () => 
       }
       const address = appSettings.supportAddress;
       message(
-        say('Deletion is unsuccessfull, contact us at: ', 'המחיקה לא הושלמה, פנה אלינו באתר: ') + address,
+        say('Deletion is unsuccessful, contact us at: ', 'המחיקה לא הושלמה, פנה אלינו באתר: ') + address,
         7000,
         {
           label: say('Contact Us', 'צור קשר'),

@@ -107,7 +107,7 @@ async function open(
   renderPage(<Opener />, options.locale ?? 'en', options.locale === 'he' ? 'dark' : 'light');
   await userEvent.click(screen.getByRole('button', { name: 'Open' }));
   return screen.findByRole('textbox', {
-    name: options.locale === 'he' ? 'הזן את הטלפון של העובד..' : 'Enter Employee׳s phone...',
+    name: options.locale === 'he' ? 'הזן את הטלפון של העובד...' : "Enter employee's phone...",
   });
 }
 
@@ -120,9 +120,9 @@ async function add(
 ) {
   const phoneField = await open({ locale, store, then });
   if (phone !== '') await userEvent.type(phoneField, phone);
-  const nameHint = locale === 'he' ? 'הזן את שם העובד..' : 'Enter Employee׳s name..';
+  const nameHint = locale === 'he' ? 'הזן את שם העובד...' : "Enter employee's name...";
   if (name !== '') await userEvent.type(screen.getByRole('textbox', { name: nameHint }), name);
-  await userEvent.click(screen.getByRole('button', { name: locale === 'he' ? 'לְהוֹסִיף' : 'Add' }));
+  await userEvent.click(screen.getByRole('button', { name: locale === 'he' ? 'הוסף' : 'Add' }));
   return phoneField as HTMLInputElement;
 }
 
@@ -135,7 +135,7 @@ describe('AddEmployeeWidget', () => {
   });
 
   it.each([
-    { case: 'empty', phone: '', locale: 'en', message: ' Enter a phone number' },
+    { case: 'empty', phone: '', locale: 'en', message: 'Enter a phone number' },
     {
       case: 'a digit short',
       phone: '052111111',
@@ -276,7 +276,7 @@ describe('AddEmployeeWidget', () => {
     await seed(session.store, false);
     const before = await snapshot(session.store);
     renderPage(<AddEmployeeWidget scheduleName="Kitchen" involvementRef={OWN} />);
-    await userEvent.type(await screen.findByRole('textbox', { name: 'Enter Employee׳s phone...' }), B_PHONE);
+    await userEvent.type(await screen.findByRole('textbox', { name: "Enter employee's phone..." }), B_PHONE);
     await userEvent.click(screen.getByRole('button', { name: 'Add' }));
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Add' }).getAttribute('aria-busy')).not.toBe('true'),

@@ -26,7 +26,7 @@ const MESSAGE_DURATION_MS = 4000;
 const ADD_BUTTON: TsButtonOptions = { ...PAGE_BUTTON, width: 130, height: 40 };
 
 const REFUSALS: Partial<Record<AddResult, { enText: string; heText: string }>> = {
-  noPhone: { enText: ' Enter a phone number', heText: 'נא להכניס מספר טלפון' },
+  noPhone: { enText: 'Enter a phone number', heText: 'נא להכניס מספר טלפון' },
   invalidPhone: INVALID_PHONE_NUMBER,
   notRegistered: { enText: 'User is not registered', heText: 'המשתמש לא רשום' },
   self: { enText: 'You are already in this schedule', heText: 'אתה כבר בסידור הזה' },

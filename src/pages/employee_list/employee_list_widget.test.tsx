@@ -169,7 +169,7 @@ describe('EmployeeListWidget', () => {
     await session.store.set(OWN, { schedule_name: 'Kitchen', employees: team });
     renderPage(<EmployeeListWidget scheduleName="Kitchen" involvementRef={OWN} />);
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
-    expect(screen.getByRole('heading', { name: 'Employees List' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Employee List' })).toBeTruthy();
     expect(screen.queryByRole('listitem')).toBeNull();
   });
 

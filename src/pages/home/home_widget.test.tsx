@@ -239,7 +239,7 @@ describe('DrawerWidget', () => {
       const codeDialog = await screen.findByRole('dialog', { name: 'Confirm it is you' });
       await userEvent.click(within(codeDialog).getByRole('button', { name: 'Cancel' }));
     }
-    const failure = await screen.findByText(/^Deletion is unsuccessfull, contact us at: /);
+    const failure = await screen.findByText(/^Deletion is unsuccessful, contact us at: /);
     expect(failure).toBeTruthy();
     expect(screen.queryByText("User's data successfully deleted.")).toBeNull();
     expect(service.currentUser()?.uid).toBe('u1');

@@ -111,7 +111,7 @@ describe('MainWidget', () => {
   });
 
   it.each([
-    { button: 'Employee List', heading: 'Employees List' },
+    { button: 'Employee List', heading: 'Employee List' },
     { button: 'Add Employee', heading: 'Add Employee' },
     { button: 'Submit Priorities', heading: 'Priorities Submission' },
     { button: 'Current Priorities', heading: 'Current Priorities' },

@@ -74,7 +74,7 @@ describe('PublishedWeekWidget', () => {
     renderPage(<PublishedWeekWidget involvementRef={MY_INVOLVEMENT} />, 'he');
     const list = await screen.findByRole('region', { name: 'למה משמרות נשארו ריקות' });
     expect(within(list).getByRole('listitem').textContent).toBe(
-      'יוֹם רִאשׁוֹן, אחרי הצהריים: כל מי שהציע אותה עובד במשמרת שלפניה או שאחריה.',
+      'יום ראשון, אחרי הצהריים: כל מי שהציע אותה עובד במשמרת שלפניה או שאחריה.',
     );
   });
 
