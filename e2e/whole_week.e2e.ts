@@ -425,11 +425,13 @@ for (const run of RUNS) {
 
       // C leaves: C's own copy goes, and C's entry and offers leave the schedule and the others' lists.
       await test.step('C leaves the schedule', async () => {
-        await button(c, t.getText('ma1xg2td')).click();
-        const alert = c.getByRole('dialog', { name: say('Alert', 'אזהרה') });
+        // The others stay, so the schedule is left, not deleted.
+        await button(c, t.getText('lv1btn4k')).click();
+        const alert = c.getByRole('dialog', { name: t.getText('lv2ttl6q') });
         await expect(alert).toBeVisible();
-        await shoot(c, 'delete-schedule-alert');
-        await alert.getByRole('button', { name: say('Confirm', 'אישור') }).click();
+        await expect(alert.getByText(t.getText('lv3txt8m'))).toBeVisible();
+        await shoot(c, 'leave-schedule-alert');
+        await alert.getByRole('button', { name: t.getText('lv4yes2d') }).click();
         await expect(heading(c, t.getText('vg7f5ik1'))).toBeVisible();
         await expect(c.getByText(t.getText('5hiu22qh'))).toBeVisible();
         await expect(alert).toHaveCount(0);
@@ -486,14 +488,17 @@ for (const run of RUNS) {
         await expect(heading(a, t.getText('ntuxg21d'))).toBeVisible();
         const deletes = a.getByRole('button', { name: new RegExp(`^${say('Delete', 'מחק')} `) });
         await expect(deletes).toHaveCount(2);
-        await expect(a.getByText(`Role: ${say('Schedule Creator', 'יוצר הסידור')}`)).toHaveCount(1);
-        await expect(a.getByText(`Role: ${say('Worker', 'עובד')}`)).toHaveCount(1);
+        await expect(
+          a.getByText(`${t.getText('ro1lbl6x')}${say('Schedule Creator', 'יוצר הסידור')}`),
+        ).toHaveCount(1);
+        await expect(a.getByText(`${t.getText('ro1lbl6x')}${say('Worker', 'עובד')}`)).toHaveCount(1);
         await shoot(a, 'employee-list');
         await button(a, `${say('Delete', 'מחק')} ${ownNameB}`).click();
-        const removal = a.getByRole('dialog', { name: say('Employee Remove', 'מחיקת עובד') });
+        const removal = a.getByRole('dialog', { name: t.getText('rm1ttl5e') });
         await expect(removal).toBeVisible();
+        await expect(removal).toContainText(ownNameB);
         await shoot(a, 'employee-remove-dialog');
-        await removal.getByRole('button', { name: say('Confirm', 'אישור') }).click();
+        await removal.getByRole('button', { name: t.getText('rm4yes3c') }).click();
         await expect(deletes).toHaveCount(1);
         await expect(button(a, `${say('Delete', 'מחק')} ${ownNameB}`)).toHaveCount(0);
         await expect(button(a, `${say('Delete', 'מחק')} uknown`)).toBeVisible();

@@ -152,9 +152,22 @@ function textGroups() {
       epqofae8: { en: 'Add Employee', he: 'הוסף עובד' },
       ma1xg2td: { en: 'Delete Schedule', he: 'מחק את הסידור' },
       zb809ay9: { en: 'Employee List', he: 'רשימת עובדים' },
+      // For a member who is not the last: the schedule goes on without them.
+      lv1btn4k: { en: 'Leave schedule', he: 'עזוב את הסידור' },
+      lv2ttl6q: { en: 'Leave this schedule?', he: 'לעזוב את הסידור?' },
+      lv3txt8m: {
+        en: 'The schedule goes on for the other members. You can be added again later.',
+        he: 'הסידור ממשיך לפעול עבור שאר העובדים. אפשר יהיה להוסיף אותך שוב בהמשך.',
+      },
+      lv4yes2d: { en: 'Leave', he: 'עזיבה' },
     },
     employeeList: {
       ntuxg21d: { en: 'Employee List', he: 'רשימת עובדים' },
+      ro1lbl6x: { en: 'Role: ', he: 'תפקיד: ' },
+      rm1ttl5e: { en: 'Remove employee', he: 'הסרת עובד' },
+      rm2ask7n: { en: 'Remove {name} from {schedule}?', he: 'להסיר את {name} מהסידור {schedule}?' },
+      rm3ask9h: { en: 'Remove {name} from this schedule?', he: 'להסיר את {name} מהסידור?' },
+      rm4yes3c: { en: 'Remove', he: 'הסרה' },
     },
     addEmployee: {
       '5urn44n9': { en: 'Add Employee', he: 'הוסף עובד' },
