@@ -130,13 +130,12 @@ export async function addEmployee(page: Page, phone: string) {
 }
 
 /**
- * A grid cell as the pages with names show it: each member by name with the number under it,
- * a member without a name by the number; a cell naming nobody in `names` as stored.
+ * A grid cell as the pages show it: each member by name with the number under it, a member
+ * without a name by the number; numbers in national form ("050-123-4567"), no separators.
  */
-export function cellWithNames(cell: string, names: ReadonlyMap<string, string>): string {
+export function cellWithNames(cell: string, names: ReadonlyMap<string, string> = new Map()): string {
   const keys = cell.split(', ').slice(0, -1);
-  if (!keys.some((key) => names.has(key))) return cell;
-  return keys.map((key) => `${names.get(key) ?? ''}${key}`).join('');
+  return keys.map((key) => `${names.get(key) ?? ''}${nationalForm(key)}`).join('');
 }
 
 /** The 21 cell texts of the named week table, Sunday Morning first. */

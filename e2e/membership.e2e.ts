@@ -3,7 +3,7 @@
 // and the grid; the last one out frees the name.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { throughNameStep, weekOnScreen } from './flows';
+import { nationalForm, throughNameStep, weekOnScreen } from './flows';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -154,7 +154,9 @@ test('removal takes the removed member’s own copy; leaving takes the leaver ou
     await button(a.page, second).click();
     await button(a.page, 'Current Priorities').click();
     // B by the name A gave, the number under it.
-    await expect.poll(async () => (await weekOnScreen(a.page, 'Current Priorities'))[0]).toBe(`Bea${phoneB}`);
+    await expect
+      .poll(async () => (await weekOnScreen(a.page, 'Current Priorities'))[0])
+      .toBe(`Bea${nationalForm(phoneB)}`);
     // A stays, so B leaves rather than deletes.
     await button(b.page, 'Leave schedule').click();
     await b.page.getByRole('dialog').getByRole('button', { name: 'Leave' }).click();

@@ -97,7 +97,9 @@ for (const { language, locale } of LANGUAGES) {
         await page.getByRole('textbox', { name: t.getText('9ml8bh2s') }).fill(await readSmsCode(phone));
         await button(page, 'ytwaxabv').click();
         await throughNameStep(page, {}, t);
-        await expect(page.getByText(language === 'he' ? `היי ${phone}` : `Hello ${phone}`)).toBeVisible();
+        await expect(
+          page.getByText(language === 'he' ? `היי ${nationalForm(phone)}` : `Hello ${nationalForm(phone)}`),
+        ).toBeVisible();
       });
     }
 

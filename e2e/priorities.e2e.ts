@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   addEmployee,
+  cellWithNames,
   createSchedule,
   memberCopies,
   memberSchedule,
@@ -18,6 +19,9 @@ function week(rows: Partial<Record<'Sun' | 'Mon' | 'Tue', [string, string, strin
     (row) => row ?? ['', '', ''],
   );
 }
+
+/** The cells as the grid pages show them. */
+const shown = (cells: readonly string[]) => cells.map((cell) => cellWithNames(cell));
 
 async function openSchedule(page: Page, name: string) {
   await page.getByRole('button', { name: 'My Schedules' }).click();
@@ -70,11 +74,11 @@ test('members submit their shifts, the grid follows live, and the build shows th
     for (const { page } of [b, c]) {
       await openSchedule(page, name);
       await page.getByRole('button', { name: 'Current Priorities' }).click();
-      await expect.poll(() => weekOnScreen(page, 'Current Priorities')).toEqual(week({}));
+      await expect.poll(() => weekOnScreen(page, 'Current Priorities')).toEqual(shown(week({})));
     }
     await submit(a.page, ['Sunday Morning', 'Sunday Afternoon', 'Monday Night']);
     for (const { page } of [b, c])
-      await expect.poll(() => weekOnScreen(page, 'Current Priorities')).toEqual(afterA);
+      await expect.poll(() => weekOnScreen(page, 'Current Priorities')).toEqual(shown(afterA));
   });
 
   const afterB = week({
@@ -94,7 +98,7 @@ test('members submit their shifts, the grid follows live, and the build shows th
     await b.page.getByRole('button', { name: 'Back' }).click();
     await submit(b.page, ['Sunday Afternoon', 'Tuesday Morning']);
     for (const { page } of [a, c])
-      await expect.poll(() => weekOnScreen(page, 'Current Priorities')).toEqual(afterB);
+      await expect.poll(() => weekOnScreen(page, 'Current Priorities')).toEqual(shown(afterB));
   });
 
   const grid = week({
@@ -105,7 +109,7 @@ test('members submit their shifts, the grid follows live, and the build shows th
   await test.step('C submits; the grid of A follows', async () => {
     await c.page.getByRole('button', { name: 'Back' }).click();
     await submit(c.page, ['Sunday Afternoon', 'Sunday Night', 'Tuesday Morning']);
-    await expect.poll(() => weekOnScreen(a.page, 'Current Priorities')).toEqual(grid);
+    await expect.poll(() => weekOnScreen(a.page, 'Current Priorities')).toEqual(shown(grid));
   });
 
   // Single candidates first (A, C, A); Tuesday Morning goes to B, who has no shift yet. Sunday
@@ -115,12 +119,12 @@ test('members submit their shifts, the grid follows live, and the build shows th
     await expect(a.page.getByRole('heading', { level: 1, name: 'Schedule Build' })).toBeVisible();
     // Every offered shift is filled; the others say nobody offered them.
     expect(await weekOnScreen(a.page, 'Schedule Build')).toEqual(
-      week({ Sun: [`${A}, `, `${B}, `, `${C}, `], Mon: ['', '', `${A}, `], Tue: [`${B}, `, '', ''] }).map(
-        (cell) => cell || 'No offers',
-      ),
+      shown(
+        week({ Sun: [`${A}, `, `${B}, `, `${C}, `], Mon: ['', '', `${A}, `], Tue: [`${B}, `, '', ''] }),
+      ).map((cell) => cell || 'No offers'),
     );
     await a.page.getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => weekOnScreen(a.page, 'Current Priorities')).toEqual(grid);
+    await expect.poll(() => weekOnScreen(a.page, 'Current Priorities')).toEqual(shown(grid));
   });
 
   // What the store holds: the schedule's grid, and each member's marks and copy of the grid.

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signInWith } from './flows';
+import { nationalForm, signInWith } from './flows';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { publishedWeekTitle } from '../src/pages/published_week/published_week_model';
 import { comingSunday, dayDateText, parseWeekDay } from '../src/week/week_dates';
@@ -196,7 +196,7 @@ for (const run of RUNS) {
           `${sun} ${days[0]}`,
           `${morning} 05:30–14:00: —`,
           `${afternoon} 15:00–23:00: —`,
-          `${night} 22:00–06:00: ${A}`,
+          `${night} 22:00–06:00: ${nationalForm(A)}`,
           '',
           `${mon} ${days[1]}`,
           `${morning} 05:30–14:00: ${nameB}`,
@@ -204,7 +204,7 @@ for (const run of RUNS) {
           `${night} 22:00–06:00: —`,
           '',
           `${tue} ${days[2]}`,
-          `${morning} 05:30–14:00: ${A}`,
+          `${morning} 05:30–14:00: ${nationalForm(A)}`,
         ]);
       });
 

@@ -6,6 +6,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   cellWithNames,
+  nationalForm,
   storeOf,
   SUBMISSION_DAY_IDS,
   SUBMISSION_SHIFT_IDS,
@@ -173,7 +174,7 @@ async function signIn(
   await button(page, t.getText('ytwaxabv')).click();
   await throughNameStep(page, {}, t);
   await expect(
-    page.getByText(`${t.getVariableText({ enText: 'Hello ', heText: 'היי ' })}${phone}`),
+    page.getByText(`${t.getVariableText({ enText: 'Hello ', heText: 'היי ' })}${nationalForm(phone)}`),
   ).toBeVisible();
 }
 
@@ -257,10 +258,14 @@ for (const run of RUNS) {
         await shoot(b, 'your-name');
         await nameDialog.getByRole('button', { name: t.getText('yn5sav1k') }).click();
         await expect(b.getByText(t.getText('yn3svd5q'))).toBeVisible();
+        // Saving ends the errand: the menu closes with the dialog, and opened again shows the name.
         await expect(nameDialog).toHaveCount(0);
+        await expect(menuB).toHaveCount(0);
+        await expect(b.getByText(`${say('Hello ', 'היי ')}${ownNameB}`)).toBeVisible();
+        await button(b, say('Open menu', 'פתח תפריט')).click();
         await expect(menuB.getByText(ownNameB, { exact: true })).toBeVisible();
         await b.keyboard.press('Escape');
-        await expect(b.getByText(`${say('Hello ', 'היי ')}${ownNameB}`)).toBeVisible();
+        await expect(menuB).toHaveCount(0);
       });
 
       // B and C watch their empty lists; the schedule appears there once A adds them.
@@ -369,13 +374,9 @@ for (const run of RUNS) {
       });
       // An empty shift says why: Thursday Morning and Friday Afternoon had offers.
       // Each by the name the team knows them by, the number under it: B's own, C's as A typed it.
-      const shownAs = new Map([
-        [`${B}, `, `${ownNameB}${B}`],
-        [`${C}, `, `${nameC}${C}`],
-      ]);
       const builtOnScreen = built.map((cell, i) =>
         cell !== ''
-          ? (shownAs.get(cell) ?? cell)
+          ? named([cell])[0]
           : t.getText(
               i === cellIndex('Thu', 'Morning') || i === cellIndex('Fri', 'Afternoon')
                 ? 'es7unf9c'
@@ -411,9 +412,8 @@ for (const run of RUNS) {
         const publishedTitle = publishedWeekTitle(t, sunday);
         await expect(heading(b, publishedTitle)).toBeVisible();
         // The published week shows A, who has no name, by the number alone.
-        expect(await weekOnScreen(b, publishedTitle)).toEqual(
-          builtOnScreen.map((cell) => (cell === `${A}, ` ? A : cell)),
-        );
+        expect(await weekOnScreen(b, publishedTitle)).toEqual(builtOnScreen);
+        expect(builtOnScreen[0]).toBe(nationalForm(A));
         expect(await reasonsOf(b)).toEqual(reasonsOnScreen);
         await expectNoSeriousViolations(b, publishedTitle);
         await shootTable(b, 'published-week', publishedTitle);
@@ -521,7 +521,7 @@ for (const run of RUNS) {
         await expect(heading(b, t.getText('1eob81po'))).toBeVisible();
         await button(b, say('Open menu', 'פתח תפריט')).click();
         const drawer = b.getByRole('dialog', { name: say('Menu', 'תפריט') });
-        await expect(drawer.getByText(B)).toBeVisible();
+        await expect(drawer.getByText(nationalForm(B))).toBeVisible();
         await expect(drawer.getByRole('button', { name: t.getText('crlojunn') })).toBeInViewport();
         await shoot(b, 'drawer');
         await drawer.getByRole('button', { name: t.getText('crlojunn') }).click();

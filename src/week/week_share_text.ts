@@ -12,8 +12,10 @@ export interface WeekShareInput {
   readonly weekStart: string;
   /** Day × 3 + shift, "phone, " entries. */
   readonly cells: readonly string[];
-  /** Shown names by phone number; a number without one is shown as is. */
+  /** Shown names by phone number; a number without one is shown by `numberText`. */
   readonly labels: ReadonlyMap<string, string>;
+  /** A stored number as people write it ("052-333-4444"); as stored when not given. */
+  readonly numberText?: (phone: string) => string;
   readonly dayLabels: readonly string[];
   readonly shiftLabels: readonly string[];
   readonly shiftTimes: ShiftTimes;
@@ -28,7 +30,7 @@ export interface WeekShareInput {
 
 export function weekShareText(input: WeekShareInput): string {
   const { cells, labels, shiftTimes, languageCode, staffing } = input;
-  const nameOf = (phone: string) => labels.get(phone) ?? phone;
+  const nameOf = (phone: string) => labels.get(phone) ?? input.numberText?.(phone) ?? phone;
   const shares = staffing && !isSinglePlaceStaffing(staffing) ? splitByStations(cells, staffing) : null;
   // "Bar: Avi, Bea · Kitchen: Cal": each station staffing the shift, or holding someone in it.
   const byStation = (cell: number): string =>

@@ -14,6 +14,7 @@ import { PAGE_BUTTON } from '../../tessel/tessel_page';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
 import { calendarFile, memberShifts } from '../../week/week_calendar';
 import { weekShareText } from '../../week/week_share_text';
+import { displayPhoneNumber } from '../phone_number/phone_number';
 import { stationLabel } from '../station_settings/station_settings_widget';
 
 export interface WeekSharingProps {
@@ -61,6 +62,7 @@ export function WeekSharingWidget({
       weekStart: week.weekStart,
       cells: week.cells,
       labels,
+      numberText: displayPhoneNumber,
       dayLabels,
       shiftLabels,
       shiftTimes: schedule.shiftTimes,

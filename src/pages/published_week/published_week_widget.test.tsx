@@ -53,8 +53,8 @@ describe('PublishedWeekWidget', () => {
     const table = await screen.findByRole('table', { name: row.title });
     expect(screen.getByRole('heading', { name: row.title })).toBeTruthy();
     const cells = within(table).getAllByRole('cell').slice(1);
-    // A member without a name is shown by the number alone.
-    expect(cells.map((cell) => cell.textContent)).toEqual(week({ 4: PHONE }));
+    // A member without a name is shown by the number alone, as people write it.
+    expect(cells.map((cell) => cell.textContent)).toEqual(week({ 4: '050-123-4567' }));
 
     await act(() => publish('2027-01-03', week({ 20: 'new, ' })));
     const next = await screen.findByRole('table', { name: /3 (Jan|בינו׳)/ });
@@ -101,7 +101,7 @@ describe('PublishedWeekWidget', () => {
         expect((await screen.findByText(row.copied)).textContent).toBe(row.copied);
         const text = writeText.mock.calls[0]?.at(0) ?? '';
         expect(text).toContain(row.day);
-        expect(text).toContain('06:00–14:00: +972500000009');
+        expect(text).toContain('06:00–14:00: 050-000-0009');
         const calendar = screen.getByRole('button', { name: row.calendar }) as HTMLButtonElement;
         expect(calendar.disabled).toBe(true);
       } finally {
