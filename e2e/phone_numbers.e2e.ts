@@ -159,11 +159,14 @@ for (const { language, locale } of LANGUAGES) {
         await expect(field).toHaveValue(nationalForm(phone));
         await page.getByRole('textbox', { name: t.getText('epatz0aj') }).fill(`Member ${index}`);
         await button(page, 'ptnkcpmt').click();
-        // Added: the page closes back to the schedule.
+        // Added: the page closes back to the schedule, saying whom it added.
         await expect(heading(page, 'k4b30bqm')).toBeVisible();
+        const added = t.getText('ad1don5w').replace('{name}', `\u2068Member ${index}\u2069`);
+        await expect(page.getByText(added, { exact: true })).toBeVisible();
       }
       await page.getByRole('button', { name: t.getText('zb809ay9') }).click();
-      for (const index of forms.keys()) await expect(page.getByText(`Member ${index}`)).toBeVisible();
+      for (const index of forms.keys())
+        await expect(page.getByRole('listitem').getByText(`Member ${index}`, { exact: true })).toBeVisible();
     });
   });
 }

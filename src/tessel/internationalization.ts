@@ -174,6 +174,7 @@ function textGroups() {
       ebaliv59: { en: "Enter employee's phone...", he: 'הזן את הטלפון של העובד...' },
       epatz0aj: { en: "Enter employee's name...", he: 'הזן את שם העובד...' },
       ptnkcpmt: { en: 'Add', he: 'הוסף' },
+      ad1don5w: { en: '{name} was added', he: 'הוספת את {name} לסידור' },
     },
     prioritiesSubmission: {
       crylms0t: { en: 'Priorities Submission', he: 'הגשת עדיפויות' },

@@ -43,6 +43,7 @@ export function WeekSharingWidget({
   const stationNames = staffing.stations.map((station, index) => station.name || stationLabel(texts, index));
   const shifts = memberShifts({
     phoneNumber: currentMember()?.phoneNumber ?? '',
+    memberId: currentMember()?.uid ?? '',
     scheduleId: schedule.reference.id,
     scheduleName: schedule.scheduleName,
     weekStart: week.weekStart,

@@ -231,13 +231,19 @@ describe('AddEmployeeWidget', () => {
   });
 
   it.each([
-    { case: 'a national number', phone: '0521111111', name: 'Ben' },
-    { case: 'an international number and no name', phone: B_PHONE, name: '' },
-  ])('adds $case as a worker with exactly the listed documents', async ({ phone, name }) => {
+    { case: 'a national number', phone: '0521111111', name: 'Ben', said: '\u2068Ben\u2069 was added' },
+    {
+      case: 'an international number and no name',
+      phone: B_PHONE,
+      name: '',
+      said: '\u2068052-111-1111\u2069 was added',
+    },
+  ])('adds $case as a worker with exactly the listed documents', async ({ phone, name, said }) => {
     await add(phone, name, 'en');
-    // The page closes once everything is written.
+    // The page closes once everything is written, and says whom it added.
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Add Employee' })).toBeNull());
     expect(screen.getByRole('button', { name: 'Open' })).toBeTruthy();
+    expect((await screen.findByRole('alert')).textContent).toBe(said);
     const store = currentStore();
     const added = {
       employee_name: name,
@@ -269,6 +275,12 @@ describe('AddEmployeeWidget', () => {
       },
     ]);
     expect((await storedDocs(store, 'users/u1/schedules_involved')).size).toBe(1);
+  });
+
+  it('says in Hebrew whom it added', async () => {
+    await add('0521111111', 'בן', 'he');
+    expect((await screen.findByRole('alert')).textContent).toBe('הוספת את \u2068בן\u2069 לסידור');
+    expect(screen.queryByRole('heading', { name: 'הוסף עובד' })).toBeNull();
   });
 
   it('writes nothing when the schedule is gone, and stays', async () => {
