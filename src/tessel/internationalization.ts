@@ -114,6 +114,8 @@ function textGroups() {
       },
       o756sab2: { en: 'Resend Code', he: 'שלח קוד שוב' },
       ytwaxabv: { en: 'Confirm & Continue', he: 'אשר והמשך' },
+      pc1snt4t: { en: 'Code sent to ', he: 'הקוד נשלח אל ' },
+      pc2chg7n: { en: 'Change number', he: 'שינוי מספר' },
     },
     home: {
       '1eob81po': { en: 'Home', he: 'בית' },
