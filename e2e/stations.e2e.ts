@@ -148,12 +148,12 @@ for (const run of RUNS) {
         }
       });
 
-      // A offers every shift of the week; B and C both Friday Night and Saturday Morning, and one
-      // more shift each.
+      // A offers every shift some station staffs; B and C both Friday Night, and one more shift
+      // each. Saturday Morning, staffed by neither station, is not offered at all.
       const offers = new Map<Page, number[]>([
-        [a, Array.from({ length: 21 }, (_, i) => i)],
-        [b, [FRIDAY_NIGHT, SATURDAY_MORNING, cell(SATURDAY, AFTERNOON)]],
-        [c, [cell(4, NIGHT), FRIDAY_NIGHT, SATURDAY_MORNING]],
+        [a, Array.from({ length: 21 }, (_, i) => i).filter((i) => i !== SATURDAY_MORNING)],
+        [b, [FRIDAY_NIGHT, cell(SATURDAY, AFTERNOON)]],
+        [c, [cell(4, NIGHT), FRIDAY_NIGHT]],
       ]);
       await test.step('the three submit', async () => {
         for (const page of [b, c]) {
@@ -164,6 +164,9 @@ for (const run of RUNS) {
         for (const [page, cells] of offers) {
           await button(page, t.getText('a33ykp7g')).click();
           await expect(heading(page, 'crylms0t')).toBeVisible();
+          const saturday = page.getByRole('table').getByRole('row').last();
+          await expect(saturday.getByRole('cell').first()).toHaveText(say('Not staffed', 'לא מאויש'));
+          await expect(page.getByRole('checkbox')).toHaveCount(20);
           for (const i of cells) {
             await page.getByRole('checkbox', { name: slot(Math.floor(i / 3), i % 3), exact: true }).check();
           }
