@@ -431,6 +431,7 @@ for (const run of RUNS) {
         await expect(alert).toBeVisible();
         await expect(alert.getByText(t.getText('lv3txt8m'))).toBeVisible();
         await shoot(c, 'leave-schedule-alert');
+        await expectNoSeriousViolations(c, 'leave schedule alert');
         await alert.getByRole('button', { name: t.getText('lv4yes2d') }).click();
         await expect(heading(c, t.getText('vg7f5ik1'))).toBeVisible();
         await expect(c.getByText(t.getText('5hiu22qh'))).toBeVisible();
