@@ -5,6 +5,7 @@ import { publishedWeekTitle } from '../src/pages/published_week/published_week_m
 import { comingSunday } from '../src/week/week_dates';
 import { expect, test } from './fixtures';
 import { expectNoSeriousViolations } from './axe';
+import { nationalForm } from './flows';
 
 const runs = [
   { locale: 'en', colorScheme: 'light' },
@@ -97,7 +98,7 @@ for (const run of runs) {
       const grid = page.getByRole('table', { name: t.getText('7z6tnmcv') });
       const monday = grid.getByRole('row', { name: new RegExp(t.getText('u6ach6m0')) });
       await expect(monday.getByRole('rowheader')).toHaveText(t.getText('u6ach6m0'));
-      await expect(monday.getByRole('cell').nth(2)).toHaveText(`${phone}, `);
+      await expect(monday.getByRole('cell').nth(2)).toHaveText(nationalForm(phone));
       await button(t.getText('y9i24lrd')).click();
       await check('d92kyur5');
     });

@@ -20,7 +20,7 @@ function backgroundLuminance(page: Page): Promise<number> {
   });
 }
 
-const WELCOME_TITLE = { en: 'Stay Connected', he: 'תשאר מחובר' } as const;
+const WELCOME_TITLE = { en: 'Stay Connected', he: 'הישאר מחובר' } as const;
 
 /** Opens the app signed out: the splash, then the welcome page in `language`. */
 async function openApp(

@@ -124,20 +124,19 @@ export async function createSchedule(page: Page, name: string) {
 
 export async function addEmployee(page: Page, phone: string) {
   await page.getByRole('button', { name: 'Add Employee' }).click();
-  const field = page.getByRole('textbox', { name: 'Enter Employee׳s phone...' });
+  const field = page.getByRole('textbox', { name: "Enter employee's phone..." });
   await field.fill(phone);
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   return field;
 }
 
 /**
- * A grid cell as the pages with names show it: each member by name with the number under it,
- * a member without a name by the number; a cell naming nobody in `names` as stored.
+ * A grid cell as the pages show it: each member by name with the number under it, a member
+ * without a name by the number; numbers in national form ("050-123-4567"), no separators.
  */
-export function cellWithNames(cell: string, names: ReadonlyMap<string, string>): string {
+export function cellWithNames(cell: string, names: ReadonlyMap<string, string> = new Map()): string {
   const keys = cell.split(', ').slice(0, -1);
-  if (!keys.some((key) => names.has(key))) return cell;
-  return keys.map((key) => `${names.get(key) ?? ''}${key}`).join('');
+  return keys.map((key) => `${names.get(key) ?? ''}${nationalForm(key)}`).join('');
 }
 
 /** The 21 cell texts of the named week table, Sunday Morning first. */

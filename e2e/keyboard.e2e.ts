@@ -1,6 +1,7 @@
 // The road of one member by keyboard alone: Tab to reach a control, Enter or Space to use it.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { nationalForm } from './flows';
 
 const MAX_TABS = 40;
 
@@ -86,8 +87,8 @@ test('a member signs in, creates a schedule, submits shifts and builds the week 
     await activate(page, button('Current Priorities'));
     const grid = page.getByRole('table', { name: 'Current Priorities' }).locator('tbody td');
     // By the name given at sign-in, the number under it.
-    await expect(grid.nth(0)).toHaveText(`Keyboard Kim${phone}`);
-    await expect(grid.nth(5)).toHaveText(`Keyboard Kim${phone}`);
+    await expect(grid.nth(0)).toHaveText(`Keyboard Kim${nationalForm(phone)}`);
+    await expect(grid.nth(5)).toHaveText(`Keyboard Kim${nationalForm(phone)}`);
     await activate(page, button('Build Schedule'));
     await expect(heading('Schedule Build')).toBeVisible();
     await activate(page, button('Back'));

@@ -13,6 +13,7 @@ import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { comingSunday, weekRangeText } from '../src/week/week_dates';
 import { expectNoSeriousViolations } from './axe';
 import {
+  nationalForm,
   signInWith,
   storeOf,
   WEEK_DAY_IDS as DAY_IDS,
@@ -177,7 +178,7 @@ for (const run of RUNS) {
         await save(a).click();
         const told = a.getByRole('alert').filter({ hasText: say('Someone else saved', 'מישהו אחר שמר') });
         await expect(told).toBeVisible();
-        await expect(told.getByRole('listitem')).toHaveText([`${shiftName(12)}: ${A}`]);
+        await expect(told.getByRole('listitem')).toHaveText([`${shiftName(12)}: ${nationalForm(A)}`]);
         // The newer week is shown: B's change in, A's not yet.
         await expect(shift(a, 9)).toHaveValue(`${B}, `);
         await expect(shift(a, 12)).toHaveValue('');

@@ -3,7 +3,7 @@
 // and the grid; the last one out frees the name.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { throughNameStep, weekOnScreen } from './flows';
+import { nationalForm, throughNameStep, weekOnScreen } from './flows';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -134,7 +134,7 @@ test('removal takes the removed member’s own copy; leaving takes the leaver ou
     await button(a.page, first).click();
     await button(a.page, 'Employee List').click();
     await button(a.page, 'Delete Bea').click();
-    await a.page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    await a.page.getByRole('dialog').getByRole('button', { name: 'Remove' }).click();
     await expect(a.page.getByRole('listitem')).toHaveCount(1);
     await expect(button(b.page, first)).toHaveCount(0);
     await expect(button(b.page, second)).toBeVisible();
@@ -154,9 +154,12 @@ test('removal takes the removed member’s own copy; leaving takes the leaver ou
     await button(a.page, second).click();
     await button(a.page, 'Current Priorities').click();
     // B by the name A gave, the number under it.
-    await expect.poll(async () => (await weekOnScreen(a.page, 'Current Priorities'))[0]).toBe(`Bea${phoneB}`);
-    await button(b.page, 'Delete Schedule').click();
-    await b.page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    await expect
+      .poll(async () => (await weekOnScreen(a.page, 'Current Priorities'))[0])
+      .toBe(`Bea${nationalForm(phoneB)}`);
+    // A stays, so B leaves rather than deletes.
+    await button(b.page, 'Leave schedule').click();
+    await b.page.getByRole('dialog').getByRole('button', { name: 'Leave' }).click();
     await expect(b.page.getByText('No Available schedules')).toBeVisible();
     await expect.poll(async () => (await weekOnScreen(a.page, 'Current Priorities'))[0]).toBe('');
     await button(a.page, 'Back').click();

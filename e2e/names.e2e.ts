@@ -71,7 +71,7 @@ for (const run of RUNS) {
           signInWith(t, c, C, readSmsCode),
         ]);
         await expect(a.getByText(`${hello}${nameA}`, { exact: true })).toBeVisible();
-        await expect(c.getByText(`${hello}${C}`, { exact: true })).toBeVisible();
+        await expect(c.getByText(`${hello}${nationalForm(C)}`, { exact: true })).toBeVisible();
         expect(
           await a.evaluate(() => [document.documentElement.dir, document.documentElement.style.colorScheme]),
         ).toEqual([run.language === 'he' ? 'rtl' : 'ltr', run.colorScheme]);
@@ -146,8 +146,8 @@ for (const run of RUNS) {
       ]);
       const shown = (cells: string[]) => cells.map((cell) => cellWithNames(cell, names));
       // Names on the first line and the number under them; C, unnamed, by number alone.
-      expect(shown(grid)[SUN_MORNING]).toBe(`${nameA}${A}${C}`);
-      expect(shown(grid)[TUE_NIGHT]).toBe(`${C}, `);
+      expect(shown(grid)[SUN_MORNING]).toBe(`${nameA}${nationalForm(A)}${nationalForm(C)}`);
+      expect(shown(grid)[TUE_NIGHT]).toBe(nationalForm(C));
 
       // Current priorities, then the build page, by name.
       const built = buildSchedule([...grid]);
@@ -161,7 +161,7 @@ for (const run of RUNS) {
         const buildTitle = t.getText('d92kyur5');
         await expect(heading(a, buildTitle)).toBeVisible();
         expect(assigned(await weekOnScreen(a, buildTitle))).toEqual(assigned(shown(built)));
-        expect(assigned(shown(built))).toContain(`${nameB}${B}`);
+        expect(assigned(shown(built))).toContain(`${nameB}${nationalForm(B)}`);
         await expectNoSeriousViolations(a, buildTitle);
       });
 
@@ -174,14 +174,7 @@ for (const run of RUNS) {
         const publishedTitle = publishedWeekTitle(t, comingSunday(new Date()));
         await expect(heading(b, publishedTitle)).toBeVisible();
         // The published week shows an unnamed member's number alone, without the separator.
-        const published = built.map((cell) =>
-          cell
-            .split(', ')
-            .slice(0, -1)
-            .map((key) => `${names.get(key) ?? ''}${key}`)
-            .join(''),
-        );
-        expect(assigned(await weekOnScreen(b, publishedTitle))).toEqual(assigned(published));
+        expect(assigned(await weekOnScreen(b, publishedTitle))).toEqual(assigned(shown(built)));
         await expectNoSeriousViolations(b, publishedTitle);
         await shoot(b, testInfo, `published_names_${run.language}`);
       });

@@ -48,7 +48,7 @@ test('odd schedule names and phone input never break a page or a query', async (
   // A phone field given markup and letters refuses it with the usual message.
   await page.getByRole('button', { name: names[1], exact: true }).click();
   await page.getByRole('button', { name: 'Add Employee' }).click();
-  await page.getByRole('textbox', { name: 'Enter Employee׳s phone...' }).fill('<b>050</b>abc');
+  await page.getByRole('textbox', { name: "Enter employee's phone..." }).fill('<b>050</b>abc');
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   await expect(
     page.getByText('Enter a valid Israeli mobile number, for example 052-345-6789.'),

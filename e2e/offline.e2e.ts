@@ -2,9 +2,9 @@
 // with the offline notice instead of a blank page.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signIn } from './flows';
+import { nationalForm, signIn } from './flows';
 
-const WELCOME_TITLE = { en: 'Stay Connected', he: 'תשאר מחובר' } as const;
+const WELCOME_TITLE = { en: 'Stay Connected', he: 'הישאר מחובר' } as const;
 const OFFLINE_NOTICE = {
   en: 'You are offline. The app reconnects as soon as the network is back.',
   he: 'אין חיבור לרשת. האפליקציה תתחבר מחדש ברגע שהרשת תחזור.',
@@ -64,7 +64,7 @@ test('a signed-in member whose store connection fails sees the notice, and it go
 }) => {
   const phone = uniquePhoneNumber();
   await signIn(page, phone, readSmsCode);
-  await expect(page.getByText(`Hello ${phone}`)).toBeVisible();
+  await expect(page.getByText(`Hello ${nationalForm(phone)}`)).toBeVisible();
   await expect(page.getByRole('status')).toHaveCount(0);
 
   // The browser stays online; only the server's store endpoint refuses, as a server that is down would.
@@ -79,7 +79,7 @@ test('a signed-in member whose store connection fails sees the notice, and it go
   refusing = false;
   // The store tries again with backoff (at most ten seconds apart).
   await expect(page.getByRole('status')).toHaveCount(0, { timeout: 15_000 });
-  await expect(page.getByText(`Hello ${phone}`)).toBeVisible();
+  await expect(page.getByText(`Hello ${nationalForm(phone)}`)).toBeVisible();
 });
 
 test('the live endpoints are never answered from the offline copy', async ({ page }) => {

@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { listSmsCodes } from '../scripts/sms_codes';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { expect, test } from './fixtures';
+import { expectNoSeriousViolations } from './axe';
 import { nationalForm, signInWith, throughNameStep } from './flows';
 
 const LANGUAGES = [
@@ -80,6 +81,36 @@ for (const { language, locale } of LANGUAGES) {
     const signIn = (page: Page, phone: string, readSmsCode: (phone: string) => Promise<string>) =>
       signInWith(t, page, phone, readSmsCode);
 
+    test('the code page names the number the code went to, and "Change number" corrects it', async ({
+      page,
+      readSmsCode,
+      uniquePhoneNumber,
+    }) => {
+      const [wrong, right] = [uniquePhoneNumber(), uniquePhoneNumber()];
+      const sentTo = (phone: string) =>
+        page.getByText(`${t.getText('pc1snt4t')}${nationalForm(phone)}`, { exact: true });
+      const field = await openSignIn(page);
+      await WRITTEN.leadingZero.write(field, wrong);
+      await button(page, 'iu0p3aql').click();
+      await expect(heading(page, 'pigy4oxr')).toBeVisible();
+      await expect(sentTo(wrong)).toBeVisible();
+      await expectNoSeriousViolations(page, 'code page');
+      await button(page, 'pc2chg7n').click();
+      // Back on the sign-in page with the number in the field, to be corrected.
+      await expect(heading(page, 'p1eulupb')).toBeVisible();
+      const again = page.getByRole('textbox', { name: t.getText('aaexqgbh') });
+      await expect(again).toHaveValue(nationalForm(wrong));
+      await again.fill('');
+      await WRITTEN.leadingZero.write(again, right);
+      await button(page, 'iu0p3aql').click();
+      await expect(sentTo(right)).toBeVisible();
+      await page.getByRole('textbox', { name: t.getText('9ml8bh2s') }).fill(await readSmsCode(right));
+      await button(page, 'ytwaxabv').click();
+      await throughNameStep(page, {}, t);
+      const hello = t.getVariableText({ enText: 'Hello ', heText: 'היי ' });
+      await expect(page.getByText(`${hello}${nationalForm(right)}`, { exact: true })).toBeVisible();
+    });
+
     const { leadingZero, spaces, international, pasted } = WRITTEN;
     for (const { how, write } of [leadingZero, spaces, international, pasted]) {
       test(`sign-in sends the code to the number ${how}`, async ({
@@ -97,7 +128,9 @@ for (const { language, locale } of LANGUAGES) {
         await page.getByRole('textbox', { name: t.getText('9ml8bh2s') }).fill(await readSmsCode(phone));
         await button(page, 'ytwaxabv').click();
         await throughNameStep(page, {}, t);
-        await expect(page.getByText(language === 'he' ? `היי ${phone}` : `Hello ${phone}`)).toBeVisible();
+        await expect(
+          page.getByText(language === 'he' ? `היי ${nationalForm(phone)}` : `Hello ${nationalForm(phone)}`),
+        ).toBeVisible();
       });
     }
 
@@ -121,7 +154,9 @@ for (const { language, locale } of LANGUAGES) {
         await expect(heading(page, 'p1eulupb')).toBeVisible();
       }
       const codes = await listSmsCodes(authEmulatorHost, 'demo-rotamar');
-      expect(codes.filter((code) => code.phoneNumber.startsWith(`+972${short.slice(1)}`))).toEqual([]);
+      // Exactly the short number: a prefix would also take in the neighbouring numbers that other
+      // tests of this worker sign in with.
+      expect(codes.filter((code) => code.phoneNumber === `+972${short.slice(1)}`)).toEqual([]);
     });
 
     test('add employee finds a registered co-worker however the number is written', async ({
@@ -157,11 +192,14 @@ for (const { language, locale } of LANGUAGES) {
         await expect(field).toHaveValue(nationalForm(phone));
         await page.getByRole('textbox', { name: t.getText('epatz0aj') }).fill(`Member ${index}`);
         await button(page, 'ptnkcpmt').click();
-        // Added: the page closes back to the schedule.
+        // Added: the page closes back to the schedule, saying whom it added.
         await expect(heading(page, 'k4b30bqm')).toBeVisible();
+        const added = t.getText('ad1don5w').replace('{name}', `\u2068Member ${index}\u2069`);
+        await expect(page.getByText(added, { exact: true })).toBeVisible();
       }
       await page.getByRole('button', { name: t.getText('zb809ay9') }).click();
-      for (const index of forms.keys()) await expect(page.getByText(`Member ${index}`)).toBeVisible();
+      for (const index of forms.keys())
+        await expect(page.getByRole('listitem').getByText(`Member ${index}`, { exact: true })).toBeVisible();
     });
   });
 }

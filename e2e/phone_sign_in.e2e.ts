@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { watchPage } from './page_watch';
-import { askForCode, throughNameStep, WELCOME_TITLE } from './flows';
+import { askForCode, nationalForm, throughNameStep, WELCOME_TITLE } from './flows';
 
 const codeField = (page: Page) => page.getByRole('textbox', { name: 'Confirm your Code' });
 
@@ -21,13 +21,13 @@ test.describe('phone sign-in', () => {
     await codeField(page).fill(await readSmsCode(phoneNumber));
     await page.getByRole('button', { name: 'Confirm & Continue' }).click();
     await throughNameStep(page);
-    await expect(page.getByText(`Hello ${phoneNumber}`, { exact: true })).toBeVisible();
+    await expect(page.getByText(`Hello ${nationalForm(phoneNumber)}`, { exact: true })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Enter Pin Code Below' })).toHaveCount(0);
 
     // A remembered sign-in goes straight to home after the splash.
     await page.reload();
     await expect(page.getByRole('progressbar', { name: 'Rotamar' })).toBeVisible();
-    await expect(page.getByText(`Hello ${phoneNumber}`, { exact: true })).toBeVisible();
+    await expect(page.getByText(`Hello ${nationalForm(phoneNumber)}`, { exact: true })).toBeVisible();
     await expect(page.getByRole('heading', { name: WELCOME_TITLE })).toHaveCount(0);
 
     const problems = watch.problems();

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   addEmployee,
+  cellWithNames,
   createSchedule,
   memberCopies,
   memberSchedule,
@@ -19,6 +20,9 @@ function week(rows: Partial<Record<'Sun' | 'Mon' | 'Tue', [string, string, strin
     (row) => row ?? ['', '', ''],
   );
 }
+
+/** The cells as the grid pages show them. */
+const shown = (cells: readonly string[]) => cells.map((cell) => cellWithNames(cell));
 
 async function openSchedule(page: Page, name: string) {
   await page.getByRole('button', { name: 'My Schedules' }).click();
@@ -71,11 +75,11 @@ test('members submit their shifts, the grid follows live, and the build shows th
     for (const { page } of [b, c]) {
       await openSchedule(page, name);
       await page.getByRole('button', { name: 'Current Priorities' }).click();
-      await expect.poll(() => weekOnScreen(page, 'Current Priorities')).toEqual(week({}));
+      await expect.poll(() => weekOnScreen(page, 'Current Priorities')).toEqual(shown(week({})));
     }
     await submit(a.page, ['Sunday Morning', 'Sunday Afternoon', 'Monday Night']);
     for (const { page } of [b, c])
-      await expect.poll(() => weekOnScreen(page, 'Current Priorities')).toEqual(afterA);
+      await expect.poll(() => weekOnScreen(page, 'Current Priorities')).toEqual(shown(afterA));
   });
 
   const afterB = week({
@@ -95,7 +99,7 @@ test('members submit their shifts, the grid follows live, and the build shows th
     await b.page.getByRole('button', { name: 'Back' }).click();
     await submit(b.page, ['Sunday Afternoon', 'Tuesday Morning']);
     for (const { page } of [a, c])
-      await expect.poll(() => weekOnScreen(page, 'Current Priorities')).toEqual(afterB);
+      await expect.poll(() => weekOnScreen(page, 'Current Priorities')).toEqual(shown(afterB));
   });
 
   const grid = week({
@@ -106,7 +110,7 @@ test('members submit their shifts, the grid follows live, and the build shows th
   await test.step('C submits; the grid of A follows', async () => {
     await c.page.getByRole('button', { name: 'Back' }).click();
     await submit(c.page, ['Sunday Afternoon', 'Sunday Night', 'Tuesday Morning']);
-    await expect.poll(() => weekOnScreen(a.page, 'Current Priorities')).toEqual(grid);
+    await expect.poll(() => weekOnScreen(a.page, 'Current Priorities')).toEqual(shown(grid));
   });
 
   // Single candidates first (A, C, A); Tuesday Morning goes to B, who has no shift yet. Sunday
@@ -116,12 +120,12 @@ test('members submit their shifts, the grid follows live, and the build shows th
     await expect(a.page.getByRole('heading', { level: 1, name: 'Schedule Build' })).toBeVisible();
     // Every offered shift is filled; the others say nobody offered them.
     expect(await weekOnScreen(a.page, 'Schedule Build')).toEqual(
-      week({ Sun: [`${A}, `, `${B}, `, `${C}, `], Mon: ['', '', `${A}, `], Tue: [`${B}, `, '', ''] }).map(
-        (cell) => cell || 'No offers',
-      ),
+      shown(
+        week({ Sun: [`${A}, `, `${B}, `, `${C}, `], Mon: ['', '', `${A}, `], Tue: [`${B}, `, '', ''] }),
+      ).map((cell) => cell || 'No offers'),
     );
     await a.page.getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => weekOnScreen(a.page, 'Current Priorities')).toEqual(grid);
+    await expect.poll(() => weekOnScreen(a.page, 'Current Priorities')).toEqual(shown(grid));
   });
 
   // What the store holds: the schedule's grid, and each member's marks on their own copy.

@@ -11,6 +11,7 @@ import {
 import { expect, test } from './fixtures';
 import {
   addEmployee,
+  cellWithNames,
   createSchedule,
   memberCopies,
   memberSchedule,
@@ -69,7 +70,7 @@ test('a server killed and restarted under open pages loses nothing and doubles n
       // B's page never reloaded: its live read came back by itself.
       await expect
         .poll(() => weekOnScreen(b.page, 'Current Priorities'), { timeout: 30_000 })
-        .toEqual(afterA);
+        .toEqual(afterA.map((cell) => cellWithNames(cell)));
     });
 
     // Round 2: the server dies right as B presses submit.

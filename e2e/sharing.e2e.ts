@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signInWith } from './flows';
+import { nationalForm, signInWith } from './flows';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { publishedWeekTitle } from '../src/pages/published_week/published_week_model';
 import { comingSunday, dayDateText, parseWeekDay } from '../src/week/week_dates';
@@ -196,7 +196,7 @@ for (const run of RUNS) {
           `${sun} ${days[0]}`,
           `${morning} 05:30–14:00: —`,
           `${afternoon} 15:00–23:00: —`,
-          `${night} 22:00–06:00: ${A}`,
+          `${night} 22:00–06:00: ${nationalForm(A)}`,
           '',
           `${mon} ${days[1]}`,
           `${morning} 05:30–14:00: ${nameB}`,
@@ -204,12 +204,12 @@ for (const run of RUNS) {
           `${night} 22:00–06:00: —`,
           '',
           `${tue} ${days[2]}`,
-          `${morning} 05:30–14:00: ${A}`,
+          `${morning} 05:30–14:00: ${nationalForm(A)}`,
         ]);
       });
 
       // Add to calendar: A's two shifts, at the schedule's times in Jerusalem, in UTC.
-      await test.step("A's two shifts go to the calendar", async () => {
+      const uidsOfA = await test.step("A's two shifts go to the calendar", async () => {
         const downloading = a.waitForEvent('download');
         await calendar.click();
         const download = await downloading;
@@ -221,13 +221,19 @@ for (const run of RUNS) {
         ]);
         expect(events.every((event) => /^\d{8}T\d{6}Z$/.test(event.DTSTAMP ?? ''))).toBe(true);
         expect(new Set(events.map((event) => event.UID)).size).toBe(2);
+        return events.map((event) => event.UID);
       });
 
       // B, with a shift of their own in the week, can take it to their calendar too.
       await test.step('B can take their shift to the calendar', async () => {
         await button(b, t.getText('1gr05dpa')).click();
         await expect(heading(b, title)).toBeVisible();
-        await expect(button(b, say('Add to calendar', 'הוספה ליומן'))).toBeEnabled();
+        const downloading = b.waitForEvent('download');
+        await button(b, say('Add to calendar', 'הוספה ליומן')).click();
+        const events = calendarEvents(readFileSync(await (await downloading).path(), 'utf8'));
+        expect(events.map((event) => event.SUMMARY)).toEqual([`${morning} – ${name}`]);
+        // Two members' files go into one calendar without one event replacing another.
+        expect(events.filter((event) => uidsOfA.includes(event.UID))).toEqual([]);
         // The week's end and the two buttons, below the table.
         await button(b, say('Share', 'שיתוף')).scrollIntoViewIfNeeded();
         await b.screenshot({

@@ -2,7 +2,7 @@
 // the sign-in page, the same road in Hebrew, and a look at every page in light and dark.
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { askForCode, signIn, throughNameStep, WELCOME_TITLE } from './flows';
+import { askForCode, nationalForm, signIn, throughNameStep, WELCOME_TITLE } from './flows';
 import { watchPage } from './page_watch';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 
@@ -43,16 +43,16 @@ test('after sign-in and after Logout no back action reaches a replaced page', as
   const watch = watchPage(page, origin);
   const phone = uniquePhoneNumber();
   await signIn(page, phone, readSmsCode);
-  await expect(page.getByText(`Hello ${phone}`)).toBeVisible();
+  await expect(page.getByText(`Hello ${nationalForm(phone)}`)).toBeVisible();
   // Back from the first page leaves the app, as on a phone; it never shows the sign-in pages again.
   await page.goBack();
   await expect(page.getByRole('heading', { level: 1, name: 'Enter Pin Code Below' })).toHaveCount(0);
   await expect(page.getByRole('heading', { level: 1, name: 'Phone Sign In' })).toHaveCount(0);
   await page.goto('/');
-  await expect(page.getByText(`Hello ${phone}`)).toBeVisible();
+  await expect(page.getByText(`Hello ${nationalForm(phone)}`)).toBeVisible();
 
   const menu = await openMenu(page);
-  await expect(menu.getByText(phone)).toBeVisible();
+  await expect(menu.getByText(nationalForm(phone))).toBeVisible();
   await menu.getByText('Logout').click();
   await expect(page.getByRole('heading', { level: 1, name: WELCOME_TITLE })).toBeVisible();
   await page.goBack();
@@ -77,7 +77,7 @@ test('"No, keep me active" keeps the account; "Yes, delete my data" removes it a
     .click();
   await page.keyboard.press('Escape');
   await page.reload();
-  await expect(page.getByText(`Hello ${phone}`)).toBeVisible();
+  await expect(page.getByText(`Hello ${nationalForm(phone)}`)).toBeVisible();
 
   menu = await openMenu(page);
   await menu.getByRole('button', { name: 'Delete Account' }).click();
@@ -114,7 +114,7 @@ test.describe('in Hebrew', () => {
     await code.fill(await readSmsCode(phone));
     await page.getByRole('button', { name: 'אשר והמשך' }).click();
     await throughNameStep(page, {}, new TsLocalizations(new Locale('he')));
-    await expect(page.getByText(`היי ${phone}`)).toBeVisible();
+    await expect(page.getByText(`היי ${nationalForm(phone)}`)).toBeVisible();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     const menu = await openMenu(page, 'פתח תפריט');
     const today = await page.evaluate(() =>
@@ -153,7 +153,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       ).toBeVisible();
       await shoot(page, testInfo, `name-step-${colorScheme}`);
       await throughNameStep(page);
-      await expect(page.getByText(`Hello ${phone}`)).toBeVisible();
+      await expect(page.getByText(`Hello ${nationalForm(phone)}`)).toBeVisible();
       await shoot(page, testInfo, `home-${colorScheme}`);
       const menu = await openMenu(page);
       // Shot once the drawer has slid all the way in.

@@ -14,6 +14,7 @@ import { publishedWeekTitle } from '../src/pages/published_week/published_week_m
 import { expectNoSeriousViolations } from './axe';
 import {
   memberSchedule,
+  nationalForm,
   signInWith,
   storeOf,
   weekOnScreen,
@@ -147,12 +148,12 @@ for (const run of RUNS) {
         }
       });
 
-      // A offers every shift of the week; B and C both Friday Night and Saturday Morning, and one
-      // more shift each.
+      // A offers every shift some station staffs; B and C both Friday Night, and one more shift
+      // each. Saturday Morning, staffed by neither station, is not offered at all.
       const offers = new Map<Page, number[]>([
-        [a, Array.from({ length: 21 }, (_, i) => i)],
-        [b, [FRIDAY_NIGHT, SATURDAY_MORNING, cell(SATURDAY, AFTERNOON)]],
-        [c, [cell(4, NIGHT), FRIDAY_NIGHT, SATURDAY_MORNING]],
+        [a, Array.from({ length: 21 }, (_, i) => i).filter((i) => i !== SATURDAY_MORNING)],
+        [b, [FRIDAY_NIGHT, cell(SATURDAY, AFTERNOON)]],
+        [c, [cell(4, NIGHT), FRIDAY_NIGHT]],
       ]);
       await test.step('the three submit', async () => {
         for (const page of [b, c]) {
@@ -163,6 +164,9 @@ for (const run of RUNS) {
         for (const [page, cells] of offers) {
           await button(page, t.getText('a33ykp7g')).click();
           await expect(heading(page, 'crylms0t')).toBeVisible();
+          const saturday = page.getByRole('table').getByRole('row').last();
+          await expect(saturday.getByRole('cell').first()).toHaveText(say('Not staffed', 'לא מאויש'));
+          await expect(page.getByRole('checkbox')).toHaveCount(20);
           for (const i of cells) {
             await page.getByRole('checkbox', { name: slot(Math.floor(i / 3), i % 3), exact: true }).check();
           }
@@ -171,7 +175,11 @@ for (const run of RUNS) {
         }
       });
 
-      const phonesOf = (text: string): string[] => text.match(/\+\d+/g) ?? [];
+      // The numbers of a stored cell ("+972501234567, ") or of one on screen ("050-123-4567"), in E.164.
+      const phonesOf = (text: string): string[] =>
+        [...text.matchAll(/\+972\d{9}|0(5\d)-(\d{3})-(\d{4})/g)].map((found) =>
+          found[1] === undefined ? found[0] : `+972${found[1]}${found[2]}${found[3]}`,
+        );
       // One table per station; a shift's people are the bar's, then the kitchen's.
       const [barName, kitchenName] = [say('Bar', 'בר'), say('Kitchen', 'מטבח')];
       const notStaffed = say('Not staffed', 'לא מאויש');
@@ -187,7 +195,7 @@ for (const run of RUNS) {
           await button(a, t.getText('7co9sjn2')).click();
           const offered = t.getText('7z6tnmcv');
           await expect
-            .poll(async () => (await weekOnScreen(a, offered))[FRIDAY_NIGHT]?.match(/\+\d+/g)?.length)
+            .poll(async () => phonesOf((await weekOnScreen(a, offered))[FRIDAY_NIGHT] ?? '').length)
             .toBe(3);
           await button(a, t.getText('y9i24lrd')).click();
           await expect(heading(a, 'd92kyur5')).toBeVisible();
@@ -325,7 +333,7 @@ for (const run of RUNS) {
       // Shared, Friday Night names each station's people; A's calendar names A's station.
       await test.step('the shared text and the calendar name the stations', async () => {
         const shownName = new Map([
-          [A, A],
+          [A, nationalForm(A)],
           [B, say('Bea', 'בתיה')],
           [C, say('Cal', 'כרמל')],
         ]);

@@ -93,10 +93,10 @@ test('a schedule is shared by phone number, seen live, and left cleanly', async 
     const deletes = a.page.getByRole('button', { name: /^Delete / });
     await expect(deletes).toHaveCount(2);
     await deletes.first().click();
-    await a.page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    await a.page.getByRole('dialog').getByRole('button', { name: 'Remove' }).click();
     await expect(a.page.getByText("Can't delete the schedule creator")).toBeVisible();
     await deletes.last().click();
-    await a.page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    await a.page.getByRole('dialog').getByRole('button', { name: 'Remove' }).click();
     await expect(deletes).toHaveCount(1);
     await expect(b.page.getByText('No Available schedules')).toBeVisible();
   });

@@ -6,13 +6,13 @@ import { watchPage } from './page_watch';
 
 const WELCOME = {
   en: {
-    titles: ['Stay Connected', 'Customizeable Approach', 'Algorithmic Calculation'],
+    titles: ['Stay Connected', 'Customizable Approach', 'Algorithmic Calculation'],
     dots: ['Panel 1 of 3', 'Panel 2 of 3', 'Panel 3 of 3'],
     explore: 'Explore Now',
     signInTitle: 'Phone Sign In',
   },
   he: {
-    titles: ['תשאר מחובר', 'גישה הניתנת להתאמה אישית', 'חישוב אלגוריתמי'],
+    titles: ['הישאר מחובר', 'גישה הניתנת להתאמה אישית', 'חישוב אלגוריתמי'],
     dots: ['עמוד 1 מתוך 3', 'עמוד 2 מתוך 3', 'עמוד 3 מתוך 3'],
     explore: 'חקור עכשיו',
     signInTitle: 'כניסה בטלפון',

@@ -176,7 +176,7 @@ async function signIn(
   await button(page, t.getText('ytwaxabv')).click();
   await throughNameStep(page, {}, t);
   await expect(
-    page.getByText(`${t.getVariableText({ enText: 'Hello ', heText: 'היי ' })}${phone}`),
+    page.getByText(`${t.getVariableText({ enText: 'Hello ', heText: 'היי ' })}${nationalForm(phone)}`),
   ).toBeVisible();
 }
 
@@ -260,10 +260,14 @@ for (const run of RUNS) {
         await shoot(b, 'your-name');
         await nameDialog.getByRole('button', { name: t.getText('yn5sav1k') }).click();
         await expect(b.getByText(t.getText('yn3svd5q'))).toBeVisible();
+        // Saving ends the errand: the menu closes with the dialog, and opened again shows the name.
         await expect(nameDialog).toHaveCount(0);
+        await expect(menuB).toHaveCount(0);
+        await expect(b.getByText(`${say('Hello ', 'היי ')}${ownNameB}`)).toBeVisible();
+        await button(b, say('Open menu', 'פתח תפריט')).click();
         await expect(menuB.getByText(ownNameB, { exact: true })).toBeVisible();
         await b.keyboard.press('Escape');
-        await expect(b.getByText(`${say('Hello ', 'היי ')}${ownNameB}`)).toBeVisible();
+        await expect(menuB).toHaveCount(0);
       });
 
       // B and C watch their empty lists; the schedule appears there once A adds them.
@@ -372,13 +376,9 @@ for (const run of RUNS) {
       });
       // An empty shift says why: Thursday Morning and Friday Afternoon had offers.
       // Each by the name the team knows them by, the number under it: B's own, C's as A typed it.
-      const shownAs = new Map([
-        [`${B}, `, `${ownNameB}${B}`],
-        [`${C}, `, `${nameC}${C}`],
-      ]);
       const builtOnScreen = built.map((cell, i) =>
         cell !== ''
-          ? (shownAs.get(cell) ?? cell)
+          ? named([cell])[0]
           : t.getText(
               i === cellIndex('Thu', 'Morning') || i === cellIndex('Fri', 'Afternoon')
                 ? 'es7unf9c'
@@ -414,9 +414,8 @@ for (const run of RUNS) {
         const publishedTitle = publishedWeekTitle(t, sunday);
         await expect(heading(b, publishedTitle)).toBeVisible();
         // The published week shows A, who has no name, by the number alone.
-        expect(await weekOnScreen(b, publishedTitle)).toEqual(
-          builtOnScreen.map((cell) => (cell === `${A}, ` ? A : cell)),
-        );
+        expect(await weekOnScreen(b, publishedTitle)).toEqual(builtOnScreen);
+        expect(builtOnScreen[0]).toBe(nationalForm(A));
         expect(await reasonsOf(b)).toEqual(reasonsOnScreen);
         await expectNoSeriousViolations(b, publishedTitle);
         await shootTable(b, 'published-week', publishedTitle);
@@ -428,11 +427,14 @@ for (const run of RUNS) {
 
       // C leaves: C's own copy goes, and C's entry and offers leave the schedule and the others' lists.
       await test.step('C leaves the schedule', async () => {
-        await button(c, t.getText('ma1xg2td')).click();
-        const alert = c.getByRole('dialog', { name: say('Alert', 'אזהרה') });
+        // The others stay, so the schedule is left, not deleted.
+        await button(c, t.getText('lv1btn4k')).click();
+        const alert = c.getByRole('dialog', { name: t.getText('lv2ttl6q') });
         await expect(alert).toBeVisible();
-        await shoot(c, 'delete-schedule-alert');
-        await alert.getByRole('button', { name: say('Confirm', 'אישור') }).click();
+        await expect(alert.getByText(t.getText('lv3txt8m'))).toBeVisible();
+        await shoot(c, 'leave-schedule-alert');
+        await expectNoSeriousViolations(c, 'leave schedule alert');
+        await alert.getByRole('button', { name: t.getText('lv4yes2d') }).click();
         await expect(heading(c, t.getText('vg7f5ik1'))).toBeVisible();
         await expect(c.getByText(t.getText('5hiu22qh'))).toBeVisible();
         await expect(alert).toHaveCount(0);
@@ -488,14 +490,17 @@ for (const run of RUNS) {
         await expect(heading(a, t.getText('ntuxg21d'))).toBeVisible();
         const deletes = a.getByRole('button', { name: new RegExp(`^${say('Delete', 'מחק')} `) });
         await expect(deletes).toHaveCount(2);
-        await expect(a.getByText(`Role: ${say('Schedule Creator', 'יוצר הסידור')}`)).toHaveCount(1);
-        await expect(a.getByText(`Role: ${say('Worker', 'עובד')}`)).toHaveCount(1);
+        await expect(
+          a.getByText(`${t.getText('ro1lbl6x')}${say('Schedule Creator', 'יוצר הסידור')}`),
+        ).toHaveCount(1);
+        await expect(a.getByText(`${t.getText('ro1lbl6x')}${say('Worker', 'עובד')}`)).toHaveCount(1);
         await shoot(a, 'employee-list');
         await button(a, `${say('Delete', 'מחק')} ${ownNameB}`).click();
-        const removal = a.getByRole('dialog', { name: say('Employee Remove', 'מחיקת עובד') });
+        const removal = a.getByRole('dialog', { name: t.getText('rm1ttl5e') });
         await expect(removal).toBeVisible();
+        await expect(removal).toContainText(ownNameB);
         await shoot(a, 'employee-remove-dialog');
-        await removal.getByRole('button', { name: say('Confirm', 'אישור') }).click();
+        await removal.getByRole('button', { name: t.getText('rm4yes3c') }).click();
         await expect(deletes).toHaveCount(1);
         await expect(button(a, `${say('Delete', 'מחק')} ${ownNameB}`)).toHaveCount(0);
         // A, who chose no name, by the number as people write it.
@@ -519,7 +524,7 @@ for (const run of RUNS) {
         await expect(heading(b, t.getText('1eob81po'))).toBeVisible();
         await button(b, say('Open menu', 'פתח תפריט')).click();
         const drawer = b.getByRole('dialog', { name: say('Menu', 'תפריט') });
-        await expect(drawer.getByText(B)).toBeVisible();
+        await expect(drawer.getByText(nationalForm(B))).toBeVisible();
         await expect(drawer.getByRole('button', { name: t.getText('crlojunn') })).toBeInViewport();
         await shoot(b, 'drawer');
         await drawer.getByRole('button', { name: t.getText('crlojunn') }).click();

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderPage } from '../test_support/schedule_pages_test_kit';
 import { useNavigator } from '../tessel/navigator';
 import { routePage } from './routes';
+import { cellOnScreen } from '../test_support/cell_on_screen';
 
 afterEach(cleanup);
 
@@ -30,7 +31,7 @@ describe('routePage', () => {
         .getAllByRole('cell')
         .slice(1)
         .map((cell) => cell.textContent),
-    ).toEqual(WEEK);
+    ).toEqual(WEEK.map((cell) => cellOnScreen(cell)));
     expect(document.querySelector('[aria-busy="true"]')).toBeNull();
 
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));

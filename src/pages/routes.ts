@@ -19,7 +19,10 @@ interface ScheduleParams extends InvolvementParams {
 /** What each route's page is opened with. */
 interface RouteParamsByName {
   welcome: NoParams;
-  phoneSignIn: NoParams;
+  phoneSignIn: {
+    /** A number to start from, in international form ("Change number" on the code page). */
+    readonly phoneNumber?: string | null;
+  };
   phoneCode: {
     /** The full number in international form, exactly as it was sent for verification. */
     readonly phoneNumber?: string | null;

@@ -36,6 +36,23 @@ describe('kTranslationsMap', () => {
     expect(Object.keys(kTranslationsMap())).toHaveLength(seenIn.size);
   });
 
+  it('writes Hebrew without vowel points, and one English text has one Hebrew text throughout', () => {
+    const pointed = Object.entries(kTranslationsMap())
+      .filter(([, entry]) => /[\u0591-\u05BD\u05BF\u05C1\u05C2\u05C4\u05C5\u05C7]/.test(entry.he))
+      .map(([id]) => id);
+    expect(pointed).toEqual([]);
+    // The day and shift names repeat on several pages and read alike on each.
+    const hebrewOf = new Map<string, Set<string>>();
+    for (const entry of Object.values(kTranslationsMap())) {
+      if (entry.en === '' || entry.he === '') continue;
+      hebrewOf.set(entry.en, (hebrewOf.get(entry.en) ?? new Set()).add(entry.he));
+    }
+    const days = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+    for (const en of [...days, 'Morning', 'Afternoon', 'Night']) {
+      expect([...(hebrewOf.get(en) ?? [])], en).toHaveLength(1);
+    }
+  });
+
   it('is built once and cannot be changed by a screen', () => {
     const table = kTranslationsMap();
     expect(kTranslationsMap()).toBe(table);
@@ -49,9 +66,8 @@ describe('kTranslationsMap', () => {
 
 describe('TsLocalizations', () => {
   it.each([
-    { id: 'nz3q6gt5', en: 'Stay Connected', he: 'תשאר מחובר' },
-    // Vowel points in the table's own order (dagesh before qamats), not a normalised one.
-    { id: 'z1evunx9', en: 'Next', he: '\u05D4\u05B7\u05D1\u05BC\u05B8\u05D0' },
+    { id: 'nz3q6gt5', en: 'Stay Connected', he: 'הישאר מחובר' },
+    { id: 'z1evunx9', en: 'Next', he: 'הבא' },
     {
       id: 'q4yi7f9k',
       en: expect.stringContaining('store. \nUpdating'),
@@ -78,7 +94,7 @@ describe('TsLocalizations', () => {
       text: 'Stay Connected',
       variable: 'Admin',
     },
-    { locale: new Locale('he'), languageCode: 'he', languageIndex: 1, text: 'תשאר מחובר', variable: 'מנהל' },
+    { locale: new Locale('he'), languageCode: 'he', languageIndex: 1, text: 'הישאר מחובר', variable: 'מנהל' },
     { locale: new Locale('en', 'US'), languageCode: 'en_US', languageIndex: 0, text: '', variable: 'Admin' },
     { locale: new Locale('he', 'IL'), languageCode: 'he_IL', languageIndex: 0, text: '', variable: 'Admin' },
     { locale: new Locale('fr'), languageCode: 'fr', languageIndex: 0, text: '', variable: 'Admin' },

@@ -121,7 +121,7 @@ describe('as the theme draws them', () => {
         <button
           onClick={() =>
             messenger.showSnackBar({
-              text: 'Deletion is unsuccessfull, contact us at: https://example.com',
+              text: 'Deletion is unsuccessful, contact us at: https://example.com',
               durationMs: LONG,
               backgroundColor: '#FF5963',
               textColor,

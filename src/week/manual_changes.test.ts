@@ -169,6 +169,17 @@ describe('distinctLabels', () => {
       { key: '+3', label: '+3' },
     ]);
   });
+
+  it('writes the telling number as it is given', () => {
+    const members = [
+      { key: '+1', label: 'Dana' },
+      { key: '+2', label: 'Dana' },
+    ];
+    expect(distinctLabels(members, (key) => `0${key.slice(1)}`).map(({ label }) => label)).toEqual([
+      'Dana (01)',
+      'Dana (02)',
+    ]);
+  });
 });
 
 describe('heldWithoutOffer', () => {

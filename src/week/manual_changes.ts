@@ -37,10 +37,13 @@ function keysOf(cell: string | undefined): string[] {
 }
 
 /**
- * The team as the choices name them: a label two members share gets each one's number, so
- * nobody is given a shift meant for a namesake.
+ * The team as the choices name them: a label two members share gets each one's number (as
+ * `numberText` writes it), so nobody is given a shift meant for a namesake.
  */
-export function distinctLabels(members: readonly WeekMember[]): WeekMember[] {
+export function distinctLabels(
+  members: readonly WeekMember[],
+  numberText: (key: string) => string = (key) => key,
+): WeekMember[] {
   const seen = new Set<string>();
   const unique = members.filter(
     (member) => member.key !== '' && !seen.has(member.key) && seen.add(member.key),
@@ -49,7 +52,7 @@ export function distinctLabels(members: readonly WeekMember[]): WeekMember[] {
   for (const { label } of unique) uses.set(label, (uses.get(label) ?? 0) + 1);
   return unique.map((member) =>
     (uses.get(member.label) ?? 0) > 1 && member.label !== member.key
-      ? { key: member.key, label: `${member.label} (${member.key})` }
+      ? { key: member.key, label: `${member.label} (${numberText(member.key)})` }
       : member,
   );
 }

@@ -29,6 +29,7 @@ function parseEvents(text: string): Record<string, string>[] {
 
 const week = (cells: Record<number, string>, fields: Partial<MemberWeek> = {}): MemberWeek => ({
   phoneNumber: ALICE,
+  memberId: 'uidAlice',
   scheduleId: 'sched1',
   scheduleName: 'Front desk',
   weekStart: '2026-12-27',
@@ -53,11 +54,21 @@ describe('the calendar file of a member’s week', () => {
       ['Night – Front desk', '20270102T210000Z', '20270103T050000Z'],
     ]);
     expect(events.map((e) => e.UID)).toEqual([
-      'sched1-2026-12-27-0@rotamar',
-      'sched1-2026-12-27-5@rotamar',
-      'sched1-2026-12-27-20@rotamar',
+      'sched1-2026-12-27-uidAlice-0@rotamar',
+      'sched1-2026-12-27-uidAlice-5@rotamar',
+      'sched1-2026-12-27-uidAlice-20@rotamar',
     ]);
     expect(events[0]?.DTSTAMP).toBe('20261221T040000Z');
+  });
+
+  it('gives each member of a shared shift an event of their own id, without their number', () => {
+    const cells = { 5: `${BOB}, ${ALICE}, ` };
+    const [alice] = memberShifts(week(cells));
+    const [bob] = memberShifts(week(cells, { phoneNumber: BOB, memberId: 'uidBob' }));
+    expect(alice?.uid).not.toBe(bob?.uid);
+    expect([alice?.uid, bob?.uid].some((uid) => uid?.includes('972'))).toBe(false);
+    // The same member's file made again keeps the ids, so importing it updates the events.
+    expect(memberShifts(week(cells))[0]?.uid).toBe(alice?.uid);
   });
 
   it('follows the clocks across a change of daylight saving time and the schedule’s own times', async () => {
@@ -127,7 +138,7 @@ describe('the calendar file of a member’s week', () => {
       week({ 3: `${CAROL}, `, 5: `${CAROL}, ${BOB}, ${ALICE}, ` }, { phoneNumber: phone, ...atStations }),
     );
     const events = parseEvents(await calendarFile(shifts, { calendarName: 'Front desk', stamp }));
-    expect(events.find((event) => event.UID === `sched1-2026-12-27-${cell}@rotamar`)?.SUMMARY).toBe(summary);
+    expect(events.find((event) => event.UID?.endsWith(`-${cell}@rotamar`))?.SUMMARY).toBe(summary);
   });
 
   it('names the station the member was put at, a Kitchen choice with a Bar place open', () => {

@@ -6,7 +6,10 @@ import type { ShiftTimes } from './shift_times';
 import { isSinglePlaceStaffing, splitByStations, type Placements, type WeekStaffing } from './week_staffing';
 
 export interface CalendarShift {
-  /** Stable per schedule, week and cell, so importing the week again updates the events. */
+  /**
+   * Stable per schedule, week, member and cell: importing the week again updates the events, and
+   * two members' files in one calendar keep their own.
+   */
   readonly uid: string;
   readonly summary: string;
   readonly cellIndex: number;
@@ -16,6 +19,8 @@ export interface CalendarShift {
 
 export interface MemberWeek {
   readonly phoneNumber: string;
+  /** The member's account id: their events' ids carry it rather than their number. */
+  readonly memberId: string;
   readonly scheduleId: string;
   readonly scheduleName: string;
   readonly weekStart: string;
@@ -55,7 +60,7 @@ export function memberShifts(week: MemberWeek): CalendarShift[] {
       .filter((part, index) => index === 0 || part !== '')
       .join(' – ');
     shifts.push({
-      uid: `${week.scheduleId}-${week.weekStart}-${cellIndex}@rotamar`,
+      uid: `${week.scheduleId}-${week.weekStart}-${week.memberId}-${cellIndex}@rotamar`,
       summary,
       cellIndex,
       ...interval,

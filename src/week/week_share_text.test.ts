@@ -55,6 +55,14 @@ describe('the week as text', () => {
     expect(weekShareText(withCells({ 3: cell })).split('\n')[8]).toBe(line);
   });
 
+  it('writes a member without a name by the number as given', () => {
+    const numberText = (phone: string) => `0${phone.slice(4, 6)}-${phone.slice(6, 9)}-${phone.slice(9)}`;
+    const cell = `${ALICE}, ${BOB}, `;
+    expect(weekShareText({ ...withCells({ 3: cell }), numberText }).split('\n')[8]).toBe(
+      'Morning 07:00–15:00: Alice, 050-100-0002',
+    );
+  });
+
   it('uses the schedule’s times and the Hebrew labels and dates', () => {
     const hebrew: WeekShareInput = {
       ...english,

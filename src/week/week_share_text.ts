@@ -12,8 +12,10 @@ export interface WeekShareInput {
   readonly weekStart: string;
   /** Day × 3 + shift, "phone, " entries. */
   readonly cells: readonly string[];
-  /** Shown names by phone number; a number without one is shown as is. */
+  /** Shown names by phone number; a number without one is shown by `numberText`. */
   readonly labels: ReadonlyMap<string, string>;
+  /** A stored number as people write it ("052-333-4444"); as stored when not given. */
+  readonly numberText?: (phone: string) => string;
   readonly dayLabels: readonly string[];
   readonly shiftLabels: readonly string[];
   readonly shiftTimes: ShiftTimes;
@@ -36,7 +38,9 @@ export function weekShareText(input: WeekShareInput): string {
   const { cells, labels, shiftTimes, languageCode, staffing } = input;
   // A former member's place is open, and their number is not told.
   const nameOf = (phone: string) =>
-    input.isMember && !input.isMember(phone) ? (input.open ?? input.nobody) : (labels.get(phone) ?? phone);
+    input.isMember && !input.isMember(phone)
+      ? (input.open ?? input.nobody)
+      : (labels.get(phone) ?? input.numberText?.(phone) ?? phone);
   const shares =
     staffing && !isSinglePlaceStaffing(staffing) ? splitByStations(cells, staffing, input.placements) : null;
   // "Bar: Avi, Bea · Kitchen: Cal": each station staffing the shift, or holding someone in it.

@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { AuthUserStreamWidget } from '../../auth/auth_user_stream_widget';
 import { authManager, currentPhoneNumber, currentUserDisplayName } from '../../auth/auth_util';
+import { PhoneNumberText } from '../phone_number/phone_number_text';
 import { deleteAllUserRecords } from '../../auth/delete_all_user_records';
 import { routePage } from '../../pages/routes';
 import { appSettings } from '../../settings';
@@ -86,7 +87,7 @@ export function DrawerWidget({ open, onClose }: { open: boolean; onClose: () => 
       }
       const address = appSettings.supportAddress;
       message(
-        say('Deletion is unsuccessfull, contact us at: ', 'המחיקה לא הושלמה, פנה אלינו באתר: ') + address,
+        say('Deletion is unsuccessful, contact us at: ', 'המחיקה לא הושלמה, פנה אלינו באתר: ') + address,
         7000,
         {
           label: say('Contact Us', 'צור קשר'),
@@ -119,6 +120,8 @@ export function DrawerWidget({ open, onClose }: { open: boolean; onClose: () => 
           setNaming(false);
           refresh();
         }}
+        // A saved name is the end of the errand: back to the page.
+        onSaved={onClose}
       />
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <Box sx={{ bgcolor: HEADER_COLOR, p: 2, display: 'grid', justifyItems: 'center', gap: 1 }}>
@@ -144,7 +147,7 @@ export function DrawerWidget({ open, onClose }: { open: boolean; onClose: () => 
                   </Typography>
                 )}
                 <Typography sx={{ ...theme.bodyMedium, fontSize: 16, color: HEADER_TEXT_COLOR }}>
-                  <bdi>{currentPhoneNumber()}</bdi>
+                  <PhoneNumberText number={currentPhoneNumber()} />
                 </Typography>
               </>
             )}

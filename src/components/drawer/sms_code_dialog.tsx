@@ -8,6 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useId, useRef, useState, type ReactElement } from 'react';
 import { useTsLocalizations } from '../../tessel/app_theme';
+import { PhoneNumberText } from '../phone_number/phone_number_text';
 
 export const SMS_CODE_TEXTS = {
   title: { enText: 'Confirm it is you', heText: 'אימות זהות' },
@@ -38,7 +39,7 @@ export function useSmsCodeDialog(): {
       <DialogContent>
         <DialogContentText>
           {say(SMS_CODE_TEXTS.content)}
-          <bdi>{phoneNumber}</bdi>
+          <PhoneNumberText number={phoneNumber ?? ''} />
         </DialogContentText>
         <TextField
           value={code}

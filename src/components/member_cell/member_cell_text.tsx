@@ -1,9 +1,11 @@
 // A cell of a built or published week with names: each assigned member by the name the team
-// knows them by, their number on a second, smaller line. A cell where nobody has a name stays as
-// stored on the grid pages; a published week shows such numbers alone, without the separators.
+// knows them by, their number on a second, smaller line; a member without a name by the number.
+// Numbers read as people write them ("052-333-4444"), never with the stored separators.
 import Box from '@mui/material/Box';
 import { CellText } from '../week_table/week_table_widget';
 import { keysOfCell } from '../../week/week_builder';
+import { displayPhoneNumber } from '../phone_number/phone_number';
+import { PhoneNumberText } from '../phone_number/phone_number_text';
 
 export function MemberCellText({
   text,
@@ -29,11 +31,11 @@ export function MemberCellText({
                   {label}
                 </Box>
                 <Box component="bdi" dir="ltr" sx={{ fontSize: '0.85em' }}>
-                  {key}
+                  {displayPhoneNumber(key)}
                 </Box>
               </>
             ) : (
-              <bdi dir="ltr">{key}</bdi>
+              <PhoneNumberText number={key} />
             )}
           </Box>
         );

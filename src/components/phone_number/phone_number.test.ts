@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editPhoneNumber, formatPhoneNumber, readPhoneNumber } from './phone_number';
+import { displayPhoneNumber, editPhoneNumber, formatPhoneNumber, readPhoneNumber } from './phone_number';
 
 describe('reading a typed or pasted number', () => {
   it.each([
@@ -59,5 +59,20 @@ describe('the number as the field shows it', () => {
     ['', '+972521234567', '052-123-4567'],
   ])('%j edited into %j shows %j', (previous, typed, shown) => {
     expect(editPhoneNumber(previous, typed)).toBe(shown);
+  });
+});
+
+describe('a stored number as the team reads it', () => {
+  it.each([
+    ['+972523334444', '052-333-4444'],
+    ['+972501234567', '050-123-4567'],
+    ['+14155552671', '+1 415 555 2671'], // another country keeps its code
+    ['+972052345678', '+972052345678'], // not a valid number: as stored
+    ['+97250', '+97250'],
+    ['+972523334444, ', '+972523334444, '], // a cell's entry, separator and all, is not a number
+    ['Dana', 'Dana'],
+    ['', ''],
+  ])('%j reads %j', (stored, shown) => {
+    expect(displayPhoneNumber(stored)).toBe(shown);
   });
 });

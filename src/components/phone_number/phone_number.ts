@@ -37,6 +37,18 @@ export function formatPhoneNumber(text: string): string {
   return new AsYouType(COUNTRY).input(text);
 }
 
+/**
+ * A stored number (E.164, "+972523334444") as people write it: an Israeli one in its national
+ * form ("052-333-4444"), another country's in international form ("+1 415 555 2671"). Anything
+ * that is not a whole valid E.164 number (a name, a damaged entry) is shown as it is.
+ */
+export function displayPhoneNumber(stored: string): string {
+  if (!/^\+\d{7,15}$/.test(stored)) return stored;
+  const parsed = parsePhoneNumberFromString(stored);
+  if (!parsed?.isValid()) return stored;
+  return parsed.country === COUNTRY ? parsed.formatNational() : parsed.formatInternational();
+}
+
 const digitsOf = (text: string): string => text.replace(/\D/g, '');
 
 /**

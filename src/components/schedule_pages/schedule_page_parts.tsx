@@ -117,7 +117,7 @@ export function useAlertDialog(): { element: ReactNode; show: (options: AlertOpt
 export function nameTakenAlert(texts: TsLocalizations): AlertOptions {
   return {
     title: texts.getVariableText({ enText: 'Schedule name already exists', heText: 'שם הסידור נמצא בשימוש' }),
-    content: texts.getVariableText({ enText: 'Please choose a new one', heText: 'נא לבחר שם חדש' }),
+    content: texts.getVariableText({ enText: 'Please choose a new one', heText: 'נא לבחור שם חדש' }),
     okLabel: texts.getVariableText({ enText: 'OK', heText: 'אוקיי' }),
   };
 }

@@ -14,6 +14,7 @@ import { PAGE_BUTTON } from '../../tessel/tessel_page';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
 import { calendarFile, memberShifts } from '../../week/week_calendar';
 import { weekShareText } from '../../week/week_share_text';
+import { displayPhoneNumber } from '../phone_number/phone_number';
 import { stationLabel } from '../station_settings/station_settings_widget';
 
 export interface WeekSharingProps {
@@ -45,6 +46,7 @@ export function WeekSharingWidget({
   const stationNames = staffing.stations.map((station, index) => station.name || stationLabel(texts, index));
   const shifts = memberShifts({
     phoneNumber: currentMember()?.phoneNumber ?? '',
+    memberId: currentMember()?.uid ?? '',
     scheduleId: schedule.reference.id,
     scheduleName: schedule.scheduleName,
     weekStart: week.weekStart,
@@ -65,6 +67,7 @@ export function WeekSharingWidget({
       weekStart: week.weekStart,
       cells: week.cells,
       labels,
+      numberText: displayPhoneNumber,
       dayLabels,
       shiftLabels,
       shiftTimes: schedule.shiftTimes,

@@ -3,7 +3,8 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { useTesselTheme } from '../../tessel/app_theme';
-import { DAYS_PER_WEEK, SHIFTS_PER_DAY } from '../../week/week_builder';
+import { DAYS_PER_WEEK, keysOfCell, SHIFTS_PER_DAY } from '../../week/week_builder';
+import { PhoneNumberText } from '../phone_number/phone_number_text';
 
 export interface WeekTableProps {
   /** Names the table for assistive technology (the page's title). */
@@ -133,7 +134,18 @@ export function WeekTableWidget({
   );
 }
 
-/** A cell text exactly as stored; phone numbers keep left-to-right order in a Hebrew page. */
+/**
+ * A cell's numbers as people write them, one a line, without the stored separators; a cell that
+ * is not a run of entries shows as stored. Numbers keep left-to-right order in a Hebrew page.
+ */
 export function CellText({ text }: { text: string }) {
-  return <bdi dir="ltr">{text}</bdi>;
+  const keys = keysOfCell(text);
+  if (!keys || keys.length === 0) return <bdi dir="ltr">{text}</bdi>;
+  return (
+    <Box component="span" sx={{ display: 'flex', flexDirection: 'column', gap: '2px' }}>
+      {keys.map((key, index) => (
+        <PhoneNumberText key={`${key}${index}`} number={key} />
+      ))}
+    </Box>
+  );
 }

@@ -12,7 +12,16 @@ import { MAX_MEMBER_NAME_LENGTH } from '../../backend/member_names';
 import { useTsLocalizations } from '../../tessel/app_theme';
 import { useSaveOwnName } from './save_own_name';
 
-export function YourNameDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+/** `onSaved` runs once the name is saved, after the dialog closes; a refusal only closes it. */
+export function YourNameDialog({
+  open,
+  onClose,
+  onSaved,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onSaved?: () => void;
+}) {
   const texts = useTsLocalizations();
   const titleId = useId();
   const [text, setText] = useState(() => currentUserDisplayName());
@@ -20,7 +29,9 @@ export function YourNameDialog({ open, onClose }: { open: boolean; onClose: () =
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    if (await save(text)) onClose();
+    if (!(await save(text))) return;
+    onClose();
+    onSaved?.();
   };
 
   return (

@@ -107,7 +107,7 @@ async function open(
   renderPage(<Opener />, options.locale ?? 'en', options.locale === 'he' ? 'dark' : 'light');
   await userEvent.click(screen.getByRole('button', { name: 'Open' }));
   return screen.findByRole('textbox', {
-    name: options.locale === 'he' ? 'הזן את הטלפון של העובד..' : 'Enter Employee׳s phone...',
+    name: options.locale === 'he' ? 'הזן את הטלפון של העובד...' : "Enter employee's phone...",
   });
 }
 
@@ -120,9 +120,9 @@ async function add(
 ) {
   const phoneField = await open({ locale, store, then });
   if (phone !== '') await userEvent.type(phoneField, phone);
-  const nameHint = locale === 'he' ? 'הזן את שם העובד..' : 'Enter Employee׳s name..';
+  const nameHint = locale === 'he' ? 'הזן את שם העובד...' : "Enter employee's name...";
   if (name !== '') await userEvent.type(screen.getByRole('textbox', { name: nameHint }), name);
-  await userEvent.click(screen.getByRole('button', { name: locale === 'he' ? 'לְהוֹסִיף' : 'Add' }));
+  await userEvent.click(screen.getByRole('button', { name: locale === 'he' ? 'הוסף' : 'Add' }));
   return phoneField as HTMLInputElement;
 }
 
@@ -135,7 +135,7 @@ describe('AddEmployeeWidget', () => {
   });
 
   it.each([
-    { case: 'empty', phone: '', locale: 'en', message: ' Enter a phone number' },
+    { case: 'empty', phone: '', locale: 'en', message: 'Enter a phone number' },
     {
       case: 'a digit short',
       phone: '052111111',
@@ -231,13 +231,19 @@ describe('AddEmployeeWidget', () => {
   });
 
   it.each([
-    { case: 'a national number', phone: '0521111111', name: 'Ben' },
-    { case: 'an international number and no name', phone: B_PHONE, name: '' },
-  ])('adds $case as a worker with exactly the listed documents', async ({ phone, name }) => {
+    { case: 'a national number', phone: '0521111111', name: 'Ben', said: '\u2068Ben\u2069 was added' },
+    {
+      case: 'an international number and no name',
+      phone: B_PHONE,
+      name: '',
+      said: '\u2068052-111-1111\u2069 was added',
+    },
+  ])('adds $case as a worker with exactly the listed documents', async ({ phone, name, said }) => {
     await add(phone, name, 'en');
-    // The page closes once everything is written.
+    // The page closes once everything is written, and says whom it added.
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Add Employee' })).toBeNull());
     expect(screen.getByRole('button', { name: 'Open' })).toBeTruthy();
+    expect((await screen.findByRole('alert')).textContent).toBe(said);
     const store = currentStore();
     const added = {
       employee_name: name,
@@ -271,12 +277,18 @@ describe('AddEmployeeWidget', () => {
     expect((await storedDocs(store, 'users/u1/schedules_involved')).size).toBe(1);
   });
 
+  it('says in Hebrew whom it added', async () => {
+    await add('0521111111', 'בן', 'he');
+    expect((await screen.findByRole('alert')).textContent).toBe('הוספת את \u2068בן\u2069 לסידור');
+    expect(screen.queryByRole('heading', { name: 'הוסף עובד' })).toBeNull();
+  });
+
   it('writes nothing when the schedule is gone, and stays', async () => {
     session = signInOverMemoryStore();
     await seed(session.store, false);
     const before = await snapshot(session.store);
     renderPage(<AddEmployeeWidget scheduleName="Kitchen" involvementRef={OWN} />);
-    await userEvent.type(await screen.findByRole('textbox', { name: 'Enter Employee׳s phone...' }), B_PHONE);
+    await userEvent.type(await screen.findByRole('textbox', { name: "Enter employee's phone..." }), B_PHONE);
     await userEvent.click(screen.getByRole('button', { name: 'Add' }));
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Add' }).getAttribute('aria-busy')).not.toBe('true'),

@@ -1,9 +1,10 @@
 // Adds a registered user to the schedule as a worker, found by the phone number they signed in with.
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import { INVALID_PHONE_NUMBER } from '../../components/phone_number/phone_number';
+import { displayPhoneNumber, INVALID_PHONE_NUMBER } from '../../components/phone_number/phone_number';
 import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
+import type { TsLocalizations } from '../../tessel/internationalization';
 import { useMessenger, WARNING_COLOR } from '../../tessel/messenger';
 import { useNavigator } from '../../tessel/navigator';
 import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
@@ -26,7 +27,7 @@ const MESSAGE_DURATION_MS = 4000;
 const ADD_BUTTON: TsButtonOptions = { ...PAGE_BUTTON, width: 130, height: 40 };
 
 const REFUSALS: Partial<Record<AddResult, { enText: string; heText: string }>> = {
-  noPhone: { enText: ' Enter a phone number', heText: 'נא להכניס מספר טלפון' },
+  noPhone: { enText: 'Enter a phone number', heText: 'נא להכניס מספר טלפון' },
   invalidPhone: INVALID_PHONE_NUMBER,
   notRegistered: { enText: 'User is not registered', heText: 'המשתמש לא רשום' },
   self: { enText: 'You are already in this schedule', heText: 'אתה כבר בסידור הזה' },
@@ -34,8 +35,14 @@ const REFUSALS: Partial<Record<AddResult, { enText: string; heText: string }>> =
 
 /** "… is already in this schedule", the name isolated so its direction does not move the rest. */
 function alreadyInSchedule(name: string): { enText: string; heText: string } {
-  const isolated = `\u2068${name}\u2069`;
+  const isolated = `\u2068${displayPhoneNumber(name)}\u2069`;
   return { enText: `${isolated} is already in this schedule`, heText: `${isolated} כבר בסידור הזה` };
+}
+
+/** "Dana was added", by the name typed, else by the number as people write it. */
+export function addedMessage(texts: TsLocalizations, name: string, phone: string): string {
+  const who = `\u2068${name.trim() || displayPhoneNumber(phone)}\u2069`;
+  return texts.getText('ad1don5w').replace('{name}', who);
 }
 
 export function AddEmployeeWidget({ involvementRef }: RouteParams<'addEmployee'>) {
@@ -78,7 +85,14 @@ export function AddEmployeeWidget({ involvementRef }: RouteParams<'addEmployee'>
       redraw();
       return;
     }
-    if (result === 'added') navigator.pop();
+    if (result === 'added') {
+      messenger.showSnackBar({
+        text: addedMessage(texts, model.nameHolder().text, model.convertedPhone ?? ''),
+        durationMs: MESSAGE_DURATION_MS,
+        outlivesPage: true,
+      });
+      navigator.pop();
+    }
   };
 
   const phoneHint = texts.getText('ebaliv59');

@@ -14,6 +14,7 @@ import {
 } from '../../test_support/schedule_pages_test_kit';
 import { CurrentPrioritiesWidget } from './current_priorities_widget';
 import { gridWith } from '../../test_support/week_grids';
+import { cellOnScreen } from '../../test_support/cell_on_screen';
 
 const A = '+972501111111';
 const B = '+972502222222';
@@ -55,14 +56,14 @@ async function shownCells(name = 'Current Priorities'): Promise<string[]> {
 }
 
 /** The built week as the build page shows it: a shift nobody offered says so. */
-const asShown = (cells: string[]) => cells.map((cell) => cell || 'No offers');
+const asShown = (cells: string[]) => cells.map((cell) => cellOnScreen(cell) || 'No offers');
 
 describe('CurrentPrioritiesWidget', () => {
-  it('shows the stored cell texts unchanged, and follows the schedule live', async () => {
+  it("shows each cell's numbers as people write them, without the separators, and follows the schedule live", async () => {
     const store = await openWith(gridWith({ 0: `${A}, ${B}, `, 20: `${B}, ` }));
-    expect(await shownCells()).toEqual(gridWith({ 0: `${A}, ${B}, `, 20: `${B}, ` }));
+    expect(await shownCells()).toEqual(gridWith({ 0: '050-111-1111050-222-2222', 20: '050-222-2222' }));
     await store.update(SCHEDULE, { current_priorities: gridWith({ 5: `${A}, ` }) });
-    await waitFor(async () => expect(await shownCells()).toEqual(gridWith({ 5: `${A}, ` })));
+    await waitFor(async () => expect(await shownCells()).toEqual(gridWith({ 5: '050-111-1111' })));
   });
 
   it('shows each offer by the name the team knows, the number under it, and follows names live', async () => {
@@ -82,10 +83,10 @@ describe('CurrentPrioritiesWidget', () => {
       return cells[index];
     };
     // Own name first, else the adder's, else the number alone.
-    expect(await lines(0)).toBe(`Dana${A}Typed B${B}${C}`);
-    expect(await lines(7)).toBe(`${C}, `);
+    expect(await lines(0)).toBe('Dana050-111-1111Typed B050-222-2222050-333-3333');
+    expect(await lines(7)).toBe('050-333-3333');
     await store.update(SCHEDULE, { member_names: { ua: 'Dana', uc: 'Chen' } });
-    await waitFor(async () => expect(await lines(7)).toBe(`Chen${C}`));
+    await waitFor(async () => expect(await lines(7)).toBe('Chen050-333-3333'));
     await userEvent.click(screen.getByRole('button', { name: 'Build Schedule' }));
     const built = within(await screen.findByRole('table', { name: 'Schedule Build' }));
     expect(built.getByText('Chen')).toBeTruthy();
@@ -102,7 +103,7 @@ describe('CurrentPrioritiesWidget', () => {
     );
     expect((await store.getDoc(SCHEDULE)).data?.current_priorities).toEqual(grid);
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(await shownCells()).toEqual(grid);
+    expect(await shownCells()).toEqual(grid.map((cell) => cellOnScreen(cell)));
   });
 
   it('builds with the schedule’s stations: places per shift, unstaffed shifts, its own limit', async () => {
@@ -135,7 +136,7 @@ describe('CurrentPrioritiesWidget', () => {
     bar[18] = 'Not staffed';
     expect(await shownCells('Schedule Build — Bar')).toEqual(bar);
     const kitchen = Array<string>(21).fill('Not staffed');
-    kitchen[17] = `${B}, `;
+    kitchen[17] = cellOnScreen(`${B}, `);
     expect(await shownCells('Schedule Build — Kitchen')).toEqual(kitchen);
     // Every shift with places is filled or was offered by nobody: there is nothing to explain.
     expect(screen.queryByRole('region', { name: 'Why shifts stayed empty' })).toBeNull();
@@ -189,6 +190,6 @@ describe('CurrentPrioritiesWidget', () => {
       shiftIds: ['z1hk1t6v', '0574971s', '2sibwora'],
       dayIds: ['xav91qm3', 'u6ach6m0', 'i1zsyf9y', 'dce50suz', 'woutucly', 'zoi60cs0', 'scxikauy'],
     });
-    expect(within(table).getByText(`${A},`, { exact: false }).closest('[dir="ltr"]')).not.toBeNull();
+    expect(within(table).getByText('050-111-1111').closest('bdi[dir="ltr"]')).not.toBeNull();
   });
 });

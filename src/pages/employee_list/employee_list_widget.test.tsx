@@ -6,7 +6,7 @@ import { createMemoryStore } from '../../backend/store/memory_store';
 import type { DocumentStore, Transaction } from '../../backend/store/port';
 import { doc, type StoreData } from '../../backend/store/values';
 import { AppThemeProvider } from '../../tessel/app_theme';
-import { Locale } from '../../tessel/internationalization';
+import { Locale, TsLocalizations } from '../../tessel/internationalization';
 import { TesselShell } from '../../tessel/tessel_shell';
 import {
   PHONE,
@@ -17,7 +17,7 @@ import {
 } from '../../test_support/schedule_pages_test_kit';
 import { withoutEntriesOf } from '../../backend/membership';
 import { roleName } from './employee_list_model';
-import { EmployeeListWidget } from './employee_list_widget';
+import { EmployeeListWidget, removalQuestion } from './employee_list_widget';
 
 let session: SignedIn | null = null;
 
@@ -98,10 +98,11 @@ async function open(store?: DocumentStore, locale = 'en', mode: 'light' | 'dark'
   await screen.findByText('Dana');
 }
 
-async function pressDelete(name: string, answer: 'Confirm' | 'Cancel' | 'Escape') {
+async function pressDelete(name: string, answer: 'Remove' | 'Cancel' | 'Escape') {
   await userEvent.click(screen.getByRole('button', { name: `Delete ${name}` }));
-  const dialog = await screen.findByRole('dialog', { name: 'Employee Remove' });
-  expect(within(dialog).getByText('Delete selected employee?')).toBeTruthy();
+  const dialog = await screen.findByRole('dialog', { name: 'Remove employee' });
+  // The person and the schedule by name, each isolated from the text around it.
+  expect(within(dialog).getByText(`Remove \u2068${name}\u2069 from \u2068Kitchen\u2069?`)).toBeTruthy();
   if (answer === 'Escape') await userEvent.keyboard('{Escape}');
   else await userEvent.click(within(dialog).getByRole('button', { name: answer }));
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -115,6 +116,42 @@ describe('roleName', () => {
     { flags: [null, null, null], name: 'Worker' },
   ] as const)('$flags is $name', ({ flags, name }) => {
     expect(roleName(new RoleStruct(...flags))).toBe(name);
+  });
+});
+
+describe('removalQuestion', () => {
+  it.each([
+    {
+      locale: 'en',
+      schedule: 'Kitchen',
+      title: 'Remove employee',
+      text: 'Remove \u2068Ben\u2069 from \u2068Kitchen\u2069?',
+      yes: 'Remove',
+    },
+    {
+      locale: 'en',
+      schedule: '',
+      title: 'Remove employee',
+      text: 'Remove \u2068Ben\u2069 from this schedule?',
+      yes: 'Remove',
+    },
+    {
+      locale: 'he',
+      schedule: 'מטבח',
+      title: 'הסרת עובד',
+      text: 'להסיר את \u2068Ben\u2069 מהסידור \u2068מטבח\u2069?',
+      yes: 'הסרה',
+    },
+    {
+      locale: 'he',
+      schedule: '',
+      title: 'הסרת עובד',
+      text: 'להסיר את \u2068Ben\u2069 מהסידור?',
+      yes: 'הסרה',
+    },
+  ])('names the person and the schedule "$schedule" ($locale)', ({ locale, schedule, title, text, yes }) => {
+    const question = removalQuestion(new TsLocalizations(new Locale(locale)), 'Ben', schedule);
+    expect(question).toMatchObject({ title, content: text, acceptLabel: yes });
   });
 });
 
@@ -188,9 +225,9 @@ describe('EmployeeListWidget', () => {
     await open(undefined, 'he', 'dark');
     expect(screen.getByRole('heading', { name: 'רשימת עובדים' })).toBeTruthy();
     expect(screen.getAllByRole('listitem').map((card) => card.textContent)).toEqual([
-      'Dana050-123-4567Role: יוצר הסידור',
-      'Ben052-111-1111Role: עובד',
-      '053-222-2222Role: מנהל',
+      'Dana050-123-4567תפקיד: יוצר הסידור',
+      'Ben052-111-1111תפקיד: עובד',
+      '053-222-2222תפקיד: מנהל',
     ]);
   });
 
@@ -199,14 +236,14 @@ describe('EmployeeListWidget', () => {
     await session.store.set(OWN, { schedule_name: 'Kitchen', employees: team });
     renderPage(<EmployeeListWidget scheduleName="Kitchen" involvementRef={OWN} />);
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
-    expect(screen.getByRole('heading', { name: 'Employees List' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Employee List' })).toBeTruthy();
     expect(screen.queryByRole('listitem')).toBeNull();
   });
 
   it('refuses to remove the creator and changes nothing', async () => {
     await open();
     const before = await everything(currentStore());
-    await pressDelete('Dana', 'Confirm');
+    await pressDelete('Dana', 'Remove');
     expect(await screen.findByText("Can't delete the schedule creator")).toBeTruthy();
     expect(await everything(currentStore())).toEqual(before);
     expect(screen.getAllByRole('listitem')).toHaveLength(3);
@@ -239,7 +276,7 @@ describe('EmployeeListWidget', () => {
         }),
     };
     await open(recording);
-    await pressDelete('Ben', 'Confirm');
+    await pressDelete('Ben', 'Remove');
     await waitFor(() => expect(screen.queryByText('Ben')).toBeNull());
     const store = currentStore();
 
@@ -272,7 +309,7 @@ describe('EmployeeListWidget', () => {
   it('removes an employee without an own document and deletes nothing', async () => {
     await open();
     await currentStore().delete(B_OWN);
-    await pressDelete('Ben', 'Confirm');
+    await pressDelete('Ben', 'Remove');
     await waitFor(() => expect(screen.queryByText('Ben')).toBeNull());
     expect(((await data(currentStore(), SCHEDULE.path))?.employees as unknown[]).length).toBe(2);
     expect(await data(currentStore(), 'users/u2/schedules_involved/other')).toBeDefined();
@@ -304,7 +341,7 @@ describe('EmployeeListWidget', () => {
     await screen.findByText('Dana');
     const before = await everything(memory);
     failCommit = true;
-    await pressDelete('Ben', 'Confirm');
+    await pressDelete('Ben', 'Remove');
     // The failure ends the action and goes on to the error handling, unchanged.
     await waitFor(() => expect(failures).toEqual([new Error('commit refused')]));
     expect(await everything(memory)).toEqual(before);

@@ -10,7 +10,8 @@ import type { EmployeeDetailsStruct } from '../../backend/schema/structs/employe
 import { appSettings } from '../../settings';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import { DeleteOutlineIcon } from '../../tessel/icons';
-import { useMessenger, WARNING_COLOR } from '../../tessel/messenger';
+import type { TsLocalizations } from '../../tessel/internationalization';
+import { useMessenger, WARNING_COLOR, type ConfirmDialogOptions } from '../../tessel/messenger';
 import { TesselIconButton } from '../../tessel/tessel_icon_button';
 import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
 import { LoadingIndicator, PageMessage, TesselPage } from '../../tessel/tessel_page';
@@ -31,6 +32,22 @@ const ROLE_TEXTS: Record<RoleName, { enText: string; heText: string }> = {
   Worker: { enText: 'Worker', heText: 'עובד' },
 };
 
+/** "Remove Dana from Kitchen?": the person and the schedule, each kept in its own direction. */
+export function removalQuestion(
+  texts: TsLocalizations,
+  name: string,
+  scheduleName: string,
+): ConfirmDialogOptions {
+  const isolate = (text: string) => `\u2068${text}\u2069`;
+  const question = texts.getText(scheduleName === '' ? 'rm3ask9h' : 'rm2ask7n');
+  return {
+    title: texts.getText('rm1ttl5e'),
+    content: question.replace('{name}', isolate(name)).replace('{schedule}', isolate(scheduleName)),
+    refuseLabel: texts.getVariableText({ enText: 'Cancel', heText: 'ביטול' }),
+    acceptLabel: texts.getText('rm4yes3c'),
+  };
+}
+
 export function EmployeeListWidget({ involvementRef }: RouteParams<'employeeList'>) {
   const model = useCreateModel(() => new EmployeeListModel());
   const redraw = useForceUpdate();
@@ -44,13 +61,8 @@ export function EmployeeListWidget({ involvementRef }: RouteParams<'employeeList
   const loading = texts.getVariableText({ enText: 'Loading', heText: 'טוען' });
   const say = (enText: string, heText: string) => texts.getVariableText({ enText, heText });
 
-  const remove = async (employee: EmployeeDetailsStruct) => {
-    const yes = await messenger.showConfirmDialog({
-      title: say('Employee Remove', 'מחיקת עובד'),
-      content: say('Delete selected employee?', 'האם למחוק את העובד?'),
-      refuseLabel: say('Cancel', 'ביטול'),
-      acceptLabel: say('Confirm', 'אישור'),
-    });
+  const remove = async (employee: EmployeeDetailsStruct, name: string, scheduleName: string) => {
+    const yes = await messenger.showConfirmDialog(removalQuestion(texts, name, scheduleName));
     if (!yes) return;
     const result = await model.removeEmployee(employee, involvementRef);
     if (result !== 'removed') {
@@ -59,8 +71,8 @@ export function EmployeeListWidget({ involvementRef }: RouteParams<'employeeList
           result === 'creator'
             ? say("Can't delete the schedule creator", 'אין אפשרות למחוק את יוצר הסידור')
             : say(
-                'To leave the schedule, use "Delete Schedule"',
-                'כדי לעזוב את הסידור, יש להשתמש ב"מחק את הסידור"',
+                'To leave the schedule, use "Leave schedule" on its main page',
+                'כדי לעזוב את הסידור, יש להשתמש ב"עזוב את הסידור" בעמוד הראשי שלו',
               ),
         durationMs: MESSAGE_DURATION_MS,
         backgroundColor: WARNING_COLOR,
@@ -132,7 +144,7 @@ export function EmployeeListWidget({ involvementRef }: RouteParams<'employeeList
                 )}
                 <Typography sx={{ color: theme.secondaryText, fontSize: 14 }}>
                   {/* The English label keeps its colon beside it on a Hebrew page. */}
-                  <bdi>{'Role: '}</bdi>
+                  <bdi>{texts.getText('ro1lbl6x')}</bdi>
                   {role}
                 </Typography>
               </Box>
@@ -143,7 +155,7 @@ export function EmployeeListWidget({ involvementRef }: RouteParams<'employeeList
                 borderRadius={24}
                 borderColor="transparent"
                 borderWidth={1}
-                onPressed={() => remove(employee)}
+                onPressed={() => remove(employee, name, lookup.schedule.scheduleName)}
               />
             </Box>
           );

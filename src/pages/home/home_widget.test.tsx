@@ -21,6 +21,8 @@ import { HomeWidget } from './home_widget';
 registerAppRoutes();
 
 const PHONE = '+972501234567';
+/** `PHONE` as the pages show it. */
+const SHOWN_PHONE = '050-123-4567';
 let store: DocumentStore;
 let service: FakeAuthService;
 let checks: number;
@@ -59,8 +61,8 @@ function renderHome(locale = 'en') {
 
 describe('HomeWidget', () => {
   it.each([
-    { locale: 'en', greeting: `Hello ${PHONE}` },
-    { locale: 'he', greeting: `היי ${PHONE}` },
+    { locale: 'en', greeting: `Hello ${SHOWN_PHONE}` },
+    { locale: 'he', greeting: `היי ${SHOWN_PHONE}` },
   ])('greets in $locale with the phone number and nothing between', async ({ locale, greeting }) => {
     await store.set(doc('users/u1'), { uid: 'u1', phone_number: PHONE });
     renderHome(locale);
@@ -125,7 +127,7 @@ describe('DrawerWidget', () => {
     await store.set(doc('users/u1'), { uid: 'u1', phone_number: PHONE });
     renderHome('he');
     const drawer = await openDrawer();
-    expect(await within(drawer).findByText(PHONE)).toBeTruthy();
+    expect(await within(drawer).findByText(SHOWN_PHONE)).toBeTruthy();
     const today = new Intl.DateTimeFormat('he', { weekday: 'long', month: 'long', day: 'numeric' }).format(
       new Date(),
     );
@@ -155,8 +157,11 @@ describe('DrawerWidget', () => {
     expect(await screen.findByText(row.saved)).toBeTruthy();
     expect((await store.getDoc(doc('users/u1'))).data?.display_name).toBe('דנה Levi');
     expect((await store.getDoc(schedule)).data?.member_names).toEqual({ u1: 'דנה Levi', u2: 'Bo' });
-    expect(await within(drawer).findByText('דנה Levi')).toBeTruthy();
-    expect(within(drawer).getByText(PHONE)).toBeTruthy();
+    // The drawer closes with the dialog; opened again it shows the name over the number.
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    const again = await openDrawer();
+    expect(await within(again).findByText('דנה Levi')).toBeTruthy();
+    expect(within(again).getByText(SHOWN_PHONE)).toBeTruthy();
     await userEvent.keyboard('{Escape}');
     expect(
       await screen.findByText((_, el) => el?.tagName === 'P' && el.textContent === `${row.hello}דנה Levi`),
@@ -211,7 +216,7 @@ describe('DrawerWidget', () => {
     service.codes.set('fresh', '246810');
     service.verifications.at(-1)?.callbacks.codeSent('fresh');
     const codeDialog = await screen.findByRole('dialog', { name: 'Confirm it is you' });
-    expect(within(codeDialog).getByText(PHONE)).toBeTruthy();
+    expect(within(codeDialog).getByText(SHOWN_PHONE)).toBeTruthy();
     await userEvent.type(within(codeDialog).getByRole('textbox', { name: 'SMS code' }), '246810');
     await userEvent.click(within(codeDialog).getByRole('button', { name: 'Confirm' }));
     expect(await screen.findByText("User's data successfully deleted.")).toBeTruthy();
@@ -239,7 +244,7 @@ describe('DrawerWidget', () => {
       const codeDialog = await screen.findByRole('dialog', { name: 'Confirm it is you' });
       await userEvent.click(within(codeDialog).getByRole('button', { name: 'Cancel' }));
     }
-    const failure = await screen.findByText(/^Deletion is unsuccessfull, contact us at: /);
+    const failure = await screen.findByText(/^Deletion is unsuccessful, contact us at: /);
     expect(failure).toBeTruthy();
     expect(screen.queryByText("User's data successfully deleted.")).toBeNull();
     expect(service.currentUser()?.uid).toBe('u1');

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { AuthUserStreamWidget } from '../../auth/auth_user_stream_widget';
 import { authService, currentPhoneNumber } from '../../auth/auth_util';
+import { PhoneNumberText } from '../../components/phone_number/phone_number_text';
 import { of, switchMap } from 'rxjs';
 import { queryOwnUsersRecord } from '../../backend/backend';
 import { DrawerWidget } from '../../components/drawer/drawer_widget';
@@ -68,7 +69,11 @@ export function HomeWidget() {
             ) : users.length === 0 ? null : (
               <Typography component="p" sx={{ fontSize: 25, textAlign: 'center' }}>
                 {texts.getVariableText({ enText: 'Hello ', heText: 'היי ' })}
-                <bdi>{users[0]?.displayName || currentPhoneNumber()}</bdi>
+                {users[0]?.displayName ? (
+                  <bdi>{users[0].displayName}</bdi>
+                ) : (
+                  <PhoneNumberText number={currentPhoneNumber()} />
+                )}
               </Typography>
             )
           }

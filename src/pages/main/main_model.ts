@@ -3,6 +3,17 @@ import { leaveSchedule } from '../../backend/membership';
 import type { DocumentReference } from '../../backend/store/values';
 import { TesselModel } from '../../tessel/tessel_model';
 
+/**
+ * Whether the schedule goes on after `uid` leaves it: someone else is on its list. The store
+ * deletes it with its last member by the same rule.
+ */
+export function othersStayAfter(
+  schedule: { readonly employees: readonly { readonly userRef: DocumentReference | null }[] },
+  uid: string,
+): boolean {
+  return schedule.employees.some((employee) => employee.userRef !== null && employee.userRef.id !== uid);
+}
+
 /** The schedule's main page holds nothing of its own: all it knows is what it was opened with. */
 export class MainModel extends TesselModel {
   initState(): void {}

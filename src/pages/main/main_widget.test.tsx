@@ -74,9 +74,15 @@ async function openFromMySchedules() {
   await screen.findByRole('heading', { name: 'Main' });
 }
 
+/** The last member deletes the schedule; anyone else leaves it, once the schedule is read. */
 async function pressDelete() {
-  await userEvent.click(screen.getByRole('button', { name: 'Delete Schedule' }));
+  await userEvent.click(await screen.findByRole('button', { name: 'Delete Schedule' }));
   return screen.findByRole('dialog', { name: 'Alert' });
+}
+
+async function pressLeave() {
+  await userEvent.click(await screen.findByRole('button', { name: 'Leave schedule' }));
+  return screen.findByRole('dialog', { name: 'Leave this schedule?' });
 }
 
 const GRID_IDS = ['a33ykp7g', '7co9sjn2', 'lnmv58t7', '1gr05dpa', 'epqofae8', 'ma1xg2td'];
@@ -111,7 +117,7 @@ describe('MainWidget', () => {
   });
 
   it.each([
-    { button: 'Employee List', heading: 'Employees List' },
+    { button: 'Employee List', heading: 'Employee List' },
     { button: 'Add Employee', heading: 'Add Employee' },
     { button: 'Submit Priorities', heading: 'Priorities Submission' },
     { button: 'Current Priorities', heading: 'Current Priorities' },
@@ -131,17 +137,46 @@ describe('MainWidget', () => {
     expect(within(screen.getByRole('main')).getByText('Kitchen')).toBeTruthy();
   });
 
-  it('shows the alert in Hebrew with the refusing action first', async () => {
+  it.each([
+    {
+      members: 1,
+      button: 'מחק את הסידור',
+      title: 'אזהרה',
+      text: 'אתה עומד למחוק את לוח הזמנים לצמיתות',
+      actions: ['ביטול', 'אישור'],
+    },
+    {
+      members: 2,
+      button: 'עזוב את הסידור',
+      title: 'לעזוב את הסידור?',
+      text: 'הסידור ממשיך לפעול עבור שאר העובדים. אפשר יהיה להוסיף אותך שוב בהמשך.',
+      actions: ['ביטול', 'עזיבה'],
+    },
+  ])('with $members member(s), shows its alert in Hebrew with the refusing action first', async (row) => {
     session = signInOverMemoryStore();
+    await seedSchedule(session.store);
+    if (row.members === 1) await session.store.update(SCHEDULE_REF, { employees: EMPLOYEES.slice(0, 1) });
     renderPage(<MainWidget scheduleName="Kitchen" involvementRef={MY_INVOLVEMENT} />, 'he');
-    await userEvent.click(screen.getByRole('button', { name: 'מחק את הסידור' }));
-    const alert = await screen.findByRole('dialog', { name: 'אזהרה' });
-    expect(within(alert).getByText('אתה עומד למחוק את לוח הזמנים לצמיתות')).toBeTruthy();
+    await userEvent.click(await screen.findByRole('button', { name: row.button }));
+    const alert = await screen.findByRole('dialog', { name: row.title });
+    expect(within(alert).getByText(row.text)).toBeTruthy();
     expect(
       within(alert)
         .getAllByRole('button')
         .map((button) => button.textContent),
-    ).toEqual(['ביטול', 'אישור']);
+    ).toEqual(row.actions);
+  });
+
+  it('reads "Leave schedule" while others are in it, and "Delete Schedule" once the member is the last', async () => {
+    session = signInOverMemoryStore();
+    await seedSchedule(session.store);
+    renderPage(<MainWidget scheduleName="Kitchen" involvementRef={MY_INVOLVEMENT} />);
+    expect(await screen.findByRole('button', { name: 'Leave schedule' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Delete Schedule' })).toBeNull();
+    // The other member is removed while the page is open.
+    await session.store.update(SCHEDULE_REF, { employees: EMPLOYEES.slice(0, 1), member_uids: ['u1'] });
+    expect(await screen.findByRole('button', { name: 'Delete Schedule' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Leave schedule' })).toBeNull();
   });
 
   it.each([
@@ -155,8 +190,8 @@ describe('MainWidget', () => {
     session = signInOverMemoryStore();
     await seedSchedule(session.store);
     await openFromMySchedules();
-    const alert = await pressDelete();
-    expect(within(alert).getByText("You're about to delete the schedule permenately")).toBeTruthy();
+    const alert = await pressLeave();
+    expect(within(alert).getByText(/goes on for the other members/)).toBeTruthy();
     await refuse();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
@@ -165,12 +200,12 @@ describe('MainWidget', () => {
     expect(await storedPaths(session.store)).toEqual(ALL_PATHS);
   });
 
-  it('after Confirm the user leaves the list and grid, for the others too, and returns to My schedules', async () => {
+  it('after Leave the user leaves the list and grid, for the others too, and returns to My schedules', async () => {
     session = signInOverMemoryStore();
     await seedSchedule(session.store);
     await openFromMySchedules();
-    const alert = await pressDelete();
-    await userEvent.click(within(alert).getByRole('button', { name: 'Confirm' }));
+    const alert = await pressLeave();
+    await userEvent.click(within(alert).getByRole('button', { name: 'Leave' }));
 
     expect(await screen.findByRole('heading', { name: 'My Schedules' })).toBeTruthy();
     expect(await screen.findByText('No Available schedules')).toBeTruthy();
@@ -194,7 +229,9 @@ describe('MainWidget', () => {
     await session.store.delete(THEIR_INVOLVEMENT);
     await session.store.update(SCHEDULE_REF, { employees: EMPLOYEES.slice(0, 1), member_uids: ['u1'] });
     await openFromMySchedules();
-    await userEvent.click(within(await pressDelete()).getByRole('button', { name: 'Confirm' }));
+    const alert = await pressDelete();
+    expect(within(alert).getByText("You're about to delete the schedule permanently")).toBeTruthy();
+    await userEvent.click(within(alert).getByRole('button', { name: 'Confirm' }));
     expect(await screen.findByText('No Available schedules')).toBeTruthy();
     expect(await storedPaths(session.store)).toEqual([]);
     expect((await session.store.getDoc(scheduleNameRef('Kitchen'))).exists).toBe(false);
@@ -214,13 +251,13 @@ describe('MainWidget', () => {
         />
       </AppThemeProvider>,
     );
-    const alert = await pressDelete();
-    await userEvent.click(within(alert).getByRole('button', { name: 'Confirm' }));
+    const alert = await pressLeave();
+    await userEvent.click(within(alert).getByRole('button', { name: 'Leave' }));
 
     await waitFor(() => expect(reported).toEqual([new Error('offline')]));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByRole('heading', { name: 'Main' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Delete Schedule' }).getAttribute('aria-busy')).toBe('false');
+    expect(screen.getByRole('button', { name: 'Leave schedule' }).getAttribute('aria-busy')).toBe('false');
     expect(await storedPaths(failing)).toEqual(ALL_PATHS);
   });
 });

@@ -9,22 +9,36 @@ import { textStyleCss } from '../../tessel/tessel_geometry';
 import { useCreateModel } from '../../tessel/tessel_model';
 import { PAGE_BUTTON, TesselPage } from '../../tessel/tessel_page';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
+import { useStream } from '../../tessel/use_stream';
+import { currentMember } from '../../auth/auth_util';
+import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
+import { useScheduleOf } from '../../components/schedule_pages/schedule_readings';
 import { routePage, type RouteParams } from '../routes';
-import { MainModel } from './main_model';
+import { MainModel, othersStayAfter } from './main_model';
 
 export type MainWidgetProps = RouteParams<'main'>;
 
-/** The alert before the schedule leaves the user's lists. */
+/** The alert before the last member's leaving deletes the schedule. */
 export function deleteScheduleAlert(texts: TsLocalizations): ConfirmDialogOptions {
   return {
     title: texts.getVariableText({ enText: 'Alert', heText: 'אזהרה' }),
     content: texts.getVariableText({
-      enText: "You're about to delete the schedule permenately",
+      enText: "You're about to delete the schedule permanently",
       heText: 'אתה עומד למחוק את לוח הזמנים לצמיתות',
     }),
     refuseLabel: texts.getVariableText({ enText: 'Cancel', heText: 'ביטול' }),
     acceptLabel: texts.getVariableText({ enText: 'Confirm', heText: 'אישור' }),
+  };
+}
+
+/** The question before a member leaves a schedule that the others keep. */
+export function leaveScheduleAlert(texts: TsLocalizations): ConfirmDialogOptions {
+  return {
+    title: texts.getText('lv2ttl6q'),
+    content: texts.getText('lv3txt8m'),
+    refuseLabel: texts.getVariableText({ enText: 'Cancel', heText: 'ביטול' }),
+    acceptLabel: texts.getText('lv4yes2d'),
   };
 }
 
@@ -49,9 +63,22 @@ export function MainWidget({ scheduleName, involvementRef }: MainWidgetProps) {
   const navigator = useNavigator();
   const messenger = useMessenger();
   const lineStyle = { m: 0, textAlign: 'center', ...textStyleCss(theme.bodyMedium), fontSize: 20 } as const;
+  // Whether others stay in the schedule decides between leaving it and deleting it; until the
+  // schedule is read (or when it cannot be) the button deletes, as for the last member.
+  const reading = useStream(() => SchedulesInvolvedRecord.readings(involvementRef), [involvementRef.path]);
+  const lookup = useScheduleOf(
+    reading === undefined ? undefined : reading.kind === 'record' ? reading.record : null,
+  );
+  const uid = currentMember()?.uid;
+  const leaving =
+    lookup !== undefined &&
+    'schedule' in lookup &&
+    uid !== undefined &&
+    othersStayAfter(lookup.schedule, uid);
 
   const deleteSchedule = async () => {
-    if (!(await messenger.showConfirmDialog(deleteScheduleAlert(texts)))) return;
+    const alert = leaving ? leaveScheduleAlert(texts) : deleteScheduleAlert(texts);
+    if (!(await messenger.showConfirmDialog(alert))) return;
     await model.leaveSchedule(involvementRef);
     navigator.pop();
   };
@@ -81,7 +108,7 @@ export function MainWidget({ scheduleName, involvementRef }: MainWidgetProps) {
       text: texts.getVariableText({ enText: 'Shift times', heText: 'שעות המשמרות' }),
       onPressed: () => navigator.push(routePage('shiftTimes', { involvementRef })),
     },
-    { textId: 'ma1xg2td', onPressed: deleteSchedule },
+    { textId: leaving ? 'lv1btn4k' : 'ma1xg2td', onPressed: deleteSchedule },
   ];
 
   return (

@@ -105,13 +105,14 @@ describe('ManualChangesWidget', () => {
   it.each([
     {
       locale: 'en',
-      options: ['Nobody', CAL, 'Avi (did not offer)', 'Bea (did not offer)'],
+      // Cal, without a name, by the number as people write it.
+      options: ['Nobody', '050-333-3333', 'Avi (did not offer)', 'Bea (did not offer)'],
       warning: 'Bea: two shifts in a row, {2} then {3}.',
       saved: 'Saved. The team sees the new week.',
     },
     {
       locale: 'he',
-      options: ['אף אחד', CAL, 'Avi (לא הציע/ה)', 'Bea (לא הציע/ה)'],
+      options: ['אף אחד', '050-333-3333', 'Avi (לא הציע/ה)', 'Bea (לא הציע/ה)'],
       warning: 'Bea: שתי משמרות ברצף, {2} ואחריה {3}.',
       saved: 'נשמר. הצוות רואה את השבוע החדש.',
     },
@@ -200,7 +201,7 @@ describe('ManualChangesWidget', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Save' }));
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toContain('Someone else saved this week while you were changing it');
-    expect(within(alert).getByRole('listitem').textContent).toBe('Monday, Morning: +972503333333');
+    expect(within(alert).getByRole('listitem').textContent).toBe('Monday, Morning: 050-333-3333');
     expect((await stored(session.store)).cells).toEqual(theirs);
     expect((shift('Sunday, Morning') as HTMLSelectElement).value).toBe(`${CAL}, `);
     expect((shift('Monday, Morning') as HTMLSelectElement).value).toBe('');

@@ -12,6 +12,7 @@ import { useUnsavedChangesGuard } from '../../components/leave_guard/unsaved_cha
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
 import { ShiftChoiceWidget, type ShiftChoiceTexts } from '../../components/shift_choice/shift_choice_widget';
 import { WeekTableWidget } from '../../components/week_table/week_table_widget';
+import { displayPhoneNumber } from '../../components/phone_number/phone_number';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import { keysOfCell, MAX_SHIFTS_PER_WEEK, SHIFTS_PER_DAY } from '../../week/week_builder';
 import type { TsLocalizations } from '../../tessel/internationalization';
@@ -170,11 +171,13 @@ export function ManualChangesWidget({ involvementRef }: RouteParams<'manualChang
 
   const schedule = published.schedule;
   const memberLabels = memberLabelsByPhone(schedule);
+  // Numbers, a member's without a name included, read as people write them.
   const members = distinctLabels(
     schedule.employees.map((employee) => ({
       key: employee.employeePhone,
-      label: memberLabel(schedule.memberNames, employee),
+      label: displayPhoneNumber(memberLabel(schedule.memberNames, employee)),
     })),
+    displayPhoneNumber,
   );
   // A place of someone no longer in the team reads as open, never by their number.
   const isMember = isMemberOf(members.map((member) => member.key));

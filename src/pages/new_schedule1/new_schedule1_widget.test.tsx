@@ -43,14 +43,14 @@ describe('NewSchedule1Widget', () => {
     const [title, content, ok] =
       locale === 'en'
         ? ['Schedule name already exists', 'Please choose a new one', 'OK']
-        : ['שם הסידור נמצא בשימוש', 'נא לבחר שם חדש', 'אוקיי'];
+        : ['שם הסידור נמצא בשימוש', 'נא לבחור שם חדש', 'אוקיי'];
     expect(within(alert).getByRole('heading', { name: title })).toBeTruthy();
     expect(within(alert).getByText(content)).toBeTruthy();
     await userEvent.click(within(alert).getByRole('button', { name: ok }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
     expect((field as HTMLInputElement).value).toBe(typed);
-    expect(screen.queryByRole('button', { name: /Continue|לְהַמשִׁיך/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Continue|להמשיך/ })).toBeNull();
     expect([...(await storedDocs(session.store, 'schedules')).keys()]).toEqual(['schedules/other']);
   });
 

@@ -211,7 +211,7 @@ describe('NewSchedule2Widget', () => {
 
   it.each([
     { locale: 'en', group: 'Night', end: 'Ends', nextDay: 'Next day', missing: 'Enter a time' },
-    { locale: 'he', group: 'לַיְלָה', end: 'מסתיימת', nextDay: 'למחרת', missing: 'יש להזין שעה' },
+    { locale: 'he', group: 'לילה', end: 'מסתיימת', nextDay: 'למחרת', missing: 'יש להזין שעה' },
   ])('stores the shift times as set, and creates nothing while one is missing ($locale)', async (row) => {
     session = signInOverMemoryStore();
     renderPage(<NewSchedule2Widget scheduleName="Kitchen" />, row.locale);

@@ -57,6 +57,27 @@ describe('PhoneCodeWidget', () => {
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
+  it.each([
+    {
+      language: 'en',
+      sent: 'Code sent to 050-123-4567',
+      change: 'Change number',
+      field: 'Your Phone Number',
+    },
+    { language: 'he', sent: 'הקוד נשלח אל 050-123-4567', change: 'שינוי מספר', field: 'מספר הטלפון שלך' },
+  ] as const)('says which number the code went to, and "Change number" edits it ($language)', async (row) => {
+    renderAsOnlyPage(world, <PhoneCodeWidget phoneNumber={E164} />, { language: row.language });
+    const sent = screen.getByText(
+      (_, element) => element?.tagName === 'P' && element.textContent === row.sent,
+    );
+    expect(sent.querySelector('bdi')).toHaveAttribute('dir', 'ltr');
+    await userEvent.click(screen.getByRole('button', { name: row.change }));
+    // The sign-in page again, the number in its field to be corrected, and no way back.
+    const field = await screen.findByRole('textbox', { name: row.field });
+    expect(field).toHaveValue('050-123-4567');
+    expect(screen.queryByRole('textbox', { name: /Confirm your Code|אשר את הקוד שלך/ })).toBeNull();
+  });
+
   it('shows each character in its cell, fills all six from a paste, and steps back on backspace', async () => {
     const user = userEvent.setup();
     renderAsOnlyPage(world, <PhoneCodeWidget phoneNumber={TYPED_NUMBER} />);

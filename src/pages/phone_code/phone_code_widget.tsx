@@ -25,7 +25,8 @@ import {
 import { signInRefusalText } from '../../components/sign_in_pages/sign_in_refusal_text';
 import { PhoneCodeModel, PIN_LENGTH, SMS_CODE_REQUIRED } from './phone_code_model';
 import { PinCodeField } from './pin_code_field';
-import type { RouteParams } from '../routes';
+import { formatPhoneNumber } from '../../components/phone_number/phone_number';
+import { routePage, type RouteParams } from '../routes';
 
 // Loaded when first opened: a signed-out start never needs the signed-in pages.
 
@@ -98,6 +99,24 @@ export function PhoneCodeWidget({ phoneNumber = null }: PhoneCodeWidgetProps) {
         <p style={{ ...textStyleCss(theme.bodySmall), margin: 0, textAlign: 'center' }}>
           {texts.getText('oedz0g79')}
         </p>
+        {/* Which number the code went to, and the way to a different one. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 1.5 }}>
+          {isSendablePhoneNumber(phoneNumber) && (
+            <p style={{ ...textStyleCss(theme.bodyMedium), margin: 0 }}>
+              {texts.getText('pc1snt4t')}
+              <bdi dir="ltr">{formatPhoneNumber(phoneNumber)}</bdi>
+            </p>
+          )}
+          <Link
+            component="button"
+            type="button"
+            underline="always"
+            onClick={() => navigator.replaceAll(routePage('phoneSignIn', { phoneNumber }))}
+            sx={{ ...textStyleCss(theme.bodyMedium), color: accent }}
+          >
+            {texts.getText('pc2chg7n')}
+          </Link>
+        </Box>
         <PinCodeField
           value={pinCodeController.text}
           onChange={(value) => {

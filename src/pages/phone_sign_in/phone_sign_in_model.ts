@@ -2,6 +2,7 @@ import { FormFieldController } from '../../tessel/form_field_controller';
 import { TesselModel } from '../../tessel/tessel_model';
 import {
   editPhoneNumber,
+  formatPhoneNumber,
   readPhoneNumber,
   type PhoneNumberReading,
 } from '../../components/phone_number/phone_number';
@@ -19,9 +20,15 @@ export class PhoneSignInModel extends TesselModel {
 
   initState(): void {}
 
-  /** When the page's state is set up: an empty number unless the model already holds one. */
-  setUpPage(): TextHolder {
-    this.phoneNumberController ??= new TextHolder();
+  /**
+   * When the page's state is set up: `initial` (a number in international form, shown as the
+   * field writes it) or an empty number, unless the model already holds one.
+   */
+  setUpPage(initial: string | null = null): TextHolder {
+    if (!this.phoneNumberController) {
+      this.phoneNumberController = new TextHolder();
+      if (initial) this.phoneNumberController.setText(formatPhoneNumber(initial));
+    }
     return this.phoneNumberController;
   }
 

@@ -13,7 +13,7 @@ import { EdgeInsets, textStyleCss } from '../../tessel/tessel_geometry';
 import { TesselIconButton } from '../../tessel/tessel_icon_button';
 import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
-import { routePage } from '../routes';
+import { routePage, type RouteParams } from '../routes';
 import { INVALID_PHONE_NUMBER } from '../../components/phone_number/phone_number';
 import { PHONE_NUMBER_REQUIRED } from '../../components/sign_in_pages/sendable_phone_number';
 import { DEFAULT_COUNTRY_CODE, PhoneSignInModel } from './phone_sign_in_model';
@@ -28,9 +28,9 @@ const WHITE = '#FFFFFF';
 const BODY_MAX_WIDTH = 530;
 const FIELD_HEIGHT = 56;
 
-export function PhoneSignInWidget() {
+export function PhoneSignInWidget({ phoneNumber: initialNumber = null }: RouteParams<'phoneSignIn'>) {
   const model = useCreateModel(() => new PhoneSignInModel());
-  const phoneNumberController = model.setUpPage();
+  const phoneNumberController = model.setUpPage(initialNumber);
   const countryCodeController = model.countryCodeControllerForBuild();
   const forceUpdate = useForceUpdate();
   const texts = useTsLocalizations();

@@ -28,8 +28,13 @@ export class PrioritiesSubmissionModel extends TesselModel {
     this.checkboxValues[cellIndex] = value;
   }
 
-  /** The 21 marks as the boxes show them. */
-  marks(): WeekMarks {
-    return asWeekMarks(this.checkboxValues.map((value) => value ?? false));
+  /**
+   * The 21 marks as the boxes show them; a shift that no station staffs (false in `staffed`)
+   * has no box, so it is not offered whatever was stored for it.
+   */
+  marks(staffed: readonly boolean[] | null = null): WeekMarks {
+    return asWeekMarks(
+      this.checkboxValues.map((value, cell) => (value ?? false) && (staffed?.[cell] ?? true)),
+    );
   }
 }

@@ -108,6 +108,40 @@ describe('PrioritiesSubmissionWidget', () => {
     expect(theirs).toEqual({ schedule_name: 'Kitchen', priorities_private: marksWith(0, 4, 5) });
   });
 
+  it.each([
+    {
+      locale: 'en',
+      notStaffed: 'Not staffed',
+      saturdayMorning: 'Saturday Morning',
+      submit: 'Submit Priorities',
+    },
+    { locale: 'he', notStaffed: 'לא מאויש', saturdayMorning: 'יום שבת בוקר', submit: 'שלח סדרי עדיפויות' },
+  ])('offers no shift that no station staffs, and clears a mark stored for one ($locale)', async (row) => {
+    const store = createMemoryStore();
+    await seed(store, { priorities_private: marksWith(0, 18) });
+    // Two stations; neither staffs Saturday Morning (18), the kitchen only Friday Night (17).
+    const staffs = (cells: (cell: number) => boolean) => Array.from({ length: 21 }, (_, cell) => cells(cell));
+    await store.update(SCHEDULE, {
+      stations: [
+        { name: 'Bar', staffed: staffs((cell) => cell !== 18), people: 1 },
+        { name: 'Kitchen', staffed: staffs((cell) => cell === 17), people: 1 },
+      ],
+    });
+    await openPage(store, row.locale);
+    await screen.findByRole('button', { name: row.submit });
+    const table = screen.getByRole('table');
+    const saturday = within(table).getAllByRole('row').at(-1);
+    expect(saturday && within(saturday).queryByRole('checkbox', { name: row.saturdayMorning })).toBeNull();
+    expect(saturday && within(saturday).getAllByRole('cell')[0]?.textContent).toBe(row.notStaffed);
+    expect(within(table).getAllByRole('checkbox')).toHaveLength(20);
+
+    await userEvent.click(screen.getByRole('button', { name: row.submit }));
+    expect(await screen.findByRole('button', { name: 'Open' })).toBeTruthy();
+    const [schedule, own] = await snapshotOf(store);
+    expect(own?.priorities_private).toEqual(marksWith(0));
+    expect((schedule?.current_priorities as string[])[18]).toBe('');
+  });
+
   it('leaving with the back arrow after ticking writes nothing', async () => {
     const store = createMemoryStore();
     await seed(store);

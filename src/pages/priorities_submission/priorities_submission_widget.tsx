@@ -19,6 +19,7 @@ import {
 } from '../../tessel/tessel_page';
 import { TsButtonWidget, type TsButtonOptions } from '../../tessel/tessel_widgets';
 import { useStream } from '../../tessel/use_stream';
+import { cellCapacities } from '../../week/schedule_settings';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
 import { involvementProblem, useScheduleOf } from '../../components/schedule_pages/schedule_readings';
 import { PrioritiesSubmissionModel } from './priorities_submission_model';
@@ -53,6 +54,11 @@ export function PrioritiesSubmissionWidget({ involvementRef }: RouteParams<'prio
     );
   }
   model.fillInStoredMarks(involvement.prioritiesPrivate);
+  // Which shifts some station staffs; every shift until the schedule is read.
+  const staffed =
+    lookup && 'schedule' in lookup
+      ? cellCapacities(lookup.schedule.stationSettings).map((places) => places > 0)
+      : null;
 
   const submit = async () => {
     if (!lookup || !('schedule' in lookup)) return;
@@ -61,7 +67,7 @@ export function PrioritiesSubmissionWidget({ involvementRef }: RouteParams<'prio
       await submitPriorities({
         involvementRef,
         scheduleRef: schedule.reference,
-        marks: model.marks(),
+        marks: model.marks(staffed),
         key: currentPhoneNumber(),
         offersAsLists: schedule.offersAsLists,
       });
@@ -94,17 +100,23 @@ export function PrioritiesSubmissionWidget({ involvementRef }: RouteParams<'prio
           caption={texts.getText('crylms0t')}
           dayLabels={DAY_TEXT_IDS.map((id) => texts.getText(id))}
           shiftLabels={SHIFT_TEXT_IDS.map((id) => texts.getText(id))}
-          renderCell={(cellIndex, day, shift) => (
-            <Checkbox
-              checked={model.checkboxValue(cellIndex)}
-              onChange={(event) => {
-                model.setCheckboxValue(cellIndex, event.target.checked);
-                redraw();
-              }}
-              slotProps={{ input: { 'aria-label': `${day} ${shift}` } }}
-              sx={{ color: theme.secondaryText, '&.Mui-checked': { color: theme.accent } }}
-            />
-          )}
+          renderCell={(cellIndex, day, shift) =>
+            staffed?.[cellIndex] === false ? (
+              <Box component="span" sx={{ color: theme.secondaryText }}>
+                {say('Not staffed', 'לא מאויש')}
+              </Box>
+            ) : (
+              <Checkbox
+                checked={model.checkboxValue(cellIndex)}
+                onChange={(event) => {
+                  model.setCheckboxValue(cellIndex, event.target.checked);
+                  redraw();
+                }}
+                slotProps={{ input: { 'aria-label': `${day} ${shift}` } }}
+                sx={{ color: theme.secondaryText, '&.Mui-checked': { color: theme.accent } }}
+              />
+            )
+          }
         />
       </Box>
     </TesselPage>

@@ -10,6 +10,7 @@ import {
   type SignedIn,
 } from '../../test_support/schedule_pages_test_kit';
 import { PublishedWeekWidget } from './published_week_widget';
+import { displayPhoneNumber } from '../../components/phone_number/phone_number';
 
 let session: SignedIn;
 
@@ -53,8 +54,8 @@ describe('PublishedWeekWidget', () => {
     const table = await screen.findByRole('table', { name: row.title });
     expect(screen.getByRole('heading', { name: row.title })).toBeTruthy();
     const cells = within(table).getAllByRole('cell').slice(1);
-    // A member without a name is shown by the number alone.
-    expect(cells.map((cell) => cell.textContent)).toEqual(week({ 4: PHONE }));
+    // A member without a name is shown by the number alone, as people write it.
+    expect(cells.map((cell) => cell.textContent)).toEqual(week({ 4: '050-123-4567' }));
 
     await act(() => publish('2027-01-03', week({ 20: 'new, ' })));
     const next = await screen.findByRole('table', { name: /3 (Jan|בינו׳)/ });
@@ -74,7 +75,7 @@ describe('PublishedWeekWidget', () => {
     renderPage(<PublishedWeekWidget involvementRef={MY_INVOLVEMENT} />, 'he');
     const list = await screen.findByRole('region', { name: 'למה משמרות נשארו ריקות' });
     expect(within(list).getByRole('listitem').textContent).toBe(
-      'יוֹם רִאשׁוֹן, אחרי הצהריים: כל מי שהציע אותה עובד במשמרת שלפניה או שאחריה.',
+      'יום ראשון, אחרי הצהריים: כל מי שהציע אותה עובד במשמרת שלפניה או שאחריה.',
     );
   });
 
@@ -101,7 +102,7 @@ describe('PublishedWeekWidget', () => {
         expect((await screen.findByText(row.copied)).textContent).toBe(row.copied);
         const text = writeText.mock.calls[0]?.at(0) ?? '';
         expect(text).toContain(row.day);
-        expect(text).toContain('06:00–14:00: +972500000009');
+        expect(text).toContain('06:00–14:00: 050-000-0009');
         const calendar = screen.getByRole('button', { name: row.calendar }) as HTMLButtonElement;
         expect(calendar.disabled).toBe(true);
       } finally {
@@ -209,9 +210,11 @@ describe('PublishedWeekWidget', () => {
           .slice(1)
           .map((cell) => cell.textContent);
         expect(cells.slice(0, 2)).toEqual([row.gil, row.open]);
-        expect(cells[4]).toBe(BEA);
-        expect(document.body.textContent).not.toContain(GIL);
-        expect(document.body.textContent).not.toContain(GONE);
+        expect(cells[4]).toBe(displayPhoneNumber(BEA));
+        for (const gone of [GIL, GONE]) {
+          expect(document.body.textContent).not.toContain(gone);
+          expect(document.body.textContent).not.toContain(displayPhoneNumber(gone));
+        }
         // I offered Sunday Morning and was free: it is an empty shift with a reason now.
         const list = screen.getByRole('region', { name: row.why });
         expect(within(list).getAllByRole('listitem')).toHaveLength(1);
@@ -240,7 +243,7 @@ describe('PublishedWeekWidget', () => {
           .getAllByRole('cell')
           .slice(1)[17]?.textContent;
       expect(await night('Bar')).toBe('Open · \u2068Gil\u2069 left the team');
-      expect(await night('Kitchen')).toBe(BEA);
+      expect(await night('Kitchen')).toBe(displayPhoneNumber(BEA));
     });
   });
 });

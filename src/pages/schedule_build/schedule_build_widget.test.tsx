@@ -10,6 +10,7 @@ import {
   signInOverMemoryStore,
   storedDocs,
 } from '../../test_support/schedule_pages_test_kit';
+import { cellOnScreen } from '../../test_support/cell_on_screen';
 import { ScheduleBuildWidget } from './schedule_build_widget';
 
 afterEach(cleanup);
@@ -20,7 +21,7 @@ describe('ScheduleBuildWidget', () => {
   it.each([
     { locale: 'en', schedule: week({ 0: '+1, ', 20: '+972501111111, ' }) },
     { locale: 'he', schedule: week({}) },
-  ])('shows each cell text as given, row by row ($locale)', ({ locale, schedule }) => {
+  ])('shows each cell, its numbers as people write them, row by row ($locale)', ({ locale, schedule }) => {
     renderPage(<ScheduleBuildWidget schedule={schedule} />, locale);
     const texts = new TsLocalizations(new Locale(locale));
     const table = screen.getByRole('table', { name: texts.getText('d92kyur5') });
@@ -29,7 +30,7 @@ describe('ScheduleBuildWidget', () => {
       dayIds: ['93lx9wdw', '0f2a1ftn', 'mmtxooce', '895uxsar', '5mcgsn83', 's4sl0xqc', 'wgpszkhx'],
     });
     const cells = within(table).getAllByRole('cell').slice(1);
-    expect(cells.map((cell) => cell.textContent)).toEqual(schedule);
+    expect(cells.map((cell) => cell.textContent)).toEqual(schedule.map((cell) => cellOnScreen(cell)));
   });
 
   it('says the week cannot be shown rather than drawing a partial table', () => {
@@ -92,7 +93,7 @@ describe('empty shifts on the build page', () => {
     },
     {
       locale: 'he',
-      item: 'יוֹם רִאשׁוֹן, אחרי הצהריים: כל מי שהציע אותה עובד במשמרת שלפניה או שאחריה.',
+      item: 'יום ראשון, אחרי הצהריים: כל מי שהציע אותה עובד במשמרת שלפניה או שאחריה.',
       none: 'אין הצעות',
       unfilled: 'לא שובצה',
     },
@@ -103,7 +104,7 @@ describe('empty shifts on the build page', () => {
     const cells = within(screen.getByRole('table', { name: texts.getText('d92kyur5') }))
       .getAllByRole('cell')
       .slice(1);
-    expect(cells.slice(0, 3).map((cell) => cell.textContent)).toEqual(['+1, ', unfilled, none]);
+    expect(cells.slice(0, 3).map((cell) => cell.textContent)).toEqual(['+1', unfilled, none]);
     const list = screen.getByRole('region', { name: texts.getText('es0hdr3t') });
     expect(
       within(list)
@@ -145,7 +146,7 @@ describe('a week of two stations on the build page', () => {
     const bar = cellsOf(row.bar);
     const kitchen = cellsOf(row.kitchen);
     expect(bar[15]).toBe('Dana+1');
-    expect(bar[17]).toBe('+3, ');
+    expect(bar[17]).toBe('+3');
     expect(kitchen[17]).toBe(`Dana+1${row.open}`);
     expect(kitchen[0]).toBe(row.off);
     expect(screen.getAllByRole('table')).toHaveLength(2);

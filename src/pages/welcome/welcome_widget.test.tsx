@@ -31,17 +31,17 @@ const PANELS = {
     panels: [
       {
         title: 'Stay Connected',
-        text: 'By connecting with your employees, you no longer have to contact them yourself, they send the priorities for you on and everybody sees them on the platform.',
+        text: 'By connecting with your employees, you no longer have to contact them yourself, they send you their priorities and everybody sees them on the platform.',
         picture: 'assets/images/Desktop_-_2.png',
       },
       {
-        title: 'Customizeable Approach',
-        text: 'The app will adapt to your working schedule needs, you can choose which shifts are activated, how many employees can work simultanously and how many stations are needed.',
+        title: 'Customizable Approach',
+        text: 'The app will adapt to your working schedule needs, you can choose which shifts are activated, how many employees can work simultaneously and how many stations are needed.',
         picture: 'assets/images/Desktop_-_3.png',
       },
       {
         title: 'Algorithmic Calculation',
-        text: 'The brains behind the calculation is a well designed and maintaned algorithm which does everything for you.',
+        text: 'The brain behind the calculation is a well-designed and well-maintained algorithm which does everything for you.',
         picture: 'assets/images/Desktop_-_4.png',
       },
     ],
@@ -51,13 +51,13 @@ const PANELS = {
     dots: ['עמוד 1 מתוך 3', 'עמוד 2 מתוך 3', 'עמוד 3 מתוך 3'],
     panels: [
       {
-        title: 'תשאר מחובר',
+        title: 'הישאר מחובר',
         text: 'על ידי חיבור לעובדים שלך, אתה כבר לא צריך ליצור איתם קשר בעצמך, הם שולחים לך את סדר העדיפויות וכולם רואים אותם בפלטפורמה.',
         picture: 'assets/images/Desktop_-_2.png',
       },
       {
         title: 'גישה הניתנת להתאמה אישית',
-        text: 'האפליקציה תתאים את עצמכם לצרכי לוח הזמנים שלכם, תוכלו לבחור אילו משמרות יופעלו, כמה עובדים יכולים לעבוד במקביל וכמה תחנות נדרשות.',
+        text: 'האפליקציה תתאים את עצמה לצרכי לוח הזמנים שלכם, תוכלו לבחור אילו משמרות יופעלו, כמה עובדים יכולים לעבוד במקביל וכמה תחנות נדרשות.',
         picture: 'assets/images/Desktop_-_3.png',
       },
       {
