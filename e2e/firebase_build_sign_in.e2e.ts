@@ -11,7 +11,7 @@ import {
   type StoreServerProcess,
 } from '../scripts/test_support/store_server_process';
 import { expect, test } from './fixtures';
-import { askForCode, throughNameStep } from './flows';
+import { askForCode, nationalForm, throughNameStep } from './flows';
 import { watchPage } from './page_watch';
 
 let appDir: string;
@@ -52,11 +52,11 @@ test('the firebase build signs in against the Auth emulator and lands on home', 
   await page.getByRole('textbox', { name: 'Confirm your Code' }).fill(await readSmsCode(phoneNumber));
   await page.getByRole('button', { name: 'Confirm & Continue' }).click();
   await throughNameStep(page);
-  await expect(page.getByText(`Hello ${phoneNumber}`, { exact: true })).toBeVisible();
+  await expect(page.getByText(`Hello ${nationalForm(phoneNumber)}`, { exact: true })).toBeVisible();
 
   // The SDK's own persistence keeps the sign-in across a reload.
   await page.reload();
-  await expect(page.getByText(`Hello ${phoneNumber}`, { exact: true })).toBeVisible();
+  await expect(page.getByText(`Hello ${nationalForm(phoneNumber)}`, { exact: true })).toBeVisible();
   const problems = watch.problems();
   expect(problems, problems.join('\n')).toEqual([]);
 });
