@@ -254,6 +254,24 @@ function publishedWeekCases(): AccessCase[] {
       path: () => `${world.schedule.path}/published_weeks`,
       expected: 'allowed',
     },
+    {
+      case: 'member lists the published weeks before a date, latest first',
+      who: 'bob',
+      op: 'list',
+      path: () => `${world.schedule.path}/published_weeks`,
+      before: '2027-01-03',
+      limit: 1,
+      expected: 'allowed',
+    },
+    {
+      case: 'stranger lists the published weeks before a date',
+      who: 'carol',
+      op: 'list',
+      path: () => `${world.schedule.path}/published_weeks`,
+      before: '2027-01-03',
+      limit: 1,
+      expected: 'refused',
+    },
     { case: 'stranger reads a published week', who: 'carol', op: 'get', path: weekPath, expected: 'refused' },
     {
       case: 'stranger lists published weeks',
@@ -507,6 +525,8 @@ interface AccessCase {
   readonly where?: () => [string, WriteData[string]][];
   readonly group?: boolean;
   readonly limit?: number;
+  /** A range over the ids of a list, latest first. */
+  readonly before?: string;
   readonly expected: 'allowed' | 'refused';
 }
 
@@ -519,6 +539,7 @@ function attempt(c: AccessCase): Promise<unknown> {
     case 'list': {
       let query = Query.of(c.group ? collectionGroup(path) : collection(path));
       for (const [field, value] of c.where?.() ?? []) query = query.where(field, value as never);
+      if (c.before) query = query.whereId('<', c.before).orderById('desc');
       if (c.limit) query = query.limit(c.limit);
       return store.getDocs(query);
     }
