@@ -10,6 +10,7 @@ import { isShiftTimes } from '../src/week/shift_clock';
 import { TIME_ZONE_NAME } from '../src/week/shift_times';
 import { isStationsData, isWeeklyLimitData } from '../src/week/schedule_settings';
 import { isWeekStaffingData } from '../src/week/week_staffing';
+import { isWeekStart } from '../src/week/week_dates';
 
 export interface Caller {
   readonly uid: string;
@@ -330,6 +331,15 @@ function checkPublishedWeekWrite(
     after.data.cells.length !== 21
   ) {
     deny('publish a week other than as yourself, with its first day as its id and 21 cells');
+  }
+  // A Sunday's date, so every range over dates holds every week.
+  if (!isWeekStart(target.week)) deny('publish a week under an id that is not a Sunday');
+  const changedBy = after.data.changed_by;
+  if (
+    'changed_by' in after.data &&
+    !(changedBy instanceof DocumentReference && changedBy.path === `users/${caller.uid}`)
+  ) {
+    deny('say that someone else changed a week by hand');
   }
   if ('staffing' in after.data && !isWeekStaffingData(after.data.staffing)) {
     deny(
