@@ -190,13 +190,3 @@ export function comingWeeks(schedule: DocumentReference, today: string): Observa
     map(showable),
   );
 }
-
-/** The week with the latest first day among those that can be shown; null when there is none. */
-export function latestPublishedWeek(weeks: readonly PublishedWeeksRecord[]): PublishedWeeksRecord | null {
-  let latest: PublishedWeeksRecord | null = null;
-  for (const week of weeks) {
-    if (!isWeekStart(week.weekStart) || week.cells.length !== CELLS_PER_WEEK) continue;
-    if (!latest || week.weekStart > latest.weekStart) latest = week;
-  }
-  return latest;
-}

@@ -23,6 +23,8 @@ export interface StationTablesProps {
   readonly cells: readonly string[];
   readonly staffing: WeekStaffing;
   readonly dayLabels: readonly string[];
+  /** Each day's date, shown under its name. */
+  readonly dayDates?: readonly string[];
   readonly shiftLabels: readonly string[];
   /** The members' shown names by phone number. */
   readonly labels: ReadonlyMap<string, string>;
@@ -37,6 +39,7 @@ export function StationTablesWidget({
   cells,
   staffing,
   dayLabels,
+  dayDates,
   shiftLabels,
   labels,
   unnamedAsStored,
@@ -69,6 +72,7 @@ export function StationTablesWidget({
             <WeekTableWidget
               caption={`${title} — ${name}`}
               dayLabels={dayLabels}
+              dayDates={dayDates}
               shiftLabels={shiftLabels}
               renderCell={(cellIndex) => {
                 const part = share[cellIndex];
