@@ -8,7 +8,9 @@ import { isWeekStart, weekStartOf } from '../week/week_dates';
 import { newPublication, stampKey, weekToOpen } from '../week/week_series';
 import { weekStaffingData, type WeekStaffing } from '../week/week_staffing';
 import type { QueryResult } from './backend';
+import { memberLabel } from './member_names';
 import { FIRST_WEEK_ID, LAST_WEEK_ID, PublishedWeeksRecord } from './schema/published_weeks_record';
+import { SchedulesRecord } from './schema/schedules_record';
 import { documentStore } from './store/current_store';
 import { Query } from './store/query';
 import { doc, type DocumentReference } from './store/values';
@@ -189,4 +191,18 @@ export function comingWeeks(schedule: DocumentReference, today: string): Observa
   return PublishedWeeksRecord.weeksFrom(schedule, weekStartOf(today), 2, { includingIt: true }).pipe(
     map(showable),
   );
+}
+
+/** Whom the week's change by hand is shown as: the member's name or number; null when they are no longer in the schedule. */
+export async function changedByLabel(
+  schedule: DocumentReference,
+  week: PublishedWeeksRecord,
+): Promise<string | null> {
+  const uid = week.changedBy?.id;
+  if (!uid) return null;
+  const snapshot = await documentStore().getDoc(schedule);
+  if (!snapshot.exists) return null;
+  const record = SchedulesRecord.fromSnapshot(snapshot);
+  const employee = record.employees.find((e) => e.userRef?.id === uid);
+  return employee ? memberLabel(record.memberNames, employee) : null;
 }

@@ -254,6 +254,10 @@ function textGroups() {
       },
       wkr4cnl0: { en: 'Cancel', he: 'ביטול' },
       wkr5rpl3: { en: 'Replace', he: 'החלפה' },
+      wkr7lft2: {
+        en: 'It was changed by hand since, by someone no longer in the team; replacing it drops those changes.',
+        he: 'מאז הוא שונה ידנית על ידי מי שכבר לא בצוות; החלפה תבטל את השינויים האלה.',
+      },
       wkr6agn9: {
         en: 'It changed while you were deciding.',
         he: 'הוא השתנה בזמן שהחלטת.',
