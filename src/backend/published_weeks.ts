@@ -1,13 +1,24 @@
 // Publishing a built week: one document per week below the schedule, replaced when the same
 // week is published again, read live by every member. The weeks are a dated series: a page
 // reads the week it shows, its two neighbours and the latest, never the whole history.
-import { combineLatest, distinctUntilChanged, map, of, scan, shareReplay, switchMap, takeWhile } from 'rxjs';
+import {
+  combineLatest,
+  distinctUntilChanged,
+  map,
+  of,
+  scan,
+  shareReplay,
+  startWith,
+  switchMap,
+  takeWhile,
+} from 'rxjs';
 import type { Observable } from 'rxjs';
 import { CELLS_PER_WEEK } from '../week/week_builder';
 import { isWeekStart, weekStartOf } from '../week/week_dates';
 import { newPublication, stampKey, weekToOpen } from '../week/week_series';
 import { weekStaffingData, type WeekStaffing } from '../week/week_staffing';
-import type { QueryResult } from './backend';
+import { querySchedulesInvolvedOf, type QueryResult } from './backend';
+import type { PublishedWeekOf } from '../week/my_shifts';
 import { memberLabel } from './member_names';
 import { FIRST_WEEK_ID, LAST_WEEK_ID, PublishedWeeksRecord } from './schema/published_weeks_record';
 import { SchedulesRecord } from './schema/schedules_record';
@@ -205,4 +216,45 @@ export async function changedByLabel(
   const record = SchedulesRecord.fromSnapshot(snapshot);
   const employee = record.employees.find((e) => e.userRef?.id === uid);
   return employee ? memberLabel(record.memberNames, employee) : null;
+}
+
+export interface MemberWeeks {
+  readonly weeks: PublishedWeekOf[];
+  /** The member's own document of each schedule, by its path (the shifts' `scheduleKey`). */
+  readonly involvements: ReadonlyMap<string, DocumentReference>;
+}
+
+/**
+ * Home's next shifts: the coming weeks of each of the member's schedules with its shift times,
+ * live; per schedule its document and at most two weeks. A schedule that cannot be read adds none.
+ */
+export function memberComingWeeks(uid: string, today: string): Observable<MemberWeeks> {
+  return querySchedulesInvolvedOf(uid).pipe(
+    switchMap((own) => {
+      const mine = own.flatMap((involvement) => {
+        const ref = involvement.schedulesCollectionRef;
+        return ref ? [{ ref, name: involvement.scheduleName, involvement: involvement.reference }] : [];
+      });
+      const involvements = new Map(mine.map((m) => [m.involvement.path, m.involvement]));
+      if (mine.length === 0) return of({ weeks: [], involvements });
+      return combineLatest(
+        mine.map(({ ref, name, involvement }) =>
+          combineLatest([SchedulesRecord.readings(ref), comingWeeks(ref, today)]).pipe(
+            map(([schedule, weeks]) => {
+              const record = schedule.kind === 'record' ? schedule.record : null;
+              return weeks.map((week): PublishedWeekOf => ({
+                scheduleName: name,
+                scheduleKey: involvement.path,
+                weekStart: week.weekStart,
+                cells: week.cells,
+                staffing: week.staffing,
+                ...(record ? { shiftTimes: record.shiftTimes } : {}),
+              }));
+            }),
+            startWith([] as PublishedWeekOf[]),
+          ),
+        ),
+      ).pipe(map((lists) => ({ weeks: lists.flat(), involvements })));
+    }),
+  );
 }

@@ -4,57 +4,16 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useId, useState } from 'react';
-import { combineLatest, map, NEVER, of, startWith, switchMap, type Observable } from 'rxjs';
-import { querySchedulesInvolvedOf } from '../../backend/backend';
-import { comingWeeks } from '../../backend/published_weeks';
-import { SchedulesRecord } from '../../backend/schema/schedules_record';
-import type { DocumentReference } from '../../backend/store/values';
+import { NEVER } from 'rxjs';
+import { memberComingWeeks } from '../../backend/published_weeks';
 import { routePage } from '../../pages/routes';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import { useNavigator } from '../../tessel/navigator';
 import { useStream } from '../../tessel/use_stream';
-import { localToday, upcomingShifts, type PublishedWeekOf } from '../../week/my_shifts';
+import { localToday, upcomingShifts } from '../../week/my_shifts';
 import { stationLabel } from '../station_settings/station_settings_widget';
 
 const SHIFT_TEXT_IDS = ['nq0afdjg', 'ks0un6q5', 'j9a1866d'];
-
-interface MemberWeeks {
-  readonly weeks: PublishedWeekOf[];
-  /** The member's own document of each schedule, by its path (the shifts' `scheduleKey`). */
-  readonly involvements: ReadonlyMap<string, DocumentReference>;
-}
-
-/** The coming weeks of the member's schedules, live; a schedule that cannot be read adds none. */
-function weeksOfMember(uid: string, today: string): Observable<MemberWeeks> {
-  return querySchedulesInvolvedOf(uid).pipe(
-    switchMap((own) => {
-      const mine = own.flatMap((involvement) => {
-        const ref = involvement.schedulesCollectionRef;
-        return ref ? [{ ref, name: involvement.scheduleName, involvement: involvement.reference }] : [];
-      });
-      const involvements = new Map(mine.map((m) => [m.involvement.path, m.involvement]));
-      if (mine.length === 0) return of({ weeks: [], involvements });
-      return combineLatest(
-        mine.map(({ ref, name, involvement }) =>
-          combineLatest([SchedulesRecord.readings(ref), comingWeeks(ref, today)]).pipe(
-            map(([schedule, weeks]) => {
-              const record = schedule.kind === 'record' ? schedule.record : null;
-              return weeks.map((week): PublishedWeekOf => ({
-                scheduleName: name,
-                scheduleKey: involvement.path,
-                weekStart: week.weekStart,
-                cells: week.cells,
-                staffing: week.staffing,
-                ...(record ? { shiftTimes: record.shiftTimes } : {}),
-              }));
-            }),
-            startWith([] as PublishedWeekOf[]),
-          ),
-        ),
-      ).pipe(map((lists) => ({ weeks: lists.flat(), involvements })));
-    }),
-  );
-}
 
 export function MyShiftsWidget({ uid, phoneNumber }: { uid: string | null; phoneNumber: string }) {
   const texts = useTsLocalizations();
@@ -62,7 +21,7 @@ export function MyShiftsWidget({ uid, phoneNumber }: { uid: string | null; phone
   const navigator = useNavigator();
   const headingId = useId();
   const [today] = useState(() => localToday(new Date()));
-  const read = useStream(() => (uid ? weeksOfMember(uid, today) : NEVER), [uid, today]);
+  const read = useStream(() => (uid ? memberComingWeeks(uid, today) : NEVER), [uid, today]);
   if (!uid || read === undefined) return null;
   const shifts = upcomingShifts(read.weeks, phoneNumber, today);
   const dayFormat = new Intl.DateTimeFormat(texts.languageCode === 'he' ? 'he' : 'en-GB', {
