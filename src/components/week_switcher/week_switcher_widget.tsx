@@ -5,12 +5,24 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import { useTheme } from '@mui/material/styles';
+import SvgIcon from '@mui/material/SvgIcon';
 import { useId, useState } from 'react';
 import { weeksAround } from '../../backend/published_weeks';
 import type { DocumentReference } from '../../backend/store/values';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import { debugLog } from '../../tessel/debug_log';
 import { weekRangeText } from '../../week/week_dates';
+
+/** A chevron to the start side (earlier weeks), or the end side; mirrored right to left. */
+function Chevron({ toEnd }: { toEnd: boolean }) {
+  const rtl = useTheme().direction === 'rtl';
+  return (
+    <SvgIcon fontSize="small" style={{ transform: toEnd !== rtl ? 'scaleX(-1)' : undefined }}>
+      <path d="M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z" />
+    </SvgIcon>
+  );
+}
 
 /** How many weeks on each side of the shown one the list offers. */
 const LIST_REACH = 6;
@@ -94,9 +106,8 @@ export function WeekSwitcherWidget(props: WeekSwitcherProps) {
           disabled={blocked || previous === null}
           aria-describedby={blocked ? blockedId : undefined}
           onClick={() => previous && onChoose(previous)}
+          startIcon={<Chevron toEnd={false} />}
         >
-          {/* The arrows point the way the page reads. */}
-          <span aria-hidden="true">{texts.languageCode === 'he' ? '›' : '‹'}</span>&nbsp;
           {texts.getText('wks1prv4')}
         </Button>
         <Button
@@ -117,9 +128,9 @@ export function WeekSwitcherWidget(props: WeekSwitcherProps) {
           disabled={blocked || next === null}
           aria-describedby={blocked ? blockedId : undefined}
           onClick={() => next && onChoose(next)}
+          endIcon={<Chevron toEnd />}
         >
-          {texts.getText('wks2nxt7')}&nbsp;
-          <span aria-hidden="true">{texts.languageCode === 'he' ? '‹' : '›'}</span>
+          {texts.getText('wks2nxt7')}
         </Button>
       </Box>
       {blocked && (
