@@ -3,7 +3,8 @@
 // first; B is offered the new week without being moved, views it and moves between the two with
 // the switcher, each day under its date. B changes the later week by hand in Manual Changes,
 // reached with the same switcher; A publishing it again is asked first, naming B, with Cancel
-// focused: Cancel keeps B's change, Replace replaces it, and B sees that live.
+// focused: Cancel keeps B's change, Replace replaces it, and B sees that live. A's next shifts
+// on Home show their times and open their own week.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectNoSeriousViolations } from './axe';
@@ -146,6 +147,23 @@ for (const run of RUNS) {
         // B's page, with nothing unsaved, follows the week as published again.
         await expect(shift).toHaveValue('');
         await expect(heading(b, weekTitle(later), 2)).toBeVisible();
+      });
+
+      await test.step("A's next shifts show time and open their own week", async () => {
+        for (let step = 0; step < 6 && !(await heading(a, t.getText('1eob81po')).isVisible()); step++) {
+          await back(a);
+        }
+        const next = a.getByRole('region', { name: t.getText('ms1hdr5n') });
+        // Sunday Morning of each published week, the later one last.
+        const shifts = next.getByRole('button');
+        await expect(shifts).toHaveCount(2);
+        await expect(shifts.last()).toContainText(`${t.getText(SHIFT_IDS[0] ?? '')} 07:00–15:00 · ${name}`);
+        await expect(shifts.last()).toContainText(
+          dayDateText(weekDays(later)[0] ?? new Date(), run.language),
+        );
+        await shifts.last().click();
+        await expect(heading(a, weekTitle(later))).toBeVisible();
+        await expectNoSeriousViolations(a, 'a week opened from home');
       });
 
       for (const watch of watches) expect(watch.problems(), watch.problems().join('\n')).toEqual([]);
