@@ -341,6 +341,14 @@ function publishedWeekCases(): AccessCase[] {
       expected: 'allowed',
     },
     {
+      case: 'member updates a week changed by hand, keeping who changed it',
+      who: 'alice',
+      op: 'update',
+      path: weekPath,
+      data: () => ({ published_by: doc(`users/${uid('alice')}`) }),
+      expected: 'allowed',
+    },
+    {
       case: 'member saves changes as another member',
       who: 'bob',
       op: 'update',

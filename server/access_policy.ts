@@ -317,7 +317,7 @@ function checkScheduleWrite({ caller, path, before, after, afterOf }: WriteCheck
 }
 
 function checkPublishedWeekWrite(
-  { caller, path, after, beforeOf }: WriteCheck,
+  { caller, path, before, after, beforeOf }: WriteCheck,
   target: { schedule: string; week: string },
 ): void {
   if (!isMember(beforeOf(target.schedule), caller.uid)) deny(`write ${path}, not a member`);
@@ -337,7 +337,8 @@ function checkPublishedWeekWrite(
   const changedBy = after.data.changed_by;
   if (
     'changed_by' in after.data &&
-    !(changedBy instanceof DocumentReference && changedBy.path === `users/${caller.uid}`)
+    !(changedBy instanceof DocumentReference && changedBy.path === `users/${caller.uid}`) &&
+    !(before && valuesEqual(changedBy, before.data.changed_by))
   ) {
     deny('say that someone else changed a week by hand');
   }
