@@ -22,12 +22,11 @@ export type PublishedWeekReading =
 /**
  * The week a page shows and the way to choose another. It opens `initialWeek` when given, else
  * the week of today (else the next, else the latest), and moves only when `choose` is called.
- * `loadingChoice`: a chosen week is being read while the one before it is still shown.
  */
 export function usePublishedWeekSeries(
   involvementRef: DocumentReference,
   initialWeek: string | null = null,
-): { reading: PublishedWeekReading; choose: (weekStart: string) => void; loadingChoice: boolean } {
+): { reading: PublishedWeekReading; choose: (weekStart: string) => void } {
   const [today] = useState(() => localToday(new Date()));
   const [chosen, choose] = useState<string | null>(initialWeek);
   const own = useStream(() => SchedulesInvolvedRecord.readings(involvementRef), [involvementRef.path]);
@@ -55,9 +54,5 @@ export function usePublishedWeekSeries(
     }
     return { kind: 'ready', schedule: lookup.schedule, series };
   })();
-  return {
-    reading,
-    choose,
-    loadingChoice: series !== undefined && series.weekStart !== chosen && chosen !== null,
-  };
+  return { reading, choose };
 }
