@@ -156,7 +156,9 @@ for (const run of runs) {
       await expect(heading('1eob81po')).toBeVisible();
       const next = page.getByRole('region', { name: t.getText('ms1hdr5n') });
       await expect(next.getByRole('listitem')).toHaveCount(1);
-      await expect(next.getByRole('listitem')).toContainText(`${t.getText('j9a1866d')} · ${name}`);
+      await expect(next.getByRole('listitem')).toContainText(
+        `${t.getText('j9a1866d')} 23:00–07:00 · ${name}`,
+      );
       await expectNoSeriousViolations(page, t.getText('ms1hdr5n'));
     });
     await context.close();

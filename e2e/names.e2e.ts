@@ -206,7 +206,9 @@ for (const run of RUNS) {
           await back(b);
         const next = b.getByRole('region', { name: t.getText('ms1hdr5n') });
         await expect(next.getByRole('listitem')).toHaveCount(1);
-        await expect(next.getByRole('listitem')).toContainText(`${t.getText('ks0un6q5')} · ${schedule}`);
+        await expect(next.getByRole('listitem')).toContainText(
+          `${t.getText('ks0un6q5')} 15:00–23:00 · ${schedule}`,
+        );
         await expect(b.getByText(`${hello}${nameB}`, { exact: true })).toBeVisible();
         await expectNoSeriousViolations(b, t.getText('ms1hdr5n'));
         await shoot(b, testInfo, `home_${run.language}`);

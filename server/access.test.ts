@@ -282,6 +282,24 @@ function publishedWeekCases(): AccessCase[] {
       path: () => `${world.schedule.path}/published_weeks`,
       expected: 'allowed',
     },
+    {
+      case: 'member lists the published weeks before a date, latest first',
+      who: 'bob',
+      op: 'list',
+      path: () => `${world.schedule.path}/published_weeks`,
+      before: '2027-01-03',
+      limit: 1,
+      expected: 'allowed',
+    },
+    {
+      case: 'stranger lists the published weeks before a date',
+      who: 'carol',
+      op: 'list',
+      path: () => `${world.schedule.path}/published_weeks`,
+      before: '2027-01-03',
+      limit: 1,
+      expected: 'refused',
+    },
     { case: 'stranger reads a published week', who: 'carol', op: 'get', path: weekPath, expected: 'refused' },
     {
       case: 'stranger lists published weeks',
@@ -320,6 +338,50 @@ function publishedWeekCases(): AccessCase[] {
       op: 'set',
       path: () => weekPath('2027-01-03'),
       data: publishedAs('bob'),
+      expected: 'refused',
+    },
+    {
+      case: 'member publishes under an id that is not a date',
+      who: 'bob',
+      op: 'set',
+      path: () => weekPath('zzzz'),
+      data: publishedAs('bob', { week_start: 'zzzz' }),
+      expected: 'refused',
+    },
+    {
+      case: 'member publishes under a Monday',
+      who: 'bob',
+      op: 'set',
+      path: () => weekPath('2026-12-28'),
+      data: publishedAs('bob', { week_start: '2026-12-28' }),
+      expected: 'refused',
+    },
+    {
+      case: 'member saves changes to a week, as who changed it',
+      who: 'bob',
+      op: 'update',
+      path: weekPath,
+      data: () => ({
+        published_by: doc(`users/${uid('bob')}`),
+        changed_by: doc(`users/${uid('bob')}`),
+        changed_at: new Date('2026-12-22T04:00:00Z'),
+      }),
+      expected: 'allowed',
+    },
+    {
+      case: 'member updates a week changed by hand, keeping who changed it',
+      who: 'alice',
+      op: 'update',
+      path: weekPath,
+      data: () => ({ published_by: doc(`users/${uid('alice')}`) }),
+      expected: 'allowed',
+    },
+    {
+      case: 'member saves changes as another member',
+      who: 'bob',
+      op: 'update',
+      path: weekPath,
+      data: () => ({ published_by: doc(`users/${uid('bob')}`), changed_by: doc(`users/${uid('alice')}`) }),
       expected: 'refused',
     },
     {
@@ -762,6 +824,8 @@ interface AccessCase {
   readonly where?: () => [string, WriteData[string]][];
   readonly group?: boolean;
   readonly limit?: number;
+  /** A range over the ids of a list, latest first. */
+  readonly before?: string;
   readonly expected: 'allowed' | 'refused';
 }
 
@@ -774,6 +838,7 @@ function attempt(c: AccessCase): Promise<unknown> {
     case 'list': {
       let query = Query.of(c.group ? collectionGroup(path) : collection(path));
       for (const [field, value] of c.where?.() ?? []) query = query.where(field, value as never);
+      if (c.before) query = query.whereId('<', c.before).orderById('desc');
       if (c.limit) query = query.limit(c.limit);
       return store.getDocs(query);
     }

@@ -18,6 +18,7 @@ import { isStationsData, isWeeklyLimitData } from '../src/week/schedule_settings
 import { isEntryStationsData, isWeekStaffingData } from '../src/week/week_staffing';
 import { isFormerMembersData } from '../src/week/former_members';
 import { OFFER_LIST_FIELDS } from '../src/week/week_offers';
+import { isWeekStart } from '../src/week/week_dates';
 
 export interface Caller {
   readonly uid: string;
@@ -500,7 +501,7 @@ function checkScheduleWrite({ caller, path, before, after, afterOf }: WriteCheck
 }
 
 function checkPublishedWeekWrite(
-  { caller, path, after, beforeOf }: WriteCheck,
+  { caller, path, before, after, beforeOf }: WriteCheck,
   target: { schedule: string; week: string },
 ): void {
   // The weeks of a schedule that is gone may go: nobody can read them any more.
@@ -519,6 +520,16 @@ function checkPublishedWeekWrite(
   }
   if ('entry_stations' in after.data && !isEntryStationsData(after.data.entry_stations)) {
     deny('where people were put other than a list of at most 525 stations 0 to 4');
+  }
+  // A Sunday's date, so every range over dates holds every week.
+  if (!isWeekStart(target.week)) deny('publish a week under an id that is not a Sunday');
+  const changedBy = after.data.changed_by;
+  if (
+    'changed_by' in after.data &&
+    !(changedBy instanceof DocumentReference && changedBy.path === `users/${caller.uid}`) &&
+    !(before && valuesEqual(changedBy, before.data.changed_by))
+  ) {
+    deny('say that someone else changed a week by hand');
   }
   if ('staffing' in after.data && !isWeekStaffingData(after.data.staffing)) {
     deny(

@@ -3,7 +3,7 @@
 // left out, and queries on them refused.
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { QuerySpec } from '../../src/backend/store/query';
+import type { IdBound, QuerySpec } from '../../src/backend/store/query';
 import {
   collectionIdOf,
   matchesQuery,
@@ -291,7 +291,11 @@ export class SqliteTable implements DocumentTable {
     const bySource = querySpec.source.kind === 'collection' ? 'parent' : 'collection_id';
     const sourceValue =
       querySpec.source.kind === 'collection' ? querySpec.source.path : querySpec.source.collectionId;
-    const shape = `${bySource}:${querySpec.filters.length}:${querySpec.limit === null ? 'all' : 'limit'}:${after === undefined ? '' : 'after'}`;
+    // An id range is over a collection's own ids, that is over its paths' sort keys.
+    const { startId, endId, descending } = querySpec;
+    const range = querySpec.source.kind === 'collection' ? { startId, endId } : {};
+    const bound = (b: IdBound | undefined) => (b ? (b.inclusive ? '=' : '') : '-');
+    const shape = `${bySource}:${querySpec.filters.length}:${querySpec.limit === null ? 'all' : 'limit'}:${after === undefined ? '' : 'after'}:${bound(range.startId)}${bound(range.endId)}:${descending ? 'desc' : ''}`;
     let statement = this.queryStatements.get(shape);
     if (!statement) {
       const joins = querySpec.filters
@@ -303,9 +307,11 @@ export class SqliteTable implements DocumentTable {
       // With a filter, the first one's index entries drive the scan in path order.
       const where = querySpec.filters.length > 0 ? `f0.${bySource} = ?` : `d.${bySource} = ?`;
       const order = querySpec.filters.length > 0 ? 'f0.sort_key' : 'd.sort_key';
-      const from = after === undefined ? '' : ` AND ${order} > ?`;
+      const from = after === undefined ? '' : ` AND ${order} ${descending ? '<' : '>'} ?`;
+      const start = range.startId ? ` AND ${order} >${range.startId.inclusive ? '=' : ''} ?` : '';
+      const end = range.endId ? ` AND ${order} <${range.endId.inclusive ? '=' : ''} ?` : '';
       statement = this.db.prepare(
-        `SELECT d.path, d.data, d.version FROM docs d ${joins} WHERE ${where} AND d.${bySource} = ?${from} ORDER BY ${order}` +
+        `SELECT d.path, d.data, d.version FROM docs d ${joins} WHERE ${where} AND d.${bySource} = ?${from}${start}${end} ORDER BY ${order}${descending ? ' DESC' : ''}` +
           (querySpec.limit === null ? '' : ' LIMIT ?'),
       );
       this.queryStatements.set(shape, statement);
@@ -313,6 +319,8 @@ export class SqliteTable implements DocumentTable {
     const params: unknown[] = querySpec.filters.flatMap((f) => [f.field, indexKey(f.value)]);
     params.push(sourceValue, sourceValue);
     if (after !== undefined) params.push(pathSortKey(after));
+    if (range.startId) params.push(pathSortKey(`${sourceValue}/${range.startId.id}`));
+    if (range.endId) params.push(pathSortKey(`${sourceValue}/${range.endId.id}`));
     if (querySpec.limit !== null) params.push(querySpec.limit);
     const rows = statement.all(...params) as DocRow[];
     // Hashed keys could in principle collide; the engine's own test has the last word.

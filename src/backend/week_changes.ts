@@ -59,11 +59,15 @@ export async function saveWeekChanges(changes: WeekChanges): Promise<PublishedWe
     const stored = await transaction.get(ref);
     const current = stored.exists ? PublishedWeeksRecord.fromSnapshot(stored) : null;
     if (!current || !sameWeekVersion(current, opened)) throw new WeekChangedError(current);
+    // Who changed it by hand stays until the week is published again, which replaces it all.
+    const editor = doc(`users/${editorUid}`);
     const update = {
       cells: [...cells],
       ...(placements ? { entry_stations: entryStationsData(placements) } : {}),
-      published_by: doc(`users/${editorUid}`),
+      published_by: editor,
       published_at: savedAt,
+      changed_by: editor,
+      changed_at: savedAt,
     };
     transaction.update(ref, update);
     return PublishedWeeksRecord.getDocumentFromData({ ...stored.data, ...update }, ref);

@@ -47,7 +47,10 @@ interface RouteParamsByName {
     readonly settings?: ScheduleSettings;
   };
   employeeList: ScheduleParams;
-  publishedWeek: InvolvementParams;
+  publishedWeek: InvolvementParams & {
+    /** The week to open, "YYYY-MM-DD"; without it, the week of today, else the next, else the latest. */
+    readonly weekStart?: string;
+  };
   manualChanges: InvolvementParams;
   shiftTimes: InvolvementParams;
   stationSettings: InvolvementParams;

@@ -255,6 +255,37 @@ function textGroups() {
       pbw7no3n: { en: 'No week has been published yet.', he: 'עדיין לא פורסם שבוע.' },
       pbw8ld5g: { en: 'Published week', he: 'השבוע שפורסם' },
     },
+    weekSeries: {
+      wks1prv4: { en: 'Previous week', he: 'השבוע הקודם' },
+      wks2nxt7: { en: 'Next week', he: 'השבוע הבא' },
+      wks3lst9: { en: 'Choose a published week', he: 'בחירת שבוע שפורסם' },
+      wks4new2: { en: 'A new week was published:', he: 'פורסם שבוע חדש:' },
+      wks5viw8: { en: 'View', he: 'הצגה' },
+      wks6nop3: { en: 'This week is not published.', he: 'השבוע הזה לא פורסם.' },
+      wks7sav5: {
+        en: 'Save or discard your changes to move to another week.',
+        he: 'כדי לעבור לשבוע אחר יש לשמור את השינויים או לוותר עליהם.',
+      },
+      wkr1ttl5: { en: 'Replace the published week?', he: 'להחליף את השבוע שפורסם?' },
+      wkr2ask8: {
+        en: 'The week of {range} is already published. Replace it?',
+        he: 'השבוע של {range} כבר פורסם. להחליף אותו?',
+      },
+      wkr3hnd6: {
+        en: 'It was changed by hand since, by {name}; replacing it drops those changes.',
+        he: 'מאז הוא שונה ידנית על ידי {name}; החלפה תבטל את השינויים האלה.',
+      },
+      wkr4cnl0: { en: 'Cancel', he: 'ביטול' },
+      wkr5rpl3: { en: 'Replace', he: 'החלפה' },
+      wkr7lft2: {
+        en: 'It was changed by hand since, by someone no longer in the team; replacing it drops those changes.',
+        he: 'מאז הוא שונה ידנית על ידי מי שכבר לא בצוות; החלפה תבטל את השינויים האלה.',
+      },
+      wkr6agn9: {
+        en: 'It changed while you were deciding.',
+        he: 'הוא השתנה בזמן שהחלטת.',
+      },
+    },
     emptyShifts: {
       es0hdr3t: { en: 'Why shifts stayed empty', he: 'למה משמרות נשארו ריקות' },
       es1nof7q: { en: 'Nobody offered this shift.', he: 'אף אחד לא הציע את המשמרת הזאת.' },

@@ -245,6 +245,31 @@ export function describeStoreContract(name: string, setup: () => StoreFixture): 
         expect(ids(await store.getDocs(q.where('missing_field', null)))).toEqual([]);
       });
 
+      it('ranges over document ids, in either order, cut by a limit', async () => {
+        const { store, freshCollection } = f();
+        const c = freshCollection();
+        const weeks = ['2026-03-01', '2026-03-08', '2026-03-15', '2026-03-22'];
+        await Promise.all(weeks.map((id) => store.set(c.doc(id), { week_start: id })));
+        // A document of a collection below one of them is not in the range.
+        await store.set(c.doc('2026-03-08').collection('x').doc('2026-03-10'), { n: 1 });
+        const q = Query.of(c);
+        const cases: [Query, string[]][] = [
+          [q.whereId('>=', '2026-03-08'), ['2026-03-08', '2026-03-15', '2026-03-22']],
+          [q.whereId('>', '2026-03-08').limit(1), ['2026-03-15']],
+          [q.whereId('>=', '2026-03-09').limit(1), ['2026-03-15']],
+          [q.whereId('<', '2026-03-15').orderById('desc').limit(1), ['2026-03-08']],
+          [q.whereId('<=', '2026-03-15').orderById('desc'), ['2026-03-15', '2026-03-08', '2026-03-01']],
+          [q.orderById('desc').limit(2), ['2026-03-22', '2026-03-15']],
+          [q.whereId('>=', '2026-03-08').whereId('<', '2026-03-22'), ['2026-03-08', '2026-03-15']],
+          [q.whereId('>', '2026-03-22'), []],
+          [q.where('week_start', '2026-03-15').whereId('>=', '2026-03-01'), ['2026-03-15']],
+        ];
+        for (const [query, expected] of cases)
+          expect(ids(await store.getDocs(query)), String(query)).toEqual(expected);
+        expect(() => Query.of(collectionGroup('x')).whereId('>', 'a')).toThrow(StoreError);
+        expect(() => q.whereId('>', 'a/b')).toThrow(StoreError);
+      });
+
       it('a collection group spans every parent; a collection only its own', async (context) => {
         const { store, freshCollection, groupQueries } = f();
         if (groupQueries === false) context.skip();
@@ -293,6 +318,28 @@ export function describeStoreContract(name: string, setup: () => StoreFixture): 
         await store.set(c.doc('c'), { schedule_name: 'Week' });
         await store.getDocs(c); // a round trip, so a stray emission would have arrived
         expect(seen.values.length).toBe(count);
+        expect(seen.errors).toEqual([]);
+      });
+
+      it('a live range in descending order follows documents into and out of its limit', async () => {
+        const { store, freshCollection } = f();
+        const c = freshCollection();
+        await Promise.all(['2026-03-01', '2026-03-08'].map((id) => store.set(c.doc(id), { n: 1 })));
+        const seen = recorder<QuerySnapshot>();
+        const latestTwo = (s: QuerySnapshot) => ids(s).join(' ');
+        const stop = store.onQuerySnapshot(
+          Query.of(c).whereId('<', '2026-04-01').orderById('desc').limit(2),
+          seen.observer,
+        );
+        await seen.until((s) => latestTwo(s) === '2026-03-08 2026-03-01');
+        await store.set(c.doc('2026-04-05'), { n: 1 }); // outside the range
+        await store.set(c.doc('2026-03-15'), { n: 1 });
+        await seen.until((s) => latestTwo(s) === '2026-03-15 2026-03-08');
+        await store.delete(c.doc('2026-03-08'));
+        // The limit's place is filled again from the documents before it.
+        await seen.until((s) => latestTwo(s) === '2026-03-15 2026-03-01');
+        stop();
+        expect(seen.values.some((s) => ids(s).includes('2026-04-05'))).toBe(false);
         expect(seen.errors).toEqual([]);
       });
 

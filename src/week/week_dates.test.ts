@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { comingSunday, isWeekStart, parseWeekDay, weekRangeText } from './week_dates';
+import {
+  comingSunday,
+  isWeekStart,
+  parseWeekDay,
+  weekRangeText,
+  weekStartOf,
+  weeksAfter,
+} from './week_dates';
 
 describe('week dates', () => {
   it.each([
@@ -37,5 +44,21 @@ describe('week dates', () => {
     { week: 'nonsense', language: 'en', expected: '' },
   ])('the range of $week in $language', ({ week, language, expected }) => {
     expect(weekRangeText(week, language)).toBe(expected);
+  });
+
+  it.each([
+    { day: '2027-01-03', expected: '2027-01-03' },
+    { day: '2027-01-09', expected: '2027-01-03' },
+    { day: '2027-01-01', expected: '2026-12-27' },
+    { day: '2024-03-02', expected: '2024-02-25' },
+    { day: '2027-02-30', expected: '' },
+  ])('the week of $day starts on $expected', ({ day, expected }) => {
+    expect(weekStartOf(day)).toBe(expected);
+  });
+
+  it('steps whole weeks across a year and back', () => {
+    expect(weeksAfter('2026-12-27', 1)).toBe('2027-01-03');
+    expect(weeksAfter('2027-01-03', -53)).toBe('2025-12-28');
+    expect(weeksAfter('nonsense', 1)).toBe('');
   });
 });

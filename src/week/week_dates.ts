@@ -61,3 +61,16 @@ export function dayDateText(date: Date, languageCode: string): string {
     timeZone: 'UTC',
   }).format(date);
 }
+
+/** The Sunday of the week that contains the calendar date `day` ("YYYY-MM-DD"); "" for a non-date. */
+export function weekStartOf(day: string): string {
+  const date = parseWeekDay(day);
+  if (!date) return '';
+  return isoOf(new Date(date.getTime() - date.getUTCDay() * DAY_MS));
+}
+
+/** The Sunday `weeks` weeks after (or, negative, before) the week starting `weekStart`. */
+export function weeksAfter(weekStart: string, weeks: number): string {
+  const date = parseWeekDay(weekStart);
+  return date ? isoOf(new Date(date.getTime() + weeks * 7 * DAY_MS)) : '';
+}

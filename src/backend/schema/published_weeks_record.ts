@@ -2,10 +2,15 @@ import type { Observable } from 'rxjs';
 import { queryCollectionResult, type QueryResult } from '../backend';
 import type { DocumentSnapshot } from '../store/port';
 import { doc, type CollectionReference, type DocumentReference } from '../store/values';
-import { FirestoreRecord, snapshotData } from './firestore_record';
+import { FirestoreRecord, recordReadings, snapshotData, type RecordReading } from './firestore_record';
 import { mapFromFirestore, type DataMap } from './util/firestore_util';
 import { readField, readListField } from './util/schema_util';
 import { readPlacements, readWeekStaffing, type WeekStaffing } from '../../week/week_staffing';
+import type { WeekStamp } from '../../week/week_series';
+
+// Every week id is a date between these; anything else in the collection sorts outside them.
+export const FIRST_WEEK_ID = '0000-01-01';
+export const LAST_WEEK_ID = '9999-12-31';
 
 export const PUBLISHED_WEEKS = 'published_weeks';
 
@@ -27,6 +32,9 @@ export class PublishedWeeksRecord extends FirestoreRecord {
   readonly placements: number[][];
   readonly publishedBy: DocumentReference | null;
   readonly publishedAt: Date | null;
+  /** Who changed it by hand since it was last published; null when nobody did (a publication clears it). */
+  readonly changedBy: DocumentReference | null;
+  readonly changedAt: Date | null;
 
   private constructor(data: DataMap, reference: DocumentReference) {
     super(data, reference);
@@ -38,6 +46,16 @@ export class PublishedWeeksRecord extends FirestoreRecord {
     this.placements = readPlacements(data.entry_stations, this.cells, this.staffing);
     this.publishedBy = readField(data, 'published_by', 'reference', path);
     this.publishedAt = readField(data, 'published_at', 'date', path);
+    this.changedBy = readField(data, 'changed_by', 'reference', path);
+    this.changedAt = readField(data, 'changed_at', 'date', path);
+  }
+
+  get stamp(): WeekStamp {
+    return {
+      weekStart: this.reference.id,
+      publishedAt: this.publishedAt?.getTime() ?? null,
+      byHand: this.changedBy !== null,
+    };
   }
 
   static collection(schedule: DocumentReference): CollectionReference {
@@ -54,6 +72,50 @@ export class PublishedWeeksRecord extends FirestoreRecord {
 
   static getDocumentFromData(data: DataMap, reference: DocumentReference): PublishedWeeksRecord {
     return new PublishedWeeksRecord(mapFromFirestore(data), reference);
+  }
+
+  /** At most `count` weeks from the one starting `weekStart` (itself included or not) on, first first, live. */
+  static weeksFrom(
+    schedule: DocumentReference,
+    weekStart: string,
+    count: number,
+    options: { includingIt: boolean },
+  ): Observable<QueryResult<PublishedWeeksRecord>> {
+    return queryCollectionResult(
+      PublishedWeeksRecord.collection(schedule),
+      PublishedWeeksRecord.fromSnapshot,
+      {
+        queryBuilder: (query) =>
+          query
+            .whereId(options.includingIt ? '>=' : '>', weekStart)
+            .whereId('<=', LAST_WEEK_ID)
+            .limit(count),
+      },
+    );
+  }
+
+  /** At most `count` weeks before the one starting `weekStart` (all weeks: null), latest first, live. */
+  static weeksBefore(
+    schedule: DocumentReference,
+    weekStart: string | null,
+    count: number,
+  ): Observable<QueryResult<PublishedWeeksRecord>> {
+    return queryCollectionResult(
+      PublishedWeeksRecord.collection(schedule),
+      PublishedWeeksRecord.fromSnapshot,
+      {
+        queryBuilder: (query) =>
+          (weekStart === null ? query.whereId('<=', LAST_WEEK_ID) : query.whereId('<', weekStart))
+            .whereId('>=', FIRST_WEEK_ID)
+            .orderById('desc')
+            .limit(count),
+      },
+    );
+  }
+
+  /** One week, live; a missing or unreadable one is delivered as such. */
+  static readings(ref: DocumentReference): Observable<RecordReading<PublishedWeeksRecord>> {
+    return recordReadings(ref, PublishedWeeksRecord.fromSnapshot);
   }
 
   /** Every published week of the schedule, live, in week order (the ids sort as dates). */

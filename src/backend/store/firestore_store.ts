@@ -13,6 +13,8 @@ import {
   getDoc,
   getDocs,
   limit as sdkLimit,
+  documentId,
+  orderBy,
   onSnapshot,
   query as sdkQuery,
   runTransaction as sdkRunTransaction,
@@ -271,7 +273,7 @@ export function createFirestoreStore(
   const at = (ref: DocumentReference): SdkDocumentReference => sdkDoc(firestore, ref.path);
 
   const toSdkQuery = (input: QueryInput): SdkQuery => {
-    const { source, filters, limit } = Query.of(input).querySpec;
+    const { source, filters, limit, startId, endId, descending } = Query.of(input).querySpec;
     const base =
       source.kind === 'collection'
         ? sdkCollection(firestore, source.path)
@@ -279,6 +281,10 @@ export function createFirestoreStore(
     const constraints: QueryConstraint[] = filters.map((filter) =>
       where(new FieldPath(filter.field), '==', toSdkFilterValue(filter.value, kit)),
     );
+    // Ids of a collection query are plain ids; the built-in id index serves the range and order.
+    if (startId) constraints.push(where(documentId(), startId.inclusive ? '>=' : '>', startId.id));
+    if (endId) constraints.push(where(documentId(), endId.inclusive ? '<=' : '<', endId.id));
+    if (descending) constraints.push(orderBy(documentId(), 'desc'));
     if (limit !== null) constraints.push(sdkLimit(limit));
     return sdkQuery(base, ...constraints);
   };

@@ -9,11 +9,30 @@ export type QuerySource =
   | { readonly kind: 'collection'; readonly path: string }
   | { readonly kind: 'group'; readonly collectionId: string };
 
+/** One end of a range of document ids; ids compare as document paths do. */
+export interface IdBound {
+  readonly id: string;
+  readonly inclusive: boolean;
+}
+
 /** A query as plain data, the form the engine and the wire use. */
 export interface QuerySpec {
   readonly source: QuerySource;
   readonly filters: readonly EqualityFilter[];
   readonly limit: number | null;
+  /** Only ids from this one on (a collection's own ids); absent: from the first. */
+  readonly startId?: IdBound;
+  /** Only ids up to this one; absent: to the last. */
+  readonly endId?: IdBound;
+  /** Document ids last to first, so a limit keeps the last ones. */
+  readonly descending?: boolean;
+}
+
+export type IdComparison = '<' | '<=' | '>' | '>=';
+
+/** Whether `id` can name a document of a collection: not empty, no slash, not "." or "..". */
+export function isDocumentId(id: unknown): id is string {
+  return typeof id === 'string' && id !== '' && id !== '.' && id !== '..' && !id.includes('/');
 }
 
 const FIELD_NAME = /^[^.`[\]*~/]+$/;
@@ -42,6 +61,25 @@ export class Query {
     return new Query({ ...this.querySpec, filters: [...this.querySpec.filters, { field, value }] });
   }
 
+  /**
+   * Only documents whose id compares with `id` so, in a collection (not a group): the range
+   * Firestore reads through its built-in id index, so it needs no index of its own.
+   */
+  whereId(comparison: IdComparison, id: string): Query {
+    if (this.querySpec.source.kind !== 'collection') {
+      throw new StoreError('invalid-argument', 'Only a collection query can range over document ids');
+    }
+    if (!isDocumentId(id)) throw new StoreError('invalid-argument', `Invalid document id "${String(id)}"`);
+    const bound: IdBound = { id, inclusive: comparison === '<=' || comparison === '>=' };
+    const lower = comparison === '>' || comparison === '>=';
+    return new Query({ ...this.querySpec, ...(lower ? { startId: bound } : { endId: bound }) });
+  }
+
+  /** Results in document id order, first to last ('asc', the default) or last to first. */
+  orderById(direction: 'asc' | 'desc'): Query {
+    return new Query({ ...this.querySpec, descending: direction === 'desc' });
+  }
+
   limit(count: number): Query {
     if (!Number.isInteger(count) || count < 1) {
       throw new StoreError('invalid-argument', `A limit must be a positive whole number, not ${count}`);
@@ -50,10 +88,13 @@ export class Query {
   }
 
   toString(): string {
-    const { source, filters, limit } = this.querySpec;
+    const { source, filters, limit, startId, endId, descending } = this.querySpec;
     const from = source.kind === 'collection' ? source.path : `group ${source.collectionId}`;
     const where = filters.map((f) => ` where ${f.field} == ${String(f.value)}`).join('');
-    return `Query(${from}${where}${limit === null ? '' : ` limit ${limit}`})`;
+    const start = startId ? ` where id ${startId.inclusive ? '>=' : '>'} ${startId.id}` : '';
+    const end = endId ? ` where id ${endId.inclusive ? '<=' : '<'} ${endId.id}` : '';
+    const order = descending ? ' order by id desc' : '';
+    return `Query(${from}${where}${start}${end}${order}${limit === null ? '' : ` limit ${limit}`})`;
   }
 }
 

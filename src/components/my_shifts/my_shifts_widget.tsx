@@ -1,49 +1,29 @@
-// Home's "Your next shifts": the signed-in member's shifts in every week published in any of
-// their schedules, from today on, live.
+// Home's "Your next shifts": the signed-in member's shifts in the coming published weeks of
+// each of their schedules, live, with time and station; each opens its week. Per schedule it
+// reads the schedule and at most two weeks, however long the history.
 import Box from '@mui/material/Box';
-import { useId } from 'react';
-import { combineLatest, map, NEVER, of, startWith, switchMap, type Observable } from 'rxjs';
-import { querySchedulesInvolvedOf } from '../../backend/backend';
-import { PublishedWeeksRecord } from '../../backend/schema/published_weeks_record';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useId, useState } from 'react';
+import { NEVER } from 'rxjs';
+import { memberComingWeeks } from '../../backend/published_weeks';
+import { routePage } from '../../pages/routes';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
-import { localToday, upcomingShifts, type PublishedWeekOf } from '../../week/my_shifts';
+import { useNavigator } from '../../tessel/navigator';
 import { useStream } from '../../tessel/use_stream';
+import { localToday, upcomingShifts } from '../../week/my_shifts';
+import { stationLabel } from '../station_settings/station_settings_widget';
 
 const SHIFT_TEXT_IDS = ['nq0afdjg', 'ks0un6q5', 'j9a1866d'];
-
-/** Every published week of the member's schedules, live; a schedule that cannot be read adds none. */
-function weeksOfMember(uid: string): Observable<PublishedWeekOf[]> {
-  return querySchedulesInvolvedOf(uid).pipe(
-    switchMap((involvements) => {
-      const schedules = involvements.flatMap((own) =>
-        own.schedulesCollectionRef ? [{ ref: own.schedulesCollectionRef, name: own.scheduleName }] : [],
-      );
-      if (schedules.length === 0) return of([]);
-      return combineLatest(
-        schedules.map(({ ref, name }) =>
-          PublishedWeeksRecord.weeksOf(ref).pipe(
-            map((result) =>
-              result.records.map((week) => ({
-                scheduleName: name,
-                weekStart: week.weekStart,
-                cells: week.cells,
-              })),
-            ),
-            startWith([] as PublishedWeekOf[]),
-          ),
-        ),
-      ).pipe(map((lists) => lists.flat()));
-    }),
-  );
-}
 
 export function MyShiftsWidget({ uid, phoneNumber }: { uid: string | null; phoneNumber: string }) {
   const texts = useTsLocalizations();
   const theme = useTesselTheme();
+  const navigator = useNavigator();
   const headingId = useId();
-  const weeks = useStream(() => (uid ? weeksOfMember(uid) : NEVER), [uid]);
-  if (!uid || weeks === undefined) return null;
-  const shifts = upcomingShifts(weeks, phoneNumber, localToday(new Date()));
+  const [today] = useState(() => localToday(new Date()));
+  const read = useStream(() => (uid ? memberComingWeeks(uid, today) : NEVER), [uid, today]);
+  if (!uid || read === undefined) return null;
+  const shifts = upcomingShifts(read.weeks, phoneNumber, today);
   const dayFormat = new Intl.DateTimeFormat(texts.languageCode === 'he' ? 'he' : 'en-GB', {
     weekday: 'short',
     day: 'numeric',
@@ -64,13 +44,57 @@ export function MyShiftsWidget({ uid, phoneNumber }: { uid: string | null; phone
           {texts.getText('ms2non8e')}
         </Box>
       ) : (
-        <Box component="ul" sx={{ m: 0, ps: 3, fontFamily: 'Poppins', fontSize: 14 }}>
-          {shifts.map((shift) => (
-            <li key={`${shift.date}-${shift.shift}-${shift.scheduleName}`}>
-              {dayFormat.format(new Date(`${shift.date}T00:00:00Z`))} ·{' '}
-              {texts.getText(SHIFT_TEXT_IDS[shift.shift] ?? '')} · <bdi>{shift.scheduleName}</bdi>
-            </li>
-          ))}
+        <Box component="ul" sx={{ m: 0, p: 0, listStyle: 'none', fontFamily: 'Poppins', fontSize: 14 }}>
+          {shifts.map((shift) => {
+            const involvementRef = read.involvements.get(shift.scheduleKey);
+            const station = shift.station
+              ? shift.station.name || stationLabel(texts, shift.station.index)
+              : null;
+            return (
+              <li key={`${shift.date}-${shift.shift}-${shift.scheduleKey}`}>
+                <ButtonBase
+                  disabled={!involvementRef}
+                  onClick={() =>
+                    involvementRef &&
+                    navigator.push(routePage('publishedWeek', { involvementRef, weekStart: shift.weekStart }))
+                  }
+                  sx={{
+                    width: '100%',
+                    justifyContent: 'flex-start',
+                    textAlign: 'start',
+                    font: 'inherit',
+                    color: 'inherit',
+                    borderRadius: '8px',
+                    px: 1,
+                    py: 0.75,
+                    minHeight: 44,
+                    '&:hover': { bgcolor: theme.secondaryBackground },
+                    '&.Mui-focusVisible': { outline: `2px solid ${theme.primary}` },
+                  }}
+                >
+                  <span>
+                    {dayFormat.format(new Date(`${shift.date}T00:00:00Z`))} ·{' '}
+                    {texts.getText(SHIFT_TEXT_IDS[shift.shift] ?? '')}
+                    {shift.start && shift.end && (
+                      <>
+                        {' '}
+                        <bdi dir="ltr">
+                          {shift.start}–{shift.end}
+                        </bdi>
+                      </>
+                    )}
+                    {station !== null && (
+                      <>
+                        {' '}
+                        · <bdi>{station}</bdi>
+                      </>
+                    )}{' '}
+                    · <bdi>{shift.scheduleName}</bdi>
+                  </span>
+                </ButtonBase>
+              </li>
+            );
+          })}
         </Box>
       )}
     </Box>

@@ -27,6 +27,8 @@ export interface StationTablesProps {
   /** Where each cell's people were put; station order when not given. */
   readonly placements?: Placements;
   readonly dayLabels: readonly string[];
+  /** Each day's date, shown under its name. */
+  readonly dayDates?: readonly string[];
   readonly shiftLabels: readonly string[];
   /** The members' shown names by phone number. */
   readonly labels: ReadonlyMap<string, string>;
@@ -46,6 +48,7 @@ export function StationTablesWidget({
   staffing,
   placements,
   dayLabels,
+  dayDates,
   shiftLabels,
   labels,
   unnamedAsStored,
@@ -80,6 +83,7 @@ export function StationTablesWidget({
             <WeekTableWidget
               caption={`${title} — ${name}`}
               dayLabels={dayLabels}
+              dayDates={dayDates}
               shiftLabels={shiftLabels}
               renderCell={(cellIndex) => {
                 const part = share[cellIndex];

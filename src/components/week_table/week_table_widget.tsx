@@ -11,6 +11,8 @@ export interface WeekTableProps {
   readonly caption: string;
   /** Sunday first. */
   readonly dayLabels: readonly string[];
+  /** Each day's date ("21 Mar"), shown under its name and read with it. */
+  readonly dayDates?: readonly string[];
   /** Morning, Afternoon, Night. */
   readonly shiftLabels: readonly string[];
   /** What the cell of `cellIndex` (day × 3 + shift) holds. */
@@ -31,6 +33,7 @@ const visuallyHidden = {
 export function WeekTableWidget({
   caption,
   dayLabels,
+  dayDates,
   shiftLabels,
   renderCell,
   boxed = true,
@@ -109,7 +112,16 @@ export function WeekTableWidget({
                       boxSizing: 'border-box',
                     }}
                   >
-                    {dayLabels[day]}
+                    {dayDates?.[day] ? (
+                      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+                        <span>{dayLabels[day]}</span>
+                        <Box component="span" sx={{ fontWeight: 400, fontSize: 'min(12px, 13cqi)' }}>
+                          {dayDates[day]}
+                        </Box>
+                      </Box>
+                    ) : (
+                      dayLabels[day]
+                    )}
                   </Box>
                 </Box>
               </th>

@@ -14,7 +14,7 @@ import { AppThemeProvider } from '../../tessel/app_theme';
 import { Locale } from '../../tessel/internationalization';
 import { TesselShell } from '../../tessel/tessel_shell';
 import { publishWeek } from '../../backend/published_weeks';
-import { comingSunday } from '../../week/week_dates';
+import { comingSunday, weekRangeText } from '../../week/week_dates';
 import { HomeWidget } from './home_widget';
 
 // Signing out opens the welcome page by name.
@@ -96,7 +96,33 @@ describe('HomeWidget', () => {
       month: 'short',
       timeZone: 'UTC',
     });
-    expect(item.textContent).toBe(`${day.format(monday)} · Night · Kitchen`);
+    expect(item.textContent).toBe(`${day.format(monday)} · Night 23:00–07:00 · Kitchen`);
+
+    // A week of two stations says which one; the shift opens its week.
+    const staffing = {
+      stations: [
+        { name: 'Bar', places: Array<number>(21).fill(1) },
+        { name: 'Kitchen', places: Array<number>(21).fill(1) },
+      ],
+      weeklyLimit: 6,
+    };
+    const twoPlaces = cells.map((cell, i) => (i === 5 ? `+1, ${PHONE}, ` : cell));
+    await act(() =>
+      publishWeek({
+        schedule,
+        weekStart: sunday,
+        cells: twoPlaces,
+        staffing,
+        publisherUid: 'u1',
+        publishedAt: new Date(),
+      }),
+    );
+    const shift = await within(next).findByRole('button', { name: /Night 23:00–07:00 · Kitchen · Kitchen/ });
+    await userEvent.click(shift);
+    // Its own week, even though it is not the week of today.
+    expect(
+      await screen.findByRole('heading', { name: `Week of ${weekRangeText(sunday, 'en')}` }),
+    ).toBeTruthy();
   });
 
   it('shows no greeting when there is no users document, and the buttons still work', async () => {

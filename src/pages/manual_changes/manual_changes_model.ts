@@ -11,7 +11,7 @@ export type SaveOutcome = 'saved' | 'changed' | 'withdrawn' | 'failed';
 
 /**
  * The week being changed: the version the changes began from and the cells as changed. It
- * follows the latest published week until the first change; from then on it stays on the opened
+ * follows the shown week as it is stored until the first change; from then on it stays on the opened
  * version, and saving finds out whether someone else saved meanwhile.
  */
 export class ManualChangesModel extends TesselModel {
@@ -39,7 +39,7 @@ export class ManualChangesModel extends TesselModel {
     return this.changed.length > 0 || (this.notSaved?.edits.length ?? 0) > 0;
   }
 
-  /** Takes in the latest published week as the live read gives it. */
+  /** Takes in the shown week as the live read gives it (null: not published). */
   follow(latest: PublishedWeeksRecord | null): void {
     if (this.saving || this.changed.length > 0) return;
     if (latest && this.opened && sameWeekVersion(latest, this.opened)) return;

@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { publishWeek } from '../../backend/published_weeks';
 import { PublishedWeeksRecord } from '../../backend/schema/published_weeks_record';
 import { createMemoryStore } from '../../backend/store/memory_store';
@@ -386,6 +386,39 @@ describe('changing a week of several places', () => {
       });
     },
   );
+
+  it('opens the week of today and moves to another only with nothing unsaved', async () => {
+    // Tuesday of the week of 27 Dec.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 29, 10, 0) });
+    try {
+      await seed();
+      await publishWeek({
+        schedule: SCHEDULE_REF,
+        weekStart: '2027-01-10',
+        cells: week({ 0: `${CAL}, ` }),
+        publisherUid: 'u2',
+        publishedAt: new Date(),
+      });
+      renderPage(<ManualChangesWidget involvementRef={MY_INVOLVEMENT} />);
+      const texts = new TsLocalizations(new Locale('en'));
+      expect(await screen.findByRole('heading', { name: 'Week of 27 Dec – 2 Jan' })).toBeInTheDocument();
+      const next = screen.getByRole('button', { name: 'Next week' });
+      expect(next).toBeEnabled();
+      await userEvent.selectOptions(shift(shiftName(texts, 1)), `${BEA}, `);
+      expect(next).toBeDisabled();
+      expect(next).toHaveAccessibleDescription('Save or discard your changes to move to another week.');
+      await userEvent.click(screen.getByRole('button', { name: 'Save' }));
+      await waitFor(() => expect(next).toBeEnabled());
+      await userEvent.click(next);
+      expect(await screen.findByRole('heading', { name: 'Week of 10 Jan – 16 Jan' })).toBeInTheDocument();
+      expect(shift(shiftName(texts, 0))).toHaveValue(`${CAL}, `);
+      expect((await stored(session.store)).cells).toEqual(
+        week({ 0: `${PHONE}, `, 1: `${BEA}, `, 2: `${BEA}, ` }),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('stores a Kitchen choice at Kitchen while a Bar place is open, and labels each place', async () => {
     // Friday Night: Bar two places (I hold one), Kitchen one.

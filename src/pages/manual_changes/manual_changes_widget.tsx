@@ -1,4 +1,5 @@
-// The schedule's latest published week, changed by hand: each shift can be given to someone
+// A published week (the week of today, else the next, else the latest, or the one chosen with
+// the switcher), changed by hand: each shift can be given to someone
 // who offered it, to another member or to nobody. Broken rules are shown as they happen, and
 // "Save" republishes the week unless someone else saved it meanwhile.
 import Box from '@mui/material/Box';
@@ -6,8 +7,9 @@ import Button from '@mui/material/Button';
 import { useId } from 'react';
 import { currentMember } from '../../auth/auth_util';
 import { memberLabel, memberLabelsByPhone } from '../../backend/member_names';
-import { latestPublishedWeek } from '../../backend/published_weeks';
-import { usePublishedWeeksOf } from '../../components/publish_week/published_week_readings';
+import { usePublishedWeekSeries } from '../../components/publish_week/published_week_readings';
+import { WeekSwitcherWidget } from '../../components/week_switcher/week_switcher_widget';
+import { dayDateText, weekDays } from '../../week/week_dates';
 import { useUnsavedChangesGuard } from '../../components/leave_guard/unsaved_changes_guard';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
 import { ShiftChoiceWidget, type ShiftChoiceTexts } from '../../components/shift_choice/shift_choice_widget';
@@ -146,7 +148,7 @@ export function ManualChangesWidget({ involvementRef }: RouteParams<'manualChang
   const theme = useTesselTheme();
   const messenger = useMessenger();
   const ids = useId();
-  const published = usePublishedWeeksOf(involvementRef);
+  const { reading: published, choose } = usePublishedWeekSeries(involvementRef);
   const t = pageTexts(texts);
   const title = texts.getText('lnmv58t7');
   useUnsavedChangesGuard(model.hasUnsaved, t.leave);
@@ -159,15 +161,38 @@ export function ManualChangesWidget({ involvementRef }: RouteParams<'manualChang
       </TesselPage>
     );
   }
-  model.follow(latestPublishedWeek(published.weeks));
+  const { series } = published;
+  model.follow(series.week);
   const week = model.opened;
+  // Another week only once nothing here would be lost.
+  const switcher = series.weekStart !== null && (
+    <WeekSwitcherWidget
+      schedule={published.schedule.reference}
+      weekStart={series.weekStart}
+      previous={series.previous}
+      next={series.next}
+      news={series.news}
+      onChoose={choose}
+      blockedReason={model.hasUnsaved || model.saving ? texts.getText('wks7sav5') : undefined}
+    />
+  );
   if (!week) {
+    const message =
+      model.lastOutcome === 'withdrawn'
+        ? t.withdrawn
+        : series.weekStart === null
+          ? t.noWeek
+          : texts.getText('wks6nop3');
     return (
       <TesselPage title={title} leading={<BackButton />}>
-        <PageMessage text={model.lastOutcome === 'withdrawn' ? t.withdrawn : t.noWeek} />
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 1, minWidth: 0 }}>
+          {switcher}
+          <PageMessage text={message} />
+        </Box>
       </TesselPage>
     );
   }
+  const dayDates = weekDays(week.weekStart).map((day) => dayDateText(day, texts.languageCode));
 
   const schedule = published.schedule;
   const memberLabels = memberLabelsByPhone(schedule);
@@ -260,12 +285,14 @@ export function ManualChangesWidget({ involvementRef }: RouteParams<'manualChang
         <Box component="h2" sx={{ ...sectionHeading, m: 0, fontSize: 18, textAlign: 'center' }}>
           {weekTitle}
         </Box>
+        {switcher}
         <Box component="p" sx={{ m: 0, fontFamily: 'Poppins', fontSize: 14, color: theme.secondaryText }}>
           {t.hint}
         </Box>
         <WeekTableWidget
           caption={`${title}, ${weekTitle}`}
           dayLabels={dayLabels}
+          dayDates={dayDates}
           shiftLabels={shiftLabels}
           renderCell={(cell) => {
             const value = model.cells[cell] ?? '';

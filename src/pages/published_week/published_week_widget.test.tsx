@@ -44,23 +44,77 @@ const publish = (weekStart: string, cells: string[], offers?: string[]) =>
 
 describe('PublishedWeekWidget', () => {
   it.each([
-    { locale: 'en', title: 'Week of 27 Dec – 2 Jan' },
-    { locale: 'he', title: 'השבוע של 27 בדצמ׳ – 2 בינו׳' },
-  ])('shows the latest week under its dates, and a newer publication as it lands ($locale)', async (row) => {
-    await seed(['u1', 'u2']);
-    await publish('2026-12-20', week({ 0: 'old, ' }));
-    await publish('2026-12-27', week({ 4: `${PHONE}, ` }));
-    renderPage(<PublishedWeekWidget involvementRef={MY_INVOLVEMENT} />, row.locale);
-    const table = await screen.findByRole('table', { name: row.title });
-    expect(screen.getByRole('heading', { name: row.title })).toBeTruthy();
-    const cells = within(table).getAllByRole('cell').slice(1);
-    // A member without a name is shown by the number alone, as people write it.
-    expect(cells.map((cell) => cell.textContent)).toEqual(week({ 4: '050-123-4567' }));
+    {
+      locale: 'en',
+      title: 'Week of 27 Dec – 2 Jan',
+      tuesday: 'Tuesday',
+      date: '29 Dec',
+      news: 'A new week was published: 3 Jan – 9 Jan',
+      view: 'View',
+      previous: 'Previous week',
+      next: 'Next week',
+      list: 'Choose a published week: 27 Dec – 2 Jan',
+    },
+    {
+      locale: 'he',
+      title: 'השבוע של 27 בדצמ׳ – 2 בינו׳',
+      tuesday: 'יום שלישי',
+      date: '29 בדצמ׳',
+      news: 'פורסם שבוע חדש: 3 בינו׳ – 9 בינו׳',
+      view: 'הצגה',
+      previous: 'השבוע הקודם',
+      next: 'השבוע הבא',
+      list: 'בחירת שבוע שפורסם: 27 בדצמ׳ – 2 בינו׳',
+    },
+  ])(
+    'opens the week of today with its dates, offers a newer publication and moves between weeks ($locale)',
+    async (row) => {
+      // Tuesday of the week of 27 Dec.
+      vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 29, 10, 0) });
+      try {
+        await seed(['u1', 'u2']);
+        await publish('2026-12-20', week({ 0: 'old, ' }));
+        await publish('2026-12-27', week({ 4: `${PHONE}, ` }));
+        renderPage(<PublishedWeekWidget involvementRef={MY_INVOLVEMENT} />, row.locale);
+        const table = await screen.findByRole('table', { name: row.title });
+        expect(screen.getByRole('heading', { name: row.title })).toBeTruthy();
+        expect(within(table).getAllByRole('rowheader')[2]?.textContent?.normalize()).toBe(
+          `${row.tuesday}${row.date}`,
+        );
+        const cells = within(table).getAllByRole('cell').slice(1);
+        // A member without a name is shown by the number alone, as people write it.
+        expect(cells.map((cell) => cell.textContent)).toEqual(week({ 4: '050-123-4567' }));
+        expect((screen.getByRole('button', { name: row.next }) as HTMLButtonElement).disabled).toBe(true);
 
-    await act(() => publish('2027-01-03', week({ 20: 'new, ' })));
-    const next = await screen.findByRole('table', { name: /3 (Jan|בינו׳)/ });
-    expect(within(next).getAllByRole('cell').at(-1)?.textContent).toBe('new');
-  });
+        // A later week published: offered, not shown.
+        await act(() => publish('2027-01-03', week({ 20: 'new, ' })));
+        const news = await screen.findByText(
+          (_, node) => node?.textContent === row.news && node.tagName === 'SPAN',
+        );
+        expect(screen.getByRole('table', { name: row.title })).toBe(table);
+        fireEvent.click(within(news.parentElement as HTMLElement).getByRole('button', { name: row.view }));
+        const next = await screen.findByRole('table', { name: /3 (Jan|בינו׳)/ });
+        expect(within(next).getAllByRole('cell').at(-1)?.textContent).toBe('new');
+        expect(screen.queryByText(row.news)).toBeNull();
+
+        fireEvent.click(screen.getByRole('button', { name: row.previous }));
+        await screen.findByRole('table', { name: row.title });
+        fireEvent.click(screen.getByRole('button', { name: row.previous }));
+        await screen.findByRole('table', { name: /20 (Dec|בדצמ׳)/ });
+        expect((screen.getByRole('button', { name: row.previous }) as HTMLButtonElement).disabled).toBe(true);
+
+        fireEvent.click(screen.getByRole('button', { name: /20/ }));
+        const options = await screen.findAllByRole('option');
+        await vi.waitFor(() => expect(screen.getAllByRole('option')).toHaveLength(3));
+        expect(options[0]?.getAttribute('aria-selected')).toBe('true');
+        fireEvent.click(screen.getAllByRole('option')[1] as HTMLElement);
+        await screen.findByRole('table', { name: row.title });
+        expect(screen.getByRole('button', { name: row.list })).toBeTruthy();
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('says so when nothing is published yet', async () => {
     await seed(['u1']);

@@ -1,5 +1,6 @@
-// The schedule's latest published week, live: its dates in the title, the same table as the
-// build page. Every member sees a new publication as it lands.
+// One of the schedule's published weeks, live: the week of today (else the next, else the
+// latest) or the one chosen, its dates in the title and on each day, the same table as the
+// build page. A week published meanwhile is offered, never shown by itself.
 import Box from '@mui/material/Box';
 import { MemberCellText } from '../../components/member_cell/member_cell_text';
 import { WeekTableWidget } from '../../components/week_table/week_table_widget';
@@ -11,8 +12,9 @@ import { isMemberOf, membersOffers, openFormerPlaces } from '../../week/former_m
 import { OpenPlaceText } from '../../components/member_cell/open_place_text';
 import { isSinglePlaceStaffing, weekCapacity } from '../../week/week_staffing';
 import { StationTablesWidget } from '../../components/station_tables/station_tables_widget';
-import { latestPublishedWeek } from '../../backend/published_weeks';
-import { usePublishedWeeksOf } from '../../components/publish_week/published_week_readings';
+import { usePublishedWeekSeries } from '../../components/publish_week/published_week_readings';
+import { WeekSwitcherWidget } from '../../components/week_switcher/week_switcher_widget';
+import { dayDateText, weekDays } from '../../week/week_dates';
 import { useTsLocalizations } from '../../tessel/app_theme';
 import { useCreateModel } from '../../tessel/tessel_model';
 import { LoadingPage, PageMessage, TesselPage } from '../../tessel/tessel_page';
@@ -23,10 +25,10 @@ import type { RouteParams } from '../routes';
 const DAY_TEXT_IDS = ['93lx9wdw', '0f2a1ftn', 'mmtxooce', '895uxsar', '5mcgsn83', 's4sl0xqc', 'wgpszkhx'];
 const SHIFT_TEXT_IDS = ['nq0afdjg', 'ks0un6q5', 'j9a1866d'];
 
-export function PublishedWeekWidget({ involvementRef }: RouteParams<'publishedWeek'>) {
+export function PublishedWeekWidget({ involvementRef, weekStart }: RouteParams<'publishedWeek'>) {
   useCreateModel(() => new PublishedWeekModel());
   const texts = useTsLocalizations();
-  const published = usePublishedWeeksOf(involvementRef);
+  const { reading: published, choose } = usePublishedWeekSeries(involvementRef, weekStart ?? null);
   const loading = texts.getVariableText({ enText: 'Loading', heText: 'טוען' });
   const fallbackTitle = texts.getText('pbw8ld5g');
 
@@ -38,15 +40,37 @@ export function PublishedWeekWidget({ involvementRef }: RouteParams<'publishedWe
       </TesselPage>
     );
   }
-  const week = latestPublishedWeek(published.weeks);
-  if (!week) {
+  const { series } = published;
+  if (series.weekStart === null) {
     return (
       <TesselPage title={fallbackTitle} leading={<BackButton />}>
         <PageMessage text={texts.getText('pbw7no3n')} />
       </TesselPage>
     );
   }
-  const title = publishedWeekTitle(texts, week.weekStart);
+  const title = publishedWeekTitle(texts, series.weekStart);
+  const switcher = (
+    <WeekSwitcherWidget
+      schedule={published.schedule.reference}
+      weekStart={series.weekStart}
+      previous={series.previous}
+      next={series.next}
+      news={series.news}
+      onChoose={choose}
+    />
+  );
+  const week = series.week;
+  if (!week) {
+    return (
+      <TesselPage title={title} leading={<BackButton />}>
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 1, minWidth: 0 }}>
+          {switcher}
+          <PageMessage text={texts.getText('wks6nop3')} />
+        </Box>
+      </TesselPage>
+    );
+  }
+  const dayDates = weekDays(week.weekStart).map((day) => dayDateText(day, texts.languageCode));
   const dayLabels = DAY_TEXT_IDS.map((id) => texts.getText(id));
   const shiftLabels = SHIFT_TEXT_IDS.map((id) => texts.getText(id));
   // A week published before its offers were kept shows its cells only.
@@ -65,6 +89,7 @@ export function PublishedWeekWidget({ involvementRef }: RouteParams<'publishedWe
   return (
     <TesselPage title={title} leading={<BackButton />}>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 1, minWidth: 0 }}>
+        {switcher}
         {!isSinglePlaceStaffing(staffing) ? (
           <StationTablesWidget
             title={title}
@@ -74,6 +99,7 @@ export function PublishedWeekWidget({ involvementRef }: RouteParams<'publishedWe
             former={opened.former}
             formerName={formerName}
             dayLabels={dayLabels}
+            dayDates={dayDates}
             shiftLabels={shiftLabels}
             labels={labels}
             unnamedAsStored={false}
@@ -83,6 +109,7 @@ export function PublishedWeekWidget({ involvementRef }: RouteParams<'publishedWe
           <WeekTableWidget
             caption={title}
             dayLabels={dayLabels}
+            dayDates={dayDates}
             shiftLabels={shiftLabels}
             renderCell={(cellIndex) => {
               const reason = reasons?.[cellIndex];

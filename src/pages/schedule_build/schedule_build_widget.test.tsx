@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitForElementToBeRemoved, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { doc } from '../../backend/store/values';
@@ -64,6 +64,63 @@ describe('publishing from the build page', () => {
       session.signOut();
     }
   });
+
+  it.each([
+    {
+      locale: 'en',
+      question: 'The week of 21 Mar – 27 Mar is already published. Replace it?',
+      byHand: 'It was changed by hand since, by Dana; replacing it drops those changes.',
+    },
+    {
+      locale: 'he',
+      question: 'השבוע של 21 במרץ – 27 במרץ כבר פורסם. להחליף אותו?',
+      byHand: 'מאז הוא שונה ידנית על ידי Dana; החלפה תבטל את השינויים האלה.',
+    },
+  ])(
+    'asks before replacing a published week, naming who changed it by hand; only Replace replaces ($locale)',
+    async (row) => {
+      const session = signInOverMemoryStore();
+      try {
+        const weekRef = doc('schedules/s1/published_weeks/2027-03-21');
+        await session.store.set(scheduleRef, {
+          schedule_name: 'K',
+          member_uids: ['u1', 'u2'],
+          employees: [{ employee_phone: '+972502222222', user_ref: doc('users/u2') }],
+          member_names: { u2: 'Dana' },
+        });
+        await session.store.set(weekRef, {
+          week_start: '2027-03-21',
+          cells: week({ 0: 'kept, ' }),
+          published_by: doc('users/u2'),
+          changed_by: doc('users/u2'),
+        });
+        renderPage(<ScheduleBuildWidget schedule={built} scheduleRef={scheduleRef} />, row.locale);
+        const texts = new TsLocalizations(new Locale(row.locale));
+        fireEvent.change(screen.getByLabelText(texts.getText('pbw2st0d')), {
+          target: { value: '2027-03-21' },
+        });
+        const publish = screen.getByRole('button', { name: texts.getText('pbw1rk8x') });
+
+        await userEvent.click(publish);
+        const dialog = await screen.findByRole('dialog', { name: texts.getText('wkr1ttl5') });
+        expect(dialog.querySelector('p')?.textContent).toBe(`${row.question}\n${row.byHand}`);
+        const cancel = within(dialog).getByRole('button', { name: texts.getText('wkr4cnl0') });
+        expect(document.activeElement).toBe(cancel);
+        await userEvent.click(cancel);
+        await waitForElementToBeRemoved(() => screen.queryByRole('dialog'));
+        expect((await session.store.getDoc(weekRef)).data?.cells).toEqual(week({ 0: 'kept, ' }));
+
+        await userEvent.click(publish);
+        await userEvent.click(await screen.findByRole('button', { name: texts.getText('wkr5rpl3') }));
+        expect(await screen.findByText(texts.getText('pbw4ok6p'))).toBeTruthy();
+        const replaced = (await session.store.getDoc(weekRef)).data;
+        expect(replaced?.cells).toEqual(built);
+        expect(replaced && 'changed_by' in replaced).toBe(false);
+      } finally {
+        session.signOut();
+      }
+    },
+  );
 
   it.each([
     { locale: 'en', chosen: '2026-12-29', message: 'Choose a Sunday' },

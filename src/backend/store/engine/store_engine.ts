@@ -42,8 +42,8 @@ export interface DocumentChange {
 export interface DocumentTable {
   get(path: string): StoredDocument | undefined;
   /**
-   * Matching documents in default order, at most `querySpec.limit` of them; with `after`, only
-   * those that sort after that document path.
+   * Matching documents in the query's order, at most `querySpec.limit` of them; with `after`,
+   * only those that come after that document path in that order.
    */
   query(querySpec: QuerySpec, after?: string): StoredDocument[];
   /** The highest version ever committed. */
@@ -69,9 +69,30 @@ export function matchesSource(querySpec: QuerySpec, docPath: string): boolean {
     : collectionIdOf(docPath) === querySpec.source.collectionId;
 }
 
+/** Document path order, or its reverse for a descending query. */
+export function compareInQueryOrder(querySpec: QuerySpec, a: string, b: string): number {
+  return querySpec.descending ? compareDocumentPaths(b, a) : compareDocumentPaths(a, b);
+}
+
+/** Whether the document's id is within the query's id range; only collection queries have one. */
+export function withinIdRange(querySpec: QuerySpec, docPath: string): boolean {
+  const { source, startId, endId } = querySpec;
+  if (source.kind !== 'collection') return true;
+  if (startId) {
+    const c = compareDocumentPaths(docPath, `${source.path}/${startId.id}`);
+    if (c < 0 || (c === 0 && !startId.inclusive)) return false;
+  }
+  if (endId) {
+    const c = compareDocumentPaths(docPath, `${source.path}/${endId.id}`);
+    if (c > 0 || (c === 0 && !endId.inclusive)) return false;
+  }
+  return true;
+}
+
 export function matchesQuery(querySpec: QuerySpec, doc: StoredDocument): boolean {
   return (
     matchesSource(querySpec, doc.path) &&
+    withinIdRange(querySpec, doc.path) &&
     querySpec.filters.every((filter) => {
       const value = fieldOf(doc.data, filter.field);
       return value !== undefined && valuesEqual(value, filter.value);
@@ -92,9 +113,10 @@ export class MemoryTable implements DocumentTable {
     const found = [...this.docs.values()]
       .filter(
         (doc) =>
-          matchesQuery(querySpec, doc) && (after === undefined || compareDocumentPaths(doc.path, after) > 0),
+          matchesQuery(querySpec, doc) &&
+          (after === undefined || compareInQueryOrder(querySpec, doc.path, after) > 0),
       )
-      .sort((a, b) => compareDocumentPaths(a.path, b.path));
+      .sort((a, b) => compareInQueryOrder(querySpec, a.path, b.path));
     return querySpec.limit === null ? found : found.slice(0, querySpec.limit);
   }
 
@@ -224,7 +246,7 @@ interface LiveEntry {
   readonly key: string;
   readonly querySpec: QuerySpec;
   readonly listeners: Map<QueryListener, EndListener | undefined>;
-  /** The result in default order; replaced on change, never changed in place. */
+  /** The result in the query's order; replaced on change, never changed in place. */
   last: LiveResult;
   /** Matching documents may exist past a result cut at its limit. */
   truncated: boolean;
@@ -252,7 +274,9 @@ export function querySpecKey(querySpec: QuerySpec): string {
   const filters = querySpec.filters
     .map((f) => `${JSON.stringify(f.field)}=${canonicalKey(f.value)}`)
     .join('&');
-  return `${sourceKey(querySpec)}?${filters}#${querySpec.limit ?? ''}`;
+  const bound = (b: QuerySpec['startId']) => (b ? `${b.inclusive ? '[' : '('}${JSON.stringify(b.id)}` : '');
+  const range = `${bound(querySpec.startId)},${bound(querySpec.endId)}${querySpec.descending ? ' desc' : ''}`;
+  return `${sourceKey(querySpec)}?${filters}#${querySpec.limit ?? ''}@${range}`;
 }
 
 const sizes = new WeakMap<StoredDocument, number>();
@@ -267,13 +291,17 @@ export function storedSizeOf(doc: StoredDocument): number {
   return size;
 }
 
-/** Where `path` is in `docs` (default order), or where it would go. */
-function search(docs: readonly StoredDocument[], path: string): { index: number; found: boolean } {
+/** Where `path` is in `docs` (in the query's order), or where it would go. */
+function search(
+  querySpec: QuerySpec,
+  docs: readonly StoredDocument[],
+  path: string,
+): { index: number; found: boolean } {
   let low = 0;
   let high = docs.length;
   while (low < high) {
     const mid = (low + high) >>> 1;
-    const c = compareDocumentPaths((docs[mid] as StoredDocument).path, path);
+    const c = compareInQueryOrder(querySpec, (docs[mid] as StoredDocument).path, path);
     if (c === 0) return { index: mid, found: true };
     if (c < 0) low = mid + 1;
     else high = mid;
@@ -456,7 +484,7 @@ export class LiveReads {
 
   /** Brings `docs`, the working copy of the entry's result, up to date with one change. */
   private applyChange(entry: LiveEntry, docs: StoredDocument[], change: DocumentChange): void {
-    const { index, found } = search(docs, change.path);
+    const { index, found } = search(entry.querySpec, docs, change.path);
     if (found) {
       docs.splice(index, 1);
       this.release(entry, change.path);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DocumentReference, GeoPoint, Timestamp, type StoreData } from '../values';
+import { collection, DocumentReference, GeoPoint, Timestamp, type StoreData } from '../values';
 import { commit, MemoryTable } from './store_engine';
-import { dataText, decodeData, encodeData } from './wire';
+import { dataText, decodeData, decodeQuery, encodeData, encodeQuery } from './wire';
+import { Query } from '../query';
 
 describe('dataText', () => {
   const grid = ['+972500000001, ', ''];
@@ -30,5 +31,36 @@ describe('dataText', () => {
     if (!after) throw new Error('the document is gone');
     expect(after.data.employees).toBe(first?.data.employees);
     expect(JSON.parse(dataText(after.data))).toEqual({ employees, grid: ['', 'x, '], copy: employees });
+  });
+});
+
+describe('decodeQuery', () => {
+  const base = { source: { collection: 'schedules/s/published_weeks' }, filters: [], limit: 1 };
+
+  it('reads back an id range and order, and a query without them as before', () => {
+    const spec = Query.of(collection('schedules/s/published_weeks'))
+      .whereId('>=', '2026-03-01')
+      .whereId('<', '2026-04-01')
+      .orderById('desc')
+      .limit(2).querySpec;
+    expect(decodeQuery(JSON.parse(JSON.stringify(encodeQuery(spec))))).toEqual(spec);
+    expect(decodeQuery(base)).toEqual({
+      source: { kind: 'collection', path: base.source.collection },
+      filters: [],
+      limit: 1,
+    });
+  });
+
+  it.each<{ case: string; query: object }>([
+    {
+      case: 'a range over a collection group',
+      query: { ...base, source: { group: 'published_weeks' }, start: ['a', true] },
+    },
+    { case: 'an id with a slash', query: { ...base, start: ['a/b', true] } },
+    { case: 'an empty id', query: { ...base, end: ['', false] } },
+    { case: 'a bound without its inclusion', query: { ...base, end: ['a'] } },
+    { case: 'an order that is not a truth value', query: { ...base, desc: 'yes' } },
+  ])('refuses $case', ({ query }) => {
+    expect(() => decodeQuery(query)).toThrow();
   });
 });

@@ -1,7 +1,7 @@
 // The JSON form of values, queries and writes, used on the local server's socket and in its
 // SQLite file. Special values are tagged objects {"$": tag, "v": ...}; a map that itself has a
 // "$" key is wrapped as {"$": "map", "v": ...}, so no stored map can pose as a tagged value.
-import type { QuerySpec } from '../query';
+import { isDocumentId, type IdBound, type QuerySpec } from '../query';
 import {
   ArrayTransform,
   DocumentReference,
@@ -159,14 +159,25 @@ export function encodeQuery(querySpec: QuerySpec): Json {
         : { group: querySpec.source.collectionId },
     filters: querySpec.filters.map((f) => [f.field, encodeValue(f.value)]),
     limit: querySpec.limit,
+    // Left out when absent, so a query without them reads as before.
+    ...(querySpec.startId ? { start: [querySpec.startId.id, querySpec.startId.inclusive] } : {}),
+    ...(querySpec.endId ? { end: [querySpec.endId.id, querySpec.endId.inclusive] } : {}),
+    ...(querySpec.descending ? { desc: true } : {}),
   };
+}
+
+function decodeIdBound(json: unknown): IdBound | undefined {
+  if (json === undefined || json === null) return undefined;
+  if (!Array.isArray(json) || json.length !== 2 || !isDocumentId(json[0]) || typeof json[1] !== 'boolean')
+    throw bad('Malformed id range');
+  return { id: json[0], inclusive: json[1] };
 }
 
 const MAX_FILTERS = 10;
 
 export function decodeQuery(json: unknown): QuerySpec {
   if (!isObject(json) || !isObject(json.source) || !Array.isArray(json.filters)) throw bad('Malformed query');
-  const { source, filters, limit } = json;
+  const { source, filters, limit, desc } = json;
   let querySpec: QuerySpec['source'];
   if (typeof source.collection === 'string') {
     querySpec = { kind: 'collection', path: source.collection };
@@ -176,6 +187,15 @@ export function decodeQuery(json: unknown): QuerySpec {
     throw bad('Malformed query source');
   }
   if (filters.length > MAX_FILTERS) throw bad('Too many filters');
+  const startId = decodeIdBound(json.start);
+  const endId = decodeIdBound(json.end);
+  if ((startId || endId) && querySpec.kind !== 'collection') throw bad('Only a collection has an id range');
+  if (desc !== undefined && typeof desc !== 'boolean') throw bad('Malformed order');
+  const range = {
+    ...(startId ? { startId } : {}),
+    ...(endId ? { endId } : {}),
+    ...(desc ? { descending: true } : {}),
+  };
   if (limit !== null && limit !== undefined && !(Number.isInteger(limit) && (limit as number) > 0)) {
     throw bad('Malformed limit');
   }
@@ -187,6 +207,7 @@ export function decodeQuery(json: unknown): QuerySpec {
       return { field: f[0], value: decodeStoreValue(f[1]) };
     }),
     limit: typeof limit === 'number' ? limit : null,
+    ...range,
   };
 }
 
