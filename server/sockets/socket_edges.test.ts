@@ -349,6 +349,52 @@ describe('socket edges of a server in this process', () => {
     }
   }, 60_000);
 
+  it('ends an edge that stopped reading once what it was sent piles up, though nothing more is sent', async () => {
+    const { started, lines, signedIn } = await serveHere({
+      socketEdges: 1,
+      socketEdgesFrom: 1,
+      // No heartbeat's ping comes to send the edge something more.
+      limits: { edgeStuckMs: 300, heartbeatMs: 600_000 },
+    });
+    try {
+      const path = 'users/stuck-quiet/schedules_involved/big';
+      const writer = await signedIn('stuck-quiet');
+      await vi.waitFor(() => expect(started.edgePids()).toHaveLength(1), { timeout: 15_000 });
+      const listening = await signedIn('stuck-quiet');
+      listening.send({ t: 'subdoc', id: 2, path });
+      await listening.next((m) => m.t === 'dsnap');
+      await vi.waitFor(() => expect(started.stats().onEdges).toBe(1), { timeout: 10_000 });
+      process.kill(started.edgePids()[0] ?? 0, 'SIGSTOP');
+      // Far more than the channel buffers, then silence: no later send finds the edge stuck.
+      const text = 'x'.repeat(400_000);
+      for (let n = 1; n <= 8; n++) {
+        writer.send({ t: 'commit', id: 100 + n, writes: [['set', path, { n, text }]] });
+        expect(await writer.next((m) => m.id === 100 + n)).toMatchObject({ t: 'ok' });
+      }
+      expect(await listening.closed).toBe(1006);
+      expect(lines.some((line) => line.includes('reads nothing it is sent'))).toBe(true);
+    } finally {
+      await started.close();
+    }
+  }, 60_000);
+
+  it('closes a socket handed to an edge that dies before taking it', async () => {
+    const { started, port } = await serveHere({ socketEdges: 1 });
+    try {
+      const [edge] = started.edgePids();
+      process.kill(edge ?? 0, 'SIGSTOP');
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/store`);
+      opened.push(ws);
+      const outcome = settle(ws);
+      await vi.waitFor(() => expect(started.stats().onEdges).toBe(1), { timeout: 10_000 });
+      process.kill(edge ?? 0, 'SIGKILL');
+      // Never answered, the client would wait for ever; closed, it tries again.
+      expect(await outcome).toBe('refused');
+    } finally {
+      await started.close();
+    }
+  });
+
   it('starts an edge that keeps ending young again less and less often', async () => {
     const { started, lines } = await serveHere({ socketEdges: 1 });
     try {

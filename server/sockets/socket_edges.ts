@@ -348,12 +348,26 @@ class Edge {
       return;
     }
     const now = performance.now();
-    this.backedUpSince ??= now;
-    if (now - this.backedUpSince > this.stuckMs) {
-      // A living edge that reads nothing would make this process hold all it is sent.
-      this.log(`store: socket edge ${this.index} reads nothing it is sent; ending it`);
-      child.kill('SIGKILL');
+    if (this.backedUpSince === null) {
+      this.backedUpSince = now;
+      // Checked again then even if nothing more is sent meanwhile.
+      setTimeout(() => this.checkStuck(child), this.stuckMs + 1).unref();
     }
+    if (now - this.backedUpSince > this.stuckMs) this.endStuck(child);
+  }
+
+  private checkStuck(child: ChildProcess): void {
+    if (this.child !== child || this.backedUpSince === null || !child.connected) return;
+    // An empty batch asks whether the backlog has drained below Node's threshold.
+    if (child.send([])) this.backedUpSince = null;
+    else if (performance.now() - this.backedUpSince > this.stuckMs) this.endStuck(child);
+    else setTimeout(() => this.checkStuck(child), this.stuckMs).unref();
+  }
+
+  private endStuck(child: ChildProcess): void {
+    // A living edge that reads nothing would make this process hold all it is sent.
+    this.log(`store: socket edge ${this.index} reads nothing it is sent; ending it`);
+    child.kill('SIGKILL');
   }
 
   async stop(): Promise<void> {
