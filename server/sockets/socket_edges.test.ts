@@ -233,7 +233,7 @@ describe('socket edges of a server in this process', () => {
     return { started, lines, signedIn, port };
   }
 
-  it('moves connections that only listen, beyond the first, to edges it starts for a crowd', async () => {
+  it('moves connections that only listen to edges it starts for a crowd, and keeps the writer', async () => {
     const { started, signedIn, port } = await serveHere({ socketEdges: 2, socketEdgesFrom: 2 });
     try {
       const path = 'users/crowd/schedules_involved/counter';
@@ -247,7 +247,7 @@ describe('socket edges of a server in this process', () => {
         listeners.push(client);
       }
       await vi.waitFor(() => expect(started.edgePids()).toHaveLength(2), { timeout: 15_000 });
-      // The writer keeps writing; of the quiet listeners, all but one go to the edges.
+      // The writer keeps writing and stays; the quiet listeners go to the edges.
       let n = 0;
       const commit = async () => {
         n++;
@@ -257,7 +257,7 @@ describe('socket edges of a server in this process', () => {
       await vi.waitFor(
         async () => {
           await commit();
-          expect(started.stats().onEdges).toBe(3);
+          expect(started.stats().onEdges).toBe(4);
         },
         { timeout: 10_000, interval: 100 },
       );
@@ -267,14 +267,12 @@ describe('socket edges of a server in this process', () => {
       for (const client of listeners) client.send({ t: 'ping' });
       await Promise.all(listeners.map((client) => client.next((m) => m.t === 'pong')));
       const moved = started.edgePids().flatMap((pid) => clientsHeldBy(pid, port, listeners));
-      expect(moved).toHaveLength(3);
+      expect(moved).toHaveLength(4);
       for (const pid of started.edgePids()) process.kill(pid, 'SIGKILL');
-      expect(await Promise.all(moved.map((client) => client.closed))).toEqual([1006, 1006, 1006]);
-      // The writer and the listener that stayed are still served by this process.
-      for (const client of [writer, ...listeners.filter((listener) => !moved.includes(listener))]) {
-        client.send({ t: 'ping' });
-        expect(await client.next((m) => m.t === 'pong')).toEqual({ t: 'pong' });
-      }
+      expect(await Promise.all(moved.map((client) => client.closed))).toEqual([1006, 1006, 1006, 1006]);
+      // The writer is still served by this process.
+      writer.send({ t: 'ping' });
+      expect(await writer.next((m) => m.t === 'pong')).toEqual({ t: 'pong' });
     } finally {
       await started.close();
     }

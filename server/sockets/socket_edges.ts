@@ -448,7 +448,9 @@ export class SocketEdges {
   /** The built edge, or when it cannot be built, its source through the TypeScript loader. */
   private async edgeScript(): Promise<EdgeScript> {
     try {
-      return { file: await builtEdge(), execArgv: [] };
+      // A small young generation: an edge's garbage is short-lived frames and buffers, and each
+      // edge would otherwise grow its own to tens of MiB under a steady fan-out.
+      return { file: await builtEdge(), execArgv: ['--max-semi-space-size=2'] };
     } catch (error) {
       this.log(`store: the socket edge could not be built (${(error as Error).message}); running its source`);
       return { file: EDGE_SOURCE, execArgv: ['--import', 'tsx'] };
