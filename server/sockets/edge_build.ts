@@ -3,14 +3,11 @@
 // `.rotamar/` when missing or older than any file it was built from, so `npm start` and the tests
 // never run a stale one.
 import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 const projectRoot = resolve(import.meta.dirname, '..', '..');
 export const EDGE_SOURCE = join(import.meta.dirname, 'socket_edge.ts');
-const OUT_DIR = join(projectRoot, '.rotamar', 'build');
-const OUT_FILE = join(OUT_DIR, 'socket_edge.cjs');
-/** The files the build read, to tell when it is stale. */
-const INPUTS_FILE = join(OUT_DIR, 'socket_edge.inputs.json');
+const OUT_FILE = join(projectRoot, '.rotamar', 'build', 'socket_edge.cjs');
 
 const mtimeOf = (file: string): number | null => {
   try {
@@ -20,34 +17,44 @@ const mtimeOf = (file: string): number | null => {
   }
 };
 
-function fresh(): boolean {
-  const built = mtimeOf(OUT_FILE);
+export interface PlainBuild {
+  /** The TypeScript file to start from; what it imports is bundled with it. */
+  readonly entry: string;
+  readonly outFile: string;
+  /** The directory that paths in the list of inputs are relative to. */
+  readonly root: string;
+}
+
+function fresh({ outFile, root }: PlainBuild, inputsFile: string): boolean {
+  const built = mtimeOf(outFile);
   if (built === null) return false;
   let inputs: unknown;
   try {
-    inputs = JSON.parse(readFileSync(INPUTS_FILE, 'utf8'));
+    inputs = JSON.parse(readFileSync(inputsFile, 'utf8'));
   } catch {
     return false;
   }
   if (!Array.isArray(inputs) || inputs.length === 0) return false;
   return inputs.every((input) => {
-    const at = typeof input === 'string' ? mtimeOf(join(projectRoot, input)) : null;
+    const at = typeof input === 'string' ? mtimeOf(join(root, input)) : null;
     return at !== null && at <= built;
   });
 }
 
-/** The built edge's path, built now if stale; throws when it cannot be built. */
-export async function builtEdge(): Promise<string> {
-  if (fresh()) return OUT_FILE;
-  const { build } = await import('esbuild');
-  mkdirSync(OUT_DIR, { recursive: true });
+/** Builds `build.entry` into one CommonJS file unless it is newer than all it was built from. */
+export async function buildWhenStale(build: PlainBuild): Promise<string> {
+  const { entry, outFile, root } = build;
+  const inputsFile = `${outFile}.inputs.json`;
+  if (fresh(build, inputsFile)) return outFile;
+  const esbuild = await import('esbuild');
+  mkdirSync(dirname(outFile), { recursive: true });
   // Written aside and renamed: servers of parallel tests may build at once, and none may start
   // an edge from half a file.
   const suffix = `.${process.pid}.${Date.now()}.tmp`;
-  const result = await build({
-    entryPoints: [EDGE_SOURCE],
-    outfile: OUT_FILE + suffix,
-    absWorkingDir: projectRoot,
+  const result = await esbuild.build({
+    entryPoints: [entry],
+    outfile: outFile + suffix,
+    absWorkingDir: root,
     bundle: true,
     platform: 'node',
     // One CommonJS file, `ws` within: an edge so loaded starts about 11 MiB smaller than one that
@@ -58,9 +65,13 @@ export async function builtEdge(): Promise<string> {
     metafile: true,
     logLevel: 'silent',
   });
-  const inputs = Object.keys(result.metafile.inputs);
-  writeFileSync(INPUTS_FILE + suffix, JSON.stringify(inputs));
-  renameSync(INPUTS_FILE + suffix, INPUTS_FILE);
-  renameSync(OUT_FILE + suffix, OUT_FILE);
-  return OUT_FILE;
+  writeFileSync(inputsFile + suffix, JSON.stringify(Object.keys(result.metafile.inputs)));
+  renameSync(inputsFile + suffix, inputsFile);
+  renameSync(outFile + suffix, outFile);
+  return outFile;
+}
+
+/** The built edge's path, built now if stale; throws when it cannot be built. */
+export function builtEdge(): Promise<string> {
+  return buildWhenStale({ entry: EDGE_SOURCE, outFile: OUT_FILE, root: projectRoot });
 }

@@ -278,6 +278,27 @@ describe('socket edges of a server in this process', () => {
     }
   });
 
+  it('starts one more edge only once those running hold their share, and fills the new one first', async () => {
+    const { started, port } = await serveHere({ socketEdges: 3, socketEdgeConnections: 2 });
+    try {
+      const clients = [
+        await open(`ws://127.0.0.1:${port}/store`),
+        await open(`ws://127.0.0.1:${port}/store`),
+      ];
+      expect(started.edgePids()).toHaveLength(1);
+      const [first] = started.edgePids();
+      clients.push(await open(`ws://127.0.0.1:${port}/store`));
+      await vi.waitFor(() => expect(started.edgePids()).toHaveLength(2), { timeout: 15_000 });
+      const second = started.edgePids().find((pid) => pid !== first) ?? 0;
+      clients.push(await open(`ws://127.0.0.1:${port}/store`));
+      await vi.waitFor(() => expect(clientsHeldBy(second, port, clients)).toHaveLength(1));
+      expect(clientsHeldBy(first ?? 0, port, clients)).toHaveLength(3);
+      expect(started.edgePids()).toHaveLength(2);
+    } finally {
+      await started.close();
+    }
+  });
+
   it('loses no request of a connection that moves while the request is on its way', async () => {
     // Connections move however busy they are, so moves fall between a request leaving its
     // client and the server reading it.

@@ -468,7 +468,7 @@ export class SocketEdges {
       if (edge.launched) launched++;
     }
     const wanted = Number.isFinite(this.perEdge)
-      ? Math.min(this.edges.length, Math.max(1, Math.ceil((held + 1) / this.perEdge)))
+      ? Math.min(this.edges.length, Math.max(1, Math.ceil(held / this.perEdge)))
       : this.edges.length;
     for (const edge of this.edges) {
       if (launched >= wanted) break;
