@@ -4,13 +4,15 @@ import { parentPort, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
 
 interface Setup {
-  readonly storeUrl: string;
+  /** Servers the listeners are spread over, in turn from `offset` on. */
+  readonly urls: readonly string[];
+  readonly offset: number;
   readonly token: string;
   readonly path: string;
   readonly listeners: number;
 }
 
-const { storeUrl, token, path, listeners } = workerData as Setup;
+const { urls, offset, token, path, listeners } = workerData as Setup;
 const port = parentPort;
 if (!port) throw new Error('run as a worker');
 
@@ -19,8 +21,8 @@ const arrivals = new Map<number, number[]>();
 const sockets: WebSocket[] = [];
 const ROUND = /"round":(-?\d+)/;
 
-async function open(): Promise<void> {
-  const socket = new WebSocket(storeUrl);
+async function open(n: number): Promise<void> {
+  const socket = new WebSocket(urls[(offset + n) % urls.length] as string);
   sockets.push(socket);
   await new Promise<void>((ready, fail) => {
     socket.once('error', fail);
@@ -44,7 +46,7 @@ async function open(): Promise<void> {
 }
 
 for (let i = 0; i < listeners; i += 50) {
-  await Promise.all(Array.from({ length: Math.min(50, listeners - i) }, () => open()));
+  await Promise.all(Array.from({ length: Math.min(50, listeners - i) }, (_, k) => open(i + k)));
 }
 port.postMessage({ ready: true });
 port.on('message', (message: { collect?: boolean; close?: boolean }) => {

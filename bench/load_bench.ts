@@ -76,8 +76,11 @@ try {
     `time: ${ms(result.submitMs)} submitting, ${ms(result.setupMs)} setting up, ${ms(result.totalMs)} in all ` +
       `(${ms(performance.now() - started)} with the emulator)`,
   );
+  const mib = (value: number | null) => (value === null ? 'not available' : `${value.toFixed(1)} MiB`);
   console.log(
-    `server peak memory (VmHWM): ${result.serverPeakMemoryMiB === null ? 'not available' : `${result.serverPeakMemoryMiB.toFixed(1)} MiB`}`,
+    `server peak memory: whole process tree ${mib(result.treePeakMemoryMiB)} ` +
+      `(${result.treeProcesses ?? '?'} processes: the server and its socket edges, resident memory summed, sampled); ` +
+      `main process alone (VmHWM) ${mib(result.serverPeakMemoryMiB)}`,
   );
   console.log(
     `check: ${check.ok ? 'ok' : 'FAILED'}: ${check.schedulesChecked} grids and ${check.membersChecked} members read back; ` +

@@ -8,6 +8,7 @@ import {
   type StoreServerProcess,
 } from '../scripts/test_support/store_server_process';
 import { signInWithPhone } from '../scripts/test_support/test_users';
+import { watchTreeMemory, type TreeMemory } from './process_tree_memory';
 import { createLocalStore, type LocalStore, type SocketLike } from '../src/backend/store/local_store';
 import { addMember, createSchedule } from '../src/backend/membership';
 import { ensurePhoneListing } from '../src/backend/phone_directory';
@@ -86,6 +87,12 @@ export interface SubmissionLoadResult {
   readonly totalMs: number;
   /** VmHWM of the server process, or null where /proc is not available. */
   readonly serverPeakMemoryMiB: number | null;
+  /**
+   * The server's whole process tree (it and its socket edges): the highest sum of resident
+   * memory sampled during the run, and how many processes it had at the end; null without /proc.
+   */
+  readonly treePeakMemoryMiB: number | null;
+  readonly treeProcesses: number | null;
   readonly check: SubmissionLoadCheck;
 }
 
@@ -159,6 +166,7 @@ export async function runSubmissionLoad(options: SubmissionLoadOptions): Promise
 
   const stores: LocalStore[] = [];
   let server: StoreServerProcess | undefined;
+  let treeMemory: TreeMemory | null = null;
   try {
     const run = async (): Promise<SubmissionLoadResult> => {
       const spawned = await startStoreServerProcess({ authEmulatorHost: options.authEmulatorHost });
@@ -166,6 +174,7 @@ export async function runSubmissionLoad(options: SubmissionLoadOptions): Promise
       if (timedOut) await spawned.stop();
       server = spawned;
       log(`server on ${server.origin}, pid ${server.child.pid ?? '?'}`);
+      treeMemory = watchTreeMemory(server.child.pid);
       const members = await setUp(server, options, stores, () => timedOut);
       const setupMs = performance.now() - started;
       log(`${members.length} members signed in and connected in ${Math.round(setupMs)} ms`);
@@ -223,6 +232,8 @@ export async function runSubmissionLoad(options: SubmissionLoadOptions): Promise
 
       const check = await checkFinalState(members);
       const serverPeakMemoryMiB = peakMemoryMiB(server.child.pid);
+      const treePeakMemoryMiB = treeMemory?.peakMiB ?? null;
+      const treeProcesses = treeMemory?.now().processes ?? null;
       return {
         members: memberCount,
         schedules: scheduleCount,
@@ -239,6 +250,8 @@ export async function runSubmissionLoad(options: SubmissionLoadOptions): Promise
         submitMs,
         totalMs: performance.now() - started,
         serverPeakMemoryMiB,
+        treePeakMemoryMiB,
+        treeProcesses,
         check,
       };
     };
@@ -246,6 +259,7 @@ export async function runSubmissionLoad(options: SubmissionLoadOptions): Promise
   } finally {
     clearTimeout(timer);
     options.signal?.removeEventListener('abort', onAbort);
+    (treeMemory as TreeMemory | null)?.stop();
     for (const store of stores) store.close();
     await (server as StoreServerProcess | undefined)?.stop();
   }

@@ -30,9 +30,10 @@ const { values } = parseArgs({
       default: (process.env.ROTAMAR_ALLOWED_HOSTS ?? '').split(',').filter((name) => name.trim() !== ''),
     },
     // Processes that hold the WebSocket connections (0: this one holds them). They spread a
-    // large fan-out's writes, but each request then takes two more hops. `max` takes one per
-    // spare core, up to 4, for every connection; `auto` as many, started only for a crowd, and
-    // given the connections that only listen beyond the first few hundred.
+    // large fan-out's writes, but each request then takes two more hops. `max` takes up to one
+    // per spare core, up to 4, for every connection; `auto` as many, started only for a crowd and
+    // given the connections that only listen. Both start one more edge only as the connections
+    // need it (each is a process of its own memory).
     'socket-edges': { type: 'string', default: process.env.ROTAMAR_SOCKET_EDGES ?? 'auto' },
     // Off only to measure what the limits on SMS codes prevent; never on a network.
     'sign-in-limits': { type: 'string', default: process.env.ROTAMAR_SIGN_IN_LIMITS ?? 'on' },
@@ -69,6 +70,10 @@ if (!Number.isInteger(socketEdges) || socketEdges < 0 || socketEdges > 64) {
   process.exit(2);
 }
 const socketEdgesFrom = edgesWanted === 'auto' ? AUTO_EDGES_FROM : 0;
+/** With `auto` or `max`, connections each running edge holds before one more starts. */
+const CONNECTIONS_PER_EDGE = 500;
+const socketEdgeConnections =
+  edgesWanted === 'max' || edgesWanted === 'auto' ? CONNECTIONS_PER_EDGE : undefined;
 
 const dataDir = resolve(values['data-dir']);
 mkdirSync(dataDir, { recursive: true });
@@ -95,6 +100,7 @@ const server = createStoreServer({
   socketEdgesFrom,
   signInLimits: values['sign-in-limits'] === 'off' ? false : {},
   trustedProxies: values['trusted-proxy'].map((address) => address.trim()),
+  socketEdgeConnections,
 });
 
 let address: { host: string; port: number };
@@ -116,8 +122,8 @@ try {
 console.log(`Rotamar store listening on http://${address.host}:${address.port} (data in ${dataDir})`);
 if (socketEdges > 0 && socketEdgesFrom > 0)
   console.log(
-    `Socket edges: ${socketEdges}, started once ${socketEdgesFrom / 2} connections are open, ` +
-      `for the connections that only listen beyond the first ${socketEdgesFrom}`,
+    `Socket edges: up to ${socketEdges}, started once ${socketEdgesFrom / 2} connections are open, ` +
+      `one more for every ${CONNECTIONS_PER_EDGE}, for the connections that only listen`,
   );
 else if (socketEdges > 0)
   console.log(`Socket edges: ${socketEdges} (processes ${server.edgePids().join(', ')})`);

@@ -68,6 +68,11 @@ export interface ServerOptions {
    * them), handed every connection.
    */
   readonly socketEdgesFrom?: number;
+  /**
+   * Connections the running edges hold each before one more of the `socketEdges` starts (each
+   * edge is a process of its own memory); none: all start together.
+   */
+  readonly socketEdgeConnections?: number;
 }
 
 export interface StoreServer {
@@ -104,7 +109,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
             heartbeatMs: limits.heartbeatMs,
           },
           log,
-          { stuckMs: limits.edgeStuckMs },
+          { stuckMs: limits.edgeStuckMs, connectionsPerEdge: options.socketEdgeConnections },
         )
       : null;
   const outbox = new Outbox(limits, log);

@@ -1,7 +1,8 @@
-// Which process holds a connection's socket. Up to `edgesFrom` connections stay here: a request
-// then takes no hop to an edge and back. Beyond, those that only listen move to the socket
-// edges, which write their news while this process serves requests; with `edgesFrom` 0 every
-// connection goes to an edge from the start.
+// Which process holds a connection's socket. Below `edgesFrom / 2` open connections all stay
+// here: a request then takes no hop to an edge and back, and no edge's memory is spent. Once the
+// edges run, every connection that only listens moves to them, which write its news while this
+// process serves requests (news written here would hold up the writers' answers); those that
+// send requests stay. With `edgesFrom` 0 every connection goes to an edge from the start.
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -66,8 +67,8 @@ export class EdgeHandOff {
   }
 
   /**
-   * Beyond the first connections, those that only listen go to the socket edges; those that
-   * send requests stay, so their answers take no hops to an edge and back.
+   * Connections that only listen go to the socket edges; those that send requests stay, so
+   * their answers take no hops to an edge and back.
    */
   private readonly rebalance = (): void => {
     const { edges, limits } = this;
@@ -77,10 +78,8 @@ export class EdgeHandOff {
       return;
     }
     const connections = this.connections.open;
-    let held = 0;
-    for (const connection of connections) if (!(connection.socket instanceof RelayedSocket)) held++;
     const now = performance.now();
-    const allowed = Math.min(held - this.edgesFrom, MAX_MOVES_PER_ROUND);
+    const allowed = MAX_MOVES_PER_ROUND;
     let moves = allowed;
     for (const connection of connections) {
       if (moves <= 0) break;
@@ -91,7 +90,7 @@ export class EdgeHandOff {
         now - connection.heardAt >= limits.listenerQuietMs;
       if (listening && this.moveToEdge(edges, connection)) moves--;
     }
-    if (moves === allowed || allowed <= 0) this.roundsToSkip = ROUNDS_SKIPPED_WHEN_IDLE;
+    if (moves === allowed) this.roundsToSkip = ROUNDS_SKIPPED_WHEN_IDLE;
   };
 
   /**

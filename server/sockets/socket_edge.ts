@@ -48,6 +48,7 @@ function closed(id: number, code: number, reason: string): void {
 
 function take(message: HandOver, tcp: Socket): void {
   const { id } = message;
+  report(['t', id]);
   const entry: Held = { tcp, ws: null, partial: false };
   held.set(id, entry);
   // Until the handshake is done nothing else listens: a reset then must not end the edge.
@@ -62,6 +63,7 @@ function take(message: HandOver, tcp: Socket): void {
 
 /** A socket the server spoke WebSocket on until now: this edge goes on where it stopped. */
 function adopt(message: Move, tcp: Socket): void {
+  report(['t', message.id]);
   const entry: Held = { tcp, ws: null, partial: false };
   held.set(message.id, entry);
   watch(message.id, entry, adoptSocket(wss, tcp));

@@ -233,7 +233,7 @@ describe('socket edges of a server in this process', () => {
     return { started, lines, signedIn, port };
   }
 
-  it('moves connections that only listen, beyond the first, to edges it starts for a crowd', async () => {
+  it('moves connections that only listen to edges it starts for a crowd, and keeps the writer', async () => {
     const { started, signedIn, port } = await serveHere({ socketEdges: 2, socketEdgesFrom: 2 });
     try {
       const path = 'users/crowd/schedules_involved/counter';
@@ -247,7 +247,7 @@ describe('socket edges of a server in this process', () => {
         listeners.push(client);
       }
       await vi.waitFor(() => expect(started.edgePids()).toHaveLength(2), { timeout: 15_000 });
-      // The writer keeps writing; of the quiet listeners, all but one go to the edges.
+      // The writer keeps writing and stays; the quiet listeners go to the edges.
       let n = 0;
       const commit = async () => {
         n++;
@@ -257,7 +257,7 @@ describe('socket edges of a server in this process', () => {
       await vi.waitFor(
         async () => {
           await commit();
-          expect(started.stats().onEdges).toBe(3);
+          expect(started.stats().onEdges).toBe(4);
         },
         { timeout: 10_000, interval: 100 },
       );
@@ -267,14 +267,33 @@ describe('socket edges of a server in this process', () => {
       for (const client of listeners) client.send({ t: 'ping' });
       await Promise.all(listeners.map((client) => client.next((m) => m.t === 'pong')));
       const moved = started.edgePids().flatMap((pid) => clientsHeldBy(pid, port, listeners));
-      expect(moved).toHaveLength(3);
+      expect(moved).toHaveLength(4);
       for (const pid of started.edgePids()) process.kill(pid, 'SIGKILL');
-      expect(await Promise.all(moved.map((client) => client.closed))).toEqual([1006, 1006, 1006]);
-      // The writer and the listener that stayed are still served by this process.
-      for (const client of [writer, ...listeners.filter((listener) => !moved.includes(listener))]) {
-        client.send({ t: 'ping' });
-        expect(await client.next((m) => m.t === 'pong')).toEqual({ t: 'pong' });
-      }
+      expect(await Promise.all(moved.map((client) => client.closed))).toEqual([1006, 1006, 1006, 1006]);
+      // The writer is still served by this process.
+      writer.send({ t: 'ping' });
+      expect(await writer.next((m) => m.t === 'pong')).toEqual({ t: 'pong' });
+    } finally {
+      await started.close();
+    }
+  });
+
+  it('starts one more edge only once those running hold their share, and fills the new one first', async () => {
+    const { started, port } = await serveHere({ socketEdges: 3, socketEdgeConnections: 2 });
+    try {
+      const clients = [
+        await open(`ws://127.0.0.1:${port}/store`),
+        await open(`ws://127.0.0.1:${port}/store`),
+      ];
+      expect(started.edgePids()).toHaveLength(1);
+      const [first] = started.edgePids();
+      clients.push(await open(`ws://127.0.0.1:${port}/store`));
+      await vi.waitFor(() => expect(started.edgePids()).toHaveLength(2), { timeout: 15_000 });
+      const second = started.edgePids().find((pid) => pid !== first) ?? 0;
+      clients.push(await open(`ws://127.0.0.1:${port}/store`));
+      await vi.waitFor(() => expect(clientsHeldBy(second, port, clients)).toHaveLength(1));
+      expect(clientsHeldBy(first ?? 0, port, clients)).toHaveLength(3);
+      expect(started.edgePids()).toHaveLength(2);
     } finally {
       await started.close();
     }
@@ -348,6 +367,52 @@ describe('socket edges of a server in this process', () => {
       await started.close();
     }
   }, 60_000);
+
+  it('ends an edge that stopped reading once what it was sent piles up, though nothing more is sent', async () => {
+    const { started, lines, signedIn } = await serveHere({
+      socketEdges: 1,
+      socketEdgesFrom: 1,
+      // No heartbeat's ping comes to send the edge something more.
+      limits: { edgeStuckMs: 300, heartbeatMs: 600_000 },
+    });
+    try {
+      const path = 'users/stuck-quiet/schedules_involved/big';
+      const writer = await signedIn('stuck-quiet');
+      await vi.waitFor(() => expect(started.edgePids()).toHaveLength(1), { timeout: 15_000 });
+      const listening = await signedIn('stuck-quiet');
+      listening.send({ t: 'subdoc', id: 2, path });
+      await listening.next((m) => m.t === 'dsnap');
+      await vi.waitFor(() => expect(started.stats().onEdges).toBe(1), { timeout: 10_000 });
+      process.kill(started.edgePids()[0] ?? 0, 'SIGSTOP');
+      // Far more than the channel buffers, then silence: no later send finds the edge stuck.
+      const text = 'x'.repeat(400_000);
+      for (let n = 1; n <= 8; n++) {
+        writer.send({ t: 'commit', id: 100 + n, writes: [['set', path, { n, text }]] });
+        expect(await writer.next((m) => m.id === 100 + n)).toMatchObject({ t: 'ok' });
+      }
+      expect(await listening.closed).toBe(1006);
+      expect(lines.some((line) => line.includes('reads nothing it is sent'))).toBe(true);
+    } finally {
+      await started.close();
+    }
+  }, 60_000);
+
+  it('closes a socket handed to an edge that dies before taking it', async () => {
+    const { started, port } = await serveHere({ socketEdges: 1 });
+    try {
+      const [edge] = started.edgePids();
+      process.kill(edge ?? 0, 'SIGSTOP');
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/store`);
+      opened.push(ws);
+      const outcome = settle(ws);
+      await vi.waitFor(() => expect(started.stats().onEdges).toBe(1), { timeout: 10_000 });
+      process.kill(edge ?? 0, 'SIGKILL');
+      // Never answered, the client would wait for ever; closed, it tries again.
+      expect(await outcome).toBe('refused');
+    } finally {
+      await started.close();
+    }
+  });
 
   it('starts an edge that keeps ending young again less and less often', async () => {
     const { started, lines } = await serveHere({ socketEdges: 1 });

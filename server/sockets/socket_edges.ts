@@ -8,6 +8,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import type { RawData } from 'ws';
+import { builtEdge, EDGE_SOURCE } from './edge_build';
 
 /** The part of a `ws` WebSocket the server uses; a relayed connection offers the same. */
 export interface ServerSocket {
@@ -36,11 +37,12 @@ export type CoreOp =
   | ['p', number];
 
 /**
- * Edge → server, in batches: a message, a pong, a closed connection, a socket error, a log line,
- * and once at the start that the edge takes connections.
+ * Edge → server, in batches: a socket taken, a message, a pong, a closed connection, a socket
+ * error, a log line, and once at the start that the edge takes connections.
  */
 export type EdgeEvent =
   | ['r']
+  | ['t', number]
   | ['m', number, Buffer, boolean]
   | ['p', number]
   | ['c', number, number, string]
@@ -127,7 +129,11 @@ export class RelayedSocket extends EventEmitter implements ServerSocket {
   }
 }
 
-const EDGE_FILE = join(import.meta.dirname, 'socket_edge.ts');
+/** How an edge is started: its file, and what Node needs to run it. */
+interface EdgeScript {
+  readonly file: string;
+  readonly execArgv: readonly string[];
+}
 /** An edge that ended is started again after this, doubled for each one in a row that ended young. */
 const RESPAWN_MS = 500;
 const RESPAWN_MAX_MS = 30_000;
@@ -156,6 +162,13 @@ class Edge {
   private youngEnds = 0;
   /** Since when what is sent to the edge piles up unread; null while it keeps up. */
   private backedUpSince: number | null = null;
+  /**
+   * Sockets sent to the edge that it has not said it took, with their handles: Node holds a
+   * handle until the edge acknowledges it, and one whose edge dies first is never closed.
+   */
+  private readonly inFlight = new Map<number, { readonly socket: Socket; readonly handle: unknown }>();
+  /** Spawned at least once: it counts among the edges that run. */
+  launched = false;
 
   constructor(
     readonly index: number,
@@ -183,13 +196,14 @@ class Edge {
     for (const done of this.whenReady.splice(0)) done();
   }
 
-  spawn(): void {
+  spawn(script: EdgeScript): void {
     if (this.child || this.stopping) return;
+    this.launched = true;
     this.ready = false;
     this.spawnedAt = performance.now();
     this.backedUpSince = null;
-    const child = fork(EDGE_FILE, [JSON.stringify(this.config)], {
-      execArgv: ['--import', 'tsx'],
+    const child = fork(script.file, [JSON.stringify(this.config)], {
+      execArgv: [...script.execArgv],
       cwd: join(import.meta.dirname, '..', '..'),
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -204,6 +218,11 @@ class Edge {
       this.ops = [];
       this.group = null;
       const lost = this.relays.size;
+      for (const { socket, handle } of this.inFlight.values()) {
+        socket.destroy();
+        (handle as { close?: () => void } | null)?.close?.();
+      }
+      this.inFlight.clear();
       for (const relay of this.relays.values()) relay.ended(1006, '');
       this.relays.clear();
       if (this.stopping) return;
@@ -215,7 +234,7 @@ class Edge {
           `starting it again in ${delay / 1000} s`,
       );
       setTimeout(() => {
-        if (!this.stopping) this.spawn();
+        if (!this.stopping) this.spawn(script);
       }, delay).unref();
     });
   }
@@ -228,6 +247,10 @@ class Edge {
       }
       if (event[0] === 'l') {
         this.log(event[1]);
+        continue;
+      }
+      if (event[0] === 't') {
+        this.inFlight.delete(event[1]);
         continue;
       }
       const relay = this.relays.get(event[1]);
@@ -265,8 +288,10 @@ class Edge {
       handle.reading = false;
       handle.readStop();
     }
+    this.inFlight.set(message.id, { socket, handle });
     child.send(message, socket, (error) => {
       if (!error) return;
+      this.inFlight.delete(message.id);
       this.relays.delete(message.id);
       socket.destroy();
       relay.ended(1006, '');
@@ -323,12 +348,26 @@ class Edge {
       return;
     }
     const now = performance.now();
-    this.backedUpSince ??= now;
-    if (now - this.backedUpSince > this.stuckMs) {
-      // A living edge that reads nothing would make this process hold all it is sent.
-      this.log(`store: socket edge ${this.index} reads nothing it is sent; ending it`);
-      child.kill('SIGKILL');
+    if (this.backedUpSince === null) {
+      this.backedUpSince = now;
+      // Checked again then even if nothing more is sent meanwhile.
+      setTimeout(() => this.checkStuck(child), this.stuckMs + 1).unref();
     }
+    if (now - this.backedUpSince > this.stuckMs) this.endStuck(child);
+  }
+
+  private checkStuck(child: ChildProcess): void {
+    if (this.child !== child || this.backedUpSince === null || !child.connected) return;
+    // An empty batch asks whether the backlog has drained below Node's threshold.
+    if (child.send([])) this.backedUpSince = null;
+    else if (performance.now() - this.backedUpSince > this.stuckMs) this.endStuck(child);
+    else setTimeout(() => this.checkStuck(child), this.stuckMs).unref();
+  }
+
+  private endStuck(child: ChildProcess): void {
+    // A living edge that reads nothing would make this process hold all it is sent.
+    this.log(`store: socket edge ${this.index} reads nothing it is sent; ending it`);
+    child.kill('SIGKILL');
   }
 
   async stop(): Promise<void> {
@@ -350,6 +389,10 @@ export class SocketEdges {
   private next = 0;
   private serial = 0;
   private running = false;
+  /** How edges are started, once built. */
+  private script: EdgeScript | null = null;
+  private scriptReady: Promise<void> | null = null;
+  private readonly perEdge: number;
   private readonly killAll = () => {
     for (const edge of this.edges) edge.kill();
   };
@@ -357,10 +400,18 @@ export class SocketEdges {
   constructor(
     count: number,
     config: EdgeConfig,
-    log: (line: string) => void,
-    { stuckMs = STUCK_MS }: { readonly stuckMs?: number } = {},
+    private readonly log: (line: string) => void,
+    {
+      stuckMs = STUCK_MS,
+      connectionsPerEdge = Number.POSITIVE_INFINITY,
+    }: {
+      readonly stuckMs?: number;
+      /** Connections the running edges hold before one more starts; by default all start at once. */
+      readonly connectionsPerEdge?: number;
+    } = {},
   ) {
     this.edges = Array.from({ length: count }, (_, i) => new Edge(i, config, log, stuckMs));
+    this.perEdge = Math.max(1, connectionsPerEdge);
   }
 
   get started(): boolean {
@@ -368,24 +419,63 @@ export class SocketEdges {
   }
 
   /**
-   * Starts the edges' processes; settles once they take connections, or after `waitMs` (an edge
-   * that cannot start takes none, and the server holds its connections itself).
+   * Starts as many edges' processes as the connections need (at least one); settles once they
+   * take connections, or after `waitMs` (an edge that cannot start takes none, and the server
+   * holds its connections itself).
    */
   start(waitMs = 15_000): Promise<void> {
     if (!this.running) {
       this.running = true;
       // No edge outlives its server; one whose server dies without this notices its channel close.
       process.once('exit', this.killAll);
-      for (const edge of this.edges) edge.spawn();
+      this.scriptReady = this.edgeScript().then((script) => {
+        this.script = script;
+        this.grow();
+      });
     }
     return new Promise((done) => {
       const timer = setTimeout(done, waitMs);
       timer.unref();
-      void Promise.all(this.edges.map((edge) => edge.started())).then(() => {
-        clearTimeout(timer);
-        done();
-      });
+      void this.scriptReady
+        ?.then(() => Promise.all(this.edges.filter((edge) => edge.launched).map((edge) => edge.started())))
+        .then(() => {
+          clearTimeout(timer);
+          done();
+        });
     });
+  }
+
+  /** The built edge, or when it cannot be built, its source through the TypeScript loader. */
+  private async edgeScript(): Promise<EdgeScript> {
+    try {
+      // A small young generation: an edge's garbage is short-lived frames and buffers, and each
+      // edge would otherwise grow its own to tens of MiB under a steady fan-out.
+      return { file: await builtEdge(), execArgv: ['--max-semi-space-size=2'] };
+    } catch (error) {
+      this.log(`store: the socket edge could not be built (${(error as Error).message}); running its source`);
+      return { file: EDGE_SOURCE, execArgv: ['--import', 'tsx'] };
+    }
+  }
+
+  /** Starts one more edge when those running hold their share of connections. */
+  private grow(): void {
+    const { script } = this;
+    if (!script) return;
+    let held = 0;
+    let launched = 0;
+    for (const edge of this.edges) {
+      held += edge.relays.size;
+      if (edge.launched) launched++;
+    }
+    const wanted = Number.isFinite(this.perEdge)
+      ? Math.min(this.edges.length, Math.max(1, Math.ceil(held / this.perEdge)))
+      : this.edges.length;
+    for (const edge of this.edges) {
+      if (launched >= wanted) break;
+      if (edge.launched) continue;
+      edge.spawn(script);
+      launched++;
+    }
   }
 
   /**
@@ -420,16 +510,24 @@ export class SocketEdges {
     return this.toNextEdge(message, socket, release);
   }
 
-  /** Sends the socket to the next edge that is up, in turn. */
+  /**
+   * Sends the socket to the next edge that is up, in turn, passing over those that hold their
+   * share while another does not (one just started fills first).
+   */
   private toNextEdge(message: HandOver | Move, socket: Socket, release: () => void): RelayedSocket | null {
-    for (let tries = 0; tries < this.edges.length; tries++) {
-      const edge = this.edges[this.next];
-      this.next = (this.next + 1) % this.edges.length;
+    const { edges } = this;
+    let chosen: Edge | null = null;
+    let full: Edge | null = null;
+    for (let tries = 0; tries < edges.length && !chosen; tries++) {
+      const edge = edges[this.next];
+      this.next = (this.next + 1) % edges.length;
       if (!edge?.alive) continue;
-      const relay = edge.handOver(message, socket, release);
-      if (relay) return relay;
+      if (edge.relays.size < this.perEdge) chosen = edge;
+      else full ??= edge;
     }
-    return null;
+    const relay = (chosen ?? full)?.handOver(message, socket, release) ?? null;
+    this.grow();
+    return relay;
   }
 
   /** Sends what is queued for every edge now, e.g. at the end of a fan-out round. */
