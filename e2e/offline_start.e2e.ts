@@ -44,6 +44,12 @@ for (const run of runs) {
       await submitPrioritiesWith(t, page, [MONDAY_NIGHT]);
       await button(t.getText('7co9sjn2')).click();
       await buildAndPublishWith(t, page);
+      // The member opens the week once; that is the week the device keeps.
+      await page.goto('/');
+      await button(t.getText('hv0dqiyn')).click();
+      await button(name).click();
+      await button(t.getText('1gr05dpa')).click();
+      await expect(heading(weekTitle)).toBeVisible();
       await page.goto('/');
       await expect(nextShifts.getByRole('listitem')).toHaveCount(1);
       await page.evaluate(async () => {
