@@ -123,7 +123,8 @@ describe('deferUntilPainted', () => {
   });
 
   it('leaves a page with nothing to defer alone', () => {
-    const page = '<html><head><link rel="icon" href="/f.png"><script>x()</script></head><body></body></html>';
+    const page =
+      '<html><head><link rel="icon" href="/f.png?v=1&amp;w=2"><script>x()</script></head><body></body></html>';
     expect(deferUntilPainted(page)).toBe(page);
   });
 

@@ -108,11 +108,17 @@ function attributesOf(tag: string): Record<string, string> {
   for (const [, name = '', ...values] of inner.matchAll(
     /([^\s"'>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g,
   )) {
-    const value = values.find((v) => v !== undefined) ?? '';
-    // setAttribute takes text as it is; a character reference would arrive unread.
-    if (value.includes('&')) throw new Error(`cannot move ${tag} behind the first paint`);
-    attributes[name.toLowerCase()] = value;
+    attributes[name.toLowerCase()] = values.find((v) => v !== undefined) ?? '';
   }
+  return attributes;
+}
+
+/** The attributes of a tag to be added by script, which sets them as they are written. */
+function movableAttributesOf(tag: string): Record<string, string> {
+  const attributes = attributesOf(tag);
+  // setAttribute takes text as it is; a character reference would arrive unread.
+  if (Object.values(attributes).some((value) => value.includes('&')))
+    throw new Error(`cannot move ${tag} behind the first paint`);
   return attributes;
 }
 
@@ -128,22 +134,23 @@ export function deferUntilPainted(html: string): string {
   const rest: DeferredPart[] = [];
   const moved = html
     .replace(/[ \t]*<script\b[^>]*>\s*<\/script>[ \t]*\n?/gi, (tag) => {
-      const attributes = attributesOf(tag.trim().replace(/\s*<\/script>$/i, ''));
+      const start = tag.trim().replace(/\s*<\/script>$/i, '');
+      const attributes = attributesOf(start);
       if (attributes.type?.toLowerCase() !== 'module' || attributes.src === undefined) return tag;
-      scripts.push(['script', { ...attributes, fetchpriority: 'high' }]);
+      scripts.push(['script', { ...movableAttributesOf(start), fetchpriority: 'high' }]);
       return '';
     })
     .replace(/[ \t]*<link\b[^>]*>[ \t]*\n?/gi, (tag) => {
-      const attributes = attributesOf(tag.trim());
-      const rel = attributes.rel?.toLowerCase();
+      const rel = attributesOf(tag.trim()).rel?.toLowerCase();
       if (rel !== 'preload' && rel !== 'modulepreload') return tag;
-      if (attributes.as?.toLowerCase() === 'font') {
-        const face = attributes['data-face'];
-        if (!face) throw new Error(`${tag.trim()} names no data-face to load after the first paint`);
-        rest.push(['font', face]);
-      } else {
+      const attributes = movableAttributesOf(tag.trim());
+      if (attributes.as?.toLowerCase() !== 'font') {
         rest.push(['link', attributes]);
+        return '';
       }
+      const face = attributes['data-face'];
+      if (!face) throw new Error(`${tag.trim()} names no data-face to load after the first paint`);
+      rest.push(['font', face]);
       return '';
     });
   const parts = [...scripts, ...rest];
