@@ -12,7 +12,7 @@ import { startAuthEmulator } from '../scripts/auth_emulator';
 import { startStoreServerProcess } from '../scripts/test_support/store_server_process';
 import { filesFetchedOnOpening, measureFirstLoad, type FirstLoad } from './first_load';
 
-const BUDGET = { localFirstLoadJsBytes: 150 * 1024, performanceScore: 95 };
+const BUDGET = { localFirstLoadJsBytes: 150 * 1024, performanceScore: 95, lcpMs: 1300, tbtMs: 50 };
 const LIGHTHOUSE_RUNS = 3;
 
 const projectRoot = resolve(import.meta.dirname, '..');
@@ -136,6 +136,19 @@ try {
   console.log(
     `  Lighthouse performance: ${median.score} of at least ${BUDGET.performanceScore}: ` +
       verdict(median.score >= BUDGET.performanceScore),
+  );
+  // Each figure's own median, which need not be the median-scored run's.
+  const medianOf = (figure: (run: LighthouseFigures) => number) =>
+    runs.map(figure).sort((a, b) => a - b)[Math.floor(runs.length / 2)] ?? Number.NaN;
+  const lcpMs = medianOf((run) => run.lcpMs);
+  const tbtMs = medianOf((run) => run.tbtMs);
+  console.log(
+    `  Lighthouse LCP, median: ${Math.round(lcpMs)} ms of at most ${BUDGET.lcpMs} ms: ` +
+      verdict(lcpMs <= BUDGET.lcpMs),
+  );
+  console.log(
+    `  Lighthouse TBT, median: ${Math.round(tbtMs)} ms of at most ${BUDGET.tbtMs} ms: ` +
+      verdict(tbtMs <= BUDGET.tbtMs),
   );
 } finally {
   rmSync(work, { recursive: true, force: true });

@@ -48,10 +48,22 @@ test('a signed-out start shows the splash, then the welcome page at phone width,
 }) => {
   const problems = await openApp(page, origin);
   expect(problems, problems.join('\n')).toEqual([]);
-  // The splash paints from the page alone: no style sheet or picture to wait for.
+  // The splash paints from the page alone: no style sheet, picture or script to wait for.
   const shell = await (await page.request.get('/')).text();
-  expect(shell).not.toMatch(/<link[^>]+rel="stylesheet"/);
+  expect(shell).not.toMatch(/<link[^>]+rel="(stylesheet|preload|modulepreload)"|<script[^>]+\ssrc=/);
   expect(shell).toMatch(/<div id="boot-splash"[^>]*>\s*<img src="data:image\/png;base64,[^"]+"/);
+  // The app's scripts, the welcome picture and the fonts are asked for once the splash is on screen.
+  const asked = await page.evaluate(() => {
+    const painted = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+    return performance
+      .getEntriesByType('resource')
+      .filter(({ name }) => /\/assets\/.*\.(js|woff2)$|Desktop_-_2\.png$/.test(name))
+      .map(({ name, startTime }) => ({ file: name.replace(/^.*\//, ''), beforePaint: startTime < painted }));
+  });
+  expect(asked.map(({ file }) => file)).toEqual(
+    expect.arrayContaining([expect.stringMatching(/^index-.*\.js$/)]),
+  );
+  expect(asked.filter(({ beforePaint }) => beforePaint)).toEqual([]);
 
   expect(await page.evaluate(() => window.innerWidth)).toBe(PHONE_WIDTH);
   expect(await page.evaluate(() => navigator.maxTouchPoints)).toBeGreaterThan(0);

@@ -253,7 +253,8 @@ describe('npm start', () => {
     expect(page.headers.get('content-type')).toContain('text/html');
     const html = await page.text();
     expect(html).toContain('<div id="root"></div>');
-    const script = /<script[^>]+src="(\/assets\/[^"]+\.js)"/.exec(html)?.[1];
+    // The entry is named in the page's loader, which asks for it once the splash has painted.
+    const script = /"src":"(\/assets\/[^"]+\.js)"/.exec(html)?.[1];
     expect(script, html).toBeDefined();
     const bundle = await fetch(`${origin}${script}`);
     expect(bundle.status).toBe(200);

@@ -75,10 +75,8 @@ export function MyApp({ deviceLanguages = navigator.languages }: { deviceLanguag
   useEffect(() => {
     document.title = 'Rotamar';
     const connected = hasAuthService();
-    const timer = setTimeout(
-      () => (connected ? startTransition(() => setSplashForced(false)) : setSplashForced(false)),
-      SPLASH_MIN_MS,
-    );
+    // The first page is drawn in slices, so drawing it blocks no input for long.
+    const timer = setTimeout(() => startTransition(() => setSplashForced(false)), SPLASH_MIN_MS);
     let followed: { unsubscribe(): void }[] = [];
     // Only the first sign-in state picks the first page; later changes are the pages' business.
     const follow = () => {
