@@ -1452,6 +1452,40 @@ describe.sequential('the access table', () => {
     expect((await as('carol', () => createSchedule(member('carol'), world.name))).kind).toBe('created');
   });
 
+  it('closing: only the last member closes a schedule, for good; nobody joins it or publishes into it, and leaving clears it', async () => {
+    const made = await as('carol', () => createSchedule(member('carol'), `Closing ${digits()}`));
+    if (made.kind !== 'created') throw new Error('not created');
+    const ref = made.schedule.reference;
+    const week = doc(`${ref.path}/published_weeks/2027-01-03`);
+    const weekData = { ...publishedAs('carol')(), week_start: '2027-01-03' };
+    await storeOf.carol.set(week, weekData);
+    // "member closes a schedule others are in"
+    const shared = await as('carol', () =>
+      addMember(member('carol'), made.involvementRef, users.bob.phoneNumber, 'bob'),
+    );
+    if (shared.kind !== 'added') throw new Error('not added');
+    expect(await outcome(storeOf.carol.update(ref, { closing: true }))).toBe('refused');
+    await as('bob', () => leaveSchedule(member('bob'), shared.involvementRef));
+    // "last member closes the schedule", then refused "member takes closing back", "member joins
+    // someone to a closing schedule", "member publishes a week of a closing schedule".
+    expect(await outcome(storeOf.carol.update(ref, { closing: 'yes' }))).toBe('refused');
+    expect(await outcome(storeOf.carol.update(ref, { closing: true }))).toBe('allowed');
+    expect(await outcome(storeOf.carol.update(ref, { closing: false }))).toBe('refused');
+    expect(
+      await outcome(
+        as('carol', () => addMember(member('carol'), made.involvementRef, users.bob.phoneNumber, 'bob')),
+      ),
+    ).toBe('refused');
+    expect(await outcome(storeOf.carol.set(doc(`${ref.path}/published_weeks/2027-01-10`), weekData))).toBe(
+      'refused',
+    );
+    // Leaving a closing schedule (a leave that stopped half way) finishes it.
+    await as('carol', () => leaveSchedule(member('carol'), made.involvementRef));
+    expect((await storeOf.carol.getDoc(made.involvementRef)).exists).toBe(false);
+    expect(await outcome(storeOf.carol.getDoc(ref))).toBe('refused');
+    expect(await outcome(storeOf.carol.getDoc(week))).toBe('refused');
+  });
+
   it('legacy: schedules from before member lists got theirs from their employees when the server opened the data', async () => {
     const legacy = await storeOf.alice.getDoc(doc(LEGACY));
     expect(legacy.data?.member_uids).toEqual([uid('alice'), uid('bob')]);

@@ -117,6 +117,20 @@ function checkMemberListChange(after: StoreData, before: StoreData): void {
 }
 
 /**
+ * `closing`: the last member marks the schedule before deleting its weeks, so that no week is
+ * published meanwhile to be left behind. Only `true`, only by the last member, and for good:
+ * nobody joins a closing schedule.
+ */
+function checkClosing(caller: Caller, after: StoreData, before: StoreData | null): void {
+  const was = before?.closing === true;
+  if (!('closing' in after) && !was) return;
+  if (after.closing !== true) deny('closing other than true, or taken back');
+  if (!before) deny('create a schedule closing');
+  if (!was && !valuesEqual(before.member_uids, [caller.uid])) deny('close a schedule others are in');
+  if ((membersOf(after) ?? []).length > (membersOf(before) ?? []).length) deny('join a closing schedule');
+}
+
+/**
  * `member_names` after a write: absent or unchanged, or a map in which the caller sets only
  * their own entry (a text, while a member), and another's entry goes only with its member.
  */
@@ -479,6 +493,7 @@ function checkScheduleWrite({ caller, path, before, after, afterOf }: WriteCheck
     checkStationSettings(after.data, null);
     checkOfferLists(caller, null, after.data);
     checkMemberNames(caller, after.data, {});
+    checkClosing(caller, after.data, null);
     return;
   }
   if (!isMember(before, caller.uid)) deny(`change ${path}, not a member`);
@@ -494,6 +509,7 @@ function checkScheduleWrite({ caller, path, before, after, afterOf }: WriteCheck
     deny('rename a schedule');
   }
   checkMemberListChange(after.data, before.data);
+  checkClosing(caller, after.data, before.data);
   checkScheduleSettings(after.data, before.data);
   checkStationSettings(after.data, before.data);
   checkOfferLists(caller, before.data, after.data);
@@ -506,8 +522,10 @@ function checkPublishedWeekWrite(
 ): void {
   // The weeks of a schedule that is gone may go: nobody can read them any more.
   if (!after && !beforeOf(target.schedule)) return;
-  if (!isMember(beforeOf(target.schedule), caller.uid)) deny(`write ${path}, not a member`);
+  const schedule = beforeOf(target.schedule);
+  if (!isMember(schedule, caller.uid)) deny(`write ${path}, not a member`);
   if (!after) return;
+  if (schedule?.data.closing === true) deny('publish a week of a schedule being deleted');
   const by = after.data.published_by;
   if (
     after.data.week_start !== target.week ||

@@ -450,6 +450,9 @@ export async function leaveSchedule(
   for (;;) {
     const now = scheduleRef ? await reachable(scheduleRef) : null;
     const lastOut = now !== null && othersIn(now).length === 0;
+    // The last one out closes it first: no week published after the weeks are listed is left behind.
+    if (scheduleRef && now && lastOut && now.closing !== true && !(await closeSchedule(scheduleRef, member)))
+      continue;
     const weeks =
       scheduleRef && lastOut ? (await store.getDocs(scheduleRef.collection('published_weeks'))).docs : [];
     if (scheduleRef && weeks.length > WEEKS_WITH_THE_SCHEDULE) {
@@ -502,6 +505,20 @@ export async function leaveSchedule(
     });
     if (done) return;
   }
+}
+
+/**
+ * Marks the schedule `closing` while `member` is its only member: from then on nobody publishes
+ * into it or joins it. False when someone joined meanwhile.
+ */
+async function closeSchedule(scheduleRef: DocumentReference, member: Member): Promise<boolean> {
+  return documentStore().runTransaction(async (tx) => {
+    const schedule = await tx.get(scheduleRef);
+    const members = schedule.data ? memberListOf(schedule.data) : null;
+    if (!members || members.length !== 1 || members[0] !== member.uid) return false;
+    tx.update(scheduleRef, { closing: true });
+    return true;
+  });
 }
 
 /** Deletes the schedule's published weeks, a few a commit, until at most `left` remain. */
