@@ -19,6 +19,7 @@ import { isEntryStationsData, isWeekStaffingData } from '../src/week/week_staffi
 import { isFormerMembersData } from '../src/week/former_members';
 import { OFFER_LIST_FIELDS } from '../src/week/week_offers';
 import { isWeekStart } from '../src/week/week_dates';
+import { isPlainMap } from '../src/week/plain_map';
 
 export interface Caller {
   readonly uid: string;
@@ -137,7 +138,7 @@ function checkClosing(caller: Caller, after: StoreData, before: StoreData | null
 function checkMemberNames(caller: Caller, after: StoreData, before: StoreData): void {
   const namesAfter = 'member_names' in after ? after.member_names : {};
   if (valuesEqual(namesAfter, 'member_names' in before ? before.member_names : {})) return;
-  if (!isPlainMap(namesAfter)) deny('member names other than a map');
+  if (!isPlainMap<StoreData>(namesAfter)) deny('member names other than a map');
   const membersAfter = membersOf(after) ?? [];
   for (const uid of changedKeys(mapOf(before.member_names), namesAfter)) {
     const name = namesAfter[uid];
@@ -158,17 +159,8 @@ function schedulePathOf(value: unknown): string | null {
   return s.length === 2 && s[0] === 'schedules' ? value.path : null;
 }
 
-function isPlainMap(value: unknown): value is StoreData {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof DocumentReference)
-  );
-}
-
 function mapOf(value: unknown): StoreData {
-  return isPlainMap(value) ? value : {};
+  return isPlainMap<StoreData>(value) ? value : {};
 }
 
 /** A schedule's shift times and time zone, where written, are well formed. */

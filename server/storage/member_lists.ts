@@ -6,18 +6,10 @@ import { normalizeWriteData } from '../../src/backend/store/engine/values_ops';
 import { DocumentReference, type StoreData, type StoreValue } from '../../src/backend/store/values';
 import { nameKeyOf } from '../access_policy';
 import type { SqliteTable } from './sqlite_table';
+import { isPlainMap } from '../../src/week/plain_map';
 
 const FILLED = 'member_lists_filled';
 const PAGE = 200;
-
-function isMap(value: unknown): value is StoreData {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof DocumentReference)
-  );
-}
 
 /** A list of uid texts, as the access policy reads `member_uids`. */
 export function isMemberList(value: StoreValue | undefined): value is string[] {
@@ -28,7 +20,7 @@ export function isMemberList(value: StoreValue | undefined): value is string[] {
 export function uidsOfEmployees(employees: StoreValue | undefined): string[] {
   const uids: string[] = [];
   for (const employee of Array.isArray(employees) ? employees : []) {
-    const ref = isMap(employee) ? employee.user_ref : undefined;
+    const ref = isPlainMap<StoreData>(employee) ? employee.user_ref : undefined;
     if (ref instanceof DocumentReference && ref.path.startsWith('users/') && !uids.includes(ref.id))
       uids.push(ref.id);
   }

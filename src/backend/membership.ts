@@ -27,6 +27,7 @@ import {
   type StoreValue,
   type WriteData,
 } from './store/values';
+import { isPlainMap } from '../week/plain_map';
 
 /** The signed-in user, as the membership operations need them. */
 export interface Member {
@@ -50,17 +51,8 @@ export function scheduleNameRef(name: string): DocumentReference {
   return doc(`${SCHEDULE_NAMES}/${scheduleNameKey(name)}`);
 }
 
-function isMap(value: unknown): value is StoreData {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof DocumentReference)
-  );
-}
-
 function userRefOf(employee: StoreValue): DocumentReference | null {
-  const ref = isMap(employee) ? employee.user_ref : undefined;
+  const ref = isPlainMap<StoreData>(employee) ? employee.user_ref : undefined;
   return ref instanceof DocumentReference ? ref : null;
 }
 
@@ -267,7 +259,8 @@ export async function addMember(
     if (!schedule.exists || !schedule.data) return { kind: 'noSchedule' };
     if (isMemberOf(schedule.data, userRef.id)) {
       const listed = employeesOf(schedule.data).find((e) => userRefOf(e)?.id === userRef.id);
-      const name = isMap(listed) && typeof listed.employee_name === 'string' ? listed.employee_name : '';
+      const name =
+        isPlainMap<StoreData>(listed) && typeof listed.employee_name === 'string' ? listed.employee_name : '';
       return { kind: 'already', name: name || phoneNumber };
     }
     const entry = employeeEntry({ name: employeeName, phone: phoneNumber, userRef, creator: false });
@@ -315,7 +308,7 @@ export async function removeMember(
   employee: StoreData,
 ): Promise<RemoveMemberResult> {
   const role = employee.role;
-  if (isMap(role) && role.is_creator === true) return 'creator';
+  if (isPlainMap<StoreData>(role) && role.is_creator === true) return 'creator';
   const removedRef = userRefOf(employee);
   if (removedRef?.id === viewer.uid) return 'self';
   const key = typeof employee.employee_phone === 'string' ? employee.employee_phone : '';
@@ -344,7 +337,7 @@ export async function removeMember(
       // The name they chose for this team goes with them; the team keeps whom it knew them as,
       // for the shifts they held.
       const names = scheduleDoc.data.member_names;
-      const known = removedRef && isMap(names) ? names[removedRef.id] : undefined;
+      const known = removedRef && isPlainMap<StoreData>(names) ? names[removedRef.id] : undefined;
       const added = typeof employee.employee_name === 'string' ? employee.employee_name : '';
       const former = formerMembersAfter(
         scheduleDoc.data,
@@ -352,7 +345,7 @@ export async function removeMember(
         typeof known === 'string' && known !== '' ? known : added,
       );
       if (former) change.former_members = former;
-      if (removedRef && isMap(names) && removedRef.id in names) {
+      if (removedRef && isPlainMap<StoreData>(names) && removedRef.id in names) {
         change.member_names = Object.fromEntries(
           Object.entries(names).filter(([uid]) => uid !== removedRef.id),
         );
@@ -486,13 +479,16 @@ export async function leaveSchedule(
           // The leaver's chosen name goes with them. The team keeps whom it knew them as, for the
           // shifts they held; an account deleted leaves nothing of them behind.
           const names = schedule.data.member_names;
-          const known = isMap(names) ? names[member.uid] : undefined;
+          const known = isPlainMap<StoreData>(names) ? names[member.uid] : undefined;
           const listed = employeesOf(schedule.data).find(isLeaver);
-          const added = isMap(listed) && typeof listed.employee_name === 'string' ? listed.employee_name : '';
+          const added =
+            isPlainMap<StoreData>(listed) && typeof listed.employee_name === 'string'
+              ? listed.employee_name
+              : '';
           const formerName = typeof known === 'string' && known !== '' ? known : added;
           const former = formerMembersAfter(schedule.data, member.phoneNumber, keepName ? formerName : '');
           if (former) change.former_members = former;
-          if (isMap(names) && member.uid in names) {
+          if (isPlainMap<StoreData>(names) && member.uid in names) {
             change.member_names = Object.fromEntries(
               Object.entries(names).filter(([uid]) => uid !== member.uid),
             );

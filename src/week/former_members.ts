@@ -2,6 +2,7 @@
 // lists their number, but nobody works the shift, so it reads as open everywhere it is shown.
 import { CELLS_PER_WEEK, ENTRY_SEPARATOR, keysOfCell } from './week_builder';
 import type { Placements } from './week_staffing';
+import { isPlainMap } from './plain_map';
 
 /** A place a former member holds: their key and the station of the place. */
 export interface FormerPlace {
@@ -68,18 +69,9 @@ export function membersOffers(offers: readonly string[], isMember: (key: string)
 // written when a member is removed or leaves with a name; never for an account deleted.
 export const MAX_FORMER_MEMBERS = 100;
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    Object.getPrototypeOf(value) === Object.prototype
-  );
-}
-
 /** A stored `former_members` value, exactly as the access rules accept it. */
 export function isFormerMembersData(value: unknown): boolean {
-  return isMap(value) && Object.keys(value).length <= MAX_FORMER_MEMBERS;
+  return isPlainMap(value) && Object.keys(value).length <= MAX_FORMER_MEMBERS;
 }
 
 /** A kept name is at most this many characters, as a member's own name is. */
@@ -87,7 +79,7 @@ const MAX_NAME_LENGTH = 40;
 
 /** The names of former members by key, each cut to 40 characters; anything else in the field is left out. */
 export function readFormerMembers(value: unknown): Record<string, string> {
-  if (!isMap(value)) return {};
+  if (!isPlainMap(value)) return {};
   return Object.fromEntries(
     Object.entries(value).flatMap(([key, name]) =>
       typeof name === 'string' ? [[key, Array.from(name).slice(0, MAX_NAME_LENGTH).join('')]] : [],

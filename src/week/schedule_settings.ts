@@ -4,6 +4,7 @@
 //   weekly_limit: 1..21
 // A document without these fields reads as the default: one station, every shift, one person, six.
 import { CELLS_PER_WEEK } from './week_shape';
+import { isPlainMap } from './plain_map';
 
 export const MIN_STATIONS = 1;
 export const MAX_STATIONS = 5;
@@ -91,10 +92,6 @@ export interface ReadSettings {
   readonly problems: readonly SettingsProblem[];
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The settings in a schedule document's data. Missing fields take their defaults (documents
  * written before stations existed); a value of the wrong kind or out of range takes its own
@@ -103,7 +100,7 @@ function isMap(value: unknown): value is Record<string, unknown> {
 export function readScheduleSettings(data: unknown): ReadSettings {
   const problems: SettingsProblem[] = [];
   const report = (field: string, problem: SettingsProblemKind) => problems.push({ field, problem });
-  if (!isMap(data)) {
+  if (!isPlainMap(data)) {
     if (data !== undefined) report('', 'wrong-type');
     return { settings: defaultScheduleSettings(), problems };
   }
@@ -136,7 +133,7 @@ export function readScheduleSettings(data: unknown): ReadSettings {
 type Report = (field: string, problem: SettingsProblemKind) => void;
 
 function readStation(stored: unknown, field: string, report: Report): StationSettings {
-  if (!isMap(stored)) {
+  if (!isPlainMap(stored)) {
     report(field, 'wrong-type');
     return defaultStationSettings();
   }
@@ -214,7 +211,7 @@ function isWholeIn(value: unknown, min: number, max: number): value is number {
 
 /** One stored station: exactly a name (at most 40 characters), 21 staffed flags and its people. */
 export function isStationData(value: unknown): boolean {
-  if (!isMap(value)) return false;
+  if (!isPlainMap(value)) return false;
   const keys = Object.keys(value).sort();
   return (
     keys.join() === 'name,people,staffed' &&

@@ -1,14 +1,7 @@
 // The shift times at work: checked before they are stored, and turned into the instants a
 // shift of a given week begins and ends (the zone's clock changes included).
-import {
-  isMap,
-  isTimeText,
-  SHIFT_KEYS,
-  TIME,
-  type ShiftKey,
-  type ShiftSpan,
-  type ShiftTimes,
-} from './shift_times';
+import { isPlainMap } from './plain_map';
+import { isTimeText, SHIFT_KEYS, TIME, type ShiftKey, type ShiftSpan, type ShiftTimes } from './shift_times';
 import { isWeekStart, weekDays } from './week_dates';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -27,11 +20,11 @@ export function endsNextDay(span: ShiftSpan): boolean {
 
 /** Whether a value is exactly a stored shift-times map: three shifts of "HH:MM" start and end. */
 export function isShiftTimes(value: unknown): value is ShiftTimes {
-  if (!isMap(value) || Object.keys(value).sort().join() !== 'afternoon,morning,night') return false;
+  if (!isPlainMap(value) || Object.keys(value).sort().join() !== 'afternoon,morning,night') return false;
   return SHIFT_KEYS.every((key) => {
     const span = value[key];
     return (
-      isMap(span) &&
+      isPlainMap(span) &&
       Object.keys(span).sort().join() === 'end,start' &&
       isTimeText(span.start) &&
       isTimeText(span.end)

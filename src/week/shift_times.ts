@@ -2,6 +2,7 @@
 // end at or before its start is on the next day (a night shift). A schedule stored without
 // them, or with a value that is not one, works with the defaults. Only what reading a schedule
 // needs is here, as it loads with the app; checking, storing and the clock are in shift_clock.
+import { isPlainMap } from './plain_map';
 
 export const SHIFT_KEYS = ['morning', 'afternoon', 'night'] as const;
 export type ShiftKey = (typeof SHIFT_KEYS)[number];
@@ -42,22 +43,18 @@ export function isTimeZone(value: unknown): value is string {
   }
 }
 
-export function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
-}
-
 /**
  * The shift times a stored value holds, each time that is not one replaced by its default;
  * `faults` names what was replaced (nothing for a value that is absent).
  */
 export function readShiftTimes(value: unknown): { times: ShiftTimes; faults: string[] } {
   if (value === undefined || value === null) return { times: DEFAULT_SHIFT_TIMES, faults: [] };
-  if (!isMap(value)) return { times: DEFAULT_SHIFT_TIMES, faults: ['shift_times'] };
+  if (!isPlainMap(value)) return { times: DEFAULT_SHIFT_TIMES, faults: ['shift_times'] };
   const faults: string[] = [];
   const read = (key: ShiftKey): ShiftSpan => {
     const span = value[key];
     const fallback = DEFAULT_SHIFT_TIMES[key];
-    if (!isMap(span)) {
+    if (!isPlainMap(span)) {
       faults.push(`shift_times.${key}`);
       return fallback;
     }

@@ -13,6 +13,7 @@ import {
   type ScheduleSettings,
 } from './schedule_settings';
 import { CELLS_PER_WEEK } from './week_shape';
+import { isPlainMap } from './plain_map';
 
 export interface StationPlaces {
   /** "" for a station shown by its number alone. */
@@ -55,12 +56,8 @@ export function weekStaffingData(staffing: WeekStaffing): WeekStaffingData {
   };
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isStationPlacesData(value: unknown): boolean {
-  if (!isMap(value)) return false;
+  if (!isPlainMap(value)) return false;
   return (
     Object.keys(value).sort().join() === 'name,places' &&
     typeof value.name === 'string' &&
@@ -79,7 +76,7 @@ function isStationPlacesData(value: unknown): boolean {
 
 /** A stored `staffing` value, exactly as the access rules accept it. */
 export function isWeekStaffingData(value: unknown): boolean {
-  if (!isMap(value)) return false;
+  if (!isPlainMap(value)) return false;
   const stations = value.stations;
   return (
     Object.keys(value).sort().join() === 'stations,weekly_limit' &&
