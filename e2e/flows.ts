@@ -1,5 +1,5 @@
 // Steps that several browser tests take the way a person does.
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import WebSocket from 'ws';
 import { signInWithPhone } from '../scripts/test_support/test_users';
 import { createLocalStore, type SocketLike } from '../src/backend/store/local_store';
@@ -8,7 +8,7 @@ import { Query } from '../src/backend/store/query';
 import { collection, DocumentReference, type StoreData } from '../src/backend/store/values';
 import { SchedulesRecord } from '../src/backend/schema/schedules_record';
 import type { TsLocalizations } from '../src/tessel/internationalization';
-import { expect } from './fixtures';
+import { expect, test } from './fixtures';
 
 export const WELCOME_TITLE = 'Stay Connected';
 
@@ -266,4 +266,30 @@ export async function buildAndPublishWith(t: TsLocalizations, page: Page) {
   await expect(titleOf(t, page, 'd92kyur5')).toBeVisible();
   await buttonNamed(page, t.getText('pbw1rk8x')).click();
   await expect(page.getByText(t.getText('pbw4ok6p'))).toBeVisible();
+}
+
+/** A browser context for each of `count` members, in the run's language and colours, allowed the clipboard. */
+export function clipboardContexts(
+  browser: Browser,
+  count: number,
+  run: { readonly locale: string; readonly colorScheme: 'light' | 'dark' },
+) {
+  return Promise.all(
+    Array.from({ length: count }, () =>
+      browser.newContext({
+        locale: run.locale,
+        colorScheme: run.colorScheme,
+        permissions: ['clipboard-read', 'clipboard-write'],
+      }),
+    ),
+  );
+}
+
+/** The whole page in one picture, `height` tall at the phone's width, kept with the test's results to be looked at. */
+export async function shootWholePage(page: Page, file: string, height = 1400) {
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: size?.width ?? 390, height });
+  await page.getByRole('heading', { level: 2 }).first().scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath(file), fullPage: true, animations: 'disabled' });
+  if (size) await page.setViewportSize(size);
 }

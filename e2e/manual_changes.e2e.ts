@@ -20,6 +20,7 @@ import {
   WEEK_SHIFT_IDS as SHIFT_IDS,
   SUBMISSION_DAY_IDS,
   SUBMISSION_SHIFT_IDS,
+  shootWholePage,
 } from './flows';
 
 const RUNS = [
@@ -28,16 +29,6 @@ const RUNS = [
 ] as const;
 
 const week = (filled: Record<number, string>) => Array.from({ length: 21 }, (_, i) => filled[i] ?? '');
-
-/** The whole page in one picture: the week, its warnings and "Save" on a phone's width. */
-async function shootWhole(page: Page, file: string) {
-  const size = page.viewportSize();
-  await page.setViewportSize({ width: size?.width ?? 390, height: 1300 });
-  await page.getByRole('heading', { level: 2 }).first().scrollIntoViewIfNeeded();
-  // Kept with the test's results, for a look at what a failure saw.
-  await page.screenshot({ path: test.info().outputPath(file), fullPage: true, animations: 'disabled' });
-  if (size) await page.setViewportSize(size);
-}
 
 for (const run of RUNS) {
   test(`a published week changed by hand, and two changes at once (${run.language}, ${run.colorScheme})`, async ({
@@ -155,7 +146,7 @@ for (const run of RUNS) {
         );
         expect(await a.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
         await expectNoSeriousViolations(a, 'manual changes');
-        await shootWhole(a, `manual_changes_${run.language}.png`);
+        await shootWholePage(a, `manual_changes_${run.language}.png`, 1300);
       });
 
       await test.step('A saves, and B sees the saved week', async () => {
@@ -183,7 +174,7 @@ for (const run of RUNS) {
         await expect(shift(a, 9)).toHaveValue(`${B}, `);
         await expect(shift(a, 12)).toHaveValue('');
         await expectNoSeriousViolations(a, 'manual changes, told of a newer week');
-        await shootWhole(a, `manual_changes_${run.language}_told.png`);
+        await shootWholePage(a, `manual_changes_${run.language}_told.png`, 1300);
       });
       await test.step('A makes the change again on the newer week and saves', async () => {
         const told = a.getByRole('alert').filter({ hasText: say('Someone else saved', 'מישהו אחר שמר') });

@@ -22,6 +22,8 @@ import {
   weekOnScreen,
   WEEK_DAY_IDS as DAY_IDS,
   WEEK_SHIFT_IDS as SHIFT_IDS,
+  shootWholePage,
+  clipboardContexts,
 } from './flows';
 
 const RUNS = [
@@ -34,15 +36,6 @@ const SUNDAY_MORNING = 0;
 const MONDAY_MORNING = 3;
 /** A name set apart from the sentence around it, as the pages show it. */
 const isolated = (name: string) => `\u2068${name}\u2069`;
-
-/** The whole page in one picture, kept with the test's results to be looked at. */
-async function shootWhole(page: Page, file: string) {
-  const size = page.viewportSize();
-  await page.setViewportSize({ width: size?.width ?? 390, height: 1400 });
-  await page.getByRole('heading', { level: 2 }).first().scrollIntoViewIfNeeded();
-  await page.screenshot({ path: test.info().outputPath(file), fullPage: true, animations: 'disabled' });
-  if (size) await page.setViewportSize(size);
-}
 
 for (const run of RUNS) {
   test(`stations' places land where they were put, former members' shifts are open, one team list (${run.language}, ${run.colorScheme})`, async ({
@@ -65,15 +58,7 @@ for (const run of RUNS) {
     const [barName, kitchenName] = [say('Bar', 'בר'), say('Kitchen', 'מטבח')];
     const placeWord = say('place', 'מקום');
 
-    const contexts = await Promise.all(
-      [0, 1, 2].map(() =>
-        browser.newContext({
-          locale: run.locale,
-          colorScheme: run.colorScheme,
-          permissions: ['clipboard-read', 'clipboard-write'],
-        }),
-      ),
-    );
+    const contexts = await clipboardContexts(browser, 3, run);
     let closeStore = () => {};
     try {
       const [a, b, c] = await Promise.all(contexts.map((context) => context.newPage()));
@@ -166,7 +151,7 @@ for (const run of RUNS) {
         await place(SUNDAY_MORNING, kitchenName).selectOption(`${C}, `);
         await expect(place(SUNDAY_MORNING, kitchenName)).toHaveValue(`${C}, `);
         await expect(place(SUNDAY_MORNING, barName, 2)).toHaveValue('');
-        await shootWhole(a, `manual_changes_places_${run.language}.png`);
+        await shootWholePage(a, `manual_changes_places_${run.language}.png`);
         await button(a, say('Save', 'שמירה')).click();
         await expect(a.getByRole('status')).toHaveText(
           say('Saved. The team sees the new week.', 'נשמר. הצוות רואה את השבוע החדש.'),
@@ -225,7 +210,7 @@ for (const run of RUNS) {
         expect(shown).not.toContain(B);
         expect(shown).not.toContain(nationalForm(B));
         await expectNoSeriousViolations(a, 'published week with an open shift');
-        await shootWhole(a, `published_week_open_${run.language}.png`);
+        await shootWholePage(a, `published_week_open_${run.language}.png`);
       });
 
       await test.step('Manual Changes shows the place open and lets it be refilled', async () => {
@@ -238,7 +223,7 @@ for (const run of RUNS) {
         expect(shown).not.toContain(B);
         expect(shown).not.toContain(nationalForm(B));
         await expectNoSeriousViolations(a, 'manual changes with an open shift');
-        await shootWhole(a, `manual_changes_open_${run.language}.png`);
+        await shootWholePage(a, `manual_changes_open_${run.language}.png`);
         await monday.selectOption(`${C}, `);
         await button(a, say('Save', 'שמירה')).click();
         await expect(a.getByRole('status')).toHaveText(

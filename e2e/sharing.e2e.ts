@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { nationalForm, signInWith } from './flows';
+import { clipboardContexts, nationalForm, signInWith } from './flows';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { publishedWeekTitle } from '../src/pages/published_week/published_week_model';
 import { comingSunday, dayDateText, parseWeekDay } from '../src/week/week_dates';
@@ -68,15 +68,7 @@ for (const run of RUNS) {
     test.setTimeout(120_000);
     const t = new TsLocalizations(new Locale(run.language));
     const say = (enText: string, heText: string) => t.getVariableText({ enText, heText });
-    const contexts = await Promise.all(
-      [0, 1].map(() =>
-        browser.newContext({
-          locale: run.locale,
-          colorScheme: run.colorScheme,
-          permissions: ['clipboard-read', 'clipboard-write'],
-        }),
-      ),
-    );
+    const contexts = await clipboardContexts(browser, 2, run);
     try {
       const [a, b] = await Promise.all(contexts.map((context) => context.newPage()));
       if (!a || !b) throw new Error('two pages were asked for');

@@ -22,6 +22,7 @@ import {
   SUBMISSION_SHIFT_IDS as SHIFT_IDS,
   WEEK_DAY_IDS,
   WEEK_SHIFT_IDS,
+  clipboardContexts,
 } from './flows';
 
 const RUNS = [
@@ -54,15 +55,7 @@ for (const run of RUNS) {
     const slot = (day: number, shift: number) =>
       `${t.getText(DAY_IDS[day] ?? '')} ${t.getText(SHIFT_IDS[shift] ?? '')}`;
 
-    const contexts = await Promise.all(
-      [0, 1, 2].map(() =>
-        browser.newContext({
-          locale: run.locale,
-          colorScheme: run.colorScheme,
-          permissions: ['clipboard-read', 'clipboard-write'],
-        }),
-      ),
-    );
+    const contexts = await clipboardContexts(browser, 3, run);
     let closeStore = () => {};
     try {
       const [a, b, c] = await Promise.all(contexts.map((context) => context.newPage()));
