@@ -8,8 +8,7 @@ import { localStoreUrl, type FirebaseApp } from './backend/firebase/firebase_con
 import { deferBackend } from './backend/backend_start';
 import { setDocumentStore } from './backend/store/current_store';
 import { createFirestoreStoreFor } from './backend/store/firestore_setup';
-import { createDeviceCache } from './backend/store/device_cache';
-import { createLocalStore, type SocketLike } from './backend/store/local_store';
+import type { SocketLike } from './backend/store/local_store';
 import type { DocumentStore } from './backend/store/port';
 import { MyApp } from './my_app';
 import { browserChunkReloadHost, installChunkReload } from './platform/chunk_reload';
@@ -85,11 +84,16 @@ async function connectBackend(sdk: FirebaseSdk, app: FirebaseApp, native: boolea
     const reportReachable = (reachable: boolean) => connectivity().reportStoreConnection(reachable);
     setDocumentStore(await createFirestoreStoreFor(app, { reportReachable }));
   } else {
-    setDocumentStore(connectLocalStore());
+    setDocumentStore(await connectLocalStore());
   }
 }
 
-function connectLocalStore(): DocumentStore {
+/** The local store's code comes with the session, not with the welcome page a visitor sees first. */
+async function connectLocalStore(): Promise<DocumentStore> {
+  const [{ createLocalStore }, { createDeviceCache }] = await Promise.all([
+    import('./backend/store/local_store'),
+    import('./backend/store/device_cache'),
+  ]);
   // Each socket tells the offline notice whether the server can be reached.
   const sockets = reportingSockets(connectivity());
   const store = createLocalStore({

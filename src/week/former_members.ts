@@ -1,6 +1,6 @@
 // Places held by someone no longer in the team (removed, left, account deleted): the week still
 // lists their number, but nobody works the shift, so it reads as open everywhere it is shown.
-import { CELLS_PER_WEEK, ENTRY_SEPARATOR, keysOfCell } from './week_builder';
+import { CELLS_PER_WEEK, ENTRY_SEPARATOR, keysOfCell } from './week_shape';
 import type { Placements } from './week_staffing';
 import { isPlainMap } from './plain_map';
 

@@ -10,12 +10,9 @@ import {
   type ScheduleSettings,
   type StationSettings,
 } from './schedule_settings';
-import { CELLS_PER_WEEK } from './week_shape';
+import { CELLS_PER_WEEK, ENTRY_SEPARATOR, keysOfCell } from './week_shape';
 
-export { CELLS_PER_WEEK, DAYS_PER_WEEK, SHIFTS_PER_DAY } from './week_shape';
-
-/** The text that ends every entry of a cell. */
-export const ENTRY_SEPARATOR = ', ';
+export { CELLS_PER_WEEK, DAYS_PER_WEEK, ENTRY_SEPARATOR, keysOfCell, SHIFTS_PER_DAY } from './week_shape';
 
 export type WeekGrid = string[];
 
@@ -57,19 +54,6 @@ export class WeekGridError extends Error {
 interface ReadGrid {
   readonly keys: string[];
   readonly cells: number[][];
-}
-
-/** The keys of a cell as written, or null when it is not a run of "key, " entries. */
-export function keysOfCell(text: string): string[] | null {
-  const keys: string[] = [];
-  let start = 0;
-  while (start < text.length) {
-    const comma = text.indexOf(',', start);
-    if (comma <= start || text.charCodeAt(comma + 1) !== 32) return null;
-    keys.push(text.slice(start, comma));
-    start = comma + ENTRY_SEPARATOR.length;
-  }
-  return keys;
 }
 
 /**

@@ -3,7 +3,9 @@
 // list or takes it out, and touches no other key, so members submitting at once never undo each
 // other and need not read the schedule first. Schedules written before keep the grid of cell
 // texts in `current_priorities`, which reads as before until their first submission moves it.
-import { CELLS_PER_WEEK, ENTRY_SEPARATOR, keysOfCell, type WeekGrid, type WeekMarks } from './week_builder';
+// Only the week's shape, not the builder: the schedule record reads these on every page.
+import type { WeekGrid, WeekMarks } from './week_builder';
+import { CELLS_PER_WEEK, ENTRY_SEPARATOR, keysOfCell } from './week_shape';
 
 /** The field of each cell's list, by cell index (day × 3 + shift). */
 export const OFFER_LIST_FIELDS: readonly string[] = Array.from(
