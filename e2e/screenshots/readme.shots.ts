@@ -9,6 +9,7 @@ import {
   buildAndPublishWith,
   cellWithNames,
   createScheduleWith,
+  nationalForm,
   openScheduleWith,
   signInWith,
   submitPrioritiesWith,
@@ -108,7 +109,7 @@ test('the week grid, the published week and Manual Changes', async ({
   await expect(dana.page.getByRole('heading', { level: 1, name: t.getText('lnmv58t7') })).toBeVisible();
   // Saturday Night, which nobody offered, goes to whoever works Saturday Afternoon: a warning.
   const [afternoon, night] = [19, 20];
-  const holder = members.find(({ name, phone }) => built[afternoon] === `${name}${phone}`);
+  const holder = members.find(({ name, phone }) => built[afternoon] === `${name}${nationalForm(phone)}`);
   if (!holder) throw new Error(`Saturday Afternoon was built as "${built[afternoon]}"`);
   const shiftName = (cell: number) =>
     `${t.getText(WEEK_DAY_IDS[Math.floor(cell / 3)] ?? '')}, ${t.getText(WEEK_SHIFT_IDS[cell % 3] ?? '')}`;
