@@ -1,0 +1,186 @@
+// Another user's commit, and `/health`, quiet and while one user works the server hard within
+// every limit: repeating a query of their own 9,000 documents of 3 KB from four sockets, sending
+// commits of 9.5 MiB from three, holding transaction turns on a shared schedule, or opening a
+// live read of those documents again and again. Prints each figure with its ratio to quiet.
+// Starts its own Auth emulator and server (temporary data, loopback only).
+//   npm run bench:attacks [-- --rounds 40]
+import { parseArgs } from 'node:util';
+import WebSocket from 'ws';
+import { startAuthEmulator } from '../scripts/auth_emulator';
+import { startStoreServerProcess } from '../scripts/test_support/store_server_process';
+import { signInWithPhone, type PhoneUser } from '../scripts/test_support/test_users';
+import { openRawStoreSocket, type RawStoreSocket } from '../server/test_support/raw_store_socket';
+import { addMember, createSchedule } from '../src/backend/membership';
+import { ensurePhoneListing } from '../src/backend/phone_directory';
+import { setDocumentStore } from '../src/backend/store/current_store';
+import { encodeQuery, encodeWrites } from '../src/backend/store/engine/wire';
+import { createLocalStore, type LocalStore, type SocketLike } from '../src/backend/store/local_store';
+import { Query } from '../src/backend/store/query';
+import { collection, doc } from '../src/backend/store/values';
+
+const { values } = parseArgs({ options: { rounds: { type: 'string', default: '40' } }, strict: true });
+const rounds = Number(values.rounds);
+if (!Number.isInteger(rounds) || rounds < 5 || rounds > 1000) {
+  console.error(`--rounds must be a whole number from 5 to 1000, not "${values.rounds}"`);
+  process.exit(2);
+}
+
+const DOCUMENTS = 9_000;
+const DOCUMENT_BYTES = 3_000;
+const BIG_DOCUMENT_BYTES = 950 * 1024;
+const HOLD_MS = 240;
+const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+const median = (samples: number[]) =>
+  [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)] ?? NaN;
+
+const emulator = await startAuthEmulator();
+const server = await startStoreServerProcess({ authEmulatorHost: emulator.host });
+const stores: LocalStore[] = [];
+const sockets: RawStoreSocket[] = [];
+try {
+  const run = String(Date.now() % 1e6).padStart(6, '0');
+  const storeOf = (user: PhoneUser) => {
+    const store = createLocalStore({
+      url: server.storeUrl,
+      getToken: async () => user.idToken,
+      socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
+      requestTimeoutMs: 120_000,
+      log: () => undefined,
+    });
+    stores.push(store);
+    return store;
+  };
+  const [honest, attacker] = await Promise.all(
+    ['1', '2'].map((n) => signInWithPhone(emulator.host, `+97250${n}${run}`, { through: server.origin })),
+  );
+  if (!honest || !attacker) throw new Error('sign-in failed');
+  const honestStore = storeOf(honest);
+  const attackerStore = storeOf(attacker);
+  const socketOf = async (user: PhoneUser) => {
+    const socket = await openRawStoreSocket(server.storeUrl, { maxPayload: 256 * 1024 * 1024 });
+    socket.send({ t: 'auth', id: 0, token: user.idToken });
+    await socket.next((message) => message.t === 'authed', 30_000);
+    sockets.push(socket);
+    return socket;
+  };
+
+  // The attacker's own documents, and a schedule the two share for the turns.
+  const notes = collection(`users/${attacker.uid}/notes`);
+  const filler = 'x'.repeat(DOCUMENT_BYTES);
+  for (let start = 0; start < DOCUMENTS; start += 500) {
+    await attackerStore.runTransaction(async (tx) => {
+      for (let i = start; i < Math.min(DOCUMENTS, start + 500); i++)
+        tx.set(notes.doc(`n${i}`), { text: filler });
+    });
+  }
+  setDocumentStore(honestStore);
+  await ensurePhoneListing(honest.uid, honest.phoneNumber);
+  setDocumentStore(attackerStore);
+  await ensurePhoneListing(attacker.uid, attacker.phoneNumber);
+  setDocumentStore(honestStore);
+  const created = await createSchedule(honest, `Attacked ${run}`);
+  if (created.kind !== 'created') throw new Error('the name was taken');
+  const added = await addMember(honest, created.involvementRef, attacker.phoneNumber, '');
+  if (added.kind !== 'added') throw new Error(`not added: ${added.kind}`);
+  const scheduleRef = created.schedule.reference;
+
+  /** The honest member's commit and `/health`, one after the other, `rounds` times. */
+  const measure = async () => {
+    const commits: number[] = [];
+    const health: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      let start = performance.now();
+      await honestStore.set(doc(`users/${honest.uid}/notes/mine`), { round });
+      commits.push(performance.now() - start);
+      start = performance.now();
+      await fetch(`${server.origin}/health`).then((response) => response.arrayBuffer());
+      health.push(performance.now() - start);
+      await pause(20);
+    }
+    return { commit: median(commits), health: median(health) };
+  };
+
+  const querySpec = encodeQuery(Query.of(notes).querySpec);
+  const bigWrites = encodeWrites(
+    Array.from({ length: 10 }, (_, i) => ({
+      kind: 'set' as const,
+      path: `users/${attacker.uid}/big/b${i}`,
+      data: { text: 'y'.repeat(BIG_DOCUMENT_BYTES) },
+    })),
+  );
+  type Attack = { name: string; start: () => Promise<() => Promise<void>> };
+  /** Runs `step` on each of `count` sockets of the attacker until stopped. */
+  const looping =
+    (count: number, step: (socket: RawStoreSocket, id: number) => Promise<void>) => async () => {
+      const own = await Promise.all(Array.from({ length: count }, () => socketOf(attacker)));
+      let going = true;
+      const loops = own.map(async (socket) => {
+        for (let id = 1; going; id++) await step(socket, id);
+      });
+      return async () => {
+        going = false;
+        await Promise.all(loops);
+      };
+    };
+  const attacks: Attack[] = [
+    {
+      name: `big results (4 sockets, ${DOCUMENTS} documents of ${DOCUMENT_BYTES / 1000} KB)`,
+      start: looping(4, async (socket, id) => {
+        socket.send({ t: 'query', id, q: querySpec });
+        await socket.next((message) => message.id === id, 120_000);
+      }),
+    },
+    {
+      name: 'big commits (3 sockets, 9.5 MiB each)',
+      start: looping(3, async (socket, id) => {
+        socket.send({
+          t: 'commit',
+          id,
+          wid: `big-${run}-${id}-${Math.random()}`,
+          writes: bigWrites,
+          pre: [],
+        });
+        await socket.next((message) => message.id === id, 120_000);
+      }),
+    },
+    {
+      name: `held turns (${HOLD_MS} ms each, on the shared schedule)`,
+      start: looping(1, async (socket, id) => {
+        socket.send({ t: 'get', id, path: scheduleRef.path, tx: `held-${id}` });
+        await socket.next((message) => message.id === id, 120_000);
+        await pause(HOLD_MS);
+        socket.send({ t: 'txend', tx: `held-${id}` });
+      }),
+    },
+    {
+      name: 'a live read of those documents, opened and closed again and again (1 socket)',
+      start: looping(1, async (socket, id) => {
+        socket.send({ t: 'sub', id, q: querySpec });
+        await socket.next((message) => message.id === id, 120_000);
+        socket.send({ t: 'unsub', id });
+      }),
+    },
+  ];
+
+  const quiet = await measure();
+  console.log(
+    `${rounds} rounds; another user's commit and /health, medians:\n` +
+      `  quiet: commit ${quiet.commit.toFixed(1)} ms, /health ${quiet.health.toFixed(1)} ms`,
+  );
+  for (const attack of attacks) {
+    const stop = await attack.start();
+    // Under way before the measuring starts.
+    await pause(500);
+    const under = await measure();
+    await stop();
+    console.log(
+      `  ${attack.name}: commit ${under.commit.toFixed(1)} ms (${(under.commit / quiet.commit).toFixed(1)}x), ` +
+        `/health ${under.health.toFixed(1)} ms (${(under.health / quiet.health).toFixed(1)}x)`,
+    );
+  }
+} finally {
+  for (const socket of sockets) socket.close();
+  for (const store of stores) store.close();
+  await server.stop();
+  await emulator.stop();
+}
