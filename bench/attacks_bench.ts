@@ -1,20 +1,23 @@
-// Another user's commit, and `/health`, quiet and while one user works the server hard within
+// Another user's work (a commit, a submission, a transaction over the shared schedule) and
+// `/health`, quiet and while one user works the server hard within
 // every limit: repeating a query of their own 9,000 documents of 3 KB from four sockets, sending
 // commits of 9.5 MiB from three, holding transaction turns on a shared schedule, or opening a
 // live read of those documents again and again. Prints each figure with its ratio to quiet.
 // Starts its own Auth emulator and server (temporary data, loopback only).
 //   npm run bench:attacks [-- --rounds 40]
 import { parseArgs } from 'node:util';
-import WebSocket from 'ws';
 import { startAuthEmulator } from '../scripts/auth_emulator';
 import { startStoreServerProcess } from '../scripts/test_support/store_server_process';
+import { nodeLocalStore } from '../scripts/test_support/node_store';
 import { signInWithPhone, type PhoneUser } from '../scripts/test_support/test_users';
 import { openRawStoreSocket, type RawStoreSocket } from '../server/test_support/raw_store_socket';
 import { addMember, createSchedule } from '../src/backend/membership';
 import { ensurePhoneListing } from '../src/backend/phone_directory';
 import { setDocumentStore } from '../src/backend/store/current_store';
 import { encodeQuery, encodeWrites } from '../src/backend/store/engine/wire';
-import { createLocalStore, type LocalStore, type SocketLike } from '../src/backend/store/local_store';
+import type { LocalStore } from '../src/backend/store/local_store';
+import { submitPriorities } from '../src/backend/priorities';
+import { asWeekMarks } from '../src/week/week_builder';
 import { Query } from '../src/backend/store/query';
 import { collection, doc } from '../src/backend/store/values';
 
@@ -40,13 +43,7 @@ const sockets: RawStoreSocket[] = [];
 try {
   const run = String(Date.now() % 1e6).padStart(6, '0');
   const storeOf = (user: PhoneUser) => {
-    const store = createLocalStore({
-      url: server.storeUrl,
-      getToken: async () => user.idToken,
-      socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
-      requestTimeoutMs: 120_000,
-      log: () => undefined,
-    });
+    const store = nodeLocalStore(server.storeUrl, user, { requestTimeoutMs: 120_000 });
     stores.push(store);
     return store;
   };
@@ -84,21 +81,45 @@ try {
   if (added.kind !== 'added') throw new Error(`not added: ${added.kind}`);
   const scheduleRef = created.schedule.reference;
 
-  /** The honest member's commit and `/health`, one after the other, `rounds` times. */
+  const work: Record<string, (round: number) => Promise<unknown>> = {
+    commit: (round) => honestStore.set(doc(`users/${honest.uid}/notes/mine`), { round }),
+    submission: (round) =>
+      submitPriorities({
+        involvementRef: created.involvementRef,
+        scheduleRef,
+        marks: asWeekMarks(Array.from({ length: 21 }, (_, cell) => cell === round % 21)),
+        key: honest.phoneNumber,
+        store: honestStore,
+      }),
+    'transaction on the schedule': (round) =>
+      honestStore.runTransaction(async (tx) => {
+        const read = await tx.get(scheduleRef);
+        const names = (read.data?.member_names ?? {}) as Record<string, string>;
+        tx.update(scheduleRef, { member_names: { ...names, [honest.uid]: `Honest ${round}` } });
+      }),
+    '/health': () => fetch(`${server.origin}/health`).then((response) => response.arrayBuffer()),
+  };
+  /** The median of each of the honest member's kinds of work, each done `rounds` times in turn. */
   const measure = async () => {
-    const commits: number[] = [];
-    const health: number[] = [];
+    const samples = new Map(Object.keys(work).map((name) => [name, [] as number[]]));
     for (let round = 0; round < rounds; round++) {
-      let start = performance.now();
-      await honestStore.set(doc(`users/${honest.uid}/notes/mine`), { round });
-      commits.push(performance.now() - start);
-      start = performance.now();
-      await fetch(`${server.origin}/health`).then((response) => response.arrayBuffer());
-      health.push(performance.now() - start);
+      for (const [name, run] of Object.entries(work)) {
+        const start = performance.now();
+        await run(round);
+        samples.get(name)?.push(performance.now() - start);
+      }
       await pause(20);
     }
-    return { commit: median(commits), health: median(health) };
+    return new Map([...samples].map(([name, times]) => [name, median(times)]));
   };
+  const line = (label: string, figures: Map<string, number>, quiet?: Map<string, number>) =>
+    `  ${label}: ` +
+    [...figures]
+      .map(([name, ms]) => {
+        const ratio = quiet ? ` (${(ms / (quiet.get(name) ?? NaN)).toFixed(1)}x)` : '';
+        return `${name} ${ms.toFixed(1)} ms${ratio}`;
+      })
+      .join(', ');
 
   const querySpec = encodeQuery(Query.of(notes).querySpec);
   const bigWrites = encodeWrites(
@@ -163,20 +184,15 @@ try {
   ];
 
   const quiet = await measure();
-  console.log(
-    `${rounds} rounds; another user's commit and /health, medians:\n` +
-      `  quiet: commit ${quiet.commit.toFixed(1)} ms, /health ${quiet.health.toFixed(1)} ms`,
-  );
+  console.log(`${rounds} rounds; another user's work, medians:`);
+  console.log(line('quiet', quiet));
   for (const attack of attacks) {
     const stop = await attack.start();
     // Under way before the measuring starts.
     await pause(500);
     const under = await measure();
     await stop();
-    console.log(
-      `  ${attack.name}: commit ${under.commit.toFixed(1)} ms (${(under.commit / quiet.commit).toFixed(1)}x), ` +
-        `/health ${under.health.toFixed(1)} ms (${(under.health / quiet.health).toFixed(1)}x)`,
-    );
+    console.log(line(attack.name, under, quiet));
   }
 } finally {
   for (const socket of sockets) socket.close();

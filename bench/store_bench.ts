@@ -10,7 +10,8 @@ import WebSocket from 'ws';
 import { startAuthEmulator } from '../scripts/auth_emulator';
 import { startStoreServerProcess } from '../scripts/test_support/store_server_process';
 import { signInWithPhone } from '../scripts/test_support/test_users';
-import { createLocalStore, type LocalStore, type SocketLike } from '../src/backend/store/local_store';
+import type { LocalStore } from '../src/backend/store/local_store';
+import { nodeLocalStore } from '../scripts/test_support/node_store';
 import { Query } from '../src/backend/store/query';
 import { collection, doc } from '../src/backend/store/values';
 import { startBareServer, buildPlain, type BareServer } from './plain_build';
@@ -37,13 +38,7 @@ const bares: BareServer[] = [...bareFanOut, bareHolder, bareCommits];
 const user = await signInWithPhone(emulator.host, '+972500000900', { through: server.origin });
 const clients: LocalStore[] = [];
 const client = () => {
-  const store = createLocalStore({
-    url: server.storeUrl,
-    getToken: async () => user.idToken,
-    socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
-    requestTimeoutMs: 120_000,
-    log: () => undefined,
-  });
+  const store = nodeLocalStore(server.storeUrl, user, { requestTimeoutMs: 120_000 });
   clients.push(store);
   return store;
 };

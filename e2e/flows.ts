@@ -1,8 +1,7 @@
 // Steps that several browser tests take the way a person does.
 import type { Browser, Page } from '@playwright/test';
-import WebSocket from 'ws';
+import { nodeLocalStore } from '../scripts/test_support/node_store';
 import { signInWithPhone } from '../scripts/test_support/test_users';
-import { createLocalStore, type SocketLike } from '../src/backend/store/local_store';
 import type { DocumentStore } from '../src/backend/store/port';
 import { Query } from '../src/backend/store/query';
 import { collection, DocumentReference, type StoreData } from '../src/backend/store/values';
@@ -106,14 +105,8 @@ export async function signInWith(
 
 /** The store as the member with `phone` sees it, for checking what the pages wrote. */
 export async function storeOf(authEmulatorHost: string, origin: string, phone: string) {
-  const { idToken, uid } = await signInWithPhone(authEmulatorHost, phone, { through: origin });
-  const store = createLocalStore({
-    url: `${origin.replace(/^http/, 'ws')}/store`,
-    getToken: async () => idToken,
-    socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
-    log: () => undefined,
-  });
-  return { store, uid };
+  const user = await signInWithPhone(authEmulatorHost, phone, { through: origin });
+  return { store: nodeLocalStore(`${origin.replace(/^http/, 'ws')}/store`, user), uid: user.uid };
 }
 
 export async function createSchedule(page: Page, name: string) {

@@ -124,8 +124,8 @@ async function seedSchedule(
 
 /** The collection a query (or a collection reference) reads. */
 function collectionPathOf(query: Parameters<DocumentStore['getDocs']>[0]): string {
-  const spec = query instanceof Query ? query.querySpec : Query.of(query).querySpec;
-  return spec.source.kind === 'collection' ? spec.source.path : spec.source.collectionId;
+  const { source } = Query.of(query).querySpec;
+  return source.kind === 'collection' ? source.path : source.collectionId;
 }
 
 interface Cost {

@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { filter, firstValueFrom, from, type Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import WebSocket from 'ws';
 import { signInWithPhone, type PhoneUser } from '../scripts/test_support/test_users';
 import {
   startStoreServerProcess,
@@ -21,7 +20,8 @@ import {
 import { setDocumentStore } from '../src/backend/store/current_store';
 import { commit } from '../src/backend/store/engine/store_engine';
 import { normalizeWriteData } from '../src/backend/store/engine/values_ops';
-import { createLocalStore, type LocalStore, type SocketLike } from '../src/backend/store/local_store';
+import type { LocalStore } from '../src/backend/store/local_store';
+import { nodeLocalStore } from '../scripts/test_support/node_store';
 import type { DocumentStore, QuerySnapshot } from '../src/backend/store/port';
 import { doc, type WriteData } from '../src/backend/store/values';
 import { upcomingShifts } from '../src/week/my_shifts';
@@ -145,12 +145,7 @@ afterAll(async () => {
 /** The documents read until `stream` first delivers what `done` looks for. */
 async function readsUntil<T>(history: History, open: () => Observable<T>, done: (value: T) => boolean) {
   const user = users[history];
-  const local = createLocalStore({
-    url: server.storeUrl,
-    getToken: async () => user.idToken,
-    socketFactory: (url) => new WebSocket(url) as unknown as SocketLike,
-    log: () => undefined,
-  });
+  const local = nodeLocalStore(server.storeUrl, user);
   stores.push(local);
   const counting = countingStore(local);
   setDocumentStore(counting.store);

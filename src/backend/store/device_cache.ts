@@ -161,9 +161,8 @@ export function createDeviceCache(inner: DocumentStore, options: DeviceCacheOpti
     },
 
     onQuerySnapshot(input: QueryInput, observer: Observer<QuerySnapshot>) {
-      const spec = Query.of(input).querySpec;
       return cachedLive<QuerySnapshot>(
-        `${PREFIX}query:${JSON.stringify(encodeQuery(spec))}`,
+        `${PREFIX}query:${JSON.stringify(encodeQuery(Query.of(input).querySpec))}`,
         observer,
         (data) => {
           if (!Array.isArray(data)) throw new TypeError('not a kept query result');

@@ -38,12 +38,12 @@ describe('decodeQuery', () => {
   const base = { source: { collection: 'schedules/s/published_weeks' }, filters: [], limit: 1 };
 
   it('reads back an id range and order, and a query without them as before', () => {
-    const spec = Query.of(collection('schedules/s/published_weeks'))
+    const ranged = Query.of(collection('schedules/s/published_weeks'))
       .whereId('>=', '2026-03-01')
       .whereId('<', '2026-04-01')
       .orderById('desc')
       .limit(2).querySpec;
-    expect(decodeQuery(JSON.parse(JSON.stringify(encodeQuery(spec))))).toEqual(spec);
+    expect(decodeQuery(JSON.parse(JSON.stringify(encodeQuery(ranged))))).toEqual(ranged);
     expect(decodeQuery(base)).toEqual({
       source: { kind: 'collection', path: base.source.collection },
       filters: [],
