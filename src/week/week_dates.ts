@@ -74,3 +74,22 @@ export function weeksAfter(weekStart: string, weeks: number): string {
   const date = parseWeekDay(weekStart);
   return date ? isoOf(new Date(date.getTime() + weeks * 7 * DAY_MS)) : '';
 }
+
+/** The calendar date ("YYYY-MM-DD") that `now` falls on in `timeZone`. */
+export function calendarDayIn(now: Date, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).formatToParts(now);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year')}-${part('month')}-${part('day')}`;
+}
+
+/** The coming Sunday on the calendar of `timeZone`: that day itself when it is a Sunday. */
+export function comingSundayIn(now: Date, timeZone: string): string {
+  const today = parseWeekDay(calendarDayIn(now, timeZone));
+  if (!today) return comingSunday(now);
+  return isoOf(new Date(today.getTime() + ((7 - today.getUTCDay()) % 7) * DAY_MS));
+}
