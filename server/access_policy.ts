@@ -18,6 +18,8 @@ import { isStationsData, isWeeklyLimitData } from '../src/week/schedule_settings
 import { isEntryStationsData, isWeekStaffingData } from '../src/week/week_staffing';
 import { isFormerMembersData } from '../src/week/former_members';
 import { OFFER_LIST_FIELDS } from '../src/week/week_offers';
+import { PREFER_LIST_FIELDS } from '../src/week/week_preferences';
+import { isTimeOffEntriesData } from '../src/week/time_off';
 import { isWeekStart } from '../src/week/week_dates';
 import { isPlainMap } from '../src/week/plain_map';
 
@@ -38,7 +40,11 @@ type Target = Readonly<
   | { kind: 'scheduleName'; key: string }
   | { kind: 'phoneListing'; phone: string }
   | { kind: 'publishedWeek'; schedule: string; week: string }
+  | { kind: 'memberOfSchedule'; schedule: string; uid: string; collection: 'time_off' | 'submissions' }
 >;
+
+/** The collections below a schedule where each member keeps one document of their own, by uid. */
+const MEMBER_COLLECTIONS: readonly string[] = ['time_off', 'submissions'];
 
 /** Paths seen lately and what they are: a live read is checked again at every change. */
 const knownTargets = new Map<string, Target | null>();
@@ -63,6 +69,8 @@ function readTarget(docPath: string): Target | null {
   if (s.length === 4 && a === 'users' && c === 'schedules_involved') return { kind: 'involvement', uid: b };
   if (s.length === 4 && a === 'schedules' && c === 'published_weeks')
     return { kind: 'publishedWeek', schedule: `schedules/${b}`, week: s[3] ?? '' };
+  if (s.length === 4 && a === 'schedules' && (c === 'time_off' || c === 'submissions'))
+    return { kind: 'memberOfSchedule', schedule: `schedules/${b}`, uid: s[3] ?? '', collection: c };
   // Anything else below a user's document is that user's alone.
   if (s.length >= 4 && s.length % 2 === 0 && a === 'users') return { kind: 'ownSpace', uid: b };
   return null;
@@ -209,6 +217,7 @@ export function checkRead(
       if (!isMember(doc, caller.uid)) deny(`read ${docPath}, not a member`);
       return;
     case 'publishedWeek':
+    case 'memberOfSchedule':
       if (!isMember(lookup(target.schedule), caller.uid)) deny(`read ${docPath}, not a member`);
       return;
     case 'involvement': {
@@ -232,7 +241,11 @@ export function checkQuery(caller: Caller, querySpec: QuerySpec, lookup: Lookup)
   if (source.kind === 'group') deny(`query the collection group ${source.collectionId}`);
   const s = source.path.split('/');
   if (s.length >= 3 && s[0] === 'users' && s[1] === caller.uid) return;
-  if (s.length === 3 && s[0] === 'schedules' && s[2] === 'published_weeks') {
+  if (
+    s.length === 3 &&
+    s[0] === 'schedules' &&
+    (s[2] === 'published_weeks' || MEMBER_COLLECTIONS.includes(s[2] ?? ''))
+  ) {
     if (!isMember(lookup(`schedules/${s[1]}`), caller.uid)) deny(`list ${source.path}, not a member`);
     return;
   }
@@ -283,6 +296,9 @@ export function accessCallsOf(path: string, method: WriteMethod, uid: string): n
     case 'publishedWeek':
       // isMemberBefore of its schedule; a delete also asks whether the schedule still exists.
       return method === 'delete' ? 3 : 2;
+    case 'memberOfSchedule':
+      // isMemberBefore of its schedule; the owner deletes their own without asking.
+      return method === 'delete' ? 0 : 2;
     default:
       return 0;
   }
@@ -298,7 +314,12 @@ export function readCallsOf(path: string, uid: string): number {
   const [a, b, c] = s;
   if (a === 'users' && c === 'schedules_involved' && (s.length === 3 || s.length === 4))
     return b === uid ? 0 : 2;
-  if (a === 'schedules' && c === 'published_weeks' && (s.length === 3 || s.length === 4)) return 2;
+  if (
+    a === 'schedules' &&
+    (c === 'published_weeks' || MEMBER_COLLECTIONS.includes(c ?? '')) &&
+    (s.length === 3 || s.length === 4)
+  )
+    return 2;
   return 0;
 }
 
@@ -351,6 +372,36 @@ function checkChange(
       return checkPublishedWeekWrite(write, target);
     case 'involvement':
       return checkInvolvementWrite(write, target);
+    case 'memberOfSchedule':
+      return checkMemberDocumentWrite(write, target);
+  }
+}
+
+/**
+ * A member's own document below a schedule (their time off, when they last submitted): written
+ * only by that member while a member, in its one shape; deleted by them at any time.
+ */
+function checkMemberDocumentWrite(
+  { caller, path, after, beforeOf }: WriteCheck,
+  target: { schedule: string; uid: string; collection: 'time_off' | 'submissions' },
+): void {
+  if (target.uid !== caller.uid) deny(`write ${path}, another member's`);
+  if (!after) return;
+  if (!isMember(beforeOf(target.schedule), caller.uid)) deny(`write ${path}, not a member`);
+  const data = after.data;
+  const keys = Object.keys(data).sort().join();
+  if (target.collection === 'submissions') {
+    if (keys !== 'submitted_at' || !(data.submitted_at instanceof Timestamp))
+      deny('a submission record other than the time submitted');
+    return;
+  }
+  if (
+    keys !== 'entries,key' ||
+    !hasPhoneSignIn(caller) ||
+    data.key !== caller.phoneNumber ||
+    !isTimeOffEntriesData(data.entries)
+  ) {
+    deny('time off other than your own key and at most 50 entries of a first and last day and a short note');
   }
 }
 
@@ -463,6 +514,52 @@ function checkOfferLists(caller: Caller, before: StoreData | null, after: StoreD
   }
 }
 
+/**
+ * The week's preferences, one list per cell beside the offers: a member adds their own key at the
+ * end (only where they offer the shift, once the write is in) or takes it out; a write that takes
+ * members out may only take keys out. A new schedule has none.
+ */
+function checkPreferLists(caller: Caller, before: StoreData | null, after: StoreData): void {
+  const own = caller.phoneNumber ?? '';
+  const shrinking = !!before && (membersOf(after) ?? []).length < (membersOf(before) ?? []).length;
+  PREFER_LIST_FIELDS.forEach((field, cell) => {
+    const now = field in after ? after[field] : [];
+    const kept = before?.[field];
+    const was = Array.isArray(kept) ? kept : [];
+    if (!isOfferList(now)) deny('preferences other than a list per cell');
+    if (valuesEqual(now, was)) return;
+    if (!before) deny('create a schedule with preferences in it');
+    const offers = after[OFFER_LIST_FIELDS[cell] ?? ''];
+    const ownChange =
+      (valuesEqual(
+        now,
+        was.filter((key) => key !== own),
+      ) ||
+        (!was.includes(own) && valuesEqual(now, [...was, own]))) &&
+      (!now.includes(own) || (Array.isArray(offers) && offers.includes(own)));
+    const takenOut = shrinking && now.every((key) => was.some((k) => valuesEqual(k, key)));
+    if (!ownChange && !takenOut) deny("change another member's preferences, or prefer a shift not offered");
+  });
+}
+
+/** Whether `uid` manages the schedule of `data`: a member, and a manager where only managers manage. */
+function managesIn(data: StoreData, uid: string): boolean {
+  const managers = data.managers;
+  return (
+    (membersOf(data)?.includes(uid) ?? false) &&
+    (data.managers_only !== true || (Array.isArray(managers) && managers.includes(uid)))
+  );
+}
+
+/** When availability is due: a time, or none, set only by someone who manages the schedule. */
+function checkAvailabilityDue(caller: Caller, before: StoreData | null, after: StoreData): void {
+  const now = after.availability_due ?? null;
+  if (valuesEqual(before?.availability_due ?? null, now)) return;
+  if (!(now === null || now instanceof Timestamp)) deny('availability due other than a time');
+  if (!managesIn(before ?? after, caller.uid))
+    deny('set when availability is due without managing the schedule');
+}
+
 function checkScheduleWrite({ caller, path, before, after, afterOf }: WriteCheck): void {
   if (!before) {
     const employees = after?.data.employees;
@@ -484,6 +581,8 @@ function checkScheduleWrite({ caller, path, before, after, afterOf }: WriteCheck
     checkScheduleSettings(after.data, null);
     checkStationSettings(after.data, null);
     checkOfferLists(caller, null, after.data);
+    checkPreferLists(caller, null, after.data);
+    checkAvailabilityDue(caller, null, after.data);
     checkMemberNames(caller, after.data, {});
     checkClosing(caller, after.data, null);
     return;
@@ -505,6 +604,8 @@ function checkScheduleWrite({ caller, path, before, after, afterOf }: WriteCheck
   checkScheduleSettings(after.data, before.data);
   checkStationSettings(after.data, before.data);
   checkOfferLists(caller, before.data, after.data);
+  checkPreferLists(caller, before.data, after.data);
+  checkAvailabilityDue(caller, before.data, after.data);
   checkMemberNames(caller, after.data, before.data);
 }
 

@@ -4,6 +4,7 @@
 // several, each within Firestore's limit on the documents its rules read.
 import { initiateCurrentPriorities, initiatePrioritiesPrivate, ENTRY_SEPARATOR } from '../week/week_builder';
 import { emptyOfferLists, OFFER_LIST_FIELDS, offersStoredAsLists } from '../week/week_offers';
+import { PREFER_LIST_FIELDS } from '../week/week_preferences';
 import { shiftTimesData } from '../week/shift_clock';
 import { DEFAULT_SHIFT_TIMES, DEFAULT_TIME_ZONE, type ShiftTimes } from '../week/shift_times';
 import { scheduleSettingsData, type ScheduleSettings as Staffing } from '../week/schedule_settings';
@@ -94,7 +95,8 @@ export function offersWithout(schedule: StoreData, key: string): StoreData {
   if (key === '') return {};
   if (offersStoredAsLists(schedule)) {
     const lists: StoreData = {};
-    for (const field of OFFER_LIST_FIELDS) {
+    // Their preferences go with their offers.
+    for (const field of [...OFFER_LIST_FIELDS, ...PREFER_LIST_FIELDS]) {
       const list = schedule[field];
       if (Array.isArray(list)) lists[field] = list.filter((entry) => entry !== key);
     }

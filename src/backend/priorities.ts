@@ -12,6 +12,8 @@ import {
   offerListsOfGrid,
   offersStoredAsLists,
 } from '../week/week_offers';
+import { PREFER_LIST_FIELDS } from '../week/week_preferences';
+import { submissionRef } from './availability';
 import { documentStore } from './store/current_store';
 import type { DocumentStore, Transaction } from './store/port';
 import {
@@ -36,6 +38,23 @@ function listChanges(marks: WeekMarks, key: string): WriteData {
   const changes: WriteData = {};
   for (const { field, offered } of offerListChanges(marks))
     changes[field] = offered ? arrayUnion(key) : arrayRemove(key);
+  return changes;
+}
+
+/**
+ * The member's key in the lists of preferences: added only where they offer the shift too, taken
+ * out where they do not. Without `preferred`, an offered shift's preference stays as stored.
+ */
+function preferenceChanges(
+  marks: WeekMarks,
+  preferred: readonly boolean[] | undefined,
+  key: string,
+): WriteData {
+  const changes: WriteData = {};
+  PREFER_LIST_FIELDS.forEach((field, cell) => {
+    if (marks[cell] !== true) changes[field] = arrayRemove(key);
+    else if (preferred) changes[field] = preferred[cell] === true ? arrayUnion(key) : arrayRemove(key);
+  });
   return changes;
 }
 
@@ -66,6 +85,9 @@ export async function submitPriorities({
   marks,
   key,
   offersAsLists = false,
+  preferred,
+  submitter,
+  submittedAt = new Date(),
   store = documentStore(),
 }: {
   involvementRef: DocumentReference;
@@ -73,14 +95,24 @@ export async function submitPriorities({
   marks: WeekMarks;
   key: string;
   offersAsLists?: boolean;
+  /** The shifts the member prefers among those offered; without it, preferences stay as stored. */
+  preferred?: readonly boolean[];
+  /** The member's uid: with it, when they submitted is kept for the team to see. */
+  submitter?: string;
+  submittedAt?: Date;
   store?: DocumentStore;
 }): Promise<void> {
   // An empty key would be "offered" by nobody and taken out of every cell.
   if (key === '') throw new Error('Cannot submit priorities without a phone number');
   const own = { priorities_private: [...marks] };
+  const preferences = preferenceChanges(marks, preferred, key);
+  const stamp = (tx: Transaction) => {
+    if (submitter) tx.set(submissionRef(scheduleRef, submitter), { submitted_at: submittedAt });
+  };
   const writeLists = (tx: Transaction) => {
-    tx.update(scheduleRef, listChanges(marks, key));
+    tx.update(scheduleRef, { ...listChanges(marks, key), ...preferences });
     tx.update(involvementRef, own);
+    stamp(tx);
   };
   // Without the caller's reading, one plain read tells: a schedule never goes back to texts.
   if (offersAsLists || offersStoredAsLists((await store.getDoc(scheduleRef)).data ?? {})) {
@@ -94,8 +126,12 @@ export async function submitPriorities({
         throw new Error(`${scheduleRef.path}: the schedule does not exist`);
       // Another member moved it meanwhile: write as to any schedule with lists, reading nothing.
       if (offersStoredAsLists(schedule.data)) throw MOVED_MEANWHILE;
-      tx.update(scheduleRef, movedToLists(storedGrid(schedule.data.current_priorities), marks, key));
+      tx.update(scheduleRef, {
+        ...movedToLists(storedGrid(schedule.data.current_priorities), marks, key),
+        ...preferences,
+      });
       tx.update(involvementRef, own);
+      stamp(tx);
     })
     .then(
       () => true,

@@ -10,6 +10,7 @@ import {
   type TimeOffEntry,
 } from './time_off';
 import { calendarDayIn, comingSundayIn } from './week_dates';
+import { dueFieldText, dueInstantOf, dueText } from './availability_due';
 
 const WEEK = '2027-01-03'; // Sunday 3 January to Saturday 9 January
 const cellsOfDay = (day: number) => [day * 3, day * 3 + 1, day * 3 + 2];
@@ -142,5 +143,27 @@ describe('calendar days in a time zone', () => {
   ])('$now in $zone is $day, coming Sunday $sunday', ({ now, zone, day, sunday }) => {
     expect(calendarDayIn(new Date(now), zone)).toBe(day);
     expect(comingSundayIn(new Date(now), zone)).toBe(sunday);
+  });
+});
+
+describe('when availability is due', () => {
+  it.each([
+    { text: '2027-01-01T18:00', zone: 'Asia/Jerusalem', instant: '2027-01-01T16:00:00.000Z' },
+    { text: '2027-07-01T18:00', zone: 'Asia/Jerusalem', instant: '2027-07-01T15:00:00.000Z' },
+    { text: '2027-01-01T00:30', zone: 'America/New_York', instant: '2027-01-01T05:30:00.000Z' },
+  ])('$text in $zone is $instant, and reads back', ({ text, zone, instant }) => {
+    const due = dueInstantOf(text, zone);
+    expect(due?.toISOString()).toBe(instant);
+    expect(due && dueFieldText(due, zone)).toBe(text);
+  });
+
+  it.each(['', '2027-01-01', '2027-02-30T10:00', '2027-01-01T24:00'])('"%s" is no time', (text) => {
+    expect(dueInstantOf(text, 'UTC')).toBeNull();
+  });
+
+  it('reads in both languages in the schedule zone', () => {
+    const due = new Date('2027-01-01T16:00:00Z');
+    expect(dueText(due, 'en', 'Asia/Jerusalem')).toBe('Friday 1 January at 18:00');
+    expect(dueText(due, 'he', 'Asia/Jerusalem')).toMatch(/^יום שישי, 1 בינואר .*18:00$/);
   });
 });
