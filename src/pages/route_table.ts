@@ -29,6 +29,8 @@ export const routeTable: RouteTable = {
   manualChanges: lazyPage(() =>
     import('./manual_changes/manual_changes_widget').then((page) => page.ManualChangesWidget),
   ),
+  // Alone: entered now and then, from Submit Priorities.
+  timeOff: lazyPage(() => import('./time_off/time_off_widget').then((page) => page.TimeOffWidget)),
   shiftTimes: lazyPage(() => signedInPages().then((pages) => pages.ShiftTimesWidget)),
   stationSettings: lazyPage(() => signedInPages().then((pages) => pages.StationSettingsPageWidget)),
   // Alone, with the phone-number rules that only it needs among them.

@@ -52,6 +52,7 @@ interface RouteParamsByName {
     readonly weekStart?: string;
   };
   manualChanges: InvolvementParams;
+  timeOff: InvolvementParams;
   shiftTimes: InvolvementParams;
   stationSettings: InvolvementParams;
   addEmployee: ScheduleParams;

@@ -111,7 +111,9 @@ export type RuleWarning =
   /** `key` works more shifts than the weekly limit (six unless the week has its own): `cells`. */
   | { readonly kind: 'over-six'; readonly key: string; readonly cells: readonly number[] }
   /** `key` holds two places of the one shift of `cells[0]`. */
-  | { readonly kind: 'twice'; readonly key: string; readonly cells: readonly [number] };
+  | { readonly kind: 'twice'; readonly key: string; readonly cells: readonly [number] }
+  /** `key` holds the shift of `cells[0]` on a day they are off. */
+  | { readonly kind: 'time-off'; readonly key: string; readonly cells: readonly [number] };
 
 /**
  * The builder's limits that `cells` break: each member placed twice in one shift; each pair of neighbouring shifts one member works (the
@@ -251,4 +253,21 @@ export function withPlace(
     .map((slot, at) => (at === index ? { ...slot, text } : slot))
     .filter((slot) => slot.text !== '');
   return { text: slots.map((slot) => slot.text).join(''), stations: slots.map((slot) => slot.station) };
+}
+
+/**
+ * Each place given to someone on a day they are off (`unavailable`: per cell the keys off that
+ * day), in week order; a member in a shift twice is named once.
+ */
+export function timeOffWarnings(
+  cells: readonly string[],
+  unavailable: readonly (readonly string[])[],
+): RuleWarning[] {
+  const warnings: RuleWarning[] = [];
+  for (let cell = 0; cell < CELLS_PER_WEEK; cell++) {
+    const off = unavailable[cell] ?? [];
+    for (const key of new Set(keysOf(cells[cell])))
+      if (off.includes(key)) warnings.push({ kind: 'time-off', key, cells: [cell] });
+  }
+  return warnings;
 }

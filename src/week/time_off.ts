@@ -146,3 +146,30 @@ export function daysOffInWeek(weekStart: string, entries: readonly TimeOffEntry[
     .map(isoDay)
     .filter((day) => isOffOn(entries, day));
 }
+
+/** "Mon 4 Jan – Tue 5 Jan" (English, Hebrew in its own form); one day alone when it is one. */
+export function timeOffRangeText(entry: TimeOffEntry, languageCode: string): string {
+  const format = new Intl.DateTimeFormat(languageCode === 'he' ? 'he' : 'en-GB', {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    timeZone: 'UTC',
+  });
+  const text = (day: string) => {
+    const date = parseWeekDay(day);
+    return date ? format.format(date) : day;
+  };
+  return entry.from === entry.to ? text(entry.from) : `${text(entry.from)} – ${text(entry.to)}`;
+}
+
+/** Each member's entries that take off a day of the week starting `weekStart`; members with none left out. */
+export function timeOffInWeek(weekStart: string, members: readonly MemberTimeOff[]): MemberTimeOff[] {
+  const days = weekDays(weekStart).map(isoDay);
+  const first = days[0];
+  const last = days[6];
+  if (!first || !last) return [];
+  return members.flatMap((member) => {
+    const entries = sortedTimeOff(member.entries.filter((entry) => entry.from <= last && first <= entry.to));
+    return entries.length > 0 ? [{ key: member.key, entries }] : [];
+  });
+}

@@ -7,17 +7,34 @@ import { keysOfCell } from '../../week/week_builder';
 import { displayPhoneNumber } from '../phone_number/phone_number';
 import { PhoneNumberText } from '../phone_number/phone_number_text';
 
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 export function MemberCellText({
   text,
   labels,
   unnamedAsStored = true,
+  preferred,
 }: {
   text: string;
   labels: ReadonlyMap<string, string>;
   unnamedAsStored?: boolean;
+  /** Keys whose offer is preferred, each marked with a star and `label` for assistive technology. */
+  preferred?: { readonly keys: readonly string[]; readonly label: string };
 }) {
   const keys = keysOfCell(text);
-  if (!keys || keys.length === 0 || (unnamedAsStored && keys.every((key) => !labels.has(key))))
+  const marked = new Set(preferred?.keys ?? []);
+  if (
+    !keys ||
+    keys.length === 0 ||
+    (unnamedAsStored && marked.size === 0 && keys.every((key) => !labels.has(key)))
+  )
     return <CellText text={text} />;
   return (
     <Box component="span" sx={{ display: 'flex', flexDirection: 'column', gap: '2px' }}>
@@ -25,6 +42,14 @@ export function MemberCellText({
         const label = labels.get(key);
         return (
           <Box component="span" key={`${key}${index}`} sx={{ display: 'flex', flexDirection: 'column' }}>
+            {marked.has(key) && (
+              <Box component="span" sx={{ lineHeight: 1 }}>
+                <span aria-hidden="true">★</span>
+                <Box component="span" sx={visuallyHidden}>
+                  {preferred?.label}
+                </Box>
+              </Box>
+            )}
             {label ? (
               <>
                 <Box component="bdi" sx={{ fontWeight: 600 }}>

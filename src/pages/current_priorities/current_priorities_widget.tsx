@@ -4,7 +4,15 @@ import { useEffect } from 'react';
 import { MemberCellText } from '../../components/member_cell/member_cell_text';
 import { WeekTableWidget } from '../../components/week_table/week_table_widget';
 import { useTsLocalizations } from '../../tessel/app_theme';
-import { buildSchedule } from '../../week/week_builder';
+import { currentMember } from '../../auth/auth_util';
+import { managesSchedule, preferListsOfSchedule } from '../../backend/availability';
+import { AvailabilityDueEditor } from '../../components/availability/availability_due_editor';
+import { AvailabilityDueLine, WaitingForLine } from '../../components/availability/availability_parts';
+import { useTeamTimeOff } from '../../components/availability/availability_readings';
+import { displayPhoneNumber } from '../../components/phone_number/phone_number';
+import { useTesselTheme } from '../../tessel/app_theme';
+import { timeOffInWeek, timeOffRangeText } from '../../week/time_off';
+import { comingSundayIn, weekRangeText } from '../../week/week_dates';
 import { memberLabelsByPhone } from '../../backend/member_names';
 import { debugLog } from '../../tessel/debug_log';
 import { useNavigator } from '../../tessel/navigator';
@@ -20,7 +28,12 @@ import {
 import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
 import { useStream } from '../../tessel/use_stream';
 import { routePage, type RouteParams } from '../routes';
-import { CurrentPrioritiesModel, shownWeekGrid } from './current_priorities_model';
+import {
+  buildOptionsFor,
+  buildWeek,
+  CurrentPrioritiesModel,
+  shownWeekGrid,
+} from './current_priorities_model';
 
 const DAY_TEXT_IDS = ['xav91qm3', 'u6ach6m0', 'i1zsyf9y', 'dce50suz', 'woutucly', 'zoi60cs0', 'scxikauy'];
 const SHIFT_TEXT_IDS = ['z1hk1t6v', '0574971s', '2sibwora'];
@@ -28,6 +41,7 @@ const SHIFT_TEXT_IDS = ['z1hk1t6v', '0574971s', '2sibwora'];
 export function CurrentPrioritiesWidget({ involvementRef }: RouteParams<'currentPriorities'>) {
   useCreateModel(() => new CurrentPrioritiesModel());
   const texts = useTsLocalizations();
+  const theme = useTesselTheme();
   const navigator = useNavigator();
   const reading = useStream(() => SchedulesInvolvedRecord.readings(involvementRef), [involvementRef.path]);
   const lookup = useScheduleOf(
@@ -36,6 +50,7 @@ export function CurrentPrioritiesWidget({ involvementRef }: RouteParams<'current
   const schedule = lookup && 'schedule' in lookup ? lookup.schedule : null;
   const shown = schedule ? shownWeekGrid(schedule.currentPriorities) : null;
   const problem = shown && 'error' in shown ? shown.error.message : null;
+  const timeOff = useTeamTimeOff(schedule);
 
   // Once per problem, not again with each delivery of the same damaged grid.
   const schedulePath = schedule?.reference.path;
@@ -54,31 +69,79 @@ export function CurrentPrioritiesWidget({ involvementRef }: RouteParams<'current
     }
     const { grid } = shown;
     const labels = schedule ? memberLabelsByPhone(schedule) : new Map<string, string>();
+    if (!schedule) return null;
+    // The week being built: the coming one on the schedule's calendar, as publishing offers it.
+    const weekStart = comingSundayIn(new Date(), schedule.timeZone);
+    const options = buildOptionsFor(grid, preferListsOfSchedule(schedule), timeOff ?? [], weekStart);
+    const offWeek = timeOffInWeek(weekStart, timeOff ?? []);
+    const nameOf = (key: string) => displayPhoneNumber(labels.get(key) ?? key);
+    const uid = currentMember()?.uid;
     return (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, p: 1, minWidth: 0 }}>
         <TsButtonWidget
           text={texts.getText('y9i24lrd')}
           options={PAGE_BUTTON}
-          // Built from the grid on screen; the result is shown, never stored.
-          onPressed={() =>
+          // Built from the grid on screen, without anyone on a day they are off; the result is
+          // shown, never stored.
+          onPressed={() => {
+            const built = buildWeek(grid, schedule.stationSettings, options);
             navigator.push(
               routePage('scheduleBuild', {
                 // With the schedule's own stations and limit; the default ones build as ever.
-                schedule: buildSchedule([...grid], schedule?.stationSettings),
-                settings: schedule?.stationSettings,
-                scheduleRef: schedule?.reference,
-                offers: [...grid],
+                schedule: built.schedule,
+                settings: schedule.stationSettings,
+                scheduleRef: schedule.reference,
+                offers: built.offers,
                 labels,
               }),
-            )
-          }
+            );
+          }}
         />
+        <AvailabilityDueLine schedule={schedule} />
+        <WaitingForLine schedule={schedule} />
         <WeekTableWidget
           caption={texts.getText('7z6tnmcv')}
           dayLabels={DAY_TEXT_IDS.map((id) => texts.getText(id))}
           shiftLabels={SHIFT_TEXT_IDS.map((id) => texts.getText(id))}
-          renderCell={(cellIndex) => <MemberCellText text={grid[cellIndex] ?? ''} labels={labels} />}
+          renderCell={(cellIndex) => (
+            <MemberCellText
+              text={grid[cellIndex] ?? ''}
+              labels={labels}
+              preferred={{ keys: options.preferred[cellIndex] ?? [], label: texts.getText('avl2pref') }}
+            />
+          )}
         />
+        {options.preferred.some((keys) => keys.length > 0) && (
+          <Box component="p" sx={{ m: 0, fontSize: 14, color: theme.primaryText }}>
+            {texts.getText('avc5pref')}
+          </Box>
+        )}
+        <Box component="section" aria-labelledby="week-time-off" sx={{ color: theme.primaryText }}>
+          <Box component="h2" id="week-time-off" sx={{ fontSize: 16, m: 0, mb: 1 }}>
+            {texts.getText('avc3off0').replace('{range}', weekRangeText(weekStart, texts.languageCode))}
+          </Box>
+          {timeOff !== undefined && offWeek.length === 0 ? (
+            <Box component="p" sx={{ m: 0, color: theme.secondaryText }}>
+              {texts.getText('avc4noff')}
+            </Box>
+          ) : (
+            <Box component="ul" sx={{ m: 0, pl: 2.5 }}>
+              {offWeek.map((member) => (
+                <li key={member.key}>
+                  <bdi>{nameOf(member.key)}</bdi>
+                  {': '}
+                  {member.entries
+                    .map(
+                      (entry) =>
+                        timeOffRangeText(entry, texts.languageCode) + (entry.note ? ` (${entry.note})` : ''),
+                    )
+                    .join('; ')}
+                </li>
+              ))}
+            </Box>
+          )}
+        </Box>
+        {uid && managesSchedule(schedule, uid) && <AvailabilityDueEditor schedule={schedule} />}
       </Box>
     );
   };

@@ -14,6 +14,7 @@ import { currentMember } from '../../auth/auth_util';
 import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
 import { useScheduleOf } from '../../components/schedule_pages/schedule_readings';
+import { AvailabilityDueLine, WaitingForLine } from '../../components/availability/availability_parts';
 import { routePage, type RouteParams } from '../routes';
 import { MainModel, othersStayAfter } from './main_model';
 
@@ -121,6 +122,12 @@ export function MainWidget({ scheduleName, involvementRef }: MainWidgetProps) {
         <Box component="p" sx={{ ...lineStyle, minHeight: '1.2em', overflowWrap: 'anywhere' }}>
           <bdi>{scheduleName}</bdi>
         </Box>
+        {lookup && 'schedule' in lookup && (
+          <>
+            <AvailabilityDueLine schedule={lookup.schedule} />
+            <WaitingForLine schedule={lookup.schedule} />
+          </>
+        )}
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2 }}>
           {gridButtons.map(({ textId, text, onPressed }) => (
             <TsButtonWidget

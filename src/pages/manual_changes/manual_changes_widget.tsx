@@ -23,6 +23,7 @@ import {
   distinctLabels,
   heldWithoutOffer,
   ruleWarnings,
+  timeOffWarnings,
   shiftChoices,
   shiftPlaces,
   withPlace,
@@ -37,6 +38,8 @@ import { isSinglePlaceStaffing } from '../../week/week_staffing';
 import { stationLabel } from '../../components/station_settings/station_settings_widget';
 import { openPlaceText } from '../../components/member_cell/open_place_text';
 import { isMemberOf, openFormerPlaces } from '../../week/former_members';
+import { useTeamTimeOff } from '../../components/availability/availability_readings';
+import { unavailableByCell } from '../../week/time_off';
 import { ManualChangesModel } from './manual_changes_model';
 import type { RouteParams } from '../routes';
 
@@ -66,6 +69,7 @@ function pageTexts(texts: TsLocalizations) {
       '{name}: the same member twice in one shift, {first}.',
       '{name}: אותו חבר צוות פעמיים באותה משמרת, {first}.',
     ),
+    timeOff: texts.getText('avm1off0'),
     place: say('place {number}', 'מקום {number}'),
     notStaffed: say('Not staffed', 'לא מאויש'),
     overLimit: say(
@@ -129,6 +133,9 @@ function warningText(
       .replace('{first}', shiftName(warning.cells[0]))
       .replace('{second}', shiftName(warning.cells[1]));
   }
+  if (warning.kind === 'time-off') {
+    return t.timeOff.replace('{name}', name(warning.key)).replace('{first}', shiftName(warning.cells[0]));
+  }
   if (warning.kind === 'twice') {
     return t.twice.replace('{name}', name(warning.key)).replace('{first}', shiftName(warning.cells[0]));
   }
@@ -149,6 +156,7 @@ export function ManualChangesWidget({ involvementRef }: RouteParams<'manualChang
   const messenger = useMessenger();
   const ids = useId();
   const { reading: published, choose } = usePublishedWeekSeries(involvementRef);
+  const timeOff = useTeamTimeOff('schedule' in published ? published.schedule : null);
   const t = pageTexts(texts);
   const title = texts.getText('lnmv58t7');
   useUnsavedChangesGuard(model.hasUnsaved, t.leave);
@@ -219,10 +227,13 @@ export function ManualChangesWidget({ involvementRef }: RouteParams<'manualChang
   const holderText = (text: string) =>
     text === '' ? t.choice.nobody : (keysOfCell(text)?.map(name).join(', ') ?? text);
   const weekTitle = publishedWeekTitle(texts, week.weekStart);
-  const warnings = ruleWarnings(
-    openFormerPlaces(model.cells, model.placements, isMember).cells,
-    week.staffing.weeklyLimit,
-  );
+  const warnings = [
+    ...ruleWarnings(
+      openFormerPlaces(model.cells, model.placements, isMember).cells,
+      week.staffing.weeklyLimit,
+    ),
+    ...timeOffWarnings(model.cells, unavailableByCell(week.weekStart, timeOff ?? [])),
+  ];
   const warningId = (index: number) => `${ids}-warning-${index}`;
   const changed = new Set(model.changed);
   const offers = week.offers;

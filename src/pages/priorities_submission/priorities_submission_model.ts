@@ -1,40 +1,65 @@
 import { asWeekMarks, CELLS_PER_WEEK, type WeekMarks } from '../../week/week_builder';
+import { nextOfferLevel, type OfferLevel } from '../../week/week_preferences';
 import { TesselModel } from '../../tessel/tessel_model';
 
-/** One check box per cell of the week, in cell-index order. */
+/** One shift choice per cell of the week, in cell-index order: not offered, can, or prefer. */
 export class PrioritiesSubmissionModel extends TesselModel {
-  /** Null until the stored marks fill it in; from then on the box's own value. */
-  private readonly checkboxValues: (boolean | null)[] = Array<boolean | null>(CELLS_PER_WEEK).fill(null);
+  /** Null until the stored marks fill it in; from then on the cell's own level. */
+  private readonly levels: (OfferLevel | null)[] = Array<OfferLevel | null>(CELLS_PER_WEEK).fill(null);
+  /** The cells the member changed here: stored preferences arriving later leave them alone. */
+  private readonly changed = new Set<number>();
+  private preferencesFilled = false;
 
   initState(): void {}
 
   dispose(): void {}
 
   /**
-   * Gives every box still unset the stored mark at its place; a box already set keeps its value.
+   * Gives every cell still unset the stored mark at its place; a cell already set keeps its level.
    * A stored list shorter than the week leaves the rest clear.
    */
   fillInStoredMarks(stored: readonly boolean[]): void {
-    this.checkboxValues.forEach((value, index) => {
-      if (value === null) this.checkboxValues[index] = stored[index] ?? false;
+    this.levels.forEach((value, index) => {
+      if (value === null) this.levels[index] = stored[index] === true ? 'can' : 'none';
     });
   }
 
-  checkboxValue(cellIndex: number): boolean {
-    return this.checkboxValues[cellIndex] ?? false;
+  /** Once, when the schedule is first read: its offered shifts that the member prefers become "prefer". */
+  fillInStoredPreferences(preferred: readonly boolean[]): void {
+    if (this.preferencesFilled) return;
+    this.preferencesFilled = true;
+    this.levels.forEach((value, index) => {
+      if (value === 'can' && preferred[index] === true && !this.changed.has(index))
+        this.levels[index] = 'prefer';
+    });
   }
 
-  setCheckboxValue(cellIndex: number, value: boolean): void {
-    this.checkboxValues[cellIndex] = value;
+  level(cellIndex: number): OfferLevel {
+    return this.levels[cellIndex] ?? 'none';
+  }
+
+  /** One tap: not offered, can, prefer, and round again. */
+  cycle(cellIndex: number): void {
+    this.levels[cellIndex] = nextOfferLevel(this.level(cellIndex));
+    this.changed.add(cellIndex);
+  }
+
+  checkboxValue(cellIndex: number): boolean {
+    return this.level(cellIndex) !== 'none';
   }
 
   /**
-   * The 21 marks as the boxes show them; a shift that no station staffs (false in `staffed`)
-   * has no box, so it is not offered whatever was stored for it.
+   * The 21 marks as the cells show them, "can" and "prefer" alike; a shift that no station staffs
+   * (false in `staffed`) has no cell, so it is not offered whatever was stored for it.
    */
   marks(staffed: readonly boolean[] | null = null): WeekMarks {
     return asWeekMarks(
-      this.checkboxValues.map((value, cell) => (value ?? false) && (staffed?.[cell] ?? true)),
+      this.levels.map((value, cell) => (value ?? 'none') !== 'none' && (staffed?.[cell] ?? true)),
     );
+  }
+
+  /** The shifts marked "prefer", among those offered. */
+  preferred(staffed: readonly boolean[] | null = null): boolean[] {
+    return this.levels.map((value, cell) => value === 'prefer' && (staffed?.[cell] ?? true));
   }
 }

@@ -83,6 +83,8 @@ describe('PrioritiesSubmissionWidget', () => {
     await screen.findByRole('button', { name: 'Submit Priorities' });
     expect(checkedCells()).toEqual([0]);
 
+    // One tap makes a "can" a "prefer"; the next clears it.
+    await userEvent.click(box('Sunday Morning'));
     await userEvent.click(box('Sunday Morning'));
     await userEvent.click(box('Monday Night'));
     expect(checkedCells()).toEqual([5]);
@@ -97,6 +99,7 @@ describe('PrioritiesSubmissionWidget', () => {
       employees: [],
       current_priorities: gridWith({}),
       ...Object.fromEntries(offerListsOfGrid(expected).map((keys, cell) => [`cell_offers_${cell}`, keys])),
+      ...Object.fromEntries(Array.from({ length: 21 }, (_, cell) => [`cell_prefers_${cell}`, []])),
       member_uids: ['u1'],
     });
     expect(own).toEqual({
@@ -240,5 +243,37 @@ describe('PrioritiesSubmissionWidget', () => {
     });
     const mondayNight = `${he.getText('l0qbuxmd')} ${he.getText('ooqteb1d')}`;
     expect(within(table).getAllByRole('checkbox').indexOf(box(mondayNight))).toBe(5);
+  });
+  it('cycles each shift through not offered, can and prefer, says the level, and stores preferences beside the offers', async () => {
+    const store = createMemoryStore();
+    await seed(store);
+    // Stored as lists, the member preferring Sunday Morning, which they offer.
+    await store.update(SCHEDULE, {
+      ...Object.fromEntries(offerListsOfGrid(SEEDED_GRID).map((keys, cell) => [`cell_offers_${cell}`, keys])),
+      cell_prefers_0: [PHONE],
+    });
+    await openPage(store);
+    await screen.findByRole('button', { name: 'Submit Priorities' });
+    const level = (name: string) => box(name).getAttribute('aria-describedby') ?? '';
+    const levelText = (name: string) => document.getElementById(level(name))?.textContent;
+    await waitFor(() => expect(levelText('Sunday Morning')).toBe('Prefer'));
+    expect(levelText('Monday Night')).toBe('Not offered');
+    await userEvent.click(box('Monday Night'));
+    expect(levelText('Monday Night')).toBe('Can');
+    await userEvent.click(box('Monday Night'));
+    expect(levelText('Monday Night')).toBe('Prefer');
+    expect(box('Monday Night').checked).toBe(true);
+    await userEvent.click(box('Monday Afternoon'));
+    await userEvent.click(screen.getByRole('button', { name: 'Submit Priorities' }));
+
+    expect(await screen.findByRole('button', { name: 'Open' })).toBeTruthy();
+    const data = (await store.getDoc(SCHEDULE)).data ?? {};
+    expect([data.cell_offers_4, data.cell_offers_5]).toEqual([
+      [B_PHONE, PHONE],
+      [B_PHONE, PHONE],
+    ]);
+    expect([data.cell_prefers_0, data.cell_prefers_4, data.cell_prefers_5]).toEqual([[PHONE], [], [PHONE]]);
+    expect((await store.getDoc(OWN)).data?.priorities_private).toEqual(marksWith(0, 4, 5));
+    expect((await store.getDoc(doc('schedules/s1/submissions/u1'))).exists).toBe(true);
   });
 });

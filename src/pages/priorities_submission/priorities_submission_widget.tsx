@@ -1,7 +1,7 @@
 // Where a member ticks the shifts of the week they can work and submits them to the schedule.
 import Box from '@mui/material/Box';
-import Checkbox from '@mui/material/Checkbox';
-import { currentPhoneNumber } from '../../auth/auth_util';
+import { currentMember, currentPhoneNumber } from '../../auth/auth_util';
+import { preferListsOfSchedule } from '../../backend/availability';
 import { submitPriorities } from '../../backend/priorities';
 import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
 import { WeekTableWidget } from '../../components/week_table/week_table_widget';
@@ -22,8 +22,11 @@ import { useStream } from '../../tessel/use_stream';
 import { cellCapacities } from '../../week/schedule_settings';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
 import { involvementProblem, useScheduleOf } from '../../components/schedule_pages/schedule_readings';
+import { ownPreferences } from '../../week/week_preferences';
+import { AvailabilityDueLine } from '../../components/availability/availability_parts';
+import { OfferLevelBox, OfferLevelLegend } from '../../components/availability/offer_level_box';
 import { PrioritiesSubmissionModel } from './priorities_submission_model';
-import type { RouteParams } from '../routes';
+import { routePage, type RouteParams } from '../routes';
 
 const DAY_TEXT_IDS = ['m83ly0h4', 'l0qbuxmd', 'l7z3sseq', '9f3dnk3o', 'i75wjycv', '950wzlv7', 'z1tuq50g'];
 const SHIFT_TEXT_IDS = ['kl7e0iu6', 'i5iqcwf2', 'ooqteb1d'];
@@ -54,6 +57,10 @@ export function PrioritiesSubmissionWidget({ involvementRef }: RouteParams<'prio
     );
   }
   model.fillInStoredMarks(involvement.prioritiesPrivate);
+  if (lookup && 'schedule' in lookup)
+    model.fillInStoredPreferences(
+      ownPreferences(preferListsOfSchedule(lookup.schedule), currentPhoneNumber()),
+    );
   // Which shifts some station staffs; every shift until the schedule is read.
   const staffed =
     lookup && 'schedule' in lookup
@@ -68,8 +75,10 @@ export function PrioritiesSubmissionWidget({ involvementRef }: RouteParams<'prio
         involvementRef,
         scheduleRef: schedule.reference,
         marks: model.marks(staffed),
+        preferred: model.preferred(staffed),
         key: currentPhoneNumber(),
         offersAsLists: schedule.offersAsLists,
+        submitter: currentMember()?.uid,
       });
     } catch (error) {
       debugLog(`Error: submitting priorities for ${involvementRef.path}: ${String(error)}`);
@@ -89,13 +98,19 @@ export function PrioritiesSubmissionWidget({ involvementRef }: RouteParams<'prio
   const submitArea = () => {
     if (!lookup) return <LoadingIndicator label={loading} />;
     if ('message' in lookup) return <PageMessage text={texts.getVariableText(lookup.message)} />;
-    return <TsButtonWidget text={texts.getText('c5zr9oxt')} options={SUBMIT_BUTTON} onPressed={submit} />;
+    return (
+      <>
+        <AvailabilityDueLine schedule={lookup.schedule} />
+        <TsButtonWidget text={texts.getText('c5zr9oxt')} options={SUBMIT_BUTTON} onPressed={submit} />
+      </>
+    );
   };
 
   return (
     <TesselPage title={texts.getText('crylms0t')} leading={<BackButton />}>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, p: 1, minWidth: 0 }}>
         {submitArea()}
+        <OfferLevelLegend />
         <WeekTableWidget
           caption={texts.getText('crylms0t')}
           dayLabels={DAY_TEXT_IDS.map((id) => texts.getText(id))}
@@ -106,17 +121,21 @@ export function PrioritiesSubmissionWidget({ involvementRef }: RouteParams<'prio
                 {say('Not staffed', 'לא מאויש')}
               </Box>
             ) : (
-              <Checkbox
-                checked={model.checkboxValue(cellIndex)}
-                onChange={(event) => {
-                  model.setCheckboxValue(cellIndex, event.target.checked);
+              <OfferLevelBox
+                level={model.level(cellIndex)}
+                label={`${day} ${shift}`}
+                onCycle={() => {
+                  model.cycle(cellIndex);
                   redraw();
                 }}
-                slotProps={{ input: { 'aria-label': `${day} ${shift}` } }}
-                sx={{ color: theme.secondaryText, '&.Mui-checked': { color: theme.accent } }}
               />
             )
           }
+        />
+        <TsButtonWidget
+          text={texts.getText('avl6tmof')}
+          options={{ ...PAGE_BUTTON, height: 44 }}
+          onPressed={() => navigator.push(routePage('timeOff', { involvementRef }))}
         />
       </Box>
     </TesselPage>
