@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  timeOffWarnings,
   changedCells,
   distinctLabels,
   editsBetween,
@@ -319,5 +320,26 @@ describe('places of a shift', () => {
       number: 2,
       text: '',
     });
+  });
+});
+
+describe('timeOffWarnings', () => {
+  const off = (cells: Record<number, string[]>) => Array.from({ length: 21 }, (_, cell) => cells[cell] ?? []);
+  it.each<{ cells: Record<number, string>; unavailable: Record<number, string[]>; warned: unknown[] }>([
+    { cells: { 3: '+1, ' }, unavailable: { 3: ['+1'] }, warned: [['+1', 3]] },
+    {
+      cells: { 3: '+2, +1, ', 4: '+1, ' },
+      unavailable: { 3: ['+1'], 4: ['+1'] },
+      warned: [
+        ['+1', 3],
+        ['+1', 4],
+      ],
+    },
+    { cells: { 3: '+1, +1, ' }, unavailable: { 3: ['+1'] }, warned: [['+1', 3]] },
+    { cells: { 3: '+1, ' }, unavailable: { 4: ['+1'] }, warned: [] },
+    { cells: { 3: '+2, ' }, unavailable: { 3: ['+1'] }, warned: [] },
+  ])('warns $warned', ({ cells, unavailable, warned }) => {
+    const cellsOfWeek = Array.from({ length: 21 }, (_, cell) => cells[cell] ?? '');
+    expect(timeOffWarnings(cellsOfWeek, off(unavailable)).map((w) => [w.key, w.cells[0]])).toEqual(warned);
   });
 });

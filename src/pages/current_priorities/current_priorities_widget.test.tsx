@@ -193,3 +193,50 @@ describe('CurrentPrioritiesWidget', () => {
     expect(within(table).getByText('050-111-1111').closest('bdi[dir="ltr"]')).not.toBeNull();
   });
 });
+
+describe('CurrentPrioritiesWidget: preferences, time off and whom the team waits for', () => {
+  const employee = (uid: string, phone: string, name: string) => ({
+    employee_name: name,
+    employee_phone: phone,
+    user_ref: doc(`users/${uid}`),
+  });
+  const team = {
+    member_uids: ['u1', 'u2'],
+    employees: [employee('u1', A, 'Avi'), employee('u2', B, 'Bea')],
+    cell_offers_0: [A, B],
+    cell_offers_4: [B],
+    cell_prefers_0: [B],
+    // A preference whose offer is gone shows nowhere.
+    cell_prefers_5: [A],
+  };
+
+  it('marks preferred offers, leaves a member off all week out of the build, and names who has not submitted', async () => {
+    const store = await openWith(undefined, 'en', team);
+    await store.set(doc('schedules/s1/time_off/u2'), {
+      key: B,
+      entries: [{ from: '2000-01-01', to: '2099-12-31', note: 'Travel' }],
+    });
+    await store.set(doc('schedules/s1/submissions/u2'), { submitted_at: new Date() });
+    const table = within(await screen.findByRole('table', { name: 'Current Priorities' }));
+    await waitFor(() => expect(table.getAllByText('Prefer')).toHaveLength(1));
+    expect((await shownCells())[0]).toMatch(/^Avi.*★PreferBea/);
+    const offWeek = within(await screen.findByRole('region', { name: /^Time off in the week of/ }));
+    await waitFor(() => expect(offWeek.getByRole('listitem').textContent).toMatch(/^Bea: .* \(Travel\)$/));
+    expect((await screen.findByText(/^Waiting for:/)).textContent).toBe('Waiting for: \u2068Avi\u2069');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Build Schedule' }));
+    const built = await shownCells('Schedule Build');
+    expect(built.join('')).not.toContain('Bea');
+    expect(built[0]).toContain('Avi');
+  });
+
+  it.each<{ fields: Record<string, StoreValue>; editor: boolean }>([
+    { fields: {}, editor: true },
+    { fields: { managers_only: true, managers: ['u2'] }, editor: false },
+    { fields: { managers_only: true, managers: ['u1'] }, editor: true },
+  ])('offers the due date to whoever manages ($fields)', async ({ fields, editor }) => {
+    await openWith(undefined, 'en', { ...team, ...fields });
+    await screen.findByRole('table', { name: 'Current Priorities' });
+    expect(screen.queryByLabelText('Availability due') !== null).toBe(editor);
+  });
+});
