@@ -29,7 +29,7 @@ export function WaitingForLine({ schedule }: { schedule: SchedulesRecord }) {
   return (
     <Box
       component="p"
-      role="status"
+      aria-live="polite"
       sx={{ m: 0, textAlign: 'center', color: theme.primaryText, overflowWrap: 'anywhere' }}
     >
       {waiting.length > 0 ? texts.getText('avc1wait').replace('{names}', names) : texts.getText('avc2all0')}
