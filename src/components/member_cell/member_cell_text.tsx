@@ -36,31 +36,36 @@ export function MemberCellText({
     (unnamedAsStored && marked.size === 0 && keys.every((key) => !labels.has(key)))
   )
     return <CellText text={text} />;
+  // A preferred offer: a star before the name, read as the level.
+  const star = (
+    <>
+      <span aria-hidden="true">★ </span>
+      <Box component="span" sx={visuallyHidden}>
+        {preferred?.label}
+      </Box>
+    </>
+  );
   return (
     <Box component="span" sx={{ display: 'flex', flexDirection: 'column', gap: '2px' }}>
       {keys.map((key, index) => {
         const label = labels.get(key);
         return (
           <Box component="span" key={`${key}${index}`} sx={{ display: 'flex', flexDirection: 'column' }}>
-            {marked.has(key) && (
-              <Box component="span" sx={{ lineHeight: 1 }}>
-                <span aria-hidden="true">★</span>
-                <Box component="span" sx={visuallyHidden}>
-                  {preferred?.label}
-                </Box>
-              </Box>
-            )}
             {label ? (
               <>
-                <Box component="bdi" sx={{ fontWeight: 600 }}>
-                  {label}
+                <Box component="span" sx={{ fontWeight: 600 }}>
+                  {marked.has(key) && star}
+                  <bdi>{label}</bdi>
                 </Box>
                 <Box component="bdi" dir="ltr" sx={{ fontSize: '0.85em' }}>
                   {displayPhoneNumber(key)}
                 </Box>
               </>
             ) : (
-              <PhoneNumberText number={key} />
+              <Box component="span">
+                {marked.has(key) && star}
+                <PhoneNumberText number={key} />
+              </Box>
             )}
           </Box>
         );

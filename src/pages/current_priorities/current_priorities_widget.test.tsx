@@ -219,7 +219,7 @@ describe('CurrentPrioritiesWidget: preferences, time off and whom the team waits
     await store.set(doc('schedules/s1/submissions/u2'), { submitted_at: new Date() });
     const table = within(await screen.findByRole('table', { name: 'Current Priorities' }));
     await waitFor(() => expect(table.getAllByText('Prefer')).toHaveLength(1));
-    expect((await shownCells())[0]).toMatch(/^Avi.*★PreferBea/);
+    expect((await shownCells())[0]).toMatch(/^Avi.*★ PreferBea/);
     const offWeek = within(await screen.findByRole('region', { name: /^Time off in the week of/ }));
     await waitFor(() => expect(offWeek.getByRole('listitem').textContent).toMatch(/^Bea: .* \(Travel\)$/));
     expect((await screen.findByText(/^Waiting for:/)).textContent).toBe('Waiting for: \u2068Avi\u2069');
