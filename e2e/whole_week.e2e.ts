@@ -29,6 +29,7 @@ import { comingSunday } from '../src/week/week_dates';
 import { publishedWeekTitle } from '../src/pages/published_week/published_week_model';
 import { expectNoSeriousViolations } from './axe';
 import { OFFER_LIST_FIELDS } from '../src/week/week_offers';
+import { PREFER_LIST_FIELDS } from '../src/week/week_preferences';
 
 const PHONE_WIDTH = 390;
 
@@ -575,6 +576,7 @@ for (const run of RUNS) {
         expect(Object.keys(schedule.data).sort()).toEqual(
           [
             ...OFFER_LIST_FIELDS,
+            ...PREFER_LIST_FIELDS,
             'current_priorities',
             'employees',
             'former_members',
