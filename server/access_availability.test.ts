@@ -13,7 +13,13 @@ import {
   type StoreServerProcess,
 } from '../scripts/test_support/store_server_process';
 import { maybeCreateUser } from '../src/backend/backend';
-import { addMember, createSchedule, removeMember, type Member } from '../src/backend/membership';
+import {
+  addMember,
+  createSchedule,
+  leaveSchedule,
+  removeMember,
+  type Member,
+} from '../src/backend/membership';
 import { saveOwnTimeOff, setAvailabilityDue, submissionRef, timeOffRef } from '../src/backend/availability';
 import { submitPriorities } from '../src/backend/priorities';
 import { setDocumentStore } from '../src/backend/store/current_store';
@@ -397,5 +403,14 @@ describe.sequential('the access table of availability', () => {
     expect(await as('alice', () => removeMember(member('alice'), aliceCopy, bob))).toBe('removed');
     const data = (await storeOf.alice.getDoc(schedule)).data ?? {};
     expect([data.cell_offers_5, data.cell_prefers_5]).toEqual([[], []]);
+  });
+
+  it("last member leaves, clearing everyone's time off", async () => {
+    // Bob's documents stayed after his removal; only the closing schedule's last member clears them.
+    const bobs = [timeOffRef(schedule, uid('bob')), submissionRef(schedule, uid('bob'))];
+    for (const ref of bobs) expect((await storeOf.alice.getDoc(ref)).exists).toBe(true);
+    await as('alice', () => leaveSchedule(member('alice'), aliceCopy));
+    expect((await storeOf.alice.getDoc(aliceCopy)).exists).toBe(false);
+    await expect(storeOf.alice.getDoc(schedule)).rejects.toMatchObject({ code: 'permission-denied' });
   });
 });

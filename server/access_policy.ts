@@ -297,8 +297,10 @@ export function accessCallsOf(path: string, method: WriteMethod, uid: string): n
       // isMemberBefore of its schedule; a delete also asks whether the schedule still exists.
       return method === 'delete' ? 3 : 2;
     case 'memberOfSchedule':
-      // isMemberBefore of its schedule; the owner deletes their own without asking.
-      return method === 'delete' ? 0 : 2;
+      // isMemberBefore of its schedule; the owner deletes their own without asking, another
+      // member (the last one out) also reads whether the schedule is closing.
+      if (method === 'delete') return target.uid === uid ? 0 : 3;
+      return 2;
     default:
       return 0;
   }
@@ -385,8 +387,14 @@ function checkMemberDocumentWrite(
   { caller, path, after, beforeOf }: WriteCheck,
   target: { schedule: string; uid: string; collection: 'time_off' | 'submissions' },
 ): void {
+  if (!after) {
+    // Another's only while the last member clears a closing schedule.
+    const schedule = beforeOf(target.schedule);
+    if (target.uid !== caller.uid && !(isMember(schedule, caller.uid) && schedule?.data.closing === true))
+      deny(`delete ${path}, another member's`);
+    return;
+  }
   if (target.uid !== caller.uid) deny(`write ${path}, another member's`);
-  if (!after) return;
   if (!isMember(beforeOf(target.schedule), caller.uid)) deny(`write ${path}, not a member`);
   const data = after.data;
   const keys = Object.keys(data).sort().join();

@@ -13,6 +13,8 @@ import { Timestamp, type DocumentReference } from './store/values';
 
 const TIME_OFF = 'time_off';
 const SUBMISSIONS = 'submissions';
+/** The collections below a schedule where each member keeps a document of their own. */
+export const MEMBER_COLLECTIONS: readonly string[] = [TIME_OFF, SUBMISSIONS];
 
 /** The member's own time-off document of the schedule. */
 export function timeOffRef(schedule: DocumentReference, uid: string): DocumentReference {

@@ -5,6 +5,7 @@
 import { initiateCurrentPriorities, initiatePrioritiesPrivate, ENTRY_SEPARATOR } from '../week/week_builder';
 import { emptyOfferLists, OFFER_LIST_FIELDS, offersStoredAsLists } from '../week/week_offers';
 import { PREFER_LIST_FIELDS } from '../week/week_preferences';
+import { MEMBER_COLLECTIONS, submissionRef, timeOffRef } from './availability';
 import { shiftTimesData } from '../week/shift_clock';
 import { DEFAULT_SHIFT_TIMES, DEFAULT_TIME_ZONE, type ShiftTimes } from '../week/shift_times';
 import { scheduleSettingsData, type ScheduleSettings as Staffing } from '../week/schedule_settings';
@@ -454,6 +455,8 @@ export async function leaveSchedule(
       await deleteWeeksDownTo(scheduleRef, WEEKS_WITH_THE_SCHEDULE);
       continue;
     }
+    // The members' own documents below it go too, while it is closing and nobody can read them.
+    if (scheduleRef && lastOut) await deleteMemberDocuments(scheduleRef);
     const done = await store.runTransaction(async (tx) => {
       const mine = await tx.get(involvementRef);
       if (!mine.exists) return true;
@@ -498,6 +501,10 @@ export async function leaveSchedule(
           tx.update(scheduleRef, change);
         }
       }
+      // A member who leaves takes their time off and submission time with them.
+      if (scheduleRef && !lastOut)
+        for (const own of [timeOffRef(scheduleRef, member.uid), submissionRef(scheduleRef, member.uid)])
+          tx.delete(own);
       tx.delete(involvementRef);
       return true;
     });
@@ -527,6 +534,18 @@ async function deleteWeeksDownTo(scheduleRef: DocumentReference, left: number): 
     for (const chunk of inChunks(weeks.slice(0, weeks.length - left), WEEKS_PER_COMMIT)) {
       await documentStore().runTransaction(async (tx) => {
         for (const week of chunk) tx.delete(week.ref);
+      });
+    }
+  }
+}
+
+/** Deletes the members' time off and submission times below a closing schedule, a few a commit. */
+async function deleteMemberDocuments(scheduleRef: DocumentReference): Promise<void> {
+  for (const name of MEMBER_COLLECTIONS) {
+    const docs = (await documentStore().getDocs(scheduleRef.collection(name))).docs;
+    for (const chunk of inChunks(docs, WEEKS_PER_COMMIT)) {
+      await documentStore().runTransaction(async (tx) => {
+        for (const d of chunk) tx.delete(d.ref);
       });
     }
   }

@@ -72,8 +72,11 @@ export function CurrentPrioritiesWidget({ involvementRef }: RouteParams<'current
     if (!schedule) return null;
     // The week being built: the coming one on the schedule's calendar, as publishing offers it.
     const weekStart = comingSundayIn(new Date(), schedule.timeZone);
-    const options = buildOptionsFor(grid, preferListsOfSchedule(schedule), timeOff ?? [], weekStart);
-    const offWeek = timeOffInWeek(weekStart, timeOff ?? []);
+    // Only the team's: a former member's time off stays behind until they delete it.
+    const team = new Set(schedule.employees.map((employee) => employee.employeePhone));
+    const teamTimeOff = (timeOff ?? []).filter((member) => team.has(member.key));
+    const options = buildOptionsFor(grid, preferListsOfSchedule(schedule), teamTimeOff, weekStart);
+    const offWeek = timeOffInWeek(weekStart, teamTimeOff);
     const nameOf = (key: string) => displayPhoneNumber(labels.get(key) ?? key);
     const uid = currentMember()?.uid;
     return (
