@@ -15,6 +15,8 @@ import {
   type Member,
 } from '../src/backend/membership';
 import { submitPriorities } from '../src/backend/priorities';
+import { saveOwnTimeOff, setAvailabilityDue } from '../src/backend/availability';
+import { asWeekMarks } from '../src/week/week_builder';
 import { publishWeek } from '../src/backend/published_weeks';
 import { PublishedWeeksRecord } from '../src/backend/schema/published_weeks_record';
 import { updateShiftTimes } from '../src/backend/schedule_settings';
@@ -214,6 +216,33 @@ describe('the rules reads of every operation, for the largest team', () => {
           >[0]['marks'],
           key: me.phoneNumber,
         }),
+    ],
+    [
+      'submit availability with preferences, and when',
+      me,
+      () =>
+        submitPriorities({
+          involvementRef: copyOf(me.uid, schedules[0] as DocumentReference),
+          scheduleRef: schedules[0] as DocumentReference,
+          marks: asWeekMarks(Array.from({ length: 21 }, (_, i) => i % 2 === 0)),
+          preferred: Array.from({ length: 21 }, (_, i) => i % 4 === 0),
+          key: me.phoneNumber,
+          offersAsLists: true,
+          submitter: me.uid,
+        }),
+    ],
+    [
+      'enter time off',
+      me,
+      () =>
+        saveOwnTimeOff(schedules[0] as DocumentReference, me.uid, me.phoneNumber, [
+          { from: '2027-01-04', to: '2027-01-05', note: 'Away' },
+        ]),
+    ],
+    [
+      'set when availability is due',
+      me,
+      () => setAvailabilityDue(schedules[0] as DocumentReference, new Date('2027-01-01T16:00:00Z')),
     ],
     [
       'change shift times',
