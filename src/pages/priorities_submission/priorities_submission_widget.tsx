@@ -110,6 +110,18 @@ export function PrioritiesSubmissionWidget({ involvementRef }: RouteParams<'prio
     <TesselPage title={texts.getText('crylms0t')} leading={<BackButton />}>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, p: 1, minWidth: 0 }}>
         {submitArea()}
+        <TsButtonWidget
+          text={texts.getText('avl6tmof')}
+          options={{
+            ...PAGE_BUTTON,
+            height: 40,
+            elevation: 0,
+            color: theme.secondaryBackground,
+            borderSide: { color: theme.accent, width: 1 },
+            textStyle: { ...PAGE_BUTTON.textStyle, color: theme.primaryText },
+          }}
+          onPressed={() => navigator.push(routePage('timeOff', { involvementRef }))}
+        />
         <OfferLevelLegend />
         <WeekTableWidget
           caption={texts.getText('crylms0t')}
@@ -131,11 +143,6 @@ export function PrioritiesSubmissionWidget({ involvementRef }: RouteParams<'prio
               />
             )
           }
-        />
-        <TsButtonWidget
-          text={texts.getText('avl6tmof')}
-          options={{ ...PAGE_BUTTON, height: 44 }}
-          onPressed={() => navigator.push(routePage('timeOff', { involvementRef }))}
         />
       </Box>
     </TesselPage>
