@@ -6,7 +6,7 @@ import { SchedulesRecord } from './schema/schedules_record';
 import { setDocumentStore } from './store/current_store';
 import { createMemoryStore } from './store/memory_store';
 import type { DocumentStore } from './store/port';
-import { doc, type StoreData } from './store/values';
+import { doc, Timestamp, type StoreData } from './store/values';
 import { gridWith, marksWith } from '../test_support/week_grids';
 
 const PHONE = '+972501234567';
@@ -142,5 +142,64 @@ describe('submitPriorities', () => {
       submitPriorities({ involvementRef: OWN, scheduleRef: SCHEDULE, marks: asWeekMarks(marksWith(0)), key }),
     ).rejects.toThrow();
     expect(await snapshotOf(store)).toEqual(before);
+  });
+});
+
+describe('submitPriorities with preferences', () => {
+  it.each([
+    {
+      label: 'a grid of texts, moved to lists',
+      schedule: { current_priorities: SEEDED_GRID },
+      asLists: false,
+    },
+    { label: 'lists', schedule: listsWith({ 0: [B_PHONE, PHONE], 4: [B_PHONE] }), asLists: true },
+  ])(
+    'on $label: prefers only offered shifts, in the one commit with the offers and its time',
+    async ({ schedule, asLists }) => {
+      const store = await setUp({ ...schedule, cell_prefers_0: [B_PHONE, PHONE], cell_prefers_4: [B_PHONE] });
+      const at = new Date('2027-01-01T10:00:00Z');
+      await submitPriorities({
+        involvementRef: OWN,
+        scheduleRef: SCHEDULE,
+        marks: asWeekMarks(marksWith(4, 6)),
+        // Sunday Morning is no longer offered, so no longer preferred either; Monday Night never was.
+        preferred: marksWith(0, 4, 5),
+        key: PHONE,
+        offersAsLists: asLists,
+        submitter: 'u1',
+        submittedAt: at,
+      });
+      const after = (await store.getDoc(SCHEDULE)).data ?? {};
+      expect([after.cell_offers_0, after.cell_offers_4, after.cell_offers_6]).toEqual([
+        [B_PHONE],
+        [B_PHONE, PHONE],
+        [PHONE],
+      ]);
+      expect([
+        after.cell_prefers_0,
+        after.cell_prefers_4,
+        after.cell_prefers_5,
+        after.cell_prefers_6,
+      ]).toEqual([[B_PHONE], [B_PHONE, PHONE], [], []]);
+      const stamp = (await store.getDoc(doc('schedules/s1/submissions/u1'))).data?.submitted_at;
+      expect(stamp instanceof Timestamp && stamp.toMillis()).toBe(at.getTime());
+    },
+  );
+
+  it('without preferences keeps those of shifts still offered, and drops the rest', async () => {
+    const store = await setUp({
+      ...listsWith({ 0: [PHONE], 3: [PHONE] }),
+      cell_prefers_0: [PHONE],
+      cell_prefers_3: [PHONE],
+    });
+    await submitPriorities({
+      involvementRef: OWN,
+      scheduleRef: SCHEDULE,
+      marks: asWeekMarks(marksWith(0)),
+      key: PHONE,
+      offersAsLists: true,
+    });
+    const after = (await store.getDoc(SCHEDULE)).data ?? {};
+    expect([after.cell_prefers_0, after.cell_prefers_3]).toEqual([[PHONE], []]);
   });
 });
