@@ -232,3 +232,14 @@ export function historyTimeText(at: Date, languageCode: string, timeZone: string
     return new Intl.DateTimeFormat(locale, { ...options, timeZone: 'UTC' }).format(at);
   }
 }
+
+/**
+ * Whether `uid` manages a schedule stored as `data`: a member, and either the schedule lets every
+ * member manage (`managers_only` not true) or they are one of its `managers`.
+ */
+export function managesSchedule(data: Readonly<Record<string, unknown>>, uid: string): boolean {
+  const members = Array.isArray(data.member_uids) ? (data.member_uids as unknown[]) : [];
+  if (!members.includes(uid)) return false;
+  if (data.managers_only !== true) return true;
+  return Array.isArray(data.managers) && (data.managers as unknown[]).includes(uid);
+}
