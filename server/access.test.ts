@@ -44,8 +44,10 @@ import {
   collectionGroup,
   doc,
   StoreError,
+  Timestamp,
   type DocumentReference,
   type StoreData,
+  type StoreValue,
   type WriteData,
 } from '../src/backend/store/values';
 import { submitPriorities } from '../src/backend/priorities';
@@ -95,6 +97,19 @@ const OPENED = 'schedules/legacy-opened';
 /** Alice's, stored without a name and with names that are not a map: the rules read both. */
 const NAMELESS = 'schedules/nameless';
 const GONE_WEEK = 'schedules/gone/published_weeks/2026-12-27';
+/** Alice's and bob's, managed by alice alone: a week with a history, a long one, and a trade. */
+const MANAGED = 'schedules/managed';
+const MANAGED_WEEK = `${MANAGED}/published_weeks/2026-12-27`;
+const LONG_WEEK = `${MANAGED}/published_weeks/2027-01-03`;
+const TRADE = `${MANAGED}/trades/t1`;
+const historyEntry = (who: Who, fields: Record<string, StoreValue> = {}): StoreValue => ({
+  kind: 'changed',
+  by_uid: uid(who),
+  by_name: who,
+  cell: 4,
+  at: Timestamp.fromDate(new Date('2026-12-22T10:32:00Z')),
+  ...fields,
+});
 
 beforeAll(async () => {
   const run = digits();
@@ -124,6 +139,39 @@ beforeAll(async () => {
     [NAMELESS]: { employees: [entry('alice', true)], member_uids: [users.alice.uid], member_names: 'odd' },
     // A week left behind by a schedule that is gone.
     [GONE_WEEK]: { week_start: '2026-12-27', cells: Array.from({ length: 21 }, () => '') },
+    [MANAGED]: {
+      schedule_name: `Managed ${run}`,
+      employees: [entry('alice', true), entry('bob', false)],
+      member_uids: [users.alice.uid, users.bob.uid],
+      managers_only: true,
+      managers: [users.alice.uid],
+    },
+    [MANAGED_WEEK]: {
+      week_start: '2026-12-27',
+      cells: Array.from({ length: 21 }, () => ''),
+      published_by: doc(`users/${users.alice.uid}`),
+      history: [historyEntry('alice', { by_manager: true })],
+    },
+    [LONG_WEEK]: {
+      week_start: '2027-01-03',
+      cells: Array.from({ length: 21 }, () => ''),
+      published_by: doc(`users/${users.alice.uid}`),
+      history: Array.from({ length: 499 }, (_, cell) => historyEntry('alice', { cell: cell % 21 })),
+    },
+    [TRADE]: {
+      kind: 'give',
+      week_start: '2026-12-27',
+      from_uid: users.alice.uid,
+      from_key: users.alice.phoneNumber,
+      cell: 4,
+      place: 0,
+      to_uid: null,
+      status: 'open',
+      taker_uid: null,
+      taker_key: null,
+      created_at: Timestamp.fromDate(new Date('2026-12-22T10:00:00Z')),
+      changed_at: Timestamp.fromDate(new Date('2026-12-22T10:00:00Z')),
+    },
   };
   // A schedule of alice and bob that still keeps its offers as the grid of texts.
   legacy[TEXTS] = {
@@ -513,6 +561,151 @@ function weekStaffingCases(): AccessCase[] {
         staffing: staffing({ weekly_limit: 0 }),
         published_by: doc(`users/${uid('alice')}`),
       }),
+      expected: 'refused',
+    },
+  ];
+}
+
+/** A week's history only grows, by entries in the writer's own name; trades are the members'; news read is one's own. */
+function historyAndNewsCases(): AccessCase[] {
+  const savedBy = (who: Who, history: () => WriteData[string], week = MANAGED_WEEK): Partial<AccessCase> => ({
+    who,
+    op: 'update',
+    path: () => week,
+    data: () => ({ published_by: doc(`users/${uid(who)}`), history: history() }),
+  });
+  const historyCase = (c: string, expected: 'allowed' | 'refused', fields: Partial<AccessCase>): AccessCase =>
+    ({ case: c, expected, ...fields }) as AccessCase;
+  return [
+    historyCase(
+      'member saves changes with their history',
+      'allowed',
+      savedBy('bob', () =>
+        arrayUnion(historyEntry('bob'), historyEntry('bob', { cell: 5, by_manager: false })),
+      ),
+    ),
+    historyCase(
+      'manager saves changes with their history, as manager',
+      'allowed',
+      savedBy('alice', () =>
+        arrayUnion(historyEntry('alice', { by_manager: true, to_uid: null, other_cell: null })),
+      ),
+    ),
+    historyCase(
+      "member writes a history entry in another's name",
+      'refused',
+      savedBy('bob', () => arrayUnion(historyEntry('alice'))),
+    ),
+    historyCase(
+      'member writes a history entry as a manager, not managing',
+      'refused',
+      savedBy('bob', () => arrayUnion(historyEntry('bob', { by_manager: true }))),
+    ),
+    historyCase(
+      'member takes out a history entry',
+      'refused',
+      savedBy('alice', () => arrayRemove(historyEntry('alice', { by_manager: true }))),
+    ),
+    historyCase(
+      'member changes a history entry',
+      'refused',
+      savedBy('alice', () => [historyEntry('alice', { by_manager: true, cell: 9 })]),
+    ),
+    historyCase('member drops the history', 'refused', {
+      who: 'alice',
+      op: 'set',
+      path: () => MANAGED_WEEK,
+      data: () => ({
+        week_start: '2026-12-27',
+        cells: Array.from({ length: 21 }, () => ''),
+        published_by: doc(`users/${uid('alice')}`),
+      }),
+    }),
+    historyCase(
+      'member writes a history entry of another shape',
+      'refused',
+      savedBy('bob', () => arrayUnion(historyEntry('bob', { cell: 21 }))),
+    ),
+    historyCase(
+      'member writes a history of 501 entries',
+      'refused',
+      savedBy(
+        'alice',
+        () =>
+          arrayUnion(
+            historyEntry('alice', { cell: 0, kind: 'gave' }),
+            historyEntry('alice', { cell: 1, kind: 'gave' }),
+          ),
+        LONG_WEEK,
+      ),
+    ),
+    historyCase(
+      'member writes the 500th history entry',
+      'allowed',
+      savedBy('alice', () => arrayUnion(historyEntry('alice', { cell: 0, kind: 'gave' })), LONG_WEEK),
+    ),
+    historyCase(
+      'stranger writes a history entry',
+      'refused',
+      savedBy('carol', () => arrayUnion(historyEntry('carol'))),
+    ),
+    { case: 'member reads a trade', who: 'bob', op: 'get', path: () => TRADE, expected: 'allowed' },
+    {
+      case: 'member lists the trades offered to them',
+      who: 'bob',
+      op: 'list',
+      path: () => `${MANAGED}/trades`,
+      where: () => [['to_uid', uid('bob')]],
+      limit: 50,
+      expected: 'allowed',
+    },
+    {
+      case: 'member lists the open trades offered to the team',
+      who: 'bob',
+      op: 'list',
+      path: () => `${MANAGED}/trades`,
+      where: () => [
+        ['to_uid', null],
+        ['status', 'open'],
+      ],
+      limit: 50,
+      expected: 'allowed',
+    },
+    {
+      case: "stranger lists a schedule's trades",
+      who: 'carol',
+      op: 'list',
+      path: () => `${MANAGED}/trades`,
+      where: () => [
+        ['to_uid', null],
+        ['status', 'open'],
+      ],
+      limit: 50,
+      expected: 'refused',
+    },
+    { case: 'stranger reads a trade', who: 'carol', op: 'get', path: () => TRADE, expected: 'refused' },
+    {
+      case: 'member marks their news read',
+      who: 'carol',
+      op: 'update',
+      path: () => `users/${uid('carol')}`,
+      data: () => ({ news_read_at: new Date() }),
+      expected: 'allowed',
+    },
+    {
+      case: "member writes another's news_read_at",
+      who: 'bob',
+      op: 'update',
+      path: () => `users/${uid('alice')}`,
+      data: () => ({ news_read_at: new Date() }),
+      expected: 'refused',
+    },
+    {
+      case: 'member marks news read with a time that is not one',
+      who: 'carol',
+      op: 'update',
+      path: () => `users/${uid('carol')}`,
+      data: () => ({ news_read_at: 'now' }),
       expected: 'refused',
     },
   ];
@@ -1057,6 +1250,8 @@ describe.sequential('the access table', () => {
     },
     ...memberListCases(),
     ...shapeCases(),
+    // a week's history, trades, news read
+    ...historyAndNewsCases(),
     {
       case: 'leave deleting a schedule others are in',
       who: 'alice',

@@ -20,6 +20,7 @@ import { isFormerMembersData } from '../src/week/former_members';
 import { OFFER_LIST_FIELDS } from '../src/week/week_offers';
 import { isWeekStart } from '../src/week/week_dates';
 import { isPlainMap } from '../src/week/plain_map';
+import { historyWriteProblem, managesSchedule } from '../src/week/week_history';
 
 export interface Caller {
   readonly uid: string;
@@ -38,6 +39,7 @@ type Target = Readonly<
   | { kind: 'scheduleName'; key: string }
   | { kind: 'phoneListing'; phone: string }
   | { kind: 'publishedWeek'; schedule: string; week: string }
+  | { kind: 'trade'; schedule: string }
 >;
 
 /** Paths seen lately and what they are: a live read is checked again at every change. */
@@ -63,6 +65,8 @@ function readTarget(docPath: string): Target | null {
   if (s.length === 4 && a === 'users' && c === 'schedules_involved') return { kind: 'involvement', uid: b };
   if (s.length === 4 && a === 'schedules' && c === 'published_weeks')
     return { kind: 'publishedWeek', schedule: `schedules/${b}`, week: s[3] ?? '' };
+  if (s.length === 4 && a === 'schedules' && c === 'trades')
+    return { kind: 'trade', schedule: `schedules/${b}` };
   // Anything else below a user's document is that user's alone.
   if (s.length >= 4 && s.length % 2 === 0 && a === 'users') return { kind: 'ownSpace', uid: b };
   return null;
@@ -209,6 +213,7 @@ export function checkRead(
       if (!isMember(doc, caller.uid)) deny(`read ${docPath}, not a member`);
       return;
     case 'publishedWeek':
+    case 'trade':
       if (!isMember(lookup(target.schedule), caller.uid)) deny(`read ${docPath}, not a member`);
       return;
     case 'involvement': {
@@ -224,15 +229,15 @@ export function checkRead(
 
 /**
  * Queries: the caller's own involvements, another user's involvements of one schedule the
- * caller is a member of (filtered by that schedule), and the published weeks of a schedule the
- * caller is a member of. Nothing else lists documents.
+ * caller is a member of (filtered by that schedule), and the published weeks and the trades of a
+ * schedule the caller is a member of. Nothing else lists documents.
  */
 export function checkQuery(caller: Caller, querySpec: QuerySpec, lookup: Lookup): void {
   const { source, filters } = querySpec;
   if (source.kind === 'group') deny(`query the collection group ${source.collectionId}`);
   const s = source.path.split('/');
   if (s.length >= 3 && s[0] === 'users' && s[1] === caller.uid) return;
-  if (s.length === 3 && s[0] === 'schedules' && s[2] === 'published_weeks') {
+  if (s.length === 3 && s[0] === 'schedules' && (s[2] === 'published_weeks' || s[2] === 'trades')) {
     if (!isMember(lookup(`schedules/${s[1]}`), caller.uid)) deny(`list ${source.path}, not a member`);
     return;
   }
@@ -298,7 +303,8 @@ export function readCallsOf(path: string, uid: string): number {
   const [a, b, c] = s;
   if (a === 'users' && c === 'schedules_involved' && (s.length === 3 || s.length === 4))
     return b === uid ? 0 : 2;
-  if (a === 'schedules' && c === 'published_weeks' && (s.length === 3 || s.length === 4)) return 2;
+  if (a === 'schedules' && (c === 'published_weeks' || c === 'trades') && (s.length === 3 || s.length === 4))
+    return 2;
   return 0;
 }
 
@@ -349,6 +355,8 @@ function checkChange(
       return checkScheduleWrite(write);
     case 'publishedWeek':
       return checkPublishedWeekWrite(write, target);
+    case 'trade':
+      return deny(`write ${path}`);
     case 'involvement':
       return checkInvolvementWrite(write, target);
   }
@@ -362,6 +370,7 @@ const USER_FIELDS: Readonly<Record<string, (value: StoreValue) => boolean>> = {
   email: (value) => typeof value === 'string',
   photo_url: (value) => typeof value === 'string',
   created_time: (value) => value instanceof Timestamp,
+  news_read_at: (value) => value instanceof Timestamp,
 };
 
 function checkUserWrite({ caller, before, after }: WriteCheck, target: { uid: string }): void {
@@ -546,6 +555,14 @@ function checkPublishedWeekWrite(
       'a week staffing other than 1 to 5 stations of a name and 21 places of 0 to 5, and a limit of 1 to 21',
     );
   }
+  const historyProblem = historyWriteProblem(
+    before?.data.history,
+    after.data.history,
+    { uid: caller.uid, manages: !!schedule && managesSchedule(schedule.data, caller.uid) },
+    (a, b) => valuesEqual(a as StoreValue | undefined, b as StoreValue | undefined),
+    (value) => value instanceof Timestamp,
+  );
+  if (historyProblem) deny(historyProblem);
 }
 
 function checkInvolvementWrite(
