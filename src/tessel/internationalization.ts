@@ -314,6 +314,45 @@ function textGroups() {
       aswxjsi5: { en: 'Logout', he: 'להתנתק' },
       crlojunn: { en: 'Delete Account', he: 'מחק חשבון' },
     },
+    weekHistory: {
+      wh1ttl4h: { en: 'Trades and changes', he: 'החלפות ושינויים' },
+      wh2gav7e: { en: '{by} gave {shift} to {to}', he: '{by} העביר את {shift} אל {to}' },
+      wh3swp2k: {
+        en: '{by} swapped {shift} with {to} for {other}',
+        he: '{by} החליף את {shift} עם {to} תמורת {other}',
+      },
+      wh4chg9d: { en: '{by} changed {shift}', he: '{by} שינה את {shift}' },
+      wh5mgr3a: { en: '{name} (manager)', he: '{name} (מנהל)' },
+      wh6som8b: { en: 'Someone', he: 'מישהו' },
+      wh7shf1c: { en: '{day} {shift}', he: '{day}, {shift}' },
+      wh8non5e: { en: 'No trades or changes yet.', he: 'עדיין אין החלפות או שינויים.' },
+    },
+    news: {
+      nw1hdr6a: { en: 'News', he: 'עדכונים' },
+      nw2non3b: { en: 'Nothing new.', he: 'אין עדכונים.' },
+      nw3pub8c: { en: '{who} published the week of {range}', he: '{who} פרסם את השבוע של {range}' },
+      nw4chg1d: { en: '{who} changed the week of {range}', he: '{who} שינה את השבוע של {range}' },
+      nw5off4e: { en: '{who} offered you {shift}', he: '{who} הציע לך את {shift}' },
+      nw6tem7f: { en: '{who} offered {shift} to the team', he: '{who} הציע לצוות את {shift}' },
+      nw7swp2g: {
+        en: '{who} asks to swap {shift} for your {other}',
+        he: '{who} מבקש להחליף את {shift} תמורת {other} שלך',
+      },
+      nw8tkn5h: { en: '{who} took your {shift}', he: '{who} לקח את {shift} שלך' },
+      nw9wai3i: {
+        en: '{who} took your {shift}; waiting for a manager',
+        he: '{who} לקח את {shift} שלך; ממתין לאישור מנהל',
+      },
+      nwa1dcl6: { en: 'The trade of {shift} was declined', he: 'ההחלפה של {shift} נדחתה' },
+      nwb2apr9: { en: 'The trade of {shift} was approved', he: 'ההחלפה של {shift} אושרה' },
+      nwc3yrs4: { en: 'Your shifts: {shifts}', he: 'המשמרות שלך: {shifts}' },
+      nwd4unr7: { en: 'New', he: 'חדש' },
+      nwe5mrk2: { en: 'Mark all as read', he: 'סימון הכול כנקרא' },
+      nwf6mnu8: {
+        en: 'Open menu, {count} unread news',
+        he: 'פתח תפריט, {count} עדכונים שלא נקראו',
+      },
+    },
     // Kept in the table; no screen asks for them
     notLookedUp: {
       '5twalci9': { en: '+972', he: '' },
