@@ -131,7 +131,7 @@ export function NewsWidget({ uid, reading }: { uid: string; reading: MemberNewsR
                         color: '#FFFFFF',
                         borderRadius: '4px',
                         px: 0.5,
-                        me: 0.75,
+                        mr: 0.75,
                         fontSize: 12,
                       }}
                     >
