@@ -133,8 +133,8 @@ describe('the history as shown', () => {
     entry({ cell: 3, at: new Date('2027-01-05T09:00:00Z') }),
   ]);
 
-  it('is newest first, and of one save the cell appended last first', () => {
-    expect(newestFirst(entries).map((e) => e.cell)).toEqual([3, 2, 1]);
+  it('is newest first, the cells of one save in their order', () => {
+    expect(newestFirst(entries).map((e) => e.cell)).toEqual([2, 3, 1]);
   });
 
   const texts: HistoryTexts = {

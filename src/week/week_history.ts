@@ -163,11 +163,11 @@ export function changedEntries(
   }));
 }
 
-/** Latest first; of entries at one time, the one appended last first. */
+/** Latest first; entries of one time (the cells of one save) in the order they were appended. */
 export function newestFirst(entries: readonly HistoryEntry[]): HistoryEntry[] {
   return entries
     .map((entry, index) => ({ entry, index }))
-    .sort((a, b) => b.entry.at.getTime() - a.entry.at.getTime() || b.index - a.index)
+    .sort((a, b) => b.entry.at.getTime() - a.entry.at.getTime() || a.index - b.index)
     .map(({ entry }) => entry);
 }
 
