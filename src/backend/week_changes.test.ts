@@ -225,6 +225,26 @@ describe("a changed week's history", () => {
     expect((await opened()).history).toEqual(expected);
   });
 
+  it('saves the change into a full history, with only the entries that fit', async () => {
+    await store.set(schedule, scheduleData({}));
+    const full = Array.from({ length: 499 }, () => ({
+      kind: 'changed',
+      by_uid: 'u1',
+      by_name: 'Dana',
+      cell: 1,
+      at: new Date('2026-12-21T04:00:00.000Z'),
+    }));
+    await store.update(ref, { history: full });
+    const changed = week({ 0: 'b, ', 3: 'a, ', 9: 'a, ' });
+    const saved = await save(await opened(), changed, 'u2');
+    expect(saved.cells).toEqual(changed);
+    expect((await opened()).history).toHaveLength(500);
+    expect((await opened()).history.at(-1)).toMatchObject({ byUid: 'u2', cell: 0 });
+    const again = await save(saved, week({}), 'u2');
+    expect(again.cells).toEqual(week({}));
+    expect((await opened()).history).toHaveLength(500);
+  });
+
   it('appends to what is there, and a save without changes adds nothing; publishing again keeps it', async () => {
     await store.set(schedule, scheduleData({}));
     const first = await save(await opened(), week({ 0: 'b, ', 3: 'b, ' }), 'u2');

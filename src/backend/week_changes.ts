@@ -2,7 +2,7 @@
 // only when it is still the version the changes were made to.
 import { CELLS_PER_WEEK } from '../week/week_builder';
 import { changedCells } from '../week/manual_changes';
-import { changedEntries, historyEntryData, managesSchedule } from '../week/week_history';
+import { changedEntries, historyEntryData, managesSchedule, MAX_HISTORY_ENTRIES } from '../week/week_history';
 import { entryStationsData, type Placements } from '../week/week_staffing';
 import { memberLabel } from './member_names';
 import { PublishedWeeksRecord } from './schema/published_weeks_record';
@@ -64,8 +64,9 @@ function editorOf(schedule: DocumentSnapshot, uid: string): { uid: string; name:
 
 /**
  * Republishes the opened week with `cells`, as the editor, now; its first day, its offers and
- * whatever else it holds stay, and its history gains one entry per changed cell. Throws a `WeekChangedError` when the stored week is no longer the
- * opened version, so a save never overwrites a change its editor has not seen.
+ * whatever else it holds stay, and its history gains one entry per changed cell (as many as fit
+ * in a full one). Throws a `WeekChangedError` when the stored week is no longer the opened
+ * version, so a save never overwrites a change its editor has not seen.
  */
 export async function saveWeekChanges(changes: WeekChanges): Promise<PublishedWeeksRecord> {
   const { opened, cells, placements, editorUid, savedAt } = changes;
@@ -90,12 +91,14 @@ export async function saveWeekChanges(changes: WeekChanges): Promise<PublishedWe
       changed_by: editor,
       changed_at: savedAt,
     };
-    const history = entries.map((entry): StoreValue => ({
+    const kept = Array.isArray(stored.data?.history) ? stored.data.history : [];
+    // A full history takes no more entries; the change itself is still saved.
+    const room = Math.max(0, MAX_HISTORY_ENTRIES - kept.length);
+    const history = entries.slice(0, room).map((entry): StoreValue => ({
       ...historyEntryData(entry),
       at: Timestamp.fromDate(entry.at),
     }));
     transaction.update(ref, history.length > 0 ? { ...update, history: arrayUnion(...history) } : update);
-    const kept = Array.isArray(stored.data?.history) ? stored.data.history : [];
     return PublishedWeeksRecord.getDocumentFromData(
       { ...stored.data, ...update, ...(history.length > 0 ? { history: [...kept, ...history] } : {}) },
       ref,
