@@ -38,7 +38,9 @@ export function PublishWeekWidget({ schedule, cells, offers, staffing }: Publish
   // Only managers publish: a worker sees the built week and why it is not theirs to publish.
   const reading = useStream(() => SchedulesRecord.readings(schedule), [schedule.path]);
   const member = currentMember();
-  const mayPublish = reading?.kind !== 'record' || reading.record.manages(member?.uid);
+  // Until the schedule is read, nothing is offered; one that cannot be read leaves it to the rules.
+  const mayPublish =
+    reading !== undefined && (reading.kind !== 'record' || reading.record.manages(member?.uid));
 
   /** Whether to replace the week as it is stored: asked, with who changed it by hand since. */
   const mayReplace = async (stored: PublishedWeeksRecord, changedMeanwhile: boolean) => {
@@ -99,6 +101,7 @@ export function PublishWeekWidget({ schedule, cells, offers, staffing }: Publish
     }
   };
 
+  if (reading === undefined) return null;
   if (!mayPublish) return <ManagersOnlyNote textId="rljpub7u" />;
 
   return (
