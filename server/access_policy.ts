@@ -543,7 +543,11 @@ function checkScheduleWrite({ caller, path, before, after, afterOf }: WriteCheck
   }
   checkMemberListChange(after.data, before.data);
   if (!manages(before, caller.uid)) checkWorkerChange(caller, after.data, before.data);
-  const managersFault = managersProblem(after.data, before.data, caller.uid);
+  // Where the write touches them or the members, as the rules check.
+  const touched = changedKeys(before.data, after.data).some((key) =>
+    ['managers', 'managers_only', 'member_uids'].includes(key),
+  );
+  const managersFault = touched ? managersProblem(after.data, before.data, caller.uid) : null;
   if (managersFault) deny(managersFault);
   checkClosing(caller, after.data, before.data);
   checkScheduleSettings(after.data, before.data);
