@@ -141,12 +141,13 @@ beforeAll(async () => {
     [NAMELESS]: { employees: [entry('alice', true)], member_uids: [users.alice.uid], member_names: 'odd' },
     // A week left behind by a schedule that is gone.
     [GONE_WEEK]: { week_start: '2026-12-27', cells: Array.from({ length: 21 }, () => '') },
+    // Alice and erin manage it; bob works, and so changes no week by hand.
     [MANAGED]: {
       schedule_name: `Managed ${run}`,
-      employees: [entry('alice', true), entry('bob', false)],
-      member_uids: [users.alice.uid, users.bob.uid],
+      employees: [entry('alice', true), entry('bob', false), entry('erin', false)],
+      member_uids: [users.alice.uid, users.bob.uid, users.erin.uid],
       managers_only: true,
-      managers: [users.alice.uid],
+      managers: [users.alice.uid, users.erin.uid],
     },
     [MANAGED_WEEK]: {
       week_start: '2026-12-27',
@@ -585,8 +586,8 @@ function historyAndNewsCases(): AccessCase[] {
     historyCase(
       'member saves changes with their history',
       'allowed',
-      savedBy('bob', () =>
-        arrayUnion(historyEntry('bob'), historyEntry('bob', { cell: 5, by_manager: false })),
+      savedBy('erin', () =>
+        arrayUnion(historyEntry('erin'), historyEntry('erin', { cell: 5, by_manager: false })),
       ),
     ),
     historyCase(
@@ -599,8 +600,9 @@ function historyAndNewsCases(): AccessCase[] {
     historyCase(
       "member writes a history entry in another's name",
       'refused',
-      savedBy('bob', () => arrayUnion(historyEntry('alice'))),
+      savedBy('erin', () => arrayUnion(historyEntry('alice'))),
     ),
+    // A worker writes no week at all; the claim of managing is refused with it.
     historyCase(
       'member writes a history entry as a manager, not managing',
       'refused',
@@ -629,7 +631,7 @@ function historyAndNewsCases(): AccessCase[] {
     historyCase(
       'member writes a history entry of another shape',
       'refused',
-      savedBy('bob', () => arrayUnion(historyEntry('bob', { cell: 21 }))),
+      savedBy('erin', () => arrayUnion(historyEntry('erin', { cell: 21 }))),
     ),
     historyCase(
       'member writes a history of 501 entries',
