@@ -357,12 +357,18 @@ describe.sequential('the access table of availability', () => {
       run: (store) => store.set(submissionRef(schedule, uid('carol')), { submitted_at: new Date() }),
       expected: 'refused',
     },
-    // The due date: every member manages a schedule without managers.
+    // The due date: alice created the schedule, so she manages it and bob is a worker.
     {
-      case: 'member who manages sets when availability is due',
-      who: 'bob',
-      run: () => as('bob', () => setAvailabilityDue(schedule, new Date('2027-01-01T18:00:00Z'))),
+      case: 'manager sets when availability is due',
+      who: 'alice',
+      run: () => as('alice', () => setAvailabilityDue(schedule, new Date('2027-01-01T18:00:00Z'))),
       expected: 'allowed',
+    },
+    {
+      case: 'worker sets when availability is due',
+      who: 'bob',
+      run: () => as('bob', () => setAvailabilityDue(schedule, new Date('2027-01-02T18:00:00Z'))),
+      expected: 'refused',
     },
     {
       case: 'member sets availability due to a text',
@@ -382,9 +388,7 @@ describe.sequential('the access table of availability', () => {
     expect(await outcome(c.run(storeOf[c.who]))).toBe(c.expected);
   });
 
-  it('only managers set the due date where only managers manage', async () => {
-    // The roles' fields as whoever manages writes them; set here directly as alice.
-    await storeOf.alice.update(schedule, { managers: [uid('alice')], managers_only: true });
+  it('only managers set or clear the due date, and a worker still enters their time off', async () => {
     const due = new Date('2027-01-08T18:00:00Z');
     expect(await outcome(as('bob', () => setAvailabilityDue(schedule, due)))).toBe('refused');
     expect(await outcome(as('alice', () => setAvailabilityDue(schedule, due)))).toBe('allowed');

@@ -84,17 +84,6 @@ export async function setAvailabilityDue(schedule: DocumentReference, due: Date 
   await documentStore().update(schedule, { availability_due: due ? Timestamp.fromDate(due) : null });
 }
 
-/**
- * Whether `uid` manages the schedule: a member, and either the schedule is not limited to its
- * managers or `uid` is one of them (a schedule without those fields: every member manages).
- */
-export function managesSchedule(schedule: SchedulesRecord, uid: string): boolean {
-  const data = schedule.storedData;
-  const member = schedule.memberUids?.includes(uid) ?? false;
-  const managers = Array.isArray(data.managers) ? data.managers : [];
-  return member && (data.managers_only !== true || managers.includes(uid));
-}
-
 /** The schedule's lists of preferring keys, one per cell; a malformed list reads as empty. */
 export function preferListsOfSchedule(schedule: SchedulesRecord): string[][] {
   return preferListsOf(schedule.storedData);

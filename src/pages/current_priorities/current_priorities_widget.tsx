@@ -5,7 +5,7 @@ import { MemberCellText } from '../../components/member_cell/member_cell_text';
 import { WeekTableWidget } from '../../components/week_table/week_table_widget';
 import { useTsLocalizations } from '../../tessel/app_theme';
 import { currentMember } from '../../auth/auth_util';
-import { managesSchedule, preferListsOfSchedule } from '../../backend/availability';
+import { preferListsOfSchedule } from '../../backend/availability';
 import { AvailabilityDueEditor } from '../../components/availability/availability_due_editor';
 import { AvailabilityDueLine, WaitingForLine } from '../../components/availability/availability_parts';
 import { useTeamTimeOff } from '../../components/availability/availability_readings';
@@ -144,7 +144,7 @@ export function CurrentPrioritiesWidget({ involvementRef }: RouteParams<'current
             </Box>
           )}
         </Box>
-        {uid && managesSchedule(schedule, uid) && <AvailabilityDueEditor schedule={schedule} />}
+        {schedule.manages(uid) && <AvailabilityDueEditor schedule={schedule} />}
       </Box>
     );
   };

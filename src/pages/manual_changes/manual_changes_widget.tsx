@@ -41,6 +41,7 @@ import { isMemberOf, openFormerPlaces } from '../../week/former_members';
 import { useTeamTimeOff } from '../../components/availability/availability_readings';
 import { unavailableByCell } from '../../week/time_off';
 import { ManualChangesModel } from './manual_changes_model';
+import { NOT_A_MANAGER, signedInManages } from '../../components/schedule_pages/managers_only';
 import type { RouteParams } from '../routes';
 
 const DAY_TEXT_IDS = ['93lx9wdw', '0f2a1ftn', 'mmtxooce', '895uxsar', '5mcgsn83', 's4sl0xqc', 'wgpszkhx'];
@@ -166,6 +167,13 @@ export function ManualChangesWidget({ involvementRef }: RouteParams<'manualChang
     return (
       <TesselPage title={title} leading={<BackButton />}>
         <PageMessage text={texts.getVariableText(published.message)} />
+      </TesselPage>
+    );
+  }
+  if (!signedInManages(published.schedule)) {
+    return (
+      <TesselPage title={title} leading={<BackButton />}>
+        <PageMessage text={texts.getText(NOT_A_MANAGER)} />
       </TesselPage>
     );
   }
