@@ -178,6 +178,56 @@ function textGroups() {
       rm3ask9h: { en: 'Remove {name} from this schedule?', he: 'להסיר את {name} מהסידור?' },
       rm4yes3c: { en: 'Remove', he: 'הסרה' },
     },
+    // Managers and workers: the team list's roles and actions, and why a worker cannot do something.
+    roles: {
+      rl1mgr4a: { en: 'Manager', he: 'מנהל' },
+      rl2wrk7b: { en: 'Worker', he: 'עובד' },
+      rl3mak5c: { en: 'Make manager', he: 'מינוי למנהל' },
+      rl4unm8d: { en: 'Remove as manager', he: 'הסרה מניהול' },
+      rl5mtt2e: { en: 'Make {name} a manager?', he: 'למנות את {name} למנהל?' },
+      rl6mtx9f: {
+        en: 'Managers publish weeks, change them by hand, and change the team, the stations, the weekly limit and the shift times.',
+        he: 'מנהלים מפרסמים שבועות, משנים אותם ידנית, ומשנים את הצוות, התחנות, המגבלה השבועית ושעות המשמרות.',
+      },
+      rl7mys3g: { en: 'Make manager', he: 'מינוי' },
+      rl8utt6h: { en: 'Remove {name} as manager?', he: 'להסיר את {name} מניהול הסידור?' },
+      rl9utx1i: {
+        en: '{name} stays in the schedule as a worker.',
+        he: '{name} יישאר בסידור כעובד.',
+      },
+      rlaurs4j: { en: 'Remove', he: 'הסרה' },
+      rlblst7k: {
+        en: 'A schedule keeps at least one manager. Make someone else a manager first.',
+        he: 'לסידור חייב להיות לפחות מנהל אחד. יש למנות קודם מנהל אחר.',
+      },
+      rlconl2m: { en: 'Only managers may change the schedule', he: 'רק מנהלים יכולים לשנות את הסידור' },
+      rldonh5n: {
+        en: 'Now every member may publish and change the week, the team and the settings.',
+        he: 'כרגע כל העובדים יכולים לפרסם ולשנות את השבוע, הצוות וההגדרות.',
+      },
+      rleont8p: { en: 'Only managers from now on?', he: 'מעכשיו רק מנהלים?' },
+      rlfonx3q: {
+        en: 'This cannot be undone. You become a manager, and you can make others managers in this list.',
+        he: 'אי אפשר לבטל זאת. אתה תהיה מנהל, ותוכל למנות מנהלים נוספים ברשימה הזו.',
+      },
+      rlgony6r: { en: 'Switch on', he: 'הפעלה' },
+      rlhnot9s: {
+        en: "Only the schedule's managers can do this.",
+        he: 'רק מנהלי הסידור יכולים לעשות זאת.',
+      },
+      rlimai4t: {
+        en: "Only the schedule's managers publish and change weeks, the team, the stations and the shift times.",
+        he: 'רק מנהלי הסידור מפרסמים ומשנים שבועות, את הצוות, התחנות ושעות המשמרות.',
+      },
+      rljpub7u: {
+        en: "Only the schedule's managers can publish a week.",
+        he: 'רק מנהלי הסידור יכולים לפרסם שבוע.',
+      },
+      rlksuc2v: {
+        en: "You are this schedule's only manager: {name} will manage it after you.",
+        he: 'אתה המנהל היחיד של הסידור: {name} ינהל אותו אחריך.',
+      },
+    },
     addEmployee: {
       '5urn44n9': { en: 'Add Employee', he: 'הוסף עובד' },
       ebaliv59: { en: "Enter employee's phone...", he: 'הזן את הטלפון של העובד...' },

@@ -3,6 +3,7 @@
 // so the list reads without looking anyone up.
 import { CELLS_PER_WEEK, SHIFTS_PER_DAY } from './week_shape';
 import { isPlainMap } from './plain_map';
+import { managesSchedule as managesBy } from './managers';
 
 export type HistoryKind = 'gave' | 'swapped' | 'changed';
 
@@ -238,8 +239,5 @@ export function historyTimeText(at: Date, languageCode: string, timeZone: string
  * member manage (`managers_only` not true) or they are one of its `managers`.
  */
 export function managesSchedule(data: Readonly<Record<string, unknown>>, uid: string): boolean {
-  const members = Array.isArray(data.member_uids) ? (data.member_uids as unknown[]) : [];
-  if (!members.includes(uid)) return false;
-  if (data.managers_only !== true) return true;
-  return Array.isArray(data.managers) && (data.managers as unknown[]).includes(uid);
+  return managesBy(uid, data);
 }
