@@ -45,6 +45,8 @@ interface RouteParamsByName {
     readonly labels?: ReadonlyMap<string, string>;
     /** The stations and weekly limit it was built with; the default ones when not given. */
     readonly settings?: ScheduleSettings;
+    /** Works out the best week at once, in place of the quick build given as `schedule`. */
+    readonly findBest?: boolean;
   };
   employeeList: ScheduleParams;
   publishedWeek: InvolvementParams & {

@@ -54,25 +54,34 @@ export function CurrentPrioritiesWidget({ involvementRef }: RouteParams<'current
     }
     const { grid } = shown;
     const labels = schedule ? memberLabelsByPhone(schedule) : new Map<string, string>();
+    // The quick build always; the best week, when asked for, is worked out on the build page.
+    const openBuild = (findBest: boolean) =>
+      navigator.push(
+        routePage('scheduleBuild', {
+          // With the schedule's own stations and limit; the default ones build as ever.
+          schedule: buildSchedule([...grid], schedule?.stationSettings),
+          settings: schedule?.stationSettings,
+          scheduleRef: schedule?.reference,
+          offers: [...grid],
+          labels,
+          findBest,
+        }),
+      );
     return (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, p: 1, minWidth: 0 }}>
-        <TsButtonWidget
-          text={texts.getText('y9i24lrd')}
-          options={PAGE_BUTTON}
-          // Built from the grid on screen; the result is shown, never stored.
-          onPressed={() =>
-            navigator.push(
-              routePage('scheduleBuild', {
-                // With the schedule's own stations and limit; the default ones build as ever.
-                schedule: buildSchedule([...grid], schedule?.stationSettings),
-                settings: schedule?.stationSettings,
-                scheduleRef: schedule?.reference,
-                offers: [...grid],
-                labels,
-              }),
-            )
-          }
-        />
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, '& > *': { flex: '1 1 10rem' } }}>
+          <TsButtonWidget
+            text={texts.getText('y9i24lrd')}
+            options={PAGE_BUTTON}
+            // Built from the grid on screen; the result is shown, never stored.
+            onPressed={() => openBuild(false)}
+          />
+          <TsButtonWidget
+            text={texts.getText('bw1btn4k')}
+            options={PAGE_BUTTON}
+            onPressed={() => openBuild(true)}
+          />
+        </Box>
         <WeekTableWidget
           caption={texts.getText('7z6tnmcv')}
           dayLabels={DAY_TEXT_IDS.map((id) => texts.getText(id))}

@@ -1,19 +1,31 @@
-// One computed week, shown as it came from the builder: a phone number per filled shift.
+// One computed week, shown as it came from the builder: a phone number per filled shift. The
+// best week, asked for here, is worked out in a worker and then shown in the same view.
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
 import { EmptyCellText, EmptyShiftList } from '../../components/empty_shifts/empty_shifts_widget';
 import { emptyShiftReasons } from '../../week/empty_shifts';
 import { PublishWeekWidget } from '../../components/publish_week/publish_week_widget';
 import { MemberCellText } from '../../components/member_cell/member_cell_text';
 import { WeekTableWidget } from '../../components/week_table/week_table_widget';
 import { useTsLocalizations } from '../../tessel/app_theme';
-import { useCreateModel } from '../../tessel/tessel_model';
-import { PageMessage, TesselPage } from '../../tessel/tessel_page';
+import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
+import { LoadingIndicator, PAGE_BUTTON, PageMessage, TesselPage } from '../../tessel/tessel_page';
+import { TsButtonWidget } from '../../tessel/tessel_widgets';
+import { debugLog } from '../../tessel/debug_log';
+import type { TsLocalizations } from '../../tessel/internationalization';
+import type { BestSchedule } from '../../week/best_week';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
 import { SCHEDULE_MESSAGES } from '../../components/schedule_pages/schedule_readings';
-import { cellCapacities, isDefaultScheduleSettings } from '../../week/schedule_settings';
+import {
+  cellCapacities,
+  defaultScheduleSettings,
+  isDefaultScheduleSettings,
+} from '../../week/schedule_settings';
 import { isSinglePlaceStaffing, weekStaffingOf } from '../../week/week_staffing';
 import { StationTablesWidget } from '../../components/station_tables/station_tables_widget';
-import { isShowableWeek, ScheduleBuildModel } from './schedule_build_model';
+import { bestWeekSummary, isShowableWeek, ScheduleBuildModel } from './schedule_build_model';
+import { bestScheduleInWorker } from './best_week_client';
 import type { RouteParams } from '../routes';
 
 const NO_LABELS: ReadonlyMap<string, string> = new Map();
@@ -22,25 +34,71 @@ const SHIFT_TEXT_IDS = ['nq0afdjg', 'ks0un6q5', 'j9a1866d'];
 
 export type ScheduleBuildProps = RouteParams<'scheduleBuild'>;
 
-export function ScheduleBuildWidget({ schedule, scheduleRef, offers, labels, settings }: ScheduleBuildProps) {
-  useCreateModel(() => new ScheduleBuildModel());
+export function ScheduleBuildWidget({
+  schedule: quick,
+  scheduleRef,
+  offers,
+  labels,
+  settings,
+  findBest,
+}: ScheduleBuildProps) {
+  const model = useCreateModel(() => new ScheduleBuildModel(bestScheduleInWorker));
+  const refresh = useForceUpdate();
   const texts = useTsLocalizations();
   const dayLabels = DAY_TEXT_IDS.map((id) => texts.getText(id));
   const shiftLabels = SHIFT_TEXT_IDS.map((id) => texts.getText(id));
   const staffing = settings && weekStaffingOf(settings);
+  const canFindBest = offers !== undefined && isShowableWeek(offers);
+  const findBestWeek = () =>
+    canFindBest
+      ? model.findBestWeek(offers, settings ?? defaultScheduleSettings(), refresh, debugLog)
+      : Promise.resolve();
+  useEffect(() => {
+    if (findBest && model.bestWeek.kind === 'quick') void findBestWeek();
+    // Once, when the page opens asking for it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const state = model.bestWeek;
+  const best = state.kind === 'best' ? state.schedule : null;
+  const schedule = best ? best.cells : quick;
   const reasons =
-    offers && isShowableWeek(schedule)
+    !best && offers && isShowableWeek(schedule)
       ? emptyShiftReasons(
           offers,
           schedule,
           settings && { capacity: cellCapacities(settings), weeklyLimit: settings.weeklyLimit },
         )
       : null;
+  // Proved best: no arrangement under the rules fills an open place without opening another.
+  const unreachable = (cellIndex: number) => best !== null && best.optimal && (best.open[cellIndex] ?? 0) > 0;
   return (
     <TesselPage title={texts.getText('d92kyur5')} leading={<BackButton />}>
       {isShowableWeek(schedule) ? (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 1, minWidth: 0 }}>
-          {scheduleRef && (
+          {canFindBest && (state.kind === 'quick' || state.kind === 'failed') && (
+            <TsButtonWidget text={texts.getText('bw1btn4k')} options={PAGE_BUTTON} onPressed={findBestWeek} />
+          )}
+          {state.kind === 'running' && (
+            <Box
+              role="status"
+              sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}
+            >
+              <LoadingIndicator label={texts.getText('bw2run7q')} />
+              <Typography dir="auto">{texts.getText('bw2run7q')}</Typography>
+            </Box>
+          )}
+          {state.kind === 'failed' && <Note text={texts.getText('bw8err1h')} />}
+          {best && offers && (
+            <BestWeekNote
+              best={best}
+              offers={offers}
+              quick={quick}
+              labels={labels ?? NO_LABELS}
+              texts={texts}
+            />
+          )}
+          {scheduleRef && state.kind !== 'running' && (
             <PublishWeekWidget
               schedule={scheduleRef}
               cells={schedule}
@@ -66,6 +124,7 @@ export function ScheduleBuildWidget({ schedule, scheduleRef, offers, labels, set
               shiftLabels={shiftLabels}
               renderCell={(cellIndex) => {
                 const reason = reasons?.[cellIndex];
+                if (unreachable(cellIndex)) return <Quiet text={texts.getText('bw6non3f')} />;
                 return reason && !schedule[cellIndex] ? (
                   <EmptyCellText reason={reason} />
                 ) : (
@@ -82,10 +141,87 @@ export function ScheduleBuildWidget({ schedule, scheduleRef, offers, labels, set
               weeklyLimit={settings?.weeklyLimit}
             />
           )}
+          {best?.optimal && best.open.some((open) => open > 0) && (
+            <Box component="section" aria-label={texts.getText('bwa0pen3')}>
+              <Typography component="h2" sx={{ fontWeight: 600 }} dir="auto">
+                {texts.getText('bwa0pen3')}
+              </Typography>
+              <Box component="ul" sx={{ m: 0, pl: 3, pr: 3 }}>
+                {best.open.map((open, cellIndex) =>
+                  open > 0 ? (
+                    <li key={cellIndex}>
+                      {`${dayLabels[Math.floor(cellIndex / 3)] ?? ''} ${shiftLabels[cellIndex % 3] ?? ''}`}
+                      {open > 1 ? ` (${open})` : ''}: {texts.getText('bw6non3f')}
+                    </li>
+                  ) : null,
+                )}
+              </Box>
+            </Box>
+          )}
         </Box>
       ) : (
         <PageMessage text={texts.getVariableText(SCHEDULE_MESSAGES.gridDamaged)} />
       )}
     </TesselPage>
+  );
+}
+
+function Note({ text }: { text: string }) {
+  return (
+    <Typography role="note" dir="auto" sx={{ fontFamily: 'Poppins', fontSize: 15 }}>
+      {text}
+    </Typography>
+  );
+}
+
+function Quiet({ text }: { text: string }) {
+  return (
+    <Box component="span" sx={{ color: 'text.secondary', fontStyle: 'italic' }}>
+      {text}
+    </Box>
+  );
+}
+
+const countText = (texts: TsLocalizations, n: number) =>
+  n === 1 ? texts.getText('bwc2one8') : texts.getText('bwb1sft2').replace('{n}', String(n));
+
+/** What the best week gained over the quick build, and who works how many shifts in it. */
+function BestWeekNote({
+  best,
+  offers,
+  quick,
+  labels,
+  texts,
+}: {
+  best: BestSchedule;
+  offers: readonly string[];
+  quick: readonly string[];
+  labels: ReadonlyMap<string, string>;
+  texts: TsLocalizations;
+}) {
+  const { gained, shifts } = bestWeekSummary(offers, quick, best.cells);
+  const gain =
+    gained <= 0
+      ? texts.getText('bw5eql8d')
+      : gained === 1
+        ? texts.getText('bw4one2c')
+        : texts.getText('bw3mor5x').replace('{n}', String(gained));
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Note text={gain} />
+      {!best.optimal && <Note text={texts.getText('bw7tim9g').replace('{s}', '2')} />}
+      <Box component="section" aria-label={texts.getText('bw9sft6j')}>
+        <Typography component="h2" sx={{ fontWeight: 600 }} dir="auto">
+          {texts.getText('bw9sft6j')}
+        </Typography>
+        <Box component="ul" sx={{ m: 0, pl: 3, pr: 3 }}>
+          {shifts.map(([key, count]) => (
+            <li key={key}>
+              <bdi>{labels.get(key) || key}</bdi>: {countText(texts, count)}
+            </li>
+          ))}
+        </Box>
+      </Box>
+    </Box>
   );
 }
