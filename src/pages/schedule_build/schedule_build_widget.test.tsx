@@ -242,3 +242,36 @@ describe('a week of two stations on the build page', () => {
     }
   });
 });
+
+describe('best week on the build page', () => {
+  it.each([
+    {
+      locale: 'en',
+      button: 'Best week',
+      message: 'The best week could not be loaded. The quick build is shown.',
+    },
+    {
+      locale: 'he',
+      button: 'השבוע הטוב ביותר',
+      message: 'לא ניתן לטעון את השבוע הטוב ביותר. מוצגת הבנייה המהירה.',
+    },
+  ])(
+    'says so when the solver cannot load, and the quick build stays ($locale)',
+    async ({ locale, button, message }) => {
+      // This page has no Worker to run the solver in, as a browser that cannot load it.
+      const quick = week({ 0: '+972501111111, ' });
+      renderPage(
+        <ScheduleBuildWidget schedule={quick} offers={week({ 0: '+972501111111, +972502222222, ' })} />,
+        locale,
+      );
+      await userEvent.click(screen.getByRole('button', { name: button }));
+      expect((await screen.findByRole('note')).textContent).toBe(message);
+      const texts = new TsLocalizations(new Locale(locale));
+      const cells = within(screen.getByRole('table', { name: texts.getText('d92kyur5') })).getAllByRole(
+        'cell',
+      );
+      expect(cells[1]?.textContent).toBe(cellOnScreen(quick[0] ?? ''));
+      expect(screen.getByRole('button', { name: button })).toBeTruthy();
+    },
+  );
+});
