@@ -7,6 +7,7 @@ import { EmptyCellText, EmptyShiftList } from '../../components/empty_shifts/emp
 import { emptyShiftReasons } from '../../week/empty_shifts';
 import { PublishWeekWidget } from '../../components/publish_week/publish_week_widget';
 import { MemberCellText } from '../../components/member_cell/member_cell_text';
+import { PhoneNumberText } from '../../components/phone_number/phone_number_text';
 import { WeekTableWidget } from '../../components/week_table/week_table_widget';
 import { useTsLocalizations } from '../../tessel/app_theme';
 import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
@@ -23,6 +24,7 @@ import {
   isDefaultScheduleSettings,
 } from '../../week/schedule_settings';
 import { isSinglePlaceStaffing, weekStaffingOf } from '../../week/week_staffing';
+import { keysOfCell } from '../../week/week_builder';
 import { StationTablesWidget } from '../../components/station_tables/station_tables_widget';
 import { bestWeekSummary, isShowableWeek, ScheduleBuildModel } from './schedule_build_model';
 import { bestScheduleInWorker } from './best_week_client';
@@ -71,7 +73,10 @@ export function ScheduleBuildWidget({
         )
       : null;
   // Proved best: no arrangement under the rules fills an open place without opening another.
-  const unreachable = (cellIndex: number) => best !== null && best.optimal && (best.open[cellIndex] ?? 0) > 0;
+  // A shift nobody offered says only that.
+  const offered = (cellIndex: number) => (keysOfCell(offers?.[cellIndex] ?? '')?.length ?? 0) > 0;
+  const unreachable = (cellIndex: number) =>
+    best !== null && best.optimal && (best.open[cellIndex] ?? 0) > 0 && offered(cellIndex);
   return (
     <TesselPage title={texts.getText('d92kyur5')} leading={<BackButton />}>
       {isShowableWeek(schedule) ? (
@@ -125,6 +130,9 @@ export function ScheduleBuildWidget({
               renderCell={(cellIndex) => {
                 const reason = reasons?.[cellIndex];
                 if (unreachable(cellIndex)) return <Quiet text={texts.getText('bw6non3f')} />;
+                if (best && !schedule[cellIndex]) {
+                  return <EmptyCellText reason={offered(cellIndex) ? 'unexplained' : 'no-offers'} />;
+                }
                 return reason && !schedule[cellIndex] ? (
                   <EmptyCellText reason={reason} />
                 ) : (
@@ -141,14 +149,14 @@ export function ScheduleBuildWidget({
               weeklyLimit={settings?.weeklyLimit}
             />
           )}
-          {best?.optimal && best.open.some((open) => open > 0) && (
+          {best && best.open.some((_, cellIndex) => unreachable(cellIndex)) && (
             <Box component="section" aria-label={texts.getText('bwa0pen3')}>
               <Typography component="h2" sx={{ fontWeight: 600 }} dir="auto">
                 {texts.getText('bwa0pen3')}
               </Typography>
               <Box component="ul" sx={{ m: 0, pl: 3, pr: 3 }}>
                 {best.open.map((open, cellIndex) =>
-                  open > 0 ? (
+                  unreachable(cellIndex) ? (
                     <li key={cellIndex}>
                       {`${dayLabels[Math.floor(cellIndex / 3)] ?? ''} ${shiftLabels[cellIndex % 3] ?? ''}`}
                       {open > 1 ? ` (${open})` : ''}: {texts.getText('bw6non3f')}
@@ -217,7 +225,8 @@ function BestWeekNote({
         <Box component="ul" sx={{ m: 0, pl: 3, pr: 3 }}>
           {shifts.map(([key, count]) => (
             <li key={key}>
-              <bdi>{labels.get(key) || key}</bdi>: {countText(texts, count)}
+              {labels.get(key) ? <bdi>{labels.get(key)}</bdi> : <PhoneNumberText number={key} />}:{' '}
+              {countText(texts, count)}
             </li>
           ))}
         </Box>
