@@ -276,6 +276,7 @@ function evennessModel(model: WeekModel, filled: number, preferred: number) {
   const team = model.members.length;
   let excessBound = 0;
   const excessTerms: string[] = [];
+  const integers = ['most', 'fewest'];
   for (const [kind, counts] of [
     ['n', isNight],
     ['w', isWeekend],
@@ -286,6 +287,15 @@ function evennessModel(model: WeekModel, filled: number, preferred: number) {
     for (let cell = 0; cell < CELLS_PER_WEEK; cell++) if (counts(cell)) places += model.capacity[cell] ?? 0;
     excessBound += team * places;
     const everyone = counted.map((offer) => `- ${variable(offer)}`).join(' ');
+    // The team's total, one of `totals` marked by z: with it known, each member's excess has an
+    // exact linear bound (below), which the solver can use long before the week is whole.
+    const most = Math.min(places, counted.length);
+    const totals = Array.from({ length: most + 1 }, (_, total) => `z${kind}${total}`);
+    integers.push(...totals);
+    rows.push(`z${kind}_one: ${wrap(sum(totals))} = 1`);
+    rows.push(
+      `z${kind}_sum: ${wrap(`${totals.map((z, total) => `+ ${total} ${z}`).join(' ')} ${everyone}`)} = 0`,
+    );
     for (const key of model.members) {
       const own = counted.filter((offer) => offer.key === key);
       if (own.length === 0) continue;
@@ -294,6 +304,16 @@ function evennessModel(model: WeekModel, filled: number, preferred: number) {
       excessTerms.push(name);
       const ownTerms = own.map((offer) => `+ ${team} ${variable(offer)}`).join(' ');
       rows.push(`${name}_: ${wrap(`${ownTerms} ${everyone} - ${name}`)} <= 0`);
+      const ownMost = Math.min(own.length, model.weeklyLimit);
+      totals.forEach((z, total) => {
+        const q = Math.floor(total / team);
+        const slope = team - (total % team);
+        // With total = q·team + r, whole counts give excess ≥ (team − r)(own − q); else nothing.
+        if (slope === team || ownMost <= q) return;
+        const bound = slope * (ownMost - q);
+        const terms = own.map((offer) => `- ${slope} ${variable(offer)}`).join(' ');
+        rows.push(`${name}_${total}: ${wrap(`${name} ${terms} - ${bound} ${z}`)} >= ${-slope * q - bound}`);
+      });
     }
   }
   for (const key of model.members) {
@@ -307,7 +327,7 @@ function evennessModel(model: WeekModel, filled: number, preferred: number) {
   rows.push(`share_fewest: ${team} fewest <= ${filled}`);
   const weight = excessBound + 1;
   const objective = [`${weight} most - ${weight} fewest`, ...excessTerms].join(' + ');
-  return { rows, objective, integers: ['most', 'fewest'] };
+  return { rows, objective, integers };
 }
 
 // ---------------------------------------------------------------------------------------------
