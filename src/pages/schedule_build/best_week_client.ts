@@ -10,10 +10,12 @@ export interface BestWeekRequest {
 
 export type BestWeekReply = { readonly schedule: BestSchedule } | { readonly error: string };
 
-/** The best week, worked out off the page's thread; rejects when the worker or the solver fails. */
-export function bestScheduleInWorker(request: BestWeekRequest): Promise<BestSchedule> {
+/** The best week, worked out off the page's thread; rejects when the worker or the solver fails or `signal` aborts. */
+export function bestScheduleInWorker(request: BestWeekRequest, signal?: AbortSignal): Promise<BestSchedule> {
   const worker = new Worker(new URL('./best_week_worker.ts', import.meta.url), { type: 'module' });
   return new Promise<BestSchedule>((resolve, reject) => {
+    // A page left meanwhile stops the search rather than let it run on unseen.
+    signal?.addEventListener('abort', () => reject(new Error('Best week: no longer wanted')), { once: true });
     worker.onmessage = (event: MessageEvent<BestWeekReply>) => {
       const reply = event.data;
       if ('schedule' in reply) resolve(reply.schedule);

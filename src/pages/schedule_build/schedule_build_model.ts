@@ -11,16 +11,15 @@ export type BestWeekState =
   /** The solver could not run: the quick build stays. */
   | { readonly kind: 'failed' };
 
-export type BestWeekSolver = (request: {
-  grid: readonly string[];
-  settings: ScheduleSettings;
-  options: BestWeekOptions;
-}) => Promise<BestSchedule>;
+export type BestWeekSolver = (
+  request: { grid: readonly string[]; settings: ScheduleSettings; options: BestWeekOptions },
+  signal: AbortSignal,
+) => Promise<BestSchedule>;
 
 /** The page shows the week it was opened with, until a best week is asked for. */
 export class ScheduleBuildModel extends TesselModel {
   bestWeek: BestWeekState = { kind: 'quick' };
-  private disposed = false;
+  private readonly leaving = new AbortController();
 
   constructor(private readonly solver: BestWeekSolver) {
     super();
@@ -29,7 +28,7 @@ export class ScheduleBuildModel extends TesselModel {
   initState(): void {}
 
   dispose(): void {
-    this.disposed = true;
+    this.leaving.abort();
   }
 
   /** Works out the best week for `offers`; `refresh` redraws the page at each step. */
@@ -46,13 +45,17 @@ export class ScheduleBuildModel extends TesselModel {
     try {
       next = {
         kind: 'best',
-        schedule: await this.solver({ grid: offers, settings, options: bestWeekOptions() }),
+        schedule: await this.solver(
+          { grid: offers, settings, options: bestWeekOptions() },
+          this.leaving.signal,
+        ),
       };
     } catch (error) {
+      if (this.leaving.signal.aborted) return;
       log(`Error: ${error instanceof Error ? error.message : String(error)}`);
       next = { kind: 'failed' };
     }
-    if (this.disposed) return;
+    if (this.leaving.signal.aborted) return;
     this.bestWeek = next;
     refresh();
   }
