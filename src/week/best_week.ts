@@ -277,6 +277,8 @@ function evennessModel(model: WeekModel, filled: number, preferred: number) {
   let excessBound = 0;
   const excessTerms: string[] = [];
   const integers = ['most', 'fewest'];
+  const offersPerCell = new Array<number>(CELLS_PER_WEEK).fill(0);
+  for (const offer of model.offers) offersPerCell[offer.cell] = (offersPerCell[offer.cell] ?? 0) + 1;
   for (const [kind, counts] of [
     ['n', isNight],
     ['w', isWeekend],
@@ -289,12 +291,23 @@ function evennessModel(model: WeekModel, filled: number, preferred: number) {
     const everyone = counted.map((offer) => `- ${variable(offer)}`).join(' ');
     // The team's total, one of `totals` marked by z: with it known, each member's excess has an
     // exact linear bound (below), which the solver can use long before the week is whole.
-    const most = Math.min(places, counted.length);
-    const totals = Array.from({ length: most + 1 }, (_, total) => `z${kind}${total}`);
-    integers.push(...totals);
-    rows.push(`z${kind}_one: ${wrap(sum(totals))} = 1`);
+    // Its possible values: the cells of the kind can hold at most `most`, the others at most
+    // `others`, and the week fills `filled` places in all.
+    let most = 0;
+    let others = 0;
+    for (let cell = 0; cell < CELLS_PER_WEEK; cell++) {
+      const fits = Math.min(model.capacity[cell] ?? 0, offersPerCell[cell] ?? 0);
+      if (counts(cell)) most += fits;
+      else others += fits;
+    }
+    const least = Math.max(0, filled - others);
+    most = Math.min(most, filled);
+    const totals = new Map<number, string>();
+    for (let total = least; total <= most; total++) totals.set(total, `z${kind}${total}`);
+    integers.push(...totals.values());
+    rows.push(`z${kind}_one: ${wrap(sum([...totals.values()]))} = 1`);
     rows.push(
-      `z${kind}_sum: ${wrap(`${totals.map((z, total) => `+ ${total} ${z}`).join(' ')} ${everyone}`)} = 0`,
+      `z${kind}_sum: ${wrap(`${[...totals].map(([total, z]) => `+ ${total} ${z}`).join(' ')} ${everyone}`)} = 0`,
     );
     for (const key of model.members) {
       const own = counted.filter((offer) => offer.key === key);
