@@ -334,8 +334,8 @@ function evennessModel(model: WeekModel, filled: number, preferred: number) {
     rows.push(`most${key}: ${wrap(own)} - most <= 0`);
     rows.push(`fewest${key}: ${wrap(own)} - fewest >= 0`);
   }
-  // Whole numbers of shifts, with the team's total as their bound: the solver proves at once
-  // that nobody works fewer than the average rounds up to.
+  // Whole numbers of shifts around the team's average: the most is at least the average rounded
+  // up and the fewest at most rounded down, which the solver knows without searching.
   rows.push(`share_most: ${team} most >= ${filled}`);
   rows.push(`share_fewest: ${team} fewest <= ${filled}`);
   const weight = excessBound + 1;
