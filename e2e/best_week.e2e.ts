@@ -1,7 +1,8 @@
 // The best week in a real browser, in English and Hebrew, light and dark: two members offer a
-// week that the quick build leaves one place short of; A presses "Best week" beside "Build
-// Schedule", the solver runs in its worker (HiGHS as WebAssembly, under the app's CSP), the
-// page says what it gained and each member's shifts, A publishes it and B sees it published.
+// week that the quick build leaves one place short of; B, a worker, is not offered it; A, the
+// manager, presses "Best week" beside "Build Schedule", the solver runs in its worker (HiGHS as
+// WebAssembly, under the app's CSP), the page says what it gained and each member's shifts, A
+// publishes it and B sees it published.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectNoSeriousViolations } from './axe';
@@ -70,7 +71,15 @@ for (const run of RUNS) {
         await submitPrioritiesWith(t, b, B_CELLS);
       });
 
-      await test.step('A presses "Best week": the page says what it gained and shows the best week', async () => {
+      await test.step('B, a worker, is offered "Build Schedule" but not "Best week"', async () => {
+        await button(b, t.getText('7co9sjn2')).click();
+        await expect(button(b, t.getText('y9i24lrd'))).toBeVisible();
+        await expect(button(b, t.getText('bw1btn4k'))).toHaveCount(0);
+        await button(b, t.getVariableText({ enText: 'Back', heText: 'חזרה' })).click();
+        await expect(heading(b, t.getText('k4b30bqm'))).toBeVisible();
+      });
+
+      await test.step('A, who created the schedule and so manages it, presses "Best week": the page says what it gained and shows the best week', async () => {
         await button(a, t.getText('7co9sjn2')).click();
         await expect(button(a, t.getText('y9i24lrd'))).toBeVisible();
         await button(a, t.getText('bw1btn4k')).click();

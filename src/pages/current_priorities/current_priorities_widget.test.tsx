@@ -142,6 +142,24 @@ describe('CurrentPrioritiesWidget', () => {
     expect(screen.queryByRole('region', { name: 'Why shifts stayed empty' })).toBeNull();
   });
 
+  it.each([
+    { who: 'a manager', locale: 'en', managers: ['u1'], offered: true },
+    { who: 'a worker', locale: 'en', managers: ['u2'], offered: false },
+    { who: 'a manager', locale: 'he', managers: ['u1'], offered: true },
+    { who: 'a worker', locale: 'he', managers: ['u2'], offered: false },
+  ])('"Best week" is offered to $who beside "Build Schedule" only ($locale)', async (row) => {
+    await openWith(gridWith({ 0: `${A}, ` }), row.locale, {
+      member_uids: ['u1', 'u2'],
+      managers: row.managers,
+      managers_only: true,
+    });
+    const texts = new TsLocalizations(new Locale(row.locale));
+    expect(await screen.findByRole('button', { name: texts.getText('y9i24lrd') })).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: texts.getText('bw1btn4k') })).toHaveLength(
+      row.offered ? 1 : 0,
+    );
+  });
+
   it('an empty grid shows 21 empty cells and builds an empty week', async () => {
     await openWith(gridWith({}));
     expect(await shownCells()).toEqual(gridWith({}));

@@ -12,6 +12,7 @@ import { useCreateModel } from '../../tessel/tessel_model';
 import { LoadingPage, PAGE_BUTTON, PageMessage, TesselPage } from '../../tessel/tessel_page';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
+import { signedInManages } from '../../components/schedule_pages/managers_only';
 import {
   involvementProblem,
   SCHEDULE_MESSAGES,
@@ -76,11 +77,13 @@ export function CurrentPrioritiesWidget({ involvementRef }: RouteParams<'current
             // Built from the grid on screen; the result is shown, never stored.
             onPressed={() => openBuild(false)}
           />
-          <TsButtonWidget
-            text={texts.getText('bw1btn4k')}
-            options={PAGE_BUTTON}
-            onPressed={() => openBuild(true)}
-          />
+          {signedInManages(schedule) && (
+            <TsButtonWidget
+              text={texts.getText('bw1btn4k')}
+              options={PAGE_BUTTON}
+              onPressed={() => openBuild(true)}
+            />
+          )}
         </Box>
         <WeekTableWidget
           caption={texts.getText('7z6tnmcv')}

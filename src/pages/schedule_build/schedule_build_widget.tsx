@@ -17,6 +17,7 @@ import { debugLog } from '../../tessel/debug_log';
 import type { TsLocalizations } from '../../tessel/internationalization';
 import type { BestSchedule } from '../../week/best_week';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
+import { useSignedInManages } from '../../components/schedule_pages/managers_only';
 import { SCHEDULE_MESSAGES } from '../../components/schedule_pages/schedule_readings';
 import {
   cellCapacities,
@@ -50,16 +51,18 @@ export function ScheduleBuildWidget({
   const dayLabels = DAY_TEXT_IDS.map((id) => texts.getText(id));
   const shiftLabels = SHIFT_TEXT_IDS.map((id) => texts.getText(id));
   const staffing = settings && weekStaffingOf(settings);
-  const canFindBest = offers !== undefined && isShowableWeek(offers);
+  // The best week is for those who build the week to publish: the schedule's managers.
+  const manages = useSignedInManages(scheduleRef);
+  const canFindBest = manages && offers !== undefined && isShowableWeek(offers);
   const findBestWeek = () =>
     canFindBest
       ? model.findBestWeek(offers, settings ?? defaultScheduleSettings(), refresh, debugLog)
       : Promise.resolve();
   useEffect(() => {
     if (findBest && model.bestWeek.kind === 'quick') void findBestWeek();
-    // Once, when the page opens asking for it.
+    // Once the page, opened asking for it, knows the member manages the schedule.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [canFindBest]);
 
   const state = model.bestWeek;
   const best = state.kind === 'best' ? state.schedule : null;
