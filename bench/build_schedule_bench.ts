@@ -82,11 +82,14 @@ const stationsOfOne = (count: number): ScheduleSettings => ({
 });
 
 console.log();
+// The solver loads once per process; that is not a call's cost, so it is timed on its own: what a
+// first Best week pays on top (in a browser, also the worker's start and the wasm's download).
+const loadStart = performance.now();
+await bestSchedule(randomGrid(5, mulberry32(1)), stationsOfOne(1));
+console.log(`(loading HiGHS and a first 5-member week: ${(performance.now() - loadStart).toFixed(0)} ms)`);
 console.log(
   'best week  members  stations  weeks  median(ms)  p90(ms)  proved  places(best)  places(quick)  weeks gaining',
 );
-// The solver loads once per process; that is not a call's cost.
-await bestSchedule(randomGrid(5, mulberry32(1)), stationsOfOne(1));
 for (const [members, weeks] of [
   [5, 40],
   [20, 30],
