@@ -20,6 +20,7 @@ import {
   submitPrioritiesWith,
   weekOnScreen,
 } from './flows';
+import { BEST_WEEK_TEXTS } from '../src/components/best_week/best_week_texts';
 
 const RUNS = [
   { language: 'en', locale: 'en-US', colorScheme: 'light' },
@@ -74,7 +75,7 @@ for (const run of RUNS) {
       await test.step('B, a worker, is offered "Build Schedule" but not "Best week"', async () => {
         await button(b, t.getText('7co9sjn2')).click();
         await expect(button(b, t.getText('y9i24lrd'))).toBeVisible();
-        await expect(button(b, t.getText('bw1btn4k'))).toHaveCount(0);
+        await expect(button(b, t.getVariableText(BEST_WEEK_TEXTS.button))).toHaveCount(0);
         await button(b, t.getVariableText({ enText: 'Back', heText: 'חזרה' })).click();
         await expect(heading(b, t.getText('k4b30bqm'))).toBeVisible();
       });
@@ -82,23 +83,28 @@ for (const run of RUNS) {
       await test.step('A, who created the schedule and so manages it, presses "Best week": the page says what it gained and shows the best week', async () => {
         await button(a, t.getText('7co9sjn2')).click();
         await expect(button(a, t.getText('y9i24lrd'))).toBeVisible();
-        await button(a, t.getText('bw1btn4k')).click();
+        await button(a, t.getVariableText(BEST_WEEK_TEXTS.button)).click();
         await expect(heading(a, t.getText('d92kyur5'))).toBeVisible();
-        await expect(a.getByRole('note').first()).toHaveText(t.getText('bw4one2c'));
-        const shifts = a.getByRole('region', { name: t.getText('bw9sft6j') }).getByRole('listitem');
+        await expect(a.getByRole('note').first()).toHaveText(t.getVariableText(BEST_WEEK_TEXTS.fillsOneMore));
+        const shifts = a
+          .getByRole('region', { name: t.getVariableText(BEST_WEEK_TEXTS.shiftsPerMember) })
+          .getByRole('listitem');
         await expect(shifts.filter({ hasText: nameB })).toContainText(
-          t.getText('bwb1sft2').replace('{n}', String(shiftsOf(B))),
+          t.getVariableText(BEST_WEEK_TEXTS.shifts).replace('{n}', String(shiftsOf(B))),
         );
         await expect(shifts).toHaveCount(2);
         await expect(shifts.filter({ hasNotText: nameB })).toContainText(nationalForm(A));
-        const empty = a.getByRole('region', { name: t.getText('bwa0pen3') }).getByRole('listitem');
+        const empty = a
+          .getByRole('region', { name: t.getVariableText(BEST_WEEK_TEXTS.placesLeftEmpty) })
+          .getByRole('listitem');
         await expect(empty).toHaveCount(best.cells.filter((cell, index) => !cell && grid[index]).length);
         const shown = await weekOnScreen(a, t.getText('d92kyur5'));
         best.cells.forEach((cell, index) => {
           const [key] = keysOfCell(cell) ?? [];
           if (key) expect(shown[index], `cell ${index}`).toContain(nationalForm(key));
           // A shift nobody offered says so; one that had offers, that no arrangement fills it.
-          else if (grid[index]) expect(shown[index], `cell ${index}`).toBe(t.getText('bw6non3f'));
+          else if (grid[index])
+            expect(shown[index], `cell ${index}`).toBe(t.getVariableText(BEST_WEEK_TEXTS.noArrangement));
           else expect(shown[index], `cell ${index}`).toBe(t.getText('es6nob2x'));
         });
         expect(await a.evaluate(() => document.documentElement.scrollWidth)).toBe(390);

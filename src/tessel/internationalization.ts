@@ -358,38 +358,6 @@ function textGroups() {
       es6nob2x: { en: 'No offers', he: 'אין הצעות' },
       es7unf9c: { en: 'Not filled', he: 'לא שובצה' },
     },
-    bestWeek: {
-      bw1btn4k: { en: 'Best week', he: 'השבוע הטוב ביותר' },
-      bw2run7q: { en: 'Finding the best week…', he: 'מחפש את השבוע הטוב ביותר…' },
-      bw3mor5x: {
-        en: 'Fills {n} more places than the quick build',
-        he: 'ממלא עוד {n} מקומות לעומת הבנייה המהירה',
-      },
-      bw4one2c: {
-        en: 'Fills 1 more place than the quick build',
-        he: 'ממלא עוד מקום אחד לעומת הבנייה המהירה',
-      },
-      bw5eql8d: {
-        en: 'Fills as many places as the quick build',
-        he: 'ממלא אותו מספר מקומות כמו הבנייה המהירה',
-      },
-      bw6non3f: {
-        en: 'No arrangement under these rules fills it',
-        he: 'אין סידור לפי הכללים האלה שממלא אותו',
-      },
-      bw7tim9g: {
-        en: 'Time ran out: this is the best week found in {s} seconds, not proved the best.',
-        he: 'הזמן נגמר: זה השבוע הטוב ביותר שנמצא תוך {s} שניות, בלי הוכחה שאין טוב ממנו.',
-      },
-      bw8err1h: {
-        en: 'The best week could not be loaded. The quick build is shown.',
-        he: 'לא ניתן לטעון את השבוע הטוב ביותר. מוצגת הבנייה המהירה.',
-      },
-      bw9sft6j: { en: 'Shifts per member', he: 'משמרות לכל חבר צוות' },
-      bwa0pen3: { en: 'Places left empty', he: 'מקומות שנשארו ריקים' },
-      bwb1sft2: { en: '{n} shifts', he: '{n} משמרות' },
-      bwc2one8: { en: '1 shift', he: 'משמרת אחת' },
-    },
     drawer: {
       atgantoc: { en: 'Home', he: 'בית' },
       yn0ent4d: { en: 'Your name', he: 'השם שלך' },

@@ -15,6 +15,7 @@ import {
 import { CurrentPrioritiesWidget } from './current_priorities_widget';
 import { gridWith } from '../../test_support/week_grids';
 import { cellOnScreen } from '../../test_support/cell_on_screen';
+import { BEST_WEEK_TEXTS } from '../../components/best_week/best_week_texts';
 
 const A = '+972501111111';
 const B = '+972502222222';
@@ -155,9 +156,9 @@ describe('CurrentPrioritiesWidget', () => {
     });
     const texts = new TsLocalizations(new Locale(row.locale));
     expect(await screen.findByRole('button', { name: texts.getText('y9i24lrd') })).toBeTruthy();
-    expect(screen.queryAllByRole('button', { name: texts.getText('bw1btn4k') })).toHaveLength(
-      row.offered ? 1 : 0,
-    );
+    expect(
+      screen.queryAllByRole('button', { name: texts.getVariableText(BEST_WEEK_TEXTS.button) }),
+    ).toHaveLength(row.offered ? 1 : 0);
   });
 
   it('an empty grid shows 21 empty cells and builds an empty week', async () => {

@@ -22,6 +22,7 @@ import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved
 import { useStream } from '../../tessel/use_stream';
 import { routePage, type RouteParams } from '../routes';
 import { CurrentPrioritiesModel, shownWeekGrid } from './current_priorities_model';
+import { BEST_WEEK_TEXTS } from '../../components/best_week/best_week_texts';
 
 const DAY_TEXT_IDS = ['xav91qm3', 'u6ach6m0', 'i1zsyf9y', 'dce50suz', 'woutucly', 'zoi60cs0', 'scxikauy'];
 const SHIFT_TEXT_IDS = ['z1hk1t6v', '0574971s', '2sibwora'];
@@ -79,7 +80,7 @@ export function CurrentPrioritiesWidget({ involvementRef }: RouteParams<'current
           />
           {signedInManages(schedule) && (
             <TsButtonWidget
-              text={texts.getText('bw1btn4k')}
+              text={texts.getVariableText(BEST_WEEK_TEXTS.button)}
               options={PAGE_BUTTON}
               onPressed={() => openBuild(true)}
             />

@@ -30,6 +30,7 @@ import { StationTablesWidget } from '../../components/station_tables/station_tab
 import { bestWeekSummary, isShowableWeek, ScheduleBuildModel } from './schedule_build_model';
 import { bestScheduleInWorker } from './best_week_client';
 import type { RouteParams } from '../routes';
+import { BEST_WEEK_TEXTS } from '../../components/best_week/best_week_texts';
 
 const NO_LABELS: ReadonlyMap<string, string> = new Map();
 const DAY_TEXT_IDS = ['93lx9wdw', '0f2a1ftn', 'mmtxooce', '895uxsar', '5mcgsn83', 's4sl0xqc', 'wgpszkhx'];
@@ -85,18 +86,22 @@ export function ScheduleBuildWidget({
       {isShowableWeek(schedule) ? (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 1, minWidth: 0 }}>
           {canFindBest && (state.kind === 'quick' || state.kind === 'failed') && (
-            <TsButtonWidget text={texts.getText('bw1btn4k')} options={PAGE_BUTTON} onPressed={findBestWeek} />
+            <TsButtonWidget
+              text={texts.getVariableText(BEST_WEEK_TEXTS.button)}
+              options={PAGE_BUTTON}
+              onPressed={findBestWeek}
+            />
           )}
           {state.kind === 'running' && (
             <Box
               role="status"
               sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}
             >
-              <LoadingIndicator label={texts.getText('bw2run7q')} />
-              <Typography dir="auto">{texts.getText('bw2run7q')}</Typography>
+              <LoadingIndicator label={texts.getVariableText(BEST_WEEK_TEXTS.running)} />
+              <Typography dir="auto">{texts.getVariableText(BEST_WEEK_TEXTS.running)}</Typography>
             </Box>
           )}
-          {state.kind === 'failed' && <Note text={texts.getText('bw8err1h')} />}
+          {state.kind === 'failed' && <Note text={texts.getVariableText(BEST_WEEK_TEXTS.couldNotLoad)} />}
           {best && offers && (
             <BestWeekNote
               best={best}
@@ -132,7 +137,8 @@ export function ScheduleBuildWidget({
               shiftLabels={shiftLabels}
               renderCell={(cellIndex) => {
                 const reason = reasons?.[cellIndex];
-                if (unreachable(cellIndex)) return <Quiet text={texts.getText('bw6non3f')} />;
+                if (unreachable(cellIndex))
+                  return <Quiet text={texts.getVariableText(BEST_WEEK_TEXTS.noArrangement)} />;
                 if (best && !schedule[cellIndex]) {
                   return <EmptyCellText reason={offered(cellIndex) ? 'unexplained' : 'no-offers'} />;
                 }
@@ -153,16 +159,16 @@ export function ScheduleBuildWidget({
             />
           )}
           {best && best.open.some((_, cellIndex) => unreachable(cellIndex)) && (
-            <Box component="section" aria-label={texts.getText('bwa0pen3')}>
+            <Box component="section" aria-label={texts.getVariableText(BEST_WEEK_TEXTS.placesLeftEmpty)}>
               <Typography component="h2" sx={{ fontWeight: 600 }} dir="auto">
-                {texts.getText('bwa0pen3')}
+                {texts.getVariableText(BEST_WEEK_TEXTS.placesLeftEmpty)}
               </Typography>
               <Box component="ul" sx={{ m: 0, pl: 3, pr: 3 }}>
                 {best.open.map((open, cellIndex) =>
                   unreachable(cellIndex) ? (
                     <li key={cellIndex}>
                       {`${dayLabels[Math.floor(cellIndex / 3)] ?? ''} ${shiftLabels[cellIndex % 3] ?? ''}`}
-                      {open > 1 ? ` (${open})` : ''}: {texts.getText('bw6non3f')}
+                      {open > 1 ? ` (${open})` : ''}: {texts.getVariableText(BEST_WEEK_TEXTS.noArrangement)}
                     </li>
                   ) : null,
                 )}
@@ -194,7 +200,9 @@ function Quiet({ text }: { text: string }) {
 }
 
 const countText = (texts: TsLocalizations, n: number) =>
-  n === 1 ? texts.getText('bwc2one8') : texts.getText('bwb1sft2').replace('{n}', String(n));
+  n === 1
+    ? texts.getVariableText(BEST_WEEK_TEXTS.oneShift)
+    : texts.getVariableText(BEST_WEEK_TEXTS.shifts).replace('{n}', String(n));
 
 /** What the best week gained over the quick build, and who works how many shifts in it. */
 function BestWeekNote({
@@ -213,17 +221,17 @@ function BestWeekNote({
   const { gained, shifts } = bestWeekSummary(offers, quick, best.cells);
   const gain =
     gained <= 0
-      ? texts.getText('bw5eql8d')
+      ? texts.getVariableText(BEST_WEEK_TEXTS.fillsAsMany)
       : gained === 1
-        ? texts.getText('bw4one2c')
-        : texts.getText('bw3mor5x').replace('{n}', String(gained));
+        ? texts.getVariableText(BEST_WEEK_TEXTS.fillsOneMore)
+        : texts.getVariableText(BEST_WEEK_TEXTS.fillsMore).replace('{n}', String(gained));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Note text={gain} />
-      {!best.optimal && <Note text={texts.getText('bw7tim9g').replace('{s}', '2')} />}
-      <Box component="section" aria-label={texts.getText('bw9sft6j')}>
+      {!best.optimal && <Note text={texts.getVariableText(BEST_WEEK_TEXTS.timeRanOut).replace('{s}', '2')} />}
+      <Box component="section" aria-label={texts.getVariableText(BEST_WEEK_TEXTS.shiftsPerMember)}>
         <Typography component="h2" sx={{ fontWeight: 600 }} dir="auto">
-          {texts.getText('bw9sft6j')}
+          {texts.getVariableText(BEST_WEEK_TEXTS.shiftsPerMember)}
         </Typography>
         <Box component="ul" sx={{ m: 0, pl: 3, pr: 3 }}>
           {shifts.map(([key, count]) => (
