@@ -61,6 +61,11 @@ describe('precacheList', () => {
     ],
     ['drops the live files', ['index.html', 'version.json', 'sw.js'], ['index.html']],
     [
+      'drops the solver fetched only when asked for',
+      ['assets/a.js', 'assets/highs-abc.wasm', 'assets/best_week_worker-abc.js'],
+      ['assets/a.js'],
+    ],
+    [
       'drops source maps and hidden files',
       ['assets/a.js', 'assets/a.js.map', '.DS_Store', 'icons/.keep'],
       ['assets/a.js'],

@@ -18,6 +18,8 @@ export function precacheList(files: Iterable<string>): string[] {
     if (NEVER_CACHED.has(file) || name.startsWith('.') || file.endsWith('.map')) continue;
     // Every browser with service workers reads woff2; the woff copies are for older ones.
     if (file.endsWith('.woff')) continue;
+    // The best week's solver (its worker and its wasm, megabytes) is fetched only when asked for.
+    if (file.endsWith('.wasm') || name.startsWith('best_week_worker-')) continue;
     kept.add(file);
   }
   return [...kept].sort();

@@ -265,6 +265,9 @@ describe('browser origins', () => {
       const { headers } = await rawRequest(`${origin}${path}`);
       expect(headers['content-security-policy']).toContain(`script-src 'self' ${expected}`);
       expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      // The best week's solver: WebAssembly in a worker of the app's own.
+      expect(headers['content-security-policy']).toMatch(/script-src [^;]*'wasm-unsafe-eval'/);
+      expect(headers['content-security-policy']).toContain("worker-src 'self'");
       expect(headers).toMatchObject({
         'x-content-type-options': 'nosniff',
         'referrer-policy': 'same-origin',

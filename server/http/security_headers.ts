@@ -25,7 +25,8 @@ export interface PolicyOptions {
 export function contentSecurityPolicy({ scriptHashes, connectSources }: PolicyOptions): string {
   return [
     "default-src 'self'",
-    ["script-src 'self'", ...scriptHashes].join(' '),
+    // The best week's solver is WebAssembly, compiled in its worker; no other eval is allowed.
+    ["script-src 'self'", ...scriptHashes, "'wasm-unsafe-eval'"].join(' '),
     // Emotion writes the app's styles into <style> elements as it renders.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",

@@ -4,6 +4,7 @@
 import { createElement, type ReactElement } from 'react';
 import type { DocumentReference } from '../backend/store/values';
 import type { LazyPage } from '../tessel/lazy_page';
+import type { BestWeekOptions } from '../week/best_week';
 import type { ScheduleSettings } from '../week/schedule_settings';
 
 type NoParams = Record<never, never>;
@@ -45,6 +46,10 @@ interface RouteParamsByName {
     readonly labels?: ReadonlyMap<string, string>;
     /** The stations and weekly limit it was built with; the default ones when not given. */
     readonly settings?: ScheduleSettings;
+    /** What the best week weighs beyond the offers: who prefers each shift, who is off that day. */
+    readonly options?: BestWeekOptions;
+    /** Works out the best week at once, in place of the quick build given as `schedule`. */
+    readonly findBest?: boolean;
   };
   employeeList: ScheduleParams;
   publishedWeek: InvolvementParams & {

@@ -16,6 +16,14 @@ export { CELLS_PER_WEEK, DAYS_PER_WEEK, ENTRY_SEPARATOR, keysOfCell, SHIFTS_PER_
 
 export type WeekGrid = string[];
 
+export {
+  bestSchedule,
+  bestWeekScore,
+  type BestSchedule,
+  type BestWeekOptions,
+  type BestWeekScore,
+} from './best_week';
+
 type Tuple<T, N extends number, Acc extends T[] = []> = Acc['length'] extends N
   ? Acc
   : Tuple<T, N, [...Acc, T]>;
@@ -430,7 +438,7 @@ export function buildStationSchedule(grid: readonly string[], settings: Schedule
 }
 
 /** A station's places and people: each cell's people in placement order, stations in turn. */
-function stationWeek(
+export function stationWeek(
   all: readonly StationSettings[],
   index: number,
   placed: readonly number[][],

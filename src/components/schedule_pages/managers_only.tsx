@@ -1,9 +1,12 @@
 // What the schedule pages show a member who does not manage the schedule: a line saying why a
 // control is not theirs. The access rules refuse the same writes; this only spares the attempt.
 import Box from '@mui/material/Box';
+import { NEVER } from 'rxjs';
 import { currentMember } from '../../auth/auth_util';
-import type { SchedulesRecord } from '../../backend/schema/schedules_record';
+import { SchedulesRecord } from '../../backend/schema/schedules_record';
+import type { DocumentReference } from '../../backend/store/values';
 import { useTsLocalizations } from '../../tessel/app_theme';
+import { useStream } from '../../tessel/use_stream';
 import { kTranslationsMap, type VariableText } from '../../tessel/internationalization';
 
 /** "Only the schedule's managers can do this." */
@@ -18,6 +21,15 @@ export function tableText(id: string): Required<VariableText> {
 /** Whether the signed-in member manages `schedule`; false until it is known. */
 export function signedInManages(schedule: SchedulesRecord | null | undefined): boolean {
   return !!schedule && schedule.manages(currentMember()?.uid);
+}
+
+/**
+ * Whether the signed-in member manages the schedule at `schedule`, read live; false until it is
+ * read, and for a schedule that is missing, unreadable or not given.
+ */
+export function useSignedInManages(schedule: DocumentReference | undefined): boolean {
+  const reading = useStream(() => (schedule ? SchedulesRecord.readings(schedule) : NEVER), [schedule?.path]);
+  return reading?.kind === 'record' && signedInManages(reading.record);
 }
 
 /** The line beside a control a worker sees but may not use. */

@@ -15,6 +15,7 @@ import {
 import { CurrentPrioritiesWidget } from './current_priorities_widget';
 import { gridWith } from '../../test_support/week_grids';
 import { cellOnScreen } from '../../test_support/cell_on_screen';
+import { BEST_WEEK_TEXTS } from '../../components/best_week/best_week_texts';
 
 const A = '+972501111111';
 const B = '+972502222222';
@@ -140,6 +141,24 @@ describe('CurrentPrioritiesWidget', () => {
     expect(await shownCells('Schedule Build — Kitchen')).toEqual(kitchen);
     // Every shift with places is filled or was offered by nobody: there is nothing to explain.
     expect(screen.queryByRole('region', { name: 'Why shifts stayed empty' })).toBeNull();
+  });
+
+  it.each([
+    { who: 'a manager', locale: 'en', managers: ['u1'], offered: true },
+    { who: 'a worker', locale: 'en', managers: ['u2'], offered: false },
+    { who: 'a manager', locale: 'he', managers: ['u1'], offered: true },
+    { who: 'a worker', locale: 'he', managers: ['u2'], offered: false },
+  ])('"Best week" is offered to $who beside "Build Schedule" only ($locale)', async (row) => {
+    await openWith(gridWith({ 0: `${A}, ` }), row.locale, {
+      member_uids: ['u1', 'u2'],
+      managers: row.managers,
+      managers_only: true,
+    });
+    const texts = new TsLocalizations(new Locale(row.locale));
+    expect(await screen.findByRole('button', { name: texts.getText('y9i24lrd') })).toBeTruthy();
+    expect(
+      screen.queryAllByRole('button', { name: texts.getVariableText(BEST_WEEK_TEXTS.button) }),
+    ).toHaveLength(row.offered ? 1 : 0);
   });
 
   it('an empty grid shows 21 empty cells and builds an empty week', async () => {

@@ -20,6 +20,7 @@ import { useCreateModel } from '../../tessel/tessel_model';
 import { LoadingPage, PAGE_BUTTON, PageMessage, TesselPage } from '../../tessel/tessel_page';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
+import { signedInManages } from '../../components/schedule_pages/managers_only';
 import {
   involvementProblem,
   SCHEDULE_MESSAGES,
@@ -34,6 +35,7 @@ import {
   CurrentPrioritiesModel,
   shownWeekGrid,
 } from './current_priorities_model';
+import { BEST_WEEK_TEXTS } from '../../components/best_week/best_week_texts';
 
 const DAY_TEXT_IDS = ['xav91qm3', 'u6ach6m0', 'i1zsyf9y', 'dce50suz', 'woutucly', 'zoi60cs0', 'scxikauy'];
 const SHIFT_TEXT_IDS = ['z1hk1t6v', '0574971s', '2sibwora'];
@@ -79,27 +81,40 @@ export function CurrentPrioritiesWidget({ involvementRef }: RouteParams<'current
     const offWeek = timeOffInWeek(weekStart, teamTimeOff);
     const nameOf = (key: string) => displayPhoneNumber(labels.get(key) ?? key);
     const uid = currentMember()?.uid;
+    // The quick build always, without anyone on a day they are off; the best week, when asked
+    // for, is worked out on the build page with the same time off and the preferences.
+    const openBuild = (findBest: boolean) => {
+      const built = buildWeek(grid, schedule.stationSettings, options);
+      navigator.push(
+        routePage('scheduleBuild', {
+          // With the schedule's own stations and limit; the default ones build as ever.
+          schedule: built.schedule,
+          settings: schedule.stationSettings,
+          scheduleRef: schedule.reference,
+          offers: built.offers,
+          options,
+          labels,
+          findBest,
+        }),
+      );
+    };
     return (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, p: 1, minWidth: 0 }}>
-        <TsButtonWidget
-          text={texts.getText('y9i24lrd')}
-          options={PAGE_BUTTON}
-          // Built from the grid on screen, without anyone on a day they are off; the result is
-          // shown, never stored.
-          onPressed={() => {
-            const built = buildWeek(grid, schedule.stationSettings, options);
-            navigator.push(
-              routePage('scheduleBuild', {
-                // With the schedule's own stations and limit; the default ones build as ever.
-                schedule: built.schedule,
-                settings: schedule.stationSettings,
-                scheduleRef: schedule.reference,
-                offers: built.offers,
-                labels,
-              }),
-            );
-          }}
-        />
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, '& > *': { flex: '1 1 10rem' } }}>
+          <TsButtonWidget
+            text={texts.getText('y9i24lrd')}
+            options={PAGE_BUTTON}
+            // Built from the grid on screen; the result is shown, never stored.
+            onPressed={() => openBuild(false)}
+          />
+          {signedInManages(schedule) && (
+            <TsButtonWidget
+              text={texts.getVariableText(BEST_WEEK_TEXTS.button)}
+              options={PAGE_BUTTON}
+              onPressed={() => openBuild(true)}
+            />
+          )}
+        </Box>
         <AvailabilityDueLine schedule={schedule} />
         <WaitingForLine schedule={schedule} />
         <WeekTableWidget

@@ -134,9 +134,15 @@ describe('publishing from the build page', () => {
         managers: ['u2'],
         managers_only: true,
       });
-      renderPage(<ScheduleBuildWidget schedule={built} scheduleRef={scheduleRef} />, row.locale);
+      renderPage(
+        <ScheduleBuildWidget schedule={built} scheduleRef={scheduleRef} offers={built} findBest />,
+        row.locale,
+      );
       expect((await screen.findByRole('note')).textContent).toBe(row.note);
       expect(screen.queryByRole('button', { name: /Publish|פרסום/ })).toBeNull();
+      // Nor is the best week worked out for them, even when the page is opened asking for it.
+      expect(screen.queryByRole('button', { name: /Best week|השבוע הטוב ביותר/ })).toBeNull();
+      expect(screen.queryByRole('status')).toBeNull();
       expect(screen.getAllByRole('table')).toHaveLength(1);
     } finally {
       session.signOut();
@@ -264,4 +270,48 @@ describe('a week of two stations on the build page', () => {
       session.signOut();
     }
   });
+});
+
+describe('best week on the build page', () => {
+  it.each([
+    {
+      locale: 'en',
+      button: 'Best week',
+      message: 'The best week could not be loaded. The quick build is shown.',
+    },
+    {
+      locale: 'he',
+      button: 'השבוע הטוב ביותר',
+      message: 'לא ניתן לטעון את השבוע הטוב ביותר. מוצגת הבנייה המהירה.',
+    },
+  ])(
+    'says so when the solver cannot load, and the quick build stays ($locale)',
+    async ({ locale, button, message }) => {
+      // This page has no Worker to run the solver in, as a browser that cannot load it.
+      const quick = week({ 0: '+972501111111, ' });
+      const session = signInOverMemoryStore();
+      try {
+        // A schedule from before managers, where every member manages.
+        await session.store.set(doc('schedules/s1'), { schedule_name: 'K', member_uids: ['u1'] });
+        renderPage(
+          <ScheduleBuildWidget
+            schedule={quick}
+            scheduleRef={doc('schedules/s1')}
+            offers={week({ 0: '+972501111111, +972502222222, ' })}
+          />,
+          locale,
+        );
+        await userEvent.click(await screen.findByRole('button', { name: button }));
+        expect((await screen.findByRole('note')).textContent).toBe(message);
+        const texts = new TsLocalizations(new Locale(locale));
+        const cells = within(screen.getByRole('table', { name: texts.getText('d92kyur5') })).getAllByRole(
+          'cell',
+        );
+        expect(cells[1]?.textContent).toBe(cellOnScreen(quick[0] ?? ''));
+        expect(screen.getByRole('button', { name: button })).toBeTruthy();
+      } finally {
+        session.signOut();
+      }
+    },
+  );
 });
