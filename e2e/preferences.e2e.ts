@@ -1,9 +1,10 @@
 // Preferences, time off and the due date with three members, each in a browser of their own, in
 // English and in Hebrew: one sets when availability is due, one enters time off for two days of
 // the coming week, all three submit shifts they prefer and shifts they can work; the grid marks the
-// preferred offers, the build leaves the member on time off out of those days, the team sees whom
-// it waits for before and after the week is published, and a shift given by hand on a day off is
-// warned of.
+// preferred offers, the quick build and the best week leave the member on time off out of those
+// days, the best week gives a preferred shift to whoever prefers it and is published and seen by
+// another member, the team sees whom it waits for before and after the week is published, and a
+// shift given by hand on a day off is warned of.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectNoSeriousViolations } from './axe';
@@ -17,8 +18,10 @@ import {
   SUBMISSION_SHIFT_IDS,
   WEEK_DAY_IDS,
   WEEK_SHIFT_IDS,
+  weekOnScreen,
 } from './flows';
 import { watchPage } from './page_watch';
+import { BEST_WEEK_TEXTS } from '../src/components/best_week/best_week_texts';
 import { Query } from '../src/backend/store/query';
 import { collection, DocumentReference, type StoreData } from '../src/backend/store/values';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
@@ -227,8 +230,36 @@ for (const run of RUNS) {
         // Without B, C alone offered Monday Afternoon, so Monday Morning, right before it, is A's.
         await expect(built.nth(MONDAY_AFTERNOON)).toContainText(nameC);
         await expect(built.nth(MONDAY_MORNING)).toContainText(nameA);
+        await back(a);
+        await expect(heading(a, t.getText('7z6tnmcv'))).toBeVisible();
+      });
+
+      await test.step('the best week keeps B off too and gives A the Sunday Morning A prefers; A publishes it and C sees it', async () => {
+        await button(a, t.getVariableText(BEST_WEEK_TEXTS.button)).click();
+        await expect(heading(a, t.getText('d92kyur5'))).toBeVisible();
+        // Every offered place is filled either way, so the gain is in whom each place goes to.
+        await expect(a.getByRole('note').first()).toHaveText(t.getVariableText(BEST_WEEK_TEXTS.fillsAsMany));
+        const best = await weekOnScreen(a, t.getText('d92kyur5'));
+        const expected = {
+          [SUNDAY_MORNING]: nameA,
+          [MONDAY_MORNING]: nameA,
+          [MONDAY_AFTERNOON]: nameC,
+          [MONDAY_NIGHT]: nameA,
+        };
+        for (const [cell, member] of Object.entries(expected)) expect(best[Number(cell)]).toContain(member);
+        for (const cell of [MONDAY_MORNING, MONDAY_AFTERNOON, TUESDAY_MORNING])
+          expect(best[cell]).not.toContain(nameB);
+        await expectNoSeriousViolations(a, 'best week');
         await button(a, t.getText('pbw1rk8x')).click();
         await expect(a.getByText(t.getText('pbw4ok6p'))).toBeVisible();
+
+        await button(c, t.getText('1gr05dpa')).click();
+        const title = t.getText('pbw6tl9w').replace('{range}', weekRangeText(sunday, run.language));
+        await expect(heading(c, title)).toBeVisible();
+        const published = c.getByRole('table', { name: title }).locator('tbody td');
+        for (const [cell, member] of Object.entries(expected))
+          await expect(published.nth(Number(cell))).toContainText(member);
+        await back(c);
         await back(a);
         await back(a);
         await expect(heading(a, t.getText('k4b30bqm'))).toBeVisible();
