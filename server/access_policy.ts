@@ -20,6 +20,7 @@ import { isFormerMembersData } from '../src/week/former_members';
 import { OFFER_LIST_FIELDS } from '../src/week/week_offers';
 import { isWeekStart } from '../src/week/week_dates';
 import { isPlainMap } from '../src/week/plain_map';
+import { checkTradeWrite, managesForTrades, tradeMoveAllowed, type TradeWrite } from './trade_policy';
 
 export interface Caller {
   readonly uid: string;
@@ -38,6 +39,7 @@ type Target = Readonly<
   | { kind: 'scheduleName'; key: string }
   | { kind: 'phoneListing'; phone: string }
   | { kind: 'publishedWeek'; schedule: string; week: string }
+  | { kind: 'trade'; schedule: string; id: string }
 >;
 
 /** Paths seen lately and what they are: a live read is checked again at every change. */
@@ -63,6 +65,8 @@ function readTarget(docPath: string): Target | null {
   if (s.length === 4 && a === 'users' && c === 'schedules_involved') return { kind: 'involvement', uid: b };
   if (s.length === 4 && a === 'schedules' && c === 'published_weeks')
     return { kind: 'publishedWeek', schedule: `schedules/${b}`, week: s[3] ?? '' };
+  if (s.length === 4 && a === 'schedules' && c === 'trades')
+    return { kind: 'trade', schedule: `schedules/${b}`, id: s[3] ?? '' };
   // Anything else below a user's document is that user's alone.
   if (s.length >= 4 && s.length % 2 === 0 && a === 'users') return { kind: 'ownSpace', uid: b };
   return null;
@@ -209,6 +213,7 @@ export function checkRead(
       if (!isMember(doc, caller.uid)) deny(`read ${docPath}, not a member`);
       return;
     case 'publishedWeek':
+    case 'trade':
       if (!isMember(lookup(target.schedule), caller.uid)) deny(`read ${docPath}, not a member`);
       return;
     case 'involvement': {
@@ -232,7 +237,7 @@ export function checkQuery(caller: Caller, querySpec: QuerySpec, lookup: Lookup)
   if (source.kind === 'group') deny(`query the collection group ${source.collectionId}`);
   const s = source.path.split('/');
   if (s.length >= 3 && s[0] === 'users' && s[1] === caller.uid) return;
-  if (s.length === 3 && s[0] === 'schedules' && s[2] === 'published_weeks') {
+  if (s.length === 3 && s[0] === 'schedules' && (s[2] === 'published_weeks' || s[2] === 'trades')) {
     if (!isMember(lookup(`schedules/${s[1]}`), caller.uid)) deny(`list ${source.path}, not a member`);
     return;
   }
@@ -281,8 +286,13 @@ export function accessCallsOf(path: string, method: WriteMethod, uid: string): n
       // The name's registry entry after the write: existsAfter and getAfter.
       return method === 'update' ? 0 : 2;
     case 'publishedWeek':
-      // isMemberBefore of its schedule; a delete also asks whether the schedule still exists.
-      return method === 'delete' ? 3 : 2;
+      // isMemberBefore of its schedule; a delete also asks whether the schedule still exists; a
+      // trade's move reads the trade before and after.
+      return method === 'delete' ? 3 : method === 'update' ? 4 : 2;
+    case 'trade':
+      // isMemberBefore of its schedule, and its week: get on creation, get and getAfter on an
+      // update; a delete asks whether the schedule still exists.
+      return method === 'create' ? 3 : method === 'update' ? 4 : 3;
     default:
       return 0;
   }
@@ -298,7 +308,8 @@ export function readCallsOf(path: string, uid: string): number {
   const [a, b, c] = s;
   if (a === 'users' && c === 'schedules_involved' && (s.length === 3 || s.length === 4))
     return b === uid ? 0 : 2;
-  if (a === 'schedules' && c === 'published_weeks' && (s.length === 3 || s.length === 4)) return 2;
+  if (a === 'schedules' && (c === 'published_weeks' || c === 'trades') && (s.length === 3 || s.length === 4))
+    return 2;
   return 0;
 }
 
@@ -349,6 +360,8 @@ function checkChange(
       return checkScheduleWrite(write);
     case 'publishedWeek':
       return checkPublishedWeekWrite(write, target);
+    case 'trade':
+      return checkTradeWrite(tradeWriteOf(write), target);
     case 'involvement':
       return checkInvolvementWrite(write, target);
   }
@@ -486,6 +499,8 @@ function checkScheduleWrite({ caller, path, before, after, afterOf }: WriteCheck
     checkOfferLists(caller, null, after.data);
     checkMemberNames(caller, after.data, {});
     checkClosing(caller, after.data, null);
+    if ('trade_approval' in after.data && typeof after.data.trade_approval !== 'boolean')
+      deny('trade approval other than a truth value');
     return;
   }
   if (!isMember(before, caller.uid)) deny(`change ${path}, not a member`);
@@ -506,18 +521,33 @@ function checkScheduleWrite({ caller, path, before, after, afterOf }: WriteCheck
   checkStationSettings(after.data, before.data);
   checkOfferLists(caller, before.data, after.data);
   checkMemberNames(caller, after.data, before.data);
+  checkTradeApproval(caller, after.data, before.data);
 }
 
-function checkPublishedWeekWrite(
-  { caller, path, before, after, beforeOf }: WriteCheck,
-  target: { schedule: string; week: string },
-): void {
+/** `trade_approval`, where it changes: a truth value, switched only by a manager. */
+function checkTradeApproval(caller: Caller, after: StoreData, before: StoreData): void {
+  if (valuesEqual(after.trade_approval ?? null, before.trade_approval ?? null)) return;
+  if ('trade_approval' in after && typeof after.trade_approval !== 'boolean')
+    deny('trade approval other than a truth value');
+  if (!managesForTrades(before, caller.uid)) deny('switch trade approval without managing the schedule');
+}
+
+function tradeWriteOf(write: WriteCheck): TradeWrite {
+  return { ...write, uid: write.caller.uid, phoneNumber: write.caller.phoneNumber };
+}
+
+function checkPublishedWeekWrite(write: WriteCheck, target: { schedule: string; week: string }): void {
+  const { caller, path, before, after, beforeOf } = write;
   // The weeks of a schedule that is gone may go: nobody can read them any more.
   if (!after && !beforeOf(target.schedule)) return;
   const schedule = beforeOf(target.schedule);
   if (!isMember(schedule, caller.uid)) deny(`write ${path}, not a member`);
   if (!after) return;
   if (schedule?.data.closing === true) deny('publish a week of a schedule being deleted');
+  // A trade settled in this commit moves its own places, whoever settles it.
+  if (tradeMoveAllowed(tradeWriteOf(write), target.schedule, target.week)) return;
+  if (!managesForTrades(schedule?.data, caller.uid))
+    deny('change a published week without managing the schedule, other than by a trade');
   const by = after.data.published_by;
   if (
     after.data.week_start !== target.week ||
