@@ -175,3 +175,8 @@ export function swapChoices(
     )
     .sort((a, b) => a.cell - b.cell || a.place - b.place);
 }
+
+/** The cells with a place given away and still open: marked on the week. */
+export function offeredCells(trades: readonly Pick<BoardTrade, 'kind' | 'status' | 'cell'>[]): Set<number> {
+  return new Set(trades.filter((t) => t.kind === 'give' && t.status === 'open').map((t) => t.cell));
+}

@@ -19,6 +19,10 @@ import { useTsLocalizations } from '../../tessel/app_theme';
 import { useCreateModel } from '../../tessel/tessel_model';
 import { LoadingPage, PageMessage, TesselPage } from '../../tessel/tessel_page';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
+import { WeekTradesWidget } from '../../components/trades/week_trades_widget';
+import { OfferedMark } from '../../components/trades/offered_mark';
+import { useWeekTrades } from '../../components/trades/week_trades_readings';
+import { offeredCells } from '../../week/trade_board';
 import { PublishedWeekModel, publishedWeekTitle } from './published_week_model';
 import type { RouteParams } from '../routes';
 
@@ -29,6 +33,11 @@ export function PublishedWeekWidget({ involvementRef, weekStart }: RouteParams<'
   useCreateModel(() => new PublishedWeekModel());
   const texts = useTsLocalizations();
   const { reading: published, choose } = usePublishedWeekSeries(involvementRef, weekStart ?? null);
+  const shownWeek = published.kind === 'ready' ? published.series.week : null;
+  const trades = useWeekTrades(
+    published.kind === 'ready' && shownWeek ? published.schedule.reference : null,
+    shownWeek?.weekStart ?? null,
+  );
   const loading = texts.getVariableText({ enText: 'Loading', heText: 'טוען' });
   const fallbackTitle = texts.getText('pbw8ld5g');
 
@@ -86,6 +95,7 @@ export function PublishedWeekWidget({ involvementRef, weekStart }: RouteParams<'
         weeklyLimit: staffing.weeklyLimit,
       })
     : null;
+  const offered = offeredCells(trades ?? []);
   return (
     <TesselPage title={title} leading={<BackButton />}>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 1, minWidth: 0 }}>
@@ -125,14 +135,20 @@ export function PublishedWeekWidget({ involvementRef, weekStart }: RouteParams<'
                   </Box>
                 );
               }
-              return reason ? (
-                <EmptyCellText reason={reason} />
-              ) : (
-                <MemberCellText text={text} labels={labels} unnamedAsStored={false} />
-              );
+              if (reason) return <EmptyCellText reason={reason} />;
+              const cellText = <MemberCellText text={text} labels={labels} unnamedAsStored={false} />;
+              return offered.has(cellIndex) ? <OfferedMark>{cellText}</OfferedMark> : cellText;
             }}
           />
         )}
+        <WeekTradesWidget
+          schedule={published.schedule}
+          week={week}
+          trades={trades}
+          dayLabels={dayLabels}
+          shiftLabels={shiftLabels}
+          labels={labels}
+        />
         {
           <WeekSharingWidget
             schedule={published.schedule}
