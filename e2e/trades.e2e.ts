@@ -146,8 +146,12 @@ for (const run of RUNS) {
           ),
         );
         const yours = (page: Page) => page.getByText(text('trdvyrs8'));
-        const taken = (page: Page) => page.getByText(text('trdctkn8'));
-        for (const page of [ben, cai]) await expect(yours(page).or(taken(page))).toBeVisible();
+        // Told in a message at the bottom; the dialog it came from is gone.
+        const taken = (page: Page) => page.getByRole('alert').filter({ hasText: text('trdctkn8') });
+        for (const page of [ben, cai]) {
+          await expect(yours(page).or(taken(page))).toBeVisible();
+          await expect(page.getByRole('dialog')).toHaveCount(0);
+        }
         const benWon = await yours(ben).isVisible();
         await expect(taken(benWon ? cai : ben)).toBeVisible();
         await expect(yours(benWon ? cai : ben)).toHaveCount(0);
@@ -169,7 +173,11 @@ for (const run of RUNS) {
         const choices = ben.getByRole('dialog');
         await expect(choices).toContainText(shiftText(9));
         await expectNoSeriousViolations(ben, 'the dialog to ask for a swap');
-        await choices.getByRole('button', { name: `${shiftText(9)} · ${nameC}` }).click();
+        await choices
+          .getByRole('button')
+          .filter({ hasText: shiftText(9) })
+          .filter({ hasText: nameC })
+          .click();
         await expect(ben.getByText(text('trdxsrq0'))).toBeVisible();
         const asked = row(cai, 'trd3swq5', nameB);
         await expect(asked).toContainText(shiftText(4));

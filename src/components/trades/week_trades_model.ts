@@ -83,7 +83,8 @@ export class WeekTradesModel extends TesselModel {
   }
 
   /**
-   * Runs one trade operation; says what it came to: `done` (a text id) on success, else why not.
+   * Runs one trade operation (which gives the text id of its success) and closes the dialog;
+   * says what it came to.
    * A refusal by the week's rules or by a race is the member's to read; anything else is logged.
    */
   async run(
@@ -93,13 +94,15 @@ export class WeekTradesModel extends TesselModel {
   ): Promise<TradeResult> {
     try {
       const done = await operation();
-      this.dialog = null;
       return { ok: true, text: texts.getText(done) };
     } catch (error) {
       if (error instanceof TradeError)
         return { ok: false, text: problemText(texts, error.problem, weeklyLimit) };
       debugLog(`Error trading a shift: ${String(error)}`);
       return { ok: false, text: texts.getText('trdzerr2') };
+    } finally {
+      // Done or not, the dialog it came from has nothing more to offer: the message says why.
+      this.dialog = null;
     }
   }
 }

@@ -181,8 +181,10 @@ export function WeekTradesWidget({
       return 'trdxsrq0';
     });
 
+  // The page's own text colour, which keeps its contrast in light and dark alike.
+  const outlined = { color: theme.primaryText, borderColor: theme.secondaryText } as const;
   const small = (label: string, onClick: () => unknown, disabled = false) => (
-    <Button variant="outlined" size="small" disabled={disabled} onClick={() => void onClick()}>
+    <Button variant="outlined" size="small" disabled={disabled} onClick={() => void onClick()} sx={outlined}>
       {label}
     </Button>
   );
@@ -196,13 +198,19 @@ export function WeekTradesWidget({
     if (!dialog) return null;
     if (dialog.kind === 'take') {
       const { trade } = dialog;
+      // Taken or withdrawn meanwhile: the dialog says so, and taking still answers why not.
+      const gone = !board.offered.some((o) => o.trade.id === trade.id);
       const terms = { from: { cell: trade.cell, place: trade.place }, fromKey: trade.fromKey };
       const eligible = team.filter((m) => trade.toUid === null || m.uid === trade.toUid).map((m) => m.key);
       const { can, cannot } = whoCanTake(cells, weeklyLimit, terms, eligible);
-      const mine = board.offered.find((o) => o.trade.id === trade.id)?.action.kind === 'take';
+      const mine = gone || board.offered.find((o) => o.trade.id === trade.id)?.action.kind === 'take';
       return {
         title: `${shift(trade.cell)} · ${nameOfKey(trade.fromKey)}`,
-        body: (
+        body: gone ? (
+          <Box component="p" role="status" sx={{ m: 0 }}>
+            {texts.getText('trdctkn8')}
+          </Box>
+        ) : (
           <>
             <Box component="h3" sx={{ fontSize: 15, m: 0, mb: 0.5 }}>
               {texts.getText('trdfcan3')}
@@ -255,7 +263,12 @@ export function WeekTradesWidget({
           >
             {can.map((key) => (
               <li key={key}>
-                <Button variant="outlined" fullWidth onClick={() => void give(place, uidOf(key))}>
+                <Button
+                  variant="outlined"
+                  fullWidth
+                  onClick={() => void give(place, uidOf(key))}
+                  sx={outlined}
+                >
                   {nameOfKey(key)}
                 </Button>
               </li>
@@ -287,6 +300,7 @@ export function WeekTradesWidget({
             <li key={`${choice.cell}-${choice.place}`}>
               <Button
                 variant="outlined"
+                sx={outlined}
                 fullWidth
                 disabled={choice.refusal !== null}
                 onClick={() => void ask(place, choice.member, choice)}
@@ -328,6 +342,7 @@ export function WeekTradesWidget({
               >
                 <Button
                   variant="outlined"
+                  sx={outlined}
                   size="small"
                   aria-haspopup="menu"
                   aria-label={texts.getText('trd4act1').replace('{shift}', label)}
