@@ -17,6 +17,7 @@ import {
   memberSchedule,
   nationalForm,
   openScheduleWith,
+  shootWholePage,
   signInWith,
   storeOf,
   WEEK_DAY_IDS,
@@ -137,6 +138,7 @@ for (const run of RUNS) {
           await expect(dialog).toContainText(nameC);
         }
         await expectNoSeriousViolations(cai, 'the dialog to take a shift');
+        await shootWholePage(cai, `trades_take_${run.language}.png`, 1300);
         await Promise.all(
           [ben, cai].map((page) =>
             page
@@ -145,16 +147,22 @@ for (const run of RUNS) {
               .click(),
           ),
         );
-        const yours = (page: Page) => page.getByText(text('trdvyrs8'));
-        // Told in a message at the bottom; the dialog it came from is gone.
-        const taken = (page: Page) => page.getByRole('alert').filter({ hasText: text('trdctkn8') });
-        for (const page of [ben, cai]) {
-          await expect(yours(page).or(taken(page))).toBeVisible();
-          await expect(page.getByRole('dialog')).toHaveCount(0);
-        }
-        const benWon = await yours(ben).isVisible();
+        // The winner's dialog closes; the other's stays and tells them.
+        const taken = (page: Page) =>
+          page
+            .getByRole('dialog')
+            .getByRole('alert')
+            .filter({ hasText: text('trdctkn8') });
+        const told = async () => (await taken(ben).count()) + (await taken(cai).count());
+        await expect.poll(told).toBe(1);
+        const benWon = (await taken(cai).count()) === 1;
         await expect(taken(benWon ? cai : ben)).toBeVisible();
-        await expect(yours(benWon ? cai : ben)).toHaveCount(0);
+        await expect((benWon ? ben : cai).getByRole('dialog')).toHaveCount(0);
+        await expectNoSeriousViolations(benWon ? cai : ben, 'told the shift was taken');
+        await (benWon ? cai : ben)
+          .getByRole('dialog')
+          .getByRole('button', { name: text('trdscnl1') })
+          .click();
         const won = benWon ? { page: ben, name: nameB, key: B } : { page: cai, name: nameC, key: C };
         for (const page of pages) {
           await expect(cellOf(page, 0)).toContainText(won.name);
@@ -196,7 +204,8 @@ for (const run of RUNS) {
         await button(ana, say('Back', 'חזרה')).click();
         await button(ana, say('Stations', 'תחנות')).click();
         const approval = ana.getByRole('switch', { name: text('trd1apv3') });
-        await approval.check();
+        // It turns on once the schedule says so.
+        await approval.click();
         await expect(approval).toBeChecked();
         await expectNoSeriousViolations(ana, 'the trade approval switch');
         await button(ana, say('Back', 'חזרה')).click();
@@ -223,6 +232,7 @@ for (const run of RUNS) {
         }
         await expect(row(ben, 'trdbawt2', shiftText(4)).getByRole('button')).toHaveCount(0);
         await expectNoSeriousViolations(ana, 'a trade awaiting approval');
+        await shootWholePage(ana, `trades_awaiting_${run.language}.png`, 1300);
         await row(ana, 'trdbawt2', shiftText(4))
           .getByRole('button', { name: text('trdaapr6') })
           .click();

@@ -274,7 +274,8 @@ describe('the rules reads of every operation, for the largest team', () => {
     [
       'take a shift given away',
       person(1),
-      async () => takeTrade(await giveAway(), { uid: 'u1', key: person(1).phoneNumber }, new Date()),
+      async () =>
+        takeTrade(await giveAway(), TRADE_WEEK, { uid: 'u1', key: person(1).phoneNumber }, new Date()),
     ],
     [
       'accept a swap',
@@ -292,7 +293,7 @@ describe('the rules reads of every operation, for the largest team', () => {
           swapPlace: 0,
           now: new Date(),
         });
-        return takeTrade(asked, { uid: 'u1', key: person(1).phoneNumber }, new Date());
+        return takeTrade(asked, TRADE_WEEK, { uid: 'u1', key: person(1).phoneNumber }, new Date());
       },
     ],
     [
@@ -302,8 +303,8 @@ describe('the rules reads of every operation, for the largest team', () => {
         const { ref } = await tradeWeek();
         await setTradeApproval(ref, true);
         const trade = await giveAway();
-        await takeTrade(trade, { uid: 'u1', key: person(1).phoneNumber }, new Date());
-        await approveTrade(trade, me.uid, new Date());
+        await takeTrade(trade, TRADE_WEEK, { uid: 'u1', key: person(1).phoneNumber }, new Date());
+        await approveTrade(trade, TRADE_WEEK, me.uid, new Date());
         await setTradeApproval(ref, false);
       },
     ],

@@ -17,14 +17,7 @@ import { addMember, createSchedule, type Member } from '../src/backend/membershi
 import { publishWeek } from '../src/backend/published_weeks';
 import { PublishedWeeksRecord } from '../src/backend/schema/published_weeks_record';
 import { tradesCollection } from '../src/backend/schema/trades_record';
-import {
-  approveTrade,
-  askToSwap,
-  endTrade,
-  takeTrade,
-  TradeError,
-  type Trader,
-} from '../src/backend/trades';
+import { approveTrade, askToSwap, endTrade, takeTrade, TradeError, type Trader } from '../src/backend/trades';
 import { saveWeekChanges } from '../src/backend/week_changes';
 import { setDocumentStore } from '../src/backend/store/current_store';
 import { createLocalStore, type LocalStore, type SocketLike } from '../src/backend/store/local_store';
@@ -300,7 +293,7 @@ const everyoneManages: TradeCase[] = [
     who: 'carol',
     run: async (w) => {
       const trade = await created('alice', giveData('alice', 0, 0));
-      expect(await as(w, () => takeTrade(trade, trader(w), now()))).toBe('done');
+      expect(await as(w, () => takeTrade(trade, WEEK, trader(w), now()))).toBe('done');
       expect((await cellsNow())[0]).toBe(`${key('carol')}, `);
       const week = await storeOf.alice.getDoc(weekRef());
       expect(week.data?.history).toEqual([
@@ -381,7 +374,7 @@ const everyoneManages: TradeCase[] = [
     who: 'carol',
     run: async (w) => {
       const trade = await created('alice', giveData('alice', 0, 0));
-      await as(w, () => takeTrade(trade, trader(w), now()));
+      await as(w, () => takeTrade(trade, WEEK, trader(w), now()));
       // Carol's Wednesday morning to bob, pointing at the trade that is done.
       const cells = (await cellsNow()).map((text, cell) => (cell === 9 ? `${key('bob')}, ` : text));
       await storeOf[w].update(weekRef(), { cells, last_trade: trade.id });
@@ -405,7 +398,7 @@ const everyoneManages: TradeCase[] = [
           now: now(),
         }),
       );
-      expect(await as(w, () => takeTrade(trade, trader(w), now()))).toBe('done');
+      expect(await as(w, () => takeTrade(trade, WEEK, trader(w), now()))).toBe('done');
       const cells = await cellsNow();
       expect([cells[4], cells[9]]).toEqual([`${key('carol')}, `, `${key('bob')}, `]);
     },
@@ -477,8 +470,10 @@ const everyoneManages: TradeCase[] = [
     run: async (w) => {
       await storeOf.alice.update(schedule, { trade_approval: true });
       const trade = await created('alice', giveData('alice', 0, 0));
-      expect(await as('carol', () => takeTrade(trade, trader('carol'), now()))).toBe('awaiting_approval');
-      await as(w, () => approveTrade(trade, uid(w), now()));
+      expect(await as('carol', () => takeTrade(trade, WEEK, trader('carol'), now()))).toBe(
+        'awaiting_approval',
+      );
+      await as(w, () => approveTrade(trade, WEEK, uid(w), now()));
       await storeOf.alice.update(schedule, { trade_approval: false });
     },
     expected: 'allowed',
@@ -510,7 +505,7 @@ const approvalOn: TradeCase[] = [
     who: 'carol',
     run: async (w) => {
       const trade = await created('bob', giveData('bob', 4, 0));
-      expect(await as(w, () => takeTrade(trade, trader(w), now()))).toBe('awaiting_approval');
+      expect(await as(w, () => takeTrade(trade, WEEK, trader(w), now()))).toBe('awaiting_approval');
       expect((await cellsNow())[4]).toBe(`${key('bob')}, `);
     },
     expected: 'allowed',
@@ -526,7 +521,7 @@ const approvalOn: TradeCase[] = [
     who: 'bob',
     run: async (w) => {
       const trade = await created('alice', giveData('alice', 0, 0));
-      await as('carol', () => takeTrade(trade, trader('carol'), now()));
+      await as('carol', () => takeTrade(trade, WEEK, trader('carol'), now()));
       // As approving would write it, past the app's own check.
       await rawTake(w, trade, { taker: 'carol', decidedBy: w });
     },
@@ -537,8 +532,8 @@ const approvalOn: TradeCase[] = [
     who: 'alice',
     run: async (w) => {
       const trade = await created('bob', giveData('bob', 4, 0));
-      await as('carol', () => takeTrade(trade, trader('carol'), now()));
-      await as(w, () => approveTrade(trade, uid(w), now()));
+      await as('carol', () => takeTrade(trade, WEEK, trader('carol'), now()));
+      await as(w, () => approveTrade(trade, WEEK, uid(w), now()));
       expect((await cellsNow())[4]).toBe(`${key('carol')}, `);
       expect((await storeOf.alice.getDoc(trade)).data).toMatchObject({ status: 'done', decided_by: uid(w) });
     },
@@ -549,7 +544,7 @@ const approvalOn: TradeCase[] = [
     who: 'alice',
     run: async (w) => {
       const trade = await created('bob', giveData('bob', 4, 0));
-      await as('carol', () => takeTrade(trade, trader('carol'), now()));
+      await as('carol', () => takeTrade(trade, WEEK, trader('carol'), now()));
       await as(w, () => endTrade(trade, 'decline', uid(w), now()));
       expect((await cellsNow())[4]).toBe(`${key('bob')}, `);
     },
@@ -580,7 +575,7 @@ describe.sequential('the access table of trades', () => {
     const results = await Promise.allSettled(
       (['bob', 'carol'] as const).map((who) => {
         setDocumentStore(storeOf[who]);
-        return takeTrade(trade, trader(who), now());
+        return takeTrade(trade, WEEK, trader(who), now());
       }),
     );
     const won = results.filter((r) => r.status === 'fulfilled');

@@ -142,16 +142,26 @@ interface Settled {
   readonly schedule: SchedulesRecord;
 }
 
-/** The trade, its week and its schedule as the transaction reads them. */
-async function readAll(transaction: Transaction, tradeRef: DocumentReference): Promise<Settled> {
+/**
+ * The week and schedule, then the trade, as the transaction reads them. The trade comes last:
+ * a take committed meanwhile moved the week and settled the trade at once, so a trade still
+ * open here was open when the week was read too, and one settled says so ("taken") rather than
+ * the week seeming to have changed under it.
+ */
+async function readAll(
+  transaction: Transaction,
+  tradeRef: DocumentReference,
+  weekStart: string,
+): Promise<Settled> {
   const scheduleRef = tradeRef.parent.parent;
   if (!scheduleRef) throw new TypeError(`${tradeRef.path} is not a trade`);
-  const trade = tradeFromSnapshot(await transaction.get(tradeRef));
-  if (!trade) throw new TradeError({ kind: 'taken' });
   const [weekSnapshot, scheduleSnapshot] = await Promise.all([
-    transaction.get(PublishedWeeksRecord.refOf(scheduleRef, trade.weekStart)),
+    transaction.get(PublishedWeeksRecord.refOf(scheduleRef, weekStart)),
     transaction.get(scheduleRef),
   ]);
+  const trade = tradeFromSnapshot(await transaction.get(tradeRef));
+  if (!trade) throw new TradeError({ kind: 'taken' });
+  if (trade.weekStart !== weekStart) throw new TradeError({ kind: 'not-allowed' });
   if (!weekSnapshot.exists || !scheduleSnapshot.exists) throw new TradeError({ kind: 'week-gone' });
   return {
     trade,
@@ -243,11 +253,12 @@ export type TradeOutcome = 'done' | 'awaiting_approval';
  */
 export async function takeTrade(
   tradeRef: DocumentReference,
+  weekStart: string,
   taker: Trader,
   now: Date,
 ): Promise<TradeOutcome> {
   return documentStore().runTransaction(async (transaction) => {
-    const settled = await readAll(transaction, tradeRef);
+    const settled = await readAll(transaction, tradeRef, weekStart);
     const { trade, schedule } = settled;
     if (trade.status !== 'open') throw new TradeError({ kind: 'taken' });
     const allowed =
@@ -272,11 +283,12 @@ export async function takeTrade(
 /** A manager approves a trade that waits: the places move, checked again on the week as it is now. */
 export async function approveTrade(
   tradeRef: DocumentReference,
+  weekStart: string,
   managerUid: string,
   now: Date,
 ): Promise<void> {
   await documentStore().runTransaction(async (transaction) => {
-    const settled = await readAll(transaction, tradeRef);
+    const settled = await readAll(transaction, tradeRef, weekStart);
     const { trade, schedule } = settled;
     if (trade.status !== 'awaiting_approval') throw new TradeError({ kind: 'taken' });
     if (!managesTrades(schedule, managerUid) || !trade.takerUid || !trade.takerKey)

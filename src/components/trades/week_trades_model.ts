@@ -62,6 +62,8 @@ export type TradeResult =
 
 export class WeekTradesModel extends TesselModel {
   dialog: TradeDialog | null = null;
+  /** Why the open dialog's action did not go ahead: told in the dialog, which stays. */
+  dialogProblem: string | null = null;
   /** Open menu of an own place: its cell and place, with the element it hangs from. */
   menu: { readonly place: WeekPlace; readonly anchor: HTMLElement } | null = null;
 
@@ -79,30 +81,36 @@ export class WeekTradesModel extends TesselModel {
 
   open(dialog: TradeDialog | null): void {
     this.dialog = dialog;
+    this.dialogProblem = null;
     this.menu = null;
   }
 
   /**
-   * Runs one trade operation (which gives the text id of its success) and closes the dialog;
-   * says what it came to.
-   * A refusal by the week's rules or by a race is the member's to read; anything else is logged.
+   * Runs one trade operation (which gives the text id of its success) and says what it came to.
+   * Done, the dialog it came from closes; not done, an open dialog stays and tells why, so a
+   * member who lost a race reads it where they pressed. A refusal by the week's rules or by a race
+   * is the member's to read; anything else is logged too.
    */
   async run(
     texts: TsLocalizations,
     weeklyLimit: number,
     operation: () => Promise<string>,
   ): Promise<TradeResult> {
+    let result: TradeResult;
     try {
-      const done = await operation();
-      return { ok: true, text: texts.getText(done) };
+      result = { ok: true, text: texts.getText(await operation()) };
     } catch (error) {
-      if (error instanceof TradeError)
-        return { ok: false, text: problemText(texts, error.problem, weeklyLimit) };
-      debugLog(`Error trading a shift: ${String(error)}`);
-      return { ok: false, text: texts.getText('trdzerr2') };
-    } finally {
-      // Done or not, the dialog it came from has nothing more to offer: the message says why.
-      this.dialog = null;
+      if (!(error instanceof TradeError)) debugLog(`Error trading a shift: ${String(error)}`);
+      result = {
+        ok: false,
+        text:
+          error instanceof TradeError
+            ? problemText(texts, error.problem, weeklyLimit)
+            : texts.getText('trdzerr2'),
+      };
     }
+    if (result.ok) this.open(null);
+    else if (this.dialog) this.dialogProblem = result.text;
+    return result;
   }
 }

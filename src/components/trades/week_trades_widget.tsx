@@ -132,6 +132,7 @@ export function WeekTradesWidget({
 
   const act = async (operation: () => Promise<string>) => {
     const result = await model.run(texts, weeklyLimit, operation);
+    if (!result.ok && model.dialogProblem !== null) return redraw();
     messenger.showSnackBar(
       result.ok
         ? { text: result.text }
@@ -149,7 +150,7 @@ export function WeekTradesWidget({
   };
   const take = (trade: BoardTrade) =>
     withRef(trade, async (ref) =>
-      (await takeTrade(ref, own, new Date())) === 'done'
+      (await takeTrade(ref, weekStart, own, new Date())) === 'done'
         ? trade.kind === 'give'
           ? 'trdvyrs8'
           : 'trdyswd6'
@@ -160,7 +161,7 @@ export function WeekTradesWidget({
   const decline = (trade: BoardTrade) =>
     withRef(trade, async (ref) => (await endTrade(ref, 'decline', me.uid, new Date()), 'trd7dcd9'));
   const approve = (trade: BoardTrade) =>
-    withRef(trade, async (ref) => (await approveTrade(ref, me.uid, new Date()), 'trd6apd3'));
+    withRef(trade, async (ref) => (await approveTrade(ref, weekStart, me.uid, new Date()), 'trd6apd3'));
   const give = (place: WeekPlace, toUid: string | null) =>
     act(async () => {
       await offerShift({ schedule: scheduleRef, weekStart, from: own, ...place, toUid, now: new Date() });
@@ -207,9 +208,11 @@ export function WeekTradesWidget({
       return {
         title: `${shift(trade.cell)} · ${nameOfKey(trade.fromKey)}`,
         body: gone ? (
-          <Box component="p" role="status" sx={{ m: 0 }}>
-            {texts.getText('trdctkn8')}
-          </Box>
+          model.dialogProblem === null && (
+            <Box component="p" role="status" sx={{ m: 0 }}>
+              {texts.getText('trdctkn8')}
+            </Box>
+          )
         ) : (
           <>
             <Box component="h3" sx={{ fontSize: 15, m: 0, mb: 0.5 }}>
@@ -461,7 +464,14 @@ export function WeekTradesWidget({
         {shown && (
           <>
             <DialogTitle id={dialogTitleId}>{shown.title}</DialogTitle>
-            <DialogContent>{shown.body}</DialogContent>
+            <DialogContent>
+              {model.dialogProblem !== null && (
+                <Box role="alert" sx={{ mb: 1, fontWeight: 600, color: theme.primaryText }}>
+                  {model.dialogProblem}
+                </Box>
+              )}
+              {shown.body}
+            </DialogContent>
             <DialogActions>
               <Button onClick={() => openDialog(null)}>{texts.getText('trdscnl1')}</Button>
               {shown.action}
