@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import WebSocket from 'ws';
 import { signInWithPhone, type PhoneUser } from '../scripts/test_support/test_users';
@@ -13,7 +14,7 @@ import {
   type StoreServerProcess,
 } from '../scripts/test_support/store_server_process';
 import { maybeCreateUser } from '../src/backend/backend';
-import { addMember, createSchedule, type Member } from '../src/backend/membership';
+import { addMember, createSchedule, leaveSchedule, type Member } from '../src/backend/membership';
 import { publishWeek } from '../src/backend/published_weeks';
 import { PublishedWeeksRecord } from '../src/backend/schema/published_weeks_record';
 import { tradesCollection } from '../src/backend/schema/trades_record';
@@ -586,6 +587,33 @@ describe.sequential('the access table of trades', () => {
     expect((lost[0] as TradeError).problem).toEqual({ kind: 'taken' });
     const holder = (await cellsNow())[0];
     expect([`${key('bob')}, `, `${key('carol')}, `]).toContain(holder);
+  });
+
+  it('the last member out takes the schedule’s trades with it', async () => {
+    const made = await as('alice', () => createSchedule(member('alice'), `Alone ${Date.now() % 1e6}`));
+    if (made.kind !== 'created') throw new Error('not created');
+    const alone = made.schedule.reference;
+    const cells = Array.from({ length: 21 }, (_, cell) => (cell === 3 ? `${key('alice')}, ` : ''));
+    await as('alice', () =>
+      publishWeek({
+        schedule: alone,
+        weekStart: WEEK,
+        cells,
+        publisherUid: uid('alice'),
+        publishedAt: now(),
+      }),
+    );
+    await storeOf.alice.set(tradesCollection(alone).doc(), { ...giveData('alice', 3, 0) });
+    await as('alice', () => leaveSchedule(member('alice'), made.involvementRef));
+    const stored = new Database(join(dataDir, 'rotamar.sqlite'), { readonly: true });
+    try {
+      const left = stored
+        .prepare<[string], { path: string }>('SELECT path FROM docs WHERE path LIKE ?')
+        .all(`${alone.path}%`);
+      expect(left).toEqual([]);
+    } finally {
+      stored.close();
+    }
   });
 
   describe.sequential('with managers only and approval on', () => {
