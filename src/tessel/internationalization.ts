@@ -263,7 +263,7 @@ function textGroups() {
       trd5swp7: { en: 'Ask to swap', he: 'בקשת החלפה' },
       trd6tke3: { en: 'Take', he: 'לקיחה' },
       trd7wdr5: { en: 'Withdraw', he: 'ביטול' },
-      trd8acc9: { en: 'Accept', he: 'קבלה' },
+      trd8acc9: { en: 'Accept', he: 'קבלת ההחלפה' },
       trd9dcl1: { en: 'Decline', he: 'דחייה' },
       trdaapr6: { en: 'Approve', he: 'אישור' },
       trdbawt2: { en: 'Awaiting approval', he: 'ממתין לאישור' },

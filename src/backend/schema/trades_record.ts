@@ -45,7 +45,10 @@ const MAX_PLACES = 25;
 
 /** The trade stored at `reference`; null (and a line in the log) when it is not one. */
 export function readTrade(data: unknown, reference: DocumentReference): TradeRecord | null {
-  if (!isDataMap(data)) return null;
+  if (!isDataMap(data)) {
+    debugLog(`Error reading ${reference.path}: not a trade, left out`);
+    return null;
+  }
   const d: DataMap = mapFromFirestore(data);
   const kind = TRADE_KINDS.find((k) => k === d.kind);
   const status = TRADE_STATUSES.find((s) => s === d.status);
