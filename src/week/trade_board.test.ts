@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { swapChoices, tradeBoard, type BoardTrade, type OfferAction } from './trade_board';
+import {
+  offeredCells,
+  offeredStations,
+  swapChoices,
+  tradeBoard,
+  type BoardTrade,
+  type OfferAction,
+} from './trade_board';
 
 const A = { uid: 'a', key: 'A' };
 const B = { uid: 'b', key: 'B' };
@@ -108,5 +115,19 @@ describe('the places a member could ask to swap for', () => {
     ]);
     const near = swapChoices(week({ 0: 'A', 2: 'B', 3: 'A' }), 6, A, { cell: 0, place: 0 }, team);
     expect(near.map((c) => c.refusal)).toEqual([{ side: 'from', refusal: 'next-to' }]);
+  });
+});
+
+describe('where the week marks a place given away', () => {
+  it('marks the station of the offered entry, for open give-aways only', () => {
+    const trades = [
+      give('a', { cell: 4, place: 1 }),
+      give('b', { cell: 6, place: 0, status: 'done' }),
+      give('c', { cell: 7, place: 0, kind: 'swap' }),
+      give('d', { cell: 9, place: 3 }),
+    ];
+    const placements = Array.from({ length: 21 }, (_, cell) => (cell === 4 ? [0, 2] : [0]));
+    expect([...offeredStations(trades, placements)]).toEqual(['4:2']);
+    expect([...offeredCells(trades)]).toEqual([4, 9]);
   });
 });

@@ -180,3 +180,18 @@ export function swapChoices(
 export function offeredCells(trades: readonly Pick<BoardTrade, 'kind' | 'status' | 'cell'>[]): Set<number> {
   return new Set(trades.filter((t) => t.kind === 'give' && t.status === 'open').map((t) => t.cell));
 }
+
+/** "cell:station" of each place given away and still open, by where the week puts its entry. */
+export function offeredStations(
+  trades: readonly Pick<BoardTrade, 'kind' | 'status' | 'cell' | 'place'>[],
+  placements: readonly (readonly number[])[],
+): Set<string> {
+  return new Set(
+    trades
+      .filter((t) => t.kind === 'give' && t.status === 'open')
+      .flatMap((t) => {
+        const station = placements[t.cell]?.[t.place];
+        return station === undefined ? [] : [`${t.cell}:${station}`];
+      }),
+  );
+}

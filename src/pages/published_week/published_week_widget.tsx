@@ -20,9 +20,9 @@ import { useCreateModel } from '../../tessel/tessel_model';
 import { LoadingPage, PageMessage, TesselPage } from '../../tessel/tessel_page';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
 import { WeekTradesWidget } from '../../components/trades/week_trades_widget';
-import { OfferedMark } from '../../components/trades/offered_mark';
+import { OfferedMark, OfferedText } from '../../components/trades/offered_mark';
 import { useWeekTrades } from '../../components/trades/week_trades_readings';
-import { offeredCells } from '../../week/trade_board';
+import { offeredCells, offeredStations } from '../../week/trade_board';
 import { PublishedWeekModel, publishedWeekTitle } from './published_week_model';
 import type { RouteParams } from '../routes';
 
@@ -96,6 +96,7 @@ export function PublishedWeekWidget({ involvementRef, weekStart }: RouteParams<'
       })
     : null;
   const offered = offeredCells(trades ?? []);
+  const offeredAt = offeredStations(trades ?? [], week.placements);
   return (
     <TesselPage title={title} leading={<BackButton />}>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 1, minWidth: 0 }}>
@@ -114,6 +115,7 @@ export function PublishedWeekWidget({ involvementRef, weekStart }: RouteParams<'
             labels={labels}
             unnamedAsStored={false}
             reasons={reasons}
+            noteOf={(cell, station) => (offeredAt.has(`${cell}:${station}`) ? <OfferedText /> : null)}
           />
         ) : (
           <WeekTableWidget
