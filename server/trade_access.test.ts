@@ -14,7 +14,7 @@ import {
   type StoreServerProcess,
 } from '../scripts/test_support/store_server_process';
 import { maybeCreateUser } from '../src/backend/backend';
-import { addMember, createSchedule, leaveSchedule, type Member } from '../src/backend/membership';
+import { createSchedule, leaveSchedule, type Member } from '../src/backend/membership';
 import { publishWeek } from '../src/backend/published_weeks';
 import { PublishedWeeksRecord } from '../src/backend/schema/published_weeks_record';
 import { tradesCollection } from '../src/backend/schema/trades_record';
@@ -23,14 +23,18 @@ import { saveWeekChanges } from '../src/backend/week_changes';
 import { setDocumentStore } from '../src/backend/store/current_store';
 import { createLocalStore, type LocalStore, type SocketLike } from '../src/backend/store/local_store';
 import { Query } from '../src/backend/store/query';
+import { commit } from '../src/backend/store/engine/store_engine';
+import { normalizeWriteData } from '../src/backend/store/engine/values_ops';
 import {
   arrayUnion,
+  doc,
   StoreError,
   Timestamp,
   type DocumentReference,
   type StoreData,
   type WriteData,
 } from '../src/backend/store/values';
+import { SqliteTable } from './storage/sqlite_table';
 
 const emulatorHost = inject('authEmulatorHost');
 type Who = 'alice' | 'bob' | 'carol' | 'dave';
@@ -41,6 +45,7 @@ let dataDir: string;
 let schedule: DocumentReference;
 
 const WEEK = '2027-01-10';
+const OLD_SCHEDULE = 'schedules/before-managers';
 const uid = (who: Who) => users[who].uid;
 const key = (who: Who) => users[who].phoneNumber;
 const member = (who: Who): Member => ({ uid: uid(who), phoneNumber: key(who), displayName: who });
@@ -77,6 +82,8 @@ const CELLS: Record<number, Who[]> = {
 };
 
 async function resetWeek(): Promise<void> {
+  // Publishing again keeps a week's history, so each case starts from a fresh week.
+  await storeOf.alice.delete(weekRef());
   const cells = Array.from({ length: 21 }, (_, cell) =>
     (CELLS[cell] ?? []).map((w) => `${key(w)}, `).join(''),
   );
@@ -168,12 +175,39 @@ async function rawTake(who: Who, trade: DocumentReference, take: Take = {}): Pro
 
 beforeAll(async () => {
   const run = String(Date.now() % 1e6).padStart(6, '0');
-  dataDir = mkdtempSync(join(tmpdir(), 'rotamar-trades-'));
-  server = await startStoreServerProcess({ authEmulatorHost: emulatorHost, dataDir });
   const whos = ['alice', 'bob', 'carol', 'dave'] as const;
+  const number = (i: number) => `+97253${i}${run}`;
+  // The schedule is one written before managers (alice's, with bob and carol): every member
+  // manages it until the managers-only cases switch it.
+  dataDir = mkdtempSync(join(tmpdir(), 'rotamar-trades-'));
+  const early = await Promise.all(whos.map((_, i) => signInWithPhone(emulatorHost, number(i))));
+  const entry = (i: number, creator: boolean): StoreData => ({
+    employee_name: whos[i] ?? '',
+    employee_phone: early[i]?.phoneNumber ?? '',
+    user_ref: doc(`users/${early[i]?.uid ?? ''}`),
+    role: creator ? { is_creator: true } : { is_worker: true },
+  });
+  const table = new SqliteTable(join(dataDir, 'rotamar.sqlite'));
+  commit(
+    table,
+    [
+      {
+        kind: 'set' as const,
+        path: OLD_SCHEDULE,
+        data: normalizeWriteData({
+          schedule_name: `Trades ${run}`,
+          employees: [entry(0, true), entry(1, false), entry(2, false)],
+          member_uids: early.slice(0, 3).map((u) => u.uid),
+        }),
+      },
+    ],
+    [],
+  );
+  table.close();
+  server = await startStoreServerProcess({ authEmulatorHost: emulatorHost, dataDir });
   await Promise.all(
     whos.map(async (who, i) => {
-      users[who] = await signInWithPhone(emulatorHost, `+97253${i}${run}`, { through: server.origin });
+      users[who] = await signInWithPhone(emulatorHost, number(i), { through: server.origin });
     }),
   );
   for (const who of whos) {
@@ -186,13 +220,7 @@ beforeAll(async () => {
     });
     await as(who, () => maybeCreateUser({ uid: uid(who), phoneNumber: key(who) }));
   }
-  const made = await as('alice', () => createSchedule(member('alice'), `Trades ${run}`));
-  if (made.kind !== 'created') throw new Error('not created');
-  schedule = made.schedule.reference;
-  for (const who of ['bob', 'carol'] as const) {
-    const added = await as('alice', () => addMember(member('alice'), made.involvementRef, key(who), who));
-    if (added.kind !== 'added') throw new Error(`not added: ${added.kind}`);
-  }
+  schedule = doc(OLD_SCHEDULE);
   await resetWeek();
 }, 60_000);
 
