@@ -6,6 +6,7 @@
 import type { StoredDocument } from '../src/backend/store/engine/store_engine';
 import { valuesEqual } from '../src/backend/store/engine/values_ops';
 import { StoreError, Timestamp, type StoreData, type StoreValue } from '../src/backend/store/values';
+import { managesSchedule } from '../src/week/managers';
 import { isPlainMap } from '../src/week/plain_map';
 import { keysOfCell } from '../src/week/week_shape';
 
@@ -25,16 +26,6 @@ function deny(what: string): never {
 
 function membersOf(schedule: StoreData | undefined): StoreValue[] {
   return Array.isArray(schedule?.member_uids) ? schedule.member_uids : [];
-}
-
-/**
- * "x manages s", as trades need it: a member, and either every member manages (`managers_only`
- * not true) or x is in `managers`. The app's `managesScheduleForTrades` restated.
- */
-export function managesForTrades(schedule: StoreData | undefined, uid: string): boolean {
-  if (!schedule || !membersOf(schedule).includes(uid)) return false;
-  if (schedule.managers_only !== true) return true;
-  return Array.isArray(schedule.managers) && schedule.managers.includes(uid);
 }
 
 /** The keys of a cell as the rules split it: the text between ", ", with the empty tail. */
@@ -134,7 +125,7 @@ export function checkTradeWrite(write: TradeWrite, target: { schedule: string; i
     return;
   }
   if (from === 'awaiting_approval' && (to === 'done' || to === 'declined')) {
-    if (!managesForTrades(schedule?.data, uid) || data.decided_by !== uid || !takerKept)
+    if (!schedule || !managesSchedule(uid, schedule.data) || data.decided_by !== uid || !takerKept)
       deny('decide a trade without managing the schedule, or as someone else');
     if (to === 'done' && !movedInCommit(write, target.schedule, target.id, was))
       deny('approve a trade without moving its places');

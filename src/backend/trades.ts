@@ -7,7 +7,6 @@ import { Observable } from 'rxjs';
 import { debugLog } from '../tessel/debug_log';
 import {
   isPendingTrade,
-  managesScheduleForTrades,
   swapMoves,
   swapRefusal,
   takeRefusal,
@@ -183,14 +182,6 @@ export function tradeApprovalOn(schedule: SchedulesRecord): boolean {
   return schedule.storedData.trade_approval === true;
 }
 
-export function managesTrades(schedule: SchedulesRecord, uid: string): boolean {
-  const data = schedule.storedData;
-  return managesScheduleForTrades(
-    { memberUids: schedule.memberUids, managers: data.managers, managersOnly: data.managers_only },
-    uid,
-  );
-}
-
 /** The moves a trade makes on the week as it is now, or the limit that refuses them. */
 function movesOf({ trade, week, schedule }: Settled, takerKey: string): PlaceMove[] {
   const team = teamKeys(schedule);
@@ -291,7 +282,7 @@ export async function approveTrade(
     const settled = await readAll(transaction, tradeRef, weekStart);
     const { trade, schedule } = settled;
     if (trade.status !== 'awaiting_approval') throw new TradeError({ kind: 'taken' });
-    if (!managesTrades(schedule, managerUid) || !trade.takerUid || !trade.takerKey)
+    if (!schedule.manages(managerUid) || !trade.takerUid || !trade.takerKey)
       throw new TradeError({ kind: 'not-allowed' });
     const moves = movesOf(settled, trade.takerKey);
     transaction.update(tradeRef, { status: 'done', decided_by: managerUid, changed_at: now });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  managesScheduleForTrades,
   placeHolder,
   swapRefusal,
   takeRefusal,
@@ -156,34 +155,5 @@ describe('a swap, checked both ways', () => {
   it('never refuses for the limit: both keep their number of shifts', () => {
     const terms = { from: { cell: 0, place: 0 }, fromKey: 'A', to: { cell: 6, place: 0 }, toKey: 'D' };
     expect(swapRefusal(week({ ...sixOfD, 0: 'A' }), 1, terms, isMember)).toBeNull();
-  });
-});
-
-describe('who manages, for approving trades', () => {
-  it.each<[string, Parameters<typeof managesScheduleForTrades>[0], boolean]>([
-    ['a member of a schedule without managers_only', { memberUids: ['u1', 'u2'] }, true],
-    [
-      'a member while managers_only is false',
-      { memberUids: ['u1'], managersOnly: false, managers: [] },
-      true,
-    ],
-    [
-      'a manager while managers_only is true',
-      { memberUids: ['u1'], managersOnly: true, managers: ['u1'] },
-      true,
-    ],
-    [
-      'a worker while managers_only is true',
-      { memberUids: ['u1', 'u2'], managersOnly: true, managers: ['u2'] },
-      false,
-    ],
-    [
-      'a member while managers is not a list',
-      { memberUids: ['u1'], managersOnly: true, managers: 'u1' },
-      false,
-    ],
-    ['a manager no longer a member', { memberUids: ['u2'], managers: ['u1'] }, false],
-  ])('%s', (_, schedule, expected) => {
-    expect(managesScheduleForTrades(schedule, 'u1')).toBe(expected);
   });
 });

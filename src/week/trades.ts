@@ -193,22 +193,3 @@ export function swapRefusal(
   const asked = limitBroken(cells, after, toKey, from.cell, weeklyLimit);
   return asked ? { side: 'to', refusal: asked } : null;
 }
-
-/** What "manages" reads of a schedule. */
-export interface ManagedSchedule {
-  readonly memberUids: readonly string[] | null;
-  /** Absent (or not a list): nobody is named. */
-  readonly managers?: unknown;
-  readonly managersOnly?: unknown;
-}
-
-/**
- * Whether `uid` manages the schedule, as trades need it: a member, and either every member
- * manages (`managers_only` not true) or they are among the `managers`. Restated in the access
- * rules and the local policy.
- */
-export function managesScheduleForTrades(schedule: ManagedSchedule, uid: string): boolean {
-  if (!(schedule.memberUids ?? []).includes(uid)) return false;
-  if (schedule.managersOnly !== true) return true;
-  return Array.isArray(schedule.managers) && schedule.managers.includes(uid);
-}

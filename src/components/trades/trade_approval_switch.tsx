@@ -5,7 +5,7 @@ import Switch from '@mui/material/Switch';
 import { useId, useState } from 'react';
 import { currentMember } from '../../auth/auth_util';
 import type { SchedulesRecord } from '../../backend/schema/schedules_record';
-import { managesTrades, setTradeApproval, tradeApprovalOn } from '../../backend/trades';
+import { setTradeApproval, tradeApprovalOn } from '../../backend/trades';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import { debugLog } from '../../tessel/debug_log';
 import { useMessenger, WARNING_COLOR } from '../../tessel/messenger';
@@ -18,7 +18,7 @@ export function TradeApprovalSwitch({ schedule }: { schedule: SchedulesRecord })
   const noteId = useId();
   const [saving, setSaving] = useState(false);
   const uid = currentMember()?.uid;
-  const manages = uid !== undefined && managesTrades(schedule, uid);
+  const manages = schedule.manages(uid);
   const switchTo = async (on: boolean) => {
     setSaving(true);
     try {

@@ -17,7 +17,6 @@ import {
   approveTrade,
   askToSwap,
   endTrade,
-  managesTrades,
   offerShift,
   takeTrade,
   type TradeRecord,
@@ -120,7 +119,7 @@ export function WeekTradesWidget({
     trades: trades.map((t) => ({ ...t, id: t.reference.id })),
     me: own,
     team,
-    manages: managesTrades(schedule, me.uid),
+    manages: schedule.manages(me.uid),
   });
   const byUid = new Map(team.map((m) => [m.uid, m.key]));
   const nameOfKey = (key: string) => `\u2068${labels.get(key) ?? displayPhoneNumber(key)}\u2069`;
