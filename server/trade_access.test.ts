@@ -20,6 +20,7 @@ import { PublishedWeeksRecord } from '../src/backend/schema/published_weeks_reco
 import { tradesCollection } from '../src/backend/schema/trades_record';
 import { approveTrade, askToSwap, endTrade, takeTrade, TradeError, type Trader } from '../src/backend/trades';
 import { saveWeekChanges } from '../src/backend/week_changes';
+import { MAX_HISTORY_ENTRIES } from '../src/week/week_history';
 import { setDocumentStore } from '../src/backend/store/current_store';
 import { createLocalStore, type LocalStore, type SocketLike } from '../src/backend/store/local_store';
 import { Query } from '../src/backend/store/query';
@@ -124,10 +125,32 @@ interface Take {
   readonly taker?: Who;
   /** The week's cells as written; by default the traded place goes to the taker. */
   readonly cells?: (cells: string[], trade: StoreData) => string[];
-  readonly history?: boolean;
+  /** The entries the week's history gains, given the trade's own; by default just it. */
+  readonly history?: (entry: StoreData) => StoreData[];
   /** Whether the week is written at all. */
   readonly week?: boolean;
   readonly decidedBy?: Who;
+}
+
+const historyUnion = (entries: StoreData[]) =>
+  entries.length > 0 ? { history: arrayUnion(...entries) } : {};
+
+/** Fills the week's history up to its 500 entries, as alice's changes by hand (21 a write at most). */
+async function fillHistory(): Promise<void> {
+  const entries = Array.from({ length: MAX_HISTORY_ENTRIES }, (_, i) => ({
+    kind: 'changed',
+    by_uid: uid('alice'),
+    by_name: 'alice',
+    cell: i % 21,
+    at: Timestamp.fromDate(new Date(Date.UTC(2027, 0, 8, 0, i))),
+  }));
+  for (let from = 0; from < entries.length; from += 21)
+    await storeOf.alice.update(weekRef(), { history: arrayUnion(...entries.slice(from, from + 21)) });
+}
+
+async function historyNow(): Promise<unknown[]> {
+  const stored = (await storeOf.alice.getDoc(weekRef())).data?.history;
+  return Array.isArray(stored) ? stored : [];
 }
 
 /** A take written by hand as `who`, in one commit: the trade settled, the week's place moved. */
@@ -156,19 +179,17 @@ async function rawTake(who: Who, trade: DocumentReference, take: Take = {}): Pro
     tx.update(weekRef(), {
       cells: take.cells ? take.cells(moved, data) : moved,
       last_trade: trade.id,
-      ...(take.history === false
-        ? {}
-        : {
-            history: arrayUnion({
-              kind: 'gave',
-              by_uid: String(data.from_uid),
-              by_name: '',
-              to_uid: uid(taker),
-              to_name: '',
-              cell: data.cell as number,
-              at: Timestamp.fromDate(now()),
-            }),
-          }),
+      ...historyUnion(
+        (take.history ?? ((own) => [own]))({
+          kind: 'gave',
+          by_uid: String(data.from_uid),
+          by_name: '',
+          to_uid: uid(taker),
+          to_name: '',
+          cell: data.cell as number,
+          at: Timestamp.fromDate(now()),
+        }),
+      ),
     });
   });
 }
@@ -326,13 +347,15 @@ const everyoneManages: TradeCase[] = [
       expect((await cellsNow())[0]).toBe(`${key('carol')}, `);
       const week = await storeOf.alice.getDoc(weekRef());
       expect(week.data?.history).toEqual([
-        expect.objectContaining({
+        {
           kind: 'gave',
           by_uid: uid('alice'),
           by_name: 'alice',
           to_uid: uid('carol'),
+          to_name: 'carol',
           cell: 0,
-        }),
+          at: Timestamp.fromDate(now()),
+        },
       ]);
     },
     expected: 'allowed',
@@ -395,7 +418,49 @@ const everyoneManages: TradeCase[] = [
   {
     case: 'taker writes no history entry',
     who: 'carol',
-    run: async (w) => rawTake(w, await created('alice', giveData('alice', 0, 0)), { history: false }),
+    run: async (w) => rawTake(w, await created('alice', giveData('alice', 0, 0)), { history: () => [] }),
+    expected: 'refused',
+  },
+  {
+    case: 'taker writes the entry in their own name',
+    who: 'carol',
+    run: async (w) =>
+      rawTake(w, await created('alice', giveData('alice', 0, 0)), {
+        history: (own) => [{ ...own, by_uid: uid(w) }],
+      }),
+    expected: 'refused',
+  },
+  {
+    case: 'taker writes a second entry',
+    who: 'carol',
+    run: async (w) =>
+      rawTake(w, await created('alice', giveData('alice', 0, 0)), {
+        history: (own) => [own, { ...own, kind: 'changed', by_uid: uid(w), cell: 8 }],
+      }),
+    expected: 'refused',
+  },
+  {
+    // The save by hand's choice: the places move, the history stays as it is.
+    case: 'member takes an offer into a full history',
+    who: 'carol',
+    run: async (w) => {
+      await fillHistory();
+      const full = await historyNow();
+      const trade = await created('alice', giveData('alice', 0, 0));
+      expect(await as(w, () => takeTrade(trade, WEEK, trader(w), now()))).toBe('done');
+      expect((await cellsNow())[0]).toBe(`${key('carol')}, `);
+      expect(await historyNow()).toEqual(full);
+    },
+    expected: 'allowed',
+  },
+  {
+    case: 'member takes an offer into a full history, adding an entry',
+    who: 'carol',
+    run: async (w) => {
+      await fillHistory();
+      expect(await historyNow()).toHaveLength(MAX_HISTORY_ENTRIES);
+      await rawTake(w, await created('alice', giveData('alice', 0, 0)));
+    },
     expected: 'refused',
   },
   {
@@ -430,6 +495,11 @@ const everyoneManages: TradeCase[] = [
       expect(await as(w, () => takeTrade(trade, WEEK, trader(w), now()))).toBe('done');
       const cells = await cellsNow();
       expect([cells[4], cells[9]]).toEqual([`${key('carol')}, `, `${key('bob')}, `]);
+      // As the week's history reads it: bob swapped Monday afternoon with carol for Wednesday morning.
+      const week = PublishedWeeksRecord.fromSnapshot(await storeOf.alice.getDoc(weekRef()));
+      expect(week.history).toMatchObject([
+        { kind: 'swapped', byUid: uid('bob'), byManager: false, toUid: uid('carol'), cell: 4, otherCell: 9 },
+      ]);
     },
     expected: 'allowed',
   },
@@ -494,7 +564,7 @@ const everyoneManages: TradeCase[] = [
     expected: 'refused',
   },
   {
-    case: 'member of a schedule without managers approves a trade',
+    case: 'old schedule: any member approves a trade',
     who: 'bob',
     run: async (w) => {
       await storeOf.alice.update(schedule, { trade_approval: true });

@@ -7,7 +7,7 @@ import type { StoredDocument } from '../src/backend/store/engine/store_engine';
 import { valuesEqual } from '../src/backend/store/engine/values_ops';
 import { StoreError, Timestamp, type StoreData, type StoreValue } from '../src/backend/store/values';
 import { managesSchedule } from '../src/week/managers';
-import { isPlainMap } from '../src/week/plain_map';
+import { tradeEntryProblem } from '../src/week/week_history';
 import { keysOfCell } from '../src/week/week_shape';
 
 export interface TradeWrite {
@@ -182,7 +182,8 @@ function checkTradeCreation(
 /**
  * A week's update as a trade makes it: only its cells, history and `last_trade` change; the trade
  * it names is settled to "done" in the same commit; the cells change in exactly the trade's
- * places, each from its holder to the other side; the history gains exactly its entry.
+ * places, each from its holder to the other side; the history gains exactly its entry (none
+ * once it is full).
  */
 export function tradeMoveAllowed(write: TradeWrite, schedule: string, week: string): boolean {
   const { before, after } = write;
@@ -198,6 +199,7 @@ export function tradeMoveAllowed(write: TradeWrite, schedule: string, week: stri
   if (was.status !== 'open' && was.status !== 'awaiting_approval') return false;
   const taker = trade.taker_key;
   if (typeof taker !== 'string' || typeof trade.from_key !== 'string') return false;
+  if (typeof trade.from_uid !== 'string' || typeof trade.taker_uid !== 'string') return false;
   const swap = trade.kind === 'swap';
   const moves: [StoreValue | undefined, StoreValue | undefined, string, string][] = [
     [trade.cell, trade.place, trade.from_key, taker],
@@ -226,16 +228,20 @@ export function tradeMoveAllowed(write: TradeWrite, schedule: string, week: stri
     if (!valuesEqual(was.slice(0, place), now.slice(0, place))) return false;
     if (!valuesEqual(was.slice(place + 1), now.slice(place + 1))) return false;
   }
-  const history = Array.isArray(before.data.history) ? before.data.history : [];
-  const grown = after.data.history;
-  if (!Array.isArray(grown) || grown.length !== history.length + 1) return false;
-  if (!valuesEqual(grown.slice(0, history.length), history)) return false;
-  const entry = grown[history.length];
+  const terms = {
+    kind: swap ? ('swapped' as const) : ('gave' as const),
+    byUid: trade.from_uid,
+    toUid: trade.taker_uid,
+    cell: trade.cell as number,
+    otherCell: swap && typeof trade.swap_cell === 'number' ? trade.swap_cell : null,
+  };
   return (
-    isPlainMap<StoreData>(entry) &&
-    entry.kind === (swap ? 'swapped' : 'gave') &&
-    entry.by_uid === trade.from_uid &&
-    entry.to_uid === trade.taker_uid &&
-    entry.cell === trade.cell
+    tradeEntryProblem(
+      before.data.history,
+      after.data.history,
+      terms,
+      (a, b) => valuesEqual(a as StoreValue | undefined, b as StoreValue | undefined),
+      (value) => value instanceof Timestamp,
+    ) === null
   );
 }

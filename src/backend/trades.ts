@@ -15,6 +15,7 @@ import {
   type SwapRefusal,
   type TradeRefusal,
 } from '../week/trades';
+import { historyEntryData, MAX_HISTORY_ENTRIES, type HistoryEntry } from '../week/week_history';
 import { memberLabel } from './member_names';
 import { PublishedWeeksRecord } from './schema/published_weeks_record';
 import { SchedulesRecord } from './schema/schedules_record';
@@ -210,7 +211,34 @@ function movesOf({ trade, week, schedule }: Settled, takerKey: string): PlaceMov
   return swapMoves(terms);
 }
 
-/** Moves the places and writes the history entry, in the caller's transaction. */
+/**
+ * The week's history entry of a trade: in the name of whoever gave the place or asked for the
+ * swap, to whoever took it, with the shift given back in a swap. Nobody claims to manage in it:
+ * the giver did not write it, and whoever did is named by the trade (its taker, or `decided_by`).
+ */
+export function tradeHistoryEntry(
+  trade: TradeRecord,
+  takerUid: string,
+  nameOf: (uid: string) => string,
+  at: Date,
+): HistoryEntry {
+  return {
+    kind: trade.kind === 'give' ? 'gave' : 'swapped',
+    byUid: trade.fromUid,
+    byName: nameOf(trade.fromUid),
+    byManager: false,
+    toUid: takerUid,
+    toName: nameOf(takerUid),
+    cell: trade.cell,
+    otherCell: trade.kind === 'swap' ? trade.swapCell : null,
+    at,
+  };
+}
+
+/**
+ * Moves the places and writes the history entry, in the caller's transaction. A full history
+ * takes no more entries (as a save by hand); the places still move.
+ */
 function moveInWeek(
   transaction: Transaction,
   settled: Settled,
@@ -219,19 +247,12 @@ function moveInWeek(
   now: Date,
 ): void {
   const { trade, week, schedule } = settled;
-  const entry = {
-    kind: trade.kind === 'give' ? 'gave' : 'swapped',
-    by_uid: trade.fromUid,
-    by_name: nameOf(schedule, trade.fromUid),
-    to_uid: takerUid,
-    to_name: nameOf(schedule, takerUid),
-    cell: trade.cell,
-    ...(trade.kind === 'swap' && trade.swapCell !== null ? { other_cell: trade.swapCell } : {}),
-    at: Timestamp.fromDate(now),
-  };
+  const stored = week.storedData.history;
+  const full = Array.isArray(stored) && stored.length >= MAX_HISTORY_ENTRIES;
+  const entry = tradeHistoryEntry(trade, takerUid, (uid) => nameOf(schedule, uid), now);
   transaction.update(week.reference, {
     cells: weekAfterMoves(week.cells, moves),
-    history: arrayUnion(entry),
+    ...(full ? {} : { history: arrayUnion({ ...historyEntryData(entry), at: Timestamp.fromDate(now) }) }),
     last_trade: trade.reference.id,
   });
 }
