@@ -3,7 +3,8 @@
 // take it at once: exactly one gets it, the other is told it was taken. Ben asks Cai to swap his
 // Monday afternoon for her Wednesday morning; she accepts and every page shows the swap live.
 // Then Ana switches trade approval on: a shift taken waits as "Awaiting approval" until she
-// approves it.
+// approves it. The week's history lists the three trades, and Home shows Ben his approved trade
+// and Cai her taken offer as news.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { watchPage } from './page_watch';
@@ -127,7 +128,7 @@ for (const run of RUNS) {
         await expect(row(ana, 'trd1ofr4', shiftText(0)).getByRole('button')).toHaveText(text('trd7wdr5'));
       });
 
-      await test.step('Ben and Cai take it at once: one gets it', async () => {
+      const winner = await test.step('Ben and Cai take it at once: one gets it', async () => {
         for (const page of [ben, cai]) {
           await row(page, 'trd1ofr4', shiftText(0))
             .getByRole('button', { name: text('trd6tke3') })
@@ -173,6 +174,7 @@ for (const run of RUNS) {
           cells: expect.arrayContaining([`${won.key}, `]) as unknown,
           history: [expect.objectContaining({ kind: 'gave', by_name: nameA, to_name: won.name, cell: 0 })],
         });
+        return won;
       });
 
       await test.step('Ben asks Cai to swap; she accepts; every page shows it', async () => {
@@ -241,6 +243,43 @@ for (const run of RUNS) {
           await expect(cellOf(page, 4)).toContainText(nameB);
           await expect(section(page, 'trdbawt2')).toHaveCount(0);
         }
+      });
+
+      await test.step("the week's history lists the trades, newest first; news of them on Home", async () => {
+        const shiftName = (cell: number) =>
+          text('wh7shf1c')
+            .replace('{day}', text(WEEK_DAY_IDS[Math.floor(cell / 3)] ?? ''))
+            .replace('{shift}', text(WEEK_SHIFT_IDS[cell % 3] ?? ''));
+        const gave = (by: string, cell: number, to: string) =>
+          text('wh2gav7e').replace('{by}', by).replace('{shift}', shiftName(cell)).replace('{to}', to);
+        const history = section(ana, 'wh1ttl4h').getByRole('listitem');
+        await expect(history).toHaveCount(3);
+        await expect(history.nth(0)).toContainText(gave(nameC, 4, nameB));
+        await expect(history.nth(1)).toContainText(
+          text('wh3swp2k')
+            .replace('{by}', nameB)
+            .replace('{shift}', shiftName(4))
+            .replace('{to}', nameC)
+            .replace('{other}', shiftName(9)),
+        );
+        await expect(history.nth(2)).toContainText(gave(nameA, 0, winner.name));
+
+        // Ben's trade was approved; Cai's offer was taken. Each is the newest of their news.
+        const news = (page: Page) => section(page, 'nw1hdr6a').getByRole('listitem');
+        // From the week: its schedule, the list of schedules, Home.
+        for (const page of [ben, cai])
+          for (const title of ['k4b30bqm', 'vg7f5ik1', '1eob81po']) {
+            await button(page, say('Back', 'חזרה')).click();
+            await expect(heading(page, text(title))).toBeVisible();
+          }
+        await expect(news(ben).first()).toContainText(text('nwb2apr9').replace('{shift}', shiftName(4)));
+        await expect(news(cai).first()).toContainText(
+          text('nw8tkn5h').replace('{who}', nameB).replace('{shift}', shiftName(4)),
+        );
+        for (const page of [ben, cai])
+          await expect(news(page).first().getByText(text('nwd4unr7'), { exact: true })).toBeVisible();
+        await expectNoSeriousViolations(cai, 'home with news of a trade');
+        await shootWholePage(cai, `trades_news_${run.language}.png`, 1300);
       });
 
       for (const watch of watches) expect(watch.problems(), watch.problems().join('\n')).toEqual([]);
