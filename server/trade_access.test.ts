@@ -620,9 +620,25 @@ const approvalOn: TradeCase[] = [
     who: 'bob',
     run: async (w) => {
       const trade = await created('alice', giveData('alice', 0, 0));
-      await as('carol', () => takeTrade(trade, WEEK, trader('carol'), now()));
+      // Waiting, as the app takes it: only the worker's own step is tried.
+      expect(await as('carol', () => takeTrade(trade, WEEK, trader('carol'), now()))).toBe(
+        'awaiting_approval',
+      );
       // As approving would write it, past the app's own check.
       await rawTake(w, trade, { taker: 'carol', decidedBy: w });
+    },
+    expected: 'refused',
+  },
+  {
+    case: 'worker declines a trade awaiting approval',
+    who: 'bob',
+    run: async (w) => {
+      const trade = await created('alice', giveData('alice', 0, 0));
+      // Waiting, as the app takes it: only the worker's own step is tried.
+      expect(await as('carol', () => takeTrade(trade, WEEK, trader('carol'), now()))).toBe(
+        'awaiting_approval',
+      );
+      await storeOf[w].update(trade, { status: 'declined', decided_by: uid(w), changed_at: now() });
     },
     expected: 'refused',
   },
