@@ -79,8 +79,8 @@ for (const run of RUNS) {
       });
 
       // The week as built and published: Ana on Sunday morning, Ben on Monday afternoon, Cai on
-      // Wednesday morning. Ana is the schedule's only manager, so Ben and Cai move places only by
-      // trades.
+      // Wednesday morning. Ana, its creator, is the schedule's only manager, so Ben and Cai move
+      // places only by trades.
       const scheduleRef = await test.step('the coming week is published', async () => {
         const reader = await storeOf(authEmulatorHost, origin, A);
         closeStore = () => reader.store.close();
@@ -89,7 +89,6 @@ for (const run of RUNS) {
         const cells = Array.from({ length: 21 }, (_, cell) =>
           cell === 0 ? `${A}, ` : cell === 4 ? `${B}, ` : cell === 9 ? `${C}, ` : '',
         );
-        await reader.store.update(schedule.ref, { managers_only: true, managers: [reader.uid] });
         await reader.store.set(doc(`${schedule.ref.path}/published_weeks/${sunday}`), {
           week_start: sunday,
           cells,
