@@ -112,6 +112,9 @@ const historyEntry = (who: Who, fields: Record<string, StoreValue> = {}): StoreV
   ...fields,
 });
 
+/** A time none of the stored entries has, so an entry of it is new to an array union. */
+const LATER = Timestamp.fromDate(new Date('2026-12-23T09:00:00Z'));
+
 beforeAll(async () => {
   const run = digits();
   [users.alice, users.bob, users.carol, users.erin, users.anonymous] = await Promise.all([
@@ -640,8 +643,8 @@ function historyAndNewsCases(): AccessCase[] {
         'alice',
         () =>
           arrayUnion(
-            historyEntry('alice', { cell: 0, kind: 'gave' }),
-            historyEntry('alice', { cell: 1, kind: 'gave' }),
+            historyEntry('alice', { cell: 0, at: LATER }),
+            historyEntry('alice', { cell: 1, at: LATER }),
           ),
         LONG_WEEK,
       ),
@@ -649,7 +652,15 @@ function historyAndNewsCases(): AccessCase[] {
     historyCase(
       'member writes the 500th history entry',
       'allowed',
-      savedBy('alice', () => arrayUnion(historyEntry('alice', { cell: 0, kind: 'gave' })), LONG_WEEK),
+      savedBy('alice', () => arrayUnion(historyEntry('alice', { cell: 0, at: LATER })), LONG_WEEK),
+    ),
+    // What was given or swapped is written by its trade, in the giver's name: never by hand.
+    historyCase(
+      "manager writes a trade's history entry by hand",
+      'refused',
+      savedBy('alice', () =>
+        arrayUnion(historyEntry('alice', { kind: 'gave', to_uid: uid('bob'), to_name: 'bob' })),
+      ),
     ),
     historyCase(
       'stranger writes a history entry',
@@ -677,6 +688,33 @@ function historyAndNewsCases(): AccessCase[] {
       ],
       limit: 50,
       expected: 'allowed',
+    },
+    {
+      case: 'member lists their own trades',
+      who: 'alice',
+      op: 'list',
+      path: () => `${MANAGED}/trades`,
+      where: () => [['from_uid', uid('alice')]],
+      limit: 50,
+      expected: 'allowed',
+    },
+    {
+      case: 'member lists the trades they took',
+      who: 'bob',
+      op: 'list',
+      path: () => `${MANAGED}/trades`,
+      where: () => [['taker_uid', uid('bob')]],
+      limit: 50,
+      expected: 'allowed',
+    },
+    {
+      case: 'stranger lists the trades offered to them',
+      who: 'carol',
+      op: 'list',
+      path: () => `${MANAGED}/trades`,
+      where: () => [['to_uid', uid('carol')]],
+      limit: 50,
+      expected: 'refused',
     },
     {
       case: "stranger lists a schedule's trades",

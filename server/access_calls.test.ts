@@ -27,6 +27,7 @@ import type { DocumentStore, Transaction } from '../src/backend/store/port';
 import { Query } from '../src/backend/store/query';
 import { doc, type DocumentReference, type StoreData } from '../src/backend/store/values';
 import { saveWeekChanges } from '../src/backend/week_changes';
+import { approveTrade, askToSwap, offerShift, setTradeApproval, takeTrade } from '../src/backend/trades';
 import { DEFAULT_SHIFT_TIMES } from '../src/week/shift_times';
 import {
   accessCallsOf,
@@ -202,6 +203,33 @@ describe('the rules reads of every operation, for the largest team', () => {
 
   const copyOf = (uid: string, s: DocumentReference) => doc(`users/${uid}/schedules_involved/${s.id}`);
 
+  const TRADE_WEEK = '2027-02-07';
+  /** A week of the first schedule with me on Sunday morning and u1 on Monday afternoon, published again. */
+  async function tradeWeek(): Promise<{ ref: DocumentReference }> {
+    const ref = schedules[0] as DocumentReference;
+    const cells = emptyGrid().map((_, cell) =>
+      cell === 0 ? `${me.phoneNumber}, ` : cell === 4 ? `${person(1).phoneNumber}, ` : '',
+    );
+    await publishWeek({
+      schedule: ref,
+      weekStart: TRADE_WEEK,
+      cells,
+      publisherUid: me.uid,
+      publishedAt: new Date(),
+    });
+    return { ref };
+  }
+  const giveAway = async () =>
+    offerShift({
+      schedule: (await tradeWeek()).ref,
+      weekStart: TRADE_WEEK,
+      from: { uid: me.uid, key: me.phoneNumber },
+      cell: 0,
+      place: 0,
+      toUid: null,
+      now: new Date(),
+    });
+
   it.each<[string, Member, () => Promise<unknown>]>([
     ['sign-in', me, () => maybeCreateUser({ uid: me.uid, phoneNumber: me.phoneNumber })],
     ['create a schedule', me, () => createSchedule(me, 'Fresh')],
@@ -270,6 +298,44 @@ describe('the rules reads of every operation, for the largest team', () => {
           await store.getDoc(doc(`${(schedules[0] as DocumentReference).path}/published_weeks/${weekId(3)}`)),
         );
         await saveWeekChanges({ opened, cells: emptyGrid(), editorUid: me.uid, savedAt: new Date() });
+      },
+    ],
+    ['offer a shift', me, () => tradeWeek().then(() => giveAway())],
+    [
+      'take a shift given away',
+      person(1),
+      async () =>
+        takeTrade(await giveAway(), TRADE_WEEK, { uid: 'u1', key: person(1).phoneNumber }, new Date()),
+    ],
+    [
+      'accept a swap',
+      person(1),
+      async () => {
+        const { ref } = await tradeWeek();
+        const asked = await askToSwap({
+          schedule: ref,
+          weekStart: TRADE_WEEK,
+          from: { uid: me.uid, key: me.phoneNumber },
+          cell: 0,
+          place: 0,
+          to: { uid: 'u1', key: person(1).phoneNumber },
+          swapCell: 4,
+          swapPlace: 0,
+          now: new Date(),
+        });
+        return takeTrade(asked, TRADE_WEEK, { uid: 'u1', key: person(1).phoneNumber }, new Date());
+      },
+    ],
+    [
+      'approve a trade',
+      me,
+      async () => {
+        const { ref } = await tradeWeek();
+        await setTradeApproval(ref, true);
+        const trade = await giveAway();
+        await takeTrade(trade, TRADE_WEEK, { uid: 'u1', key: person(1).phoneNumber }, new Date());
+        await approveTrade(trade, TRADE_WEEK, me.uid, new Date());
+        await setTradeApproval(ref, false);
       },
     ],
     ['share a name in 20 schedules', me, () => setOwnName(me, 'Dana')],

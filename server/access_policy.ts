@@ -26,6 +26,7 @@ import { isWeekStart } from '../src/week/week_dates';
 import { isPlainMap } from '../src/week/plain_map';
 import { historyWriteProblem } from '../src/week/week_history';
 import { managersProblem, managesSchedule } from '../src/week/managers';
+import { checkTradeWrite, tradeMoveAllowed, type TradeWrite } from './trade_policy';
 
 export interface Caller {
   readonly uid: string;
@@ -45,7 +46,7 @@ type Target = Readonly<
   | { kind: 'phoneListing'; phone: string }
   | { kind: 'publishedWeek'; schedule: string; week: string }
   | { kind: 'memberOfSchedule'; schedule: string; uid: string; collection: 'time_off' | 'submissions' }
-  | { kind: 'trade'; schedule: string }
+  | { kind: 'trade'; schedule: string; id: string }
 >;
 
 /** The collections below a schedule where each member keeps one document of their own, by uid. */
@@ -77,7 +78,7 @@ function readTarget(docPath: string): Target | null {
   if (s.length === 4 && a === 'schedules' && (c === 'time_off' || c === 'submissions'))
     return { kind: 'memberOfSchedule', schedule: `schedules/${b}`, uid: s[3] ?? '', collection: c };
   if (s.length === 4 && a === 'schedules' && c === 'trades')
-    return { kind: 'trade', schedule: `schedules/${b}` };
+    return { kind: 'trade', schedule: `schedules/${b}`, id: s[3] ?? '' };
   // Anything else below a user's document is that user's alone.
   if (s.length >= 4 && s.length % 2 === 0 && a === 'users') return { kind: 'ownSpace', uid: b };
   return null;
@@ -328,13 +329,18 @@ export function accessCallsOf(path: string, method: WriteMethod, uid: string): n
       // The name's registry entry after the write: existsAfter and getAfter.
       return method === 'update' ? 0 : 2;
     case 'publishedWeek':
-      // isMemberBefore of its schedule; a delete also asks whether the schedule still exists.
-      return method === 'delete' ? 3 : 2;
+      // isMemberBefore of its schedule; a delete also asks whether the schedule still exists; a
+      // trade's move reads the trade before and after.
+      return method === 'delete' ? 3 : method === 'update' ? 4 : 2;
     case 'memberOfSchedule':
       // isMemberBefore of its schedule; the owner deletes their own without asking, another
       // member (the last one out) also reads whether the schedule is closing.
       if (method === 'delete') return target.uid === uid ? 0 : 3;
       return 2;
+    case 'trade':
+      // isMemberBefore of its schedule, and its week: get on creation, get and getAfter on an
+      // update; a delete asks whether the schedule still exists.
+      return method === 'create' ? 3 : method === 'update' ? 4 : 3;
     default:
       return 0;
   }
@@ -407,7 +413,7 @@ function checkChange(
     case 'publishedWeek':
       return checkPublishedWeekWrite(write, target);
     case 'trade':
-      return deny(`write ${path}`);
+      return checkTradeWrite(tradeWriteOf(write), target);
     case 'involvement':
       return checkInvolvementWrite(write, target);
     case 'memberOfSchedule':
@@ -624,6 +630,8 @@ function checkScheduleWrite({ caller, path, before, after, afterOf }: WriteCheck
     checkAvailabilityDue(caller, null, after.data);
     checkMemberNames(caller, after.data, {});
     checkClosing(caller, after.data, null);
+    if ('trade_approval' in after.data && typeof after.data.trade_approval !== 'boolean')
+      deny('trade approval other than a truth value');
     return;
   }
   if (!isMember(before, caller.uid)) deny(`change ${path}, not a member`);
@@ -653,21 +661,37 @@ function checkScheduleWrite({ caller, path, before, after, afterOf }: WriteCheck
   checkPreferLists(caller, before.data, after.data);
   checkAvailabilityDue(caller, before.data, after.data);
   checkMemberNames(caller, after.data, before.data);
+  checkTradeApproval(caller, after.data, before.data);
 }
 
-function checkPublishedWeekWrite(
-  { caller, path, before, after, beforeOf }: WriteCheck,
-  target: { schedule: string; week: string },
-): void {
+/** `trade_approval`, where it changes: a truth value, switched only by a manager. */
+function checkTradeApproval(caller: Caller, after: StoreData, before: StoreData): void {
+  if (valuesEqual(after.trade_approval ?? null, before.trade_approval ?? null)) return;
+  if ('trade_approval' in after && typeof after.trade_approval !== 'boolean')
+    deny('trade approval other than a truth value');
+  if (!managesSchedule(caller.uid, before)) deny('switch trade approval without managing the schedule');
+}
+
+function tradeWriteOf(write: WriteCheck): TradeWrite {
+  return { ...write, uid: write.caller.uid, phoneNumber: write.caller.phoneNumber };
+}
+
+function checkPublishedWeekWrite(write: WriteCheck, target: { schedule: string; week: string }): void {
+  const { caller, path, before, after, beforeOf } = write;
   // The weeks of a schedule that is gone may go: nobody can read them any more.
   if (!after && !beforeOf(target.schedule)) return;
   const schedule = beforeOf(target.schedule);
   if (!isMember(schedule, caller.uid)) deny(`write ${path}, not a member`);
-  // The last one out takes the weeks with the schedule.
-  if (!after && valuesEqual(schedule?.data.member_uids, [caller.uid])) return;
-  if (!manages(schedule, caller.uid)) deny(`write ${path}, not a manager`);
-  if (!after) return;
+  if (!after) {
+    // The last one out takes the weeks with the schedule.
+    if (valuesEqual(schedule?.data.member_uids, [caller.uid])) return;
+    if (!manages(schedule, caller.uid)) deny(`withdraw ${path}, not a manager`);
+    return;
+  }
   if (schedule?.data.closing === true) deny('publish a week of a schedule being deleted');
+  // A trade settled in this commit moves its own places, whoever settles it.
+  if (tradeMoveAllowed(tradeWriteOf(write), target.schedule, target.week)) return;
+  if (!manages(schedule, caller.uid)) deny(`write ${path}, not a manager, other than by a trade`);
   const by = after.data.published_by;
   if (
     after.data.week_start !== target.week ||

@@ -458,6 +458,8 @@ export async function leaveSchedule(
     // The last one out closes it first: no week published after the weeks are listed is left behind.
     if (scheduleRef && now && lastOut && now.closing !== true && !(await closeSchedule(scheduleRef, member)))
       continue;
+    // Its trades go before it, while it is closing (nobody reads them once it is gone).
+    if (scheduleRef && lastOut) await deleteTrades(scheduleRef);
     const weeks =
       scheduleRef && lastOut ? (await store.getDocs(scheduleRef.collection('published_weeks'))).docs : [];
     if (scheduleRef && weeks.length > WEEKS_WITH_THE_SCHEDULE) {
@@ -560,6 +562,16 @@ async function deleteMemberDocuments(scheduleRef: DocumentReference): Promise<vo
         for (const d of chunk) tx.delete(d.ref);
       });
     }
+  }
+}
+
+/** Deletes the schedule's trades of shifts, a few a commit (each costs the rules as a week does). */
+async function deleteTrades(scheduleRef: DocumentReference): Promise<void> {
+  const trades = (await documentStore().getDocs(scheduleRef.collection('trades'))).docs;
+  for (const chunk of inChunks([...trades], WEEKS_PER_COMMIT)) {
+    await documentStore().runTransaction(async (tx) => {
+      for (const trade of chunk) tx.delete(trade.ref);
+    });
   }
 }
 

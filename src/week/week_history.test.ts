@@ -5,8 +5,10 @@ import {
   historyLine,
   historyTimeText,
   historyWriteProblem,
+  MAX_HISTORY_ENTRIES,
   newestFirst,
   readHistory,
+  tradeEntryProblem,
   type HistoryEntry,
   type HistoryTexts,
   type TextPart,
@@ -34,11 +36,11 @@ describe('who may write what into a week history', () => {
     ['21 entries at once (a whole week changed)', [], many(21), member, null],
     ['nothing added', [entry()], [entry()], member, null],
     [
-      'a trade with its other name and shift',
+      "a trade's entry, written by hand",
       [],
       [entry({ kind: 'swapped', to_uid: 'x', to_name: 'Noa', other_cell: 3 })],
-      member,
-      null,
+      manager,
+      "a trade's history entry written by hand",
     ],
     ['as a manager, managing', [], [entry({ by_manager: true })], manager, null],
     [
@@ -88,6 +90,69 @@ describe('who may write what into a week history', () => {
     ['an entry that is not a map', [], ['changed'], member, 'a history entry of another shape'],
   ] as const)('%s', (_, before, after, writer, problem) => {
     expect(historyWriteProblem(before, after, writer, equal, isTime)).toBe(problem);
+  });
+});
+
+describe("a trade's history entry", () => {
+  // Ann gave Sunday night (2) to Ben, who writes it; a swap gives Monday morning (3) back.
+  const gave = entry({ kind: 'gave', by_uid: 'ann', to_uid: 'ben', to_name: 'Ben', cell: 2 });
+  const give = { kind: 'gave', byUid: 'ann', toUid: 'ben', cell: 2, otherCell: null } as const;
+  const swap = { ...give, kind: 'swapped', otherCell: 3 } as const;
+  const full = Array.from({ length: MAX_HISTORY_ENTRIES }, (_, i) => entry({ cell: i % 21 }));
+  it.each([
+    ['the entry appended', [entry()], [entry(), gave], give, null],
+    ['into a history not yet there', undefined, [gave], give, null],
+    ['a swap with the shift given back', [], [{ ...gave, kind: 'swapped', other_cell: 3 }], swap, null],
+    ['a full history left as it is', full, full, give, null],
+    ['no entry', [entry()], [entry()], give, "a trade's history other than the list with its entry appended"],
+    ['two entries', [], [gave, gave], give, "a trade's history other than the list with its entry appended"],
+    [
+      'an entry taken out meanwhile',
+      [entry(), entry()],
+      [entry(), gave],
+      give,
+      "a trade's history other than the list with its entry appended",
+    ],
+    [
+      'into a full history',
+      full,
+      [...full, gave],
+      give,
+      `a trade's entry past ${MAX_HISTORY_ENTRIES} entries`,
+    ],
+    ["in the taker's name", [], [{ ...gave, by_uid: 'ben' }], give, "a history entry other than the trade's"],
+    [
+      'claiming to manage',
+      [],
+      [{ ...gave, by_manager: true }],
+      give,
+      "a history entry other than the trade's",
+    ],
+    ['a change instead', [], [{ ...gave, kind: 'changed' }], give, "a history entry other than the trade's"],
+    ['another shift', [], [{ ...gave, cell: 5 }], give, "a history entry other than the trade's"],
+    [
+      'a swap without the shift given back',
+      [],
+      [{ ...gave, kind: 'swapped' }],
+      swap,
+      "a history entry other than the trade's",
+    ],
+    [
+      'a name too long',
+      [],
+      [{ ...gave, by_name: 'x'.repeat(101) }],
+      give,
+      'a history entry of another shape',
+    ],
+    [
+      'a history that is not a list',
+      'gone',
+      ['gone', gave],
+      give,
+      'a trade into a history other than a list',
+    ],
+  ] as const)('%s', (_, before, after, terms, problem) => {
+    expect(tradeEntryProblem(before, after, terms, equal, isTime)).toBe(problem);
   });
 });
 

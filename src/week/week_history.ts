@@ -73,10 +73,11 @@ export function isHistoryEntryData(value: unknown, isTime: (value: unknown) => b
 }
 
 /**
- * What is wrong with a write of `after` over `before` (the stored `history` lists, undefined when
- * absent) by `writerUid`; null when nothing is. The list only grows at its end, by at most one
- * entry per cell at a time, each well formed and written by the writer, who claims to manage the
- * schedule only when they do, up to `MAX_HISTORY_ENTRIES`.
+ * What is wrong with a write by hand of `after` over `before` (the stored `history` lists,
+ * undefined when absent) by `writerUid`; null when nothing is. The list only grows at its end, by
+ * at most one entry per cell at a time, each a well-formed change written by the writer, who
+ * claims to manage the schedule only when they do, up to `MAX_HISTORY_ENTRIES`. What was given
+ * or swapped is written by its trade alone (`tradeEntryProblem`).
  */
 export function historyWriteProblem(
   before: unknown,
@@ -99,10 +100,52 @@ export function historyWriteProblem(
   for (const entry of added) {
     if (!isHistoryEntryData(entry, isTime)) return 'a history entry of another shape';
     const data = entry as Record<string, unknown>;
+    if (data.kind !== 'changed') return "a trade's history entry written by hand";
     if (data.by_uid !== writer.uid) return "a history entry in someone else's name";
     if (data.by_manager === true && !writer.manages) return 'a history entry as a manager by a non-manager';
   }
   return null;
+}
+
+/** What a trade's history entry says: who gave or asked, who took, the shift and the one given back. */
+export interface TradeEntryTerms {
+  readonly kind: 'gave' | 'swapped';
+  readonly byUid: string;
+  readonly toUid: string;
+  readonly cell: number;
+  readonly otherCell: number | null;
+}
+
+/**
+ * What is wrong with the history a trade's commit writes, `after` over `before`; null when
+ * nothing is. The list gains exactly the trade's entry, in the giver's name whoever writes it and
+ * with no claim of managing; a full one (`MAX_HISTORY_ENTRIES`) stays as it is, the places still
+ * moving.
+ */
+export function tradeEntryProblem(
+  before: unknown,
+  after: unknown,
+  terms: TradeEntryTerms,
+  equal: (a: unknown, b: unknown) => boolean,
+  isTime: (value: unknown) => boolean,
+): string | null {
+  const was = before === undefined ? [] : before;
+  if (!Array.isArray(was)) return 'a trade into a history other than a list';
+  if (was.length >= MAX_HISTORY_ENTRIES)
+    return equal(after, before) ? null : `a trade's entry past ${MAX_HISTORY_ENTRIES} entries`;
+  if (!Array.isArray(after) || after.length !== was.length + 1 || !was.every((e, i) => equal(e, after[i])))
+    return "a trade's history other than the list with its entry appended";
+  const entry: unknown = after[was.length];
+  if (!isHistoryEntryData(entry, isTime)) return 'a history entry of another shape';
+  const data = entry as Record<string, unknown>;
+  const fits =
+    data.kind === terms.kind &&
+    data.by_uid === terms.byUid &&
+    data.to_uid === terms.toUid &&
+    data.cell === terms.cell &&
+    (data.other_cell ?? null) === terms.otherCell &&
+    (data.by_manager ?? false) === false;
+  return fits ? null : "a history entry other than the trade's";
 }
 
 const textOr = (value: unknown, fallback: string | null): string | null =>

@@ -1,6 +1,7 @@
 // A week of several stations or several places per shift: one table per station, each cell
 // listing the people at that station and how many of its places stayed open.
 import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
 import { useTesselTheme, useTsLocalizations } from '../../tessel/app_theme';
 import type { EmptyShiftReason } from '../../week/empty_shifts';
 import type { TsLocalizations } from '../../tessel/internationalization';
@@ -40,6 +41,8 @@ export interface StationTablesProps {
   readonly former?: readonly (readonly FormerPlace[])[];
   /** Whom the team knew a former member as, when the schedule kept it. */
   readonly formerName?: (key: string) => string | undefined;
+  /** Something more to show under a station's part of a cell (a place offered, say); none when absent. */
+  readonly noteOf?: (cell: number, station: number) => ReactNode;
 }
 
 export function StationTablesWidget({
@@ -55,6 +58,7 @@ export function StationTablesWidget({
   reasons,
   former,
   formerName,
+  noteOf,
 }: StationTablesProps) {
   const texts = useTsLocalizations();
   const theme = useTesselTheme();
@@ -117,6 +121,7 @@ export function StationTablesWidget({
                         {openPlacesText(texts, open)}
                       </Box>
                     )}
+                    {noteOf?.(cellIndex, index)}
                   </Box>
                 );
               }}

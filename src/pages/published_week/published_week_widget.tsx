@@ -20,6 +20,10 @@ import { useTsLocalizations } from '../../tessel/app_theme';
 import { useCreateModel } from '../../tessel/tessel_model';
 import { LoadingPage, PageMessage, TesselPage } from '../../tessel/tessel_page';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
+import { WeekTradesWidget } from '../../components/trades/week_trades_widget';
+import { OfferedMark, OfferedText } from '../../components/trades/offered_mark';
+import { useWeekTrades } from '../../components/trades/week_trades_readings';
+import { offeredCells, offeredStations } from '../../week/trade_board';
 import { PublishedWeekModel, publishedWeekTitle } from './published_week_model';
 import type { RouteParams } from '../routes';
 
@@ -30,6 +34,11 @@ export function PublishedWeekWidget({ involvementRef, weekStart }: RouteParams<'
   useCreateModel(() => new PublishedWeekModel());
   const texts = useTsLocalizations();
   const { reading: published, choose } = usePublishedWeekSeries(involvementRef, weekStart ?? null);
+  const shownWeek = published.kind === 'ready' ? published.series.week : null;
+  const trades = useWeekTrades(
+    published.kind === 'ready' && shownWeek ? published.schedule.reference : null,
+    shownWeek?.weekStart ?? null,
+  );
   const loading = texts.getVariableText({ enText: 'Loading', heText: 'טוען' });
   const fallbackTitle = texts.getText('pbw8ld5g');
 
@@ -87,6 +96,8 @@ export function PublishedWeekWidget({ involvementRef, weekStart }: RouteParams<'
         weeklyLimit: staffing.weeklyLimit,
       })
     : null;
+  const offered = offeredCells(trades ?? []);
+  const offeredAt = offeredStations(trades ?? [], week.placements);
   return (
     <TesselPage title={title} leading={<BackButton />}>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 1, minWidth: 0 }}>
@@ -105,6 +116,7 @@ export function PublishedWeekWidget({ involvementRef, weekStart }: RouteParams<'
             labels={labels}
             unnamedAsStored={false}
             reasons={reasons}
+            noteOf={(cell, station) => (offeredAt.has(`${cell}:${station}`) ? <OfferedText /> : null)}
           />
         ) : (
           <WeekTableWidget
@@ -126,14 +138,20 @@ export function PublishedWeekWidget({ involvementRef, weekStart }: RouteParams<'
                   </Box>
                 );
               }
-              return reason ? (
-                <EmptyCellText reason={reason} />
-              ) : (
-                <MemberCellText text={text} labels={labels} unnamedAsStored={false} />
-              );
+              if (reason) return <EmptyCellText reason={reason} />;
+              const cellText = <MemberCellText text={text} labels={labels} unnamedAsStored={false} />;
+              return offered.has(cellIndex) ? <OfferedMark>{cellText}</OfferedMark> : cellText;
             }}
           />
         )}
+        <WeekTradesWidget
+          schedule={published.schedule}
+          week={week}
+          trades={trades}
+          dayLabels={dayLabels}
+          shiftLabels={shiftLabels}
+          labels={labels}
+        />
         {
           <WeekSharingWidget
             schedule={published.schedule}

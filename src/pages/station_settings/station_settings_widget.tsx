@@ -12,6 +12,7 @@ import { useCreateModel, useForceUpdate } from '../../tessel/tessel_model';
 import { LoadingPage, PAGE_BUTTON, PageMessage, TesselPage } from '../../tessel/tessel_page';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
 import { useStream } from '../../tessel/use_stream';
+import { TradeApprovalSwitch } from '../../components/trades/trade_approval_switch';
 import { StationSettingsModel } from './station_settings_model';
 import { NOT_A_MANAGER, signedInManages } from '../../components/schedule_pages/managers_only';
 import type { RouteParams } from '../routes';
@@ -65,6 +66,7 @@ export function StationSettingsPageWidget({ involvementRef }: RouteParams<'stati
           options={PAGE_BUTTON}
           onPressed={save}
         />
+        <TradeApprovalSwitch schedule={schedule} />
       </Box>
     );
   };
