@@ -63,7 +63,7 @@ export class Requests {
           return;
         }
         case 'query':
-          this.reads.query(connection, auth.requireCaller(connection), id, message);
+          await this.reads.query(connection, auth.requireCaller(connection), id, message);
           return;
         case 'commit':
           try {
