@@ -1,16 +1,19 @@
 // Another user's work (a commit, a submission, a transaction over the shared schedule) and
 // `/health`, quiet and while one user works the server hard within
-// every limit: repeating a query of their own 9,000 documents of 3 KB from four sockets, sending
-// commits of 9.5 MiB from three, holding transaction turns on a shared schedule, or opening a
-// live read of those documents again and again. Prints each figure with its ratio to quiet.
+// every limit: repeating a query of their own 10,000 documents of 3 KB from four sockets, sending
+// commits of 9.6 MiB from three, holding transaction turns on a shared schedule, opening a live
+// read of those documents again and again, or keeping 100 live reads of them open, each opened
+// again as soon as the server ends it for going over the connection's budget. Prints each figure
+// with its ratio to quiet.
 // Starts its own Auth emulator and server (temporary data, loopback only).
 //   npm run bench:attacks [-- --rounds 40]
 import { parseArgs } from 'node:util';
+import WebSocket from 'ws';
 import { startAuthEmulator } from '../scripts/auth_emulator';
 import { startStoreServerProcess } from '../scripts/test_support/store_server_process';
 import { nodeLocalStore } from '../scripts/test_support/node_store';
 import { signInWithPhone, type PhoneUser } from '../scripts/test_support/test_users';
-import { openRawStoreSocket, type RawStoreSocket } from '../server/test_support/raw_store_socket';
+import type { RawStoreSocket, StoreMessage } from '../server/test_support/raw_store_socket';
 import { addMember, createSchedule } from '../src/backend/membership';
 import { ensurePhoneListing } from '../src/backend/phone_directory';
 import { setDocumentStore } from '../src/backend/store/current_store';
@@ -28,13 +31,61 @@ if (!Number.isInteger(rounds) || rounds < 5 || rounds > 1000) {
   process.exit(2);
 }
 
-const DOCUMENTS = 9_000;
+const DOCUMENTS = 10_000;
 const DOCUMENT_BYTES = 3_000;
-const BIG_DOCUMENT_BYTES = 950 * 1024;
+const BIG_DOCUMENT_BYTES = 1_006_000;
+const LIVE_READS = 100;
 const HOLD_MS = 240;
 const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 const median = (samples: number[]) =>
   [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)] ?? NaN;
+
+/**
+ * The attacker's socket, which reads only the start of a large message: this process measures
+ * the honest member too, and parsing 30 MB answers here would slow its own measuring.
+ */
+async function attackerSocket(url: string): Promise<RawStoreSocket> {
+  const ws = new WebSocket(url, { maxPayload: 256 * 1024 * 1024 });
+  const inbox: StoreMessage[] = [];
+  const waiting = new Set<() => void>();
+  ws.on('message', (data: Buffer) => {
+    const head = /^\{"t":"(\w+)","id":(\d+|null)/.exec(data.subarray(0, 100).toString('latin1'));
+    inbox.push(
+      data.length < 65_536 || !head
+        ? (JSON.parse(String(data)) as StoreMessage)
+        : { t: head[1], id: head[2] === 'null' ? null : Number(head[2]) },
+    );
+    for (const look of [...waiting]) look();
+  });
+  const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve());
+    ws.once('error', reject);
+  });
+  return {
+    ws,
+    closed,
+    send: (message) => ws.send(JSON.stringify(message)),
+    next: (test = () => true, timeoutMs = 10_000) =>
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+          waiting.delete(look);
+          reject(new Error('no such message'));
+        }, timeoutMs);
+        function look() {
+          const at = inbox.findIndex(test);
+          if (at < 0) return;
+          const found = inbox.splice(0, at + 1).at(-1) as StoreMessage;
+          clearTimeout(timer);
+          waiting.delete(look);
+          resolve(found);
+        }
+        waiting.add(look);
+        look();
+      }),
+    close: () => ws.close(),
+  };
+}
 
 const emulator = await startAuthEmulator();
 const server = await startStoreServerProcess({ authEmulatorHost: emulator.host });
@@ -54,7 +105,7 @@ try {
   const honestStore = storeOf(honest);
   const attackerStore = storeOf(attacker);
   const socketOf = async (user: PhoneUser) => {
-    const socket = await openRawStoreSocket(server.storeUrl, { maxPayload: 256 * 1024 * 1024 });
+    const socket = await attackerSocket(server.storeUrl);
     socket.send({ t: 'auth', id: 0, token: user.idToken });
     await socket.next((message) => message.t === 'authed', 30_000);
     sockets.push(socket);
@@ -83,6 +134,12 @@ try {
 
   const work: Record<string, (round: number) => Promise<unknown>> = {
     commit: (round) => honestStore.set(doc(`users/${honest.uid}/notes/mine`), { round }),
+    'write then read': async (round) => {
+      const ref = doc(`users/${honest.uid}/notes/read-back`);
+      await honestStore.set(ref, { round });
+      const read = await honestStore.getDoc(ref);
+      if (read.data?.round !== round) throw new Error('a read missed the write before it');
+    },
     submission: (round) =>
       submitPriorities({
         involvementRef: created.involvementRef,
@@ -152,7 +209,7 @@ try {
       }),
     },
     {
-      name: 'big commits (3 sockets, 9.5 MiB each)',
+      name: `big commits (3 sockets, ${((10 * BIG_DOCUMENT_BYTES) / 2 ** 20).toFixed(1)} MiB each)`,
       start: looping(3, async (socket, id) => {
         socket.send({
           t: 'commit',
@@ -180,6 +237,28 @@ try {
         await socket.next((message) => message.id === id, 120_000);
         socket.send({ t: 'unsub', id });
       }),
+    },
+    {
+      name: `${LIVE_READS} live reads of those documents, each opened again when the server ends it (1 socket)`,
+      start: async () => {
+        const socket = await socketOf(attacker);
+        let going = true;
+        let nextId = 1;
+        const open = () => socket.send({ t: 'sub', id: nextId++, q: querySpec });
+        for (let i = 0; i < LIVE_READS; i++) open();
+        const loop = (async () => {
+          while (going) {
+            // Each refusal (or end) is answered by opening the read again.
+            const message = await socket.next((m) => m.t === 'err' || m.t === 'snap', 120_000);
+            if (message.t === 'err' && going) open();
+          }
+        })();
+        return async () => {
+          going = false;
+          socket.close();
+          await loop.catch(() => undefined);
+        };
+      },
     },
   ];
 

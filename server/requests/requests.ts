@@ -79,7 +79,7 @@ export class Requests {
           return;
         case 'sub':
         case 'subdoc':
-          this.subscriptions.subscribe(connection, auth.requireCaller(connection), id, op, message);
+          await this.subscriptions.subscribe(connection, auth.requireCaller(connection), id, op, message);
           return;
         case 'ping':
           outbox.reply(connection, { t: 'pong' });

@@ -11,18 +11,22 @@ export function fetchLimit(limit: number | null, { maxResultDocuments }: ResultL
   return Math.min(limit ?? Infinity, maxResultDocuments + 1);
 }
 
-/** Throws when a result of `count` documents of `bytes` stored bytes is over the limits. */
-export function checkResultSize(count: number, bytes: number, limits: ResultLimits): void {
+/**
+ * Throws when a result of `count` documents of `bytes` stored bytes is over the limits, in the
+ * words of a one-shot query or (`live`) of a live one.
+ */
+export function checkResultSize(count: number, bytes: number, limits: ResultLimits, live = false): void {
+  const may = live ? 'A live query may hold' : 'A query may return';
   if (count > limits.maxResultDocuments) {
     throw new StoreError(
       'resource-exhausted',
-      `A query may return at most ${limits.maxResultDocuments} documents; narrow it or give it a limit`,
+      `${may} at most ${limits.maxResultDocuments} documents; narrow it or give it a limit`,
     );
   }
   if (bytes > limits.maxResultBytes) {
     throw new StoreError(
       'resource-exhausted',
-      `A query may return at most ${limits.maxResultBytes} bytes of documents; narrow it or give it a limit`,
+      `${may} at most ${limits.maxResultBytes} bytes of documents; narrow it or give it a limit`,
     );
   }
 }

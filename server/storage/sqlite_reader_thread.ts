@@ -8,7 +8,7 @@ import { matchesQuery, storedSizeOf } from '../../src/backend/store/engine/store
 import { decodeData, decodeQuery } from '../../src/backend/store/engine/wire';
 import { StoreError } from '../../src/backend/store/values';
 import { checkResultSize, fetchLimit, type ResultLimits } from '../requests/result_limits';
-import { QueryStatements } from './sqlite_queries';
+import { QueryStatements, type DocRow } from './sqlite_queries';
 import type { ReaderJob, ReaderAnswer } from './sqlite_readers';
 
 const port = parentPort;
@@ -22,11 +22,19 @@ db.pragma('cache_size = -32768');
 const left = new Set(unindexed.map(([collectionId, field]) => `${collectionId}\n${field}`));
 const queries = new QueryStatements(db, (collectionId, field) => !left.has(`${collectionId}\n${field}`));
 
-function answer({ q, head, limits }: ReaderJob): Uint8Array {
+/** A buffer of its own (not a slice of Node's pool), so that it can be handed over whole. */
+function bufferOf(text: string): Buffer {
+  const buffer = Buffer.alloc(Buffer.byteLength(text));
+  buffer.write(text);
+  return buffer;
+}
+
+function answer({ id, kind, q, head, limits }: ReaderJob): ReaderAnswer {
   const querySpec = decodeQuery(q);
   const limit = fetchLimit(querySpec.limit, limits);
   const rows = queries.rows({ ...querySpec, limit });
   const parts: string[] = [];
+  const found: DocRow[] = [];
   let bytes = 0;
   for (const row of rows) {
     const doc = { path: row.path, data: decodeData(JSON.parse(row.data)), version: row.version };
@@ -34,24 +42,22 @@ function answer({ q, head, limits }: ReaderJob): Uint8Array {
     if (!matchesQuery(querySpec, doc)) continue;
     bytes += storedSizeOf(doc);
     parts.push(`[${JSON.stringify(row.path)},${row.data},${row.version}]`);
+    found.push(row);
   }
-  checkResultSize(parts.length, bytes, limits satisfies ResultLimits);
-  const text = `${head}"docs":[${parts.join(',')}]}`;
-  // A buffer of its own (not a slice of Node's pool), so that it can be handed over whole.
-  const message = Buffer.alloc(Buffer.byteLength(text));
-  message.write(text);
-  return message;
+  checkResultSize(parts.length, bytes, limits satisfies ResultLimits, kind === 'rows');
+  const body = `"docs":[${parts.join(',')}]`;
+  if (kind === 'answer') return { id, message: bufferOf(`${head}${body}}`) };
+  return { id, rows: found, body: bufferOf(body) };
 }
 
 port.on('message', (job: ReaderJob) => {
-  let reply: ReaderAnswer;
   try {
-    const message = answer(job);
-    reply = { id: job.id, message };
-    port.postMessage(reply, [message.buffer as ArrayBuffer]);
+    const reply = answer(job);
+    const buffer = 'message' in reply ? reply.message : 'body' in reply ? reply.body : null;
+    port.postMessage(reply, buffer ? [buffer.buffer as ArrayBuffer] : []);
   } catch (error) {
     const known = error instanceof StoreError;
-    reply = {
+    const reply: ReaderAnswer = {
       id: job.id,
       error: {
         code: known ? error.code : 'internal',

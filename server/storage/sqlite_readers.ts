@@ -6,9 +6,12 @@ import { Worker } from 'node:worker_threads';
 import type { Json } from '../../src/backend/store/engine/wire';
 import { StoreError, type StoreErrorCode } from '../../src/backend/store/values';
 import type { ResultLimits } from '../requests/result_limits';
+import type { DocRow } from './sqlite_queries';
 
 export interface ReaderJob {
   readonly id: number;
+  /** `answer`: the whole message; `rows`: the rows of the result, and its `"docs":[...]`. */
+  readonly kind: 'answer' | 'rows';
   /** The query as the client sent it. */
   readonly q: Json;
   /** The start of the answer, up to its `"docs"` field. */
@@ -18,12 +21,15 @@ export interface ReaderJob {
 
 export type ReaderAnswer =
   | { readonly id: number; readonly message: Uint8Array }
+  | { readonly id: number; readonly rows: readonly DocRow[]; readonly body: Uint8Array }
   | { readonly id: number; readonly error: { code: string; message: string; detail: string } };
+
+export type RowsOf = { readonly rows: readonly DocRow[]; readonly body: Buffer };
 
 interface Waiting {
   readonly user: string;
   readonly job: Omit<ReaderJob, 'id'>;
-  readonly done: (message: Buffer) => void;
+  readonly done: (answer: Buffer | RowsOf) => void;
   readonly failed: (error: Error) => void;
 }
 
@@ -49,7 +55,16 @@ export class SqliteReaders {
   ) {}
 
   /** The query's answer as a whole message: `head` + `"docs":[...]` + `}`. */
-  query(user: string, job: Omit<ReaderJob, 'id'>): Promise<Buffer> {
+  query(user: string, job: Omit<ReaderJob, 'id' | 'kind'>): Promise<Buffer> {
+    return this.ask(user, { ...job, kind: 'answer' }) as Promise<Buffer>;
+  }
+
+  /** The rows of the query's result (within the limits of a live query), and its `"docs":[...]`. */
+  rows(user: string, job: Omit<ReaderJob, 'id' | 'kind' | 'head'>): Promise<RowsOf> {
+    return this.ask(user, { ...job, head: '', kind: 'rows' }) as Promise<RowsOf>;
+  }
+
+  private ask(user: string, job: Omit<ReaderJob, 'id'>): Promise<Buffer | RowsOf> {
     if (this.closed) return Promise.reject(new StoreError('unavailable', 'The store file is closed'));
     return new Promise((done, failed) => {
       const queue = this.waiting.get(user);
@@ -134,8 +149,9 @@ export class SqliteReaders {
     worker.on('message', (answer: ReaderAnswer) => {
       const job = this.finish(reader);
       if (job?.id === answer.id) {
-        if ('message' in answer)
-          job.done(Buffer.from(answer.message.buffer, answer.message.byteOffset, answer.message.byteLength));
+        const bufferOf = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+        if ('message' in answer) job.done(bufferOf(answer.message));
+        else if ('rows' in answer) job.done({ rows: answer.rows, body: bufferOf(answer.body) });
         else {
           const { code, message, detail } = answer.error;
           // What went wrong inside is logged, not told.

@@ -235,11 +235,15 @@ export class SqliteTable implements DocumentTable {
       .immediate();
   }
 
-  private toDocument(row: DocRow): StoredDocument {
+  /**
+   * The document of a row read from the file. Only a row read here joins the recent documents:
+   * one a reader thread read may be older than what is on disk by now.
+   */
+  toDocument(row: DocRow, readHere = true): StoredDocument {
     const known = this.recent.get(row.path);
     if (known?.version === row.version) return known;
     const doc = { path: row.path, data: decodeData(JSON.parse(row.data)), version: row.version };
-    if (row.data.length <= MAX_RECENT_TEXT) this.remember(doc);
+    if (readHere && row.data.length <= MAX_RECENT_TEXT) this.remember(doc);
     return doc;
   }
 
