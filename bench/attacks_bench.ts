@@ -187,6 +187,13 @@ try {
     })),
   );
   type Attack = { name: string; start: () => Promise<() => Promise<void>> };
+  /** The attacker's answers of the attack under way, by kind (`ok`, `docs`, `err: ...`). */
+  let answers = new Map<string, number>();
+  const noteAnswer = (message: StoreMessage) => {
+    const kind = message.t === 'err' ? `err ${String(message.code)}` : String(message.t);
+    answers.set(kind, (answers.get(kind) ?? 0) + 1);
+    return message;
+  };
   /** Runs `step` on each of `count` sockets of the attacker until stopped. */
   const looping =
     (count: number, step: (socket: RawStoreSocket, id: number) => Promise<void>) => async () => {
@@ -205,7 +212,7 @@ try {
       name: `big results (4 sockets, ${DOCUMENTS} documents of ${DOCUMENT_BYTES / 1000} KB)`,
       start: looping(4, async (socket, id) => {
         socket.send({ t: 'query', id, q: querySpec });
-        await socket.next((message) => message.id === id, 120_000);
+        noteAnswer(await socket.next((message) => message.id === id, 120_000));
       }),
     },
     {
@@ -218,7 +225,7 @@ try {
           writes: bigWrites,
           pre: [],
         });
-        await socket.next((message) => message.id === id, 120_000);
+        noteAnswer(await socket.next((message) => message.id === id, 120_000));
       }),
     },
     {
@@ -234,7 +241,7 @@ try {
       name: 'a live read of those documents, opened and closed again and again (1 socket)',
       start: looping(1, async (socket, id) => {
         socket.send({ t: 'sub', id, q: querySpec });
-        await socket.next((message) => message.id === id, 120_000);
+        noteAnswer(await socket.next((message) => message.id === id, 120_000));
         socket.send({ t: 'unsub', id });
       }),
     },
@@ -249,7 +256,7 @@ try {
         const loop = (async () => {
           while (going) {
             // Each refusal (or end) is answered by opening the read again.
-            const message = await socket.next((m) => m.t === 'err' || m.t === 'snap', 120_000);
+            const message = noteAnswer(await socket.next((m) => m.t === 'err' || m.t === 'snap', 120_000));
             if (message.t === 'err' && going) open();
           }
         })();
@@ -266,12 +273,14 @@ try {
   console.log(`${rounds} rounds; another user's work, medians:`);
   console.log(line('quiet', quiet));
   for (const attack of attacks) {
+    answers = new Map();
     const stop = await attack.start();
     // Under way before the measuring starts.
     await pause(500);
     const under = await measure();
     await stop();
     console.log(line(attack.name, under, quiet));
+    console.log(`    the attacker's answers meanwhile: ${[...answers].map(([kind, n]) => `${n} ${kind}`).join(', ')}`);
   }
 } finally {
   for (const socket of sockets) socket.close();

@@ -1,6 +1,6 @@
 // What goes out on the connections: answers at once, news of live reads when the fan-out comes
 // to them (`FanOut`), and the frames of that news written straight to the sockets.
-import type { Json } from '../../src/backend/store/engine/wire';
+import { OVER_BUDGET_CLOSE_CODE, type Json } from '../../src/backend/store/engine/wire';
 import { StoreError } from '../../src/backend/store/values';
 import type { Limits } from '../limits';
 import type { Connection, Render } from './connection';
@@ -27,11 +27,24 @@ export class Outbox {
     if (socket.readyState !== socket.OPEN) return;
     // A client that stops reading would make us hold every update for it.
     if (socket.bufferedAmount > this.limits.maxBufferedBytes) {
-      this.log('store: closing a connection that does not keep up');
-      socket.terminate();
+      this.fellBehind(connection);
       return;
     }
     socket.send(text, { binary: false });
+  }
+
+  /**
+   * Ends a connection that left more than its budget unread: told why first, in an error and in
+   * the close frame, behind what it has yet to read; one that reads nothing is cut off later.
+   */
+  private fellBehind(connection: Connection): void {
+    const { socket } = connection;
+    const message = `The connection left more than ${this.limits.maxBufferedBytes} bytes unread; it is closed`;
+    this.log('store: closing a connection that does not keep up');
+    socket.send(JSON.stringify({ t: 'err', id: null, code: 'resource-exhausted', message }), {
+      binary: false,
+    });
+    socket.close(OVER_BUDGET_CLOSE_CODE, 'fell behind: too much unread');
   }
 
   reply(connection: Connection, message: Record<string, Json>): void {
@@ -60,8 +73,7 @@ export class Outbox {
     if (!tcp) return this.send(connection, framed(head, body));
     if (socket.readyState !== socket.OPEN) return;
     if (tcp.writableLength > this.limits.maxBufferedBytes) {
-      this.log('store: closing a connection that does not keep up');
-      socket.terminate();
+      this.fellBehind(connection);
       return;
     }
     // Without compression the WebSocket sends each frame whole, so a frame made here can go
