@@ -280,7 +280,9 @@ try {
     const under = await measure();
     await stop();
     console.log(line(attack.name, under, quiet));
-    console.log(`    the attacker's answers meanwhile: ${[...answers].map(([kind, n]) => `${n} ${kind}`).join(', ')}`);
+    console.log(
+      `    the attacker's answers meanwhile: ${[...answers].map(([kind, n]) => `${n} ${kind}`).join(', ')}`,
+    );
   }
 } finally {
   for (const socket of sockets) socket.close();
