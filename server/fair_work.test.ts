@@ -179,3 +179,15 @@ it('tells a connection that falls behind why, before it closes it', async () => 
   expect(String(told.message)).toMatch(/more than 65536 bytes unread/);
   expect(await slow.closed).toBe(OVER_BUDGET_CLOSE_CODE);
 });
+
+it('does not parse a large message from a connection not signed in', async () => {
+  const stranger = await openRawStoreSocket(url);
+  sockets.push(stranger);
+  stranger.send({ t: 'commit', id: 1, writes: [setNote('stranger', 'n', { text: 'z'.repeat(300_000) })] });
+  expect(await stranger.next((m) => m.t === 'err')).toMatchObject({ id: null, code: 'unauthenticated' });
+  // The connection may still sign in and work.
+  stranger.send({ t: 'auth', id: 0, token: 'stranger' });
+  await stranger.next((m) => m.t === 'authed');
+  stranger.send({ t: 'query', id: 2, q: notesQuery('stranger') });
+  expect(await stranger.next((m) => m.id === 2)).toMatchObject({ t: 'docs', docs: [] });
+});

@@ -42,7 +42,18 @@ export class Requests {
 
   async handle(connection: Connection, serial: number, raw: RawData, isBinary: boolean): Promise<void> {
     const uid = connection.caller?.uid;
-    if (uid !== undefined && byteLengthOf(raw) > HEAVY_MESSAGE_BYTES) {
+    const heavy = byteLengthOf(raw) > HEAVY_MESSAGE_BYTES;
+    if (heavy && uid === undefined) {
+      // Nobody to take turns with: a stranger's large message is not even parsed.
+      this.outbox.fail(
+        connection,
+        null,
+        'parse',
+        new StoreError('unauthenticated', 'Sign in before sending large messages'),
+      );
+      return;
+    }
+    if (heavy && uid !== undefined) {
       // Its turn lasts until its commit is answered, so the rest after it matches the work.
       return this.heavy.run(uid, async () => {
         await this.serve(connection, serial, parseMessage(raw, isBinary));
