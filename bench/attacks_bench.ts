@@ -232,7 +232,7 @@ try {
       name: `held turns (${HOLD_MS} ms each, on the shared schedule)`,
       start: looping(1, async (socket, id) => {
         socket.send({ t: 'get', id, path: scheduleRef.path, tx: `held-${id}` });
-        await socket.next((message) => message.id === id, 120_000);
+        noteAnswer(await socket.next((message) => message.id === id, 120_000));
         await pause(HOLD_MS);
         socket.send({ t: 'txend', tx: `held-${id}` });
       }),
