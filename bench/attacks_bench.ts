@@ -167,8 +167,11 @@ try {
       }
       await pause(20);
     }
+    slowestHealth = Math.max(...(samples.get('/health') ?? []));
     return new Map([...samples].map(([name, times]) => [name, median(times)]));
   };
+  /** The slowest `/health` of the last measuring: it is to answer within 200 ms every time. */
+  let slowestHealth = NaN;
   const line = (label: string, figures: Map<string, number>, quiet?: Map<string, number>) =>
     `  ${label}: ` +
     [...figures]
@@ -176,7 +179,8 @@ try {
         const ratio = quiet ? ` (${(ms / (quiet.get(name) ?? NaN)).toFixed(1)}x)` : '';
         return `${name} ${ms.toFixed(1)} ms${ratio}`;
       })
-      .join(', ');
+      .join(', ') +
+    `; slowest /health ${slowestHealth.toFixed(1)} ms`;
 
   const querySpec = encodeQuery(Query.of(notes).querySpec);
   const bigWrites = encodeWrites(
