@@ -1,6 +1,7 @@
 // The first result of a live query that nobody listens to yet, read on a reader thread in the
 // user's turn, so that opening a large live read costs the server's thread only the decoding,
-// in slices. Readers of the same query at once share one read. A commit that changes the query's
+// in slices. One user's readers of the same query at once share one read (another user's would
+// wait in that user's turn). A commit that changes the query's
 // source meanwhile makes the read stale: it is read again, at last here.
 import {
   querySpecKey,
@@ -43,7 +44,7 @@ export class FirstResults {
    */
   read(user: string, querySpec: QuerySpec, q: Json): Promise<FirstResult | null> {
     if (!this.table.readers || this.live.isOpen(querySpec)) return Promise.resolve(null);
-    const key = querySpecKey(querySpec);
+    const key = `${user}\n${querySpecKey(querySpec)}`;
     let reading = this.reading.get(key);
     if (!reading) {
       reading = this.readOff(user, querySpec, q).finally(() => this.reading.delete(key));
