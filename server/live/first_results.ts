@@ -1,8 +1,8 @@
 // The first result of a live query that nobody listens to yet, read on a reader thread in the
 // user's turn, so that opening a large live read costs the server's thread only the decoding,
 // in slices. One user's readers of the same query at once share one read (another user's would
-// wait in that user's turn). A commit that changes the query's
-// source meanwhile makes the read stale: it is read again, at last here.
+// wait in that user's turn). A commit that changes the query's source meanwhile makes the read
+// stale: it is read again, at last here.
 import {
   querySpecKey,
   type LiveReads,
