@@ -250,23 +250,35 @@ try {
       }),
     },
     {
-      name: `${LIVE_READS} live reads of those documents, each opened again when the server ends it (1 socket)`,
+      name: `${LIVE_READS} live reads of those documents, each opened again when the server ends it, on a new connection when it closes one`,
       start: async () => {
-        const socket = await socketOf(attacker);
         let going = true;
-        let nextId = 1;
-        const open = () => socket.send({ t: 'sub', id: nextId++, q: querySpec });
-        for (let i = 0; i < LIVE_READS; i++) open();
+        let socket: RawStoreSocket | null = null;
         const loop = (async () => {
           while (going) {
-            // Each refusal (or end) is answered by opening the read again.
-            const message = noteAnswer(await socket.next((m) => m.t === 'err' || m.t === 'snap', 120_000));
-            if (message.t === 'err' && going) open();
+            const current = await socketOf(attacker);
+            socket = current;
+            let nextId = 1;
+            const open = () => current.send({ t: 'sub', id: nextId++, q: querySpec });
+            for (let i = 0; i < LIVE_READS; i++) open();
+            let closed = false;
+            void current.closed.then(() => (closed = true));
+            // Each refusal is answered by opening the read again; a closed connection by a new one.
+            while (going && !closed) {
+              const message = await current
+                .next((m) => m.t === 'err' || m.t === 'snap', 1_000)
+                .catch(() => null);
+              if (!message) continue;
+              noteAnswer(message);
+              if (message.t === 'err' && message.id !== null && going) open();
+            }
+            noteAnswer({ t: 'closed' });
+            current.close();
           }
         })();
         return async () => {
           going = false;
-          socket.close();
+          (socket as RawStoreSocket | null)?.close();
           await loop.catch(() => undefined);
         };
       },
