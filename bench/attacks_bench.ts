@@ -6,7 +6,7 @@
 // again as soon as the server ends it for going over the connection's budget. Prints each figure
 // with its ratio to quiet.
 // Starts its own Auth emulator and server (temporary data, loopback only).
-//   npm run bench:attacks [-- --rounds 40]
+//   npm run bench:attacks [-- --rounds 40 --only <words in the names of the attacks to run>]
 import { parseArgs } from 'node:util';
 import WebSocket from 'ws';
 import { startAuthEmulator } from '../scripts/auth_emulator';
@@ -24,7 +24,10 @@ import { asWeekMarks } from '../src/week/week_builder';
 import { Query } from '../src/backend/store/query';
 import { collection, doc } from '../src/backend/store/values';
 
-const { values } = parseArgs({ options: { rounds: { type: 'string', default: '40' } }, strict: true });
+const { values } = parseArgs({
+  options: { rounds: { type: 'string', default: '40' }, only: { type: 'string' } },
+  strict: true,
+});
 const rounds = Number(values.rounds);
 if (!Number.isInteger(rounds) || rounds < 5 || rounds > 1000) {
   console.error(`--rounds must be a whole number from 5 to 1000, not "${values.rounds}"`);
@@ -265,9 +268,10 @@ try {
             void current.closed.then(() => (closed = true));
             // Each refusal is answered by opening the read again; a closed connection by a new one.
             while (going && !closed) {
-              const message = await current
-                .next((m) => m.t === 'err' || m.t === 'snap', 1_000)
-                .catch(() => null);
+              const message = await Promise.race([
+                current.next((m) => m.t === 'err' || m.t === 'snap', 120_000).catch(() => null),
+                current.closed.then(() => null),
+              ]);
               if (!message) continue;
               noteAnswer(message);
               if (message.t === 'err' && message.id !== null && going) open();
@@ -289,6 +293,7 @@ try {
   console.log(`${rounds} rounds; another user's work, medians:`);
   console.log(line('quiet', quiet));
   for (const attack of attacks) {
+    if (values.only !== undefined && !attack.name.includes(values.only)) continue;
     answers = new Map();
     const stop = await attack.start();
     // Under way before the measuring starts.
