@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { builtServer } from '../../server/server_build';
 
 export interface StoreServerProcess {
   readonly origin: string;
@@ -45,9 +46,8 @@ export async function startStoreServerProcess(
   const ownsDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'rotamar-store-'));
   const args = [
-    '--import',
-    'tsx',
-    join(projectRoot, 'server', 'main.ts'),
+    // Plain JavaScript, as `npm start` runs it: no loader's memory in what is measured.
+    await builtServer(),
     '--port',
     String(options.port ?? 0),
     '--data-dir',
