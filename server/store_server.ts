@@ -120,7 +120,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   pruning.unref();
 
   const fanOut = new FanOut(outbox, edges, commits);
-  const audiences = new DocumentAudiences(live, fanOut);
+  const audiences = new DocumentAudiences(live, fanOut, (path) => table.get(path));
   const subscriptions = new Subscriptions(table, live, limits, outbox, fanOut, audiences);
   const auth = new ConnectionAuth(signIn.verifyToken, limits, clock, outbox, (connection) =>
     subscriptions.endAll(connection),

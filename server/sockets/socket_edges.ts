@@ -72,6 +72,12 @@ export interface EdgeConfig {
   readonly heartbeatMs: number;
 }
 
+/** Where frames for many connections of one edge go at once. */
+export interface FrameRoute {
+  /** One frame with the latest state of live read `read`, for each connection in `ids`. */
+  sendFrames(frame: Buffer, read: number, ids: Uint32Array): void;
+}
+
 const CONNECTING = 0;
 const OPEN = 1;
 const CLOSING = 2;
@@ -90,6 +96,11 @@ export class RelayedSocket extends EventEmitter implements ServerSocket {
     private readonly release: () => void,
   ) {
     super();
+  }
+
+  /** The edge that holds it, for frames sent to many of its connections at once. */
+  get route(): FrameRoute {
+    return this.edge;
   }
 
   send(data: string | Buffer): void {
@@ -141,7 +152,7 @@ const RESPAWN_MAX_MS = 30_000;
 const STEADY_MS = 10_000;
 const STUCK_MS = 10_000;
 
-class Edge {
+class Edge implements FrameRoute {
   private child: ChildProcess | null = null;
   private ops: CoreOp[] = [];
   /** The frames of the fan-out at the end of `ops`, by frame, to add connections to. */
@@ -317,6 +328,14 @@ class Edge {
       reads.push(read);
       ids.push([id]);
     } else ids[index]?.push(id);
+  }
+
+  sendFrames(frame: Buffer, read: number, ids: Uint32Array): void {
+    if (!this.child || ids.length === 0) return;
+    // After what was queued before, frames for single connections included.
+    this.endGroup();
+    this.ops.push(['f', [frame], [read], [ids]]);
+    this.schedule();
   }
 
   private endGroup(): void {
