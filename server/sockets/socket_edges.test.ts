@@ -261,8 +261,11 @@ describe('socket edges of a server in this process', () => {
         },
         { timeout: 10_000, interval: 100 },
       );
-      await commit();
-      await Promise.all(listeners.map((client) => client.next(hasValue(n))));
+      // The first change after a move reaches it as before, later ones through its edge's roster.
+      for (let k = 0; k < 3; k++) {
+        await commit();
+        await Promise.all(listeners.map((client) => client.next(hasValue(n))));
+      }
       // A moved connection is read where it went: its requests are answered from there.
       for (const client of listeners) client.send({ t: 'ping' });
       await Promise.all(listeners.map((client) => client.next((m) => m.t === 'pong')));
