@@ -131,7 +131,13 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   const heartbeat = startHeartbeat(open, limits.heartbeatMs);
 
   const admission = new Admission(limits, log);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageBytes });
+  // `open` tracks the connections; the server's own list would keep every WebSocket that moved to
+  // an edge, as a moved one never reports its close here.
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: limits.maxMessageBytes,
+    clientTracking: false,
+  });
   // Up to this many, connections stay here: a request then takes no hop to an edge and back.
   const edgesFrom = options.socketEdgesFrom ?? 0;
   const handOff = new EdgeHandOff(edges, edgeCount, edgesFrom, admission, connections, wss, limits, log);
