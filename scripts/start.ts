@@ -115,6 +115,9 @@ async function startServer(settings: Settings, emulatorHost: string): Promise<Ru
   const child = spawn(
     process.execPath,
     [
+      // The server's garbage is mostly short-lived messages; a young generation grown to its
+      // default 32 MiB would hold some 20 MiB more than it needs.
+      '--max-semi-space-size=4',
       '--import',
       pathToFileURL(exitWithParent).href,
       server,

@@ -46,7 +46,9 @@ export async function startStoreServerProcess(
   const ownsDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'rotamar-store-'));
   const args = [
-    // Plain JavaScript, as `npm start` runs it: no loader's memory in what is measured.
+    // As `npm start` runs it: plain JavaScript (no loader's memory in what is measured), and a
+    // young generation of at most 8 MiB instead of 32 (see scripts/start.ts).
+    '--max-semi-space-size=4',
     await builtServer(),
     '--port',
     String(options.port ?? 0),
