@@ -72,7 +72,7 @@ if (!Number.isInteger(socketEdges) || socketEdges < 0 || socketEdges > 64) {
 }
 const socketEdgesFrom = edgesWanted === 'auto' ? AUTO_EDGES_FROM : 0;
 /** With `auto` or `max`, connections each running edge holds before one more starts. */
-const CONNECTIONS_PER_EDGE = 500;
+const CONNECTIONS_PER_EDGE = 250;
 const socketEdgeConnections =
   edgesWanted === 'max' || edgesWanted === 'auto' ? CONNECTIONS_PER_EDGE : undefined;
 
