@@ -302,6 +302,21 @@ describe('socket edges of a server in this process', () => {
     }
   });
 
+  it('hands connections to every edge in turn once all hold their share', async () => {
+    const { started, port } = await serveHere({ socketEdges: 2, socketEdgeConnections: 1 });
+    try {
+      const clients: Client[] = [];
+      for (let i = 0; i < 2; i++) clients.push(await open(`ws://127.0.0.1:${port}/store`));
+      await vi.waitFor(() => expect(started.edgePids()).toHaveLength(2), { timeout: 15_000 });
+      for (let i = 0; i < 4; i++) clients.push(await open(`ws://127.0.0.1:${port}/store`));
+      await vi.waitFor(() =>
+        expect(started.edgePids().map((pid) => clientsHeldBy(pid, port, clients).length)).toEqual([3, 3]),
+      );
+    } finally {
+      await started.close();
+    }
+  });
+
   it('loses no request of a connection that moves while the request is on its way', async () => {
     // Connections move however busy they are, so moves fall between a request leaving its
     // client and the server reading it.

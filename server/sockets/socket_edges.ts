@@ -531,20 +531,24 @@ export class SocketEdges {
 
   /**
    * Sends the socket to the next edge that is up, in turn, passing over those that hold their
-   * share while another does not (one just started fills first).
+   * share while another does not (one just started fills first); when all do, to the one that
+   * holds fewest.
    */
   private toNextEdge(message: HandOver | Move, socket: Socket, release: () => void): RelayedSocket | null {
     const { edges } = this;
     let chosen: Edge | null = null;
     let full: Edge | null = null;
+    const from = this.next;
     for (let tries = 0; tries < edges.length && !chosen; tries++) {
-      const edge = edges[this.next];
-      this.next = (this.next + 1) % edges.length;
+      const edge = edges[(from + tries) % edges.length];
       if (!edge?.alive) continue;
       if (edge.relays.size < this.perEdge) chosen = edge;
-      else full ??= edge;
+      else if (!full || edge.relays.size < full.relays.size) full = edge;
     }
-    const relay = (chosen ?? full)?.handOver(message, socket, release) ?? null;
+    // When all hold their share, the one holding fewest; the turn goes on from the one that took it.
+    const taker = chosen ?? full;
+    this.next = taker ? (taker.index + 1) % edges.length : (from + 1) % edges.length;
+    const relay = taker?.handOver(message, socket, release) ?? null;
     this.grow();
     return relay;
   }
