@@ -8,10 +8,12 @@ import { DocumentReference, StoreError } from '../../src/backend/store/values';
 import { checkQuery, checkRead, type Caller } from '../access_policy';
 import type { Limits } from '../limits';
 import type { Connection, Render } from '../sockets/connection';
-import { docBody, docsBody, framed, knownDocsBody } from '../sockets/frames';
+import { docBody, docsBody, framed, knownDocsBody, wsFrame } from '../sockets/frames';
+import { RelayedSocket } from '../sockets/socket_edges';
 import type { Outbox } from '../sockets/outbox';
 import type { SqliteTable } from '../storage/sqlite_table';
 import type { DocumentAudiences } from './document_audiences';
+import type { RosterMember } from './edge_rosters';
 import type { FanOut } from './fan_out';
 import { FirstResults, type FirstResult } from './first_results';
 import { resultBytes } from './result_bytes';
@@ -131,10 +133,27 @@ export class Subscriptions {
         ? [head, docBody(latest)]
         : null;
     };
-    const member = () => fanOut.deliver(connection, id, render);
+    const onEdge: RosterMember = { connection, read: id, head, caller, allowed: stillAllowed };
+    const member = () => {
+      const { socket } = connection;
+      if (!(socket instanceof RelayedSocket)) return fanOut.deliver(connection, id, render);
+      // Moved to an edge since it joined: this change goes as before, later ones with the
+      // roster's, once the sweep is over.
+      connection.pending.delete(id);
+      const message = render();
+      if (message) socket.sendFrame(wsFrame(message[0], message[1]), id);
+      queueMicrotask(() => {
+        if (ended || !audience.roster.add(onEdge)) return;
+        audience.members.delete(member);
+      });
+    };
+    let ended = false;
     this.outbox.send(connection, framed(head, docBody(shown)));
-    audience.members.add(member);
-    return () => this.audiences.leave(audience, member);
+    if (!audience.roster.add(onEdge)) audience.members.add(member);
+    return () => {
+      ended = true;
+      this.audiences.leave(audience, member, onEdge);
+    };
   }
 
   /** Starts live read `id` of a query, within the connection's budget of bytes; gives what stops it. */

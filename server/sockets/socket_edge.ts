@@ -13,7 +13,8 @@ if (!process.send) {
 }
 const send = process.send.bind(process);
 const config = JSON.parse(process.argv[2] ?? '{}') as EdgeConfig;
-const wss = new WebSocketServer({ noServer: true, maxPayload: config.maxPayload });
+// `held` tracks the sockets; the server's own list of them would be a second.
+const wss = new WebSocketServer({ noServer: true, maxPayload: config.maxPayload, clientTracking: false });
 
 interface Held {
   readonly tcp: Socket;

@@ -261,8 +261,11 @@ describe('socket edges of a server in this process', () => {
         },
         { timeout: 10_000, interval: 100 },
       );
-      await commit();
-      await Promise.all(listeners.map((client) => client.next(hasValue(n))));
+      // The first change after a move reaches it as before, later ones through its edge's roster.
+      for (let k = 0; k < 3; k++) {
+        await commit();
+        await Promise.all(listeners.map((client) => client.next(hasValue(n))));
+      }
       // A moved connection is read where it went: its requests are answered from there.
       for (const client of listeners) client.send({ t: 'ping' });
       await Promise.all(listeners.map((client) => client.next((m) => m.t === 'pong')));
@@ -294,6 +297,21 @@ describe('socket edges of a server in this process', () => {
       await vi.waitFor(() => expect(clientsHeldBy(second, port, clients)).toHaveLength(1));
       expect(clientsHeldBy(first ?? 0, port, clients)).toHaveLength(3);
       expect(started.edgePids()).toHaveLength(2);
+    } finally {
+      await started.close();
+    }
+  });
+
+  it('hands connections to every edge in turn once all hold their share', async () => {
+    const { started, port } = await serveHere({ socketEdges: 2, socketEdgeConnections: 1 });
+    try {
+      const clients: Client[] = [];
+      for (let i = 0; i < 2; i++) clients.push(await open(`ws://127.0.0.1:${port}/store`));
+      await vi.waitFor(() => expect(started.edgePids()).toHaveLength(2), { timeout: 15_000 });
+      for (let i = 0; i < 4; i++) clients.push(await open(`ws://127.0.0.1:${port}/store`));
+      await vi.waitFor(() =>
+        expect(started.edgePids().map((pid) => clientsHeldBy(pid, port, clients).length)).toEqual([3, 3]),
+      );
     } finally {
       await started.close();
     }

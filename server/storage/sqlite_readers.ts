@@ -6,6 +6,7 @@ import { Worker } from 'node:worker_threads';
 import type { Json } from '../../src/backend/store/engine/wire';
 import { StoreError, type StoreErrorCode } from '../../src/backend/store/values';
 import type { ResultLimits } from '../requests/result_limits';
+import { threadBoot } from '../thread_entry';
 import type { DocRow } from './sqlite_queries';
 
 export interface ReaderJob {
@@ -135,10 +136,7 @@ export class SqliteReaders {
   }
 
   private start(): Reader {
-    // A worker thread does not inherit the TypeScript loader; it registers it before loading.
-    const tsx = import.meta.resolve('tsx/esm/api');
-    const entry = new URL('./sqlite_reader_thread.ts', import.meta.url).href;
-    const boot = `import(${JSON.stringify(tsx)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); })`;
+    const boot = threadBoot(new URL('./sqlite_reader_thread.ts', import.meta.url));
     const worker = new Worker(boot, {
       eval: true,
       workerData: { file: this.file, unindexed: this.unindexed },
