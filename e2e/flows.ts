@@ -235,6 +235,23 @@ export async function addEmployeeWith(t: TsLocalizations, page: Page, phone: str
 }
 
 /**
+ * From a schedule's main page, as one of its managers: makes the member shown as `name` a
+ * manager in the employee list, and comes back.
+ */
+export async function makeManagerWith(t: TsLocalizations, page: Page, name: string) {
+  await buttonNamed(page, t.getText('zb809ay9')).click();
+  await expect(titleOf(t, page, 'ntuxg21d')).toBeVisible();
+  await buttonNamed(page, `${t.getText('rl3mak5c')} ${name}`).click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: t.getText('rl7mys3g'), exact: true })
+    .click();
+  await expect(buttonNamed(page, `${t.getText('rl4unm8d')} ${name}`)).toBeVisible();
+  await buttonNamed(page, t.getVariableText({ enText: 'Back', heText: 'חזרה' })).click();
+  await expect(titleOf(t, page, 'k4b30bqm')).toBeVisible();
+}
+
+/**
  * From a schedule's main page: ticks the shifts `cells` (day × 3 + shift, Sunday Morning 0) and
  * submits them, back on the main page.
  */

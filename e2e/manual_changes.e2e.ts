@@ -14,6 +14,7 @@ import { comingSunday, weekRangeText } from '../src/week/week_dates';
 import { expectNoSeriousViolations } from './axe';
 import {
   nationalForm,
+  makeManagerWith,
   signInWith,
   storeOf,
   WEEK_DAY_IDS as DAY_IDS,
@@ -81,6 +82,8 @@ for (const run of RUNS) {
         await a.getByRole('textbox', { name: t.getText('epatz0aj') }).fill(nameB);
         await button(a, t.getText('ptnkcpmt')).click();
         await expect(heading(a, t.getText('k4b30bqm'))).toBeVisible();
+        // B changes the week by hand too, as a manager.
+        await makeManagerWith(t, a, nameB);
         await button(b, t.getText('hv0dqiyn')).click();
         await button(b, name).click();
         await expect(heading(b, t.getText('k4b30bqm'))).toBeVisible();

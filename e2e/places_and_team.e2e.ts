@@ -14,6 +14,7 @@ import { expectNoSeriousViolations } from './axe';
 import {
   addEmployeeWith,
   createScheduleWith,
+  makeManagerWith,
   memberSchedule,
   nationalForm,
   openScheduleWith,
@@ -79,10 +80,12 @@ for (const run of RUNS) {
         await expect(heading(page, 'ntuxg21d')).toBeVisible();
       };
 
-      // A adds B (as "Bee"); B, from their own list, adds C without a name. A watches the list.
+      // A adds B (as "Bee") and makes B a manager; B, from their own list, adds C without a name.
+      // A watches the list.
       await test.step('members added by different members, seen live', async () => {
         await createScheduleWith(t, a, name);
         await addEmployeeWith(t, a, B, bee);
+        await makeManagerWith(t, a, bee);
         await openEmployeeList(a);
         await openScheduleWith(t, b, name);
         await addEmployeeWith(t, b, C, '');
@@ -97,8 +100,17 @@ for (const run of RUNS) {
         await openEmployeeList(b);
         await openScheduleWith(t, c, name);
         await openEmployeeList(c);
-        const listed = await cards(a).allTextContents();
-        for (const page of [b, c]) await expect(cards(page)).toHaveText(listed);
+        // What each shows of the members; the actions on them are a manager's.
+        const shown = (page: Page) =>
+          cards(page).evaluateAll((items) =>
+            items.map((item) => {
+              const copy = item.cloneNode(true) as Element;
+              for (const control of copy.querySelectorAll('button')) control.remove();
+              return copy.textContent ?? '';
+            }),
+          );
+        const listed = await shown(a);
+        for (const page of [b, c]) await expect.poll(() => shown(page)).toEqual(listed);
         const text = listed.join(' ');
         expect(text).not.toContain('uknown');
         expect(text).not.toContain('+972');
@@ -196,7 +208,10 @@ for (const run of RUNS) {
       await test.step('A removes B, and the shift B held shows as open', async () => {
         await back(a);
         await openEmployeeList(a);
-        await cards(a).filter({ hasText: bea }).getByRole('button').click();
+        await cards(a)
+          .filter({ hasText: bea })
+          .getByRole('button', { name: new RegExp(`^${say('Delete', 'מחק')} `) })
+          .click();
         const dialog = a.getByRole('dialog');
         await expect(dialog).toBeVisible();
         // The accepting action comes last.

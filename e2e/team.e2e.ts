@@ -37,6 +37,8 @@ test('a schedule is shared by phone number, seen live, and left cleanly', async 
         ...OFFER_LIST_FIELDS,
         'current_priorities',
         'employees',
+        'managers',
+        'managers_only',
         'member_uids',
         'schedule_name',
         'shift_times',

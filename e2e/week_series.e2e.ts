@@ -13,6 +13,7 @@ import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { comingSunday, dayDateText, weekDays, weekRangeText, weeksAfter } from '../src/week/week_dates';
 import {
   addEmployeeWith,
+  makeManagerWith,
   buildAndPublishWith,
   createScheduleWith,
   openScheduleWith,
@@ -59,6 +60,8 @@ for (const run of RUNS) {
         await Promise.all([signInWith(t, a, A, readSmsCode), signInWith(t, b, B, readSmsCode)]);
         await createScheduleWith(t, a, name);
         await addEmployeeWith(t, a, B, nameB);
+        // B changes a week by hand below, as a manager.
+        await makeManagerWith(t, a, nameB);
         await openScheduleWith(t, b, name);
         await submitPrioritiesWith(t, a, [0]);
       });

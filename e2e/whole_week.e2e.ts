@@ -490,9 +490,7 @@ for (const run of RUNS) {
         await expect(heading(a, t.getText('ntuxg21d'))).toBeVisible();
         const deletes = a.getByRole('button', { name: new RegExp(`^${say('Delete', 'מחק')} `) });
         await expect(deletes).toHaveCount(2);
-        await expect(
-          a.getByText(`${t.getText('ro1lbl6x')}${say('Schedule Creator', 'יוצר הסידור')}`),
-        ).toHaveCount(1);
+        await expect(a.getByText(`${t.getText('ro1lbl6x')}${say('Manager', 'מנהל')}`)).toHaveCount(1);
         await expect(a.getByText(`${t.getText('ro1lbl6x')}${say('Worker', 'עובד')}`)).toHaveCount(1);
         await shoot(a, 'employee-list');
         await button(a, `${say('Delete', 'מחק')} ${ownNameB}`).click();
@@ -578,6 +576,8 @@ for (const run of RUNS) {
             'current_priorities',
             'employees',
             'former_members',
+            'managers',
+            'managers_only',
             'member_names',
             'member_uids',
             'schedule_name',

@@ -44,11 +44,14 @@ import {
   collectionGroup,
   doc,
   StoreError,
+  Timestamp,
   type DocumentReference,
   type StoreData,
+  type StoreValue,
   type WriteData,
 } from '../src/backend/store/values';
 import { submitPriorities } from '../src/backend/priorities';
+import { setManager } from '../src/backend/managers';
 import { asWeekMarks } from '../src/week/week_builder';
 import { SqliteTable } from './storage/sqlite_table';
 
@@ -57,7 +60,7 @@ const stores: LocalStore[] = [];
 let server: StoreServerProcess;
 let dataDir: string;
 
-type Who = 'alice' | 'bob' | 'carol' | 'anonymous';
+type Who = 'alice' | 'bob' | 'carol' | 'erin' | 'anonymous';
 const users = {} as Record<Who, PhoneUser>;
 const storeOf = {} as Record<Who, LocalStore>;
 const member = (who: Who): Member => ({
@@ -95,13 +98,27 @@ const OPENED = 'schedules/legacy-opened';
 /** Alice's, stored without a name and with names that are not a map: the rules read both. */
 const NAMELESS = 'schedules/nameless';
 const GONE_WEEK = 'schedules/gone/published_weeks/2026-12-27';
+/** Alice's and bob's, managed by alice alone: a week with a history, a long one, and a trade. */
+const MANAGED = 'schedules/managed';
+const MANAGED_WEEK = `${MANAGED}/published_weeks/2026-12-27`;
+const LONG_WEEK = `${MANAGED}/published_weeks/2027-01-03`;
+const TRADE = `${MANAGED}/trades/t1`;
+const historyEntry = (who: Who, fields: Record<string, StoreValue> = {}): StoreValue => ({
+  kind: 'changed',
+  by_uid: uid(who),
+  by_name: who,
+  cell: 4,
+  at: Timestamp.fromDate(new Date('2026-12-22T10:32:00Z')),
+  ...fields,
+});
 
 beforeAll(async () => {
   const run = digits();
-  [users.alice, users.bob, users.carol, users.anonymous] = await Promise.all([
+  [users.alice, users.bob, users.carol, users.erin, users.anonymous] = await Promise.all([
     signInWithPhone(emulatorHost, `+972501${run}`),
     signInWithPhone(emulatorHost, `+972502${run}`),
     signInWithPhone(emulatorHost, `+972503${run}`),
+    signInWithPhone(emulatorHost, `+972505${run}`),
     signUpAnonymously(),
   ]);
   // A schedule written before member lists and name registrations, with alice and bob in it,
@@ -124,6 +141,40 @@ beforeAll(async () => {
     [NAMELESS]: { employees: [entry('alice', true)], member_uids: [users.alice.uid], member_names: 'odd' },
     // A week left behind by a schedule that is gone.
     [GONE_WEEK]: { week_start: '2026-12-27', cells: Array.from({ length: 21 }, () => '') },
+    // Alice and erin manage it; bob works, and so changes no week by hand.
+    [MANAGED]: {
+      schedule_name: `Managed ${run}`,
+      employees: [entry('alice', true), entry('bob', false), entry('erin', false)],
+      member_uids: [users.alice.uid, users.bob.uid, users.erin.uid],
+      managers_only: true,
+      managers: [users.alice.uid, users.erin.uid],
+    },
+    [MANAGED_WEEK]: {
+      week_start: '2026-12-27',
+      cells: Array.from({ length: 21 }, () => ''),
+      published_by: doc(`users/${users.alice.uid}`),
+      history: [historyEntry('alice', { by_manager: true })],
+    },
+    [LONG_WEEK]: {
+      week_start: '2027-01-03',
+      cells: Array.from({ length: 21 }, () => ''),
+      published_by: doc(`users/${users.alice.uid}`),
+      history: Array.from({ length: 499 }, (_, cell) => historyEntry('alice', { cell: cell % 21 })),
+    },
+    [TRADE]: {
+      kind: 'give',
+      week_start: '2026-12-27',
+      from_uid: users.alice.uid,
+      from_key: users.alice.phoneNumber,
+      cell: 4,
+      place: 0,
+      to_uid: null,
+      status: 'open',
+      taker_uid: null,
+      taker_key: null,
+      created_at: Timestamp.fromDate(new Date('2026-12-22T10:00:00Z')),
+      changed_at: Timestamp.fromDate(new Date('2026-12-22T10:00:00Z')),
+    },
   };
   // A schedule of alice and bob that still keeps its offers as the grid of texts.
   legacy[TEXTS] = {
@@ -161,7 +212,7 @@ beforeAll(async () => {
   // The server takes only tokens of sign-ins passed through it: the same numbers, the same uids.
   // The anonymous identity cannot sign in that way, so its token is refused at the door.
   await Promise.all(
-    (['alice', 'bob', 'carol'] as const).map(async (who) => {
+    (['alice', 'bob', 'carol', 'erin'] as const).map(async (who) => {
       users[who] = await signInWithPhone(emulatorHost, users[who].phoneNumber, { through: server.origin });
     }),
   );
@@ -205,6 +256,9 @@ interface World {
   schedule: DocumentReference;
   aliceCopy: DocumentReference;
   bobCopy: DocumentReference;
+  /** Alice's crew: she manages it; bob and erin joined it as workers. */
+  crew: DocumentReference;
+  crewCopies: Partial<Record<Who, DocumentReference>>;
 }
 const world = {} as World;
 const uid = (who: Who) => users[who].uid;
@@ -518,6 +572,152 @@ function weekStaffingCases(): AccessCase[] {
   ];
 }
 
+/** A week's history only grows, by entries in the writer's own name; trades are the members'; news read is one's own. */
+function historyAndNewsCases(): AccessCase[] {
+  const savedBy = (who: Who, history: () => WriteData[string], week = MANAGED_WEEK): Partial<AccessCase> => ({
+    who,
+    op: 'update',
+    path: () => week,
+    data: () => ({ published_by: doc(`users/${uid(who)}`), history: history() }),
+  });
+  const historyCase = (c: string, expected: 'allowed' | 'refused', fields: Partial<AccessCase>): AccessCase =>
+    ({ case: c, expected, ...fields }) as AccessCase;
+  return [
+    historyCase(
+      'member saves changes with their history',
+      'allowed',
+      savedBy('erin', () =>
+        arrayUnion(historyEntry('erin'), historyEntry('erin', { cell: 5, by_manager: false })),
+      ),
+    ),
+    historyCase(
+      'manager saves changes with their history, as manager',
+      'allowed',
+      savedBy('alice', () =>
+        arrayUnion(historyEntry('alice', { by_manager: true, to_uid: null, other_cell: null })),
+      ),
+    ),
+    historyCase(
+      "member writes a history entry in another's name",
+      'refused',
+      savedBy('erin', () => arrayUnion(historyEntry('alice'))),
+    ),
+    // A worker writes no week at all; the claim of managing is refused with it.
+    historyCase(
+      'member writes a history entry as a manager, not managing',
+      'refused',
+      savedBy('bob', () => arrayUnion(historyEntry('bob', { by_manager: true }))),
+    ),
+    historyCase(
+      'member takes out a history entry',
+      'refused',
+      savedBy('alice', () => arrayRemove(historyEntry('alice', { by_manager: true }))),
+    ),
+    historyCase(
+      'member changes a history entry',
+      'refused',
+      savedBy('alice', () => [historyEntry('alice', { by_manager: true, cell: 9 })]),
+    ),
+    historyCase('member drops the history', 'refused', {
+      who: 'alice',
+      op: 'set',
+      path: () => MANAGED_WEEK,
+      data: () => ({
+        week_start: '2026-12-27',
+        cells: Array.from({ length: 21 }, () => ''),
+        published_by: doc(`users/${uid('alice')}`),
+      }),
+    }),
+    historyCase(
+      'member writes a history entry of another shape',
+      'refused',
+      savedBy('erin', () => arrayUnion(historyEntry('erin', { cell: 21 }))),
+    ),
+    historyCase(
+      'member writes a history of 501 entries',
+      'refused',
+      savedBy(
+        'alice',
+        () =>
+          arrayUnion(
+            historyEntry('alice', { cell: 0, kind: 'gave' }),
+            historyEntry('alice', { cell: 1, kind: 'gave' }),
+          ),
+        LONG_WEEK,
+      ),
+    ),
+    historyCase(
+      'member writes the 500th history entry',
+      'allowed',
+      savedBy('alice', () => arrayUnion(historyEntry('alice', { cell: 0, kind: 'gave' })), LONG_WEEK),
+    ),
+    historyCase(
+      'stranger writes a history entry',
+      'refused',
+      savedBy('carol', () => arrayUnion(historyEntry('carol'))),
+    ),
+    { case: 'member reads a trade', who: 'bob', op: 'get', path: () => TRADE, expected: 'allowed' },
+    {
+      case: 'member lists the trades offered to them',
+      who: 'bob',
+      op: 'list',
+      path: () => `${MANAGED}/trades`,
+      where: () => [['to_uid', uid('bob')]],
+      limit: 50,
+      expected: 'allowed',
+    },
+    {
+      case: 'member lists the open trades offered to the team',
+      who: 'bob',
+      op: 'list',
+      path: () => `${MANAGED}/trades`,
+      where: () => [
+        ['to_uid', null],
+        ['status', 'open'],
+      ],
+      limit: 50,
+      expected: 'allowed',
+    },
+    {
+      case: "stranger lists a schedule's trades",
+      who: 'carol',
+      op: 'list',
+      path: () => `${MANAGED}/trades`,
+      where: () => [
+        ['to_uid', null],
+        ['status', 'open'],
+      ],
+      limit: 50,
+      expected: 'refused',
+    },
+    { case: 'stranger reads a trade', who: 'carol', op: 'get', path: () => TRADE, expected: 'refused' },
+    {
+      case: 'member marks their news read',
+      who: 'carol',
+      op: 'update',
+      path: () => `users/${uid('carol')}`,
+      data: () => ({ news_read_at: new Date() }),
+      expected: 'allowed',
+    },
+    {
+      case: "member writes another's news_read_at",
+      who: 'bob',
+      op: 'update',
+      path: () => `users/${uid('alice')}`,
+      data: () => ({ news_read_at: new Date() }),
+      expected: 'refused',
+    },
+    {
+      case: 'member marks news read with a time that is not one',
+      who: 'carol',
+      op: 'update',
+      path: () => `users/${uid('carol')}`,
+      data: () => ({ news_read_at: 'now' }),
+      expected: 'refused',
+    },
+  ];
+}
+
 /** Fields and references the rules read, where they are missing, of another type, or elsewhere. */
 function shapeCases(): AccessCase[] {
   const ownDoc = () => `users/${uid('carol')}`;
@@ -813,6 +1013,211 @@ function stationCases(): AccessCase[] {
   ];
 }
 
+/** Alice's crew, where she manages and bob and erin are workers: what each may do. */
+function roleCases(): AccessCase[] {
+  const crew = () => world.crew.path;
+  const crewWeek = () => `${world.crew.path}/published_weeks/${WEEK}`;
+  const change = (
+    c: string,
+    who: Who,
+    data: () => WriteData,
+    expected: AccessCase['expected'],
+  ): AccessCase => ({
+    case: c,
+    who,
+    op: 'update',
+    path: crew,
+    data,
+    expected,
+  });
+  const crewUids = () => [uid('alice'), uid('bob'), uid('erin')];
+  return [
+    {
+      case: 'manager publishes a week',
+      who: 'alice',
+      op: 'set',
+      path: crewWeek,
+      data: publishedAs('alice'),
+      expected: 'allowed',
+    },
+    {
+      case: 'worker publishes a week',
+      who: 'bob',
+      op: 'set',
+      path: crewWeek,
+      data: publishedAs('bob'),
+      expected: 'refused',
+    },
+    {
+      case: 'worker saves changes to a week',
+      who: 'bob',
+      op: 'update',
+      path: crewWeek,
+      data: () => ({
+        cells: Array<string>(21).fill(''),
+        published_by: doc(`users/${uid('bob')}`),
+        changed_by: doc(`users/${uid('bob')}`),
+      }),
+      expected: 'refused',
+    },
+    { case: 'worker withdraws a week', who: 'bob', op: 'delete', path: crewWeek, expected: 'refused' },
+    change(
+      'worker changes shift times',
+      'bob',
+      () => ({ shift_times: shiftTimesData(NIGHT_SHIFT_TIMES) }),
+      'refused',
+    ),
+    change('worker changes the time zone', 'bob', () => ({ time_zone: 'Europe/London' }), 'refused'),
+    change(
+      'worker changes the stations',
+      'bob',
+      () => ({ stations: scheduleSettingsData(TWO_STATIONS).stations }),
+      'refused',
+    ),
+    change('worker changes the weekly limit', 'bob', () => ({ weekly_limit: 4 }), 'refused'),
+    change('worker adds a member', 'bob', () => ({ member_uids: [...crewUids(), uid('carol')] }), 'refused'),
+    change('worker removes a member', 'bob', () => ({ member_uids: [uid('alice'), uid('bob')] }), 'refused'),
+    change(
+      'worker rewrites former members',
+      'bob',
+      () => ({ former_members: { '+972500000000': 'Nobody' } }),
+      'refused',
+    ),
+    change('worker rewrites the employees', 'bob', () => ({ employees: [employeeOf('bob')] }), 'refused'),
+    {
+      case: "worker plants the schedule in a member's list",
+      who: 'bob',
+      op: 'set',
+      path: () => `users/${uid('erin')}/schedules_involved/planted-by-worker`,
+      data: () => ({ schedule_name: 'Crew', schedules_collection_ref: world.crew }),
+      expected: 'refused',
+    },
+    change(
+      'worker makes themself manager',
+      'bob',
+      () => ({ managers: [uid('alice'), uid('bob')] }),
+      'refused',
+    ),
+    change('worker switches managers only off', 'bob', () => ({ managers_only: false }), 'refused'),
+    // What every member keeps.
+    change('worker shares their name', 'bob', () => ({ member_names: { [uid('bob')]: 'Bo' } }), 'allowed'),
+    change(
+      'worker offers a shift',
+      'bob',
+      () => ({ cell_offers_3: arrayUnion(users.bob.phoneNumber) }),
+      'allowed',
+    ),
+    change(
+      'manager changes shift times',
+      'alice',
+      () => ({ shift_times: shiftTimesData(NIGHT_SHIFT_TIMES) }),
+      'allowed',
+    ),
+    change(
+      'manager changes the stations and the weekly limit',
+      'alice',
+      () => ({ stations: scheduleSettingsData(TWO_STATIONS).stations, weekly_limit: 4 }),
+      'allowed',
+    ),
+    change(
+      'manager makes a worker manager',
+      'alice',
+      () => ({ managers: [uid('alice'), uid('erin')] }),
+      'allowed',
+    ),
+    // Erin goes, but stays listed as a manager.
+    change(
+      'manager removed still managing',
+      'alice',
+      () => ({ member_uids: [uid('alice'), uid('bob')] }),
+      'refused',
+    ),
+    change('manager takes back a manager', 'erin', () => ({ managers: [uid('erin')] }), 'allowed'),
+    change('manager takes back the last manager', 'erin', () => ({ managers: [] }), 'refused'),
+    change(
+      'manager names a stranger manager',
+      'erin',
+      () => ({ managers: [uid('erin'), uid('carol')] }),
+      'refused',
+    ),
+    change('manager sets managers to a text', 'erin', () => ({ managers: uid('erin') }), 'refused'),
+    change('manager repeats a manager', 'erin', () => ({ managers: [uid('erin'), uid('erin')] }), 'refused'),
+    change('manager sets managers only to a text', 'erin', () => ({ managers_only: 'yes' }), 'refused'),
+    change('manager switches managers only off', 'erin', () => ({ managers_only: false }), 'refused'),
+    change(
+      'former manager changes shift times',
+      'alice',
+      () => ({ shift_times: shiftTimesData(DEFAULT_SHIFT_TIMES) }),
+      'refused',
+    ),
+    change(
+      'manager gives managing back',
+      'erin',
+      () => ({ managers: [uid('erin'), uid('alice')] }),
+      'allowed',
+    ),
+  ];
+}
+
+/** The schedule stored before roles (alice's and bob's, no managers fields): everyone manages as before. */
+function oldScheduleCases(): AccessCase[] {
+  const legacyWeek = () => `${LEGACY}/published_weeks/${WEEK}`;
+  const change = (c: string, data: () => WriteData, expected: AccessCase['expected']): AccessCase => ({
+    case: `old schedule: ${c}`,
+    who: 'bob',
+    op: 'update',
+    path: () => LEGACY,
+    data,
+    expected,
+  });
+  return [
+    {
+      case: 'old schedule: worker publishes a week',
+      who: 'bob',
+      op: 'set',
+      path: legacyWeek,
+      data: publishedAs('bob'),
+      expected: 'allowed',
+    },
+    {
+      case: 'old schedule: worker withdraws a week',
+      who: 'bob',
+      op: 'delete',
+      path: legacyWeek,
+      expected: 'allowed',
+    },
+    change(
+      'worker changes shift times',
+      () => ({ shift_times: shiftTimesData(NIGHT_SHIFT_TIMES) }),
+      'allowed',
+    ),
+    change(
+      'worker changes the stations',
+      () => ({ stations: scheduleSettingsData(TWO_STATIONS).stations, weekly_limit: 5 }),
+      'allowed',
+    ),
+    change('worker switches to managers only without managers', () => ({ managers_only: true }), 'refused'),
+    change(
+      'worker switches to managers only naming another',
+      () => ({ managers_only: true, managers: [uid('alice')] }),
+      'refused',
+    ),
+    change(
+      'worker switches to managers only',
+      () => ({ managers_only: true, managers: [uid('bob')] }),
+      'allowed',
+    ),
+    {
+      case: 'switched schedule: the other member publishes a week',
+      who: 'alice',
+      op: 'set',
+      path: legacyWeek,
+      data: publishedAs('alice'),
+      expected: 'refused',
+    },
+  ];
+}
+
 type Operation = 'get' | 'list' | 'set' | 'update' | 'delete';
 interface AccessCase {
   readonly case: string;
@@ -853,7 +1258,7 @@ function attempt(c: AccessCase): Promise<unknown> {
 
 describe.sequential('the access table', () => {
   it('page flows: sign-in, create, name check, add employee, submit, as the pages make them', async () => {
-    for (const who of ['alice', 'bob', 'carol'] as const) {
+    for (const who of ['alice', 'bob', 'carol', 'erin'] as const) {
       const user = users[who];
       await as(who, () => maybeCreateUser({ uid: user.uid, phoneNumber: user.phoneNumber }));
     }
@@ -894,6 +1299,22 @@ describe.sequential('the access table', () => {
     const schedule = await storeOf.alice.getDoc(world.schedule);
     expect(schedule.data?.member_uids).toEqual([uid('alice'), uid('bob')]);
     expect(schedule.data?.cell_offers_5).toEqual([users.bob.phoneNumber]);
+    // Its creator manages it, only managers do; she makes bob a manager too, so that the cases
+    // of members below try what managers may do.
+    expect([schedule.data?.managers, schedule.data?.managers_only]).toEqual([[uid('alice')], true]);
+    expect(await as('alice', () => setManager(world.schedule, uid('alice'), uid('bob'), true))).toBe('done');
+
+    const crew = await as('alice', () => createSchedule(member('alice'), `Crew ${digits()}`));
+    if (crew.kind !== 'created') throw new Error('not created');
+    world.crew = crew.schedule.reference;
+    world.crewCopies = { alice: crew.involvementRef };
+    for (const who of ['bob', 'erin'] as const) {
+      const joined = await as('alice', () =>
+        addMember(member('alice'), crew.involvementRef, users[who].phoneNumber, who),
+      );
+      if (joined.kind !== 'added') throw new Error(`not added: ${joined.kind}`);
+      world.crewCopies[who] = joined.involvementRef;
+    }
   });
 
   const cases: AccessCase[] = [
@@ -1057,6 +1478,8 @@ describe.sequential('the access table', () => {
     },
     ...memberListCases(),
     ...shapeCases(),
+    // a week's history, trades, news read
+    ...historyAndNewsCases(),
     {
       case: 'leave deleting a schedule others are in',
       who: 'alice',
@@ -1264,6 +1687,9 @@ describe.sequential('the access table', () => {
     ...offerCases(),
     // published weeks
     ...publishedWeekCases(),
+    // managers and workers
+    ...roleCases(),
+    ...oldScheduleCases(),
     { case: 'unknown collection', who: 'alice', op: 'get', path: () => 'elsewhere/x', expected: 'refused' },
   ];
 
@@ -1380,6 +1806,95 @@ describe.sequential('the access table', () => {
     ).toBe('refused');
   });
 
+  it('roles: a worker is refused adding and removing, by the app before writing and by the server', async () => {
+    const bobCrew = world.crewCopies.bob as DocumentReference;
+    expect(
+      await as('bob', () => addMember(member('bob'), bobCrew, users.carol.phoneNumber, 'carol')),
+    ).toEqual({
+      kind: 'notManager',
+    });
+    const erinEntry = (await storeOf.alice.getDoc(world.crew)).data?.employees as StoreData[];
+    const erin = erinEntry.find((e) => (e.user_ref as DocumentReference).id === uid('erin'));
+    if (!erin) throw new Error('erin is not listed');
+    expect(await as('bob', () => removeMember(member('bob'), bobCrew, erin))).toBe('notManager');
+    // The commit adding would make, sent anyway: refused whole.
+    const before = (await storeOf.alice.getDoc(world.crew)).data ?? {};
+    const forced = storeOf.bob.runTransaction(async (tx) => {
+      tx.update(world.crew, {
+        employees: [...(before.employees as StoreData[]), employeeOf('carol')],
+        member_uids: [...(before.member_uids as string[]), uid('carol')],
+      });
+      tx.set(doc(`users/${uid('carol')}/schedules_involved/by-worker`), {
+        schedule_name: before.schedule_name as string,
+        schedules_collection_ref: world.crew,
+      });
+    });
+    expect(await outcome(forced)).toBe('refused');
+    expect((await storeOf.alice.getDoc(world.crew)).data?.member_uids).toEqual(before.member_uids);
+    expect(await as('bob', () => setManager(world.crew, uid('bob'), uid('bob'), true))).toBe('notManager');
+    // A manager may, and the removed worker's own copy goes with them.
+    const aliceCrew = world.crewCopies.alice as DocumentReference;
+    expect(await as('alice', () => removeMember(member('alice'), aliceCrew, erin))).toBe('removed');
+    expect(await outcome(storeOf.erin.getDoc(world.crew))).toBe('refused');
+    expect((await storeOf.erin.getDoc(world.crewCopies.erin as DocumentReference)).exists).toBe(false);
+  });
+
+  it('roles: the only manager leaving hands the schedule to the longest-standing member in the same commit', async () => {
+    const made = await as('carol', () => createSchedule(member('carol'), `Hand over ${digits()}`));
+    if (made.kind !== 'created') throw new Error('not created');
+    const ref = made.schedule.reference;
+    for (const who of ['erin', 'bob'] as const) {
+      const joined = await as('carol', () =>
+        addMember(member('carol'), made.involvementRef, users[who].phoneNumber, who),
+      );
+      if (joined.kind !== 'added') throw new Error(`not added: ${joined.kind}`);
+    }
+    await as('carol', () => leaveSchedule(member('carol'), made.involvementRef));
+    const left = (await storeOf.erin.getDoc(ref)).data;
+    expect([left?.member_uids, left?.managers]).toEqual([[uid('erin'), uid('bob')], [uid('erin')]]);
+    const week = doc(`${ref.path}/published_weeks/2027-01-03`);
+    expect(
+      await outcome(storeOf.erin.set(week, { ...publishedAs('erin')(), week_start: '2027-01-03' })),
+    ).toBe('allowed');
+    expect(await outcome(storeOf.bob.delete(week))).toBe('refused');
+  });
+
+  // A schedule is created managed by its creator, managers only; anything else is refused whole.
+  it.each<[string, 'allowed' | 'refused', (carol: string) => WriteData]>([
+    [
+      'create with yourself as manager, managers only',
+      'allowed',
+      (carol) => ({ managers: [carol], managers_only: true }),
+    ],
+    ['create without managers', 'refused', () => ({ managers_only: true })],
+    ['create without managers only', 'refused', (carol) => ({ managers: [carol] })],
+    [
+      'create for every member to manage',
+      'refused',
+      (carol) => ({ managers: [carol], managers_only: false }),
+    ],
+    ['create with another as manager', 'refused', () => ({ managers: [uid('bob')], managers_only: true })],
+    [
+      'create with two managers',
+      'refused',
+      (carol) => ({ managers: [carol, uid('bob')], managers_only: true }),
+    ],
+  ])('creation: %s is %s', async (_, expected, fields) => {
+    const name = `Managed ${digits()} ${expected}`;
+    const ref = doc(`schedules/managed-${digits()}-${Math.random().toString(36).slice(2)}`);
+    const created = storeOf.carol.runTransaction(async (tx) => {
+      tx.set(ref, {
+        schedule_name: name,
+        employees: [employeeOf('carol')],
+        member_uids: [uid('carol')],
+        ...fields(uid('carol')),
+      });
+      tx.set(doc(`schedule_names/${scheduleNameKey(name)}`), { schedule_name: name, schedule_ref: ref });
+    });
+    expect(await outcome(created)).toBe(expected);
+    expect(await as('carol', () => isScheduleNameTaken(name))).toBe(expected === 'allowed');
+  });
+
   it('the joined stranger still reads nothing of the schedule', async () => {
     expect(await outcome(storeOf.carol.getDoc(world.schedule))).toBe('refused');
   });
@@ -1421,6 +1936,8 @@ describe.sequential('the access table', () => {
     expect(schedule.data?.member_uids).toEqual([uid('alice')]);
     expect(schedule.data?.cell_offers_5).toEqual([]);
     expect(schedule.data?.member_names).toEqual({});
+    // A manager removed manages no more.
+    expect(schedule.data?.managers).toEqual([uid('alice')]);
   });
 
   it('leaving: the leaver leaves list, members and grid; the last one out frees the name and takes the published weeks', async () => {
@@ -1429,7 +1946,10 @@ describe.sequential('the access table', () => {
     );
     if (again.kind !== 'added') throw new Error('not added');
     const weeksRef = collection(`${world.schedule.path}/published_weeks`);
-    await storeOf.bob.set(doc(weekPath('2027-01-03')), { ...publishedAs('bob')(), week_start: '2027-01-03' });
+    await storeOf.alice.set(doc(weekPath('2027-01-03')), {
+      ...publishedAs('alice')(),
+      week_start: '2027-01-03',
+    });
     await as('bob', () => leaveSchedule(member('bob'), again.involvementRef));
     const schedule = await storeOf.alice.getDoc(world.schedule);
     expect(schedule.data?.member_uids).toEqual([uid('alice')]);
@@ -1495,7 +2015,10 @@ describe.sequential('the access table', () => {
     expect(await outcome(storeOf.carol.getDoc(doc(OPENED)))).toBe('refused');
     const bobCopy = doc(`users/${uid('bob')}/schedules_involved/legacy`);
     await as('bob', () => leaveSchedule(member('bob'), bobCopy));
-    expect((await storeOf.alice.getDoc(doc(LEGACY))).data?.member_uids).toEqual([uid('alice')]);
+    const left = (await storeOf.alice.getDoc(doc(LEGACY))).data;
+    expect(left?.member_uids).toEqual([uid('alice')]);
+    // Bob had switched it to managers only; leaving, he handed it to alice.
+    expect([left?.managers, left?.managers_only]).toEqual([[uid('alice')], true]);
     expect(await outcome(storeOf.bob.getDoc(doc(LEGACY)))).toBe('refused');
   });
 

@@ -18,6 +18,7 @@ import { submitPriorities } from '../src/backend/priorities';
 import { publishWeek } from '../src/backend/published_weeks';
 import { PublishedWeeksRecord } from '../src/backend/schema/published_weeks_record';
 import { updateShiftTimes } from '../src/backend/schedule_settings';
+import { setManager, switchToManagersOnly } from '../src/backend/managers';
 import { setDocumentStore } from '../src/backend/store/current_store';
 import { createMemoryStore } from '../src/backend/store/memory_store';
 import type { DocumentStore, Transaction } from '../src/backend/store/port';
@@ -243,6 +244,8 @@ describe('the rules reads of every operation, for the largest team', () => {
       },
     ],
     ['share a name in 20 schedules', me, () => setOwnName(me, 'Dana')],
+    ['switch to managers only', me, () => switchToManagersOnly(schedules[4] as DocumentReference, me.uid)],
+    ['make a manager', me, () => setManager(schedules[4] as DocumentReference, me.uid, 'u7', true)],
     [
       'add the 50th member',
       me,

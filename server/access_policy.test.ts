@@ -83,3 +83,55 @@ describe("a schedule without member_uids is nobody's", () => {
     expect(refused(run)).toBe(true);
   });
 });
+
+// Managers of another shape than the rules let anyone write (a list of members), as a document
+// changed outside the app could hold: nobody manages, and every member still does the rest.
+describe('a schedule whose managers are not a list', () => {
+  const MANAGED = 'schedules/odd-managers';
+  const members = [
+    { employee_phone: '+15550001', user_ref: new DocumentReference('users/alice') },
+    { employee_phone: '+15550002', user_ref: new DocumentReference('users/bob') },
+  ];
+  const table = new SqliteTable(':memory:');
+  commit(
+    table,
+    [
+      {
+        kind: 'set',
+        path: MANAGED,
+        data: normalizeWriteData({
+          schedule_name: 'Odd',
+          employees: members,
+          member_uids: ['alice', 'bob'],
+          managers: 'alice',
+          managers_only: true,
+        }),
+      },
+    ],
+    [],
+  );
+  const tried = (data: WriteData, path = MANAGED, kind: 'update' | 'set' = 'update') =>
+    refused(() => commit(table, [{ kind, path, data: normalizeWriteData(data) }], [], changeCheckFor(alice)));
+
+  it.each<[string, () => boolean, boolean]>([
+    ['a member shares their name', () => tried({ member_names: { alice: 'Al' } }), false],
+    [
+      'a member publishes a week',
+      () =>
+        tried(
+          {
+            week_start: '2026-12-27',
+            cells: Array<string>(21).fill(''),
+            published_by: new DocumentReference('users/alice'),
+          },
+          `${MANAGED}/published_weeks/2026-12-27`,
+          'set',
+        ),
+      true,
+    ],
+    ['a member makes themself manager', () => tried({ managers: ['alice'] }), true],
+    ['a member changes the weekly limit', () => tried({ weekly_limit: 3 }), true],
+  ])('%s: refused %s', (_, attempt, refusedExpected) => {
+    expect(attempt()).toBe(refusedExpected);
+  });
+});

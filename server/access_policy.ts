@@ -2,6 +2,8 @@
 // A schedule is read and changed by its members, the uids in its `member_uids`; one without that
 // list is nobody's (the server fills in the lists of schedules written before them when it opens
 // the data: storage/member_lists.ts).
+// Only its managers (src/week/managers.ts) publish and change weeks, add and remove members, and
+// change its settings and managers; every member offers shifts, shares their name and leaves.
 import type { QuerySpec } from '../src/backend/store/query';
 import type { ChangeCheck, StoredDocument } from '../src/backend/store/engine/store_engine';
 import { valuesEqual } from '../src/backend/store/engine/values_ops';
@@ -20,6 +22,8 @@ import { isFormerMembersData } from '../src/week/former_members';
 import { OFFER_LIST_FIELDS } from '../src/week/week_offers';
 import { isWeekStart } from '../src/week/week_dates';
 import { isPlainMap } from '../src/week/plain_map';
+import { historyWriteProblem } from '../src/week/week_history';
+import { managersProblem, managesSchedule } from '../src/week/managers';
 
 export interface Caller {
   readonly uid: string;
@@ -38,6 +42,7 @@ type Target = Readonly<
   | { kind: 'scheduleName'; key: string }
   | { kind: 'phoneListing'; phone: string }
   | { kind: 'publishedWeek'; schedule: string; week: string }
+  | { kind: 'trade'; schedule: string }
 >;
 
 /** Paths seen lately and what they are: a live read is checked again at every change. */
@@ -63,6 +68,8 @@ function readTarget(docPath: string): Target | null {
   if (s.length === 4 && a === 'users' && c === 'schedules_involved') return { kind: 'involvement', uid: b };
   if (s.length === 4 && a === 'schedules' && c === 'published_weeks')
     return { kind: 'publishedWeek', schedule: `schedules/${b}`, week: s[3] ?? '' };
+  if (s.length === 4 && a === 'schedules' && c === 'trades')
+    return { kind: 'trade', schedule: `schedules/${b}` };
   // Anything else below a user's document is that user's alone.
   if (s.length >= 4 && s.length % 2 === 0 && a === 'users') return { kind: 'ownSpace', uid: b };
   return null;
@@ -89,6 +96,32 @@ function membersOf(schedule: StoreData): StoreValue[] | null {
 /** Member of an existing schedule: listed in its `member_uids`. */
 function isMember(schedule: StoredDocument | null | undefined, uid: string): boolean {
   return !!schedule && (membersOf(schedule.data)?.includes(uid) ?? false);
+}
+
+/** Manages an existing schedule: a member, listed as a manager where only managers manage. */
+function manages(schedule: StoredDocument | null | undefined, uid: string): boolean {
+  return !!schedule && managesSchedule(uid, schedule.data);
+}
+
+/** What only a manager changes on a schedule: its settings and who manages it. */
+const MANAGER_FIELDS = ['shift_times', 'time_zone', 'stations', 'weekly_limit', 'managers', 'managers_only'];
+
+/**
+ * A schedule change by a member who does not manage it: their offers and name, and leaving
+ * (their uid going, with their entry, offers and the name the team knew them by); never the
+ * settings, the managers, or anyone else joining or going.
+ */
+function checkWorkerChange(caller: Caller, after: StoreData, before: StoreData): void {
+  const changed = changedKeys(before, after);
+  const managed = changed.filter((key) => MANAGER_FIELDS.includes(key));
+  if (managed.length > 0) deny(`change ${managed.join(', ')}, not a manager`);
+  const was = membersOf(before) ?? [];
+  const now = membersOf(after) ?? [];
+  const leaving = now.length === was.length - 1 && was.includes(caller.uid) && !now.includes(caller.uid);
+  const team = changed.filter(
+    (key) => key === 'member_uids' || key === 'employees' || key === 'former_members',
+  );
+  if (team.length > 0 && !leaving) deny('add or remove members, not a manager');
 }
 
 /** The longest uid that may join a member list, and the longest name a member may share. */
@@ -209,6 +242,7 @@ export function checkRead(
       if (!isMember(doc, caller.uid)) deny(`read ${docPath}, not a member`);
       return;
     case 'publishedWeek':
+    case 'trade':
       if (!isMember(lookup(target.schedule), caller.uid)) deny(`read ${docPath}, not a member`);
       return;
     case 'involvement': {
@@ -224,15 +258,15 @@ export function checkRead(
 
 /**
  * Queries: the caller's own involvements, another user's involvements of one schedule the
- * caller is a member of (filtered by that schedule), and the published weeks of a schedule the
- * caller is a member of. Nothing else lists documents.
+ * caller is a member of (filtered by that schedule), and the published weeks and the trades of a
+ * schedule the caller is a member of. Nothing else lists documents.
  */
 export function checkQuery(caller: Caller, querySpec: QuerySpec, lookup: Lookup): void {
   const { source, filters } = querySpec;
   if (source.kind === 'group') deny(`query the collection group ${source.collectionId}`);
   const s = source.path.split('/');
   if (s.length >= 3 && s[0] === 'users' && s[1] === caller.uid) return;
-  if (s.length === 3 && s[0] === 'schedules' && s[2] === 'published_weeks') {
+  if (s.length === 3 && s[0] === 'schedules' && (s[2] === 'published_weeks' || s[2] === 'trades')) {
     if (!isMember(lookup(`schedules/${s[1]}`), caller.uid)) deny(`list ${source.path}, not a member`);
     return;
   }
@@ -298,7 +332,8 @@ export function readCallsOf(path: string, uid: string): number {
   const [a, b, c] = s;
   if (a === 'users' && c === 'schedules_involved' && (s.length === 3 || s.length === 4))
     return b === uid ? 0 : 2;
-  if (a === 'schedules' && c === 'published_weeks' && (s.length === 3 || s.length === 4)) return 2;
+  if (a === 'schedules' && (c === 'published_weeks' || c === 'trades') && (s.length === 3 || s.length === 4))
+    return 2;
   return 0;
 }
 
@@ -349,6 +384,8 @@ function checkChange(
       return checkScheduleWrite(write);
     case 'publishedWeek':
       return checkPublishedWeekWrite(write, target);
+    case 'trade':
+      return deny(`write ${path}`);
     case 'involvement':
       return checkInvolvementWrite(write, target);
   }
@@ -362,6 +399,7 @@ const USER_FIELDS: Readonly<Record<string, (value: StoreValue) => boolean>> = {
   email: (value) => typeof value === 'string',
   photo_url: (value) => typeof value === 'string',
   created_time: (value) => value instanceof Timestamp,
+  news_read_at: (value) => value instanceof Timestamp,
 };
 
 function checkUserWrite({ caller, before, after }: WriteCheck, target: { uid: string }): void {
@@ -481,6 +519,9 @@ function checkScheduleWrite({ caller, path, before, after, afterOf }: WriteCheck
     ) {
       deny('create a schedule other than with yourself as its only member and its name registered');
     }
+    if (!valuesEqual(after.data.managers, [caller.uid]) || after.data.managers_only !== true) {
+      deny('create a schedule other than with yourself as its only manager, managers only');
+    }
     checkScheduleSettings(after.data, null);
     checkStationSettings(after.data, null);
     checkOfferLists(caller, null, after.data);
@@ -501,6 +542,13 @@ function checkScheduleWrite({ caller, path, before, after, afterOf }: WriteCheck
     deny('rename a schedule');
   }
   checkMemberListChange(after.data, before.data);
+  if (!manages(before, caller.uid)) checkWorkerChange(caller, after.data, before.data);
+  // Where the write touches them or the members, as the rules check.
+  const touched = changedKeys(before.data, after.data).some((key) =>
+    ['managers', 'managers_only', 'member_uids'].includes(key),
+  );
+  const managersFault = touched ? managersProblem(after.data, before.data, caller.uid) : null;
+  if (managersFault) deny(managersFault);
   checkClosing(caller, after.data, before.data);
   checkScheduleSettings(after.data, before.data);
   checkStationSettings(after.data, before.data);
@@ -516,6 +564,9 @@ function checkPublishedWeekWrite(
   if (!after && !beforeOf(target.schedule)) return;
   const schedule = beforeOf(target.schedule);
   if (!isMember(schedule, caller.uid)) deny(`write ${path}, not a member`);
+  // The last one out takes the weeks with the schedule.
+  if (!after && valuesEqual(schedule?.data.member_uids, [caller.uid])) return;
+  if (!manages(schedule, caller.uid)) deny(`write ${path}, not a manager`);
   if (!after) return;
   if (schedule?.data.closing === true) deny('publish a week of a schedule being deleted');
   const by = after.data.published_by;
@@ -546,6 +597,14 @@ function checkPublishedWeekWrite(
       'a week staffing other than 1 to 5 stations of a name and 21 places of 0 to 5, and a limit of 1 to 21',
     );
   }
+  const historyProblem = historyWriteProblem(
+    before?.data.history,
+    after.data.history,
+    { uid: caller.uid, manages: !!schedule && managesSchedule(caller.uid, schedule.data) },
+    (a, b) => valuesEqual(a as StoreValue | undefined, b as StoreValue | undefined),
+    (value) => value instanceof Timestamp,
+  );
+  if (historyProblem) deny(historyProblem);
 }
 
 function checkInvolvementWrite(
@@ -558,6 +617,10 @@ function checkInvolvementWrite(
   );
   if (!schedule || !isMember(beforeOf(schedule), caller.uid)) {
     deny(`write ${path}, not a member of its schedule`);
+  }
+  // Adding and removing someone is a manager's.
+  if ((!before || !after) && !manages(beforeOf(schedule), caller.uid)) {
+    deny(`${before ? 'delete' : 'create'} ${path}, not a manager of its schedule`);
   }
   if (!before) {
     // Adding someone: they are a member once the commit is in.

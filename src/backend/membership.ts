@@ -28,6 +28,7 @@ import {
   type WriteData,
 } from './store/values';
 import { isPlainMap } from '../week/plain_map';
+import { managersAfterLeaving, managesSchedule } from '../week/managers';
 
 /** The signed-in user, as the membership operations need them. */
 export interface Member {
@@ -193,6 +194,9 @@ export async function createSchedule(
     current_priorities: initiateCurrentPriorities(),
     ...emptyOfferLists(),
     member_uids: [creator.uid],
+    // Its creator manages it, and only managers do.
+    managers: [creator.uid],
+    managers_only: true,
     shift_times: shiftTimesData(settings.shiftTimes ?? DEFAULT_SHIFT_TIMES),
     time_zone: settings.timeZone ?? DEFAULT_TIME_ZONE,
     ...(settings.staffing ? scheduleSettingsData(settings.staffing) : {}),
@@ -223,7 +227,7 @@ export async function createSchedule(
 
 export type AddMemberResult =
   | { readonly kind: 'added'; readonly involvementRef: DocumentReference }
-  | { readonly kind: 'notRegistered' | 'self' | 'noSchedule' }
+  | { readonly kind: 'notRegistered' | 'self' | 'noSchedule' | 'notManager' }
   | { readonly kind: 'already'; readonly name: string };
 
 /** The user registered under an E.164 number, or null. */
@@ -257,6 +261,7 @@ export async function addMember(
     const scheduleRef = scheduleRefOf(own, involvementRef.path);
     const schedule = await tx.get(scheduleRef);
     if (!schedule.exists || !schedule.data) return { kind: 'noSchedule' };
+    if (!managesSchedule(adder.uid, schedule.data)) return { kind: 'notManager' };
     if (isMemberOf(schedule.data, userRef.id)) {
       const listed = employeesOf(schedule.data).find((e) => userRefOf(e)?.id === userRef.id);
       const name =
@@ -295,7 +300,7 @@ async function involvementsOf(userId: string, scheduleRef: DocumentReference) {
   return found.docs;
 }
 
-export type RemoveMemberResult = 'removed' | 'creator' | 'self';
+export type RemoveMemberResult = 'removed' | 'creator' | 'self' | 'notManager';
 
 /**
  * Takes `employee` (as listed in the viewer's copy) out of the schedule: off the schedule's and
@@ -313,13 +318,14 @@ export async function removeMember(
   if (removedRef?.id === viewer.uid) return 'self';
   const key = typeof employee.employee_phone === 'string' ? employee.employee_phone : '';
   const store = documentStore();
-  await store.runTransaction(async (tx) => {
+  return store.runTransaction<RemoveMemberResult>(async (tx) => {
     const own = await readExisting(tx, involvementRef);
     const scheduleRef =
       own.schedules_collection_ref instanceof DocumentReference
         ? scheduleRefOf(own, involvementRef.path)
         : null;
     const scheduleDoc = scheduleRef ? await tx.get(scheduleRef) : null;
+    if (scheduleDoc?.data && !managesSchedule(viewer.uid, scheduleDoc.data)) return 'notManager';
     // An entry is the removed member's when it names their user, or (without a user) is this entry.
     const isRemoved = (e: StoreValue) =>
       removedRef ? userRefOf(e)?.id === removedRef.id : JSON.stringify(e) === JSON.stringify(employee);
@@ -333,6 +339,9 @@ export async function removeMember(
       const change: WriteData = { employees };
       const members = memberListOf(scheduleDoc.data);
       if (members) change.member_uids = members.filter((uid) => uid !== removedRef?.id);
+      // A manager taken out stops managing; the remover still does.
+      const managers = removedRef ? managersAfterLeaving(scheduleDoc.data, removedRef.id) : null;
+      if (managers) change.managers = managers;
       Object.assign(change, offersWithout(scheduleDoc.data, key));
       // The name they chose for this team goes with them; the team keeps whom it knew them as,
       // for the shifts they held.
@@ -353,8 +362,8 @@ export async function removeMember(
       tx.update(scheduleRef, change);
     }
     for (const found of theirs) tx.delete(found.ref);
+    return 'removed';
   });
-  return 'removed';
 }
 
 /** The schedule's `former_members` with `key` named `name`; null when there is nothing to write. */
@@ -476,6 +485,9 @@ export async function leaveSchedule(
             member_uids: members,
             ...offersWithout(schedule.data, member.phoneNumber),
           };
+          // The schedule keeps a manager: the only one leaving hands over to the longest-standing member.
+          const managers = managersAfterLeaving(schedule.data, member.uid);
+          if (managers) change.managers = managers;
           // The leaver's chosen name goes with them. The team keeps whom it knew them as, for the
           // shifts they held; an account deleted leaves nothing of them behind.
           const names = schedule.data.member_names;

@@ -51,7 +51,8 @@ export async function readPublishedWeek(
 }
 
 /**
- * Stores the week, wholly replacing an earlier publication of it (changes by hand included).
+ * Stores the week, wholly replacing an earlier publication of it (changes by hand included, but
+ * not its history: without `replacing`, only a week that has none can be replaced).
  * With `replacing`, only while the stored week is still that version (null: still not
  * published); otherwise a `WeekChangedError` says what is there now and nothing is written.
  */
@@ -79,7 +80,9 @@ export async function publishWeek(
     const current = stored.exists ? PublishedWeeksRecord.fromSnapshot(stored) : null;
     // A week withdrawn meanwhile loses nothing by being published.
     if (current && !(expected && sameWeekVersion(current, expected))) throw new WeekChangedError(current);
-    transaction.set(ref, data);
+    // Its trades and changes stay on record: a week's history only grows.
+    const history = stored.data?.history;
+    transaction.set(ref, history !== undefined ? { ...data, history } : data);
   });
 }
 

@@ -1,4 +1,4 @@
-// Changing when a schedule's shifts run: any member may, and the new times are what every
+// Changing when a schedule's shifts run: its managers may, and the new times are what every
 // member's calendar file uses from then on.
 import { isShiftTimes, shiftTimesData } from '../week/shift_clock';
 import type { ShiftTimes } from '../week/shift_times';
@@ -15,7 +15,7 @@ export async function updateShiftTimes(scheduleRef: DocumentReference, times: Sh
   await documentStore().update(scheduleRef, { shift_times: shiftTimesData(times) });
 }
 
-/** Changes a schedule's stations and weekly limit; any member may. */
+/** Changes a schedule's stations and weekly limit; its managers may. */
 export async function updateStationSettings(
   scheduleRef: DocumentReference,
   settings: Staffing,

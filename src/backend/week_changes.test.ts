@@ -175,3 +175,90 @@ describe('saving a changed week', () => {
     expect((await store.getDoc(ref)).data?.cells).toEqual(PUBLISHED);
   });
 });
+
+describe("a changed week's history", () => {
+  const employee = (uid: string, name: string) => ({
+    employee_name: name,
+    employee_phone: `+${uid}`,
+    user_ref: doc(`users/${uid}`),
+  });
+  const scheduleData = (fields: Record<string, unknown>) => ({
+    schedule_name: 'Bar',
+    member_uids: ['u1', 'u2'],
+    employees: [employee('u1', 'Dana'), employee('u2', 'Noa')],
+    member_names: { u2: 'Noa K' },
+    ...fields,
+  });
+
+  beforeEach(async () => {
+    store = createMemoryStore();
+    setDocumentStore(store);
+    await publishWeek({
+      schedule,
+      weekStart: WEEK_START,
+      cells: PUBLISHED,
+      publisherUid: 'u1',
+      publishedAt: PUBLISHED_AT,
+    });
+  });
+
+  it.each([
+    ['every member manages', {}, true],
+    ['managers only, not one of them', { managers_only: true, managers: ['u1'] }, false],
+    ['managers only, one of them', { managers_only: true, managers: ['u2'] }, true],
+  ])('gains one entry per changed cell, by the name the team knows: %s', async (_, fields, manager) => {
+    await store.set(schedule, scheduleData(fields));
+    const savedAt = new Date('2026-12-22T10:00:00.000Z');
+    const saved = await save(await opened(), week({ 0: 'b, ', 3: 'b, ', 7: 'a, ' }), 'u2', savedAt);
+    const expected = [0, 7].map((cell) => ({
+      kind: 'changed',
+      byUid: 'u2',
+      byName: 'Noa K',
+      byManager: manager,
+      toUid: null,
+      toName: null,
+      cell,
+      otherCell: null,
+      at: savedAt,
+    }));
+    expect(saved.history).toEqual(expected);
+    expect((await opened()).history).toEqual(expected);
+  });
+
+  it('saves the change into a full history, with only the entries that fit', async () => {
+    await store.set(schedule, scheduleData({}));
+    const full = Array.from({ length: 499 }, () => ({
+      kind: 'changed',
+      by_uid: 'u1',
+      by_name: 'Dana',
+      cell: 1,
+      at: new Date('2026-12-21T04:00:00.000Z'),
+    }));
+    await store.update(ref, { history: full });
+    const changed = week({ 0: 'b, ', 3: 'a, ', 9: 'a, ' });
+    const saved = await save(await opened(), changed, 'u2');
+    expect(saved.cells).toEqual(changed);
+    expect((await opened()).history).toHaveLength(500);
+    expect((await opened()).history.at(-1)).toMatchObject({ byUid: 'u2', cell: 0 });
+    const again = await save(saved, week({}), 'u2');
+    expect(again.cells).toEqual(week({}));
+    expect((await opened()).history).toHaveLength(500);
+  });
+
+  it('appends to what is there, and a save without changes adds nothing; publishing again keeps it', async () => {
+    await store.set(schedule, scheduleData({}));
+    const first = await save(await opened(), week({ 0: 'b, ', 3: 'b, ' }), 'u2');
+    const second = await save(first, week({ 0: 'b, ', 3: 'a, ' }), 'u1');
+    expect(second.history.map((e) => [e.byName, e.cell])).toEqual([
+      ['Noa K', 0],
+      ['Dana', 3],
+    ]);
+    const third = await save(second, [...second.cells], 'u1');
+    expect(third.history).toHaveLength(2);
+    await publishWeek(
+      { schedule, weekStart: WEEK_START, cells: PUBLISHED, publisherUid: 'u1', publishedAt: new Date() },
+      { replacing: third },
+    );
+    expect((await opened()).history).toEqual(third.history);
+  });
+});

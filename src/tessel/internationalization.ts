@@ -178,6 +178,56 @@ function textGroups() {
       rm3ask9h: { en: 'Remove {name} from this schedule?', he: 'להסיר את {name} מהסידור?' },
       rm4yes3c: { en: 'Remove', he: 'הסרה' },
     },
+    // Managers and workers: the team list's roles and actions, and why a worker cannot do something.
+    roles: {
+      rl1mgr4a: { en: 'Manager', he: 'מנהל' },
+      rl2wrk7b: { en: 'Worker', he: 'עובד' },
+      rl3mak5c: { en: 'Make manager', he: 'מינוי למנהל' },
+      rl4unm8d: { en: 'Remove as manager', he: 'הסרה מניהול' },
+      rl5mtt2e: { en: 'Make {name} a manager?', he: 'למנות את {name} למנהל?' },
+      rl6mtx9f: {
+        en: 'Managers publish weeks, change them by hand, and change the team, the stations, the weekly limit and the shift times.',
+        he: 'מנהלים מפרסמים שבועות, משנים אותם ידנית, ומשנים את הצוות, התחנות, המגבלה השבועית ושעות המשמרות.',
+      },
+      rl7mys3g: { en: 'Make manager', he: 'מינוי' },
+      rl8utt6h: { en: 'Remove {name} as manager?', he: 'להסיר את {name} מניהול הסידור?' },
+      rl9utx1i: {
+        en: '{name} stays in the schedule as a worker.',
+        he: '{name} יישאר בסידור כעובד.',
+      },
+      rlaurs4j: { en: 'Remove', he: 'הסרה' },
+      rlblst7k: {
+        en: 'A schedule keeps at least one manager. Make someone else a manager first.',
+        he: 'לסידור חייב להיות לפחות מנהל אחד. יש למנות קודם מנהל אחר.',
+      },
+      rlconl2m: { en: 'Only managers may change the schedule', he: 'רק מנהלים יכולים לשנות את הסידור' },
+      rldonh5n: {
+        en: 'Now every member may publish and change the week, the team and the settings.',
+        he: 'כרגע כל העובדים יכולים לפרסם ולשנות את השבוע, הצוות וההגדרות.',
+      },
+      rleont8p: { en: 'Only managers from now on?', he: 'מעכשיו רק מנהלים?' },
+      rlfonx3q: {
+        en: 'This cannot be undone. You become a manager, and you can make others managers in this list.',
+        he: 'אי אפשר לבטל זאת. אתה תהיה מנהל, ותוכל למנות מנהלים נוספים ברשימה הזו.',
+      },
+      rlgony6r: { en: 'Switch on', he: 'הפעלה' },
+      rlhnot9s: {
+        en: "Only the schedule's managers can do this.",
+        he: 'רק מנהלי הסידור יכולים לעשות זאת.',
+      },
+      rlimai4t: {
+        en: "Only the schedule's managers publish and change weeks, the team, the stations and the shift times.",
+        he: 'רק מנהלי הסידור מפרסמים ומשנים שבועות, את הצוות, התחנות ושעות המשמרות.',
+      },
+      rljpub7u: {
+        en: "Only the schedule's managers can publish a week.",
+        he: 'רק מנהלי הסידור יכולים לפרסם שבוע.',
+      },
+      rlksuc2v: {
+        en: "You are this schedule's only manager: {name} will manage it after you.",
+        he: 'אתה המנהל היחיד של הסידור: {name} ינהל אותו אחריך.',
+      },
+    },
     addEmployee: {
       '5urn44n9': { en: 'Add Employee', he: 'הוסף עובד' },
       ebaliv59: { en: "Enter employee's phone...", he: 'הזן את הטלפון של העובד...' },
@@ -313,6 +363,45 @@ function textGroups() {
       yn0ent4d: { en: 'Your name', he: 'השם שלך' },
       aswxjsi5: { en: 'Logout', he: 'להתנתק' },
       crlojunn: { en: 'Delete Account', he: 'מחק חשבון' },
+    },
+    weekHistory: {
+      wh1ttl4h: { en: 'Trades and changes', he: 'החלפות ושינויים' },
+      wh2gav7e: { en: '{by} gave {shift} to {to}', he: '{by} העביר את {shift} אל {to}' },
+      wh3swp2k: {
+        en: '{by} swapped {shift} with {to} for {other}',
+        he: '{by} החליף את {shift} עם {to} תמורת {other}',
+      },
+      wh4chg9d: { en: '{by} changed {shift}', he: '{by} שינה את {shift}' },
+      wh5mgr3a: { en: '{name} (manager)', he: '{name} (מנהל)' },
+      wh6som8b: { en: 'Someone', he: 'מישהו' },
+      wh7shf1c: { en: '{day} {shift}', he: '{day}, {shift}' },
+      wh8non5e: { en: 'No trades or changes yet.', he: 'עדיין אין החלפות או שינויים.' },
+    },
+    news: {
+      nw1hdr6a: { en: 'News', he: 'עדכונים' },
+      nw2non3b: { en: 'Nothing new.', he: 'אין עדכונים.' },
+      nw3pub8c: { en: '{who} published the week of {range}', he: '{who} פרסם את השבוע של {range}' },
+      nw4chg1d: { en: '{who} changed the week of {range}', he: '{who} שינה את השבוע של {range}' },
+      nw5off4e: { en: '{who} offered you {shift}', he: '{who} הציע לך את {shift}' },
+      nw6tem7f: { en: '{who} offered {shift} to the team', he: '{who} הציע לצוות את {shift}' },
+      nw7swp2g: {
+        en: '{who} asks to swap {shift} for your {other}',
+        he: '{who} מבקש להחליף את {shift} תמורת {other} שלך',
+      },
+      nw8tkn5h: { en: '{who} took your {shift}', he: '{who} לקח את {shift} שלך' },
+      nw9wai3i: {
+        en: '{who} took your {shift}; waiting for a manager',
+        he: '{who} לקח את {shift} שלך; ממתין לאישור מנהל',
+      },
+      nwa1dcl6: { en: 'The trade of {shift} was declined', he: 'ההחלפה של {shift} נדחתה' },
+      nwb2apr9: { en: 'The trade of {shift} was approved', he: 'ההחלפה של {shift} אושרה' },
+      nwc3yrs4: { en: 'Your shifts: {shifts}', he: 'המשמרות שלך: {shifts}' },
+      nwd4unr7: { en: 'New', he: 'חדש' },
+      nwe5mrk2: { en: 'Mark all as read', he: 'סימון הכול כנקרא' },
+      nwf6mnu8: {
+        en: 'Open menu, {count} unread news',
+        he: 'פתח תפריט, {count} עדכונים שלא נקראו',
+      },
     },
     // Kept in the table; no screen asks for them
     notLookedUp: {

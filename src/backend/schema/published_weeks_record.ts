@@ -3,10 +3,11 @@ import { queryCollectionResult, type QueryResult } from '../backend';
 import type { DocumentSnapshot } from '../store/port';
 import { doc, type CollectionReference, type DocumentReference } from '../store/values';
 import { FirestoreRecord, recordReadings, snapshotData, type RecordReading } from './firestore_record';
-import { mapFromFirestore, type DataMap } from './util/firestore_util';
+import { isDataMap, mapFromFirestore, type DataMap } from './util/firestore_util';
 import { readField, readListField } from './util/schema_util';
 import { readPlacements, readWeekStaffing, type WeekStaffing } from '../../week/week_staffing';
 import type { WeekStamp } from '../../week/week_series';
+import { readHistory, type HistoryEntry } from '../../week/week_history';
 
 // Every week id is a date between these; anything else in the collection sorts outside them.
 export const FIRST_WEEK_ID = '0000-01-01';
@@ -35,6 +36,8 @@ export class PublishedWeeksRecord extends FirestoreRecord {
   /** Who changed it by hand since it was last published; null when nobody did (a publication clears it). */
   readonly changedBy: DocumentReference | null;
   readonly changedAt: Date | null;
+  /** Its trades and changes by hand, as appended; empty for a week without any. */
+  readonly history: HistoryEntry[];
 
   private constructor(data: DataMap, reference: DocumentReference) {
     super(data, reference);
@@ -48,6 +51,13 @@ export class PublishedWeeksRecord extends FirestoreRecord {
     this.publishedAt = readField(data, 'published_at', 'date', path);
     this.changedBy = readField(data, 'changed_by', 'reference', path);
     this.changedAt = readField(data, 'changed_at', 'date', path);
+    // Entries behind a damaged first one are still maps of the store's own values.
+    const history: unknown = data.history;
+    this.history = readHistory(
+      Array.isArray(history)
+        ? history.map((entry: unknown) => (isDataMap(entry) ? mapFromFirestore(entry) : entry))
+        : history,
+    );
   }
 
   get stamp(): WeekStamp {

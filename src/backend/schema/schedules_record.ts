@@ -10,6 +10,7 @@ import { DEFAULT_TIME_ZONE, isTimeZone, readShiftTimes, type ShiftTimes } from '
 import { readScheduleSettings, type ScheduleSettings } from '../../week/schedule_settings';
 import { gridOfOfferLists, OFFER_LIST_FIELDS, offersStoredAsLists } from '../../week/week_offers';
 import { readFormerMembers } from '../../week/former_members';
+import { isManagersOnly, managersOf, managesSchedule } from '../../week/managers';
 
 /** The employees of a document, read to check their types; a bad one names the field. */
 export function readEmployees(data: DataMap, path: string): EmployeeDetailsStruct[] | null {
@@ -55,6 +56,10 @@ export class SchedulesRecord extends FirestoreRecord {
   readonly timeZone: string;
   /** Its stations and weekly limit; one station of one person on every shift, six, when not stored. */
   readonly stationSettings: ScheduleSettings;
+  /** The uids listed as its managers (none for a schedule written before roles). */
+  readonly managers: string[];
+  /** Whether only `managers` manage it; false for a schedule written before roles: every member does. */
+  readonly managersOnly: boolean;
 
   private constructor(data: DataMap, reference: DocumentReference) {
     super(data, reference);
@@ -86,6 +91,13 @@ export class SchedulesRecord extends FirestoreRecord {
         `Error reading ${path}: ${staffing.problems.map((p) => `${p.field} ${p.problem}`).join(', ')}, defaults used there`,
       );
     this.stationSettings = staffing.settings;
+    this.managers = managersOf(data);
+    this.managersOnly = isManagersOnly(data);
+  }
+
+  /** Whether `uid` manages the schedule (the access rules decide by the same stored fields). */
+  manages(uid: string | null | undefined): boolean {
+    return typeof uid === 'string' && managesSchedule(uid, this.storedData);
   }
 
   static collection(): CollectionReference {

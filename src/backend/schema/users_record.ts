@@ -12,6 +12,8 @@ export class UsersRecord extends FirestoreRecord {
   readonly displayName: string;
   readonly uid: string;
   readonly phoneNumber: string;
+  /** When the member last read their news; null: never. */
+  readonly newsReadAt: Date | null;
 
   private constructor(data: DataMap, reference: DocumentReference) {
     super(data, reference);
@@ -22,6 +24,7 @@ export class UsersRecord extends FirestoreRecord {
     this.uid = readField(data, 'uid', 'text', path) ?? '';
     readField(data, 'created_time', 'date', path);
     this.phoneNumber = readField(data, 'phone_number', 'text', path) ?? '';
+    this.newsReadAt = readField(data, 'news_read_at', 'date', path);
   }
 
   static collection(): CollectionReference {

@@ -16,6 +16,9 @@ import { PAGE_BUTTON } from '../../tessel/tessel_page';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
 import { comingSunday, isWeekStart, weekRangeText } from '../../week/week_dates';
 import type { WeekStaffing } from '../../week/week_staffing';
+import { SchedulesRecord } from '../../backend/schema/schedules_record';
+import { useStream } from '../../tessel/use_stream';
+import { ManagersOnlyNote } from '../schedule_pages/managers_only';
 
 export interface PublishWeekProps {
   readonly schedule: DocumentReference;
@@ -32,6 +35,12 @@ export function PublishWeekWidget({ schedule, cells, offers, staffing }: Publish
   const messenger = useMessenger();
   const [weekStart, setWeekStart] = useState(() => comingSunday(new Date()));
   const valid = isWeekStart(weekStart);
+  // Only managers publish: a worker sees the built week and why it is not theirs to publish.
+  const reading = useStream(() => SchedulesRecord.readings(schedule), [schedule.path]);
+  const member = currentMember();
+  // Until the schedule is read, nothing is offered; one that cannot be read leaves it to the rules.
+  const mayPublish =
+    reading !== undefined && (reading.kind !== 'record' || reading.record.manages(member?.uid));
 
   /** Whether to replace the week as it is stored: asked, with who changed it by hand since. */
   const mayReplace = async (stored: PublishedWeeksRecord, changedMeanwhile: boolean) => {
@@ -91,6 +100,9 @@ export function PublishWeekWidget({ schedule, cells, offers, staffing }: Publish
       });
     }
   };
+
+  if (reading === undefined) return null;
+  if (!mayPublish) return <ManagersOnlyNote textId="rljpub7u" />;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>

@@ -13,7 +13,7 @@ import { FocusHandle, TextHolder } from '../../components/schedule_pages/schedul
 
 /** Why "Add" stopped without writing, or that it wrote everything. */
 export type AddResult =
-  'noPhone' | 'invalidPhone' | 'notRegistered' | 'self' | 'already' | 'noSchedule' | 'added';
+  'noPhone' | 'invalidPhone' | 'notRegistered' | 'self' | 'already' | 'noSchedule' | 'notManager' | 'added';
 
 export class AddEmployeeModel extends TesselModel {
   /** Takes the focus on a tap outside the fields, which closes the keyboard. */

@@ -19,6 +19,7 @@ import { TsButtonWidget, type TsButtonOptions } from '../../tessel/tessel_widget
 import { useStream } from '../../tessel/use_stream';
 import { involvementProblem, useScheduleOf } from '../../components/schedule_pages/schedule_readings';
 import { BackButton, UnfocusArea } from '../../components/schedule_pages/schedule_page_parts';
+import { NOT_A_MANAGER, signedInManages, tableText } from '../../components/schedule_pages/managers_only';
 import { AddEmployeeModel, type AddResult } from './add_employee_model';
 import type { RouteParams } from '../routes';
 
@@ -31,6 +32,7 @@ const REFUSALS: Partial<Record<AddResult, { enText: string; heText: string }>> =
   invalidPhone: INVALID_PHONE_NUMBER,
   notRegistered: { enText: 'User is not registered', heText: 'המשתמש לא רשום' },
   self: { enText: 'You are already in this schedule', heText: 'אתה כבר בסידור הזה' },
+  notManager: tableText(NOT_A_MANAGER),
 };
 
 /** "… is already in this schedule", the name isolated so its direction does not move the rest. */
@@ -66,6 +68,15 @@ export function AddEmployeeWidget({ involvementRef }: RouteParams<'addEmployee'>
     );
   }
   if (involvement === undefined) return <LoadingPage label={loading} />;
+  // A worker (or a manager no more) is told so instead of given a form the rules refuse.
+  const schedule = lookup && 'schedule' in lookup ? lookup.schedule : null;
+  if (schedule && !signedInManages(schedule)) {
+    return (
+      <TesselPage title={texts.getText('5urn44n9')} leading={<BackButton />}>
+        <PageMessage text={texts.getText(NOT_A_MANAGER)} />
+      </TesselPage>
+    );
+  }
 
   const add = async () => {
     const result = await model.addEmployee(

@@ -4,17 +4,19 @@ import {
   getEmployeeDetailsFirestoreData,
   type EmployeeDetailsStruct,
 } from '../../backend/schema/structs/employee_details_struct';
-import type { RoleStruct } from '../../backend/schema/structs/role_struct';
+import { setManager, switchToManagersOnly, type ManagersResult } from '../../backend/managers';
+import type { SchedulesRecord } from '../../backend/schema/schedules_record';
 import type { DocumentReference, StoreData } from '../../backend/store/values';
 import { TesselModel } from '../../tessel/tessel_model';
 
-export type RoleName = 'Schedule Creator' | 'Admin' | 'Worker';
+export type RoleName = 'Manager' | 'Worker';
 
-/** The role shown on an employee's card: the highest flag set wins. */
-export function roleName(role: RoleStruct): RoleName {
-  if (role.isCreator) return 'Schedule Creator';
-  if (role.isAdmin) return 'Admin';
-  return 'Worker';
+/**
+ * The role shown on an employee's card: whether they manage the schedule (in a schedule from
+ * before roles, every member does). An entry without a user manages nothing.
+ */
+export function roleName(employee: EmployeeDetailsStruct, schedule: SchedulesRecord): RoleName {
+  return schedule.manages(employee.userRef?.id) ? 'Manager' : 'Worker';
 }
 
 export type RemovalResult = RemoveMemberResult;
@@ -34,6 +36,25 @@ export class EmployeeListModel extends TesselModel {
     const viewer = currentMember();
     if (!viewer) throw new Error('Only a signed-in member removes employees');
     return removeMember(viewer, involvementRef, getEmployeeDetailsFirestoreData(employee) as StoreData);
+  }
+
+  /** Makes the employee a manager (`manager` true) or takes that back, as the signed-in manager. */
+  async setManager(
+    schedule: SchedulesRecord,
+    employee: EmployeeDetailsStruct,
+    manager: boolean,
+  ): Promise<ManagersResult> {
+    const viewer = currentMember();
+    if (!viewer) throw new Error('Only a signed-in member names managers');
+    if (!employee.userRef) return 'notMember';
+    return setManager(schedule.reference, viewer.uid, employee.userRef.id, manager);
+  }
+
+  /** Leaves managing the schedule to its managers from now on, the signed-in member among them. */
+  async switchToManagersOnly(schedule: SchedulesRecord): Promise<ManagersResult> {
+    const viewer = currentMember();
+    if (!viewer) throw new Error('Only a signed-in member switches to managers only');
+    return switchToManagersOnly(schedule.reference, viewer.uid);
   }
 
   dispose(): void {}

@@ -1,7 +1,8 @@
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RoleStruct } from '../../backend/schema/structs/role_struct';
+import { SchedulesRecord } from '../../backend/schema/schedules_record';
+import { EmployeeDetailsStruct } from '../../backend/schema/structs/employee_details_struct';
 import { createMemoryStore } from '../../backend/store/memory_store';
 import type { DocumentStore, Transaction } from '../../backend/store/port';
 import { doc, type StoreData } from '../../backend/store/values';
@@ -70,6 +71,8 @@ async function seed(store: DocumentStore) {
     employees: team,
     current_priorities: grid(),
     member_uids: ['u1', 'u2', 'u3'],
+    managers: ['u1', 'u3'],
+    managers_only: true,
   });
   await store.set(OWN, { schedule_name: 'Kitchen', schedules_collection_ref: SCHEDULE, employees: team });
   await store.set(B_OWN, { schedule_name: 'Kitchen', schedules_collection_ref: SCHEDULE, employees: team });
@@ -109,13 +112,17 @@ async function pressDelete(name: string, answer: 'Remove' | 'Cancel' | 'Escape')
 }
 
 describe('roleName', () => {
+  const members = { member_uids: ['u1', 'u2'] };
+  // The stored role flags say nothing: the schedule's managers do.
   it.each([
-    { flags: [true, true, true], name: 'Schedule Creator' },
-    { flags: [false, true, true], name: 'Admin' },
-    { flags: [null, null, true], name: 'Worker' },
-    { flags: [null, null, null], name: 'Worker' },
-  ] as const)('$flags is $name', ({ flags, name }) => {
-    expect(roleName(new RoleStruct(...flags))).toBe(name);
+    { who: creator, schedule: { ...members, managers: ['u1'], managers_only: true }, name: 'Manager' },
+    { who: worker, schedule: { ...members, managers: ['u1'], managers_only: true }, name: 'Worker' },
+    { who: admin, schedule: { ...members, managers: ['u1', 'u3'], managers_only: true }, name: 'Worker' },
+    { who: worker, schedule: members, name: 'Manager' },
+    { who: { ...worker, user_ref: undefined }, schedule: members, name: 'Worker' },
+  ])('$who.employee_phone in $schedule is $name', ({ who, schedule, name }) => {
+    const record = SchedulesRecord.getDocumentFromData(schedule, SCHEDULE);
+    expect(roleName(EmployeeDetailsStruct.fromMap(who), record)).toBe(name);
   });
 });
 
@@ -172,9 +179,9 @@ describe('EmployeeListWidget', () => {
     await open();
     const cards = screen.getAllByRole('listitem');
     expect(cards.map((card) => card.textContent)).toEqual([
-      'Dana050-123-4567Role: Schedule Creator',
-      'Ben052-111-1111Role: Worker',
-      '053-222-2222Role: Admin',
+      'Dana050-123-4567Role: ManagerRemove as manager',
+      'Ben052-111-1111Role: WorkerMake manager',
+      '053-222-2222Role: ManagerRemove as manager',
     ]);
     expect(
       within(cards[1] as HTMLElement)
@@ -200,10 +207,10 @@ describe('EmployeeListWidget', () => {
     await waitFor(() =>
       expect(screen.getAllByRole('listitem').map((card) => card.textContent)).toEqual([
         // The viewer's own chosen name at once, before it reaches the schedule.
-        'Dani050-123-4567Role: Schedule Creator',
-        'Ben052-111-1111Role: Worker',
-        '053-222-2222Role: Admin',
-        '054-444-4444Role: Worker',
+        'Dani050-123-4567Role: ManagerRemove as manager',
+        'Ben052-111-1111Role: WorkerMake manager',
+        '053-222-2222Role: ManagerRemove as manager',
+        '054-444-4444Role: WorkerMake manager',
       ]),
     );
   });
@@ -213,9 +220,9 @@ describe('EmployeeListWidget', () => {
     await currentStore().update(SCHEDULE, { member_names: { u3: 'Chen', u2: 'Benny' } });
     await waitFor(() =>
       expect(screen.getAllByRole('listitem').map((card) => card.textContent)).toEqual([
-        'Dana050-123-4567Role: Schedule Creator',
-        'Benny052-111-1111Role: Worker',
-        'Chen053-222-2222Role: Admin',
+        'Dana050-123-4567Role: ManagerRemove as manager',
+        'Benny052-111-1111Role: WorkerMake manager',
+        'Chen053-222-2222Role: ManagerRemove as manager',
       ]),
     );
     expect(screen.getByRole('button', { name: 'Delete Chen' })).toBeTruthy();
@@ -225,9 +232,9 @@ describe('EmployeeListWidget', () => {
     await open(undefined, 'he', 'dark');
     expect(screen.getByRole('heading', { name: 'רשימת עובדים' })).toBeTruthy();
     expect(screen.getAllByRole('listitem').map((card) => card.textContent)).toEqual([
-      'Dana050-123-4567תפקיד: יוצר הסידור',
-      'Ben052-111-1111תפקיד: עובד',
-      '053-222-2222תפקיד: מנהל',
+      'Dana050-123-4567תפקיד: מנהלהסרה מניהול',
+      'Ben052-111-1111תפקיד: עובדמינוי למנהל',
+      '053-222-2222תפקיד: מנהלהסרה מניהול',
     ]);
   });
 
@@ -288,6 +295,8 @@ describe('EmployeeListWidget', () => {
       employees: [creator, admin],
       current_priorities: expectedGrid,
       member_uids: ['u1', 'u3'],
+      managers: ['u1', 'u3'],
+      managers_only: true,
       // Whom the team knew them as, for the shifts they held.
       former_members: { [B_PHONE]: 'Ben' },
     });
@@ -347,4 +356,94 @@ describe('EmployeeListWidget', () => {
     expect(await everything(memory)).toEqual(before);
     expect(screen.getByText('Ben')).toBeTruthy();
   });
+});
+
+describe('EmployeeListWidget: managers and workers', () => {
+  const managersOf = async () => (await data(currentStore(), SCHEDULE.path))?.managers;
+
+  async function answer(dialogName: string, action: string) {
+    const dialog = await screen.findByRole('dialog', { name: dialogName });
+    await userEvent.click(within(dialog).getByRole('button', { name: action }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  }
+
+  it('gives a worker the list without delete buttons or manager actions', async () => {
+    session = signInOverMemoryStore();
+    await seed(session.store);
+    await session.store.update(SCHEDULE, { managers: ['u3'] });
+    renderPage(<EmployeeListWidget scheduleName="Kitchen" involvementRef={OWN} />);
+    await screen.findByText('Dana');
+    expect(screen.getAllByRole('listitem').map((card) => card.textContent)).toEqual([
+      'Dana050-123-4567Role: Worker',
+      'Ben052-111-1111Role: Worker',
+      '053-222-2222Role: Manager',
+    ]);
+    expect(screen.queryAllByRole('button', { name: /^Delete|manager/ })).toEqual([]);
+    expect(screen.queryByRole('switch')).toBeNull();
+  });
+
+  it('makes a worker manager and takes it back, each after a question', async () => {
+    await open();
+    await userEvent.click(screen.getByRole('button', { name: 'Make manager Ben' }));
+    await answer('Make \u2068Ben\u2069 a manager?', 'Make manager');
+    await waitFor(async () => expect(await managersOf()).toEqual(['u1', 'u3', 'u2']));
+    await userEvent.click(await screen.findByRole('button', { name: 'Remove as manager Ben' }));
+    await answer('Remove \u2068Ben\u2069 as manager?', 'Cancel');
+    expect(await managersOf()).toEqual(['u1', 'u3', 'u2']);
+    await userEvent.click(screen.getByRole('button', { name: 'Remove as manager Ben' }));
+    await answer('Remove \u2068Ben\u2069 as manager?', 'Remove');
+    await waitFor(async () => expect(await managersOf()).toEqual(['u1', 'u3']));
+  });
+
+  it('tells the last manager why they stay one, and writes nothing', async () => {
+    await open();
+    await currentStore().update(SCHEDULE, { managers: ['u1'] });
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Remove as manager 053-222-2222' })).toBeNull(),
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Remove as manager Dana' }));
+    expect(
+      await screen.findByText('A schedule keeps at least one manager. Make someone else a manager first.'),
+    ).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(await managersOf()).toEqual(['u1']);
+  });
+
+  it('removing a manager takes them off the managers too', async () => {
+    await open();
+    await pressDelete('053-222-2222', 'Remove');
+    await waitFor(async () => expect(await managersOf()).toEqual(['u1']));
+    expect((await data(currentStore(), SCHEDULE.path))?.member_uids).toEqual(['u1', 'u2']);
+  });
+
+  it.each([
+    {
+      locale: 'en',
+      mode: 'light',
+      label: 'Only managers may change the schedule',
+      yes: 'Switch on',
+      role: 'Manager',
+    },
+    { locale: 'he', mode: 'dark', label: 'רק מנהלים יכולים לשנות את הסידור', yes: 'הפעלה', role: 'מנהל' },
+  ] as const)(
+    'a schedule from before roles: everyone manages until the switch leaves it to the switcher ($locale)',
+    async ({ locale, mode, label, yes, role }) => {
+      session = signInOverMemoryStore();
+      await seed(session.store);
+      await session.store.set(SCHEDULE, {
+        ...(await data(session.store, SCHEDULE.path)),
+        managers: [],
+        managers_only: false,
+      });
+      renderPage(<EmployeeListWidget scheduleName="Kitchen" involvementRef={OWN} />, locale, mode);
+      await screen.findByText('Dana');
+      expect(screen.getAllByRole('listitem').every((card) => card.textContent?.endsWith(role))).toBe(true);
+      await userEvent.click(screen.getByRole('switch', { name: label }));
+      const dialog = await screen.findByRole('dialog');
+      await userEvent.click(within(dialog).getByRole('button', { name: yes }));
+      await waitFor(() => expect(screen.queryByRole('switch')).toBeNull());
+      const stored = await data(currentStore(), SCHEDULE.path);
+      expect([stored?.managers, stored?.managers_only]).toEqual([['u1'], true]);
+    },
+  );
 });

@@ -125,6 +125,62 @@ describe('HomeWidget', () => {
     ).toBeTruthy();
   });
 
+  it.each([
+    {
+      locale: 'en',
+      menu: 'Open menu, 2 unread news',
+      offered: 'NewDana offered you Monday Morning',
+      swap: 'NewDana asks to swap Tuesday Night for your Sunday Morning',
+      read: 'Open menu',
+    },
+    {
+      locale: 'he',
+      menu: 'פתח תפריט, 2 עדכונים שלא נקראו',
+      offered: 'חדשDana הציע לך את יום שני, בוקר',
+      swap: 'חדשDana מבקש להחליף את יום שלישי, לילה תמורת יום ראשון, בוקר שלך',
+      read: 'פתח תפריט',
+    },
+  ])('shows trades as news in $locale, counted on the menu button until marked read', async (c) => {
+    await store.set(doc('users/u1'), { uid: 'u1', phone_number: PHONE });
+    const schedule = doc('schedules/s1');
+    await store.set(schedule, {
+      schedule_name: 'Kitchen',
+      member_uids: ['u1', 'u2'],
+      employees: [{ employee_name: 'Dana', employee_phone: '+2', user_ref: doc('users/u2') }],
+    });
+    await store.set(doc('users/u1/schedules_involved/mine'), {
+      schedule_name: 'Kitchen',
+      schedules_collection_ref: schedule,
+    });
+    const trade = { week_start: comingSunday(new Date()), from_uid: 'u2', to_uid: 'u1', status: 'open' };
+    await store.set(doc('schedules/s1/trades/t1'), {
+      ...trade,
+      kind: 'give',
+      cell: 3,
+      created_at: new Date(Date.now() - 60_000),
+    });
+    await store.set(doc('schedules/s1/trades/t2'), {
+      ...trade,
+      kind: 'swap',
+      cell: 8,
+      swap_cell: 0,
+      created_at: new Date(),
+    });
+    renderHome(c.locale);
+    expect(await screen.findByRole('button', { name: c.menu })).toBeTruthy();
+    const items = within(await screen.findByRole('region', { name: c.locale === 'en' ? 'News' : 'עדכונים' }))
+      .getAllByRole('listitem')
+      .map((item) => item.textContent ?? '');
+    expect(items).toHaveLength(2);
+    expect(items[0]).toContain(c.swap);
+    expect(items[1]).toContain(c.offered);
+    await userEvent.click(
+      screen.getByRole('button', { name: c.locale === 'en' ? 'Mark all as read' : 'סימון הכול כנקרא' }),
+    );
+    expect(await screen.findByRole('button', { name: c.read })).toBeTruthy();
+    expect((await store.getDoc(doc('users/u1'))).data?.news_read_at).toBeDefined();
+  });
+
   it('shows no greeting when there is no users document, and the buttons still work', async () => {
     renderHome();
     await act(() => store.getDocs(doc('users/none').parent));

@@ -1,14 +1,19 @@
 // The first page of a signed-in user: the greeting, and the two ways into the schedules.
+import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { AuthUserStreamWidget } from '../../auth/auth_user_stream_widget';
 import { authService, currentPhoneNumber } from '../../auth/auth_util';
 import { PhoneNumberText } from '../../components/phone_number/phone_number_text';
-import { of, switchMap } from 'rxjs';
+import { NEVER, of, switchMap } from 'rxjs';
 import { queryOwnUsersRecord } from '../../backend/backend';
 import { DrawerWidget } from '../../components/drawer/drawer_widget';
 import { MyShiftsWidget } from '../../components/my_shifts/my_shifts_widget';
+import { NewsWidget } from '../../components/news/news_widget';
+import { memberNewsReading } from '../../backend/member_news';
+import { localToday } from '../../week/my_shifts';
+import { unreadCount } from '../../week/news';
 import { checkIfUpdateIsAvailable } from '../../platform/update_check';
 import { useTsLocalizations } from '../../tessel/app_theme';
 import { MenuIcon } from '../../tessel/icons';
@@ -35,6 +40,13 @@ export function HomeWidget() {
         .pipe(switchMap((user) => (user ? queryOwnUsersRecord(user.uid) : of([])))),
     [],
   );
+  const uid = users?.[0]?.uid || null;
+  const [today] = useState(() => localToday(new Date()));
+  const news = useStream(
+    () => (uid ? memberNewsReading(uid, currentPhoneNumber(), today) : NEVER),
+    [uid, today],
+  );
+  const unread = news ? unreadCount(news.items) : 0;
 
   // Once per page, after its first frame.
   useEffect(() => {
@@ -46,8 +58,21 @@ export function HomeWidget() {
       title={texts.getText('1eob81po')}
       leading={
         <TesselIconButton
-          ariaLabel={texts.getVariableText({ enText: 'Open menu', heText: 'פתח תפריט' })}
-          icon={<MenuIcon sx={{ color: '#FFFFFF' }} />}
+          ariaLabel={
+            unread > 0
+              ? texts.getText('nwf6mnu8').replace('{count}', String(unread))
+              : texts.getVariableText({ enText: 'Open menu', heText: 'פתח תפריט' })
+          }
+          icon={
+            <Badge
+              badgeContent={unread}
+              max={99}
+              invisible={unread === 0}
+              sx={{ '& .MuiBadge-badge': { bgcolor: '#FFFFFF', color: '#6A0DAD', fontWeight: 700 } }}
+            >
+              <MenuIcon sx={{ color: '#FFFFFF' }} />
+            </Badge>
+          }
           buttonSize={60}
           borderRadius={30}
           borderColor="transparent"
@@ -81,6 +106,7 @@ export function HomeWidget() {
         {users && users.length > 0 && (
           <MyShiftsWidget uid={users[0]?.uid || null} phoneNumber={currentPhoneNumber()} />
         )}
+        {uid && news && <NewsWidget uid={uid} reading={news} />}
         <TsButtonWidget
           text={texts.getText('hv0dqiyn')}
           options={PAGE_BUTTON}

@@ -2,6 +2,17 @@ import { currentMember } from '../../auth/auth_util';
 import { leaveSchedule } from '../../backend/membership';
 import type { DocumentReference } from '../../backend/store/values';
 import { TesselModel } from '../../tessel/tessel_model';
+import type { SchedulesRecord } from '../../backend/schema/schedules_record';
+import { memberLabel } from '../../backend/member_names';
+import { displayPhoneNumber } from '../../components/phone_number/phone_number';
+import { successorOf } from '../../week/managers';
+
+/** Who will manage the schedule once `uid`, its only manager, leaves; null when that changes nothing. */
+export function successorName(schedule: SchedulesRecord, uid: string): string | null {
+  const successor = successorOf(schedule.storedData, uid);
+  const employee = successor && schedule.employees.find((e) => e.userRef?.id === successor);
+  return employee ? displayPhoneNumber(memberLabel(schedule.memberNames, employee)) : null;
+}
 
 /**
  * Whether the schedule goes on after `uid` leaves it: someone else is on its list. The store

@@ -261,3 +261,52 @@ describe('MainWidget', () => {
     expect(await storedPaths(failing)).toEqual(ALL_PATHS);
   });
 });
+
+describe('MainWidget: managers and workers', () => {
+  it.each([
+    { locale: 'en', mode: 'light' },
+    { locale: 'he', mode: 'dark' },
+  ] as const)(
+    'a worker is offered what every member does, and told why not the rest ($locale)',
+    async (row) => {
+      session = signInOverMemoryStore();
+      await seedSchedule(session.store);
+      await session.store.update(SCHEDULE_REF, { managers: ['u2'], managers_only: true });
+      renderPage(<MainWidget scheduleName="Kitchen" involvementRef={MY_INVOLVEMENT} />, row.locale, row.mode);
+      const texts = new TsLocalizations(new Locale(row.locale));
+      expect((await screen.findByRole('note')).textContent).toBe(texts.getText('rlimai4t'));
+      const buttons = within(screen.getByRole('main')).getAllByRole('button');
+      expect(buttons.map((button) => button.getAttribute('aria-label'))).toEqual(
+        ['a33ykp7g', '7co9sjn2', '1gr05dpa', 'lv1btn4k', 'zb809ay9'].map((id) => texts.getText(id)),
+      );
+    },
+  );
+
+  it('the only manager leaving is told who manages the schedule after them', async () => {
+    session = signInOverMemoryStore();
+    await seedSchedule(session.store);
+    await session.store.update(SCHEDULE_REF, {
+      managers: ['u1'],
+      managers_only: true,
+      member_names: { u2: 'Noa' },
+    });
+    await openFromMySchedules();
+    const alert = await pressLeave();
+    expect(alert.textContent).toContain(
+      "You are this schedule's only manager: \u2068Noa\u2069 will manage it after you.",
+    );
+    await userEvent.click(within(alert).getByRole('button', { name: 'Leave' }));
+    expect(await screen.findByText('No Available schedules')).toBeTruthy();
+    const left = (await session.store.getDoc(SCHEDULE_REF)).data;
+    expect([left?.member_uids, left?.managers]).toEqual([['u2'], ['u2']]);
+  });
+
+  it('a manager among others leaves without a hand-over', async () => {
+    session = signInOverMemoryStore();
+    await seedSchedule(session.store);
+    await session.store.update(SCHEDULE_REF, { managers: ['u1', 'u2'], managers_only: true });
+    await openFromMySchedules();
+    const alert = await pressLeave();
+    expect(alert.textContent).not.toContain('only manager');
+  });
+});

@@ -15,7 +15,8 @@ import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
 import { useScheduleOf } from '../../components/schedule_pages/schedule_readings';
 import { routePage, type RouteParams } from '../routes';
-import { MainModel, othersStayAfter } from './main_model';
+import { ManagersOnlyNote } from '../../components/schedule_pages/managers_only';
+import { MainModel, othersStayAfter, successorName } from './main_model';
 
 export type MainWidgetProps = RouteParams<'main'>;
 
@@ -32,11 +33,18 @@ export function deleteScheduleAlert(texts: TsLocalizations): ConfirmDialogOption
   };
 }
 
-/** The question before a member leaves a schedule that the others keep. */
-export function leaveScheduleAlert(texts: TsLocalizations): ConfirmDialogOptions {
+/**
+ * The question before a member leaves a schedule that the others keep; the only manager is told
+ * who manages it after them.
+ */
+export function leaveScheduleAlert(
+  texts: TsLocalizations,
+  successor: string | null = null,
+): ConfirmDialogOptions {
+  const handOver = successor && texts.getText('rlksuc2v').replace('{name}', `\u2068${successor}\u2069`);
   return {
     title: texts.getText('lv2ttl6q'),
-    content: texts.getText('lv3txt8m'),
+    content: [texts.getText('lv3txt8m'), ...(handOver ? [handOver] : [])].join('\n'),
     refuseLabel: texts.getVariableText({ enText: 'Cancel', heText: 'ביטול' }),
     acceptLabel: texts.getText('lv4yes2d'),
   };
@@ -70,20 +78,20 @@ export function MainWidget({ scheduleName, involvementRef }: MainWidgetProps) {
     reading === undefined ? undefined : reading.kind === 'record' ? reading.record : null,
   );
   const uid = currentMember()?.uid;
-  const leaving =
-    lookup !== undefined &&
-    'schedule' in lookup &&
-    uid !== undefined &&
-    othersStayAfter(lookup.schedule, uid);
+  const schedule = lookup !== undefined && 'schedule' in lookup ? lookup.schedule : null;
+  const leaving = schedule !== null && uid !== undefined && othersStayAfter(schedule, uid);
+  // A worker is not offered what only managers do; until the schedule is read, nothing is hidden.
+  const worker = schedule !== null && !schedule.manages(uid);
 
   const deleteSchedule = async () => {
-    const alert = leaving ? leaveScheduleAlert(texts) : deleteScheduleAlert(texts);
+    const successor = schedule && uid !== undefined ? successorName(schedule, uid) : null;
+    const alert = leaving ? leaveScheduleAlert(texts, successor) : deleteScheduleAlert(texts);
     if (!(await messenger.showConfirmDialog(alert))) return;
     await model.leaveSchedule(involvementRef);
     navigator.pop();
   };
 
-  const gridButtons: readonly { textId: string; text?: string; onPressed: () => unknown }[] = [
+  const allButtons: readonly { textId: string; text?: string; onPressed: () => unknown }[] = [
     { textId: 'a33ykp7g', onPressed: () => openPrioritiesSubmissionPage(navigator, involvementRef) },
     { textId: '7co9sjn2', onPressed: () => openCurrentPrioritiesPage(navigator, involvementRef) },
     {
@@ -110,6 +118,8 @@ export function MainWidget({ scheduleName, involvementRef }: MainWidgetProps) {
     },
     { textId: leaving ? 'lv1btn4k' : 'ma1xg2td', onPressed: deleteSchedule },
   ];
+  const managersOnly = new Set(['lnmv58t7', 'epqofae8', 'stations', 'shiftTimes']);
+  const gridButtons = worker ? allButtons.filter(({ textId }) => !managersOnly.has(textId)) : allButtons;
 
   return (
     <TesselPage title={texts.getText('k4b30bqm')} leading={<BackButton />}>
@@ -131,6 +141,7 @@ export function MainWidget({ scheduleName, involvementRef }: MainWidgetProps) {
             />
           ))}
         </Box>
+        {worker && <ManagersOnlyNote textId="rlimai4t" />}
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center' }}>
           <TsButtonWidget
             text={texts.getText('zb809ay9')}

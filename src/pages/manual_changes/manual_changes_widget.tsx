@@ -38,6 +38,7 @@ import { stationLabel } from '../../components/station_settings/station_settings
 import { openPlaceText } from '../../components/member_cell/open_place_text';
 import { isMemberOf, openFormerPlaces } from '../../week/former_members';
 import { ManualChangesModel } from './manual_changes_model';
+import { NOT_A_MANAGER, signedInManages } from '../../components/schedule_pages/managers_only';
 import type { RouteParams } from '../routes';
 
 const DAY_TEXT_IDS = ['93lx9wdw', '0f2a1ftn', 'mmtxooce', '895uxsar', '5mcgsn83', 's4sl0xqc', 'wgpszkhx'];
@@ -158,6 +159,13 @@ export function ManualChangesWidget({ involvementRef }: RouteParams<'manualChang
     return (
       <TesselPage title={title} leading={<BackButton />}>
         <PageMessage text={texts.getVariableText(published.message)} />
+      </TesselPage>
+    );
+  }
+  if (!signedInManages(published.schedule)) {
+    return (
+      <TesselPage title={title} leading={<BackButton />}>
+        <PageMessage text={texts.getText(NOT_A_MANAGER)} />
       </TesselPage>
     );
   }

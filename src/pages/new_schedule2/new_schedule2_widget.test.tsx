@@ -82,6 +82,9 @@ describe('NewSchedule2Widget', () => {
       current_priorities: Array(21).fill(''),
       ...emptyOfferLists(),
       member_uids: ['u1'],
+      // Its creator manages it, and only managers do.
+      managers: ['u1'],
+      managers_only: true,
       shift_times: DEFAULT_SHIFT_TIMES,
       time_zone: 'Asia/Jerusalem',
       stations: [{ name: '', staffed: row.staffed, people: 1 }],

@@ -14,6 +14,7 @@ import { isSinglePlaceStaffing, weekCapacity } from '../../week/week_staffing';
 import { StationTablesWidget } from '../../components/station_tables/station_tables_widget';
 import { usePublishedWeekSeries } from '../../components/publish_week/published_week_readings';
 import { WeekSwitcherWidget } from '../../components/week_switcher/week_switcher_widget';
+import { WeekHistoryWidget } from '../../components/week_history/week_history_widget';
 import { dayDateText, weekDays } from '../../week/week_dates';
 import { useTsLocalizations } from '../../tessel/app_theme';
 import { useCreateModel } from '../../tessel/tessel_model';
@@ -152,6 +153,7 @@ export function PublishedWeekWidget({ involvementRef, weekStart }: RouteParams<'
             weeklyLimit={staffing.weeklyLimit}
           />
         )}
+        <WeekHistoryWidget entries={week.history} timeZone={published.schedule.timeZone} />
       </Box>
     </TesselPage>
   );

@@ -50,7 +50,7 @@ describe('publishing from the build page', () => {
     const session = signInOverMemoryStore();
     try {
       renderPage(<ScheduleBuildWidget schedule={built} scheduleRef={scheduleRef} />);
-      const day = screen.getByLabelText<HTMLInputElement>('First day of the week');
+      const day = await screen.findByLabelText<HTMLInputElement>('First day of the week');
       expect(day.value).toBe(comingSunday(new Date()));
       await userEvent.click(screen.getByRole('button', { name: 'Publish week' }));
       expect(await screen.findByText('Week published')).toBeTruthy();
@@ -96,7 +96,7 @@ describe('publishing from the build page', () => {
         });
         renderPage(<ScheduleBuildWidget schedule={built} scheduleRef={scheduleRef} />, row.locale);
         const texts = new TsLocalizations(new Locale(row.locale));
-        fireEvent.change(screen.getByLabelText(texts.getText('pbw2st0d')), {
+        fireEvent.change(await screen.findByLabelText(texts.getText('pbw2st0d')), {
           target: { value: '2027-03-21' },
         });
         const publish = screen.getByRole('button', { name: texts.getText('pbw1rk8x') });
@@ -123,6 +123,27 @@ describe('publishing from the build page', () => {
   );
 
   it.each([
+    { locale: 'en', note: "Only the schedule's managers can publish a week." },
+    { locale: 'he', note: 'רק מנהלי הסידור יכולים לפרסם שבוע.' },
+  ])('a worker sees the built week and why they cannot publish it ($locale)', async (row) => {
+    const session = signInOverMemoryStore();
+    try {
+      await session.store.set(scheduleRef, {
+        schedule_name: 'K',
+        member_uids: ['u2', 'u1'],
+        managers: ['u2'],
+        managers_only: true,
+      });
+      renderPage(<ScheduleBuildWidget schedule={built} scheduleRef={scheduleRef} />, row.locale);
+      expect((await screen.findByRole('note')).textContent).toBe(row.note);
+      expect(screen.queryByRole('button', { name: /Publish|פרסום/ })).toBeNull();
+      expect(screen.getAllByRole('table')).toHaveLength(1);
+    } finally {
+      session.signOut();
+    }
+  });
+
+  it.each([
     { locale: 'en', chosen: '2026-12-29', message: 'Choose a Sunday' },
     { locale: 'he', chosen: '', message: 'יש לבחור יום ראשון' },
   ])('a day that is not a Sunday is refused with nothing stored ($locale)', async (row) => {
@@ -130,7 +151,9 @@ describe('publishing from the build page', () => {
     try {
       renderPage(<ScheduleBuildWidget schedule={built} scheduleRef={scheduleRef} />, row.locale);
       const texts = new TsLocalizations(new Locale(row.locale));
-      fireEvent.change(screen.getByLabelText(texts.getText('pbw2st0d')), { target: { value: row.chosen } });
+      fireEvent.change(await screen.findByLabelText(texts.getText('pbw2st0d')), {
+        target: { value: row.chosen },
+      });
       expect(screen.getByText(row.message)).toBeTruthy();
       await userEvent.click(screen.getByRole('button', { name: texts.getText('pbw1rk8x') }));
       expect((await storedDocs(session.store, 'schedules/s1/published_weeks')).size).toBe(0);
@@ -227,7 +250,7 @@ describe('a week of two stations on the build page', () => {
       renderPage(
         <ScheduleBuildWidget schedule={built} scheduleRef={doc('schedules/s1')} settings={settings} />,
       );
-      await userEvent.click(screen.getByRole('button', { name: 'Publish week' }));
+      await userEvent.click(await screen.findByRole('button', { name: 'Publish week' }));
       expect(await screen.findByText('Week published')).toBeTruthy();
       const [data] = (await storedDocs(session.store, 'schedules/s1/published_weeks')).values();
       expect(data?.staffing).toEqual({

@@ -1,4 +1,4 @@
-// When the schedule's shifts begin and end, changeable by any member; the calendar files of
+// When the schedule's shifts begin and end, changeable by its managers; the calendar files of
 // published weeks follow them.
 import Box from '@mui/material/Box';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
@@ -17,6 +17,7 @@ import { LoadingPage, PAGE_BUTTON, PageMessage, TesselPage } from '../../tessel/
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
 import { useStream } from '../../tessel/use_stream';
 import { ShiftTimesModel } from './shift_times_model';
+import { NOT_A_MANAGER, signedInManages } from '../../components/schedule_pages/managers_only';
 import type { RouteParams } from '../routes';
 
 const SHIFT_TEXT_IDS = ['nq0afdjg', 'ks0un6q5', 'j9a1866d'];
@@ -45,6 +46,13 @@ export function ShiftTimesWidget({ involvementRef }: RouteParams<'shiftTimes'>) 
     );
   }
   const { schedule } = lookup;
+  if (!signedInManages(schedule)) {
+    return (
+      <TesselPage title={title} leading={<BackButton />}>
+        <PageMessage text={texts.getText(NOT_A_MANAGER)} />
+      </TesselPage>
+    );
+  }
   const draft = model.draftFor(schedule);
 
   const save = async () => {

@@ -1,4 +1,4 @@
-// A schedule's stations and weekly limit, which any member may change: the editor of step 2 of
+// A schedule's stations and weekly limit, which its managers change: the editor of step 2 of
 // creating a schedule, filled in with what the schedule holds, and "Save".
 import Box from '@mui/material/Box';
 import { SchedulesInvolvedRecord } from '../../backend/schema/schedules_involved_record';
@@ -13,6 +13,7 @@ import { LoadingPage, PAGE_BUTTON, PageMessage, TesselPage } from '../../tessel/
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
 import { useStream } from '../../tessel/use_stream';
 import { StationSettingsModel } from './station_settings_model';
+import { NOT_A_MANAGER, signedInManages } from '../../components/schedule_pages/managers_only';
 import type { RouteParams } from '../routes';
 
 export const STATIONS_TITLE = { enText: 'Stations', heText: 'תחנות' } as const;
@@ -36,6 +37,7 @@ export function StationSettingsPageWidget({ involvementRef }: RouteParams<'stati
     if (ownProblem) return <PageMessage text={texts.getVariableText(ownProblem)} />;
     if ('message' in lookup) return <PageMessage text={texts.getVariableText(lookup.message)} />;
     const { schedule } = lookup;
+    if (!signedInManages(schedule)) return <PageMessage text={texts.getText(NOT_A_MANAGER)} />;
     const save = async () => {
       try {
         await model.save(schedule);
