@@ -1,9 +1,10 @@
 // What goes out on the connections: answers at once, news of live reads when the fan-out comes
 // to them (`FanOut`), and the frames of that news written straight to the sockets.
-import { OVER_BUDGET_CLOSE_CODE, type Json } from '../../src/backend/store/engine/wire';
+import type { Json } from '../../src/backend/store/engine/wire';
 import { StoreError } from '../../src/backend/store/values';
 import type { Limits } from '../limits';
 import type { Connection, Render } from './connection';
+import { FELL_BEHIND_REASON, fellBehindMessage, OVER_BUDGET_CLOSE_CODE } from './fell_behind';
 import { framed, wsFrame } from './frames';
 import { RelayedSocket } from './socket_edges';
 
@@ -39,12 +40,9 @@ export class Outbox {
    */
   private fellBehind(connection: Connection): void {
     const { socket } = connection;
-    const message = `The connection left more than ${this.limits.maxBufferedBytes} bytes unread; it is closed`;
     this.log('store: closing a connection that does not keep up');
-    socket.send(JSON.stringify({ t: 'err', id: null, code: 'resource-exhausted', message }), {
-      binary: false,
-    });
-    socket.close(OVER_BUDGET_CLOSE_CODE, 'fell behind: too much unread');
+    socket.send(fellBehindMessage(this.limits.maxBufferedBytes), { binary: false });
+    socket.close(OVER_BUDGET_CLOSE_CODE, FELL_BEHIND_REASON);
   }
 
   reply(connection: Connection, message: Record<string, Json>): void {
