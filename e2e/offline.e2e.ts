@@ -21,6 +21,23 @@ async function waitForServiceWorker(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Tells the page's document that the browser is offline or online again. Newer Chromium forgets an
+ * emulated offline state at each navigation (`navigator.onLine` reads true in a page loaded while
+ * the context is offline), so the loaded document is told again, as a real network change tells it.
+ * The session stays attached: detaching it would drop what it emulates.
+ */
+async function browserNetwork(page: Page, offline: boolean): Promise<void> {
+  await page.context().setOffline(offline);
+  const session = await page.context().newCDPSession(page);
+  await session.send('Network.emulateNetworkConditions', {
+    offline,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}
+
 async function reloadOffline(page: Page, language: keyof typeof WELCOME_TITLE): Promise<void> {
   await page.goto('/');
   await expect(page.getByRole('heading', { level: 1, name: WELCOME_TITLE[language] })).toBeVisible();
@@ -28,8 +45,10 @@ async function reloadOffline(page: Page, language: keyof typeof WELCOME_TITLE): 
   await waitForServiceWorker(page);
 
   await page.context().setOffline(true);
+  // Without network, only the offline copy can answer the reload.
   await page.reload();
   await expect(page.getByRole('heading', { level: 1, name: WELCOME_TITLE[language] })).toBeVisible();
+  await browserNetwork(page, true);
   await expect(page.getByRole('status')).toHaveText(OFFLINE_NOTICE[language]);
 }
 
@@ -44,7 +63,7 @@ test('a reload without network opens the app from the offline copy and says it i
   });
   expect(poppins).toBe(true);
 
-  await page.context().setOffline(false);
+  await browserNetwork(page, false);
   await expect(page.getByRole('status')).toHaveCount(0);
 });
 
