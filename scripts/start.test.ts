@@ -187,7 +187,9 @@ function startedProcesses(command: Command): ProcessEntry[] {
     lines,
   ).toHaveLength(1);
   expect(
-    processes.filter((entry) => entry.argv.includes(join(projectRoot, 'server', 'main.ts'))),
+    processes.filter((entry) =>
+      entry.argv.includes(join(projectRoot, '.rotamar', 'build', 'store_server.mjs')),
+    ),
     lines,
   ).toHaveLength(1);
   return processes;

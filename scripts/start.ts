@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { builtScript, builtServer } from '../server/server_build';
 import { startAuthEmulator, type AuthEmulator } from './auth_emulator';
 import { buildApp } from './build_app';
 import { portProblem } from './ports';
@@ -108,15 +109,18 @@ interface RunningServer {
   stop(): Promise<void>;
 }
 
-function startServer(settings: Settings, emulatorHost: string): Promise<RunningServer> {
+async function startServer(settings: Settings, emulatorHost: string): Promise<RunningServer> {
+  // Plain JavaScript, built from the sources when they changed: no loader in the server's memory.
+  const [server, exitWithParent] = await Promise.all([builtServer(), builtScript('exit_with_parent')]);
   const child = spawn(
     process.execPath,
     [
+      // The server's garbage is mostly short-lived messages; a young generation grown to its
+      // default 32 MiB would hold some 20 MiB more than it needs.
+      '--max-semi-space-size=4',
       '--import',
-      'tsx',
-      '--import',
-      pathToFileURL(join(import.meta.dirname, 'exit_with_parent.ts')).href,
-      join(projectRoot, 'server', 'main.ts'),
+      pathToFileURL(exitWithParent).href,
+      server,
       ...['--host', settings.host, '--port', String(settings.port)],
       ...['--data-dir', settings.dataDir, '--static-dir', settings.staticDir],
       ...['--auth-emulator', emulatorHost, '--project', PROJECT_ID],

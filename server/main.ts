@@ -1,4 +1,5 @@
-// The local document server as users start it: `tsx server/main.ts [--host H] [--port P]
+// The local document server as users start it (built into `.rotamar/build/store_server.mjs` by
+// `server/server_build.ts`, or run through tsx): `server/main.ts [--host H] [--port P]
 // [--data-dir D] [--auth-emulator HOST:PORT] [--project ID] [--static-dir DIR] [--allowed-host NAME]…
 // [--socket-edges N|max] [--sign-in-limits on|off] [--trusted-proxy ADDRESS]…`.
 import { mkdirSync } from 'node:fs';
@@ -71,7 +72,7 @@ if (!Number.isInteger(socketEdges) || socketEdges < 0 || socketEdges > 64) {
 }
 const socketEdgesFrom = edgesWanted === 'auto' ? AUTO_EDGES_FROM : 0;
 /** With `auto` or `max`, connections each running edge holds before one more starts. */
-const CONNECTIONS_PER_EDGE = 500;
+const CONNECTIONS_PER_EDGE = 250;
 const socketEdgeConnections =
   edgesWanted === 'max' || edgesWanted === 'auto' ? CONNECTIONS_PER_EDGE : undefined;
 

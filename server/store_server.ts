@@ -120,7 +120,7 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   pruning.unref();
 
   const fanOut = new FanOut(outbox, edges, commits);
-  const audiences = new DocumentAudiences(live, fanOut);
+  const audiences = new DocumentAudiences(live, fanOut, (path) => table.get(path));
   const subscriptions = new Subscriptions(table, live, limits, outbox, fanOut, audiences);
   const auth = new ConnectionAuth(signIn.verifyToken, limits, clock, outbox, (connection) =>
     subscriptions.endAll(connection),
@@ -131,7 +131,13 @@ export function createStoreServer(options: ServerOptions): StoreServer {
   const heartbeat = startHeartbeat(open, limits.heartbeatMs);
 
   const admission = new Admission(limits, log);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxMessageBytes });
+  // `open` tracks the connections; the server's own list would keep every WebSocket that moved to
+  // an edge, as a moved one never reports its close here.
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: limits.maxMessageBytes,
+    clientTracking: false,
+  });
   // Up to this many, connections stay here: a request then takes no hop to an edge and back.
   const edgesFrom = options.socketEdgesFrom ?? 0;
   const handOff = new EdgeHandOff(edges, edgeCount, edgesFrom, admission, connections, wss, limits, log);

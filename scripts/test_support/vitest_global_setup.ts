@@ -1,5 +1,8 @@
 // One Auth emulator for the whole test run; test files reach it through inject('authEmulatorHost').
+// The store server is built here too, in Node: esbuild refuses to run under jsdom, where tests
+// start server processes from the fresh build.
 import type { TestProject } from 'vitest/node';
+import { builtServer } from '../../server/server_build';
 import { startAuthEmulator } from '../auth_emulator';
 
 declare module 'vitest' {
@@ -9,7 +12,7 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const emulator = await startAuthEmulator();
+  const [emulator] = await Promise.all([startAuthEmulator(), builtServer()]);
   project.provide('authEmulatorHost', emulator.host);
   return () => emulator.stop();
 }

@@ -25,6 +25,7 @@ const WRITE_ID_MEMORY_MS = 7 * 24 * 3600 * 1000;
 
 interface QueuedCommit {
   readonly connection: Connection;
+  readonly uid: string;
   readonly id: Json;
   readonly writeId: string | null;
   readonly writes: readonly Write[];
@@ -42,6 +43,8 @@ export class CommitQueue {
   private batchesInFlight = 0;
   /** Settles when the newest batch on its way to disk has been answered (and so all before it). */
   private newestAnswered: Promise<void> = Promise.resolve();
+  /** The batches on their way to disk, oldest first, each with when it is answered. */
+  private readonly inFlight: { batch: readonly QueuedCommit[]; answered: Promise<void> }[] = [];
 
   constructor(
     private readonly table: SqliteTable,
@@ -71,6 +74,22 @@ export class CommitQueue {
     return this.queuedDone.promise;
   }
 
+  /**
+   * Settles once every commit that arrived before the call from user `uid`, or that writes
+   * `path`, has been answered; null when none waits. Another user's commits do not hold up a
+   * read: those acknowledged before it are on disk already.
+   */
+  doneFor(uid: string | undefined, path: string | null): Promise<void> | null {
+    const matches = (queued: QueuedCommit) =>
+      queued.uid === uid || (path !== null && queued.writes.some((write) => write.path === path));
+    if (this.queue.some(matches)) return this.done();
+    for (let i = this.inFlight.length - 1; i >= 0; i--) {
+      const flight = this.inFlight[i] as (typeof this.inFlight)[number];
+      if (flight.batch.some(matches)) return flight.answered;
+    }
+    return null;
+  }
+
   /** Queues a `commit` request of `caller`, to be answered once its batch is on disk. */
   add(
     connection: Connection,
@@ -89,6 +108,7 @@ export class CommitQueue {
     if (this.queue.length === 0) setImmediate(this.run);
     this.queue.push({
       connection,
+      uid: caller.uid,
       id,
       writeId,
       writes,
@@ -106,12 +126,15 @@ export class CommitQueue {
     const done = this.queuedDone;
     this.queuedDone = null;
     this.batchesInFlight++;
-    this.newestAnswered = this.applyBatch(batch)
+    const flight = { batch, answered: Promise.resolve() };
+    this.inFlight.push(flight);
+    this.newestAnswered = flight.answered = this.applyBatch(batch)
       .catch((error: unknown) =>
         this.log(`store: answering a batch of commits failed: ${(error as Error)?.message}`),
       )
       .finally(() => {
         this.batchesInFlight--;
+        this.inFlight.splice(this.inFlight.indexOf(flight), 1);
         // Reads held back for this batch go on, whatever became of it.
         done?.resolve();
         if (this.queue.length > 0) setImmediate(this.run);

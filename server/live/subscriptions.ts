@@ -3,16 +3,19 @@
 // fan-out, which makes each message when its turn comes, from the latest state (one a later
 // change replaced is never made).
 import type { LiveReads, StoredDocument } from '../../src/backend/store/engine/store_engine';
-import { decodeQuery } from '../../src/backend/store/engine/wire';
+import { decodeQuery, type Json } from '../../src/backend/store/engine/wire';
 import { DocumentReference, StoreError } from '../../src/backend/store/values';
 import { checkQuery, checkRead, type Caller } from '../access_policy';
 import type { Limits } from '../limits';
 import type { Connection, Render } from '../sockets/connection';
-import { docBody, docsBody, framed } from '../sockets/frames';
+import { docBody, docsBody, framed, knownDocsBody, wsFrame } from '../sockets/frames';
+import { RelayedSocket } from '../sockets/socket_edges';
 import type { Outbox } from '../sockets/outbox';
 import type { SqliteTable } from '../storage/sqlite_table';
 import type { DocumentAudiences } from './document_audiences';
+import type { RosterMember } from './edge_rosters';
 import type { FanOut } from './fan_out';
+import { FirstResults, type FirstResult } from './first_results';
 import { resultBytes } from './result_bytes';
 
 /** Whether the caller may still have a live read: false once it ended for a refused check. */
@@ -22,6 +25,7 @@ export class Subscriptions {
   /** Per connection, the stored bytes each of its live queries holds. */
   private readonly liveBytes = new WeakMap<Connection, Map<number, number>>();
   private readonly lookup = (path: string) => this.table.get(path);
+  private readonly firstResults: FirstResults;
 
   constructor(
     private readonly table: SqliteTable,
@@ -30,16 +34,18 @@ export class Subscriptions {
     private readonly outbox: Outbox,
     private readonly fanOut: FanOut,
     private readonly audiences: DocumentAudiences,
-  ) {}
+  ) {
+    this.firstResults = new FirstResults(table, live, limits);
+  }
 
   /** A `sub` (query) or `subdoc` (document) request of `caller`. */
-  subscribe(
+  async subscribe(
     connection: Connection,
     caller: Caller,
     id: number | null,
     op: string,
     message: Record<string, unknown>,
-  ): void {
+  ): Promise<void> {
     if (id === null) throw new StoreError('invalid-argument', 'A live read needs an id');
     // The same id again (a client re-sending its reads) replaces the earlier read.
     connection.subscriptions.get(id)?.();
@@ -62,10 +68,28 @@ export class Subscriptions {
         return false;
       }
     };
+    let first: FirstResult | null = null;
+    if (op !== 'subdoc') {
+      const querySpec = decodeQuery(message.q);
+      checkQuery(caller, querySpec, this.lookup);
+      // Until its first result is read, the live read holds its place; ending it drops the result.
+      let ended = false;
+      const placeholder = () => (ended = true);
+      connection.subscriptions.set(id, placeholder);
+      try {
+        first = await this.firstResults.read(caller.uid, querySpec, message.q as Json);
+      } catch (error) {
+        if (ended) return;
+        connection.subscriptions.delete(id);
+        throw error;
+      }
+      if (ended) return;
+      connection.subscriptions.delete(id);
+    }
     const stopListening =
       op === 'subdoc'
         ? this.followDocument(connection, caller, id, message, stillAllowed)
-        : this.followQuery(connection, caller, id, message, stillAllowed);
+        : this.followQuery(connection, caller, id, message, stillAllowed, first);
     connection.subscriptions.set(id, () => {
       stopListening();
       connection.pending.delete(id);
@@ -109,10 +133,27 @@ export class Subscriptions {
         ? [head, docBody(latest)]
         : null;
     };
-    const member = () => fanOut.deliver(connection, id, render);
+    const onEdge: RosterMember = { connection, read: id, head, caller, allowed: stillAllowed };
+    const member = () => {
+      const { socket } = connection;
+      if (!(socket instanceof RelayedSocket)) return fanOut.deliver(connection, id, render);
+      // Moved to an edge since it joined: this change goes as before, later ones with the
+      // roster's, once the sweep is over.
+      connection.pending.delete(id);
+      const message = render();
+      if (message) socket.sendFrame(wsFrame(message[0], message[1]), id);
+      queueMicrotask(() => {
+        if (ended || !audience.roster.add(onEdge)) return;
+        audience.members.delete(member);
+      });
+    };
+    let ended = false;
     this.outbox.send(connection, framed(head, docBody(shown)));
-    audience.members.add(member);
-    return () => this.audiences.leave(audience, member);
+    if (!audience.roster.add(onEdge)) audience.members.add(member);
+    return () => {
+      ended = true;
+      this.audiences.leave(audience, member, onEdge);
+    };
   }
 
   /** Starts live read `id` of a query, within the connection's budget of bytes; gives what stops it. */
@@ -122,10 +163,13 @@ export class Subscriptions {
     id: number,
     message: Record<string, unknown>,
     stillAllowed: StillAllowed,
+    read: FirstResult | null,
   ): () => void {
     const { lookup, limits, outbox, fanOut } = this;
     const querySpec = decodeQuery(message.q);
     checkQuery(caller, querySpec, lookup);
+    // A result read elsewhere opens the query only while nobody listens to it and it is current.
+    const found = read && !read.stale() && !this.live.isOpen(querySpec) ? read.docs : undefined;
     let sizes = this.liveBytes.get(connection);
     if (!sizes) this.liveBytes.set(connection, (sizes = new Map()));
     const held = sizes;
@@ -161,13 +205,17 @@ export class Subscriptions {
           return;
         }
         held.set(id, bytes);
-        if (first) outbox.send(connection, framed(head, docsBody(result.docs)));
-        else {
+        if (first) {
+          if (read && found && result.docs.every((doc, i) => doc === found[i]))
+            knownDocsBody(result.docs, read.body);
+          outbox.send(connection, framed(head, docsBody(result.docs)));
+        } else {
           latest = result.docs;
           fanOut.deliver(connection, id, render);
         }
       },
       end,
+      found,
     );
     if (refused) {
       stop();

@@ -3,7 +3,6 @@
 import type { StoredDocument } from '../../src/backend/store/engine/store_engine';
 import { decodeQuery, type Json } from '../../src/backend/store/engine/wire';
 import type { QuerySpec } from '../../src/backend/store/query';
-import { StoreError } from '../../src/backend/store/values';
 import { checkQuery, checkRead, type Caller } from '../access_policy';
 import type { Transactions } from '../commits/transactions';
 import type { Limits } from '../limits';
@@ -12,6 +11,7 @@ import type { Connection } from '../sockets/connection';
 import { docBody, docsBody, framed } from '../sockets/frames';
 import type { Outbox } from '../sockets/outbox';
 import type { SqliteTable } from '../storage/sqlite_table';
+import { checkResultSize, fetchLimit } from './result_limits';
 
 export class Reads {
   private readonly lookup = (path: string) => this.table.get(path);
@@ -39,30 +39,36 @@ export class Reads {
     this.outbox.send(connection, framed(`{"t":"doc","id":${id},`, docBody(doc)));
   }
 
-  /** A `query` request. */
-  query(connection: Connection, caller: Caller, id: Json, message: Record<string, unknown>): void {
+  /**
+   * A `query` request. On a store file, a reader thread answers it in the caller's turn; the
+   * commits acknowledged before it was asked are on disk already, so it reads them.
+   */
+  async query(
+    connection: Connection,
+    caller: Caller,
+    id: Json,
+    message: Record<string, unknown>,
+  ): Promise<void> {
     const querySpec = decodeQuery(message.q);
     checkQuery(caller, querySpec, this.lookup);
-    this.outbox.send(connection, framed(`{"t":"docs","id":${id},`, docsBody(this.boundedQuery(querySpec))));
+    const head = `{"t":"docs","id":${id},`;
+    const { readers } = this.table;
+    if (readers) {
+      const { maxResultDocuments, maxResultBytes } = this.limits;
+      const answer = await readers.query(caller.uid, {
+        q: message.q as Json,
+        head,
+        limits: { maxResultDocuments, maxResultBytes },
+      });
+      this.outbox.send(connection, answer);
+      return;
+    }
+    this.outbox.send(connection, framed(head, docsBody(this.boundedQuery(querySpec))));
   }
 
   private boundedQuery(querySpec: QuerySpec): StoredDocument[] {
-    const { maxResultDocuments, maxResultBytes } = this.limits;
-    // One more than allowed tells a result that is too large without reading all of it.
-    const limit = Math.min(querySpec.limit ?? Infinity, maxResultDocuments + 1);
-    const docs = this.table.query({ ...querySpec, limit });
-    if (docs.length > maxResultDocuments) {
-      throw new StoreError(
-        'resource-exhausted',
-        `A query may return at most ${maxResultDocuments} documents; narrow it or give it a limit`,
-      );
-    }
-    if (resultBytes(docs) > maxResultBytes) {
-      throw new StoreError(
-        'resource-exhausted',
-        `A query may return at most ${maxResultBytes} bytes of documents; narrow it or give it a limit`,
-      );
-    }
+    const docs = this.table.query({ ...querySpec, limit: fetchLimit(querySpec.limit, this.limits) });
+    checkResultSize(docs.length, resultBytes(docs), this.limits);
     return docs;
   }
 }

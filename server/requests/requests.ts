@@ -8,6 +8,7 @@ import { attemptOf, type Transactions } from '../commits/transactions';
 import type { Subscriptions } from '../live/subscriptions';
 import type { Connection } from '../sockets/connection';
 import type { Outbox } from '../sockets/outbox';
+import { HEAVY_MESSAGE_BYTES, HeavyTurns } from '../commits/heavy_turns';
 import type { Reads } from './reads';
 
 /** The message as an object; null when it is not JSON or not an object. */
@@ -22,7 +23,14 @@ function parseMessage(raw: RawData, isBinary: boolean): Record<string, unknown> 
   }
 }
 
+function byteLengthOf(raw: RawData): number {
+  if (Array.isArray(raw)) return raw.reduce((sum, part) => sum + part.length, 0);
+  return raw instanceof ArrayBuffer ? raw.byteLength : raw.length;
+}
+
 export class Requests {
+  private readonly heavy = new HeavyTurns();
+
   constructor(
     private readonly auth: ConnectionAuth,
     private readonly reads: Reads,
@@ -33,8 +41,38 @@ export class Requests {
   ) {}
 
   async handle(connection: Connection, serial: number, raw: RawData, isBinary: boolean): Promise<void> {
-    const { auth, commits, outbox } = this;
+    const uid = connection.caller?.uid;
+    const heavy = byteLengthOf(raw) > HEAVY_MESSAGE_BYTES;
+    if (heavy && uid === undefined) {
+      // Nobody to take turns with: a stranger's large message is not even parsed.
+      this.outbox.fail(
+        connection,
+        null,
+        'parse',
+        new StoreError('unauthenticated', 'Sign in before sending large messages'),
+      );
+      return;
+    }
+    if (heavy && uid !== undefined) {
+      // Its turn lasts until its commit is answered, so the rest after it matches the work.
+      return this.heavy.run(uid, async () => {
+        await this.serve(connection, serial, parseMessage(raw, isBinary));
+        await this.commits.doneFor(uid, null);
+      });
+    }
     const message = parseMessage(raw, isBinary);
+    // Behind the user's heavy messages, in order; a ping is answered at once.
+    const heavyFirst = uid === undefined || message?.t === 'ping' ? null : this.heavy.worked(uid);
+    if (heavyFirst) await heavyFirst;
+    return this.serve(connection, serial, message);
+  }
+
+  private async serve(
+    connection: Connection,
+    serial: number,
+    message: Record<string, unknown> | null,
+  ): Promise<void> {
+    const { auth, commits, outbox } = this;
     if (!message) {
       outbox.fail(
         connection,
@@ -46,10 +84,14 @@ export class Requests {
     }
     const id = typeof message.id === 'number' && Number.isSafeInteger(message.id) ? message.id : null;
     const op = typeof message.t === 'string' ? message.t : '?';
-    // Reads wait for the commits that came before them: a client sees its own commit as applied,
-    // and a transaction does not read a version that a commit already on its way makes stale.
-    if (op !== 'commit' && commits.busy) await commits.done();
     const attempt = attemptOf(serial, message.tx);
+    // Reads wait for the commits of their user that came before them, so a client sees its own
+    // commit as applied; and a transaction's read of a document waits for the commits on their
+    // way that write it, so it does not read a version they make stale.
+    if (op !== 'commit' && commits.busy) {
+      const path = op === 'get' && attempt !== null && typeof message.path === 'string' ? message.path : null;
+      await commits.doneFor(connection.caller?.uid, path);
+    }
     try {
       switch (op) {
         case 'auth':
@@ -63,7 +105,7 @@ export class Requests {
           return;
         }
         case 'query':
-          this.reads.query(connection, auth.requireCaller(connection), id, message);
+          await this.reads.query(connection, auth.requireCaller(connection), id, message);
           return;
         case 'commit':
           try {
@@ -79,7 +121,7 @@ export class Requests {
           return;
         case 'sub':
         case 'subdoc':
-          this.subscriptions.subscribe(connection, auth.requireCaller(connection), id, op, message);
+          await this.subscriptions.subscribe(connection, auth.requireCaller(connection), id, op, message);
           return;
         case 'ping':
           outbox.reply(connection, { t: 'pong' });

@@ -47,8 +47,20 @@ export class Admission {
     }
     this.openConnections++;
     this.perAddress.set(address, fromThere + 1);
+    const release = this.releaseFor(address);
+    this.releases.set(tcp, release);
+    tcp.once('close', () => {
+      if (this.releases.get(tcp) === release) release();
+    });
+  }
+
+  /**
+   * What frees the place of a connection from `address`, once. Made apart from the socket: the
+   * relay of a connection on an edge keeps it, and must not keep the socket this process let go.
+   */
+  private releaseFor(address: string): () => void {
     let released = false;
-    const release = () => {
+    return () => {
       if (released) return;
       released = true;
       this.openConnections--;
@@ -57,10 +69,6 @@ export class Admission {
       else this.perAddress.set(address, left);
       if (this.openConnections === 0) this.onDrained?.();
     };
-    this.releases.set(tcp, release);
-    tcp.once('close', () => {
-      if (this.releases.get(tcp) === release) release();
-    });
   }
 
   /** What frees the place of a connection held here. */

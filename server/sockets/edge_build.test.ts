@@ -1,7 +1,7 @@
 // The socket edge runs from a file built from its sources: one that is older than any of them
 // must never be run.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -36,5 +36,31 @@ describe('building the edge', () => {
     // Newer, though only imported: built again.
     writeAfterBuild(join(root, 'word.ts'), "export const word: string = 'second';\n");
     expect(run(await buildWhenStale(build))).toBe('second');
+  });
+
+  it('builds a program that awaits at its top level with the paths of each of its files, and again once the project moved', async () => {
+    const project = join(root, 'project');
+    mkdirSync(join(project, 'lib'), { recursive: true });
+    writeFileSync(
+      join(project, 'lib', 'where.ts'),
+      "export const where = (): string => import.meta.dirname + ' ' + import.meta.url;\n",
+    );
+    writeFileSync(
+      join(project, 'main.ts'),
+      "import { where } from './lib/where';\nawait Promise.resolve();\nconsole.log(where());\n",
+    );
+    const esm = (at: string) => ({
+      entry: join(at, 'main.ts'),
+      outFile: join(at, 'out', 'main.mjs'),
+      root: at,
+      format: 'esm' as const,
+    });
+    const lib = (at: string) => `${join(at, 'lib')} file://${join(at, 'lib', 'where.ts')}`;
+    expect(run(await buildWhenStale(esm(project)))).toBe(lib(project));
+
+    // A copy elsewhere (its files and build as new as each other) builds anew, for its own paths.
+    const moved = join(root, 'moved');
+    cpSync(project, moved, { recursive: true, preserveTimestamps: true });
+    expect(run(await buildWhenStale(esm(moved)))).toBe(lib(moved));
   });
 });

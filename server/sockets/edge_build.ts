@@ -4,6 +4,8 @@
 // never run a stale one.
 import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Plugin } from 'esbuild';
 
 const projectRoot = resolve(import.meta.dirname, '..', '..');
 export const EDGE_SOURCE = join(import.meta.dirname, 'socket_edge.ts');
@@ -23,18 +25,44 @@ export interface PlainBuild {
   readonly outFile: string;
   /** The directory that paths in the list of inputs are relative to. */
   readonly root: string;
+  /**
+   * `esm` for a program that awaits at its top level; its packages then load from node_modules
+   * (the out file must sit below them), and each file's `import.meta` paths are its source's.
+   * Default: one CommonJS file with its packages within.
+   */
+  readonly format?: 'cjs' | 'esm';
 }
 
-function fresh({ outFile, root }: PlainBuild, inputsFile: string): boolean {
+/** A file's own `import.meta.dirname`, `filename` and `url`, written into the bundle as text. */
+const sourcePaths: Plugin = {
+  name: 'source-paths',
+  setup(build) {
+    build.onLoad({ filter: /\.[cm]?ts$/ }, ({ path }) => {
+      const text = readFileSync(path, 'utf8')
+        .replaceAll('import.meta.dirname', JSON.stringify(dirname(path)))
+        .replaceAll('import.meta.filename', JSON.stringify(path))
+        .replaceAll('import.meta.url', JSON.stringify(pathToFileURL(path).href));
+      return { contents: text, loader: 'ts' };
+    });
+  },
+};
+
+/** Builds under way in this process: esbuild's helper process is stopped once none is. */
+let building = 0;
+
+/** Whether `build` was built here after every file it was built from last changed. */
+export function fresh({ outFile, root }: PlainBuild, inputsFile = `${outFile}.inputs.json`): boolean {
   const built = mtimeOf(outFile);
   if (built === null) return false;
-  let inputs: unknown;
+  let noted: { root?: unknown; inputs?: unknown };
   try {
-    inputs = JSON.parse(readFileSync(inputsFile, 'utf8'));
+    noted = JSON.parse(readFileSync(inputsFile, 'utf8')) as typeof noted;
   } catch {
     return false;
   }
-  if (!Array.isArray(inputs) || inputs.length === 0) return false;
+  // Built elsewhere (a moved copy of the project): its files' paths are written into it.
+  const { inputs } = noted;
+  if (noted.root !== root || !Array.isArray(inputs) || inputs.length === 0) return false;
   return inputs.every((input) => {
     const at = typeof input === 'string' ? mtimeOf(join(root, input)) : null;
     return at !== null && at <= built;
@@ -51,23 +79,33 @@ export async function buildWhenStale(build: PlainBuild): Promise<string> {
   // Written aside and renamed: servers of parallel tests may build at once, and none may start
   // an edge from half a file.
   const suffix = `.${process.pid}.${Date.now()}.tmp`;
-  const result = await esbuild.build({
-    entryPoints: [entry],
-    outfile: outFile + suffix,
-    absWorkingDir: root,
-    bundle: true,
-    platform: 'node',
-    // One CommonJS file, `ws` within: an edge so loaded starts about 11 MiB smaller than one that
-    // imports `ws` as ES modules. `ws` loads its native helpers itself, from node_modules.
-    format: 'cjs',
-    target: 'node20',
-    external: ['bufferutil', 'utf-8-validate'],
-    metafile: true,
-    logLevel: 'silent',
-  });
-  writeFileSync(inputsFile + suffix, JSON.stringify(Object.keys(result.metafile.inputs)));
-  renameSync(inputsFile + suffix, inputsFile);
-  renameSync(outFile + suffix, outFile);
+  building++;
+  try {
+    const result = await esbuild.build({
+      entryPoints: [entry],
+      outfile: outFile + suffix,
+      absWorkingDir: root,
+      bundle: true,
+      platform: 'node',
+      target: 'node20',
+      metafile: true,
+      logLevel: 'silent',
+      ...(build.format === 'esm'
+        ? { format: 'esm', packages: 'external', plugins: [sourcePaths] }
+        : {
+            // One CommonJS file, `ws` within: an edge so loaded starts about 11 MiB smaller than
+            // one that imports `ws` as ES modules. `ws` loads its native helpers itself.
+            format: 'cjs',
+            external: ['bufferutil', 'utf-8-validate'],
+          }),
+    });
+    writeFileSync(inputsFile + suffix, JSON.stringify({ root, inputs: Object.keys(result.metafile.inputs) }));
+    renameSync(inputsFile + suffix, inputsFile);
+    renameSync(outFile + suffix, outFile);
+  } finally {
+    // Its helper process would otherwise live as long as this one, holding some 20 MiB.
+    if (--building === 0) await esbuild.stop();
+  }
   return outFile;
 }
 

@@ -25,6 +25,11 @@ export function docsBody(docs: readonly StoredDocument[]): Buffer {
   return body;
 }
 
+/** Notes the `"docs":[...]` of a result encoded elsewhere (by a reader thread). */
+export function knownDocsBody(docs: readonly StoredDocument[], body: Buffer): void {
+  docsBodies.set(docs, body);
+}
+
 /** The body of a document reply, `"data":...,"version":N`, encoded once per document version. */
 export function docBody(doc: StoredDocument | null | undefined): Buffer {
   if (!doc) return MISSING_BODY;

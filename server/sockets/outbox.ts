@@ -4,6 +4,7 @@ import type { Json } from '../../src/backend/store/engine/wire';
 import { StoreError } from '../../src/backend/store/values';
 import type { Limits } from '../limits';
 import type { Connection, Render } from './connection';
+import { FELL_BEHIND_REASON, fellBehindMessage, OVER_BUDGET_CLOSE_CODE } from './fell_behind';
 import { framed, wsFrame } from './frames';
 import { RelayedSocket } from './socket_edges';
 
@@ -27,11 +28,21 @@ export class Outbox {
     if (socket.readyState !== socket.OPEN) return;
     // A client that stops reading would make us hold every update for it.
     if (socket.bufferedAmount > this.limits.maxBufferedBytes) {
-      this.log('store: closing a connection that does not keep up');
-      socket.terminate();
+      this.fellBehind(connection);
       return;
     }
     socket.send(text, { binary: false });
+  }
+
+  /**
+   * Ends a connection that left more than its budget unread: told why first, in an error and in
+   * the close frame, behind what it has yet to read; one that reads nothing is cut off later.
+   */
+  private fellBehind(connection: Connection): void {
+    const { socket } = connection;
+    this.log('store: closing a connection that does not keep up');
+    socket.send(fellBehindMessage(this.limits.maxBufferedBytes), { binary: false });
+    socket.close(OVER_BUDGET_CLOSE_CODE, FELL_BEHIND_REASON);
   }
 
   reply(connection: Connection, message: Record<string, Json>): void {
@@ -60,8 +71,7 @@ export class Outbox {
     if (!tcp) return this.send(connection, framed(head, body));
     if (socket.readyState !== socket.OPEN) return;
     if (tcp.writableLength > this.limits.maxBufferedBytes) {
-      this.log('store: closing a connection that does not keep up');
-      socket.terminate();
+      this.fellBehind(connection);
       return;
     }
     // Without compression the WebSocket sends each frame whole, so a frame made here can go

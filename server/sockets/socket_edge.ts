@@ -4,6 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { CoreOp, EdgeConfig, EdgeEvent, HandOver, Move } from './socket_edges';
+import { FELL_BEHIND_REASON, fellBehindMessage, OVER_BUDGET_CLOSE_CODE } from './fell_behind';
 import { PendingNews } from './pending_news';
 import { adoptSocket, halfReceived } from './ws_internals';
 
@@ -13,7 +14,8 @@ if (!process.send) {
 }
 const send = process.send.bind(process);
 const config = JSON.parse(process.argv[2] ?? '{}') as EdgeConfig;
-const wss = new WebSocketServer({ noServer: true, maxPayload: config.maxPayload });
+// `held` tracks the sockets; the server's own list of them would be a second.
+const wss = new WebSocketServer({ noServer: true, maxPayload: config.maxPayload, clientTracking: false });
 
 interface Held {
   readonly tcp: Socket;
@@ -84,9 +86,12 @@ function watch(id: number, entry: Held, ws: WebSocket): void {
 
 function tooSlow(entry: Held): boolean {
   if (entry.tcp.writableLength + (entry.ws?.bufferedAmount ?? 0) <= config.maxBufferedBytes) return false;
-  // A client that stops reading would make us hold every update for it.
+  // A client that stops reading would make us hold every update for it. Told why behind what it
+  // has yet to read; one that reads nothing is cut off when the close handshake times out.
   report(['l', 'store: closing a connection that does not keep up']);
-  entry.ws?.terminate();
+  news.drop(entry);
+  entry.ws?.send(fellBehindMessage(config.maxBufferedBytes), { binary: false });
+  entry.ws?.close(OVER_BUDGET_CLOSE_CODE, FELL_BEHIND_REASON);
   return true;
 }
 

@@ -14,6 +14,7 @@ import {
 } from '../../scripts/test_support/store_server_process';
 import { signInWithPhone, type PhoneUser } from '../../scripts/test_support/test_users';
 import { SqliteTable } from '../storage/sqlite_table';
+import { OVER_BUDGET_CLOSE_CODE } from './fell_behind';
 import { createStoreServer, type Limits, type ServerOptions, type VerifiedUser } from '../store_server';
 
 const emulatorHost = inject('authEmulatorHost');
@@ -261,8 +262,11 @@ describe('socket edges of a server in this process', () => {
         },
         { timeout: 10_000, interval: 100 },
       );
-      await commit();
-      await Promise.all(listeners.map((client) => client.next(hasValue(n))));
+      // The first change after a move reaches it as before, later ones through its edge's roster.
+      for (let k = 0; k < 3; k++) {
+        await commit();
+        await Promise.all(listeners.map((client) => client.next(hasValue(n))));
+      }
       // A moved connection is read where it went: its requests are answered from there.
       for (const client of listeners) client.send({ t: 'ping' });
       await Promise.all(listeners.map((client) => client.next((m) => m.t === 'pong')));
@@ -277,6 +281,77 @@ describe('socket edges of a server in this process', () => {
       await started.close();
     }
   });
+
+  it('opens a live query of a connection on an edge from a reader thread, and sends it later changes beside a live document read', async () => {
+    const { started, signedIn, port } = await serveHere({ socketEdges: 1 });
+    try {
+      const notes = 'users/edge-reader/notes';
+      const writer = await signedIn('edge-reader');
+      const writes = Array.from({ length: 300 }, (_, i) => ['set', `${notes}/n${i}`, { i }]);
+      writer.send({ t: 'commit', id: 1, writes });
+      expect(await writer.next((m) => m.id === 1)).toMatchObject({ t: 'ok' });
+      const listening = await signedIn('edge-reader');
+      expect(clientsHeldBy(started.edgePids()[0] ?? 0, port, [listening])).toHaveLength(1);
+      listening.send({ t: 'sub', id: 2, q: { source: { collection: notes }, filters: [], limit: null } });
+      expect(((await listening.next((m) => m.id === 2)).docs as unknown[]).length).toBe(300);
+      listening.send({ t: 'subdoc', id: 3, path: `${notes}/n0` });
+      expect(await listening.next((m) => m.id === 3)).toMatchObject({ t: 'dsnap', data: { i: 0 } });
+
+      writer.send({ t: 'commit', id: 2, writes: [['set', `${notes}/n0`, { i: -1 }]] });
+      expect(await writer.next((m) => m.id === 2)).toMatchObject({ t: 'ok' });
+      // Each in its own time: the document's through the edge's roster, the query's through the fan-out.
+      const [snap, dsnap] = await Promise.all([
+        listening.next((m) => m.id === 2),
+        listening.next((m) => m.id === 3),
+      ]);
+      expect((snap.docs as unknown[][])[0]).toEqual([`${notes}/n0`, { i: -1 }, expect.any(Number)]);
+      expect(dsnap).toMatchObject({ t: 'dsnap', data: { i: -1 } });
+    } finally {
+      await started.close();
+    }
+  });
+
+  it('tells a connection on an edge that falls behind why, before it closes it', async () => {
+    const { started, lines, signedIn } = await serveHere({
+      socketEdges: 1,
+      limits: { maxBufferedBytes: 64 * 1024 },
+    });
+    try {
+      const notes = 'users/edge-slow/notes';
+      const slow = await signedIn('edge-slow');
+      const writes = Array.from({ length: 100 }, (_, i) => [
+        'set',
+        `${notes}/n${i}`,
+        { text: 'x'.repeat(3_000) },
+      ]);
+      slow.send({ t: 'commit', id: 1, writes });
+      expect(await slow.next((m) => m.id === 1)).toMatchObject({ t: 'ok' });
+      const tcp = (slow.ws as unknown as { _socket: Socket })._socket;
+      tcp.pause();
+      // Answers pile up behind the unread ones until the edge gives up on it; the kernel's
+      // buffers take an unknown share first.
+      let id = 10;
+      await vi.waitFor(
+        () => {
+          for (let more = 0; more < 5; more++)
+            slow.send({
+              t: 'query',
+              id: id++,
+              q: { source: { collection: notes }, filters: [], limit: null },
+            });
+          expect(lines.some((line) => line.includes('does not keep up'))).toBe(true);
+        },
+        { timeout: 30_000, interval: 20 },
+      );
+      tcp.resume();
+      const told = await slow.next((m) => m.t === 'err' && m.id === null, 30_000);
+      expect(told).toMatchObject({ code: 'resource-exhausted' });
+      expect(String(told.message)).toMatch(/more than 65536 bytes unread/);
+      expect(await slow.closed).toBe(OVER_BUDGET_CLOSE_CODE);
+    } finally {
+      await started.close();
+    }
+  }, 60_000);
 
   it('starts one more edge only once those running hold their share, and fills the new one first', async () => {
     const { started, port } = await serveHere({ socketEdges: 3, socketEdgeConnections: 2 });
@@ -294,6 +369,21 @@ describe('socket edges of a server in this process', () => {
       await vi.waitFor(() => expect(clientsHeldBy(second, port, clients)).toHaveLength(1));
       expect(clientsHeldBy(first ?? 0, port, clients)).toHaveLength(3);
       expect(started.edgePids()).toHaveLength(2);
+    } finally {
+      await started.close();
+    }
+  });
+
+  it('hands connections to every edge in turn once all hold their share', async () => {
+    const { started, port } = await serveHere({ socketEdges: 2, socketEdgeConnections: 1 });
+    try {
+      const clients: Client[] = [];
+      for (let i = 0; i < 2; i++) clients.push(await open(`ws://127.0.0.1:${port}/store`));
+      await vi.waitFor(() => expect(started.edgePids()).toHaveLength(2), { timeout: 15_000 });
+      for (let i = 0; i < 4; i++) clients.push(await open(`ws://127.0.0.1:${port}/store`));
+      await vi.waitFor(() =>
+        expect(started.edgePids().map((pid) => clientsHeldBy(pid, port, clients).length)).toEqual([3, 3]),
+      );
     } finally {
       await started.close();
     }

@@ -72,6 +72,12 @@ export interface EdgeConfig {
   readonly heartbeatMs: number;
 }
 
+/** Where frames for many connections of one edge go at once. */
+export interface FrameRoute {
+  /** One frame with the latest state of live read `read`, for each connection in `ids`. */
+  sendFrames(frame: Buffer, read: number, ids: Uint32Array): void;
+}
+
 const CONNECTING = 0;
 const OPEN = 1;
 const CLOSING = 2;
@@ -90,6 +96,11 @@ export class RelayedSocket extends EventEmitter implements ServerSocket {
     private readonly release: () => void,
   ) {
     super();
+  }
+
+  /** The edge that holds it, for frames sent to many of its connections at once. */
+  get route(): FrameRoute {
+    return this.edge;
   }
 
   send(data: string | Buffer): void {
@@ -141,7 +152,7 @@ const RESPAWN_MAX_MS = 30_000;
 const STEADY_MS = 10_000;
 const STUCK_MS = 10_000;
 
-class Edge {
+class Edge implements FrameRoute {
   private child: ChildProcess | null = null;
   private ops: CoreOp[] = [];
   /** The frames of the fan-out at the end of `ops`, by frame, to add connections to. */
@@ -317,6 +328,14 @@ class Edge {
       reads.push(read);
       ids.push([id]);
     } else ids[index]?.push(id);
+  }
+
+  sendFrames(frame: Buffer, read: number, ids: Uint32Array): void {
+    if (!this.child || ids.length === 0) return;
+    // After what was queued before, frames for single connections included.
+    this.endGroup();
+    this.ops.push(['f', [frame], [read], [ids]]);
+    this.schedule();
   }
 
   private endGroup(): void {
@@ -512,20 +531,24 @@ export class SocketEdges {
 
   /**
    * Sends the socket to the next edge that is up, in turn, passing over those that hold their
-   * share while another does not (one just started fills first).
+   * share while another does not (one just started fills first); when all do, to the one that
+   * holds fewest.
    */
   private toNextEdge(message: HandOver | Move, socket: Socket, release: () => void): RelayedSocket | null {
     const { edges } = this;
     let chosen: Edge | null = null;
     let full: Edge | null = null;
+    const from = this.next;
     for (let tries = 0; tries < edges.length && !chosen; tries++) {
-      const edge = edges[this.next];
-      this.next = (this.next + 1) % edges.length;
+      const edge = edges[(from + tries) % edges.length];
       if (!edge?.alive) continue;
       if (edge.relays.size < this.perEdge) chosen = edge;
-      else full ??= edge;
+      else if (!full || edge.relays.size < full.relays.size) full = edge;
     }
-    const relay = (chosen ?? full)?.handOver(message, socket, release) ?? null;
+    // When all hold their share, the one holding fewest; the turn goes on from the one that took it.
+    const taker = chosen ?? full;
+    this.next = taker ? (taker.index + 1) % edges.length : (from + 1) % edges.length;
+    const relay = taker?.handOver(message, socket, release) ?? null;
     this.grow();
     return relay;
   }

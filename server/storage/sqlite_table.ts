@@ -1,9 +1,8 @@
 // Documents in a SQLite file. Every top-level field value is indexed by its canonical key, so
 // an equality query reads only the index entries of its result; fields declared unindexed are
 // left out, and queries on them refused.
-import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { IdBound, QuerySpec } from '../../src/backend/store/query';
+import type { QuerySpec } from '../../src/backend/store/query';
 import {
   collectionIdOf,
   matchesQuery,
@@ -12,9 +11,10 @@ import {
   type DocumentTable,
   type StoredDocument,
 } from '../../src/backend/store/engine/store_engine';
-import { canonicalKey, pathSortKey, valuesEqual } from '../../src/backend/store/engine/values_ops';
+import { pathSortKey, valuesEqual } from '../../src/backend/store/engine/values_ops';
 import { dataText, decodeData } from '../../src/backend/store/engine/wire';
-import { StoreError, type StoreValue } from '../../src/backend/store/values';
+import { indexKey, QueryStatements, type DocRow } from './sqlite_queries';
+import { SqliteReaders } from './sqlite_readers';
 import { SqliteWriter } from './sqlite_writer';
 import {
   CHECKPOINT_PAGES,
@@ -62,7 +62,6 @@ CREATE TABLE IF NOT EXISTS unindexed_fields (
 ) WITHOUT ROWID;
 `;
 
-const MAX_INLINE_KEY = 200;
 /**
  * A lone batch of up to this many statements (one small commit) is written on the server's
  * thread: sooner than a hop to the writer thread and back. Larger ones go to the writer, so that
@@ -70,20 +69,10 @@ const MAX_INLINE_KEY = 200;
  */
 const WRITE_HERE_MAX_OPS = 8;
 const MAX_RECENT = 5_000;
+/** Two: while one reader answers a user's large query, the other is there for everyone else. */
+const READER_THREADS = 2;
 /** Larger documents are read from the file each time, so the cache stays below about 100 MiB. */
 const MAX_RECENT_TEXT = 16 * 1024;
-
-/** The index key of a field value; long values are hashed (matches are re-checked). */
-function indexKey(value: StoreValue): string {
-  const key = canonicalKey(value);
-  return key.length <= MAX_INLINE_KEY ? key : `#${createHash('sha256').update(key).digest('base64')}`;
-}
-
-interface DocRow {
-  path: string;
-  data: string;
-  version: number;
-}
 
 /**
  * The writes of a transaction not yet on disk: what they make of each document, and how to undo
@@ -131,7 +120,7 @@ export class SqliteTable implements DocumentTable {
   private version: number;
   private readonly statements;
   private readonly writes: WriteStatements;
-  private readonly queryStatements = new Map<string, Database.Statement>();
+  private readonly queries: QueryStatements;
   /**
    * Recently used documents, decoded (most recent last), so the reads of a busy document cost no
    * SQL and no parsing. Holds only what is on disk: a batch's documents join it once written.
@@ -146,6 +135,8 @@ export class SqliteTable implements DocumentTable {
   private readonly inFlight: InFlight[] = [];
   /** Writes batches on its own thread; a database in memory is written on this one. */
   private readonly writer: SqliteWriter | null;
+  /** Answer one-shot queries on threads of their own; a database in memory has none. */
+  readonly readers: SqliteReaders | null;
   private batchCount = 0;
   /** Fields with no index entries, by collection id. */
   private readonly unindexed = new Map<string, Set<string>>();
@@ -153,13 +144,19 @@ export class SqliteTable implements DocumentTable {
   /**
    * `checkpointPages`: how large the log grows before it is copied into the file.
    * `unindexed`: fields to keep no index entries of; the file's index is brought in line on opening.
+   * `readers`: threads that answer one-shot queries.
    */
   constructor(
     file: string,
     {
       checkpointPages = CHECKPOINT_PAGES,
       unindexed = [],
-    }: { readonly checkpointPages?: number; readonly unindexed?: readonly UnindexedField[] } = {},
+      readers = READER_THREADS,
+    }: {
+      readonly checkpointPages?: number;
+      readonly unindexed?: readonly UnindexedField[];
+      readonly readers?: number;
+    } = {},
   ) {
     this.db = openStoreFile(file, checkpointPages);
     this.db.exec(SCHEMA);
@@ -169,7 +166,11 @@ export class SqliteTable implements DocumentTable {
       this.unindexed.set(collectionId, fields.add(field));
     }
     this.reconcileIndex();
-    this.writer = file === ':memory:' || file === '' ? null : new SqliteWriter(file, checkpointPages);
+    this.queries = new QueryStatements(this.db, (collectionId, field) => this.isIndexed(collectionId, field));
+    const inMemory = file === ':memory:' || file === '';
+    this.writer = inMemory ? null : new SqliteWriter(file, checkpointPages);
+    const leftOut = [...this.unindexed].flatMap(([id, fields]) => [...fields].map((f) => [id, f] as const));
+    this.readers = inMemory || readers < 1 ? null : new SqliteReaders(file, readers, leftOut);
     this.statements = {
       get: this.db.prepare<[string], DocRow>('SELECT path, data, version FROM docs WHERE path = ?'),
       getVersion: this.db.prepare<[], { value: number }>("SELECT value FROM meta WHERE key = 'version'"),
@@ -234,11 +235,15 @@ export class SqliteTable implements DocumentTable {
       .immediate();
   }
 
-  private toDocument(row: DocRow): StoredDocument {
+  /**
+   * The document of a row read from the file. Only a row read here joins the recent documents:
+   * one a reader thread read may be older than what is on disk by now.
+   */
+  toDocument(row: DocRow, readHere = true): StoredDocument {
     const known = this.recent.get(row.path);
     if (known?.version === row.version) return known;
     const doc = { path: row.path, data: decodeData(JSON.parse(row.data)), version: row.version };
-    if (row.data.length <= MAX_RECENT_TEXT) this.remember(doc);
+    if (readHere && row.data.length <= MAX_RECENT_TEXT) this.remember(doc);
     return doc;
   }
 
@@ -277,52 +282,7 @@ export class SqliteTable implements DocumentTable {
     return row && this.toDocument(row);
   }
   query(querySpec: QuerySpec, after?: string): StoredDocument[] {
-    const collectionId =
-      querySpec.source.kind === 'collection'
-        ? querySpec.source.path.slice(querySpec.source.path.lastIndexOf('/') + 1)
-        : querySpec.source.collectionId;
-    const unindexed = querySpec.filters.find((filter) => !this.isIndexed(collectionId, filter.field));
-    if (unindexed) {
-      throw new StoreError(
-        'invalid-argument',
-        `Queries cannot filter on ${unindexed.field} in ${collectionId}: that field is not indexed`,
-      );
-    }
-    const bySource = querySpec.source.kind === 'collection' ? 'parent' : 'collection_id';
-    const sourceValue =
-      querySpec.source.kind === 'collection' ? querySpec.source.path : querySpec.source.collectionId;
-    // An id range is over a collection's own ids, that is over its paths' sort keys.
-    const { startId, endId, descending } = querySpec;
-    const range = querySpec.source.kind === 'collection' ? { startId, endId } : {};
-    const bound = (b: IdBound | undefined) => (b ? (b.inclusive ? '=' : '') : '-');
-    const shape = `${bySource}:${querySpec.filters.length}:${querySpec.limit === null ? 'all' : 'limit'}:${after === undefined ? '' : 'after'}:${bound(range.startId)}${bound(range.endId)}:${descending ? 'desc' : ''}`;
-    let statement = this.queryStatements.get(shape);
-    if (!statement) {
-      const joins = querySpec.filters
-        .map(
-          (_, i) =>
-            `JOIN fields f${i} ON f${i}.doc_path = d.path AND f${i}.field = ? AND f${i}.value_key = ?`,
-        )
-        .join(' ');
-      // With a filter, the first one's index entries drive the scan in path order.
-      const where = querySpec.filters.length > 0 ? `f0.${bySource} = ?` : `d.${bySource} = ?`;
-      const order = querySpec.filters.length > 0 ? 'f0.sort_key' : 'd.sort_key';
-      const from = after === undefined ? '' : ` AND ${order} ${descending ? '<' : '>'} ?`;
-      const start = range.startId ? ` AND ${order} >${range.startId.inclusive ? '=' : ''} ?` : '';
-      const end = range.endId ? ` AND ${order} <${range.endId.inclusive ? '=' : ''} ?` : '';
-      statement = this.db.prepare(
-        `SELECT d.path, d.data, d.version FROM docs d ${joins} WHERE ${where} AND d.${bySource} = ?${from}${start}${end} ORDER BY ${order}${descending ? ' DESC' : ''}` +
-          (querySpec.limit === null ? '' : ' LIMIT ?'),
-      );
-      this.queryStatements.set(shape, statement);
-    }
-    const params: unknown[] = querySpec.filters.flatMap((f) => [f.field, indexKey(f.value)]);
-    params.push(sourceValue, sourceValue);
-    if (after !== undefined) params.push(pathSortKey(after));
-    if (range.startId) params.push(pathSortKey(`${sourceValue}/${range.startId.id}`));
-    if (range.endId) params.push(pathSortKey(`${sourceValue}/${range.endId.id}`));
-    if (querySpec.limit !== null) params.push(querySpec.limit);
-    const rows = statement.all(...params) as DocRow[];
+    const rows = this.queries.rows(querySpec, after);
     // Hashed keys could in principle collide; the engine's own test has the last word.
     return rows.map((row) => this.toDocument(row)).filter((doc) => matchesQuery(querySpec, doc));
   }
@@ -482,6 +442,7 @@ export class SqliteTable implements DocumentTable {
 
   close(): void {
     void this.writer?.close();
+    void this.readers?.close();
     this.db.close();
   }
 }

@@ -1,5 +1,6 @@
 // Hands batches of writes to the writer thread and tells when each is on disk.
 import { Worker } from 'node:worker_threads';
+import { threadBoot } from '../thread_entry';
 import type { WriteOp } from './sqlite_writes';
 
 type Answer = { ready: true } | { id: number; error?: string };
@@ -34,10 +35,7 @@ export class SqliteWriter {
   }
 
   private start(): Worker {
-    // A worker thread does not inherit the TypeScript loader; it registers it before loading.
-    const tsx = import.meta.resolve('tsx/esm/api');
-    const entry = new URL('./sqlite_writer_thread.ts', import.meta.url).href;
-    const boot = `import(${JSON.stringify(tsx)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); })`;
+    const boot = threadBoot(new URL('./sqlite_writer_thread.ts', import.meta.url));
     const worker = new Worker(boot, {
       eval: true,
       workerData: { file: this.file, checkpointPages: this.checkpointPages },

@@ -3,7 +3,14 @@
 // so the server applies a re-sent write once.
 import type { Precondition, Write } from './engine/store_engine';
 import { normalizeWriteData } from './engine/values_ops';
-import { decodeData, encodePreconditions, encodeQuery, encodeWrites, type Json } from './engine/wire';
+import {
+  decodeData,
+  encodePreconditions,
+  encodeQuery,
+  encodeWrites,
+  OVER_BUDGET_CLOSE_CODE,
+  type Json,
+} from './engine/wire';
 import type {
   DocumentSnapshot,
   DocumentStore,
@@ -163,6 +170,18 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
     current.onclose = (event) => {
       if (socket !== current) return;
       lost();
+      if (event.code === OVER_BUDGET_CLOSE_CODE) {
+        // Opening the same reads again would go over the same budget: their listeners hear why.
+        // Unanswered requests are sent again; otherwise the next request or read reconnects.
+        failLiveReads(
+          new StoreError(
+            'resource-exhausted',
+            `The store closed the connection (${event.reason || 'over a budget'})`,
+          ),
+        );
+        if (!closed && pending.size > 0) scheduleReconnect();
+        return;
+      }
       // Signed out, it waits for a sign-in, unless a request came meanwhile: that one tries again.
       if (!closed && (!signedOut || pending.size > 0)) {
         if (event.code !== 1000) log(`store: connection lost (${event.code} ${event.reason}); reconnecting`);
@@ -273,6 +292,10 @@ export function createLocalStore(options: LocalStoreOptions): LocalStore {
       pending.delete(id);
       request.reject(error);
     }
+    failLiveReads(error);
+  }
+
+  function failLiveReads(error: StoreError): void {
     for (const [id, read] of liveReads) {
       liveReads.delete(id);
       read.fail(error);

@@ -320,6 +320,8 @@ export class LiveReads {
   private readonly sources = new Map<string, SourceIndex>();
   private readonly held = new Map<string, HeldDocument>();
   private readonly documents = new Map<string, Set<DocumentListener>>();
+  /** Per source being watched (`watchSource`), how many commits changed a document of it. */
+  private readonly watched = new Map<string, { commits: number; watchers: number }>();
   private readonly limits: LiveLimits;
 
   constructor(
@@ -333,9 +335,15 @@ export class LiveReads {
    * Calls `listener` now with the current result and after every commit that changes it.
    * Throws when the result is over the limits; `onEnd` hears when it outgrows them later.
    */
-  listenQuery(querySpec: QuerySpec, listener: QueryListener, onEnd?: EndListener): () => void {
+  listenQuery(
+    querySpec: QuerySpec,
+    listener: QueryListener,
+    onEnd?: EndListener,
+    /** The current result, read elsewhere: it opens the query if nobody listens to it yet. */
+    found?: readonly StoredDocument[],
+  ): () => void {
     const key = querySpecKey(querySpec);
-    const live = this.queries.get(key) ?? this.open(key, querySpec);
+    const live = this.queries.get(key) ?? this.open(key, querySpec, found);
     live.listeners.set(listener, onEnd);
     listener(live.last);
     return () => {
@@ -356,6 +364,32 @@ export class LiveReads {
     };
   }
 
+  /** Whether somebody listens to the query already (its result is at hand). */
+  isOpen(querySpec: QuerySpec): boolean {
+    return this.queries.has(querySpecKey(querySpec));
+  }
+
+  /**
+   * Watches the documents the query reads from, while its result is read elsewhere: `changed`
+   * tells whether a commit changed any of them since; `stop` ends the watch.
+   */
+  watchSource(querySpec: QuerySpec): { changed: () => boolean; stop: () => void } {
+    const key = sourceKey(querySpec);
+    const watch = this.watched.get(key) ?? { commits: 0, watchers: 0 };
+    this.watched.set(key, watch);
+    watch.watchers++;
+    const since = watch.commits;
+    let stopped = false;
+    return {
+      changed: () => watch.commits !== since,
+      stop: () => {
+        if (stopped) return;
+        stopped = true;
+        if (--watch.watchers === 0) this.watched.delete(key);
+      },
+    };
+  }
+
   /** How many distinct live reads are open. */
   get size(): number {
     return this.queries.size + this.documents.size;
@@ -363,6 +397,16 @@ export class LiveReads {
 
   /** Tells the listeners of everything a commit changed; call it after the table holds the commit. */
   committed(changes: readonly DocumentChange[]): void {
+    if (this.watched.size > 0) {
+      const touched = new Set<{ commits: number }>();
+      for (const { path } of changes) {
+        for (const key of [`c:${parentPathOf(path)}`, `g:${collectionIdOf(path)}`]) {
+          const watch = this.watched.get(key);
+          if (watch) touched.add(watch);
+        }
+      }
+      for (const watch of touched) watch.commits++;
+    }
     const working = new Map<LiveEntry, StoredDocument[]>();
     for (const change of changes) {
       const candidates = new Set(this.held.get(change.path)?.entries);
@@ -401,10 +445,10 @@ export class LiveReads {
     }
   }
 
-  private open(key: string, querySpec: QuerySpec): LiveEntry {
+  private open(key: string, querySpec: QuerySpec, given?: readonly StoredDocument[]): LiveEntry {
     // One more than allowed tells a result that is too large without reading all of it.
     const fetch = Math.min(querySpec.limit ?? Infinity, this.limits.maxResultDocuments + 1);
-    const found = this.table.query(fetch === Infinity ? querySpec : { ...querySpec, limit: fetch });
+    const found = given ?? this.table.query(fetch === Infinity ? querySpec : { ...querySpec, limit: fetch });
     const tooLarge = this.overLimits(found);
     if (tooLarge) throw tooLarge;
     const entry: LiveEntry = {

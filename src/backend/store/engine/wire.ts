@@ -18,6 +18,13 @@ export type Json = null | string | number | boolean | Json[] | { [key: string]: 
 
 const MAX_DEPTH = 24;
 
+/**
+ * The close code of a connection the server ends for going over a budget of its own (it fell
+ * behind reading what it was sent); the reason says which. Its live reads are not opened again
+ * by themselves.
+ */
+export const OVER_BUDGET_CLOSE_CODE = 4413;
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
