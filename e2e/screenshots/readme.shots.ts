@@ -1,7 +1,6 @@
 // The README's pictures of the app, from a small café team's week: the live grid of who offered
 // which shift, the published week, and Manual Changes with a change not saved yet. Each project
 // (a language and a colour scheme) draws its three into docs/, at phone size.
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import {
@@ -17,11 +16,9 @@ import {
   WEEK_DAY_IDS,
   WEEK_SHIFT_IDS,
 } from '../flows';
-import { Locale, TsLocalizations } from '../../src/tessel/internationalization';
+import { readmePictures } from './shoot';
 import { comingSunday } from '../../src/week/week_dates';
 import { publishedWeekTitle } from '../../src/pages/published_week/published_week_model';
-
-const DOCS = fileURLToPath(new URL('../../docs/', import.meta.url));
 
 /** Cells are day × 3 + shift: Sunday Morning 0, Sunday Night 2, Saturday Night 20. */
 const TEAM = [
@@ -38,10 +35,7 @@ test('the week grid, the published week and Manual Changes', async ({
   uniquePhoneNumber,
 }, testInfo) => {
   test.setTimeout(180_000);
-  const { locale, colorScheme } = testInfo.project.use;
-  const language = locale?.startsWith('he') ? 'he' : 'en';
-  const t = new TsLocalizations(new Locale(language));
-  const say = (enText: string, heText: string) => t.getVariableText({ enText, heText });
+  const { language, t, say, shoot } = readmePictures(testInfo);
   const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
   const back = (page: Page) => button(page, say('Back', 'חזרה')).click();
 
@@ -56,22 +50,6 @@ test('the week grid, the published week and Manual Changes', async ({
   const [dana, , noa] = members;
   if (!dana || !noa) throw new Error('the team has five members');
   const names = new Map(members.map((member) => [member.phone, member.name]));
-
-  /** The page in the project's language, direction and colour scheme, its fonts in, as a picture in docs/. */
-  const shoot = async (page: Page, screen: string) => {
-    await page.evaluate(() => document.fonts.ready);
-    expect(
-      await page.evaluate(() => ({
-        dir: document.documentElement.dir,
-        lang: document.documentElement.lang,
-        scheme: document.documentElement.style.colorScheme,
-      })),
-    ).toEqual({ dir: language === 'he' ? 'rtl' : 'ltr', lang: language, scheme: colorScheme });
-    await page.screenshot({
-      path: `${DOCS}${screen}_${language}_${colorScheme}.png`,
-      animations: 'disabled',
-    });
-  };
 
   await Promise.all(
     members.map(({ page, phone, name }) => signInWith(t, page, phone, readSmsCode, { name })),
