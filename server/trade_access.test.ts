@@ -18,6 +18,7 @@ import { createSchedule, leaveSchedule, type Member } from '../src/backend/membe
 import { publishWeek } from '../src/backend/published_weeks';
 import { PublishedWeeksRecord } from '../src/backend/schema/published_weeks_record';
 import { tradesCollection } from '../src/backend/schema/trades_record';
+import { saveOwnTimeOff, timeOffRef } from '../src/backend/availability';
 import { approveTrade, askToSwap, endTrade, takeTrade, TradeError, type Trader } from '../src/backend/trades';
 import { saveWeekChanges } from '../src/backend/week_changes';
 import { MAX_HISTORY_ENTRIES } from '../src/week/week_history';
@@ -701,6 +702,27 @@ describe.sequential('the access table of trades', () => {
     expect((lost[0] as TradeError).problem).toEqual({ kind: 'taken' });
     const holder = (await cellsNow())[0];
     expect([`${key('bob')}, `, `${key('carol')}, `]).toContain(holder);
+  });
+
+  it('a member on time off that day is refused the shift, with the reason, and another takes it', async () => {
+    await resetWeek();
+    const bobsTimeOff = timeOffRef(schedule, uid('bob'));
+    await as('bob', () =>
+      saveOwnTimeOff(schedule, uid('bob'), key('bob'), [{ from: WEEK, to: WEEK, note: '' }]),
+    );
+    try {
+      const trade = await created('alice', giveData('alice', 0, 0));
+      const refused = await as('bob', () => takeTrade(trade, WEEK, trader('bob'), now())).catch(
+        (error: unknown) => error,
+      );
+      expect(refused).toBeInstanceOf(TradeError);
+      expect((refused as TradeError).problem).toEqual({ kind: 'refused', refusal: 'time-off' });
+      expect((await cellsNow())[0]).toBe(`${key('alice')}, `);
+      expect(await as('carol', () => takeTrade(trade, WEEK, trader('carol'), now()))).toBe('done');
+      expect((await cellsNow())[0]).toBe(`${key('carol')}, `);
+    } finally {
+      await storeOf.bob.delete(bobsTimeOff);
+    }
   });
 
   it('the last member out takes the schedule’s trades with it', async () => {

@@ -26,7 +26,8 @@ export function submissionRef(schedule: DocumentReference, uid: string): Documen
   return schedule.collection(SUBMISSIONS).doc(uid);
 }
 
-function timeOffOf(snapshot: DocumentSnapshot): MemberTimeOff & { readonly uid: string } {
+/** A member's time off as stored; none when the document does not exist. */
+export function timeOffOf(snapshot: DocumentSnapshot): MemberTimeOff & { readonly uid: string } {
   const data = snapshot.data ?? {};
   return {
     uid: snapshot.id,

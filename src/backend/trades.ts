@@ -14,8 +14,11 @@ import {
   type PlaceMove,
   type SwapRefusal,
   type TradeRefusal,
+  type Unavailable,
 } from '../week/trades';
+import { unavailableByCell } from '../week/time_off';
 import { historyEntryData, MAX_HISTORY_ENTRIES, type HistoryEntry } from '../week/week_history';
+import { timeOffOf, timeOffRef } from './availability';
 import { memberLabel } from './member_names';
 import { PublishedWeeksRecord } from './schema/published_weeks_record';
 import { SchedulesRecord } from './schema/schedules_record';
@@ -183,8 +186,31 @@ export function tradeApprovalOn(schedule: SchedulesRecord): boolean {
   return schedule.storedData.trade_approval === true;
 }
 
+/**
+ * Per cell of the trade's week, which of `uids` are on time off that day, as the transaction
+ * reads their time off (one document each).
+ */
+async function unavailableIn(
+  transaction: Transaction,
+  { trade, schedule }: Settled,
+  uids: readonly string[],
+): Promise<Unavailable> {
+  const snapshots = await Promise.all(
+    uids.map((uid) => transaction.get(timeOffRef(schedule.reference, uid))),
+  );
+  return unavailableByCell(trade.weekStart, snapshots.filter((snapshot) => snapshot.exists).map(timeOffOf));
+}
+
+/** The members a trade moves: the taker, and in a swap the asker too. */
+const movedUids = (trade: TradeRecord, takerUid: string) =>
+  trade.kind === 'swap' ? [takerUid, trade.fromUid] : [takerUid];
+
 /** The moves a trade makes on the week as it is now, or the limit that refuses them. */
-function movesOf({ trade, week, schedule }: Settled, takerKey: string): PlaceMove[] {
+function movesOf(
+  { trade, week, schedule }: Settled,
+  takerKey: string,
+  unavailable: Unavailable,
+): PlaceMove[] {
   const team = teamKeys(schedule);
   const isMember = (key: string) => team.has(key);
   const weeklyLimit = week.staffing.weeklyLimit;
@@ -196,6 +222,7 @@ function movesOf({ trade, week, schedule }: Settled, takerKey: string): PlaceMov
       { from, fromKey: trade.fromKey },
       takerKey,
       isMember,
+      unavailable,
     );
     if (refusal) throw new TradeError({ kind: 'refused', refusal });
     return [{ ...from, key: takerKey }];
@@ -206,7 +233,7 @@ function movesOf({ trade, week, schedule }: Settled, takerKey: string): PlaceMov
     to: { cell: trade.swapCell ?? -1, place: trade.swapPlace ?? -1 },
     toKey: trade.toKey ?? '',
   };
-  const refusal = swapRefusal(week.cells, weeklyLimit, terms, isMember);
+  const refusal = swapRefusal(week.cells, weeklyLimit, terms, isMember, unavailable);
   if (refusal) throw new TradeError({ kind: 'swap-refused', refusal });
   return swapMoves(terms);
 }
@@ -279,7 +306,11 @@ export async function takeTrade(
       (trade.toUid === null || trade.toUid === taker.uid) &&
       (trade.kind === 'give' || trade.toKey === taker.key);
     if (!allowed) throw new TradeError({ kind: 'not-allowed' });
-    const moves = movesOf(settled, taker.key);
+    const moves = movesOf(
+      settled,
+      taker.key,
+      await unavailableIn(transaction, settled, movedUids(trade, taker.uid)),
+    );
     const waits = tradeApprovalOn(schedule);
     transaction.update(tradeRef, {
       status: waits ? 'awaiting_approval' : 'done',
@@ -305,7 +336,11 @@ export async function approveTrade(
     if (trade.status !== 'awaiting_approval') throw new TradeError({ kind: 'taken' });
     if (!schedule.manages(managerUid) || !trade.takerUid || !trade.takerKey)
       throw new TradeError({ kind: 'not-allowed' });
-    const moves = movesOf(settled, trade.takerKey);
+    const moves = movesOf(
+      settled,
+      trade.takerKey,
+      await unavailableIn(transaction, settled, movedUids(trade, trade.takerUid)),
+    );
     transaction.update(tradeRef, { status: 'done', decided_by: managerUid, changed_at: now });
     moveInWeek(transaction, settled, moves, trade.takerUid, now);
   });

@@ -379,6 +379,7 @@ function textGroups() {
       trdiins1: { en: 'Already in this shift', he: 'כבר במשמרת הזו' },
       trdjnxt6: { en: 'Works the shift before or after', he: 'עובד במשמרת שלפני או שאחרי' },
       trdklim2: { en: 'Would go over the weekly limit of {n}', he: 'יעבור את המגבלה השבועית של {n}' },
+      trdotof7: { en: 'On time off that day', he: 'בחופש באותו יום' },
       trdlmvd8: { en: 'The shift changed hands meanwhile', he: 'המשמרת עברה בינתיים למישהו אחר' },
       trdmsam4: { en: 'Both shifts are the same', he: 'שתי המשמרות זהות' },
       trdnnfy0: { en: 'Offered to someone else', he: 'הוצעה למישהו אחר' },

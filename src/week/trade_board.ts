@@ -9,6 +9,7 @@ import {
   type TradeKind,
   type TradeRefusal,
   type TradeStatus,
+  type Unavailable,
   type WeekPlace,
 } from './trades';
 
@@ -42,6 +43,8 @@ export interface BoardInput {
   /** The team, in its order. */
   readonly team: readonly BoardMember[];
   readonly manages: boolean;
+  /** Per cell, the keys on time off that day: they may not take or swap into it. */
+  readonly unavailable?: Unavailable;
 }
 
 export interface OwnPlace extends WeekPlace {
@@ -91,7 +94,15 @@ export interface TradeBoard {
 const samePlace = (trade: BoardTrade, { cell, place }: WeekPlace) =>
   trade.cell === cell && trade.place === place;
 
-export function tradeBoard({ cells, weeklyLimit, trades, me, team, manages }: BoardInput): TradeBoard {
+export function tradeBoard({
+  cells,
+  weeklyLimit,
+  trades,
+  me,
+  team,
+  manages,
+  unavailable = [],
+}: BoardInput): TradeBoard {
   const teamKeys = new Set(team.map((m) => m.key));
   const isMember = (key: string) => teamKeys.has(key);
   const open = trades.filter((t) => t.status === 'open');
@@ -108,7 +119,14 @@ export function tradeBoard({ cells, weeklyLimit, trades, me, team, manages }: Bo
       if (trade.fromUid === me.uid) return { trade, action: { kind: 'withdraw' } };
       if (trade.toUid !== null && trade.toUid !== me.uid) return { trade, action: { kind: 'not-for-you' } };
       const from = { cell: trade.cell, place: trade.place };
-      const refusal = takeRefusal(cells, weeklyLimit, { from, fromKey: trade.fromKey }, me.key, isMember);
+      const refusal = takeRefusal(
+        cells,
+        weeklyLimit,
+        { from, fromKey: trade.fromKey },
+        me.key,
+        isMember,
+        unavailable,
+      );
       return { trade, action: refusal ? { kind: 'cannot', refusal } : { kind: 'take' } };
     });
   const swaps = open.filter((t) => t.kind === 'swap');
@@ -126,6 +144,7 @@ export function tradeBoard({ cells, weeklyLimit, trades, me, team, manages }: Bo
           toKey: trade.toKey ?? '',
         },
         isMember,
+        unavailable,
       ),
     }));
   const waiting = trades
@@ -157,6 +176,7 @@ export function swapChoices(
   me: BoardMember,
   own: WeekPlace,
   team: readonly BoardMember[],
+  unavailable: Unavailable = [],
 ): SwapChoice[] {
   const teamKeys = new Set(team.map((m) => m.key));
   return team
@@ -170,6 +190,7 @@ export function swapChoices(
           weeklyLimit,
           { from: own, fromKey: me.key, to: place, toKey: member.key },
           (key) => teamKeys.has(key),
+          unavailable,
         ),
       })),
     )

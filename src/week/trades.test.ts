@@ -56,6 +56,26 @@ describe('taking a place given away', () => {
     expect(takeRefusal(cells, 3, terms, 'B', isMember)).toBeNull();
   });
 
+  it('keeps a member on time off that day out of the shift, whatever else allows it', () => {
+    const cells = week({ 4: 'A', 12: 'C' });
+    // B is off on Monday (cells 3-5), C on Wednesday (9-11); the giver's own time off does not matter.
+    const unavailable = Array.from({ length: 21 }, (_, cell) =>
+      cell >= 3 && cell <= 5 ? ['B', 'A'] : cell >= 9 && cell <= 11 ? ['C'] : [],
+    );
+    const terms = { from: { cell: 4, place: 0 }, fromKey: 'A' };
+    expect(whoCanTake(cells, 6, terms, team, unavailable)).toEqual({
+      can: ['C', 'D'],
+      cannot: [{ key: 'B', refusal: 'time-off' }],
+    });
+    const swap = { from: { cell: 4, place: 0 }, fromKey: 'A', to: { cell: 12, place: 0 }, toKey: 'C' };
+    expect(swapRefusal(cells, 6, swap, isMember, unavailable)).toBeNull();
+    const intoDayOff = { ...swap, from: { cell: 10, place: 0 } };
+    expect(swapRefusal(week({ 10: 'A', 12: 'C' }), 6, intoDayOff, isMember, unavailable)).toEqual({
+      side: 'to',
+      refusal: 'time-off',
+    });
+  });
+
   it('lists who could take it first, then the others with the reason, never the giver', () => {
     const cells = week({ 3: 'B', 4: 'A C' });
     const terms = { from: { cell: 4, place: 0 }, fromKey: 'A' };

@@ -38,9 +38,13 @@ export interface PlaceMove extends WeekPlace {
  * - `in-shift`: already holds a place in that shift;
  * - `next-to`: holds the shift right before or right after it;
  * - `over-limit`: it would take them past the week's limit;
+ * - `time-off`: they are on time off that day;
  * - `moved`: the place no longer holds whom the trade was made for (the week changed).
  */
-export type TradeRefusal = 'not-member' | 'in-shift' | 'next-to' | 'over-limit' | 'moved';
+export type TradeRefusal = 'not-member' | 'in-shift' | 'time-off' | 'next-to' | 'over-limit' | 'moved';
+
+/** Per cell 0..20, the keys on time off that day (as `unavailableByCell` gives them). */
+export type Unavailable = readonly (readonly string[])[];
 
 function keysOf(cells: readonly string[], cell: number): string[] {
   return keysOfCell(cells[cell] ?? '') ?? [];
@@ -92,8 +96,10 @@ function limitBroken(
   key: string,
   cell: number,
   weeklyLimit: number,
+  unavailable: Unavailable,
 ): TradeRefusal | null {
   if (keysOf(after, cell).filter((k) => k === key).length > 1) return 'in-shift';
+  if (unavailable[cell]?.includes(key)) return 'time-off';
   if (keysOf(after, cell - 1).includes(key) || keysOf(after, cell + 1).includes(key)) return 'next-to';
   const count = shiftCount(after, key);
   // A week already over the limit is not the trade's doing; only a trade that adds a shift counts.
@@ -114,12 +120,13 @@ export function takeRefusal(
   { from, fromKey }: GiveTerms,
   takerKey: string,
   isMember: (key: string) => boolean,
+  unavailable: Unavailable = [],
 ): TradeRefusal | null {
   if (!isMember(takerKey)) return 'not-member';
   if (placeHolder(cells, from) !== fromKey) return 'moved';
   if (takerKey === fromKey || keysOf(cells, from.cell).includes(takerKey)) return 'in-shift';
   const after = weekAfterMoves(cells, [{ ...from, key: takerKey }]);
-  return limitBroken(cells, after, takerKey, from.cell, weeklyLimit);
+  return limitBroken(cells, after, takerKey, from.cell, weeklyLimit, unavailable);
 }
 
 export interface TakeChoice {
@@ -137,11 +144,15 @@ export function whoCanTake(
   weeklyLimit: number,
   terms: GiveTerms,
   team: readonly string[],
+  unavailable: Unavailable = [],
 ): { readonly can: readonly string[]; readonly cannot: readonly TakeChoice[] } {
   const members = new Set(team);
   const choices = [...new Set(team)]
     .filter((key) => key !== terms.fromKey)
-    .map((key) => ({ key, refusal: takeRefusal(cells, weeklyLimit, terms, key, (k) => members.has(k)) }));
+    .map((key) => ({
+      key,
+      refusal: takeRefusal(cells, weeklyLimit, terms, key, (k) => members.has(k), unavailable),
+    }));
   return {
     can: choices.filter((c) => c.refusal === null).map((c) => c.key),
     cannot: choices.filter((c) => c.refusal !== null),
@@ -177,6 +188,7 @@ export function swapRefusal(
   weeklyLimit: number,
   terms: SwapTerms,
   isMember: (key: string) => boolean,
+  unavailable: Unavailable = [],
 ): SwapRefusal | null {
   const { from, fromKey, to, toKey } = terms;
   if (!isMember(fromKey)) return { side: 'from', refusal: 'not-member' };
@@ -188,8 +200,8 @@ export function swapRefusal(
   if (keysOf(cells, to.cell).includes(fromKey)) return { side: 'from', refusal: 'in-shift' };
   if (keysOf(cells, from.cell).includes(toKey)) return { side: 'to', refusal: 'in-shift' };
   const after = weekAfterMoves(cells, swapMoves(terms));
-  const asker = limitBroken(cells, after, fromKey, to.cell, weeklyLimit);
+  const asker = limitBroken(cells, after, fromKey, to.cell, weeklyLimit, unavailable);
   if (asker) return { side: 'from', refusal: asker };
-  const asked = limitBroken(cells, after, toKey, from.cell, weeklyLimit);
+  const asked = limitBroken(cells, after, toKey, from.cell, weeklyLimit, unavailable);
   return asked ? { side: 'to', refusal: asked } : null;
 }

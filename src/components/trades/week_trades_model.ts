@@ -18,6 +18,7 @@ const REFUSAL_TEXT: Readonly<Record<TradeRefusal | 'same-shift', string>> = {
   'in-shift': 'trdiins1',
   'next-to': 'trdjnxt6',
   'over-limit': 'trdklim2',
+  'time-off': 'trdotof7',
   moved: 'trdlmvd8',
   'same-shift': 'trdmsam4',
 };

@@ -28,6 +28,7 @@ import { swapChoices, tradeBoard, type BoardMember, type BoardTrade } from '../.
 import { whoCanTake, type WeekPlace } from '../../week/trades';
 import { displayPhoneNumber } from '../phone_number/phone_number';
 import { refusalText, shiftText, WeekTradesModel } from './week_trades_model';
+import { useWeekUnavailable } from './week_trades_readings';
 
 export interface WeekTradesProps {
   readonly schedule: SchedulesRecord;
@@ -106,6 +107,7 @@ export function WeekTradesWidget({
   const theme = useTesselTheme();
   const messenger = useMessenger();
   const dialogTitleId = useId();
+  const unavailable = useWeekUnavailable(schedule.reference, week.weekStart);
   const me = currentMember();
   if (!me || trades === undefined) return null;
   const team = tradeTeam(schedule);
@@ -120,6 +122,7 @@ export function WeekTradesWidget({
     me: own,
     team,
     manages: schedule.manages(me.uid),
+    unavailable,
   });
   const byUid = new Map(team.map((m) => [m.uid, m.key]));
   const nameOfKey = (key: string) => `\u2068${labels.get(key) ?? displayPhoneNumber(key)}\u2069`;
@@ -202,7 +205,7 @@ export function WeekTradesWidget({
       const gone = !board.offered.some((o) => o.trade.id === trade.id);
       const terms = { from: { cell: trade.cell, place: trade.place }, fromKey: trade.fromKey };
       const eligible = team.filter((m) => trade.toUid === null || m.uid === trade.toUid).map((m) => m.key);
-      const { can, cannot } = whoCanTake(cells, weeklyLimit, terms, eligible);
+      const { can, cannot } = whoCanTake(cells, weeklyLimit, terms, eligible, unavailable);
       const mine = gone || board.offered.find((o) => o.trade.id === trade.id)?.action.kind === 'take';
       return {
         title: `${shift(trade.cell)} · ${nameOfKey(trade.fromKey)}`,
@@ -254,6 +257,7 @@ export function WeekTradesWidget({
         weeklyLimit,
         { from: place, fromKey: own.key },
         team.map((m) => m.key),
+        unavailable,
       );
       const uidOf = (key: string) => team.find((m) => m.key === key)?.uid ?? '';
       return {
@@ -290,7 +294,7 @@ export function WeekTradesWidget({
       };
     }
     const { place } = dialog;
-    const choices = swapChoices(cells, weeklyLimit, own, place, team);
+    const choices = swapChoices(cells, weeklyLimit, own, place, team, unavailable);
     return {
       title: `${texts.getText('trdrwch5')} ${shift(place.cell)}`,
       body: (
