@@ -12,6 +12,7 @@ import { bestSchedule, buildStationSchedule, keysOfCell } from '../src/week/week
 import { defaultScheduleSettings } from '../src/week/schedule_settings';
 import { comingSunday, weekRangeText } from '../src/week/week_dates';
 import {
+  LANGUAGE_RUNS as RUNS,
   addEmployeeWith,
   createScheduleWith,
   nationalForm,
@@ -21,11 +22,6 @@ import {
   weekOnScreen,
 } from './flows';
 import { BEST_WEEK_TEXTS } from '../src/components/best_week/best_week_texts';
-
-const RUNS = [
-  { language: 'en', locale: 'en-US', colorScheme: 'light' },
-  { language: 'he', locale: 'he-IL', colorScheme: 'dark' },
-] as const;
 
 // A week the quick build fills one place short of the best: A's and B's offers, by cell.
 const A_CELLS = [7, 8, 9, 12];

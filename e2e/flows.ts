@@ -303,3 +303,9 @@ export async function shootWholePage(page: Page, file: string, height = 1400) {
   await page.screenshot({ path: test.info().outputPath(file), fullPage: true, animations: 'disabled' });
   if (size) await page.setViewportSize(size);
 }
+
+/** The two runs of a browser test that walks a whole flow: English in light, Hebrew in dark. */
+export const LANGUAGE_RUNS = [
+  { language: 'en', locale: 'en-US', colorScheme: 'light' },
+  { language: 'he', locale: 'he-IL', colorScheme: 'dark' },
+] as const;

@@ -13,6 +13,7 @@ import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { comingSunday, weekRangeText } from '../src/week/week_dates';
 import { expectNoSeriousViolations } from './axe';
 import {
+  LANGUAGE_RUNS as RUNS,
   nationalForm,
   makeManagerWith,
   signInWith,
@@ -23,11 +24,6 @@ import {
   SUBMISSION_SHIFT_IDS,
   shootWholePage,
 } from './flows';
-
-const RUNS = [
-  { language: 'en', locale: 'en-US', colorScheme: 'light' },
-  { language: 'he', locale: 'he-IL', colorScheme: 'dark' },
-] as const;
 
 const week = (filled: Record<number, string>) => Array.from({ length: 21 }, (_, i) => filled[i] ?? '');
 

@@ -9,13 +9,8 @@ import { buildSchedule } from '../src/week/week_builder';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { comingSunday } from '../src/week/week_dates';
 import { expect, test } from './fixtures';
-import { cellWithNames, nationalForm, signInWith, weekOnScreen } from './flows';
+import { LANGUAGE_RUNS as RUNS, cellWithNames, nationalForm, signInWith, weekOnScreen } from './flows';
 import { expectNoSeriousViolations } from './axe';
-
-const RUNS = [
-  { language: 'en', locale: 'en-US', colorScheme: 'light' },
-  { language: 'he', locale: 'he-IL', colorScheme: 'dark' },
-] as const;
 
 // Sunday Morning, Monday Afternoon, Tuesday Night.
 const [SUN_MORNING, MON_AFTERNOON, TUE_NIGHT] = [0, 4, 8];

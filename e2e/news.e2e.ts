@@ -9,6 +9,7 @@ import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { comingSunday, weekRangeText } from '../src/week/week_dates';
 import { expectNoSeriousViolations } from './axe';
 import {
+  LANGUAGE_RUNS as RUNS,
   signInWith,
   WEEK_DAY_IDS as DAY_IDS,
   WEEK_SHIFT_IDS as SHIFT_IDS,
@@ -16,11 +17,6 @@ import {
   SUBMISSION_SHIFT_IDS,
   shootWholePage,
 } from './flows';
-
-const RUNS = [
-  { language: 'en', locale: 'en-US', colorScheme: 'light' },
-  { language: 'he', locale: 'he-IL', colorScheme: 'dark' },
-] as const;
 
 for (const run of RUNS) {
   test(`news of a published and a changed week, and the week's history (${run.language}, ${run.colorScheme})`, async ({

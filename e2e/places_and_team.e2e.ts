@@ -12,6 +12,7 @@ import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { comingSunday, weekRangeText } from '../src/week/week_dates';
 import { expectNoSeriousViolations } from './axe';
 import {
+  LANGUAGE_RUNS as RUNS,
   addEmployeeWith,
   createScheduleWith,
   makeManagerWith,
@@ -26,11 +27,6 @@ import {
   shootWholePage,
   clipboardContexts,
 } from './flows';
-
-const RUNS = [
-  { language: 'en', locale: 'en-US', colorScheme: 'light' },
-  { language: 'he', locale: 'he-IL', colorScheme: 'dark' },
-] as const;
 
 const week = (filled: Record<number, string>) => Array.from({ length: 21 }, (_, i) => filled[i] ?? '');
 const SUNDAY_MORNING = 0;

@@ -9,6 +9,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectNoSeriousViolations } from './axe';
 import {
+  LANGUAGE_RUNS as RUNS,
   addEmployeeWith,
   createScheduleWith,
   openScheduleWith,
@@ -29,11 +30,6 @@ import { dueInstantOf, dueText } from '../src/week/availability_due';
 import { DEFAULT_TIME_ZONE } from '../src/week/shift_times';
 import { timeOffRangeText } from '../src/week/time_off';
 import { comingSundayIn, weekDays, weekRangeText } from '../src/week/week_dates';
-
-const RUNS = [
-  { language: 'en', locale: 'en-US', colorScheme: 'light' },
-  { language: 'he', locale: 'he-IL', colorScheme: 'dark' },
-] as const;
 
 const SUNDAY_MORNING = 0;
 const MONDAY_MORNING = 3;

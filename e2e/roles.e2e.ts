@@ -6,15 +6,17 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { watchPage } from './page_watch';
 import { expectNoSeriousViolations } from './axe';
-import { addEmployeeWith, makeManagerWith, memberSchedule, signInWith, storeOf } from './flows';
+import {
+  LANGUAGE_RUNS as RUNS,
+  addEmployeeWith,
+  makeManagerWith,
+  memberSchedule,
+  signInWith,
+  storeOf,
+} from './flows';
 import { doc, DocumentReference, StoreError } from '../src/backend/store/values';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { comingSunday } from '../src/week/week_dates';
-
-const RUNS = [
-  { language: 'en', locale: 'en-US', colorScheme: 'light' },
-  { language: 'he', locale: 'he-IL', colorScheme: 'dark' },
-] as const;
 
 /** The code a store call was refused with, or 'allowed'. */
 async function refusal(call: Promise<unknown>): Promise<string> {

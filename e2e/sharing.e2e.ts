@@ -4,16 +4,11 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { clipboardContexts, nationalForm, signInWith } from './flows';
+import { LANGUAGE_RUNS as RUNS, clipboardContexts, nationalForm, signInWith } from './flows';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { publishedWeekTitle } from '../src/pages/published_week/published_week_model';
 import { comingSunday, dayDateText, parseWeekDay } from '../src/week/week_dates';
 import { expectNoSeriousViolations } from './axe';
-
-const RUNS = [
-  { language: 'en', locale: 'en-US', colorScheme: 'light' },
-  { language: 'he', locale: 'he-IL', colorScheme: 'dark' },
-] as const;
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

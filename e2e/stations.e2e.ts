@@ -13,6 +13,7 @@ import { comingSunday } from '../src/week/week_dates';
 import { publishedWeekTitle } from '../src/pages/published_week/published_week_model';
 import { expectNoSeriousViolations } from './axe';
 import {
+  LANGUAGE_RUNS as RUNS,
   memberSchedule,
   nationalForm,
   signInWith,
@@ -24,11 +25,6 @@ import {
   WEEK_SHIFT_IDS,
   clipboardContexts,
 } from './flows';
-
-const RUNS = [
-  { language: 'en', locale: 'en-US', colorScheme: 'light' },
-  { language: 'he', locale: 'he-IL', colorScheme: 'dark' },
-] as const;
 
 // The names the week's pages give days and shifts.
 const [FRIDAY, SATURDAY] = [5, 6];

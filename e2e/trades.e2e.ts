@@ -13,6 +13,7 @@ import { doc, type DocumentReference } from '../src/backend/store/values';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { comingSunday, weekRangeText } from '../src/week/week_dates';
 import {
+  LANGUAGE_RUNS as RUNS,
   addEmployeeWith,
   createScheduleWith,
   memberSchedule,
@@ -24,11 +25,6 @@ import {
   WEEK_DAY_IDS,
   WEEK_SHIFT_IDS,
 } from './flows';
-
-const RUNS = [
-  { language: 'en', locale: 'en-US', colorScheme: 'light' },
-  { language: 'he', locale: 'he-IL', colorScheme: 'dark' },
-] as const;
 
 for (const run of RUNS) {
   test(`shifts given away, taken at once, swapped and approved (${run.language}, ${run.colorScheme})`, async ({

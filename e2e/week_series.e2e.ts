@@ -12,6 +12,7 @@ import { watchPage } from './page_watch';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { comingSunday, dayDateText, weekDays, weekRangeText, weeksAfter } from '../src/week/week_dates';
 import {
+  LANGUAGE_RUNS as RUNS,
   addEmployeeWith,
   makeManagerWith,
   buildAndPublishWith,
@@ -22,11 +23,6 @@ import {
   WEEK_DAY_IDS as DAY_IDS,
   WEEK_SHIFT_IDS as SHIFT_IDS,
 } from './flows';
-
-const RUNS = [
-  { language: 'en', locale: 'en-US', colorScheme: 'light' },
-  { language: 'he', locale: 'he-IL', colorScheme: 'dark' },
-] as const;
 
 for (const run of RUNS) {
   test(`two published weeks, a live publish offered, re-publishing asked (${run.language}, ${run.colorScheme})`, async ({
