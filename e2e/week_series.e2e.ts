@@ -87,6 +87,14 @@ for (const run of RUNS) {
         await expect(heading(b, weekTitle(first))).toBeVisible();
         await expect(button(b, t.getText('wks2nxt7'))).toBeEnabled();
         expect(await b.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
+        // The week's dates stay on one line at phone width.
+        const shownRange = button(b, `${t.getText('wks3lst9')}: ${range(first)}`).locator('bdi');
+        const linesOfDates = await shownRange.evaluate((dates) => {
+          const text = document.createRange();
+          text.selectNodeContents(dates);
+          return new Set([...text.getClientRects()].map((line) => Math.round(line.top))).size;
+        });
+        expect(linesOfDates).toBe(1);
         await expectNoSeriousViolations(b, 'published week with news');
         await shot(b, `week_switcher_news_${run.language}.png`);
         await button(news, t.getText('wks5viw8')).click();

@@ -67,7 +67,8 @@ test('Submit Priorities with three levels, and the best week', async ({
   await Promise.all(
     members.map(({ page, phone, name }) => signInWith(t, page, phone, readSmsCode, { name })),
   );
-  const scheduleName = say('Harbour Café', 'קפה הנמל');
+  // No two schedules share a name, and the pictures' files run side by side: each has its own.
+  const scheduleName = say('Harbour Bistro', 'ביסטרו הנמל');
   await createScheduleWith(t, dana.page, scheduleName);
   for (const member of members.slice(1)) await addEmployeeWith(t, dana.page, member.phone, member.name);
   await Promise.all(members.slice(1).map(({ page }) => openScheduleWith(t, page, scheduleName)));

@@ -31,7 +31,10 @@ export function readmePictures(testInfo: TestInfo) {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(page.viewportSize()?.width);
     const phone = page.viewportSize();
     // The page scrolls inside itself, not the document, so the phone grows as tall as its content.
-    if (whole && phone) await page.setViewportSize({ ...phone, height: await pageHeight(page) });
+    if (whole && phone) {
+      await scrollToTop(page);
+      await page.setViewportSize({ ...phone, height: await pageHeight(page) });
+    }
     await page.screenshot({
       path: `${DOCS}${screen}_${language}_${colorScheme}.png`,
       animations: 'disabled',
@@ -40,6 +43,13 @@ export function readmePictures(testInfo: TestInfo) {
   };
 
   return { language, t, say, shoot } as const;
+}
+
+/** The page on top scrolled back to its title, so a whole picture starts there. */
+function scrollToTop(page: Page): Promise<void> {
+  return page.getByRole('main').evaluate((main) => {
+    for (let box: Element | null = main; box; box = box.parentElement) box.scrollTop = 0;
+  });
 }
 
 /** How tall the page on top is from the window's top to the end of what it scrolls. */

@@ -57,6 +57,8 @@ export function WeekSwitcherWidget(props: WeekSwitcherProps) {
     borderColor: theme.secondaryText,
     minWidth: 0,
   } as const;
+  // At phone width the steps' labels wrap, never the week's dates.
+  const step = { ...button, flex: '1 1 0', lineHeight: 1.3 } as const;
 
   const openList = (target: HTMLElement) => {
     setAnchor(target);
@@ -102,7 +104,7 @@ export function WeekSwitcherWidget(props: WeekSwitcherProps) {
       <Box component="nav" aria-label={texts.getText('wks3lst9')} sx={{ display: 'flex', gap: 1 }}>
         <Button
           variant="outlined"
-          sx={button}
+          sx={step}
           disabled={blocked || previous === null}
           aria-describedby={blocked ? blockedId : undefined}
           onClick={() => previous && onChoose(previous)}
@@ -112,7 +114,7 @@ export function WeekSwitcherWidget(props: WeekSwitcherProps) {
         </Button>
         <Button
           variant="outlined"
-          sx={{ ...button, flex: 1 }}
+          sx={{ ...button, flex: '0 0 auto', whiteSpace: 'nowrap' }}
           disabled={blocked}
           aria-haspopup="listbox"
           aria-expanded={anchor !== null}
@@ -124,7 +126,7 @@ export function WeekSwitcherWidget(props: WeekSwitcherProps) {
         </Button>
         <Button
           variant="outlined"
-          sx={button}
+          sx={step}
           disabled={blocked || next === null}
           aria-describedby={blocked ? blockedId : undefined}
           onClick={() => next && onChoose(next)}
