@@ -108,6 +108,7 @@ export default defineConfig({
           exclude: ['**/*.dom.test.ts', '**/node_modules/**'],
           // One Auth emulator serves every test file that signs users in.
           globalSetup: ['scripts/test_support/vitest_global_setup.ts'],
+          setupFiles: ['scripts/test_support/vitest_texts_setup.ts'],
           testTimeout: 30_000,
           hookTimeout: 90_000,
         },
@@ -136,7 +137,10 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx', 'src/**/*.dom.test.ts'],
           globalSetup: ['scripts/test_support/vitest_global_setup.ts'],
-          setupFiles: ['scripts/test_support/vitest_dom_setup.ts'],
+          setupFiles: [
+            'scripts/test_support/vitest_texts_setup.ts',
+            'scripts/test_support/vitest_dom_setup.ts',
+          ],
           server: { deps: { inline: [/firebase/] } },
           testTimeout: 30_000,
           hookTimeout: 90_000,

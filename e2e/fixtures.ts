@@ -2,6 +2,8 @@
 import { test as base, type BrowserContext, type Page } from '@playwright/test';
 import { listSmsCodes } from '../scripts/sms_codes';
 import { readServers, type RunServers } from './servers';
+// The tests read every page's texts, as the app has them once a page after the first has loaded.
+import '../src/tessel/page_texts';
 
 export { expect } from '@playwright/test';
 

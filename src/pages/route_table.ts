@@ -5,10 +5,14 @@ import { backendReady } from '../backend/backend_start';
 import { lazyPage } from '../tessel/lazy_page';
 import type { RouteTable } from './routes';
 
-// Pages opened one after another load together; the first page comes with the app.
+// Pages opened one after another load together; the first page comes with the app. Every page
+// after it also brings the texts of all but the first page (loaded once, with the first of them).
 // The sign-in pages come with the sign-in service, which a signed-out start connects only now.
-const signInPages = () => Promise.all([import('./sign_in_pages'), backendReady()]).then(([pages]) => pages);
-const signedInPages = () => import('./signed_in_pages');
+const withPageTexts = <T>(loading: Promise<T>): Promise<T> =>
+  Promise.all([loading, import('../tessel/page_texts')]).then(([loaded]) => loaded);
+const signInPages = () =>
+  withPageTexts(Promise.all([import('./sign_in_pages'), backendReady()]).then(([pages]) => pages));
+const signedInPages = () => withPageTexts(import('./signed_in_pages'));
 
 export const routeTable: RouteTable = {
   welcome: lazyPage(() => import('./welcome/welcome_widget').then((page) => page.WelcomeWidget)),
@@ -27,14 +31,16 @@ export const routeTable: RouteTable = {
   publishedWeek: lazyPage(() => signedInPages().then((pages) => pages.PublishedWeekWidget)),
   // Alone: only the few who change a week by hand need it.
   manualChanges: lazyPage(() =>
-    import('./manual_changes/manual_changes_widget').then((page) => page.ManualChangesWidget),
+    withPageTexts(import('./manual_changes/manual_changes_widget')).then((page) => page.ManualChangesWidget),
   ),
   // Alone: entered now and then, from Submit Priorities.
-  timeOff: lazyPage(() => import('./time_off/time_off_widget').then((page) => page.TimeOffWidget)),
+  timeOff: lazyPage(() =>
+    withPageTexts(import('./time_off/time_off_widget')).then((page) => page.TimeOffWidget),
+  ),
   shiftTimes: lazyPage(() => signedInPages().then((pages) => pages.ShiftTimesWidget)),
   stationSettings: lazyPage(() => signedInPages().then((pages) => pages.StationSettingsPageWidget)),
   // Alone, with the phone-number rules that only it needs among them.
   addEmployee: lazyPage(() =>
-    import('./add_employee/add_employee_widget').then((page) => page.AddEmployeeWidget),
+    withPageTexts(import('./add_employee/add_employee_widget')).then((page) => page.AddEmployeeWidget),
   ),
 };

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   kTranslationGroups,
   kTranslationsMap,
+  registerTextGroups,
   Locale,
   resolveInterfaceLocale,
   TsLocalizations,
@@ -51,6 +52,20 @@ describe('kTranslationsMap', () => {
     for (const en of [...days, 'Morning', 'Afternoon', 'Night']) {
       expect([...(hebrewOf.get(en) ?? [])], en).toHaveLength(1);
     }
+  });
+
+  it('takes more groups once each, and refuses a group or text id it already has', () => {
+    const before = kTranslationsMap();
+    const more = { laterGroup: { later001: { en: 'Later', he: 'אחר כך' } } };
+    registerTextGroups(more);
+    registerTextGroups(more);
+    expect(english.getText('later001')).toBe('Later');
+    expect(Object.keys(kTranslationsMap())).toHaveLength(Object.keys(before).length + 1);
+    expect(() => registerTextGroups({ laterGroup: {} })).toThrow('already in the table');
+    expect(() => registerTextGroups({ anotherGroup: { nz3q6gt5: { en: 'x', he: 'x' } } })).toThrow(
+      'already in another group',
+    );
+    expect(english.getText('nz3q6gt5')).toBe('Stay Connected');
   });
 
   it('is built once and cannot be changed by a screen', () => {
