@@ -207,8 +207,10 @@ export async function runSubmissionLoad(options: SubmissionLoadOptions): Promise
                 scheduleRef: member.scheduleRef,
                 marks,
                 key: member.phone,
-                // As the page does: the schedule was created keeping its offers as lists.
+                // As the page does: the schedule was created keeping its offers as lists, and its
+                // lists of preferences as read (nobody here prefers a shift, so all are empty).
                 offersAsLists: true,
+                knownPreferLists: [],
                 store: countingAttempts(member.store, () => attempts++),
               });
               latencies.push(performance.now() - start);

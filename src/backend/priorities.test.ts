@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { asWeekMarks } from '../week/week_builder';
 import { OFFER_LIST_FIELDS } from '../week/week_offers';
+import { preferListsOf } from '../week/week_preferences';
 import { submitPriorities } from './priorities';
 import { SchedulesRecord } from './schema/schedules_record';
 import { setDocumentStore } from './store/current_store';
@@ -201,5 +202,56 @@ describe('submitPriorities with preferences', () => {
     });
     const after = (await store.getDoc(SCHEDULE)).data ?? {};
     expect([after.cell_prefers_0, after.cell_prefers_3]).toEqual([[PHONE], []]);
+  });
+});
+
+describe('submitPriorities with the lists of preferences as last read', () => {
+  /** The store, with the fields of each schedule update a submission commits. */
+  function recording(store: DocumentStore): { store: DocumentStore; fields: string[][] } {
+    const fields: string[][] = [];
+    const wrapped: DocumentStore = Object.create(store) as DocumentStore;
+    wrapped.runTransaction = (run) =>
+      store.runTransaction((tx) => {
+        const update = tx.update.bind(tx);
+        tx.update = (ref, data) => {
+          if (ref.path === SCHEDULE.path)
+            fields.push(Object.keys(data).filter((f) => f.startsWith('cell_prefers')));
+          return update(ref, data);
+        };
+        return run(tx);
+      });
+    return { store: wrapped, fields };
+  }
+
+  it('writes only the lists that change, and reads back as writing every list does', async () => {
+    const schedule = {
+      ...listsWith({ 0: [PHONE], 3: [PHONE] }),
+      cell_prefers_0: [PHONE],
+      cell_prefers_3: [B_PHONE],
+    };
+    const known = [[PHONE], [], [], [B_PHONE]];
+    const submission = {
+      involvementRef: OWN,
+      scheduleRef: SCHEDULE,
+      // Sunday Morning offered but no longer preferred, Monday Morning now preferred.
+      marks: asWeekMarks(marksWith(0, 3)),
+      preferred: marksWith(3),
+      key: PHONE,
+      offersAsLists: true,
+    };
+    const everyList = await setUp(schedule);
+    await submitPriorities(submission);
+    // Lists never written read as empty, as those written empty do.
+    const read = (data: StoreData | undefined) => ({
+      offers: OFFER_LIST_FIELDS.map((field) => data?.[field]),
+      prefers: preferListsOf(data ?? {}),
+    });
+    const expected = read((await everyList.getDoc(SCHEDULE)).data);
+
+    const changed = recording(await setUp(schedule));
+    await submitPriorities({ ...submission, knownPreferLists: known, store: changed.store });
+    expect(changed.fields).toEqual([['cell_prefers_0', 'cell_prefers_3']]);
+    expect(read((await changed.store.getDoc(SCHEDULE)).data)).toEqual(expected);
+    expect(expected.prefers.slice(0, 4)).toEqual([[], [], [], [B_PHONE, PHONE]]);
   });
 });

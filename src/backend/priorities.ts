@@ -44,16 +44,22 @@ function listChanges(marks: WeekMarks, key: string): WriteData {
 /**
  * The member's key in the lists of preferences: added only where they offer the shift too, taken
  * out where they do not. Without `preferred`, an offered shift's preference stays as stored.
+ * With `known` (the lists as the caller last read them), only the lists that change are written:
+ * a submission without preferences then adds nothing for the server to apply.
  */
 function preferenceChanges(
   marks: WeekMarks,
   preferred: readonly boolean[] | undefined,
   key: string,
+  known: readonly (readonly string[])[] | undefined,
 ): WriteData {
   const changes: WriteData = {};
   PREFER_LIST_FIELDS.forEach((field, cell) => {
-    if (marks[cell] !== true) changes[field] = arrayRemove(key);
-    else if (preferred) changes[field] = preferred[cell] === true ? arrayUnion(key) : arrayRemove(key);
+    const wanted = marks[cell] !== true ? false : preferred ? preferred[cell] === true : null;
+    if (wanted === null) return;
+    const held = known ? (known[cell] ?? []).includes(key) : undefined;
+    if (held === wanted) return;
+    changes[field] = wanted ? arrayUnion(key) : arrayRemove(key);
   });
   return changes;
 }
@@ -86,6 +92,7 @@ export async function submitPriorities({
   key,
   offersAsLists = false,
   preferred,
+  knownPreferLists,
   submitter,
   submittedAt = new Date(),
   store = documentStore(),
@@ -97,6 +104,8 @@ export async function submitPriorities({
   offersAsLists?: boolean;
   /** The shifts the member prefers among those offered; without it, preferences stay as stored. */
   preferred?: readonly boolean[];
+  /** The schedule's lists of preferences as the caller last read them: only changed ones are written. */
+  knownPreferLists?: readonly (readonly string[])[];
   /** The member's uid: with it, when they submitted is kept for the team to see. */
   submitter?: string;
   submittedAt?: Date;
@@ -105,7 +114,7 @@ export async function submitPriorities({
   // An empty key would be "offered" by nobody and taken out of every cell.
   if (key === '') throw new Error('Cannot submit priorities without a phone number');
   const own = { priorities_private: [...marks] };
-  const preferences = preferenceChanges(marks, preferred, key);
+  const preferences = preferenceChanges(marks, preferred, key, knownPreferLists);
   const stamp = (tx: Transaction) => {
     if (submitter) tx.set(submissionRef(scheduleRef, submitter), { submitted_at: submittedAt });
   };

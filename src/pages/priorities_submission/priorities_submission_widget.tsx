@@ -76,6 +76,7 @@ export function PrioritiesSubmissionWidget({ involvementRef }: RouteParams<'prio
         scheduleRef: schedule.reference,
         marks: model.marks(staffed),
         preferred: model.preferred(staffed),
+        knownPreferLists: preferListsOfSchedule(schedule),
         key: currentPhoneNumber(),
         offersAsLists: schedule.offersAsLists,
         submitter: currentMember()?.uid,
