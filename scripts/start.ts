@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { builtScript, builtServer } from '../server/server_build';
+import { builtScript, builtServer, SERVER_NODE_FLAGS } from '../server/server_build';
 import { startAuthEmulator, type AuthEmulator } from './auth_emulator';
 import { buildApp } from './build_app';
 import { portProblem } from './ports';
@@ -115,9 +115,7 @@ async function startServer(settings: Settings, emulatorHost: string): Promise<Ru
   const child = spawn(
     process.execPath,
     [
-      // The server's garbage is mostly short-lived messages; a young generation grown to its
-      // default 32 MiB would hold some 20 MiB more than it needs.
-      '--max-semi-space-size=4',
+      ...SERVER_NODE_FLAGS,
       '--import',
       pathToFileURL(exitWithParent).href,
       server,

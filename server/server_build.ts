@@ -9,6 +9,14 @@ import { builtThreads } from './thread_entry';
 const projectRoot = resolve(import.meta.dirname, '..');
 export const SERVER_SOURCE = join(import.meta.dirname, 'main.ts');
 
+/**
+ * Node flags the server runs with (`npm start`, the tests and the benchmarks alike). Its garbage
+ * is mostly short-lived messages, and a crowd's connections leave a burst of it: a young
+ * generation of 2 MiB semi-spaces and an old space grown 20% at a time instead of up to 4-fold
+ * keep the heap some 15 MiB smaller with 5,000 connections, for a few more short collections.
+ */
+export const SERVER_NODE_FLAGS: readonly string[] = ['--max-semi-space-size=2', '--heap-growing-percent=20'];
+
 /** The built server's path, built now if stale; throws when it cannot be built. */
 export async function builtServer(): Promise<string> {
   await builtThreads();

@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { builtServer } from '../../server/server_build';
+import { builtServer, SERVER_NODE_FLAGS } from '../../server/server_build';
 
 export interface StoreServerProcess {
   readonly origin: string;
@@ -46,9 +46,9 @@ export async function startStoreServerProcess(
   const ownsDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'rotamar-store-'));
   const args = [
-    // As `npm start` runs it: plain JavaScript (no loader's memory in what is measured), and a
-    // young generation of at most 8 MiB instead of 32 (see scripts/start.ts).
-    '--max-semi-space-size=4',
+    // As `npm start` runs it: plain JavaScript (no loader's memory in what is measured), with
+    // the same heap flags.
+    ...SERVER_NODE_FLAGS,
     await builtServer(),
     '--port',
     String(options.port ?? 0),

@@ -83,10 +83,10 @@ export class EdgeHandOff {
     let moves = allowed;
     for (const connection of connections) {
       if (moves <= 0) break;
+      // News still to be sent may wait: once moved, it goes by the edge, after the hand-over.
       const listening =
         connection.subscriptions.size > 0 &&
         connection.attempts.size === 0 &&
-        connection.pending.size === 0 &&
         now - connection.heardAt >= limits.listenerQuietMs;
       if (listening && this.moveToEdge(edges, connection)) moves--;
     }

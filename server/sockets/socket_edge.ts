@@ -102,8 +102,17 @@ function isOpen(entry: Held | undefined): entry is Held & { ws: WebSocket } {
 // News goes out a slice at a time, so that a large fan-out does not hold up a writer's messages
 // to the server or its answers; a live read that changes again before its turn is written once.
 const DRAIN_SLICE_MS = 0.5;
+/**
+ * A pass over the connections with news starts at most this often: under a document that changes
+ * faster, its listeners get each pass's latest state rather than every one, and the writers'
+ * commits do not wait behind a machine busy writing states already replaced.
+ */
+const DRAIN_PASS_GAP_MS = 2;
 const news = new PendingNews<Held>();
 let draining = false;
+let passStartedAt = Number.NEGATIVE_INFINITY;
+/** Connections the pass under way has yet to write; those that get news meanwhile wait for the next. */
+let passLeft = 0;
 
 /**
  * Writes the news `entry` holds. Without compression a WebSocket sends each frame whole, so
@@ -123,14 +132,30 @@ function writeNews(entry: Held): void {
 }
 
 function drain(): void {
-  const until = performance.now() + DRAIN_SLICE_MS;
+  const now = performance.now();
+  if (passLeft === 0) {
+    passStartedAt = now;
+    passLeft = news.size;
+  }
+  const until = now + DRAIN_SLICE_MS;
   let written = 0;
   for (const entry of news.connections()) {
+    if (passLeft === 0) break;
     writeNews(entry);
+    passLeft--;
     if (++written % 16 === 0 && performance.now() > until) break;
   }
+  // What the pass was to write may have gone otherwise meanwhile (written with an answer, closed).
+  if (news.size === 0) passLeft = 0;
   draining = news.size > 0;
-  if (draining) setImmediate(drain);
+  if (draining) scheduleDrain();
+}
+
+/** The pass goes on after what else waits; the next starts once the gap since the last is over. */
+function scheduleDrain(): void {
+  const wait = passLeft > 0 ? 0 : passStartedAt + DRAIN_PASS_GAP_MS - performance.now();
+  if (wait > 0) setTimeout(drain, wait);
+  else setImmediate(drain);
 }
 
 function run(ops: CoreOp[]): void {
@@ -166,7 +191,7 @@ function run(ops: CoreOp[]): void {
           if (!draining && news.size > 0) {
             draining = true;
             // After the rest of what arrived with it, which may hold a writer's answer.
-            setImmediate(drain);
+            scheduleDrain();
           }
           break;
         }
