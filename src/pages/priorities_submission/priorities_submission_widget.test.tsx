@@ -17,6 +17,7 @@ import {
 import { PrioritiesSubmissionWidget } from './priorities_submission_widget';
 import { gridWith, marksWith } from '../../test_support/week_grids';
 import { offerListsOfGrid } from '../../week/week_offers';
+import { preferListsOf } from '../../week/week_preferences';
 
 const B_PHONE = '+972521111111';
 const OWN = doc('users/u1/schedules_involved/own');
@@ -99,7 +100,7 @@ describe('PrioritiesSubmissionWidget', () => {
       employees: [],
       current_priorities: gridWith({}),
       ...Object.fromEntries(offerListsOfGrid(expected).map((keys, cell) => [`cell_offers_${cell}`, keys])),
-      ...Object.fromEntries(Array.from({ length: 21 }, (_, cell) => [`cell_prefers_${cell}`, []])),
+      // Nobody prefers a shift, so no list of preferences changes and none is written.
       member_uids: ['u1'],
     });
     expect(own).toEqual({
@@ -272,7 +273,8 @@ describe('PrioritiesSubmissionWidget', () => {
       [B_PHONE, PHONE],
       [B_PHONE, PHONE],
     ]);
-    expect([data.cell_prefers_0, data.cell_prefers_4, data.cell_prefers_5]).toEqual([[PHONE], [], [PHONE]]);
+    const prefers = preferListsOf(data);
+    expect([prefers[0], prefers[4], prefers[5]]).toEqual([[PHONE], [], [PHONE]]);
     expect((await store.getDoc(OWN)).data?.priorities_private).toEqual(marksWith(0, 4, 5));
     expect((await store.getDoc(doc('schedules/s1/submissions/u1'))).exists).toBe(true);
   });
