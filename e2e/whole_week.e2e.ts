@@ -29,7 +29,6 @@ import { comingSunday } from '../src/week/week_dates';
 import { publishedWeekTitle } from '../src/pages/published_week/published_week_model';
 import { expectNoSeriousViolations } from './axe';
 import { OFFER_LIST_FIELDS } from '../src/week/week_offers';
-import { PREFER_LIST_FIELDS } from '../src/week/week_preferences';
 
 const PHONE_WIDTH = 390;
 
@@ -533,9 +532,10 @@ for (const run of RUNS) {
         await confirmDeletion
           .getByRole('button', { name: say('Yes, delete my data', 'כן, מחק את נתוני החשבון') })
           .click();
+        // Deleting takes the account out of every schedule first, one commit after another.
         await expect(
           b.getByText(say("User's data successfully deleted.", 'נתוני המשתמש נמחקו בהצלחה.')),
-        ).toBeVisible();
+        ).toBeVisible({ timeout: 20_000 });
         await expect(heading(b, t.getText('nz3q6gt5'))).toBeVisible();
         await shoot(b, 'welcome-after-deletion');
       });
@@ -573,8 +573,8 @@ for (const run of RUNS) {
         const schedule = await scheduleDoc(store, uidA, name);
         expect(Object.keys(schedule.data).sort()).toEqual(
           [
+            // Nobody here prefers a shift, so no list of preferences is written.
             ...OFFER_LIST_FIELDS,
-            ...PREFER_LIST_FIELDS,
             'current_priorities',
             'employees',
             'former_members',
