@@ -8,12 +8,15 @@
 // Starts its own Auth emulator and server (temporary data, loopback only).
 //   npm run bench:attacks [-- --rounds 40 --only <words in the names of the attacks to run>]
 import { parseArgs } from 'node:util';
-import WebSocket from 'ws';
 import { startAuthEmulator } from '../scripts/auth_emulator';
 import { startStoreServerProcess } from '../scripts/test_support/store_server_process';
 import { nodeLocalStore } from '../scripts/test_support/node_store';
 import { signInWithPhone, type PhoneUser } from '../scripts/test_support/test_users';
-import type { RawStoreSocket, StoreMessage } from '../server/test_support/raw_store_socket';
+import {
+  openRawStoreSocket,
+  type RawStoreSocket,
+  type StoreMessage,
+} from '../server/test_support/raw_store_socket';
 import { addMember, createSchedule } from '../src/backend/membership';
 import { ensurePhoneListing } from '../src/backend/phone_directory';
 import { setDocumentStore } from '../src/backend/store/current_store';
@@ -47,47 +50,13 @@ const median = (samples: number[]) =>
  * The attacker's socket, which reads only the start of a large message: this process measures
  * the honest member too, and parsing 30 MB answers here would slow its own measuring.
  */
-async function attackerSocket(url: string): Promise<RawStoreSocket> {
-  const ws = new WebSocket(url, { maxPayload: 256 * 1024 * 1024 });
-  const inbox: StoreMessage[] = [];
-  const waiting = new Set<() => void>();
-  ws.on('message', (data: Buffer) => {
+function attackerSocket(url: string): Promise<RawStoreSocket> {
+  return openRawStoreSocket(url, { maxPayload: 256 * 1024 * 1024 }, (data) => {
     const head = /^\{"t":"(\w+)","id":(\d+|null)/.exec(data.subarray(0, 100).toString('latin1'));
-    inbox.push(
-      data.length < 65_536 || !head
-        ? (JSON.parse(String(data)) as StoreMessage)
-        : { t: head[1], id: head[2] === 'null' ? null : Number(head[2]) },
-    );
-    for (const look of [...waiting]) look();
+    return data.length < 65_536 || !head
+      ? (JSON.parse(String(data)) as StoreMessage)
+      : { t: head[1], id: head[2] === 'null' ? null : Number(head[2]) };
   });
-  const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
-  await new Promise<void>((resolve, reject) => {
-    ws.once('open', () => resolve());
-    ws.once('error', reject);
-  });
-  return {
-    ws,
-    closed,
-    send: (message) => ws.send(JSON.stringify(message)),
-    next: (test = () => true, timeoutMs = 10_000) =>
-      new Promise((resolve, reject) => {
-        const timer = setTimeout(() => {
-          waiting.delete(look);
-          reject(new Error('no such message'));
-        }, timeoutMs);
-        function look() {
-          const at = inbox.findIndex(test);
-          if (at < 0) return;
-          const found = inbox.splice(0, at + 1).at(-1) as StoreMessage;
-          clearTimeout(timer);
-          waiting.delete(look);
-          resolve(found);
-        }
-        waiting.add(look);
-        look();
-      }),
-    close: () => ws.close(),
-  };
 }
 
 const emulator = await startAuthEmulator();

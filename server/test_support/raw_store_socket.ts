@@ -18,15 +18,17 @@ export interface RawStoreSocket {
   close(): void;
 }
 
+/** `parse` reads each message; by default all of it, as JSON. */
 export async function openRawStoreSocket(
   url: string,
   options: WebSocket.ClientOptions = {},
+  parse: (data: Buffer) => StoreMessage = (data) => JSON.parse(String(data)) as StoreMessage,
 ): Promise<RawStoreSocket> {
   const ws = new WebSocket(url, options);
   const inbox: StoreMessage[] = [];
   const waiting = new Set<() => void>();
-  ws.on('message', (data) => {
-    inbox.push(JSON.parse(String(data)) as StoreMessage);
+  ws.on('message', (data: Buffer) => {
+    inbox.push(parse(data));
     for (const look of [...waiting]) look();
   });
   const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));

@@ -2,7 +2,8 @@
 // only when it is still the version the changes were made to.
 import { CELLS_PER_WEEK } from '../week/week_builder';
 import { changedCells } from '../week/manual_changes';
-import { changedEntries, historyEntryData, managesSchedule, MAX_HISTORY_ENTRIES } from '../week/week_history';
+import { managesSchedule } from '../week/managers';
+import { changedEntries, historyEntryData, MAX_HISTORY_ENTRIES } from '../week/week_history';
 import { entryStationsData, type Placements } from '../week/week_staffing';
 import { memberLabel } from './member_names';
 import { PublishedWeeksRecord } from './schema/published_weeks_record';
@@ -58,7 +59,7 @@ function editorOf(schedule: DocumentSnapshot, uid: string): { uid: string; name:
   return {
     uid,
     name: employee ? memberLabel(record.memberNames, employee) : '',
-    manager: managesSchedule(schedule.data, uid),
+    manager: managesSchedule(uid, schedule.data),
   };
 }
 

@@ -3,7 +3,6 @@
 // so the list reads without looking anyone up.
 import { CELLS_PER_WEEK, SHIFTS_PER_DAY } from './week_shape';
 import { isPlainMap } from './plain_map';
-import { managesSchedule as managesBy } from './managers';
 
 export type HistoryKind = 'gave' | 'swapped' | 'changed';
 
@@ -275,12 +274,4 @@ export function historyTimeText(at: Date, languageCode: string, timeZone: string
   } catch {
     return new Intl.DateTimeFormat(locale, { ...options, timeZone: 'UTC' }).format(at);
   }
-}
-
-/**
- * Whether `uid` manages a schedule stored as `data`: a member, and either the schedule lets every
- * member manage (`managers_only` not true) or they are one of its `managers`.
- */
-export function managesSchedule(data: Readonly<Record<string, unknown>>, uid: string): boolean {
-  return managesBy(uid, data);
 }
