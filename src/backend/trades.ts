@@ -26,7 +26,7 @@ import { readTrade, tradeFromSnapshot, tradesCollection, type TradeRecord } from
 import { documentStore } from './store/current_store';
 import type { Transaction } from './store/port';
 import { Query } from './store/query';
-import { arrayUnion, Timestamp, type DocumentReference } from './store/values';
+import { arrayUnion, Timestamp, type DocumentReference, type WriteData } from './store/values';
 
 export type { TradeRecord };
 
@@ -83,24 +83,31 @@ export interface GiveOffer {
   readonly now: Date;
 }
 
-/** Offers the member's own place to the team or to one member; they keep it until it is taken. */
-export async function offerShift(offer: GiveOffer): Promise<DocumentReference> {
-  const ref = tradesCollection(offer.schedule).doc();
+/** Stores a new open trade of the member's own place, with what its kind adds to it. */
+async function openTrade(
+  { schedule, weekStart, from, cell, place, now }: Omit<GiveOffer, 'toUid'>,
+  terms: WriteData,
+): Promise<DocumentReference> {
+  const ref = tradesCollection(schedule).doc();
   await documentStore().set(ref, {
-    kind: 'give',
-    week_start: offer.weekStart,
-    from_uid: offer.from.uid,
-    from_key: offer.from.key,
-    cell: offer.cell,
-    place: offer.place,
-    to_uid: offer.toUid,
+    week_start: weekStart,
+    from_uid: from.uid,
+    from_key: from.key,
+    cell,
+    place,
+    ...terms,
     status: 'open',
     taker_uid: null,
     taker_key: null,
-    created_at: offer.now,
-    changed_at: offer.now,
+    created_at: now,
+    changed_at: now,
   });
   return ref;
+}
+
+/** Offers the member's own place to the team or to one member; they keep it until it is taken. */
+export function offerShift(offer: GiveOffer): Promise<DocumentReference> {
+  return openTrade(offer, { kind: 'give', to_uid: offer.toUid });
 }
 
 export interface SwapAsk {
@@ -117,26 +124,14 @@ export interface SwapAsk {
 }
 
 /** Asks another member to swap one of their places for one of the asker's. */
-export async function askToSwap(ask: SwapAsk): Promise<DocumentReference> {
-  const ref = tradesCollection(ask.schedule).doc();
-  await documentStore().set(ref, {
+export function askToSwap(ask: SwapAsk): Promise<DocumentReference> {
+  return openTrade(ask, {
     kind: 'swap',
-    week_start: ask.weekStart,
-    from_uid: ask.from.uid,
-    from_key: ask.from.key,
-    cell: ask.cell,
-    place: ask.place,
     to_uid: ask.to.uid,
     to_key: ask.to.key,
     swap_cell: ask.swapCell,
     swap_place: ask.swapPlace,
-    status: 'open',
-    taker_uid: null,
-    taker_key: null,
-    created_at: ask.now,
-    changed_at: ask.now,
   });
-  return ref;
 }
 
 interface Settled {
