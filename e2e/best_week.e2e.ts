@@ -3,7 +3,6 @@
 // manager, presses "Best week" beside "Build Schedule", the solver runs in its worker (HiGHS as
 // WebAssembly, under the app's CSP), the page says what it gained and each member's shifts, A
 // publishes it and B sees it published.
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectNoSeriousViolations } from './axe';
 import { watchPage } from './page_watch';
@@ -12,6 +11,8 @@ import { bestSchedule, buildStationSchedule, keysOfCell } from '../src/week/week
 import { defaultScheduleSettings } from '../src/week/schedule_settings';
 import { comingSunday, weekRangeText } from '../src/week/week_dates';
 import {
+  headingOf as heading,
+  buttonOf as button,
   LANGUAGE_RUNS as RUNS,
   addEmployeeWith,
   createScheduleWith,
@@ -36,8 +37,6 @@ for (const run of RUNS) {
   }) => {
     test.setTimeout(180_000);
     const t = new TsLocalizations(new Locale(run.language));
-    const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
-    const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
     const contexts = await Promise.all(
       [0, 1].map(() => browser.newContext({ locale: run.locale, colorScheme: run.colorScheme })),

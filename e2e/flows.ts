@@ -309,3 +309,10 @@ export const LANGUAGE_RUNS = [
   { language: 'en', locale: 'en-US', colorScheme: 'light' },
   { language: 'he', locale: 'he-IL', colorScheme: 'dark' },
 ] as const;
+
+/** A page's title: its level-one heading named exactly `name`. */
+export const headingOf = (page: Page, name: string) =>
+  page.getByRole('heading', { level: 1, name, exact: true });
+
+/** A button named exactly `name`. */
+export const buttonOf = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

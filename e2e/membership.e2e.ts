@@ -3,10 +3,8 @@
 // and the grid; the last one out frees the name.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { nationalForm, throughNameStep, weekOnScreen } from './flows';
+import { buttonOf as button, nationalForm, throughNameStep, weekOnScreen } from './flows';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 function texts(language: 'en' | 'he') {
   const t = new TsLocalizations(new Locale(language));

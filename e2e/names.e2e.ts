@@ -9,7 +9,15 @@ import { buildSchedule } from '../src/week/week_builder';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { comingSunday } from '../src/week/week_dates';
 import { expect, test } from './fixtures';
-import { LANGUAGE_RUNS as RUNS, cellWithNames, nationalForm, signInWith, weekOnScreen } from './flows';
+import {
+  headingOf as heading,
+  buttonOf as button,
+  LANGUAGE_RUNS as RUNS,
+  cellWithNames,
+  nationalForm,
+  signInWith,
+  weekOnScreen,
+} from './flows';
 import { expectNoSeriousViolations } from './axe';
 
 // Sunday Morning, Monday Afternoon, Tuesday Night.
@@ -19,9 +27,6 @@ const SUBMISSION_BOXES = {
   [MON_AFTERNOON]: ['l0qbuxmd', 'i5iqcwf2'],
   [TUE_NIGHT]: ['l7z3sseq', 'ooqteb1d'],
 };
-
-const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** A picture for the report, and one more in ROTAMAR_SHOTS_DIR when that is set. */
 async function shoot(page: Page, testInfo: TestInfo, name: string) {

@@ -9,6 +9,8 @@ import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { comingSunday, weekRangeText } from '../src/week/week_dates';
 import { expectNoSeriousViolations } from './axe';
 import {
+  headingOf as heading,
+  buttonOf as button,
   LANGUAGE_RUNS as RUNS,
   signInWith,
   WEEK_DAY_IDS as DAY_IDS,
@@ -28,8 +30,6 @@ for (const run of RUNS) {
     test.setTimeout(180_000);
     const t = new TsLocalizations(new Locale(run.language));
     const say = (enText: string, heText: string) => t.getVariableText({ enText, heText });
-    const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
-    const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
     const back = (page: Page) => button(page, say('Back', 'חזרה')).click();
     const shiftName = (cell: number) =>
       t

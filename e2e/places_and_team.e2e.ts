@@ -12,6 +12,7 @@ import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { comingSunday, weekRangeText } from '../src/week/week_dates';
 import { expectNoSeriousViolations } from './axe';
 import {
+  buttonOf as button,
   LANGUAGE_RUNS as RUNS,
   addEmployeeWith,
   createScheduleWith,
@@ -47,7 +48,6 @@ for (const run of RUNS) {
     const say = (enText: string, heText: string) => t.getVariableText({ enText, heText });
     const heading = (page: Page, id: string) =>
       page.getByRole('heading', { level: 1, name: t.getText(id), exact: true });
-    const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
     const back = (page: Page) => button(page, say('Back', 'חזרה')).click();
     const shiftName = (cell: number) =>
       `${t.getText(DAY_IDS[Math.floor(cell / 3)] ?? '')}, ${t.getText(SHIFT_IDS[cell % 3] ?? '')}`;

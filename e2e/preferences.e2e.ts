@@ -9,6 +9,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectNoSeriousViolations } from './axe';
 import {
+  headingOf as heading,
+  buttonOf as button,
   LANGUAGE_RUNS as RUNS,
   addEmployeeWith,
   createScheduleWith,
@@ -48,8 +50,6 @@ for (const run of RUNS) {
     test.setTimeout(240_000);
     const t = new TsLocalizations(new Locale(run.language));
     const say = (enText: string, heText: string) => t.getVariableText({ enText, heText });
-    const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
-    const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
     // The page on top; those beneath stay in the document.
     const top = (page: Page) => page.getByRole('main');
     const back = (page: Page) => button(page, say('Back', 'חזרה')).click();

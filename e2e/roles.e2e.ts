@@ -7,6 +7,8 @@ import { expect, test } from './fixtures';
 import { watchPage } from './page_watch';
 import { expectNoSeriousViolations } from './axe';
 import {
+  headingOf as heading,
+  buttonOf as button,
   LANGUAGE_RUNS as RUNS,
   addEmployeeWith,
   makeManagerWith,
@@ -40,8 +42,6 @@ for (const run of RUNS) {
     test.setTimeout(180_000);
     const t = new TsLocalizations(new Locale(run.language));
     const say = (enText: string, heText: string) => t.getVariableText({ enText, heText });
-    const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
-    const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
     const back = (page: Page) => button(page, say('Back', 'חזרה')).click();
     const role = (id: string) => `${t.getText('ro1lbl6x')}${t.getText(id)}`;
 

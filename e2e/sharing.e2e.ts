@@ -4,14 +4,18 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { LANGUAGE_RUNS as RUNS, clipboardContexts, nationalForm, signInWith } from './flows';
+import {
+  headingOf as heading,
+  buttonOf as button,
+  LANGUAGE_RUNS as RUNS,
+  clipboardContexts,
+  nationalForm,
+  signInWith,
+} from './flows';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { publishedWeekTitle } from '../src/pages/published_week/published_week_model';
 import { comingSunday, dayDateText, parseWeekDay } from '../src/week/week_dates';
 import { expectNoSeriousViolations } from './axe';
-
-const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** The events of a calendar file, each as its properties (name without parameters → value). */
 function calendarEvents(text: string): Record<string, string>[] {

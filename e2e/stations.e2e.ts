@@ -13,6 +13,7 @@ import { comingSunday } from '../src/week/week_dates';
 import { publishedWeekTitle } from '../src/pages/published_week/published_week_model';
 import { expectNoSeriousViolations } from './axe';
 import {
+  buttonOf as button,
   LANGUAGE_RUNS as RUNS,
   memberSchedule,
   nationalForm,
@@ -47,7 +48,6 @@ for (const run of RUNS) {
     const say = (enText: string, heText: string) => t.getVariableText({ enText, heText });
     const heading = (page: Page, id: string) =>
       page.getByRole('heading', { level: 1, name: t.getText(id), exact: true });
-    const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
     const slot = (day: number, shift: number) =>
       `${t.getText(DAY_IDS[day] ?? '')} ${t.getText(SHIFT_IDS[shift] ?? '')}`;
 

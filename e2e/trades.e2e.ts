@@ -13,6 +13,8 @@ import { doc, type DocumentReference } from '../src/backend/store/values';
 import { Locale, TsLocalizations } from '../src/tessel/internationalization';
 import { comingSunday, weekRangeText } from '../src/week/week_dates';
 import {
+  headingOf as heading,
+  buttonOf as button,
   LANGUAGE_RUNS as RUNS,
   addEmployeeWith,
   createScheduleWith,
@@ -38,8 +40,6 @@ for (const run of RUNS) {
     const t = new TsLocalizations(new Locale(run.language));
     const text = (id: string) => t.getText(id);
     const say = (enText: string, heText: string) => t.getVariableText({ enText, heText });
-    const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
-    const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
     const shiftText = (cell: number) =>
       `${t.getText(WEEK_DAY_IDS[Math.floor(cell / 3)] ?? '')} ${t.getText(WEEK_SHIFT_IDS[cell % 3] ?? '')}`;
     const sunday = comingSunday(new Date());

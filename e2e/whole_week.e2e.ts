@@ -5,6 +5,8 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
+  headingOf as heading,
+  buttonOf as button,
   cellWithNames,
   nationalForm,
   storeOf,
@@ -106,9 +108,6 @@ async function copiesOf(
   }
   return copies;
 }
-
-const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 type Run = (typeof RUNS)[number];
 type Shoot = (page: Page, name: string) => Promise<void>;
