@@ -16,12 +16,14 @@ import { PAGE_BUTTON } from '../../tessel/tessel_page';
 import { TsButtonWidget } from '../../tessel/tessel_widgets';
 import { comingSunday, isWeekStart, weekRangeText } from '../../week/week_dates';
 import type { WeekStaffing } from '../../week/week_staffing';
-import { SchedulesRecord } from '../../backend/schema/schedules_record';
-import { useStream } from '../../tessel/use_stream';
+import type { RecordReading } from '../../backend/schema/firestore_record';
+import type { SchedulesRecord } from '../../backend/schema/schedules_record';
 import { ManagersOnlyNote } from '../schedule_pages/managers_only';
 
 export interface PublishWeekProps {
   readonly schedule: DocumentReference;
+  /** The schedule as the page reads it, live; undefined until read. */
+  readonly reading: RecordReading<SchedulesRecord> | undefined;
   /** The built week, day × 3 + shift. */
   readonly cells: readonly string[];
   /** The week grid it was built from. */
@@ -30,13 +32,12 @@ export interface PublishWeekProps {
   readonly staffing?: WeekStaffing;
 }
 
-export function PublishWeekWidget({ schedule, cells, offers, staffing }: PublishWeekProps) {
+export function PublishWeekWidget({ schedule, reading, cells, offers, staffing }: PublishWeekProps) {
   const texts = useTsLocalizations();
   const messenger = useMessenger();
   const [weekStart, setWeekStart] = useState(() => comingSunday(new Date()));
   const valid = isWeekStart(weekStart);
   // Only managers publish: a worker sees the built week and why it is not theirs to publish.
-  const reading = useStream(() => SchedulesRecord.readings(schedule), [schedule.path]);
   const member = currentMember();
   // Until the schedule is read, nothing is offered; one that cannot be read leaves it to the rules.
   const mayPublish =

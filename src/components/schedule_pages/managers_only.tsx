@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import { NEVER } from 'rxjs';
 import { currentMember } from '../../auth/auth_util';
+import type { RecordReading } from '../../backend/schema/firestore_record';
 import { SchedulesRecord } from '../../backend/schema/schedules_record';
 import type { DocumentReference } from '../../backend/store/values';
 import { useTsLocalizations } from '../../tessel/app_theme';
@@ -23,13 +24,11 @@ export function signedInManages(schedule: SchedulesRecord | null | undefined): b
   return !!schedule && schedule.manages(currentMember()?.uid);
 }
 
-/**
- * Whether the signed-in member manages the schedule at `schedule`, read live; false until it is
- * read, and for a schedule that is missing, unreadable or not given.
- */
-export function useSignedInManages(schedule: DocumentReference | undefined): boolean {
-  const reading = useStream(() => (schedule ? SchedulesRecord.readings(schedule) : NEVER), [schedule?.path]);
-  return reading?.kind === 'record' && signedInManages(reading.record);
+/** The schedule at `schedule`, read live; undefined until read, and when not given. */
+export function useScheduleReading(
+  schedule: DocumentReference | undefined,
+): RecordReading<SchedulesRecord> | undefined {
+  return useStream(() => (schedule ? SchedulesRecord.readings(schedule) : NEVER), [schedule?.path]);
 }
 
 /** The line beside a control a worker sees but may not use. */

@@ -17,7 +17,7 @@ import { debugLog } from '../../tessel/debug_log';
 import type { TsLocalizations } from '../../tessel/internationalization';
 import type { BestSchedule } from '../../week/best_week';
 import { BackButton } from '../../components/schedule_pages/schedule_page_parts';
-import { useSignedInManages } from '../../components/schedule_pages/managers_only';
+import { signedInManages, useScheduleReading } from '../../components/schedule_pages/managers_only';
 import { SCHEDULE_MESSAGES } from '../../components/schedule_pages/schedule_readings';
 import {
   cellCapacities,
@@ -54,7 +54,9 @@ export function ScheduleBuildWidget({
   const shiftLabels = SHIFT_TEXT_IDS.map((id) => texts.getText(id));
   const staffing = settings && weekStaffingOf(settings);
   // The best week is for those who build the week to publish: the schedule's managers.
-  const manages = useSignedInManages(scheduleRef);
+  // Read once for the page: whether the member manages it decides the best week and publishing.
+  const scheduleReading = useScheduleReading(scheduleRef);
+  const manages = scheduleReading?.kind === 'record' && signedInManages(scheduleReading.record);
   const canFindBest = manages && offers !== undefined && isShowableWeek(offers);
   const findBestWeek = () =>
     canFindBest
@@ -115,6 +117,7 @@ export function ScheduleBuildWidget({
           {scheduleRef && state.kind !== 'running' && (
             <PublishWeekWidget
               schedule={scheduleRef}
+              reading={scheduleReading}
               cells={schedule}
               offers={offers}
               // A default week is stored as before: without its staffing.
